@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+
+const appPort = Number(process.env.APP_PORT ?? 8100);
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    viewport: { width: 412, height: 915 },
+    trace: 'off',
+  },
+  webServer: {
+    command: `npx vite --mode demo --port ${appPort}`,
+    url: `http://127.0.0.1:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

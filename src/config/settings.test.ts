@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings';
+
+const demo = import.meta.env;
+
+describe('readSettings', () => {
+  it('accepts the demo environment', () => {
+    const settings = readSettings(demo);
+    expect(settings.firebase.projectId).toBe('demo-tarvena');
+    expect(settings.localBackend).toEqual(expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080 }));
+  });
+
+  it.each([
+    ['a missing value', { VITE_OWNER_NAME: '' }, 'VITE_OWNER_NAME is missing'],
+    ['a malformed address', { VITE_GOOGLE_PLAY_LINK: 'play store' }, 'VITE_GOOGLE_PLAY_LINK must be an http(s) address'],
+    ['a malformed host', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be host:port'],
+    ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],
+    ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
+    ['a send address that is not /fcm/send', { VITE_PUSH_SEND_URL: 'https://example.test/send' }, 'must end with /fcm/send'],
+  ])('rejects %s', (_case, change, message) => {
+    expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
+    expect(() => readSettings({ ...demo, ...change })).toThrow(message);
+  });
+
+  it('lists every problem at once', () => {
+    const error = (() => {
+      try {
+        readSettings({ ...demo, VITE_OWNER_NAME: '', VITE_SNAPCHAT_LABEL: ' ' });
+      } catch (e) {
+        return e as SettingsError;
+      }
+    })();
+    expect(error?.problems).toEqual(['VITE_SNAPCHAT_LABEL is missing', 'VITE_OWNER_NAME is missing']);
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * Every configuration value of the app, read once from the build-time environment (`VITE_*`, see the
+ * README) and validated before anything else runs. Logic never holds such a value itself: it asks `settings`.
+ */
+
+export interface FirebaseProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+/** Where the local backend listens; absent in a build that talks to the real Firebase project. */
+export interface LocalBackend {
+  firestoreHost: string;
+  firestorePort: number;
+  authUrl: string;
+  storageHost: string;
+  storagePort: number;
+}
+
+export interface Settings {
+  firebase: FirebaseProjectConfig;
+  /** Web push certificate key (VAPID) of the Firebase project, for push messaging in a browser. */
+  webPushKey: string;
+  localBackend: LocalBackend | undefined;
+  /** Base address of the local push stand-in that delivers messages to this app instance; demo builds only. */
+  localPushUrl: string | undefined;
+  /** The send endpoint of the push request, ending in /fcm/send. */
+  pushSendUrl: string;
+  /** The legacy server key of the messaging project, sent only in the push request's Authorization header. */
+  pushServerKey: string;
+  /** The value the admin app's notification handling recognises, sent in the push request's data. */
+  pushClickAction: string;
+  /** Reverse geocoding service for the web build (devices use their own geocoder). */
+  geocodeUrl: string;
+  /** The administrator's typed phone number becomes the sign-in account `<phone>@<adminAccountDomain>`. */
+  adminAccountDomain: string;
+  googlePlayLink: string;
+  appStoreLink: string;
+  contactNumberNational: string;
+  contactNumberInternational: string;
+  snapchatLabel: string;
+  snapchatAccount: string;
+  ownerName: string;
+  examplePhoneHint: string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The app's settings are incomplete or malformed:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/**
+ * Builds the settings from an environment record, or throws a `SettingsError` that lists every missing or
+ * malformed value at once.
+ */
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string => {
+    const value = env[name];
+    if (typeof value !== 'string' || value.trim() === '') {
+      problems.push(`${name} is missing`);
+      return '';
+    }
+    return value.trim();
+  };
+  const url = (name: string): string => {
+    const value = text(name);
+    if (value !== '' && !/^https?:\/\/[^\s]+$/.test(value)) problems.push(`${name} must be an http(s) address, not "${value}"`);
+    return value.replace(/\/+$/, '');
+  };
+  const hostAndPort = (name: string): [string, number] => {
+    const value = text(name);
+    const match = /^([^\s:]+):(\d{1,5})$/.exec(value);
+    if (value !== '' && !match) problems.push(`${name} must be host:port, not "${value}"`);
+    return [match?.[1] ?? '', Number(match?.[2] ?? 0)];
+  };
+
+  const firebase: FirebaseProjectConfig = {
+    apiKey: text('VITE_FIREBASE_API_KEY'),
+    authDomain: text('VITE_FIREBASE_AUTH_DOMAIN'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID'),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    appId: text('VITE_FIREBASE_APP_ID'),
+  };
+
+  const useLocalBackend = env.VITE_USE_LOCAL_BACKEND === 'true' || env.VITE_USE_LOCAL_BACKEND === true;
+  let localBackend: LocalBackend | undefined;
+  let localPushUrl: string | undefined;
+  if (useLocalBackend) {
+    const [firestoreHost, firestorePort] = hostAndPort('VITE_FIRESTORE_EMULATOR_HOST');
+    const [storageHost, storagePort] = hostAndPort('VITE_STORAGE_EMULATOR_HOST');
+    localBackend = { firestoreHost, firestorePort, authUrl: url('VITE_AUTH_EMULATOR_URL'), storageHost, storagePort };
+    localPushUrl = url('VITE_LOCAL_PUSH_URL');
+    if (!firebase.projectId.startsWith('demo-')) {
+      problems.push(`VITE_FIREBASE_PROJECT_ID must start with "demo-" on the local backend, not "${firebase.projectId}"`);
+    }
+  } else if (firebase.projectId.startsWith('demo-')) {
+    problems.push('a "demo-" project only exists on the local backend: set VITE_USE_LOCAL_BACKEND=true or a real project id');
+  }
+
+  const pushSendUrl = url('VITE_PUSH_SEND_URL');
+  if (pushSendUrl !== '' && !pushSendUrl.endsWith('/fcm/send')) problems.push('VITE_PUSH_SEND_URL must end with /fcm/send');
+
+  const settings: Settings = {
+    firebase,
+    webPushKey: useLocalBackend ? (typeof env.VITE_WEB_PUSH_KEY === 'string' ? env.VITE_WEB_PUSH_KEY : '') : text('VITE_WEB_PUSH_KEY'),
+    localBackend,
+    localPushUrl,
+    pushSendUrl,
+    pushServerKey: text('VITE_PUSH_SERVER_KEY'),
+    pushClickAction: text('VITE_PUSH_CLICK_ACTION'),
+    geocodeUrl: url('VITE_GEOCODE_URL'),
+    adminAccountDomain: text('VITE_ADMIN_ACCOUNT_DOMAIN'),
+    googlePlayLink: url('VITE_GOOGLE_PLAY_LINK'),
+    appStoreLink: url('VITE_APP_STORE_LINK'),
+    contactNumberNational: text('VITE_CONTACT_NUMBER_NATIONAL'),
+    contactNumberInternational: text('VITE_CONTACT_NUMBER_INTERNATIONAL'),
+    snapchatLabel: text('VITE_SNAPCHAT_LABEL'),
+    snapchatAccount: text('VITE_SNAPCHAT_ACCOUNT'),
+    ownerName: text('VITE_OWNER_NAME'),
+    examplePhoneHint: text('VITE_EXAMPLE_PHONE_HINT'),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+let current: Settings | undefined;
+
+/** The app's settings; the first call validates the build's environment and throws if it is not complete. */
+export function settings(): Settings {
+  current ??= readSettings(import.meta.env);
+  return current;
+}

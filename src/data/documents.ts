@@ -1,0 +1,38 @@
+/**
+ * The cloud documents as the app reads them. A field that is missing, or holds the wrong type, is absent
+ * here (the converters say so in the debug log).
+ *
+ * CONTRACT: the data layer fills in the converters; these shapes are what screens rely on.
+ */
+
+/** `Product`/{product key}. */
+export interface ProductDocument {
+  id: string;
+  name?: string;
+  /** A decimal number written as text, riyals. */
+  price?: string;
+  available?: boolean;
+  imageUrl?: string;
+  defaultUrl?: string;
+}
+
+/** `ProductOption`/{product key}/`ProductOption`/{size key}. */
+export interface SizeOptionDocument {
+  id: string;
+  choice?: string;
+  index?: number;
+  /** A decimal number written as text, riyals per animal. */
+  price?: string;
+}
+
+/** `Admin`/"1", as every app may read it. */
+export interface AdminDocument {
+  phone?: string;
+  deviceToken?: string;
+}
+
+/** `accounts`/"1". */
+export interface BankAccountsDocument {
+  alRajhi?: string;
+  alAhli?: string;
+}

@@ -1,0 +1,37 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+// Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
+// plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
+// the components that no screen imports.
+const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 8100),
+    strictPort: true,
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 8100),
+    strictPort: true,
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'dev/**/*.test.ts'],
+    environment: 'jsdom',
+    setupFiles: ['src/test/setup.ts'],
+    // Unit tests run against the demo settings, the same ones the local backend uses.
+    env: loadEnv(mode === 'test' ? 'demo' : mode, process.cwd(), 'VITE_'),
+  },
+}));
