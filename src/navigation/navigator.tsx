@@ -21,6 +21,16 @@ export const routeNames = [
 export type RouteName = (typeof routeNames)[number];
 export type RouteTable = Record<RouteName, () => ReactElement>;
 
+/** Pages without a route name that shared components open (the drawer's entries); the root provides them. */
+export interface SharedPages {
+  home(options: { clearCart: boolean }): ReactElement;
+  call(): ReactElement;
+  transferAccount(): ReactElement;
+  ourWay(): ReactElement;
+  whoWeAre(): ReactElement;
+  login(): ReactElement;
+}
+
 /** 'fade': the 300 ms fade; 'page': the ordinary page transition. */
 export type Transition = 'fade' | 'page';
 
@@ -40,6 +50,7 @@ export class Navigator {
 
   constructor(
     private readonly routes: RouteTable,
+    readonly pages: SharedPages,
     private readonly exitApp: () => void,
   ) {}
 
