@@ -12,6 +12,8 @@ function isSentinel(state: unknown): boolean {
  * The browser's back button as the app's back action. The app keeps one extra history entry (the sentinel)
  * above its own; pressing back pops it, which we turn into one back action and then push the sentinel again,
  * so the page never actually leaves. A reload lands on the sentinel and reuses it instead of stacking more.
+ * (Chromium's back button skips a sentinel pushed since the user last touched the page, so two presses in a
+ * row without a tap between them leave the app.)
  *
  * `exit` stops listening and goes back past both the sentinel and the app's own entry, to whatever page the
  * tab showed before the app. When the app opened the tab there is nothing before it and the browser stays.

@@ -74,8 +74,6 @@ describe('deviceFiles', () => {
     await expect(access.lock('orders.lock')).rejects.toBeInstanceOf(FileLockedError);
 
     await lock.release();
-    await lock.release();
-    expect(files.has('orders.lock')).toBe(false);
     await (await access.lock('orders.lock')).release();
   });
 

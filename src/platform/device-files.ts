@@ -60,16 +60,7 @@ export function deviceFiles(directory: Directory, fs: FilesystemPlugin = Filesys
           held.delete(name);
           throw error;
         }
-        let released = false;
-        return {
-          release: () =>
-            guarded('lock', name, async () => {
-              if (released) return;
-              released = true;
-              held.delete(name);
-              await remove(name);
-            }),
-        };
+        return { release: async () => void held.delete(name) };
       }),
   };
 }

@@ -80,14 +80,22 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
         name,
         () =>
           new Promise<FileLock>((resolve, reject) => {
-            locks
-              .request(`tarvena-box:${name}`, { ifAvailable: true }, async (lock) => {
-                if (!lock) throw new FileLockedError(name);
-                await file(name, true);
-                // The Web Lock lasts as long as this callback's promise, which settles on release.
-                await new Promise<void>((released) => resolve({ release: async () => released() }));
-              })
-              .catch(reject);
+            let letGo = () => {};
+            // The Web Lock lasts as long as this callback's promise, which settles on release; the request
+            // itself settles once the browser has actually freed the lock.
+            const held = locks.request(`tarvena-box:${name}`, { ifAvailable: true }, async (lock) => {
+              if (!lock) throw new FileLockedError(name);
+              await file(name, true);
+              const released = new Promise<void>((resolveRelease) => (letGo = resolveRelease));
+              resolve({
+                release: async () => {
+                  letGo();
+                  await held;
+                },
+              });
+              await released;
+            });
+            held.catch(reject);
           }),
       ),
   };
