@@ -29,7 +29,15 @@ function failureOf(error: unknown): LocationFailure {
 
 async function nativePermission(options: PositionOptions): Promise<void> {
   const state = (status: LocationPermission) => status.location;
-  let status = state(await Geolocation.checkPermissions());
+  let status;
+  try {
+    status = state(await Geolocation.checkPermissions());
+  } catch (error) {
+    // With the location service off the plugin answers nothing about permission; reading the position then
+    // asks the user to switch the service on (Android) and asks for permission itself.
+    if (codeOf(error) === 'OS-PLUG-GLOC-0007') return;
+    throw error;
+  }
   // 'denied' is final on the device: asking again shows nothing, so only an undecided state is asked.
   if (status === 'prompt' || status === 'prompt-with-rationale') {
     const answer = state(await Geolocation.requestPermissions({ permissions: ['location'] }));
