@@ -42,6 +42,6 @@ export function mapLauncher(os: OperatingSystem, links: Launcher): MapLauncher {
     async installed() {
       return (await links.canOpen(app.markerUrl({ latitude: 0, longitude: 0, title: '' }))) ? [app] : [];
     },
-    showMarker: (chosen, marker) => links.open(chosen.markerUrl(checked(marker))),
+    showMarker: async (chosen, marker) => links.open(chosen.markerUrl(checked(marker))),
   };
 }

@@ -12,7 +12,11 @@ export class PictureError extends Error {
 /** The last path segment, without a query or fragment: the name under which the picture is stored. */
 export function baseName(path: string): string {
   const segment = path.split(/[?#]/, 1)[0]?.split('/').filter(Boolean).at(-1) ?? '';
-  return decodeURIComponent(segment);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment; // a stray "%" in a real file name
+  }
 }
 
 const sources: Record<PictureSource, CameraSource> = {
