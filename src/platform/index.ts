@@ -1,10 +1,48 @@
-import type { Platform } from './platform';
+import { appLifecycle } from './app-lifecycle';
+import { clipboard } from './clipboard';
+import { documentsDirectory } from './documents-directory';
+import { launcher } from './launcher';
+import { deviceLocale } from './locale';
+import { location } from './location';
+import { mapLauncher } from './maps';
+import { pictures } from './pictures';
+import type { Platform, PushMessaging } from './platform';
+import { preferences } from './preferences';
+import { push } from './push';
+import { operatingSystem } from './runtime';
+import { share } from './share';
+import { statusBar } from './status-bar';
 
 export type * from './platform';
+export { FileAccessError, FileLockedError } from './file-access-error';
+export { LaunchError } from './launcher';
+export { LocationError, type LocationFailure } from './location';
+export { MarkerError } from './maps';
+export { PictureError } from './pictures';
+export { PushStandInError } from './push-stand-in';
 
-/** CONTRACT ONLY: the platform layer replaces this with the Capacitor-backed services. */
-export const platform: Platform = new Proxy({} as Platform, {
-  get() {
-    throw new Error('platform not implemented');
+const os = operatingSystem();
+const links = launcher();
+let pushMessaging: PushMessaging | undefined;
+
+/** The device services, chosen once for the system the app runs on. */
+export const platform: Platform = {
+  os,
+  preferences,
+  documents: documentsDirectory,
+  location: location(),
+  pictures: pictures(),
+  share: share(clipboard),
+  clipboard,
+  app: appLifecycle(),
+  launcher: links,
+  maps: mapLauncher(os, links),
+  statusBar: statusBar(),
+  // Chosen on first use: which service delivers messages depends on the settings, read only after start-up
+  // has validated them.
+  get push() {
+    pushMessaging ??= push();
+    return pushMessaging;
   },
-});
+  deviceLocale,
+};

@@ -24,9 +24,15 @@ export interface LocationFix {
   longitude: number;
 }
 
+export interface PositionOptions {
+  /** Runs after the app had to ask for location permission, before the answer is looked at (iOS asks for
+   * notification permission at that point on the transfer form). */
+  afterPermissionRequest?: () => Promise<unknown>;
+}
+
 export interface Location {
-  /** The current position; rejects when permission is refused or no fix can be had. */
-  currentPosition(): Promise<LocationFix>;
+  /** The current position; rejects with a `LocationError` when permission is refused or no fix can be had. */
+  currentPosition(options?: PositionOptions): Promise<LocationFix>;
   /** The address line of the first address the geocoder gives for a position; rejects when none. */
   addressLine(fix: LocationFix): Promise<string>;
 }
@@ -38,9 +44,12 @@ export interface PickedPicture {
   bytes: Uint8Array;
 }
 
+/** 'prompt' lets the user choose between camera and gallery in the system's own sheet. */
+export type PictureSource = 'camera' | 'gallery' | 'prompt';
+
 export interface Pictures {
-  /** Camera or gallery; undefined when the user cancels. */
-  pick(): Promise<PickedPicture | undefined>;
+  /** Camera or gallery (the prompt by default); undefined when the user cancels. */
+  pick(source?: PictureSource): Promise<PickedPicture | undefined>;
 }
 
 export interface ScreenRect {
@@ -69,6 +78,26 @@ export interface AppLifecycle {
 export interface Launcher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+}
+
+export interface MapMarker {
+  latitude: number;
+  longitude: number;
+  title: string;
+}
+
+/** A map application that can show a marker. */
+export interface MapApp {
+  name: string;
+  /** The link that makes this application show the marker. */
+  markerUrl(marker: MapMarker): string;
+}
+
+export interface MapLauncher {
+  /** The map applications on this device, the preferred one first; empty when there is none. */
+  installed(): Promise<MapApp[]>;
+  /** Rejects with a RangeError for a position that is not on the map. */
+  showMarker(app: MapApp, marker: MapMarker): Promise<void>;
 }
 
 export interface StatusBar {
@@ -102,8 +131,11 @@ export interface Platform {
   clipboard: Clipboard;
   app: AppLifecycle;
   launcher: Launcher;
+  maps: MapLauncher;
   statusBar: StatusBar;
   push: PushMessaging;
   /** The device's locale as language-COUNTRY, e.g. "en-US". */
   deviceLocale(): string;
+  /** Where the app runs, for the few behaviours that differ by system. */
+  os: 'android' | 'ios' | 'web';
 }

@@ -1,0 +1,5 @@
+package sa.tarvena.storefront;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

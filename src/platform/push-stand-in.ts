@@ -1,0 +1,99 @@
+import type { PushMessage, PushMessaging } from './platform';
+import { pushMessageOf } from './push-message';
+
+export class PushStandInError extends Error {
+  constructor(detail: string) {
+    super(`The local push service could not register this app: ${detail}`);
+    this.name = 'PushStandInError';
+  }
+}
+
+/** One message event of the stand-in's stream; undefined (and a debug line) when it is not a push message. */
+export function parsePushEvent(data: string): PushMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    value = undefined;
+  }
+  const message = pushMessageOf(value);
+  if (!message) console.debug('push: ignored a malformed message from the local push service:', data);
+  return message;
+}
+
+export interface StandInEnvironment {
+  fetch: typeof fetch;
+  EventSource: typeof EventSource;
+  /** Keeps the token of this tab across reloads. */
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+}
+
+const tokenKey = 'tarvena.localPushToken';
+
+/**
+ * Push messaging for demo builds, through the project's push stand-in: the app registers once
+ * (POST /devices → {"token"}), and everything sent to that token arrives on an event stream
+ * (/devices/<token>/events) whose messages are delivered as foreground messages. There is no background
+ * here: a message reaches the app only while a page of it is open, so nothing is ever "opened" from a tap.
+ */
+export class PushStandInClient implements PushMessaging {
+  private registration: Promise<string> | undefined;
+  private stream: Promise<EventSource> | undefined;
+  private readonly handlers = new Set<(message: PushMessage) => void>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly env: StandInEnvironment = { fetch: (...args) => fetch(...args), EventSource, storage: sessionStorage },
+  ) {}
+
+  async requestPermission(): Promise<'authorized'> {
+    return 'authorized';
+  }
+
+  token(): Promise<string> {
+    // A failed registration is forgotten, so that the next call tries again.
+    this.registration ??= this.register().catch((error: unknown) => {
+      this.registration = undefined;
+      throw error;
+    });
+    return this.registration;
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void {
+    this.handlers.add(handler);
+    this.listen();
+    return () => this.handlers.delete(handler);
+  }
+
+  onNotificationOpened(): () => void {
+    return () => undefined;
+  }
+
+  private async register(): Promise<string> {
+    const stored = this.env.storage.getItem(tokenKey);
+    if (stored) return stored;
+    const response = await this.env.fetch(`${this.baseUrl}/devices`, { method: 'POST' });
+    if (!response.ok) throw new PushStandInError(`it answered ${response.status}`);
+    const body: unknown = await response.json();
+    const token = typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
+    if (typeof token !== 'string' || token === '') throw new PushStandInError('its answer holds no token');
+    this.env.storage.setItem(tokenKey, token);
+    return token;
+  }
+
+  /** Opens the event stream once; a failure goes to the debug log and the next subscriber tries again. */
+  private listen(): void {
+    this.stream ??= this.token().then((token) => {
+      const events = new this.env.EventSource(`${this.baseUrl}/devices/${encodeURIComponent(token)}/events`);
+      events.addEventListener('message', (event) => {
+        const message = parsePushEvent(String(event.data));
+        if (message) for (const handler of [...this.handlers]) handler(message);
+      });
+      return events;
+    });
+    this.stream.catch((error: unknown) => {
+      this.stream = undefined;
+      console.debug('push: not listening to the local push service:', error);
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type { PermissionState } from '@capacitor/core';
+import { settings } from '../config/settings';
+import type { PermissionStatus, PushMessage, PushMessaging } from './platform';
+import { pushMessageOf } from './push-message';
+import { PushStandInClient } from './push-stand-in';
+import { operatingSystem, unsubscriber } from './runtime';
+
+/**
+ * The plugin answers in the system's permission words. It cannot ask for iOS's provisional authorisation,
+ * so 'provisional' never comes from it; an undecided prompt is 'notDetermined'.
+ */
+export function permissionStatusOf(state: PermissionState): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+function messageOfNotification({ title, body, data }: Notification): PushMessage {
+  return pushMessageOf({ notification: { title, body }, data }) ?? {};
+}
+
+/**
+ * Firebase Cloud Messaging through the plugin. In a browser the token needs the project's web push key, and
+ * the service worker public/firebase-messaging-sw.js shows messages that arrive while no page is visible.
+ */
+const firebasePush: PushMessaging = {
+  async requestPermission() {
+    return permissionStatusOf((await FirebaseMessaging.requestPermissions()).receive);
+  },
+  async token() {
+    const options = operatingSystem() === 'web' ? { vapidKey: settings().webPushKey } : {};
+    return (await FirebaseMessaging.getToken(options)).token;
+  },
+  onForegroundMessage: (handler) =>
+    unsubscriber(FirebaseMessaging.addListener('notificationReceived', (event) => handler(messageOfNotification(event.notification)))),
+  onNotificationOpened: (handler) =>
+    unsubscriber(
+      FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(messageOfNotification(event.notification))),
+    ),
+};
+
+/** The local push stand-in in demo builds, Firebase Cloud Messaging otherwise. */
+export function push(): PushMessaging {
+  const { localPushUrl } = settings();
+  return localPushUrl ? new PushStandInClient(localPushUrl) : firebasePush;
+}
