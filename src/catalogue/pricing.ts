@@ -26,14 +26,24 @@ export function packagingTable(product: string, town: string): readonly RadioMod
 /** Whether picking from this packaging list sets the packaging price (a restaurant meal does not). */
 export const packagingSetsPrice = (town: string): boolean => !isRestaurant(town);
 
-/** The packaging a new line starts with, whatever the town: a restaurant line keeps this price too. */
-export function initialPackaging(product: string): { choice: string; price: number } {
-  return product === 'sacrifice'
-    ? { choice: i18next.t('First Eid day'), price: 0 }
-    : { choice: i18next.t('Packaging with air suction'), price: 40 };
+/**
+ * The packaging a new line starts with: the first entry of its list, the one the list marks at first. The
+ * price follows the product alone, so a restaurant line keeps the packaging price of its product.
+ */
+export function initialPackaging(product: string, town: string): { entry: RadioModel; price: number } {
+  const entry = packagingTable(product, town)[0]!;
+  return { entry, price: product === 'sacrifice' ? 0 : 40 };
 }
 
-export const initialCutting = (): string => i18next.t('Flat cut');
+/**
+ * The cutting a new line starts with: "Flat cut" where the list offers it, else the list's first entry (a
+ * restaurant's dishes), so that the row marked at first is always the cutting the line records.
+ */
+export function initialCutting(product: string, town: string): RadioModel {
+  const table = cuttingTable(product, town);
+  const flatCut = i18next.t('Flat cut');
+  return table.find((entry) => entry.choice === flatCut) ?? table[0]!;
+}
 
 /** The size document whose price counts until the customer picks a size. */
 export function defaultSizeKey(product: string): string {
