@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import { IonIcon, IonMenu } from '@ionic/react';
 import { arrowBack, cart, menu, shareSocialOutline } from 'ionicons/icons';
 import { useId, useReducer, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -42,8 +42,8 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
   const home = variant === 'home';
 
-  const closeDrawer = async () => {
-    await drawer.current?.close(false);
+  const closeDrawer = async (animated: boolean) => {
+    await drawer.current?.close(animated);
   };
 
   const openCart = async () => {
@@ -53,8 +53,8 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
   };
 
   const share = () => {
-    const rect = root.current?.getBoundingClientRect();
-    const anchor = { x: rect?.left ?? 0, y: rect?.top ?? 0, width: rect?.width ?? 0, height: rect?.height ?? 0 };
+    const { left, top, width, height } = root.current!.getBoundingClientRect();
+    const anchor = { x: left, y: top, width, height };
     const link = home ? settings().appStoreLink : settings().googlePlayLink;
     platform.share.shareText(link, anchor).catch((error: unknown) => console.debug('share not done', error));
   };
@@ -71,16 +71,17 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
         disabled={!page.isTop}
         className="customer-frame-drawer"
         onIonDidOpen={() => {
-          leaveLocalHistory.current = page.addLocalHistoryEntry(() => void closeDrawer());
+          leaveLocalHistory.current = page.addLocalHistoryEntry(() => void closeDrawer(true));
         }}
         onIonDidClose={() => {
           leaveLocalHistory.current?.();
           leaveLocalHistory.current = undefined;
         }}
       >
-        <IonContent className="customer-frame-drawer-content">
-          <CustomDrawer close={closeDrawer} />
-        </IonContent>
+        <div className="customer-frame-drawer-content">
+          {/* The entry's page opens at once, over a page that no longer shows the drawer. */}
+          <CustomDrawer close={() => closeDrawer(false)} />
+        </div>
       </IonMenu>
 
       <div id={`page${id}`} className={`customer-frame-page customer-frame-variant-${variant}`}>

@@ -26,6 +26,7 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
       platform.push.onForegroundMessage((message) => {
         console.debug(`1111111111111111111${JSON.stringify(message)}`);
         void presentAlert({
+          cssClass: 'home-dialog',
           message: t(message.notification?.body ?? ''),
           buttons: [
             { text: 'CLOSE', role: 'cancel' },
@@ -43,14 +44,13 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
     if (started.current) return;
     started.current = true;
     const emptied = clearCart ? contact().clear() : Promise.resolve();
-    // The recount waits for the emptying, so that the badge shows 0 after it.
-    emptied.then(
-      () => {
+    // The recount waits for the emptying, so that the badge shows 0 after it (or the lines a failure kept).
+    void emptied
+      .catch((error: unknown) => console.debug('cart not emptied', error))
+      .then(() => {
         recountTotal();
         rerender();
-      },
-      (error: unknown) => console.debug('cart not emptied', error),
-    );
+      });
   }, [clearCart]);
 
   useBackGuard(async () => {
@@ -62,7 +62,7 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
     exitQuestionOpen.current = true;
     const leave = await new Promise<boolean>((answer) => {
       void presentAlert({
-        cssClass: 'home-exit-question',
+        cssClass: ['home-dialog', 'home-exit-question'],
         message: t('Do you want to exit the application?'),
         buttons: [
           { text: t('no'), role: 'cancel' },

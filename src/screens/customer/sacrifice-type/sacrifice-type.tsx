@@ -69,7 +69,7 @@ function MessageBubble({ product, cityLocation }: { product: ProductDocument; ci
   return (
     <button type="button" className={`sacrifice-type-tile${available ? '' : ' sacrifice-type-unavailable'}`} onClick={open}>
       <span className="sacrifice-type-picture">
-        {picture && <img src={picture} alt="" />}
+        {picture && <img src={picture} alt="" loading="lazy" decoding="async" />}
         {!available && <span className="sacrifice-type-veil">{t('not available')}</span>}
       </span>
       <span className="sacrifice-type-name">{name && t(name)}</span>
