@@ -1,0 +1,90 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { isAdminSignedIn } from '../data/admin-session';
+import { readAdminDocument } from '../data/catalogue';
+import { useNavigator } from '../navigation/navigator';
+import { imageAsset } from './assets';
+import { Progress } from './progress';
+import './custom-drawer.css';
+
+type EntryPage = 'home' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
+
+const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> = [
+  { key: 'home', picture: 'home.png', page: 'home' },
+  { key: 'call us', picture: 'contact.png', page: 'call' },
+  { key: 'Transfer accounts', picture: 'credit-card-payment.png', page: 'transferAccount' },
+  { key: 'Our way', picture: 'information.png', page: 'ourWay' },
+  { key: 'who are we', picture: 'hand-shake.png', page: 'whoWeAre' },
+];
+
+/**
+ * The side menu of every customer screen. `close` closes the drawer that holds it (a step back in the
+ * page's local history); every entry closes it before it opens its page.
+ */
+export function CustomDrawer({ close }: { close: () => Promise<void> }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  // The admin entry appears once the admin document shows that an administrator exists.
+  const [adminKnown, setAdminKnown] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    readAdminDocument().then(
+      (admin) => {
+        if (live && admin.phone) setAdminKnown(true);
+      },
+      (error: unknown) => console.debug('admin document not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const open = async (page: EntryPage) => {
+    await close();
+    if (page === 'home') navigator.resetTo(navigator.pages.home({ clearCart: false }), 'fade');
+    else void navigator.push(navigator.pages[page](), 'fade');
+  };
+
+  // The device's sign-in is checked by the backend at the moment of the tap, never by comparing texts here.
+  const openAdmin = async () => {
+    await close();
+    const signedIn = await isAdminSignedIn().catch((error: unknown) => {
+      console.debug('admin sign-in not checked', error);
+      return false;
+    });
+    if (signedIn) void navigator.pushNamed('/AdminHome');
+    else void navigator.push(navigator.pages.login(), 'fade');
+  };
+
+  return (
+    <nav className="custom-drawer">
+      <header className="custom-drawer-header">
+        <img src={imageAsset('logo.png')} alt="" />
+        <span>{t('Tarvena sacrifice cattle')}</span>
+      </header>
+      {entries.map((entry) => (
+        <DrawerRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
+      ))}
+      {adminKnown ? (
+        <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />
+      ) : (
+        <div className="custom-drawer-waiting">
+          <Progress />
+        </div>
+      )}
+    </nav>
+  );
+}
+
+function DrawerRow({ picture, title, onClick, hidden = false }: { picture: string; title: ReactNode; onClick: () => void; hidden?: boolean }) {
+  return (
+    <button type="button" className={`custom-drawer-row${hidden ? ' custom-drawer-row-invisible' : ''}`} onClick={onClick}>
+      <span className="custom-drawer-lead">
+        <img src={imageAsset(picture)} alt="" width={27} height={27} />
+        <span>-</span>
+      </span>
+      <span className="custom-drawer-title">{title}</span>
+    </button>
+  );
+}

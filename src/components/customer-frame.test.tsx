@@ -1,0 +1,90 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cartLines, fillCart } from '../test/fake-cart';
+import { platform } from '../test/fake-platform';
+import { renderPage } from '../test/render-page';
+import { CustomerFrame, type FrameVariant } from './customer-frame';
+
+vi.mock('../cart/cart-module', () => import('../test/fake-cart'));
+vi.mock('../platform', () => import('../test/fake-platform'));
+vi.mock('../data/catalogue', () => import('../test/fake-data'));
+vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../test/fake-menu')).FakeMenu }));
+
+const { setTotal } = await import('../test/fake-cart');
+
+beforeEach(() => {
+  fillCart();
+  setTotal(0);
+});
+
+const bar = () => ({ total: screen.queryByTestId('frame-total')?.textContent, badge: screen.queryByTestId('cart-badge')?.textContent });
+
+describe('the bar', () => {
+  it('shows an empty cart as a badge of 0 and a total of 0.0', () => {
+    renderPage(<CustomerFrame>body</CustomerFrame>);
+    expect(bar()).toEqual({ total: '0.0', badge: '0' });
+  });
+
+  it('shows the fresh total and count on the return from the cart, and only then', async () => {
+    fillCart({ totalPrice: 1540 });
+    const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
+    expect(bar()).toEqual({ total: '0.0', badge: '1' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'cart' }));
+    expect(screen.getByText('page /Cart')).toBeTruthy();
+    fillCart(...cartLines(), { totalPrice: 3000.5 });
+
+    await act(async () => navigator.pop());
+    expect(bar()).toEqual({ total: '4540.5', badge: '2' });
+  });
+
+  it.each<[FrameVariant, { total: boolean; cart: boolean }]>([
+    ['standard', { total: true, cart: true }],
+    ['home', { total: false, cart: true }],
+    ['cart', { total: true, cart: false }],
+  ])('%s variant: total shown %o', (variant, shown) => {
+    renderPage(<CustomerFrame variant={variant}>body</CustomerFrame>);
+    expect(screen.queryByTestId('frame-total') !== null).toBe(shown.total);
+    expect(screen.queryByRole('button', { name: 'cart' }) !== null).toBe(shown.cart);
+  });
+
+  it('offers the back arrow only where the page can go back', async () => {
+    const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>, { below: true });
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('page below')).toBeTruthy();
+  });
+});
+
+describe('share', () => {
+  it.each<[FrameVariant, string]>([
+    ['standard', import.meta.env.VITE_GOOGLE_PLAY_LINK],
+    ['home', import.meta.env.VITE_APP_STORE_LINK],
+  ])('%s frame shares %s anchored at the page', (variant, link) => {
+    renderPage(<CustomerFrame variant={variant}>body</CustomerFrame>);
+    fireEvent.click(screen.getByRole('button', { name: 'share' }));
+    expect(platform.share.shareText).toHaveBeenCalledWith(link, { x: 0, y: 0, width: 0, height: 0 });
+  });
+});
+
+describe('the drawer', () => {
+  it('is closed by the back action, which keeps the page; the next back action leaves it', async () => {
+    const { navigator, exitApp } = renderPage(<CustomerFrame variant="home">body</CustomerFrame>, { below: true });
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+
+    await act(() => navigator.back());
+    expect(navigator.depth).toBe(2);
+    await act(() => navigator.back());
+    expect(navigator.depth).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('answers only while its page is in front', async () => {
+    const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
+    const drawer = screen.getByTestId('drawer');
+    expect(drawer.dataset.disabled).toBe('false');
+    await act(async () => void navigator.push(<p>above</p>));
+    expect(drawer.dataset.disabled).toBe('true');
+  });
+});

@@ -1,0 +1,212 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SizeOptionDocument } from '../../../data/documents';
+import { addOrder, cartLines, fillCart } from '../../../test/fake-cart';
+import { answer, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
+import { platform } from '../../../test/fake-platform';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { Details, type DetailsProps } from './details';
+
+vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const amuletSizes: SizeOptionDocument[] = [
+  { id: 'A good amulet', choice: 'A good amulet', index: 0, price: '300' },
+  { id: 'Large amulet', choice: 'Large amulet', index: 1, price: '500' },
+  { id: 'Huge amulet', choice: 'Huge amulet', index: 2 },
+];
+
+const amulet: DetailsProps = {
+  cityLocation: 'Sakaka',
+  sacrificeType: 'amulet',
+  sacrificeTypePrice: 1200,
+  sacrificeTypePicture: 'https://pictures/amulet.jpg',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Opens the screen over a product grid; the default size's price arrives when the test says so. */
+function open(props: DetailsProps = amulet) {
+  const defaultSize = deferred<SizeOptionDocument | undefined>();
+  readSizeOption.mockReturnValue(defaultSize.promise);
+  const page = renderPage(<Details {...props} />, { below: true });
+  return {
+    ...page,
+    sizes: (sizes: SizeOptionDocument[]) => act(() => answer.sizes(sizes)),
+    defaultSize: (size: SizeOptionDocument | undefined) => act(async () => defaultSize.resolve(size)),
+    defaultSizeFails: () => act(async () => defaultSize.reject(new Error('offline'))),
+  };
+}
+
+const lineTotal = () => screen.getByTestId('line-total');
+const addButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Add to cart' });
+const pick = (text: string) => fireEvent.click(screen.getByLabelText(text));
+const checked = (group: number) =>
+  within(document.querySelectorAll<HTMLElement>('.details-choices')[group]!)
+    .getAllByRole<HTMLInputElement>('radio')
+    .filter((radio) => radio.checked)
+    .map((radio) => radio.parentElement!.textContent);
+
+beforeEach(() => {
+  fillCart();
+});
+
+describe('the line total', () => {
+  it('waits for the default size, then follows every change', async () => {
+    const screenOf = open();
+    expect(within(lineTotal()).getByRole('progressbar')).toBeTruthy();
+    screenOf.sizes(amuletSizes);
+    expect(addButton().disabled).toBe(true);
+    expect(readSizeOption).toHaveBeenCalledWith('amulet', 'A good amulet');
+
+    await screenOf.defaultSize(amuletSizes[0]);
+    expect(lineTotal().textContent).toBe('1540.0SR');
+    expect(addButton().disabled).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+    expect(lineTotal().textContent).toBe('3080.0SR');
+    pick('Without packaging');
+    expect(lineTotal().textContent).toBe('3000.0SR');
+    pick('cut 8 pieces');
+    expect(lineTotal().textContent).toBe('3000.0SR');
+    pick('Large amulet');
+    expect(lineTotal().textContent).toBe('3400.0SR');
+
+    fireEvent.click(screen.getByRole('button', { name: 'minus' }));
+    fireEvent.click(screen.getByRole('button', { name: 'minus' }));
+    expect(screen.getByTestId('count').textContent).toBe('1');
+    expect(lineTotal().textContent).toBe('1700.0SR');
+  });
+
+  it('marks at first the rows the line records', async () => {
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    expect([checked(0), checked(1), checked(2)]).toEqual([['A good amulet'], ['Flat cut'], ['Packaging with air suction']]);
+  });
+
+  it('for a restaurant, offers dishes and meals, and a meal keeps the packaging price', async () => {
+    const screenOf = open({ ...amulet, cityLocation: 'Connecting a sacrifice to a restaurant' });
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    expect(screen.getByText('The name of the restaurant')).toBeTruthy();
+    expect(screen.getByPlaceholderText('please enter name of the restaurant')).toBeTruthy();
+    expect(screen.getByLabelText('One Dish Light')).toBeTruthy();
+    expect(screen.getByLabelText('Mufatoon Sahin')).toBeTruthy();
+    expect(screen.queryByLabelText('Flat cut')).toBeNull();
+
+    pick('Lunch light');
+    expect(screen.getByLabelText<HTMLInputElement>('Lunch light').checked).toBe(true);
+    expect(lineTotal().textContent).toBe('1540.0SR');
+  });
+});
+
+describe('data that cannot make a price', () => {
+  it.each<[string, Partial<DetailsProps>, SizeOptionDocument[], (s: ReturnType<typeof open>) => Promise<void>, string]>([
+    ['a base price that is not a number', { sacrificeTypePrice: Number.NaN }, amuletSizes, (s) => s.defaultSize(amuletSizes[0]), 'This product cannot be priced'],
+    ['no default size document', {}, amuletSizes, (s) => s.defaultSize(undefined), 'Choose a size to see the price'],
+    ['a default size without a price', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0 }), 'Choose a size to see the price'],
+    [
+      'a picked size without a price',
+      {},
+      amuletSizes,
+      async (s) => {
+        await s.defaultSize(amuletSizes[0]);
+        pick('Huge amulet');
+      },
+      'Choose a size to see the price',
+    ],
+    ['no size documents', {}, [], (s) => s.defaultSize(undefined), 'No sizes for this product'],
+  ])('%s: says so and cannot be added', async (_, props, sizes, then, message) => {
+    const screenOf = open({ ...amulet, ...props });
+    screenOf.sizes(sizes);
+    await then(screenOf);
+    expect(frontPage().textContent).toContain(message);
+    expect(frontPage().textContent).not.toMatch(/NaN|undefined/);
+    expect(addButton().disabled).toBe(true);
+  });
+
+  it('waits, without a price, while the default size cannot be read', async () => {
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSizeFails();
+    expect(within(lineTotal()).getByRole('progressbar')).toBeTruthy();
+    expect(addButton().disabled).toBe(true);
+  });
+
+  it('without a product name reads nothing and offers no size', () => {
+    open({ cityLocation: '', sacrificeType: '', sacrificeTypePrice: 0 });
+    expect(watchSizeOptions).not.toHaveBeenCalled();
+    expect(readSizeOption).not.toHaveBeenCalled();
+    expect(screen.getByText('No sizes for this product')).toBeTruthy();
+  });
+});
+
+describe('"Add to cart"', () => {
+  it.each([
+    [
+      'with nothing picked records the first listed size and the initial options',
+      () => undefined,
+      { determineSize: 'A good amulet', determineShredder: 'Flat cut', determineEquipment: 'Packaging with air suction', sacrificesNumber: 1, notes: undefined, totalPrice: 1540 },
+    ],
+    [
+      'records what was picked and typed',
+      () => {
+        pick('Large amulet');
+        pick('small cut whole carcass soup');
+        pick('Normal sack');
+        fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+        fireEvent.change(screen.getByRole('textbox'), { target: { value: 'without the head' } });
+      },
+      { determineSize: 'Large amulet', determineShredder: 'small cut whole carcass soup', determineEquipment: 'Normal sack', sacrificesNumber: 2, notes: 'without the head', totalPrice: 3480 },
+    ],
+  ])('%s, stores the town, then shows the cart in its place', async (_, choose, expected) => {
+    const stored = deferred<undefined>();
+    platform.preferences.set.mockReturnValue(stored.promise);
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    choose();
+
+    fireEvent.click(addButton());
+    expect(platform.preferences.set).toHaveBeenCalledWith('cityLocation', 'Sakaka');
+    expect(frontPage().textContent).not.toBe('page /Cart');
+    await act(async () => stored.resolve(undefined));
+
+    expect(cartLines()).toEqual([{ cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificeTypePicture: 'https://pictures/amulet.jpg', ...expected }]);
+    await waitFor(() => expect(frontPage().textContent).toBe('page /Cart'));
+    expect(screenOf.navigator.depth).toBe(2);
+  });
+
+  it('keeps the customer on the screen, with every choice, when the cart cannot take the line', async () => {
+    addOrder.mockRejectedValueOnce(new Error('disk full'));
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    pick('Normal sack');
+
+    fireEvent.click(addButton());
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The line could not be added to the cart, please try again'));
+    expect(cartLines()).toHaveLength(0);
+    expect(screen.getByLabelText<HTMLInputElement>('Normal sack').checked).toBe(true);
+    expect(addButton().disabled).toBe(false);
+    expect(frontPage().textContent).not.toContain('page /Cart');
+  });
+
+  it('"Add a product" goes back to the grid without adding anything', () => {
+    const screenOf = open();
+    fireEvent.click(screen.getByRole('button', { name: 'Add a product' }));
+    expect(screenOf.navigator.depth).toBe(1);
+    expect(addOrder).not.toHaveBeenCalled();
+  });
+});

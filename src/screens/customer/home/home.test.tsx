@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import i18next from 'i18next';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as cart from '../../../test/fake-cart';
+import { platform, sendPush } from '../../../test/fake-platform';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { Home } from './home';
+
+vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const threeLines = () => cart.fillCart({ totalPrice: 1540 }, { totalPrice: 3080 }, { totalPrice: 3000 });
+const badge = () => screen.getByTestId('cart-badge').textContent;
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+const alerts = () => document.querySelectorAll('ion-alert');
+const alertButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent === text)!;
+/** Ionic ignores a dismissal that comes before the dialog is fully presented. */
+const dialogShown = () => waitFor(() => expect([...alerts()].some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
+
+beforeEach(() => {
+  threeLines();
+  cart.setTotal(0);
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+});
+
+describe('the start', () => {
+  it('with clearCart empties the cart once, then recounts: badge 0, total 0.0', async () => {
+    renderPage(<Home clearCart />);
+    await settle();
+    expect(cart.contact().clear).toHaveBeenCalledTimes(1);
+    expect(cart.cartLines()).toHaveLength(0);
+    expect(badge()).toBe('0');
+    expect(cart.total).toBe(0);
+  });
+
+  it('without clearCart keeps the cart and counts it', async () => {
+    renderPage(<Home />);
+    await settle();
+    expect(cart.contact().clear).not.toHaveBeenCalled();
+    expect(badge()).toBe('3');
+    expect(cart.total).toBe(7620);
+  });
+});
+
+describe('the exit question', () => {
+  it.each([
+    ['no', false],
+    ['yes', true],
+  ])('answered "%s": leaves %s', async (answer, leaves) => {
+    const { navigator, exitApp } = renderPage(<Home />);
+    await settle();
+    const back = navigator.back();
+    await dialogShown();
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Do you want to exit the application?');
+
+    fireEvent.click(alertButton(answer));
+    await act(() => back);
+    await settle();
+    expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(cart.contact().clear).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(cart.cartLines()).toHaveLength(leaves ? 0 : 3);
+  });
+
+  it('is answered "no" by a second back action', async () => {
+    const { navigator, exitApp } = renderPage(<Home />);
+    await settle();
+    const first = navigator.back();
+    await dialogShown();
+    await act(() => navigator.back());
+    await act(() => first);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(cart.cartLines()).toHaveLength(3);
+  });
+});
+
+describe('push messages in the foreground', () => {
+  it('show one dialog per message, however often Home has rendered', async () => {
+    renderPage(<Home />);
+    await settle();
+    // A change of language renders Home again with a new translation function.
+    await act(() => i18next.changeLanguage('ar-SA'));
+    await act(() => i18next.changeLanguage('en-US'));
+    act(() => sendPush({ notification: { body: 'Sara has placed an order' } }));
+    await dialogShown();
+    expect(alerts()).toHaveLength(1);
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Sara has placed an order');
+  });
+
+  it.each([
+    ['SHOW', true],
+    ['CLOSE', false],
+  ])('"%s" closes the dialog; the admin home opens: %s', async (action, opens) => {
+    renderPage(<Home />);
+    await settle();
+    act(() => sendPush({ notification: { body: 'new order' } }));
+    await dialogShown();
+    fireEvent.click(alertButton(action));
+    await settle();
+    await waitFor(() => expect(alerts()).toHaveLength(0));
+    expect(frontPage().textContent === 'page /AdminHome').toBe(opens);
+  });
+
+  it('opens the admin home for a notification tapped in the background', async () => {
+    renderPage(<Home />);
+    const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
+    act(() => opened({}));
+    expect(frontPage().textContent).toBe('page /AdminHome');
+  });
+});

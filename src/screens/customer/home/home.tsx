@@ -1,0 +1,100 @@
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { contact } from '../../../cart/cart-module';
+import { imageAsset } from '../../../components/assets';
+import { recountTotal } from '../../../components/cart-total';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { NewsTicker } from '../../../components/news-ticker';
+import { useBackGuard, useNavigator } from '../../../navigation/navigator';
+import { platform } from '../../../platform';
+import { SacrificeType } from '../sacrifice-type/sacrifice-type';
+import { towns } from './towns';
+import './home.css';
+
+/** The first screen: the delivery towns, the news line, and the question before the app is left. */
+export function Home({ clearCart = false }: { clearCart?: boolean }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+  const exitQuestionOpen = useRef(false);
+
+  useEffect(
+    () =>
+      platform.push.onForegroundMessage((message) => {
+        console.debug(`1111111111111111111${JSON.stringify(message)}`);
+        void presentAlert({
+          cssClass: 'home-dialog',
+          message: t(message.notification?.body ?? ''),
+          buttons: [
+            { text: 'CLOSE', role: 'cancel' },
+            { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
+          ],
+        });
+      }),
+    [presentAlert, navigator, t],
+  );
+
+  useEffect(() => platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome')), [navigator]);
+
+  useEffect(() => {
+    // Once per screen, however often the effect is set up again.
+    if (started.current) return;
+    started.current = true;
+    const emptied = clearCart ? contact().clear() : Promise.resolve();
+    // The recount waits for the emptying, so that the badge shows 0 after it (or the lines a failure kept).
+    void emptied
+      .catch((error: unknown) => console.debug('cart not emptied', error))
+      .then(() => {
+        recountTotal();
+        rerender();
+      });
+  }, [clearCart]);
+
+  useBackGuard(async () => {
+    // A second back action while the question is open answers it with "no".
+    if (exitQuestionOpen.current) {
+      await dismissAlert();
+      return false;
+    }
+    exitQuestionOpen.current = true;
+    const leave = await new Promise<boolean>((answer) => {
+      void presentAlert({
+        cssClass: ['home-dialog', 'home-exit-question'],
+        message: t('Do you want to exit the application?'),
+        buttons: [
+          { text: t('no'), role: 'cancel' },
+          { text: t('yes'), role: 'confirm' },
+        ],
+        onDidDismiss: (event) => answer(event.detail.role === 'confirm'),
+      });
+    });
+    exitQuestionOpen.current = false;
+    if (leave) contact().clear().catch((error: unknown) => console.debug('cart not emptied', error));
+    return leave;
+  });
+
+  const strip = (
+    <div className="home-strip">
+      <NewsTicker className="home-news" />
+      <h1 className="home-heading">{t('Choose where to deliver the carcass')}</h1>
+    </div>
+  );
+
+  return (
+    <CustomerFrame variant="home" strip={strip}>
+      <ul className="home-towns">
+        {towns.map((town) => (
+          <li key={town.key}>
+            <button type="button" className="home-town" onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}>
+              <img src={imageAsset(town.picture)} alt="" />
+              <span className="home-town-name">{t(town.key)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </CustomerFrame>
+  );
+}

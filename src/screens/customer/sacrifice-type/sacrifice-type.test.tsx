@@ -1,0 +1,66 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { DetailsProps } from '../details/details';
+import { answer } from '../../../test/fake-data';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { SacrificeType } from './sacrifice-type';
+
+vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+// The details screen is shown by what it was opened with.
+vi.mock('../details/details', () => ({
+  Details: (props: DetailsProps) => <output data-testid="details">{JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}</output>,
+}));
+
+const products = [
+  { id: 'Hashi', name: 'Hashi', price: '2500', available: true, imageUrl: 'https://pictures/hashi.jpg', defaultUrl: 'https://pictures/default.jpg' },
+  { id: 'amulet', name: 'amulet', available: false, defaultUrl: 'https://pictures/amulet.jpg' },
+  { id: 'Naimi', name: 'Naimi', price: 'ask us' },
+];
+
+const body = () => within(document.querySelector<HTMLElement>('.customer-frame-body')!);
+const tiles = () => [...document.querySelectorAll<HTMLElement>('.sacrifice-type-tile')];
+const opened = () => JSON.parse(screen.getByTestId('details').textContent!) as Record<string, unknown>;
+
+describe('the product grid', () => {
+  it('waits with a progress indicator, then shows the products in the order given', () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    expect(body().getByRole('progressbar')).toBeTruthy();
+    act(() => answer.products(products));
+    expect(body().queryByRole('progressbar')).toBeNull();
+    expect(tiles().map((tile) => tile.textContent)).toEqual(['Hashi', 'not availableamulet', 'not availableNaimi']);
+  });
+
+  it('greys a product unless it is available, and falls back to its default picture', () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    act(() => answer.products(products));
+    expect(tiles().map((tile) => tile.classList.contains('sacrifice-type-unavailable'))).toEqual([false, true, true]);
+    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://pictures/hashi.jpg',
+      'https://pictures/amulet.jpg',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['with a price', 0, { sacrificeType: 'Hashi', sacrificeTypePrice: '2500', sacrificeTypePicture: 'https://pictures/hashi.jpg' }],
+    ['without a price, at 1500.0, even when unavailable', 1, { sacrificeType: 'amulet', sacrificeTypePrice: '1500' }],
+    ['whose price is not a number, as one that cannot be priced', 2, { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN' }],
+  ])('opens the details of a product %s', (_, position, expected) => {
+    renderPage(<SacrificeType cityLocation="Connecting a sacrifice to a restaurant" />);
+    act(() => answer.products(products));
+    fireEvent.click(tiles()[position]!);
+    expect(opened()).toEqual({ cityLocation: 'Connecting a sacrifice to a restaurant', ...expected });
+  });
+
+  it('follows the collection live', () => {
+    renderPage(<SacrificeType cityLocation="" />);
+    act(() => answer.products(products.slice(0, 1)));
+    act(() => answer.products(products));
+    expect(tiles()).toHaveLength(3);
+    expect(frontPage().querySelector('.news-ticker')).toBeTruthy();
+  });
+});

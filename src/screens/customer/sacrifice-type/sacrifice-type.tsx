@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { basePrice } from '../../../catalogue/pricing';
+import { useRecountAtStart } from '../../../components/cart-total';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { NewsTicker } from '../../../components/news-ticker';
+import { Progress } from '../../../components/progress';
+import { watchProducts } from '../../../data/catalogue';
+import type { ProductDocument } from '../../../data/documents';
+import { useNavigator } from '../../../navigation/navigator';
+import { Details } from '../details/details';
+import './sacrifice-type.css';
+
+/** The products for the town chosen on Home, live. */
+export function SacrificeType({ cityLocation }: { cityLocation: string }) {
+  useRecountAtStart();
+  return (
+    <CustomerFrame>
+      <div className="sacrifice-type">
+        <NewsTicker className="sacrifice-type-news" />
+        <MessageStream cityLocation={cityLocation} />
+      </div>
+    </CustomerFrame>
+  );
+}
+
+/** The live product grid, in "date" order. */
+function MessageStream({ cityLocation }: { cityLocation: string }) {
+  const [products, setProducts] = useState<ProductDocument[] | undefined>(undefined);
+  useEffect(() => watchProducts(setProducts), []);
+
+  if (!products) {
+    return (
+      <div className="sacrifice-type-waiting">
+        <Progress />
+      </div>
+    );
+  }
+  return (
+    <ul className="sacrifice-type-grid">
+      {products.map((product) => (
+        <li key={product.id}>
+          <MessageBubble product={product} cityLocation={cityLocation} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function MessageBubble({ product, cityLocation }: { product: ProductDocument; cityLocation: string }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const available = product.available === true;
+  const picture = product.imageUrl ?? product.defaultUrl;
+  const name = product.name ?? '';
+
+  const open = () =>
+    void navigator.push(
+      <Details
+        cityLocation={cityLocation}
+        sacrificeTypePicture={product.imageUrl}
+        sacrificeType={name}
+        // A "price" that is not a number opens a product that cannot be priced (Details says so).
+        sacrificeTypePrice={basePrice(product.price) ?? Number.NaN}
+      />,
+      'fade',
+    );
+
+  return (
+    <button type="button" className={`sacrifice-type-tile${available ? '' : ' sacrifice-type-unavailable'}`} onClick={open}>
+      <span className="sacrifice-type-picture">
+        {picture && <img src={picture} alt="" loading="lazy" decoding="async" />}
+        {!available && <span className="sacrifice-type-veil">{t('not available')}</span>}
+      </span>
+      <span className="sacrifice-type-name">{name && t(name)}</span>
+    </button>
+  );
+}

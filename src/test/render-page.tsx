@@ -1,0 +1,61 @@
+/**
+ * Renders a page the way the app shows it: inside a real navigator, with stub pages for every route and
+ * shared page, and i18next without translations (a key shows as itself).
+ */
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, vi } from 'vitest';
+import { Navigator, NavigatorView, routeNames, type RouteTable, type SharedPages } from '../navigation/navigator';
+import { initTestI18n } from './i18n';
+
+setupIonicReact({ mode: 'md' });
+await initTestI18n();
+// Vitest runs without globals, so Testing Library cannot register its own cleanup.
+afterEach(cleanup);
+
+// jsdom has no layout, so nothing ever resizes.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};
+
+const stub = (name: string) => <p>{`page ${name}`}</p>;
+
+export interface RenderedPage extends RenderResult {
+  navigator: Navigator;
+  pages: { [name in keyof SharedPages]: ReturnType<typeof vi.fn> };
+  exitApp: ReturnType<typeof vi.fn>;
+}
+
+/** `below` puts a stub page under the page, so that it can go back. */
+export function renderPage(element: ReactElement, { below = false } = {}): RenderedPage {
+  const routes = Object.fromEntries(routeNames.map((name) => [name, () => stub(name)])) as RouteTable;
+  const pages = {
+    home: vi.fn(({ clearCart }: { clearCart: boolean }) => stub(`home clearCart=${clearCart}`)),
+    call: vi.fn(() => stub('call')),
+    transferAccount: vi.fn(() => stub('transferAccount')),
+    ourWay: vi.fn(() => stub('ourWay')),
+    whoWeAre: vi.fn(() => stub('whoWeAre')),
+    login: vi.fn(() => stub('login')),
+  };
+  const exitApp = vi.fn();
+  const navigator = new Navigator(routes, pages, exitApp);
+  if (below) void navigator.push(stub('below'));
+  void navigator.push(element);
+  const result = render(
+    <IonApp>
+      <NavigatorView navigator={navigator} />
+    </IonApp>,
+  );
+  return { ...result, navigator, pages, exitApp };
+}
+
+/** The text of the page in front. */
+export function frontPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])');
+  const front = pages[pages.length - 1];
+  if (!front) throw new Error('no page is shown');
+  return front;
+}
