@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appEnv, readPorts } from './dev/config';
 
 // Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
 // plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
@@ -28,10 +29,32 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'dev/**/*.test.ts'],
-    environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     // Unit tests run against the demo settings, the same ones the local backend uses.
     env: loadEnv(mode === 'test' ? 'demo' : mode, process.cwd(), 'VITE_'),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+          exclude: ['src/**/*.backend.test.ts'],
+          environment: 'jsdom',
+        },
+      },
+      {
+        // Tests against the local backend, started once for the run (on the ports of the environment).
+        extends: true,
+        test: {
+          name: 'backend',
+          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          environment: 'node',
+          globalSetup: ['dev/test-backend.ts'],
+          env: { ...loadEnv('demo', process.cwd(), 'VITE_'), ...appEnv(readPorts()) },
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 }));
