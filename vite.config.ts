@@ -1,7 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { appEnv, readPorts } from './dev/config';
 
 // Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
 // plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
@@ -50,7 +49,7 @@ export default defineConfig(({ mode }) => ({
           include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts'],
           environment: 'node',
           globalSetup: ['dev/test-backend.ts'],
-          env: { ...loadEnv('demo', process.cwd(), 'VITE_'), ...appEnv(readPorts()) },
+          setupFiles: ['dev/test-env.ts'],
           testTimeout: 20_000,
           hookTimeout: 60_000,
         },
