@@ -24,6 +24,7 @@ interface Backend {
 }
 
 let backend: Backend | undefined;
+let ready: Promise<void> | undefined;
 let auth: Promise<Auth> | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
 
@@ -45,8 +46,12 @@ function connect(): Backend {
 
 /** Initialises the default Firebase app (once; later calls return the same promise). */
 export function initBackend(): Promise<void> {
-  connect();
-  return Promise.resolve();
+  // A settings error becomes a rejection that start-up can show, not a throw.
+  ready ??= new Promise((resolve) => {
+    connect();
+    resolve();
+  });
+  return ready;
 }
 
 /** The Firestore instance of the default app. */
