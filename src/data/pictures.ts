@@ -24,9 +24,9 @@ export class PictureRejectedError extends Error {
 }
 
 /** The object name of an upload: `<folder>/<random id>-<base name>`. */
-export function pictureObjectName(kind: PictureKind, fileName: string, id: string = crypto.randomUUID()): string {
+function pictureObjectName(kind: PictureKind, fileName: string): string {
   const baseName = fileName.split(/[/\\]/).pop() || 'picture';
-  return `${pictureFolders[kind]}/${id}-${baseName}`;
+  return `${pictureFolders[kind]}/${crypto.randomUUID()}-${baseName}`;
 }
 
 /**
