@@ -108,10 +108,10 @@ export async function startAuth(config: DevConfig): Promise<Running> {
   // The emulator compiles a validator for every operation of its API before it listens, which takes 7 to
   // 15 s of CPU here; compiling each on first use instead makes the start take under a second.
   const exegesis = createRequire(require.resolve('firebase-tools/lib/emulator/auth/server.js'))('exegesis-express') as {
-    middleware: (spec: unknown, options: object) => unknown;
+    middleware: (api: unknown, options: object) => unknown;
   };
   const middleware = exegesis.middleware;
-  exegesis.middleware = (spec, options) => middleware(spec, { ...options, lazyCompileValidationSchemas: true });
+  exegesis.middleware = (api, options) => middleware(api, { ...options, lazyCompileValidationSchemas: true });
   const { AuthEmulator } = require('firebase-tools/lib/emulator/auth/index.js') as { AuthEmulator: AuthEmulatorClass };
   // singleProjectMode 2: requests for any other project are errors.
   const emulator = new AuthEmulator({ host, port: config.ports.auth, projectId: config.projectId, singleProjectMode: 2 });
