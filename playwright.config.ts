@@ -19,10 +19,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite --mode demo --port ${appPort}`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  // The local backend with demo data and the app (Vite, --mode demo) on it, started once for the run and
+  // stopped after it; ports from the environment (see dev/README.md).
+  globalSetup: './dev/playwright-setup.ts',
 });

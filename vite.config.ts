@@ -28,10 +28,32 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'dev/**/*.test.ts'],
-    environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     // Unit tests run against the demo settings, the same ones the local backend uses.
     env: loadEnv(mode === 'test' ? 'demo' : mode, process.cwd(), 'VITE_'),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+          exclude: ['src/**/*.backend.test.ts'],
+          environment: 'jsdom',
+        },
+      },
+      {
+        // Tests against the local backend, started once for the run (on the ports of the environment).
+        extends: true,
+        test: {
+          name: 'backend',
+          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          environment: 'node',
+          globalSetup: ['dev/test-backend.ts'],
+          setupFiles: ['dev/test-env.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 }));

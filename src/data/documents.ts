@@ -36,3 +36,27 @@ export interface BankAccountsDocument {
   alRajhi?: string;
   alAhli?: string;
 }
+
+/** `Orders`/{month}/`Orders`/{day}/`Orders`/{id}, as the administration reads it. "notes" and "imageUrl" are
+ * absent when they hold null. */
+export interface OrderDocument {
+  id: string;
+  cityLocation?: string;
+  sacrificeType?: string;
+  sacrificeTypePrice?: number;
+  determineSize?: string;
+  determineShredder?: string;
+  determineEquipment?: string;
+  sacrificesNumber?: number;
+  sacrificeTypePicture?: string;
+  notes?: string;
+  totalPrice?: number;
+  currentLocation?: string;
+  customerName?: string;
+  customerPhoneNumber?: string;
+  imageUrl?: string;
+  paymentMethod?: string;
+  latitude?: number;
+  longitude?: number;
+  date?: Date;
+}

@@ -1,0 +1,52 @@
+/**
+ * `npm run admin-account -- --phone <phone> [--project <id>] [--credentials <service-account.json>]`
+ *
+ * Creates or updates the administrator's account and admin rights. Without --project, or with a "demo-"
+ * project, it works on the running local backend (its ports from the environment). For a real project it
+ * needs a service-account key file: --credentials, or GOOGLE_APPLICATION_CREDENTIALS.
+ * The password is read from ADMIN_ACCOUNT_PASSWORD, or asked for (not echoed), never from the command line.
+ */
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { emulatorTarget, ensureAdminAccount, projectTarget, serviceAccountToken, type AdminTarget } from './admin-account';
+import { readDevConfig, serviceUrl } from './config';
+
+function askPassword(): Promise<string> {
+  const terminal = process.stdin.isTTY;
+  process.stdout.write('Password for the admin account: ');
+  const prompt = createInterface({ input: process.stdin, output: process.stdout, terminal });
+  // Echo nothing of what is typed.
+  if (terminal) (prompt as unknown as { _writeToOutput(text: string): void })._writeToOutput = () => {};
+  return new Promise((resolve, reject) => {
+    prompt.once('line', (answer) => {
+      resolve(answer);
+      prompt.close();
+      if (terminal) process.stdout.write('\n');
+    });
+    prompt.once('close', () => reject(new Error('No password was given')));
+  });
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { phone: { type: 'string' }, project: { type: 'string' }, credentials: { type: 'string' } } });
+  const config = readDevConfig();
+  if (!values.phone) throw new Error('Give the admin phone: npm run admin-account -- --phone 05xxxxxxxx');
+  const projectId = values.project ?? config.projectId;
+
+  let target: AdminTarget;
+  if (projectId.startsWith('demo-')) {
+    target = emulatorTarget(projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
+  } else {
+    const keyFile = values.credentials ?? process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    if (!keyFile) throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
+    target = projectTarget(projectId, await serviceAccountToken(keyFile));
+  }
+  const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());
+  const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain: config.adminAccountDomain });
+  console.log(`${created ? 'Created' : 'Updated'} the admin account ${values.phone} (user ${uid}) in ${projectId}.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

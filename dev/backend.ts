@@ -1,0 +1,116 @@
+/**
+ * The whole local backend: starts every service, waits until each is healthy, seeds the demo data, creates
+ * the demo administrator; `stop` ends everything it started. Used by `npm start`, the test setups and the
+ * benchmark.
+ */
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
+import { demoDocuments } from './demo-data';
+import { startAuth, startFirestore, waitUntilHealthy, type Running } from './emulators';
+import { writeDocuments } from './firestore-rest';
+import { close, listen } from './http';
+import { emulatorTarget, ensureAdminAccount } from './admin-account';
+import { createGeocodeServer } from './geocode-server';
+import { createPushServer } from './push-server';
+import { createStorageServer } from './storage-server';
+import { adminClaim } from '../src/data/names';
+
+export interface Backend {
+  config: DevConfig;
+  urls: Record<Exclude<Service, 'app'>, string>;
+  /** Milliseconds from the call of `startBackend`: every service healthy, then seeded with the admin made. */
+  timings: { healthy: number; ready: number; services: Partial<Record<Service, number>> };
+  stop(): Promise<void>;
+}
+
+/** Fails at once, naming the variable to change, when another program holds one of our ports. */
+async function checkPortsFree(config: DevConfig, services: readonly Service[]): Promise<void> {
+  for (const service of services) {
+    const probe = http.createServer();
+    try {
+      await listen(probe, config.ports[service], service);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}: stop what uses it or set ${service.toUpperCase()}_PORT`, { cause: error });
+    } finally {
+      await close(probe);
+    }
+  }
+}
+
+/** Asks the Auth emulator whether an ID token is current and its account holds the admin claim. */
+function authEmulatorAdminCheck(config: DevConfig) {
+  return async (idToken: string): Promise<boolean> => {
+    const response = await fetch(
+      `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${config.apiKey}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken }) },
+    );
+    if (!response.ok) return false;
+    const { users } = (await response.json()) as { users?: Array<{ customAttributes?: string }> };
+    const claims = JSON.parse(users?.[0]?.customAttributes ?? '{}') as Record<string, unknown>;
+    return claims[adminClaim] === true;
+  };
+}
+
+export async function startBackend(config: DevConfig = readDevConfig(), log: (line: string) => void = () => {}): Promise<Backend> {
+  const started = performance.now();
+  const since = () => Math.round(performance.now() - started);
+  const services: Backend['timings']['services'] = {};
+  const running: Running[] = [];
+  const stop = async () => {
+    await Promise.all(running.splice(0).map((service) => service.stop()));
+  };
+
+  const standIn = async (service: Service, server: http.Server) => {
+    await listen(server, config.ports[service], service);
+    running.push({ stop: () => close(server) });
+    await waitUntilHealthy(`${serviceUrl(config.ports, service)}/`, 5000);
+    services[service] = since();
+  };
+  const emulator = async (service: Service, start: Promise<Running>) => {
+    running.push(await start);
+    services[service] = since();
+    log(`${service} ready after ${services[service]} ms`);
+  };
+
+  try {
+    await checkPortsFree(config, ['firestore', 'auth', 'storage', 'push', 'geocode']);
+    // Java starts first and boots while the Auth emulator (CPU-bound, in this process) compiles its API.
+    // Every start is let finish, so that a failure of one still stops all the others.
+    const starts = await Promise.allSettled([
+      emulator('firestore', startFirestore(config)),
+      standIn('storage', createStorageServer(config.bucket, authEmulatorAdminCheck(config))),
+      standIn('push', createPushServer(config.pushServerKey)),
+      standIn('geocode', createGeocodeServer()),
+      emulator('auth', startAuth(config)),
+    ]);
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed) throw failed.reason;
+    const healthy = since();
+
+    const firestoreUrl = serviceUrl(config.ports, 'firestore');
+    // Both write the same phone into Admin/"1", so their order does not matter.
+    await Promise.all([
+      writeDocuments({ baseUrl: `${firestoreUrl}/v1`, projectId: config.projectId, bearer: 'owner' }, demoDocuments(config.demoAdmin.phone)),
+      ensureAdminAccount(emulatorTarget(config.projectId, serviceUrl(config.ports, 'auth'), firestoreUrl), {
+        ...config.demoAdmin,
+        domain: config.adminAccountDomain,
+      }),
+    ]);
+    return {
+      config,
+      urls: {
+        firestore: firestoreUrl,
+        auth: serviceUrl(config.ports, 'auth'),
+        storage: serviceUrl(config.ports, 'storage'),
+        push: serviceUrl(config.ports, 'push'),
+        geocode: serviceUrl(config.ports, 'geocode'),
+      },
+      timings: { healthy, ready: since(), services },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The demo catalogue and records that every start of the local backend writes (whole documents, so seeding
+ * twice gives the same data). Product and size names are translation keys; the pictures ship with the app
+ * under public/, so they load offline from the app's own origin.
+ */
+import type { DocumentWrite } from './firestore-rest';
+import {
+  accountsFields,
+  adminFields,
+  collections,
+  documentIds,
+  newsField,
+  productFields,
+  sizeOptionFields,
+} from '../src/data/names';
+
+interface DemoProduct {
+  name: string;
+  picture: string;
+  price?: string;
+  available: boolean;
+  /** [size key, price]; the first is the product's default size. */
+  sizes: Array<[string, string]>;
+}
+
+const herfySizes: Array<[string, string]> = [
+  ['Little herfy', '0'],
+  ['Big herfy', '350'],
+];
+
+/** In the order the catalogue lists them. */
+export const demoProducts: readonly DemoProduct[] = [
+  { name: 'Hashi', picture: 'hashi.jpg', price: '2500', available: true, sizes: [['A good solution', '0'], ['A big solution', '500']] },
+  { name: 'amulet', picture: 'amulet.jpg', price: '1200', available: true, sizes: [['A good amulet', '300'], ['Large amulet', '600']] },
+  { name: 'sacrifice', picture: 'sacrifice.jpg', price: '1800', available: true, sizes: [['A good sacrifice', '0'], ['Big sacrifice', '200']] },
+  { name: 'Naimi', picture: 'naimi.jpg', price: '1400', available: false, sizes: herfySizes },
+  { name: 'Harri', picture: 'harri.jpg', available: true, sizes: herfySizes },
+];
+
+export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
+
+export function demoDocuments(adminPhone: string): DocumentWrite[] {
+  const products = demoProducts.flatMap((product, position): DocumentWrite[] => [
+    {
+      path: `${collections.product}/${product.name}`,
+      fields: {
+        [productFields.name]: product.name,
+        ...(product.price === undefined ? {} : { [productFields.price]: product.price }),
+        [productFields.available]: product.available,
+        [productFields.imageUrl]: null,
+        [productFields.defaultUrl]: productPicturePath(product.picture),
+        [productFields.date]: position + 1,
+      },
+    },
+    ...product.sizes.map(([sizeKey, price], index) => ({
+      path: `${collections.productOption}/${product.name}/${collections.productOption}/${sizeKey}`,
+      fields: {
+        [sizeOptionFields.choice]: sizeKey,
+        [sizeOptionFields.index]: index,
+        [sizeOptionFields.price]: price,
+        [sizeOptionFields.date]: index + 1,
+      },
+    })),
+  ]);
+  return [
+    ...products,
+    {
+      path: `${collections.admin}/${documentIds.news}`,
+      fields: { [newsField]: 'Welcome to Tarvena: fresh sacrifices, prepared your way and delivered across Al-Jawf.' },
+    },
+    { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone, [adminFields.deviceToken]: '' } },
+    {
+      path: `${collections.accounts}/${documentIds.accounts}`,
+      fields: {
+        [accountsFields.alRajhi]: 'Al Rajhi Bank — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0001',
+        [accountsFields.alAhli]: 'Saudi National Bank (Al-Ahli) — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0002',
+      },
+    },
+  ];
+}

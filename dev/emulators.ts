@@ -1,0 +1,121 @@
+/**
+ * The two emulators we do not write ourselves: Cloud Firestore (a Java process, loaded with our rules) and
+ * Firebase Authentication (from firebase-tools, run inside this process so nothing outlives it).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { host, localDir, projectRoot, type DevConfig } from './config';
+
+export interface Running {
+  stop(): Promise<void>;
+}
+
+/** Polls `url` until it answers 200; fails after `timeoutMs`, or as soon as `failed` names a reason. */
+export async function waitUntilHealthy(url: string, timeoutMs: number, failed: () => string | undefined = () => undefined): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const reason = failed();
+    if (reason) throw new Error(reason);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+    await sleep(50);
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Ends a Java emulator left behind by a run that was killed, if its pid file still names one. */
+async function endLeftover(pidFile: string, port: number): Promise<void> {
+  if (!existsSync(pidFile)) return;
+  const pid = Number(readFileSync(pidFile, 'utf8'));
+  rmSync(pidFile);
+  let commandLine: string;
+  try {
+    commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return; // Long gone.
+  }
+  if (!commandLine.includes('CloudFirestore') || !commandLine.includes(`--port=${port}`)) return;
+  process.kill(pid, 'SIGKILL');
+  while (existsSync(`/proc/${pid}`)) await sleep(50);
+}
+
+export async function startFirestore(config: DevConfig, rulesFile = path.join(projectRoot, 'firestore.rules')): Promise<Running> {
+  const port = config.ports.firestore;
+  if (!existsSync(config.firestoreJar)) {
+    throw new Error(`The Cloud Firestore emulator is not at ${config.firestoreJar}: install it or set FIRESTORE_EMULATOR_JAR`);
+  }
+  mkdirSync(localDir, { recursive: true });
+  const pidFile = path.join(localDir, `firestore-${port}.pid`);
+  await endLeftover(pidFile, port);
+
+  const logFile = path.join(localDir, `firestore-${port}.log`);
+  const log = createWriteStream(logFile);
+  const args = ['-Duser.language=en', '-cp', config.firestoreJar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start',
+    `--host=${host}`, `--port=${port}`, `--project_id=${config.projectId}`, `--rules=${rulesFile}`];
+  // Its own process group: the terminal's Ctrl-C reaches us, and we stop it in order.
+  const child = spawn(config.java, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  let spawnError: Error | undefined;
+  child.once('error', (error) => (spawnError = error));
+  if (child.pid) writeFileSync(pidFile, String(child.pid));
+  // Should this process end without stopping us (an uncaught error), the emulator goes with it.
+  const endWithUs = () => child.kill('SIGKILL');
+  process.once('exit', endWithUs);
+
+  const stop = async () => {
+    process.off('exit', endWithUs);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killed = await Promise.race([exited(child).then(() => true), sleep(5000).then(() => false)]);
+      if (!killed) child.kill('SIGKILL');
+      await exited(child);
+    }
+    rmSync(pidFile, { force: true });
+  };
+
+  try {
+    await waitUntilHealthy(`http://${host}:${port}/`, 60_000, () => {
+      if (spawnError) return `Could not run ${config.java}: ${spawnError.message}`;
+      if (child.exitCode === null) return undefined;
+      const tail = readFileSync(logFile, 'utf8').trim().split('\n').slice(-5).join('\n');
+      return `The Firestore emulator stopped at start (port ${port} in use?). ${logFile}:\n${tail}`;
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
+}
+
+interface AuthEmulatorClass {
+  new (args: { host: string; port: number; projectId: string; singleProjectMode: number }): { start(): Promise<void>; stop(): Promise<void> };
+}
+
+export async function startAuth(config: DevConfig): Promise<Running> {
+  const require = createRequire(import.meta.url);
+  // The emulator compiles a validator for every operation of its API before it listens, which takes 7 to
+  // 15 s of CPU here; compiling each on first use instead makes the start take under a second.
+  const exegesis = createRequire(require.resolve('firebase-tools/lib/emulator/auth/server.js'))('exegesis-express') as {
+    middleware: (api: unknown, options: object) => unknown;
+  };
+  const middleware = exegesis.middleware;
+  exegesis.middleware = (api, options) => middleware(api, { ...options, lazyCompileValidationSchemas: true });
+  const { AuthEmulator } = require('firebase-tools/lib/emulator/auth/index.js') as { AuthEmulator: AuthEmulatorClass };
+  // singleProjectMode 2: requests for any other project are errors.
+  const emulator = new AuthEmulator({ host, port: config.ports.auth, projectId: config.projectId, singleProjectMode: 2 });
+  await emulator.start();
+  await waitUntilHealthy(`http://${host}:${config.ports.auth}/`, 10_000);
+  return { stop: () => emulator.stop() };
+}

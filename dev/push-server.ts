@@ -1,0 +1,99 @@
+/**
+ * Push stand-in: the legacy send endpoint (`POST /fcm/send`, `Authorization: key=<server key>`) and the
+ * delivery of each message to the app instance that registered its token.
+ *
+ * - `POST /devices` registers an app instance: `{"token": "…"}`.
+ * - `GET /devices/<token>/events`: a Server-Sent Events stream, one `data:` line per delivered message,
+ *   `{"notification": {…}, "data": {…}}`. Messages sent while the device has no open stream wait for it.
+ *   Opening the stream registers the token too, so an app that kept its token across a restart of the
+ *   backend keeps receiving.
+ * - `GET /sent`: every send request received (headers and parsed body), for tests; `DELETE /sent` clears it.
+ */
+import { randomInt, randomUUID } from 'node:crypto';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import { createServer, handleCors, HttpError, readBody, sendJson, sendText } from './http';
+
+export interface SentRequest {
+  headers: IncomingHttpHeaders;
+  /** The parsed JSON body, or the raw text when it was not JSON. */
+  body: unknown;
+}
+
+interface Device {
+  streams: Set<ServerResponse>;
+  waiting: string[];
+}
+
+const maxBody = 64 * 1024;
+
+export function createPushServer(serverKey: string) {
+  const devices = new Map<string, Device>();
+  const sent: SentRequest[] = [];
+
+  const device = (token: string): Device => {
+    let found = devices.get(token);
+    if (!found) devices.set(token, (found = { streams: new Set(), waiting: [] }));
+    return found;
+  };
+
+  const deliver = (target: Device, event: string) => {
+    if (target.streams.size === 0) target.waiting.push(event);
+    for (const stream of target.streams) stream.write(`data: ${event}\n\n`);
+  };
+
+  const send = async (headers: IncomingHttpHeaders, raw: string, response: ServerResponse) => {
+    let body: unknown = raw;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      // Recorded as text; answered below.
+    }
+    sent.push({ headers, body });
+    if (headers.authorization !== `key=${serverKey}`) return sendText(response, 401, 'Unauthorized');
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return sendText(response, 400, 'JSON_PARSING_ERROR: the body is not a JSON object');
+
+    const { to, notification, data } = body as Record<string, unknown>;
+    const target = typeof to === 'string' ? devices.get(to) : undefined;
+    const error = typeof to !== 'string' ? 'InvalidRegistration' : target ? undefined : 'NotRegistered';
+    if (target) deliver(target, JSON.stringify({ notification: notification ?? {}, data: data ?? {} }));
+    sendJson(response, 200, {
+      multicast_id: randomInt(2 ** 47),
+      success: error ? 0 : 1,
+      failure: error ? 1 : 0,
+      canonical_ids: 0,
+      results: [error ? { error } : { message_id: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}` }],
+    });
+  };
+
+  return createServer('push', async (request, response, url) => {
+    if (handleCors(request, response)) return;
+    const route = `${request.method} ${url.pathname}`;
+    const stream = /^\/devices\/([^/]+)\/events$/.exec(url.pathname);
+
+    if (route === 'POST /fcm/send') return send(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
+    if (route === 'POST /devices') {
+      const token = `demo-device-${randomUUID()}`;
+      device(token);
+      return sendJson(response, 200, { token });
+    }
+    if (request.method === 'GET' && stream) {
+      const target = device(decodeURIComponent(stream[1]!));
+      response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+      response.write(': connected\n\n');
+      target.streams.add(response);
+      for (const event of target.waiting.splice(0)) response.write(`data: ${event}\n\n`);
+      const keepAlive = setInterval(() => response.write(': ping\n\n'), 15_000);
+      response.on('close', () => {
+        clearInterval(keepAlive);
+        target.streams.delete(response);
+      });
+      return;
+    }
+    if (route === 'GET /sent') return sendJson(response, 200, sent);
+    if (route === 'DELETE /sent') {
+      sent.length = 0;
+      return void response.writeHead(204).end();
+    }
+    throw new HttpError(404, `No route ${route}`);
+  });
+}

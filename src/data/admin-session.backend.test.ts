@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { setLogLevel } from 'firebase/firestore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readDevConfig, serviceUrl } from '../../dev/config';
+import { AdminSignInError, isAdminSignedIn, signInAdmin, signOutAdmin } from './admin-session';
+import { updateAdminDeviceToken, updateNews, updateProduct } from './admin-writes';
+import { readAdminDocument } from './catalogue';
+
+const config = readDevConfig();
+const { phone, password } = config.demoAdmin;
+setLogLevel('error'); // refused requests are expected here
+
+async function failure(attempt: Promise<void>): Promise<string | undefined> {
+  try {
+    await attempt;
+  } catch (error) {
+    if (error instanceof AdminSignInError) return error.reason;
+    throw error;
+  }
+  return undefined;
+}
+
+describe('admin sign-in', () => {
+  afterEach(() => signOutAdmin());
+
+  it.each([
+    ['the wrong password', phone, `${password}x`],
+    ['the password in capitals', phone, password.toUpperCase()],
+    ['the phone without its leading zero', phone.slice(1), password],
+    ['the phone with a country prefix', `+966${phone.slice(1)}`, password],
+    ['the phone with a space', `${phone} `, password],
+  ])('refuses %s', async (_case, typedPhone, typedPassword) => {
+    expect(await failure(signInAdmin(typedPhone, typedPassword))).toBe('wrong-credentials');
+    expect(await isAdminSignedIn()).toBe(false);
+  });
+
+  it('refuses an account that holds no admin rights, and leaves it signed out', async () => {
+    const email = `0511111111@${config.adminAccountDomain}`;
+    await fetch(`${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/projects/${config.projectId}/accounts`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'customer-pass' }),
+    });
+    expect(await failure(signInAdmin('0511111111', 'customer-pass'))).toBe('not-admin');
+    expect(await isAdminSignedIn()).toBe(false);
+  });
+
+  it('signs the administrator in, who may then change the admin fields', async () => {
+    await expect(updateNews('not yet')).rejects.toThrow(/permission/i);
+    await signInAdmin(phone, password);
+    expect(await isAdminSignedIn()).toBe(true);
+    await updateAdminDeviceToken('token-of-this-device');
+    expect(await readAdminDocument()).toEqual({ phone, deviceToken: 'token-of-this-device' });
+    await updateProduct('Naimi', { price: '1450', available: false });
+    await expect(updateProduct('Missing', { price: '1', available: true })).rejects.toThrow();
+  });
+});

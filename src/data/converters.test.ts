@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { OrderModel } from '../cart/order-model';
+import { adminFrom, newsFrom, orderFields, orderFrom, OrderShapeError, productFrom, sizeOptionFrom, type OrderCustomer } from './converters';
+
+const stamp = (date: Date) => ({ toDate: () => date });
+
+describe('reading stored documents', () => {
+  let debug: MockInstance<typeof console.debug>;
+  beforeEach(() => {
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps every well-typed field of a product', () => {
+    const data = { name: 'Hashi', price: '2500', available: true, imageUrl: 'https://x/p.jpg', defaultUrl: '/d.jpg', date: 1 };
+    expect(productFrom('Product/Hashi', data)).toEqual({ id: 'Hashi', name: 'Hashi', price: '2500', available: true, imageUrl: 'https://x/p.jpg', defaultUrl: '/d.jpg' });
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a price stored as a number', 'Product/Hashi', { name: 'Hashi', price: 2500, defaultUrl: '/d.jpg' }, 'price', '"price" should be a text, not the whole number 2500'],
+    ['availability stored as text', 'Product/Hashi', { name: 'Hashi', available: 'yes', defaultUrl: '/d.jpg' }, 'available', '"available" should be true or false'],
+    ['a missing name', 'Product/Hashi', { defaultUrl: '/d.jpg' }, 'name', '"name" is missing'],
+  ])('leaves out %s and says so', (_case, path, data, field, message) => {
+    const product = productFrom(path, data);
+    expect(product).not.toHaveProperty(field);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining(`${path}: ${message}`));
+  });
+
+  it('takes a product without price, availability or picture as it is, without complaint', () => {
+    expect(productFrom('Product/Harri', { name: 'Harri', imageUrl: null, defaultUrl: '/h.jpg' })).toEqual({ id: 'Harri', name: 'Harri', defaultUrl: '/h.jpg' });
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an index with a fraction', { choice: 'Big herfy', index: 1.5, price: '350' }, 'index'],
+    ['a price list', { choice: 'Big herfy', index: 1, price: ['350'] }, 'price'],
+    ['a null choice', { choice: null, index: 1, price: '350' }, 'choice'],
+  ])('reports a size option with %s', (_case, data, field) => {
+    expect(sizeOptionFrom('ProductOption/Naimi/ProductOption/Big herfy', data)).not.toHaveProperty(field);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining(`ProductOption/Naimi/ProductOption/Big herfy: "${field}"`));
+  });
+
+  it('reads the admin record without any password field', () => {
+    expect(adminFrom('Admin/1', { phone: '0500000001', 'device token': 'abc', password: 'x' })).toEqual({ phone: '0500000001', deviceToken: 'abc' });
+  });
+
+  it.each([
+    ['a text', { news: 'Eid offers' }, 'Eid offers', false],
+    ['null, saved without text', { news: null }, undefined, false],
+    ['a number', { news: 5 }, undefined, true],
+  ])('reads news that is %s', (_case, data, news, reported) => {
+    expect(newsFrom('Admin/news', data)).toBe(news);
+    expect(debug).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it('reads an order, with null notes and receipt absent and the date as a Date', () => {
+    const date = new Date(2023, 11, 31, 23, 59);
+    const order = orderFrom('Orders/December 2023/Orders/December 31/Orders/abc', {
+      cityLocation: 'Sakaka', sacrificeType: 'Hashi', sacrificeTypePrice: 2500, determineSize: 'A good solution',
+      determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, sacrificeTypePicture: '/h.jpg',
+      notes: null, totalPrice: 5000, currentLocation: 'King Fahd Road', customerName: 'Sara', customerPhoneNumber: '0555',
+      imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.9, longitude: 40.2, date: stamp(date),
+    });
+    expect(order).toMatchObject({ id: 'abc', sacrificesNumber: 2, totalPrice: 5000, date });
+    expect(order).not.toHaveProperty('notes');
+    expect(order).not.toHaveProperty('imageUrl');
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('reports an order whose date is text and whose count has a fraction', () => {
+    const order = orderFrom('Orders/m/Orders/d/Orders/x', { sacrificesNumber: 1.5, date: '2023-12-31' });
+    expect(order).not.toHaveProperty('date');
+    expect(order).not.toHaveProperty('sacrificesNumber');
+    expect(debug).toHaveBeenCalledWith('Orders/m/Orders/d/Orders/x: "date" should be a timestamp, not the text "2023-12-31"');
+  });
+});
+
+describe('orderFields', () => {
+  const line: OrderModel = {
+    cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
+    determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080, sacrificeTypePicture: '/a.jpg',
+  };
+  const customer: OrderCustomer = {
+    currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara', customerPhoneNumber: '0555555555', imageUrl: null,
+    paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  };
+  const moment = new Date(2023, 11, 31, 23, 59);
+
+  it('writes the eighteen fields in order, with null notes and receipt for a plain pay-on-delivery line', () => {
+    const fields = orderFields(line, customer, moment);
+    expect(Object.keys(fields)).toEqual([
+      'cityLocation', 'sacrificeType', 'sacrificeTypePrice', 'determineSize', 'determineShredder', 'determineEquipment',
+      'sacrificesNumber', 'sacrificeTypePicture', 'notes', 'totalPrice', 'currentLocation', 'customerName',
+      'customerPhoneNumber', 'imageUrl', 'paymentMethod', 'latitude', 'longitude', 'date',
+    ]);
+    expect(fields).toMatchObject({ notes: null, imageUrl: null, date: moment });
+  });
+
+  it.each([
+    ['a line without a size', { ...line, determineSize: undefined }, customer, '"determineSize" must be a text of at most 200 characters, not missing'],
+    ['no animals', { ...line, sacrificesNumber: 0 }, customer, '"sacrificesNumber" must be a whole number of at least 1'],
+    ['a negative total', { ...line, totalPrice: -5 }, customer, '"totalPrice" must be a number above 0'],
+    ['a NaN price', { ...line, sacrificeTypePrice: Number.NaN }, customer, '"sacrificeTypePrice" must be a number of at least 0'],
+    ['notes of 2001 characters', { ...line, notes: 'x'.repeat(2001) }, customer, '"notes" must be null or a text of at most 2000'],
+    ['a translated payment method', line, { ...customer, paymentMethod: 'الدفع عند الاستلام' }, '"paymentMethod" must be "Pay on delivery" or "Transfer"'],
+  ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
+    expect(() => orderFields(badLine, badCustomer, moment)).toThrow(OrderShapeError);
+    expect(() => orderFields(badLine, badCustomer, moment)).toThrow(problem);
+  });
+
+  it('names every problem at once', () => {
+    const error = (() => {
+      try {
+        orderFields({}, { ...customer, latitude: Number.NaN }, moment);
+      } catch (e) {
+        return e as OrderShapeError;
+      }
+    })();
+    expect(error?.problems).toHaveLength(10);
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * Typed views of the stored documents, and the order document the app writes.
+ *
+ * Reading never throws: a field that is missing or holds the wrong type is reported in the debug log with the
+ * document's path and left out, so a screen treats it as missing data. Writing checks the order against the
+ * same bounds as the security rules first, so a malformed order is refused here with every problem named,
+ * instead of being queued offline and thrown away later by the server.
+ */
+import type { OrderModel } from '../cart/order-model';
+import type {
+  AdminDocument,
+  BankAccountsDocument,
+  OrderDocument,
+  ProductDocument,
+  SizeOptionDocument,
+} from './documents';
+import {
+  accountsFields,
+  adminFields,
+  newsField,
+  paymentMethods,
+  productFields,
+  sizeOptionFields,
+  textLimits,
+  type OrderFieldName,
+} from './names';
+
+export type StoredData = Readonly<Record<string, unknown>>;
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? `the whole number ${value}` : `the number ${value}`;
+  if (typeof value === 'string') return `the text "${value.length > 40 ? `${value.slice(0, 40)}…` : value}"`;
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+interface FieldType<T> {
+  name: string;
+  accepts(value: unknown): boolean;
+  convert(value: unknown): T;
+}
+
+const text: FieldType<string> = { name: 'a text', accepts: (v) => typeof v === 'string', convert: (v) => v as string };
+const flag: FieldType<boolean> = { name: 'true or false', accepts: (v) => typeof v === 'boolean', convert: (v) => v as boolean };
+const number: FieldType<number> = {
+  name: 'a number',
+  accepts: (v) => typeof v === 'number' && Number.isFinite(v),
+  convert: (v) => v as number,
+};
+const integer: FieldType<number> = { name: 'a whole number', accepts: (v) => Number.isSafeInteger(v), convert: (v) => v as number };
+const timestamp: FieldType<Date> = {
+  name: 'a timestamp',
+  accepts: (v) => typeof (v as { toDate?: unknown } | null)?.toDate === 'function',
+  convert: (v) => (v as { toDate(): Date }).toDate(),
+};
+
+/** Reads the fields of one document; `optional` fields may be missing or null without a report. */
+function fieldReader(path: string, data: StoredData) {
+  return <T>(field: string, type: FieldType<T>, optional = false): T | undefined => {
+    const value = data[field];
+    if (value === undefined || value === null) {
+      if (!optional) console.debug(`${path}: "${field}" is ${value === null ? 'null' : 'missing'}`);
+      return undefined;
+    }
+    if (!type.accepts(value)) {
+      console.debug(`${path}: "${field}" should be ${type.name}, not ${describe(value)}`);
+      return undefined;
+    }
+    return type.convert(value);
+  };
+}
+
+/** Leaves out the keys whose value is undefined, so that an absent field is absent, not present-but-undefined. */
+function present<T extends object>(fields: T): T {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
+}
+
+/** A document's id: the last segment of its path. */
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function productFrom(path: string, data: StoredData): ProductDocument {
+  const field = fieldReader(path, data);
+  return present({
+    id: idOf(path),
+    name: field(productFields.name, text),
+    price: field(productFields.price, text, true),
+    available: field(productFields.available, flag, true),
+    imageUrl: field(productFields.imageUrl, text, true),
+    defaultUrl: field(productFields.defaultUrl, text),
+  });
+}
+
+export function sizeOptionFrom(path: string, data: StoredData): SizeOptionDocument {
+  const field = fieldReader(path, data);
+  return present({
+    id: idOf(path),
+    choice: field(sizeOptionFields.choice, text),
+    index: field(sizeOptionFields.index, integer),
+    price: field(sizeOptionFields.price, text),
+  });
+}
+
+export function adminFrom(path: string, data: StoredData): AdminDocument {
+  const field = fieldReader(path, data);
+  return present({ phone: field(adminFields.phone, text), deviceToken: field(adminFields.deviceToken, text) });
+}
+
+/** The news text; an explicit null (the administrator saved an empty line) is no news, not a fault. */
+export function newsFrom(path: string, data: StoredData): string | undefined {
+  return fieldReader(path, data)(newsField, text, data[newsField] === null);
+}
+
+export function bankAccountsFrom(path: string, data: StoredData): BankAccountsDocument {
+  const field = fieldReader(path, data);
+  return present({ alRajhi: field(accountsFields.alRajhi, text), alAhli: field(accountsFields.alAhli, text) });
+}
+
+export function orderFrom(path: string, data: StoredData): OrderDocument {
+  const field = fieldReader(path, data);
+  return present({
+    id: idOf(path),
+    cityLocation: field('cityLocation', text),
+    sacrificeType: field('sacrificeType', text),
+    sacrificeTypePrice: field('sacrificeTypePrice', number),
+    determineSize: field('determineSize', text),
+    determineShredder: field('determineShredder', text),
+    determineEquipment: field('determineEquipment', text),
+    sacrificesNumber: field('sacrificesNumber', integer),
+    sacrificeTypePicture: field('sacrificeTypePicture', text),
+    notes: field('notes', text, true),
+    totalPrice: field('totalPrice', number),
+    currentLocation: field('currentLocation', text),
+    customerName: field('customerName', text),
+    customerPhoneNumber: field('customerPhoneNumber', text),
+    imageUrl: field('imageUrl', text, true),
+    paymentMethod: field('paymentMethod', text),
+    latitude: field('latitude', number),
+    longitude: field('longitude', number),
+    date: field('date', timestamp),
+  });
+}
+
+/** What the checkout form adds to a cart line. */
+export interface OrderCustomer {
+  currentLocation: string;
+  customerName: string;
+  customerPhoneNumber: string;
+  /** Download address of the transfer receipt; null when paying on delivery. */
+  imageUrl: string | null;
+  paymentMethod: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** An order that the rules would refuse; nothing was written. */
+export class OrderShapeError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The order cannot be saved:\n- ${problems.join('\n- ')}`);
+    this.name = 'OrderShapeError';
+  }
+}
+
+/**
+ * The fields of the order document for one cart line, in their written order, with "date" = `moment`.
+ * @throws OrderShapeError listing every field that the security rules would refuse.
+ */
+export function orderFields(line: OrderModel, customer: OrderCustomer, moment: Date): Record<OrderFieldName, unknown> {
+  const fields: Record<OrderFieldName, unknown> = {
+    cityLocation: line.cityLocation,
+    sacrificeType: line.sacrificeType,
+    sacrificeTypePrice: line.sacrificeTypePrice,
+    determineSize: line.determineSize,
+    determineShredder: line.determineShredder,
+    determineEquipment: line.determineEquipment,
+    sacrificesNumber: line.sacrificesNumber,
+    sacrificeTypePicture: line.sacrificeTypePicture,
+    notes: line.notes ?? null,
+    totalPrice: line.totalPrice,
+    currentLocation: customer.currentLocation,
+    customerName: customer.customerName,
+    customerPhoneNumber: customer.customerPhoneNumber,
+    imageUrl: customer.imageUrl,
+    paymentMethod: customer.paymentMethod,
+    latitude: customer.latitude,
+    longitude: customer.longitude,
+    date: moment,
+  };
+
+  const problems: string[] = [];
+  const check = (field: OrderFieldName, ok: boolean, expected: string) => {
+    if (!ok) problems.push(`"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`);
+  };
+  const isText = (field: OrderFieldName, limit: number, nullable = false) => {
+    const value = fields[field];
+    check(
+      field,
+      (nullable && value === null) || (typeof value === 'string' && value.length <= limit),
+      `${nullable ? 'null or ' : ''}a text of at most ${limit} characters`,
+    );
+  };
+  const isNumber = (field: OrderFieldName, ok: (n: number) => boolean, expected: string) => {
+    const value = fields[field];
+    check(field, typeof value === 'number' && Number.isFinite(value) && ok(value), expected);
+  };
+
+  for (const field of ['cityLocation', 'sacrificeType', 'determineSize', 'determineShredder', 'determineEquipment'] as const) {
+    isText(field, textLimits.short);
+  }
+  isNumber('sacrificeTypePrice', (n) => n >= 0, 'a number of at least 0');
+  isNumber('sacrificesNumber', (n) => Number.isInteger(n) && n >= 1, 'a whole number of at least 1');
+  isText('sacrificeTypePicture', textLimits.url);
+  isText('notes', textLimits.notes, true);
+  isNumber('totalPrice', (n) => n > 0, 'a number above 0');
+  isText('currentLocation', textLimits.address);
+  isText('customerName', textLimits.short);
+  isText('customerPhoneNumber', textLimits.short);
+  isText('imageUrl', textLimits.url, true);
+  check('paymentMethod', (paymentMethods as readonly unknown[]).includes(fields.paymentMethod), `"${paymentMethods.join('" or "')}"`);
+  isNumber('latitude', () => true, 'a number');
+  isNumber('longitude', () => true, 'a number');
+  check('date', !Number.isNaN(moment.getTime()), 'a valid moment');
+
+  if (problems.length > 0) throw new OrderShapeError(problems);
+  return fields;
+}

@@ -1,0 +1,115 @@
+/**
+ * Every name of the cloud data: collections, fixed document ids, fields, storage folders, the two device
+ * preferences and the bounds that the security rules enforce. The rules files repeat the bounds; the rules
+ * tests read them from here, so the two cannot drift apart unnoticed.
+ *
+ * This module imports nothing from Firebase: the local backend's seed and admin tools use it too.
+ */
+
+export const collections = {
+  orders: 'Orders',
+  product: 'Product',
+  productOption: 'ProductOption',
+  admin: 'Admin',
+  accounts: 'accounts',
+} as const;
+
+export const documentIds = {
+  admin: '1',
+  news: 'news',
+  accounts: '1',
+} as const;
+
+export const productFields = {
+  name: 'name',
+  price: 'price',
+  available: 'available',
+  imageUrl: 'imageUrl',
+  defaultUrl: 'defaultUrl',
+  date: 'date',
+} as const;
+
+export const sizeOptionFields = {
+  choice: 'choice',
+  index: 'index',
+  price: 'price',
+  date: 'date',
+} as const;
+
+export const adminFields = {
+  phone: 'phone',
+  deviceToken: 'device token',
+} as const;
+
+export const newsField = 'news';
+
+export const accountsFields = {
+  alRajhi: 'al-rajhi',
+  alAhli: 'al-ahli',
+} as const;
+
+/** The order document's fields, in the order they are written. */
+export const orderFieldNames = [
+  'cityLocation',
+  'sacrificeType',
+  'sacrificeTypePrice',
+  'determineSize',
+  'determineShredder',
+  'determineEquipment',
+  'sacrificesNumber',
+  'sacrificeTypePicture',
+  'notes',
+  'totalPrice',
+  'currentLocation',
+  'customerName',
+  'customerPhoneNumber',
+  'imageUrl',
+  'paymentMethod',
+  'latitude',
+  'longitude',
+  'date',
+] as const;
+export type OrderFieldName = (typeof orderFieldNames)[number];
+
+/** The literal payment method texts stored on orders; never translated. */
+export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+
+/** Longest text accepted in each bounded field (characters), as firestore.rules enforces it. */
+export const textLimits = {
+  /** Town, product, size, cutting, packaging, name and phone texts. */
+  short: 200,
+  notes: 2000,
+  address: 500,
+  url: 2048,
+  price: 32,
+  news: 10_000,
+  deviceToken: 4096,
+} as const;
+
+/** The device preferences that carry state between screens. */
+export const preferenceKeys = {
+  cityLocation: 'cityLocation',
+  phone: 'phone',
+} as const;
+
+/** Storage folders: receipts may be uploaded by anyone, product pictures only by the administrator. */
+export const pictureFolders = {
+  receipt: 'receipts',
+  product: 'products',
+} as const;
+export type PictureKind = keyof typeof pictureFolders;
+
+/** The largest picture the bucket accepts, and the content types it takes (raster images only). */
+export const pictureLimits = {
+  maxBytes: 20 * 1024 * 1024,
+  contentTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
+} as const;
+
+/** The custom claim that the admin-account tool sets and the rules check. */
+export const adminClaim = 'admin';
+
+/** The sign-in account of an administrator's phone number: the text exactly as typed, then the domain. */
+export function adminAccountEmail(phone: string, domain: string): string {
+  return `${phone}@${domain}`;
+}

@@ -1,0 +1,25 @@
+import { collections } from './names';
+
+/** The month ("December 2023") and day ("December 31") segments that file an order under its local date. */
+export interface OrderBuckets {
+  month: string;
+  day: string;
+}
+
+/**
+ * Both bucket ids of one moment, in US English with Western digits whatever language the app shows, so
+ * that every device files and finds a day's orders under the same names. Pass one reading of the clock.
+ */
+export function orderBuckets(moment: Date): OrderBuckets {
+  const format = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-US', { ...options, numberingSystem: 'latn', calendar: 'gregory' }).format(moment);
+  return {
+    month: format({ year: 'numeric', month: 'long' }),
+    day: format({ month: 'long', day: 'numeric' }),
+  };
+}
+
+/** The path segments of the collection that holds the order documents of a day. */
+export function ordersCollectionPath({ month, day }: OrderBuckets): [string, string, string, string, string] {
+  return [collections.orders, month, collections.orders, day, collections.orders];
+}

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { ref, uploadBytesResumable } from 'firebase/storage';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readDevConfig } from '../../dev/config';
+import { signInAdmin, signOutAdmin } from './admin-session';
+import { firebaseStorage } from './firebase-client';
+import { PictureRejectedError, uploadPicture, type PictureFile } from './pictures';
+
+const { demoAdmin } = readDevConfig();
+
+/** Bytes that differ from one picture to the next, so a download proves it got these very bytes. */
+function picture(fileName: string, size: number, mimeType = 'image/jpeg'): PictureFile {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + fileName.length) % 256;
+  return { fileName, mimeType, bytes };
+}
+
+async function downloaded(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  expect(response.ok).toBe(true);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+describe('pictures in the storage stand-in, through the SDK', () => {
+  afterAll(() => signOutAdmin());
+
+  it('uploads a large receipt in chunks, reporting progress, and serves its bytes at the download address', async () => {
+    const receipt = picture('IMG_0001.jpg', 700 * 1024);
+    const progress: number[] = [];
+    const url = await uploadPicture('receipt', receipt, (fraction) => progress.push(fraction));
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+    expect(await downloaded(url)).toEqual(receipt.bytes);
+  });
+
+  it('keeps two receipts of the same file name apart', async () => {
+    const first = picture('image.jpg', 1000);
+    const second = { ...picture('image.jpg', 2000) };
+    const [firstUrl, secondUrl] = await Promise.all([uploadPicture('receipt', first), uploadPicture('receipt', second)]);
+    expect(firstUrl).not.toBe(secondUrl);
+    expect(await downloaded(firstUrl)).toEqual(first.bytes);
+    expect(await downloaded(secondUrl)).toEqual(second.bytes);
+  });
+
+  it.each([
+    ['a document', picture('receipt.pdf', 100, 'application/pdf')],
+    ['a vector drawing, which can carry scripts', picture('receipt.svg', 100, 'image/svg+xml')],
+    ['an oversize photo', picture('huge.jpg', 20 * 1024 * 1024 + 1)],
+  ])('refuses %s before uploading', async (_case, file) => {
+    await expect(uploadPicture('receipt', file)).rejects.toThrow(PictureRejectedError);
+  });
+
+  // What the rules refuse whoever calls, checked with the SDK directly, past the app's own checks.
+  const rawUpload = async (name: string, bytes: Uint8Array, contentType: string) =>
+    uploadBytesResumable(ref(await firebaseStorage(), name), bytes, { contentType });
+
+  it.each([
+    ['a page that is not a picture', 'receipts/page.html', 'text/html', 10],
+    ['a picture outside the two folders', 'other.jpg', 'image/jpeg', 10],
+    ['a picture in a sub-folder', 'receipts/a/b.jpg', 'image/jpeg', 10],
+    ['a large picture that is not one', 'receipts/big.bin', 'application/octet-stream', 300 * 1024],
+  ])('the bucket refuses %s', async (_case, name, contentType, size) => {
+    await expect(rawUpload(name, new Uint8Array(size), contentType)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+
+  it('never replaces an existing picture', async () => {
+    await rawUpload('receipts/fixed-name.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
+    await expect(rawUpload('receipts/fixed-name.jpg', new Uint8Array([4, 5, 6]), 'image/jpeg')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+  });
+
+  it('takes product pictures from the administrator only', async () => {
+    const productPicture = picture('naimi.png', 5000, 'image/png');
+    await expect(uploadPicture('product', productPicture)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await signInAdmin(demoAdmin.phone, demoAdmin.password);
+    expect(await downloaded(await uploadPicture('product', productPicture))).toEqual(productPicture.bytes);
+  });
+});
