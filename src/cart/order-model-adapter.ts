@@ -58,7 +58,7 @@ export class OrderModelAdapter implements TypeAdapter<OrderModel> {
         continue;
       }
       if (type !== typeOfKind[field.kind]) {
-        throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not a ${field.kind}`, at);
+        throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(typeOfKind[field.kind])}`, at);
       }
       line[field.name] = value;
     }
