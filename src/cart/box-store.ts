@@ -206,7 +206,7 @@ export class Box<T> {
 
   private entryAt(position: number): Entry<T> {
     const entry = this.entries[position];
-    if (!entry) throw new RangeError(`no line at position ${position} of box "${this.name}" (${this.entries.length} lines)`);
+    if (!entry) throw new RangeError(`no line at position ${position} in box "${this.name}", which holds ${this.entries.length}`);
     return entry;
   }
 
