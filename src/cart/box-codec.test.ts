@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BoxDecodeError, ByteReader, ByteWriter, crc32, encodeFrame, scanFrames, type TypeAdapter } from './box-codec';
+import { BoxDecodeError, ByteReader, ByteWriter, crc32, encodeFrame, readFrameValue, scanFrames, type TypeAdapter } from './box-codec';
 
 const noAdapters = () => undefined;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -25,7 +25,9 @@ describe('frames', () => {
     const text = (writer: ByteWriter) => writer.writeText('v');
     const bytes = Buffer.concat([encodeFrame('name', text), encodeFrame(7, text), encodeFrame('name')]);
     const frames: unknown[] = [];
-    const result = scanFrames(bytes, noAdapters, ({ key, offset, valueType, value }) => frames.push([key, offset, valueType, value]));
+    const result = scanFrames(bytes, noAdapters, ({ key, offset, valueType }) => {
+      frames.push([key, offset, valueType, valueType === undefined ? undefined : readFrameValue(bytes, offset, noAdapters)]);
+    });
     expect(result).toEqual({ end: bytes.length, damage: undefined });
     expect(frames).toEqual([
       ['name', 0, 4, 'v'],
@@ -72,7 +74,6 @@ describe('typed values', () => {
     ['an unknown type', [13], /unknown value type 13/],
     ['a record without serializer', [33], /no serializer registered for type id 1/],
     ['a text longer than its frame', [4, 0xff, 0xff, 0xff, 0xff, 0x41], /4294967295 bytes expected, 1 left/],
-    ['a text that is not UTF-8', [4, 1, 0, 0, 0, 0xff], /not UTF-8/],
     ['an infinite integer', [1, ...f64(Infinity)], /integer value Infinity/],
     ['a boolean byte other than 0 or 1', [3, 2], /boolean byte 2/],
   ])('rejects %s with a decode error', (_case, bytes, message) => {

@@ -22,6 +22,11 @@ const unusedTypes = ['byte list', 'integer list', 'decimal list', 'boolean list'
 export interface TypeAdapter<T> {
   read(reader: ByteReader): T;
   write(writer: ByteWriter, value: T): void;
+  /**
+   * Reads past one payload with every check of `read`, without building the value, so that a store can check
+   * a file at opening and build only the values asked for. Without it, checking builds the value.
+   */
+  skip?(reader: ByteReader): void;
 }
 
 export type AdapterLookup = (typeId: number) => TypeAdapter<unknown> | undefined;
@@ -55,7 +60,9 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// Our writer only writes well-formed UTF-8; malformed bytes behind a good checksum come from elsewhere, and
+// are shown as U+FFFD rather than costing the customer the whole cart.
+const decoder = new TextDecoder('utf-8');
 
 /** A growing byte buffer with the typed-value writers serializers use. */
 export class ByteWriter {
@@ -133,10 +140,16 @@ export class ByteReader {
   constructor(
     private readonly bytes: Uint8Array,
     private position: number,
-    private readonly end: number,
+    private end: number,
     private readonly adapters: AdapterLookup,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Moves the reader to `bytes[start, end)`, so that one reader serves every frame of a file. */
+  range(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
   }
 
   get offset(): number {
@@ -180,11 +193,12 @@ export class ByteReader {
 
   /**
    * The payload of a typed value whose type byte was `type`: undefined for empty, a number, a boolean, a
-   * string, or a record read by its serializer.
+   * string, or a record read by its serializer. With `build` false the payload is only checked and skipped,
+   * and texts and records come back undefined.
    * @throws {BoxDecodeError} on an unknown or unused type, an unregistered serializer, or a payload that runs
    *   past the frame or is malformed.
    */
-  readPayload(type: number): unknown {
+  readPayload(type: number, build = true): unknown {
     const at = this.position - 1;
     switch (type) {
       case ValueType.empty:
@@ -195,7 +209,9 @@ export class ByteReader {
         return Math.trunc(value);
       }
       case ValueType.decimal:
-        return this.f64();
+        if (build) return this.f64();
+        this.skip(8);
+        return undefined;
       case ValueType.boolean: {
         const value = this.u8();
         if (value > 1) throw new BoxDecodeError(`boolean byte ${value}`, at);
@@ -206,17 +222,15 @@ export class ByteReader {
         this.need(length);
         const start = this.position;
         this.position += length;
-        try {
-          return decoder.decode(this.bytes.subarray(start, start + length));
-        } catch {
-          throw new BoxDecodeError('text that is not UTF-8', start);
-        }
+        return build ? decoder.decode(this.bytes.subarray(start, this.position)) : undefined;
       }
     }
     if (type >= recordTypeBase) {
       const adapter = this.adapters(type - recordTypeBase);
       if (!adapter) throw new BoxDecodeError(`no serializer registered for type id ${type - recordTypeBase}`, at);
-      return adapter.read(this);
+      if (build || !adapter.skip) return adapter.read(this);
+      adapter.skip(this);
+      return undefined;
     }
     const unused = unusedTypes[type - 5];
     throw new BoxDecodeError(unused ? `${unused} values (type ${type}) are not stored in boxes` : `unknown value type ${type}`, at);
@@ -259,7 +273,6 @@ export interface ScannedFrame {
   length: number;
   /** The value's type byte; undefined for a deletion frame. */
   valueType: number | undefined;
-  value: unknown;
 }
 
 export interface ScanResult {
@@ -270,13 +283,15 @@ export interface ScanResult {
 }
 
 /**
- * Reads frames from the start of `bytes` until the end, or until a frame that does not fit or whose checksum
- * fails (a torn or damaged tail, reported in the result).
+ * Checks frames from the start of `bytes` until the end, or until a frame that does not fit or whose checksum
+ * fails (a torn or damaged tail, reported in the result). Values are checked, not built: `readFrameValue`
+ * builds one when it is asked for.
  * @throws {BoxDecodeError} for a frame length below 8, and for a frame with a good checksum that does not
  *   follow the layout (key kind, key, value): those are not torn writes, and reading on would lose lines.
  */
 export function scanFrames(bytes: Uint8Array, adapters: AdapterLookup, onFrame: (frame: ScannedFrame) => void): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ByteReader(bytes, 0, 0, adapters);
   let offset = 0;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
@@ -286,7 +301,7 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterLookup, onFrame: 
     if (length > left) return { end: offset, damage: `frame of ${length} bytes with ${left} left` };
     const checked = offset + length - 4;
     if (crc32(bytes, offset, checked) !== view.getUint32(checked, true)) return { end: offset, damage: 'checksum mismatch' };
-    const reader = new ByteReader(bytes, offset + 4, checked, adapters);
+    reader.range(offset + 4, checked);
     const kind = reader.u8();
     let key: Key;
     if (kind === 0) key = reader.u32();
@@ -296,14 +311,21 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterLookup, onFrame: 
       key = String.fromCharCode(...bytes.subarray(offset + 6, offset + 6 + count));
     } else throw new BoxDecodeError(`key kind ${kind}`, offset + 4);
     let valueType: number | undefined;
-    let value: unknown;
     if (reader.remaining > 0) {
       valueType = reader.u8();
-      value = reader.readPayload(valueType);
+      reader.readPayload(valueType, false);
       if (reader.remaining > 0) throw new BoxDecodeError(`${reader.remaining} bytes after the value`, reader.offset);
     }
-    onFrame({ key, offset, length, valueType, value });
+    onFrame({ key, offset, length, valueType });
     offset += length;
   }
   return { end: offset, damage: undefined };
+}
+
+/** The value of the frame at `offset`, in bytes that `scanFrames` has accepted (so this does not fail). */
+export function readFrameValue(bytes: Uint8Array, offset: number, adapters: AdapterLookup): unknown {
+  const end = offset + new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true) - 4;
+  const reader = new ByteReader(bytes, offset + 4, end, adapters);
+  reader.skip(reader.u8() === 0 ? 4 : reader.u8());
+  return reader.readPayload(reader.u8());
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxDecodeError, crc32, encodeFrame, scanFrames } from './box-codec';
+import { BoxDecodeError, crc32, encodeFrame, scanFrames, type ByteWriter } from './box-codec';
 import { box, BoxStoreError, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box } from './box-store';
 import { cartCompactionRule } from './cart-module';
 import { MemoryFileAccess } from './memory-file-access';
@@ -77,6 +77,17 @@ describe('keys and lines', () => {
     expect((await reopen(home)).values()).toEqual([l1]);
   });
 
+  it('orders lines by key whatever the order of the file, integer keys before text keys', async () => {
+    const home = new MemoryFileAccess();
+    const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
+    const file = [encodeFrame(5, record(l0)), encodeFrame('a', record(l1)), encodeFrame(2, record(l2)), encodeFrame(3, record(l3)), encodeFrame(2)];
+    home.files.set('orders.box', Uint8Array.from(file.flatMap((frame) => [...frame])));
+    const cart = await open(home);
+    expect(keys(cart)).toEqual([3, 5, 'a']);
+    expect(cart.values()).toEqual([l3, l0, l1]);
+    expect(await cart.add(l2)).toBe(6);
+  });
+
   it('gives the same box to every opener, also while it is still opening', async () => {
     const [first, second] = await Promise.all([open(), open()]);
     expect(second).toBe(first);
@@ -113,6 +124,7 @@ describe('opening', () => {
     ['a field of the wrong kind', encodeFrame(0, (w) => (w.u8(33), w.u8(1), w.u8(9), w.writeText('3000'))), /"totalPrice" holds a text/],
     ['a text in place of a cart line', encodeFrame(0, (w) => w.writeText('x')), /key 0 holds a text, not a record of type 1/],
     ['a value type the store does not use', encodeFrame(0, (w) => w.u8(10)), /list values \(type 10\)/],
+    ['bytes after the value', encodeFrame(0, (w) => (w.u8(33), adapter.write(w, l0), w.u8(0))), /1 bytes after the value/],
   ])('fails on %s, leaving the file and the lock as they were', async (_case, bad, message) => {
     const home = new MemoryFileAccess();
     const file = Uint8Array.from([...encodeFrame(5), ...bad]);
@@ -186,6 +198,19 @@ describe('writing', () => {
     expect(cart.values()).toEqual([l0, l2]);
     expect((await reopen(home)).values()).toEqual([l0, l2]);
   });
+
+  it('does not bring back a line that an emptying removed after its deletion failed', async () => {
+    const home = new MemoryFileAccess();
+    const cart = await open(home);
+    await cart.add(l0);
+    home.failNext('append');
+    const deletion = cart.deleteAt(0);
+    const emptying = cart.clear();
+    await expect(deletion).rejects.toThrow();
+    await emptying;
+    expect(cart.values()).toEqual([]);
+    expect((await reopen(home)).values()).toEqual([]);
+  });
 });
 
 describe('compaction', () => {
@@ -215,10 +240,15 @@ describe('compaction', () => {
     expect(home.file('orders.box')).toEqual(Uint8Array.from(live));
     expect(home.files.has('orders.compact')).toBe(false);
 
-    // The count starts again from 0: one more deletion only appends its frame.
+    // The count starts again from 0: one more line and one more deletion only append their frames.
+    const added = await cart.add(l1);
     await cart.deleteAt(0);
-    expect(home.file('orders.box')).toHaveLength(live.length + 13);
-    expect(keys(await reopen(home))).toEqual([21, 22, 23, 24]);
+    expect(frames(home.file('orders.box'))).toHaveLength(5 + 2);
+    // Compacting again copies from where the first compaction put the frames, and the new line from the end.
+    await cart.compact();
+    const reopened = await reopen(home);
+    expect(keys(reopened)).toEqual([21, 22, 23, 24, added]);
+    expect(reopened.values()).toEqual([...[21, 22, 23, 24].map(sampleLine), l1]);
   });
 
   it('counts deleted entries from 0 again after emptying', async () => {

@@ -3,7 +3,7 @@
  * memory. The in-memory view changes as soon as a line is added or deleted; the file writes follow one at a
  * time, in request order, and a write that fails puts the view back as it was.
  */
-import { BoxDecodeError, describeValueType, encodeFrame, recordTypeBase, maxRecordTypeId, scanFrames, type Key, type TypeAdapter } from './box-codec';
+import { BoxDecodeError, describeValueType, encodeFrame, maxRecordTypeId, readFrameValue, recordTypeBase, scanFrames, type Key, type TypeAdapter } from './box-codec';
 import type { BoxFileAccess, FileLock } from './file-access';
 
 /** Asked after every write with (live entries, deleted entries); true compacts the box. */
@@ -39,9 +39,14 @@ export const compactionFileName = (box: string): string => `${box}.compact`;
 
 const maxIntegerKey = 0xffffffff;
 
+/**
+ * A line of the box. Opening checks every frame but builds no value: until a line is first asked for, `frame`
+ * is where it stands in the bytes read at opening (every start empties the cart without reading it).
+ */
 interface Entry<T> {
   readonly key: Key;
-  readonly value: T;
+  value: T | undefined;
+  frame: number;
 }
 
 /** Where a live frame stands in the file. */
@@ -57,7 +62,20 @@ function compareKeys(a: Key, b: Key): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Position of the first entry whose key is not below `key`. */
+function lowerBound(entries: ReadonlyArray<Entry<unknown>>, key: Key): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareKeys(entries[middle]!.key, key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 interface BoxState<T> {
+  opened: Uint8Array;
   entries: Entry<T>[];
   slots: Map<Key, Slot>;
   counter: number;
@@ -67,11 +85,15 @@ interface BoxState<T> {
 }
 
 export class Box<T> {
+  /** The bytes read at opening, where lines not yet asked for are built from. */
+  private readonly opened: Uint8Array;
+  /** Sorted by key. */
   private readonly entries: Entry<T>[];
-  private readonly byKey: Map<Key, Entry<T>>;
   /** The live frames of the file as written so far; the in-memory view runs ahead of it. */
   private readonly slots: Map<Key, Slot>;
   private counter: number;
+  /** Emptyings so far: a failed deletion does not bring back a line that an emptying since has removed. */
+  private emptyings = 0;
   private fileLength: number;
   private deletedEntries: number;
   /** A failed append may have left part of a frame behind the last good one. */
@@ -92,8 +114,8 @@ export class Box<T> {
     private readonly onClose: () => void,
   ) {
     this.file = boxFileName(name);
+    this.opened = state.opened;
     this.entries = state.entries;
-    this.byKey = new Map(state.entries.map((entry) => [entry.key, entry]));
     this.slots = state.slots;
     this.counter = state.counter;
     this.fileLength = state.fileLength;
@@ -111,7 +133,7 @@ export class Box<T> {
 
   /** @throws {RangeError} */
   getAt(position: number): T {
-    return this.entryAt(position).value;
+    return this.valueOf(this.entryAt(position));
   }
 
   keyAt(position: number): Key {
@@ -119,7 +141,7 @@ export class Box<T> {
   }
 
   values(): T[] {
-    return this.entries.map((entry) => entry.value);
+    return this.entries.map((entry) => this.valueOf(entry));
   }
 
   watch(listener: (change: BoxChange) => void): () => void {
@@ -137,11 +159,11 @@ export class Box<T> {
         writer.u8(recordTypeBase + this.options.recordType);
         this.adapter.write(writer, value);
       });
-      const entry = { key, value };
+      const entry = { key, value, frame: -1 };
       this.counter = key;
       this.insert(entry);
       return this.writeFrame(key, frame, false, () => {
-        if (this.byKey.get(key) === entry) this.remove(entry);
+        if (this.find(key) === entry) this.remove(entry);
       }).then(() => key);
     } catch (error) {
       return Promise.reject(error);
@@ -152,9 +174,10 @@ export class Box<T> {
     try {
       this.checkOpen();
       const entry = this.entryAt(position);
+      const emptyings = this.emptyings;
       this.remove(entry);
       return this.writeFrame(entry.key, encodeFrame(entry.key), true, () => {
-        if (!this.byKey.has(entry.key)) this.insert(entry);
+        if (this.emptyings === emptyings && !this.find(entry.key)) this.insert(entry);
       });
     } catch (error) {
       return Promise.reject(error);
@@ -171,13 +194,13 @@ export class Box<T> {
     const removed = this.entries.splice(0);
     const counter = this.counter;
     this.counter = -1;
-    this.byKey.clear();
+    this.emptyings++;
     for (const entry of removed) this.emit({ key: entry.key, deleted: true });
     return this.enqueue(async () => {
       try {
         await this.home.truncate(this.file, 0);
       } catch (error) {
-        for (const entry of removed) if (!this.byKey.has(entry.key)) this.insert(entry);
+        for (const entry of removed) if (!this.find(entry.key)) this.insert(entry);
         this.counter = Math.max(this.counter, counter);
         throw error;
       }
@@ -204,6 +227,14 @@ export class Box<T> {
     return this.closing;
   }
 
+  private valueOf(entry: Entry<T>): T {
+    if (entry.frame >= 0) {
+      entry.value = readFrameValue(this.opened, entry.frame, adapterLookup) as T;
+      entry.frame = -1;
+    }
+    return entry.value as T;
+  }
+
   private entryAt(position: number): Entry<T> {
     const entry = this.entries[position];
     if (!entry) throw new RangeError(`no line at position ${position} in box "${this.name}", which holds ${this.entries.length}`);
@@ -214,27 +245,18 @@ export class Box<T> {
     if (this.closing) throw new BoxStoreError(`box "${this.name}" is closed`);
   }
 
-  /** Position of the first entry whose key is not below `key`. */
-  private lowerBound(key: Key): number {
-    let low = 0;
-    let high = this.entries.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (compareKeys(this.entries[middle]!.key, key) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+  private find(key: Key): Entry<T> | undefined {
+    const entry = this.entries[lowerBound(this.entries, key)];
+    return entry?.key === key ? entry : undefined;
   }
 
   private insert(entry: Entry<T>): void {
-    this.entries.splice(this.lowerBound(entry.key), 0, entry);
-    this.byKey.set(entry.key, entry);
+    this.entries.splice(lowerBound(this.entries, entry.key), 0, entry);
     this.emit({ key: entry.key, deleted: false });
   }
 
   private remove(entry: Entry<T>): void {
-    this.entries.splice(this.lowerBound(entry.key), 1);
-    this.byKey.delete(entry.key);
+    this.entries.splice(lowerBound(this.entries, entry.key), 1);
     this.emit({ key: entry.key, deleted: true });
   }
 
@@ -302,6 +324,7 @@ let home: BoxFileAccess | undefined;
 const adapters = new Map<number, TypeAdapter<unknown>>();
 const openings = new Map<string, Promise<Box<unknown>>>();
 const openBoxes = new Map<string, Box<unknown>>();
+const adapterLookup = (typeId: number) => adapters.get(typeId);
 
 /** Sets the directory that holds the box files. */
 export function initBoxStore(directory: BoxFileAccess): void {
@@ -394,28 +417,30 @@ async function openFiles<T>(name: string, options: OpenBoxOptions): Promise<Box<
 
 function readState<T>(bytes: Uint8Array, recordType: number): BoxState<T> {
   const slots = new Map<Key, Slot>();
-  const values = new Map<Key, T>();
+  const entries: Entry<T>[] = [];
   let counter = -1;
   let deletedEntries = 0;
-  const scan = scanFrames(
-    bytes,
-    (typeId) => adapters.get(typeId),
-    ({ key, offset, length, valueType, value }) => {
-      if (valueType === undefined) {
-        if (slots.delete(key)) deletedEntries++;
-        values.delete(key);
-        return;
-      }
-      if (valueType !== recordTypeBase + recordType) {
-        throw new BoxDecodeError(`key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`, offset);
-      }
-      if (slots.has(key)) deletedEntries++;
-      slots.set(key, { offset, length });
-      values.set(key, value as T);
-      if (typeof key === 'number' && key > counter) counter = key;
-    },
-  );
-  const entries = Array.from(values, ([key, value]) => ({ key, value })).sort((a, b) => compareKeys(a.key, b.key));
+  const scan = scanFrames(bytes, adapterLookup, ({ key, offset, length, valueType }) => {
+    // Keys mostly come in ascending order, and then the entry simply goes last.
+    const last = entries.at(-1);
+    const position = last && compareKeys(last.key, key) < 0 ? entries.length : lowerBound(entries, key);
+    const replaces = entries[position]?.key === key;
+    if (valueType === undefined) {
+      if (slots.delete(key)) deletedEntries++;
+      if (replaces) entries.splice(position, 1);
+      return;
+    }
+    if (valueType !== recordTypeBase + recordType) {
+      throw new BoxDecodeError(`key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`, offset);
+    }
+    if (slots.has(key)) deletedEntries++;
+    slots.set(key, { offset, length });
+    const entry = { key, value: undefined, frame: offset };
+    if (replaces) entries[position] = entry;
+    else if (position === entries.length) entries.push(entry);
+    else entries.splice(position, 0, entry);
+    if (typeof key === 'number' && key > counter) counter = key;
+  });
   const repair = scan.damage === undefined ? undefined : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
-  return { entries, slots, counter, fileLength: scan.end, deletedEntries, repair };
+  return { opened: bytes, entries, slots, counter, fileLength: scan.end, deletedEntries, repair };
 }

@@ -15,7 +15,7 @@ afterEach(async () => {
 describe('get', () => {
   it.each([
     ['leaves the total of an empty cart as it was', [], 7, 7, ['init']],
-    ['adds every line to the total it finds, logging each step', [sampleLine(0), sampleLine(1)], 10, 3012, ['init', 0, 1510.5, 1, 3012]],
+    ['adds every line to the total it finds, logging each step', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 10, 3910.5, ['init', 0, 1510, 1, 3910.5]],
   ])('%s', async (_case, lines, start, end, debugLines) => {
     await openCartBox(new MemoryFileAccess());
     await Promise.all(lines.map(addOrder));

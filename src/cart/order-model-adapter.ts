@@ -20,7 +20,11 @@ export const orderModelFields: ReadonlyArray<{ index: number; name: keyof OrderM
 
 const fieldCount = 11;
 const typeOfKind = { text: ValueType.text, decimal: ValueType.decimal, integer: ValueType.integer } as const;
-const fieldAt = new Map(orderModelFields.map((field) => [field.index, field]));
+/** By stored index, with the type byte each field holds when not empty. */
+const fieldAt = Array.from({ length: fieldCount }, (_, index) => {
+  const field = orderModelFields.find((f) => f.index === index);
+  return field && { ...field, type: typeOfKind[field.kind] };
+});
 
 export class OrderModelAdapter implements TypeAdapter<OrderModel> {
   static readonly typeId = 1;
@@ -29,7 +33,7 @@ export class OrderModelAdapter implements TypeAdapter<OrderModel> {
     writer.u8(fieldCount);
     for (let index = 0; index < fieldCount; index++) {
       writer.u8(index);
-      const field = fieldAt.get(index);
+      const field = fieldAt[index];
       const value = field && line[field.name];
       if (value === undefined) writer.writeEmpty();
       else if (field?.kind === 'text') writer.writeText(value as string);
@@ -44,24 +48,35 @@ export class OrderModelAdapter implements TypeAdapter<OrderModel> {
    * @throws {BoxDecodeError} when a field holds a value of another kind than its own.
    */
   read(reader: ByteReader): OrderModel {
+    const values = readFields(reader, true);
     const line: Record<string, unknown> = {};
-    const count = reader.u8();
-    for (let i = 0; i < count; i++) {
-      const index = reader.u8();
-      const at = reader.offset;
-      const type = reader.u8();
-      const value = reader.readPayload(type);
-      const field = fieldAt.get(index);
-      if (!field) continue;
-      if (type === ValueType.empty) {
-        delete line[field.name];
-        continue;
-      }
-      if (type !== typeOfKind[field.kind]) {
-        throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(typeOfKind[field.kind])}`, at);
-      }
-      line[field.name] = value;
-    }
+    for (const { index, name } of orderModelFields) if (values[index] !== undefined) line[name] = values[index];
     return line as OrderModel;
   }
+
+  /** @throws {BoxDecodeError} where `read` would. */
+  skip(reader: ByteReader): void {
+    readFields(reader, false);
+  }
+}
+
+const none: unknown[] = [];
+
+/** The values by field index; with `build` false only checked. */
+function readFields(reader: ByteReader, build: boolean): unknown[] {
+  const values: unknown[] = build ? [] : none;
+  const count = reader.u8();
+  for (let i = 0; i < count; i++) {
+    const index = reader.u8();
+    const at = reader.offset;
+    const type = reader.u8();
+    const value = reader.readPayload(type, build);
+    const field = fieldAt[index];
+    if (!field) continue;
+    if (type !== ValueType.empty && type !== field.type) {
+      throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(field.type)}`, at);
+    }
+    if (build) values[index] = value;
+  }
+  return values;
 }
