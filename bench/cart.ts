@@ -83,7 +83,12 @@ const tenThousand = await writeCart(10_000);
     store: () => openCartBox(home),
     async raw() {
       const bytes = await readFile(cartFile);
-      for (const [offset, length] of frameBounds(bytes)) crc32(bytes, offset, offset + length - 4);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (let at = 0; at < bytes.length; ) {
+        const length = view.getUint32(at, true);
+        crc32(bytes, at, at + length - 4);
+        at += length;
+      }
     },
   });
   results.push([`open 10,000 lines (${(tenThousand.length / 1e6).toFixed(2)} MB)`, opened, 'read + CRC-32 of each frame']);
@@ -110,20 +115,23 @@ const tenThousand = await writeCart(10_000);
 
 {
   const file = await writeCart(10_000, true);
-  const live = new Map<Key, [number, number]>();
-  scanFrames(file, () => new OrderModelAdapter(), ({ key, offset, length, valueType }) => {
-    if (valueType === undefined) live.delete(key);
-    else live.set(key, [offset, length]);
+  const liveFrames = new Map<Key, [number, number]>();
+  const adapter = new OrderModelAdapter();
+  scanFrames(file, () => adapter, ({ key, offset, length, valueType }) => {
+    if (valueType === undefined) liveFrames.delete(key);
+    else liveFrames.set(key, [offset, length]);
   });
+  const live = [...liveFrames.values()];
+  const liveBytes = live.reduce((sum, [, length]) => sum + length, 0);
   const copyFile = join(directory, 'copy.box');
   let cart: Box<OrderModel> | undefined;
   const compacted = await compare({
     store: () => cart!.compact(),
     async raw() {
       const bytes = await readFile(cartFile);
-      const out = new Uint8Array([...live.values()].reduce((sum, [, length]) => sum + length, 0));
+      const out = new Uint8Array(liveBytes);
       let at = 0;
-      for (const [offset, length] of live.values()) {
+      for (const [offset, length] of live) {
         out.set(bytes.subarray(offset, offset + length), at);
         at += length;
       }
@@ -135,7 +143,7 @@ const tenThousand = await writeCart(10_000);
     },
     beforeRaw: () => writeFile(cartFile, file),
   });
-  results.push([`compact 10,000 lines, ${live.size} live`, compacted, 'copy of the live bytes']);
+  results.push([`compact 10,000 lines, ${(10_000 - live.length).toLocaleString('en-US')} deleted`, compacted, 'copy of the live bytes']);
 }
 
 await rm(directory, { recursive: true, force: true });

@@ -34,6 +34,10 @@ function frames(bytes: Uint8Array) {
   return found;
 }
 
+/** Writes a cart line as a frame's value. */
+const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
+const joined = (frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((frame) => [...frame]));
+
 /** A frame with a correct checksum around arbitrary content. */
 function rawFrame(content: number[]): Uint8Array {
   const frame = new Uint8Array(4 + content.length + 4);
@@ -79,9 +83,8 @@ describe('keys and lines', () => {
 
   it('orders lines by key whatever the order of the file, integer keys before text keys', async () => {
     const home = new MemoryFileAccess();
-    const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
     const file = [encodeFrame(5, record(l0)), encodeFrame('a', record(l1)), encodeFrame(2, record(l2)), encodeFrame(3, record(l3)), encodeFrame(2)];
-    home.files.set('orders.box', Uint8Array.from(file.flatMap((frame) => [...frame])));
+    home.files.set('orders.box', joined(file));
     const cart = await open(home);
     expect(keys(cart)).toEqual([3, 5, 'a']);
     expect(cart.values()).toEqual([l3, l0, l1]);
@@ -124,10 +127,10 @@ describe('opening', () => {
     ['a field of the wrong kind', encodeFrame(0, (w) => (w.u8(33), w.u8(1), w.u8(9), w.writeText('3000'))), /"totalPrice" holds a text/],
     ['a text in place of a cart line', encodeFrame(0, (w) => w.writeText('x')), /key 0 holds a text, not a record of type 1/],
     ['a value type the store does not use', encodeFrame(0, (w) => w.u8(10)), /list values \(type 10\)/],
-    ['bytes after the value', encodeFrame(0, (w) => (w.u8(33), adapter.write(w, l0), w.u8(0))), /1 bytes after the value/],
+    ['bytes after the value', encodeFrame(0, (w) => (record(l0)(w), w.u8(0))), /1 bytes after the value/],
   ])('fails on %s, leaving the file and the lock as they were', async (_case, bad, message) => {
     const home = new MemoryFileAccess();
-    const file = Uint8Array.from([...encodeFrame(5), ...bad]);
+    const file = joined([encodeFrame(5), bad]);
     home.files.set('orders.box', file);
     // Twice: a lock kept by the failed opening would make the second attempt fail differently.
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -249,6 +252,16 @@ describe('compaction', () => {
     const reopened = await reopen(home);
     expect(keys(reopened)).toEqual([21, 22, 23, 24, added]);
     expect(reopened.values()).toEqual([...[21, 22, 23, 24].map(sampleLine), l1]);
+  });
+
+  it('counts, at opening, the frames that replace a live line', async () => {
+    const home = new MemoryFileAccess();
+    const rewrites = Array.from({ length: 21 }, (_, n) => encodeFrame(0, record(sampleLine(n))));
+    home.files.set('orders.box', joined([...rewrites, encodeFrame(1, record(l1))]));
+    const cart = await open(home);
+    expect(cart.values()).toEqual([sampleLine(20), l1]);
+    await cart.deleteAt(1); // 20 replaced frames and this deletion: 21
+    expect(home.file('orders.box')).toEqual(rewrites[20]);
   });
 
   it('counts deleted entries from 0 again after emptying', async () => {

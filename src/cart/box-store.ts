@@ -40,13 +40,17 @@ export const compactionFileName = (box: string): string => `${box}.compact`;
 const maxIntegerKey = 0xffffffff;
 
 /**
- * A line of the box. Opening checks every frame but builds no value: until a line is first asked for, `frame`
- * is where it stands in the bytes read at opening (every start empties the cart without reading it).
+ * A line of the box. Opening checks every frame but builds nothing it can put off (every start empties the
+ * cart without reading it): a line read from the file keeps where its frame stands, and gets its value when
+ * it is first asked for.
  */
 interface Entry<T> {
   readonly key: Key;
+  /** Undefined until built from the bytes read at opening. */
   value: T | undefined;
-  frame: number;
+  /** The frame in the bytes read at opening; -1 for a line added since. */
+  readonly frame: number;
+  readonly length: number;
 }
 
 /** Where a live frame stands in the file. */
@@ -77,7 +81,6 @@ function lowerBound(entries: ReadonlyArray<Entry<unknown>>, key: Key): number {
 interface BoxState<T> {
   opened: Uint8Array;
   entries: Entry<T>[];
-  slots: Map<Key, Slot>;
   counter: number;
   fileLength: number;
   deletedEntries: number;
@@ -90,7 +93,9 @@ export class Box<T> {
   /** Sorted by key. */
   private readonly entries: Entry<T>[];
   /** The live frames of the file as written so far; the in-memory view runs ahead of it. */
-  private readonly slots: Map<Key, Slot>;
+  private liveFrames: Map<Key, Slot> | undefined;
+  /** The lines as opened, which are the live frames until the first write needs them as `slots`. */
+  private openedEntries: Entry<T>[] | undefined;
   private counter: number;
   /** Emptyings so far: a failed deletion does not bring back a line that an emptying since has removed. */
   private emptyings = 0;
@@ -116,7 +121,7 @@ export class Box<T> {
     this.file = boxFileName(name);
     this.opened = state.opened;
     this.entries = state.entries;
-    this.slots = state.slots;
+    this.openedEntries = [...state.entries];
     this.counter = state.counter;
     this.fileLength = state.fileLength;
     this.deletedEntries = state.deletedEntries;
@@ -159,7 +164,7 @@ export class Box<T> {
         writer.u8(recordTypeBase + this.options.recordType);
         this.adapter.write(writer, value);
       });
-      const entry = { key, value, frame: -1 };
+      const entry = { key, value, frame: -1, length: frame.length };
       this.counter = key;
       this.insert(entry);
       return this.writeFrame(key, frame, false, () => {
@@ -204,7 +209,8 @@ export class Box<T> {
         this.counter = Math.max(this.counter, counter);
         throw error;
       }
-      this.slots.clear();
+      this.liveFrames = new Map();
+      this.openedEntries = undefined;
       this.fileLength = 0;
       this.deletedEntries = 0;
       this.tailInDoubt = false;
@@ -227,12 +233,15 @@ export class Box<T> {
     return this.closing;
   }
 
+  private get slots(): Map<Key, Slot> {
+    this.liveFrames ??= new Map(this.openedEntries?.map(({ key, frame, length }) => [key, { offset: frame, length }]));
+    this.openedEntries = undefined;
+    return this.liveFrames;
+  }
+
   private valueOf(entry: Entry<T>): T {
-    if (entry.frame >= 0) {
-      entry.value = readFrameValue(this.opened, entry.frame, adapterLookup) as T;
-      entry.frame = -1;
-    }
-    return entry.value as T;
+    entry.value ??= readFrameValue(this.opened, entry.frame, adapterLookup) as T;
+    return entry.value;
   }
 
   private entryAt(position: number): Entry<T> {
@@ -416,7 +425,6 @@ async function openFiles<T>(name: string, options: OpenBoxOptions): Promise<Box<
 }
 
 function readState<T>(bytes: Uint8Array, recordType: number): BoxState<T> {
-  const slots = new Map<Key, Slot>();
   const entries: Entry<T>[] = [];
   let counter = -1;
   let deletedEntries = 0;
@@ -426,21 +434,24 @@ function readState<T>(bytes: Uint8Array, recordType: number): BoxState<T> {
     const position = last && compareKeys(last.key, key) < 0 ? entries.length : lowerBound(entries, key);
     const replaces = entries[position]?.key === key;
     if (valueType === undefined) {
-      if (slots.delete(key)) deletedEntries++;
-      if (replaces) entries.splice(position, 1);
+      if (replaces) {
+        entries.splice(position, 1);
+        deletedEntries++;
+      }
       return;
     }
     if (valueType !== recordTypeBase + recordType) {
       throw new BoxDecodeError(`key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`, offset);
     }
-    if (slots.has(key)) deletedEntries++;
-    slots.set(key, { offset, length });
-    const entry = { key, value: undefined, frame: offset };
-    if (replaces) entries[position] = entry;
+    const entry = { key, value: undefined, frame: offset, length };
+    if (replaces) {
+      entries[position] = entry;
+      deletedEntries++;
+    }
     else if (position === entries.length) entries.push(entry);
     else entries.splice(position, 0, entry);
     if (typeof key === 'number' && key > counter) counter = key;
   });
   const repair = scan.damage === undefined ? undefined : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
-  return { opened: bytes, entries, slots, counter, fileLength: scan.end, deletedEntries, repair };
+  return { opened: bytes, entries, counter, fileLength: scan.end, deletedEntries, repair };
 }

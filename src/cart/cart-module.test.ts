@@ -36,7 +36,9 @@ describe('opening the cart at start-up', () => {
     home.files.set('orders.box', unreadable);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    const cart = await openCartBox(home);
+    // Start-up asks again while the first opening is under way: the file is set aside once.
+    const [cart, again] = await Promise.all([openCartBox(home), openCartBox(home)]);
+    expect(again).toBe(cart);
     expect(cart.isEmpty).toBe(true);
     const aside = [...home.files.keys()].filter((name) => name.startsWith('orders.box.unreadable-'));
     expect(aside).toHaveLength(1);

@@ -36,12 +36,20 @@ export const cartBoxName = 'orders';
 /** The cart is small and rewritten often: compact once more than 20 entries are dead, whatever the live count. */
 export const cartCompactionRule: CompactionStrategy = (_entries, deletedEntries) => deletedEntries > 20;
 
+let pendingOpening: Promise<Box<OrderModel>> | undefined;
+
 /**
  * Opens the cart box in `home` at start-up. A cart file that cannot be read is set aside (renamed, kept for
  * diagnosis) and the cart starts empty, since every start empties the cart anyway; only a second failure,
- * or one that is not about the file's contents (the lock, the file system), is thrown.
+ * or one that is not about the file's contents (the lock, the file system), is thrown. Calls while an
+ * opening is under way share it, so that the file is set aside once.
  */
-export async function openCartBox(home: BoxFileAccess): Promise<Box<OrderModel>> {
+export function openCartBox(home: BoxFileAccess): Promise<Box<OrderModel>> {
+  pendingOpening ??= openOrSetAside(home).finally(() => (pendingOpening = undefined));
+  return pendingOpening;
+}
+
+async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
   initBoxStore(home);
   if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
   const open = () => openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule });
