@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFrame } from './box-codec';
+import { encodeFrame, scanFrames } from './box-codec';
 import { closeStore } from './box-store';
-import { addOrder, get, openCartBox, setTotal, total } from './cart-module';
+import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
 import { FileLockedError } from './file-access';
 import { MemoryFileAccess } from './memory-file-access';
+import { OrderModelAdapter } from './order-model-adapter';
 import { sampleLine } from './sample-lines';
+
+const frameCount = (bytes: Uint8Array) => {
+  let count = 0;
+  const adapter = new OrderModelAdapter();
+  scanFrames(bytes, () => adapter, () => count++);
+  return count;
+};
 
 afterEach(async () => {
   await closeStore();
@@ -24,6 +32,21 @@ describe('get', () => {
     get();
     expect(total).toBe(end);
     expect(debug.mock.calls.map(([line]) => line)).toEqual(debugLines);
+  });
+});
+
+describe('closing the cart at the end of the app', () => {
+  it.each([
+    ['compacts the file and releases the lock', () => undefined, 1],
+    ['releases the lock even when compaction fails', (home: MemoryFileAccess) => home.failNext('rename'), 3],
+  ])('%s', async (_case, arrange, frames) => {
+    const home = new MemoryFileAccess();
+    const cart = await openCartBox(home);
+    await Promise.all([addOrder(sampleLine(0)), addOrder(sampleLine(1)), cart.deleteAt(0)]);
+    arrange(home);
+    await closeCartBox().catch(() => undefined);
+    expect((await openCartBox(home)).values()).toEqual([sampleLine(1)]);
+    expect(frameCount(home.file('orders.box'))).toBe(frames);
   });
 });
 

@@ -3,7 +3,7 @@
  * (`total`, valid after a recount) and the recount `get`.
  */
 import { BoxDecodeError } from './box-codec';
-import { box, boxFileName, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box, type CompactionStrategy } from './box-store';
+import { box, boxFileName, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box, type CompactionStrategy } from './box-store';
 import type { BoxFileAccess } from './file-access';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
@@ -61,6 +61,15 @@ async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
     await home.rename(boxFileName(cartBoxName), aside);
     console.warn(`The cart file could not be read (${error.message}); it is kept as ${aside} and the cart starts empty.`);
     return open();
+  }
+}
+
+/** At the end of the app: compacts the cart box, then closes the store, releasing the lock even if compaction fails. */
+export async function closeCartBox(): Promise<void> {
+  try {
+    await box<OrderModel>(cartBoxName).compact();
+  } finally {
+    await closeStore();
   }
 }
 
