@@ -45,6 +45,7 @@ describe('closing the cart at the end of the app', () => {
     await Promise.all([addOrder(sampleLine(0)), addOrder(sampleLine(1)), cart.deleteAt(0)]);
     arrange(home);
     await closeCartBox().catch(() => undefined);
+    await (await home.lock('orders.lock')).release();
     expect((await openCartBox(home)).values()).toEqual([sampleLine(1)]);
     expect(frameCount(home.file('orders.box'))).toBe(frames);
   });
