@@ -1,10 +1,12 @@
 /**
  * The values every screen shares about the cart: the open box "orders" (`contact`), the running total
  * (`total`, valid after a recount) and the recount `get`.
- *
- * CONTRACT ONLY: the box store fills these in.
  */
+import { BoxDecodeError } from './box-codec';
+import { box, boxFileName, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box, type CompactionStrategy } from './box-store';
+import type { BoxFileAccess } from './file-access';
 import type { OrderModel } from './order-model';
+import { OrderModelAdapter } from './order-model-adapter';
 
 /** The cart box as screens use it: an in-memory view that changes at once, with file writes queued behind it. */
 export interface CartBox {
@@ -29,9 +31,52 @@ export interface CartChange {
   deleted: boolean;
 }
 
+export const cartBoxName = 'orders';
+
+/** The cart is small and rewritten often: compact once more than 20 entries are dead, whatever the live count. */
+export const cartCompactionRule: CompactionStrategy = (_entries, deletedEntries) => deletedEntries > 20;
+
+let pendingOpening: Promise<Box<OrderModel>> | undefined;
+
+/**
+ * Opens the cart box in `home` at start-up. A cart file that cannot be read is set aside (renamed, kept for
+ * diagnosis) and the cart starts empty, since every start empties the cart anyway; only a second failure,
+ * or one that is not about the file's contents (the lock, the file system), is thrown. Calls while an
+ * opening is under way share it, so that the file is set aside once.
+ */
+export function openCartBox(home: BoxFileAccess): Promise<Box<OrderModel>> {
+  pendingOpening ??= openOrSetAside(home).finally(() => (pendingOpening = undefined));
+  return pendingOpening;
+}
+
+async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
+  initBoxStore(home);
+  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  const open = () => openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule });
+  try {
+    return await open();
+  } catch (error) {
+    if (!(error instanceof BoxDecodeError)) throw error;
+    const aside = `${boxFileName(cartBoxName)}.unreadable-${Date.now()}`;
+    await home.rename(boxFileName(cartBoxName), aside);
+    console.warn(`The cart file could not be read (${error.message}); it is kept as ${aside} and the cart starts empty.`);
+    return open();
+  }
+}
+
+/** At the end of the app: compacts the cart box, then closes the store, releasing the lock even if compaction fails. */
+export async function closeCartBox(): Promise<void> {
+  try {
+    await box<OrderModel>(cartBoxName).compact();
+  } finally {
+    await closeStore();
+  }
+}
+
 /** The open cart box "orders". Throws when start-up has not opened it. */
 export function contact(): CartBox {
-  throw new Error('not implemented');
+  // The app only ever gives out integer keys.
+  return box<OrderModel>(cartBoxName) as CartBox;
 }
 
 /** The running cart total in riyals; valid only after `setTotal(0)` followed by `get()`. */
@@ -43,11 +88,16 @@ export function setTotal(value: number): void {
 
 /** Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. */
 export function get(): void {
-  throw new Error('not implemented');
+  const cart = contact();
+  console.debug('init');
+  for (let position = 0; position < cart.length; position++) {
+    total += cart.getAt(position).totalPrice ?? 0;
+    console.debug(position);
+    console.debug(total);
+  }
 }
 
 /** Adds a line to the cart; callers do not wait for the file write. */
 export function addOrder(line: OrderModel): Promise<number> {
-  void line;
-  throw new Error('not implemented');
+  return contact().add(line);
 }

@@ -22,3 +22,14 @@ export interface BoxFileAccess {
 export interface FileLock {
   release(): Promise<void>;
 }
+
+/** What `lock` rejects with when another holder has the lock. */
+export class FileLockedError extends Error {
+  constructor(
+    readonly lockName: string,
+    holder: string,
+  ) {
+    super(`${lockName} is held by ${holder}`);
+    this.name = 'FileLockedError';
+  }
+}

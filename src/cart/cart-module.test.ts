@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeFrame, scanFrames } from './box-codec';
+import { closeStore } from './box-store';
+import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
+import { FileLockedError } from './file-access';
+import { MemoryFileAccess } from './memory-file-access';
+import { OrderModelAdapter } from './order-model-adapter';
+import { sampleLine } from './sample-lines';
+
+const frameCount = (bytes: Uint8Array) => {
+  let count = 0;
+  const adapter = new OrderModelAdapter();
+  scanFrames(bytes, () => adapter, () => count++);
+  return count;
+};
+
+afterEach(async () => {
+  await closeStore();
+  vi.restoreAllMocks();
+});
+
+describe('get', () => {
+  it.each([
+    ['leaves the total of an empty cart as it was', [], 7, 7, ['init']],
+    ['adds every line to the total it finds, logging each step', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 10, 3910.5, ['init', 0, 1510, 1, 3910.5]],
+  ])('%s', async (_case, lines, start, end, debugLines) => {
+    await openCartBox(new MemoryFileAccess());
+    await Promise.all(lines.map(addOrder));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    setTotal(start);
+    get();
+    expect(total).toBe(end);
+    expect(debug.mock.calls.map(([line]) => line)).toEqual(debugLines);
+  });
+});
+
+describe('closing the cart at the end of the app', () => {
+  it.each([
+    ['compacts the file and releases the lock', () => undefined, 1],
+    ['releases the lock even when compaction fails', (home: MemoryFileAccess) => home.failNext('rename'), 3],
+  ])('%s', async (_case, arrange, frames) => {
+    const home = new MemoryFileAccess();
+    const cart = await openCartBox(home);
+    await Promise.all([addOrder(sampleLine(0)), addOrder(sampleLine(1)), cart.deleteAt(0)]);
+    arrange(home);
+    await closeCartBox().catch(() => undefined);
+    await (await home.lock('orders.lock')).release();
+    expect((await openCartBox(home)).values()).toEqual([sampleLine(1)]);
+    expect(frameCount(home.file('orders.box'))).toBe(frames);
+  });
+});
+
+describe('opening the cart at start-up', () => {
+  // A frame with a good checksum whose value is not a cart line: not a torn write, so the opening fails.
+  const unreadable = encodeFrame(0, (writer) => writer.writeText('not a cart line'));
+
+  it('sets an unreadable cart file aside and starts with an empty cart', async () => {
+    const home = new MemoryFileAccess();
+    home.files.set('orders.box', unreadable);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // Start-up asks again while the first opening is under way: the file is set aside once.
+    const [cart, again] = await Promise.all([openCartBox(home), openCartBox(home)]);
+    expect(again).toBe(cart);
+    expect(cart.isEmpty).toBe(true);
+    const aside = [...home.files.keys()].filter((name) => name.startsWith('orders.box.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(home.file(aside[0]!)).toEqual(unreadable);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/holds a text, not a record.*kept as orders\.box\.unreadable-/));
+
+    await addOrder(sampleLine(0));
+    await closeStore();
+    expect((await openCartBox(home)).values()).toEqual([sampleLine(0)]);
+  });
+
+  it.each([
+    ['another holder has the cart', (home: MemoryFileAccess) => home.lock('orders.lock'), FileLockedError, /^orders\.box$/],
+    ['not even a fresh cart file can be made', (home: MemoryFileAccess) => home.failNext('write'), Error, /^orders\.box\.unreadable-/],
+  ])('throws when %s, and keeps the unreadable file', async (_case, arrange, thrown, keptAs) => {
+    const home = new MemoryFileAccess();
+    home.files.set('orders.box', unreadable);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await arrange(home);
+    await expect(openCartBox(home)).rejects.toBeInstanceOf(thrown);
+    const kept = [...home.files].filter(([, bytes]) => bytes.length > 0).map(([name, bytes]) => [name, Buffer.from(bytes).equals(unreadable)]);
+    expect(kept).toEqual([[expect.stringMatching(keptAs), true]]);
+  });
+});

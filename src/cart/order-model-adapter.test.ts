@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { BoxDecodeError, ByteReader, crc32 } from './box-codec';
+import { closeStore } from './box-store';
+import { addOrder, openCartBox } from './cart-module';
+import { MemoryFileAccess } from './memory-file-access';
+import type { OrderModel } from './order-model';
+import { OrderModelAdapter } from './order-model-adapter';
+
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
+const text = (s: string) => {
+  const bytes = new TextEncoder().encode(s);
+  return [4, ...u32(bytes.length), ...bytes];
+};
+const decimal = (x: number) => [2, ...f64(x)];
+const integer = (x: number) => [1, ...f64(x)];
+
+/** The payload of a cart record: a field count, then (index, typed value) pairs. */
+function readRecord(count: number, pairs: number[]): OrderModel {
+  const bytes = Uint8Array.from([count, ...pairs]);
+  return new OrderModelAdapter().read(new ByteReader(bytes, 0, bytes.length, () => undefined));
+}
+
+afterEach(closeStore);
+
+describe('the stored cart line', () => {
+  const line: OrderModel = {
+    cityLocation: 'Sakaka',
+    sacrificeType: 'نعيمي',
+    sacrificeTypePrice: 1500,
+    determineSize: 'جذع',
+    determineShredder: 'تقطيع',
+    determineEquipment: 'أكياس',
+    sacrificesNumber: 2,
+    totalPrice: 3000.5,
+    sacrificeTypePicture: 'https://storage.example/naimi.jpg',
+  };
+  const value = [
+    0x21, 0x0b,
+    0, ...text('Sakaka'),
+    1, ...text('نعيمي'),
+    2, ...decimal(1500),
+    3, ...text('جذع'),
+    4, ...text('تقطيع'),
+    5, ...text('أكياس'),
+    6, ...integer(2),
+    7, 0,
+    8, 0,
+    9, ...decimal(3000.5),
+    10, ...text('https://storage.example/naimi.jpg'),
+  ];
+  const head = [...u32(4 + 1 + 4 + value.length + 4), 0, ...u32(0), ...value];
+  const frame = Uint8Array.from([...head, ...u32(crc32(Uint8Array.from(head)))]);
+
+  it('is written as the frame built by hand, starting 21 0B 00', async () => {
+    const home = new MemoryFileAccess();
+    await openCartBox(home);
+    await addOrder(line);
+    expect(home.file('orders.box')).toEqual(frame);
+  });
+
+  it('reads back from that frame', async () => {
+    const home = new MemoryFileAccess();
+    home.files.set('orders.box', frame);
+    expect((await openCartBox(home)).values()).toEqual([line]);
+  });
+});
+
+describe('reading a cart record', () => {
+  it('leaves fields empty whose index is missing, field 7 and notes here', () => {
+    const pairs = [0, ...text('Sakaka'), 6, ...integer(1), 9, ...decimal(1500)];
+    expect(readRecord(3, pairs)).toEqual({ cityLocation: 'Sakaka', sacrificesNumber: 1, totalPrice: 1500 });
+  });
+
+  it('skips unknown indices and field 7 whatever they hold, and keeps the last of a repeated index', () => {
+    const pairs = [11, ...text('x'), 200, ...decimal(1), 7, ...text('y'), 0, ...text('A'), 8, ...text('n'), 0, ...text('B'), 8, 0];
+    expect(readRecord(7, pairs)).toEqual({ cityLocation: 'B' });
+  });
+
+  it.each([
+    ['a text where a decimal belongs', [9, ...text('3000')], /"totalPrice" holds a text, not a decimal/],
+    ['a decimal where the integer belongs', [6, ...decimal(2)], /"sacrificesNumber" holds a decimal, not an integer/],
+    ['an integer where a decimal belongs', [2, ...integer(1500)], /"sacrificeTypePrice" holds an integer/],
+    ['a decimal where a text belongs', [0, ...decimal(1)], /"cityLocation" holds a decimal, not a text/],
+  ])('fails on %s', (_case, pair, message) => {
+    expect(() => readRecord(1, pair)).toThrow(BoxDecodeError);
+    expect(() => readRecord(1, pair)).toThrow(message);
+  });
+});

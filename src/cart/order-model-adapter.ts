@@ -1,0 +1,82 @@
+/** The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty. */
+import { BoxDecodeError, describeValueType, ValueType, type ByteReader, type ByteWriter, type TypeAdapter } from './box-codec';
+import type { OrderModel } from './order-model';
+
+export type FieldKind = 'text' | 'decimal' | 'integer';
+
+/** The fields of a cart line by their stored index, in index order; index 7 has no field. */
+export const orderModelFields: ReadonlyArray<{ index: number; name: keyof OrderModel; kind: FieldKind }> = [
+  { index: 0, name: 'cityLocation', kind: 'text' },
+  { index: 1, name: 'sacrificeType', kind: 'text' },
+  { index: 2, name: 'sacrificeTypePrice', kind: 'decimal' },
+  { index: 3, name: 'determineSize', kind: 'text' },
+  { index: 4, name: 'determineShredder', kind: 'text' },
+  { index: 5, name: 'determineEquipment', kind: 'text' },
+  { index: 6, name: 'sacrificesNumber', kind: 'integer' },
+  { index: 8, name: 'notes', kind: 'text' },
+  { index: 9, name: 'totalPrice', kind: 'decimal' },
+  { index: 10, name: 'sacrificeTypePicture', kind: 'text' },
+];
+
+const fieldCount = 11;
+const typeOfKind = { text: ValueType.text, decimal: ValueType.decimal, integer: ValueType.integer } as const;
+/** By stored index, with the type byte each field holds when not empty. */
+const fieldAt = Array.from({ length: fieldCount }, (_, index) => {
+  const field = orderModelFields.find((f) => f.index === index);
+  return field && { ...field, type: typeOfKind[field.kind] };
+});
+
+export class OrderModelAdapter implements TypeAdapter<OrderModel> {
+  static readonly typeId = 1;
+
+  write(writer: ByteWriter, line: OrderModel): void {
+    writer.u8(fieldCount);
+    for (let index = 0; index < fieldCount; index++) {
+      writer.u8(index);
+      const field = fieldAt[index];
+      const value = field && line[field.name];
+      if (value === undefined) writer.writeEmpty();
+      else if (field?.kind === 'text') writer.writeText(value as string);
+      else if (field?.kind === 'integer') writer.writeInteger(value as number);
+      else writer.writeDecimal(value as number);
+    }
+  }
+
+  /**
+   * Missing indices give empty fields, unknown ones (and the reserved 7) are skipped, a repeated index keeps
+   * its last value.
+   * @throws {BoxDecodeError} when a field holds a value of another kind than its own.
+   */
+  read(reader: ByteReader): OrderModel {
+    const values = readFields(reader, true);
+    const line: Record<string, unknown> = {};
+    for (const { index, name } of orderModelFields) if (values[index] !== undefined) line[name] = values[index];
+    return line as OrderModel;
+  }
+
+  /** @throws {BoxDecodeError} where `read` would. */
+  skip(reader: ByteReader): void {
+    readFields(reader, false);
+  }
+}
+
+const none: unknown[] = [];
+
+/** The values by field index; with `build` false only checked. */
+function readFields(reader: ByteReader, build: boolean): unknown[] {
+  const values: unknown[] = build ? [] : none;
+  const count = reader.u8();
+  for (let i = 0; i < count; i++) {
+    const index = reader.u8();
+    const at = reader.offset;
+    const type = reader.u8();
+    const value = reader.readPayload(type, build);
+    const field = fieldAt[index];
+    if (!field) continue;
+    if (type !== ValueType.empty && type !== field.type) {
+      throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(field.type)}`, at);
+    }
+    if (build) values[index] = value;
+  }
+  return values;
+}

@@ -1,0 +1,30 @@
+/** Cart lines as the details screen makes them, for tests and the benchmark: a few products and options. */
+import type { OrderModel } from './order-model';
+
+const products = [
+  { name: 'نعيمي', price: 1500, picture: 'https://storage.example/o/naimi.jpg?alt=media' },
+  { name: 'حري', price: 1350.5, picture: 'https://storage.example/o/harri.jpg?alt=media' },
+  { name: 'سواكني', price: 1100, picture: 'https://storage.example/o/sawakni.jpg?alt=media' },
+  { name: 'sacrifice', price: 900, picture: 'https://storage.example/o/sacrifice.jpg?alt=media' },
+];
+const sizes = ['جذع', 'ثني', 'كبير'];
+const cuttings = ['تقطيع ثلاجة', 'تقطيع مفاصل', 'أنصاف'];
+const packagings = ['أكياس', 'أطباق', 'بدون تغليف'];
+
+export function sampleLine(n: number): OrderModel {
+  const product = products[n % products.length]!;
+  const count = 1 + (n % 3);
+  return {
+    cityLocation: n % 7 === 6 ? 'Connecting a sacrifice to a restaurant' : 'Sakaka',
+    sacrificeType: product.name,
+    sacrificeTypePrice: product.price,
+    determineSize: sizes[n % sizes.length],
+    determineShredder: cuttings[(n >> 1) % cuttings.length],
+    determineEquipment: packagings[(n >> 2) % packagings.length],
+    sacrificesNumber: count,
+    // Customers write notes on some lines, each their own.
+    ...(n % 5 === 1 && { notes: `بدون رأس، الاستلام بعد العصر ${n}` }),
+    totalPrice: product.price * count + 50.5 * (n % 4),
+    sacrificeTypePicture: product.picture,
+  };
+}

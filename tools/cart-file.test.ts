@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeFrame } from '../src/cart/box-codec';
+import { closeStore } from '../src/cart/box-store';
+import { addOrder, openCartBox } from '../src/cart/cart-module';
+import { MemoryFileAccess } from '../src/cart/memory-file-access';
+import { sampleLine } from '../src/cart/sample-lines';
+import { runCartFile, usage } from './cart-file';
+
+let directory: string;
+let file: string;
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'cart-file-'));
+  file = join(directory, 'orders.box');
+});
+
+afterEach(() => rm(directory, { recursive: true, force: true }));
+
+async function tool(args: string[], input = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCartFile(args, { readInput: async () => input, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err };
+}
+
+const dumped = async () => JSON.parse((await tool(['dump', file])).out) as unknown[];
+
+describe('dump, add and delete', () => {
+  it('round-trip lines, writing the very frames the app writes', async () => {
+    const { notes: _notes, ...withoutNotes } = sampleLine(1);
+    const lines = [{ ...sampleLine(0), notes: null }, withoutNotes];
+    expect(await tool(['add', file], JSON.stringify(lines))).toEqual({ code: 0, out: '[0,1]', err: [] });
+
+    const app = new MemoryFileAccess();
+    await openCartBox(app);
+    await addOrder(sampleLine(0));
+    await addOrder(withoutNotes);
+    await closeStore();
+    expect(new Uint8Array(await readFile(file))).toEqual(app.file('orders.box'));
+
+    const full = lines.map((line, key) => ({ key, ...line, notes: null }));
+    expect(await dumped()).toEqual(full);
+    expect(await tool(['delete', file, '0'])).toEqual({ code: 0, out: '', err: [] });
+    expect(await dumped()).toEqual([full[1]]);
+  });
+
+  it.each([
+    ['input that is not JSON', '[{', /^cart-file: the input is not JSON: /],
+    ['input that is not an array', '{}', /must be a JSON array of cart lines/],
+    ['a line that is not an object', '[{}, 3]', /cart line 2 is not an object/],
+    ['a number for a text', '[{"totalPrice": 2}, {"cityLocation": 1}]', /cart line 2, field "cityLocation": expected a text or null, not 1$/],
+    ['a text for a price', '[{}, {"totalPrice": "1500"}]', /cart line 2, field "totalPrice": expected a number or null, not "1500"/],
+    ['a fraction of an animal', '[{"sacrificesNumber": 1.5}]', /field "sacrificesNumber": expected a whole number/],
+    ['a field the cart line does not have', '[{"key": 0}]', /cart line 1: unknown field "key"/],
+  ])('refuses %s, naming what is wrong, and writes nothing', async (_case, input, message) => {
+    await tool(['add', file], '[{"totalPrice": 1}]');
+    const before = await readFile(file);
+    const { code, err } = await tool(['add', file], input);
+    expect(code).toBe(1);
+    expect(err).toEqual([expect.stringMatching(message)]);
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it.each([
+    [[], 2, usage],
+    [['list', 'orders.box'], 2, usage],
+    [['dump'], 2, usage],
+    [['delete', 'orders.box', 'first'], 2, 'the position must be a whole number from 0, not "first"'],
+    [['dump', 'orders.json'], 2, 'orders.json is not a box file'],
+    [['dump', 'missing.box'], 1, 'missing.box: no such file'],
+    [['delete', 'orders.box', '1'], 1, 'no line at position 1 in box "orders", which holds 1'],
+  ])('answers %j with exit code %i and one line', async (args, code, message) => {
+    await tool(['add', file], '[{"totalPrice": 1}]');
+    const result = await tool(args.map((arg) => (arg.includes('.') ? join(directory, arg) : arg)));
+    expect(result.code).toBe(code);
+    expect(result.err).toEqual([expect.stringContaining(message)]);
+  });
+});
+
+describe('as a command', () => {
+  const command = (...args: string[]) => spawnSync('npm', ['run', '-s', 'cart-file', '--', ...args], { encoding: 'utf8' });
+
+  it('dumps the lines before a torn tail and reports the repair on stderr', async () => {
+    await tool(['add', file], JSON.stringify([sampleLine(0), sampleLine(1)]));
+    const whole = await readFile(file);
+    await writeFile(file, whole.subarray(0, whole.length - 7));
+
+    const { status, stdout, stderr } = command('dump', file);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual([expect.objectContaining({ key: 0, totalPrice: sampleLine(0).totalPrice })]);
+    expect(stderr).toMatch(/^cart-file: .*orders\.box: repaired a damaged tail \(.*\): cut \d+ bytes at byte \d+\n$/);
+  });
+
+  it('reports a file it cannot open in one line, without a stack trace, and leaves it in place', async () => {
+    const unreadable = encodeFrame(0, (writer) => writer.writeText('not a cart line'));
+    await writeFile(file, unreadable);
+
+    const { status, stdout, stderr } = command('dump', file);
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^cart-file: cannot open .*orders\.box: key 0 holds a text, not a record of type 1 \(at byte 0\)\n$/);
+    expect(await readFile(file)).toEqual(Buffer.from(unreadable));
+  });
+});

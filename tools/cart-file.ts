@@ -1,0 +1,133 @@
+/**
+ * Reads and edits a cart box file through the store itself, so that opening, tail repair, compaction and the
+ * bytes written are the app's own. The tool never renames files: an unreadable file is reported and left.
+ *
+ *   npm run -s cart-file -- dump FILE               the live lines as one JSON array
+ *   npm run -s cart-file -- add FILE < lines.json   adds a JSON array of lines (dump's objects without "key")
+ *   npm run -s cart-file -- delete FILE POSITION    deletes the line at a position, from 0
+ */
+import { basename, dirname, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { boxFileName, closeStore, compactionFileName, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box } from '../src/cart/box-store';
+import { cartCompactionRule } from '../src/cart/cart-module';
+import { createNodeFileAccess } from '../src/cart/node-file-access';
+import type { OrderModel } from '../src/cart/order-model';
+import { orderModelFields, OrderModelAdapter, type FieldKind } from '../src/cart/order-model-adapter';
+
+export const usage = 'usage: cart-file dump FILE | add FILE < lines.json | delete FILE POSITION';
+
+export interface ToolIo {
+  readInput(): Promise<string>;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Bad arguments: the usage or a word on what is wrong, exit code 2. */
+class UsageError extends Error {}
+/** Bad input or a file that cannot be used, exit code 1. */
+class ToolError extends Error {}
+
+const expected: Record<FieldKind, string> = { text: 'a text', decimal: 'a number', integer: 'a whole number' };
+const fieldByName = new Map(orderModelFields.map((field) => [field.name as string, field]));
+
+/**
+ * Cart lines from a JSON array of objects with the cart line's field names; null or a missing field is an
+ * empty field.
+ * @throws {ToolError} naming the first line and field that is not a cart line's.
+ */
+export function parseLines(input: string): OrderModel[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(input);
+  } catch (error) {
+    throw new ToolError(`the input is not JSON: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(data)) throw new ToolError('the input must be a JSON array of cart lines');
+  return data.map((item: unknown, i) => {
+    const where = `cart line ${i + 1}`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new ToolError(`${where} is not an object`);
+    const line: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(item)) {
+      const field = fieldByName.get(name);
+      if (!field) throw new ToolError(`${where}: unknown field "${name}"`);
+      if (value === null) continue;
+      const fits = field.kind === 'text' ? typeof value === 'string' : typeof value === 'number' && (field.kind === 'decimal' || Number.isInteger(value));
+      if (!fits) throw new ToolError(`${where}, field "${name}": expected ${expected[field.kind]} or null, not ${JSON.stringify(value)}`);
+      line[name] = value;
+    }
+    return line as OrderModel;
+  });
+}
+
+/** The live lines with their keys, every field named, empty ones as null. */
+export function dumpLines(cart: Box<OrderModel>): Array<Record<string, unknown>> {
+  return cart.values().map((line, position) => {
+    const dumped: Record<string, unknown> = { key: cart.keyAt(position) };
+    for (const { name } of orderModelFields) dumped[name] = line[name] ?? null;
+    return dumped;
+  });
+}
+
+function boxOfFile(file: string): { directory: string; name: string } {
+  const name = basename(file).replace(/\.box$/, '');
+  if (name === '' || boxFileName(name) !== basename(file) || name !== name.toLowerCase()) {
+    throw new UsageError(`${file} is not a box file: its name must be the lower-case box name followed by .box`);
+  }
+  return { directory: dirname(resolve(file)), name };
+}
+
+async function run(args: string[], io: ToolIo): Promise<void> {
+  const [command, file, position, ...extra] = args;
+  const arity = { dump: 2, add: 2, delete: 3 }[command ?? ''];
+  if (file === undefined || arity !== args.length || extra.length > 0) throw new UsageError(usage);
+  if (command === 'delete' && !/^\d+$/.test(position ?? '')) throw new UsageError(`the position must be a whole number from 0, not "${position}"`);
+  const { directory, name } = boxOfFile(file);
+  const home = createNodeFileAccess(directory);
+  // Validated before the file is touched, so that bad input writes nothing.
+  const lines = command === 'add' ? parseLines(await io.readInput()) : [];
+  if (command !== 'add' && !(await home.exists(boxFileName(name))) && !(await home.exists(compactionFileName(name)))) {
+    throw new ToolError(`${file}: no such file`);
+  }
+
+  initBoxStore(home);
+  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  try {
+    const cart = await openBox<OrderModel>(name, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule }).catch((error: unknown) => {
+      throw new ToolError(`cannot open ${file}: ${(error as Error).message}`);
+    });
+    if (cart.repair) {
+      const { offset, droppedBytes, reason } = cart.repair;
+      io.err(`cart-file: ${file}: repaired a damaged tail (${reason}): cut ${droppedBytes} bytes at byte ${offset}`);
+    }
+    if (command === 'dump') io.out(JSON.stringify(dumpLines(cart), null, 2));
+    else if (command === 'add') io.out(JSON.stringify(await Promise.all(lines.map((line) => cart.add(line)))));
+    else await cart.deleteAt(Number(position));
+  } finally {
+    await closeStore();
+  }
+}
+
+/** Runs one command; resolves with the exit code. Every failure is one line on `io.err`. */
+export async function runCartFile(args: string[], io: ToolIo): Promise<number> {
+  try {
+    await run(args, io);
+    return 0;
+  } catch (error) {
+    io.err(`cart-file: ${error instanceof Error ? error.message : String(error)}`);
+    return error instanceof UsageError ? 2 : 1;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // The store's debug lines would mix with the JSON on stdout; the tool reports what matters itself.
+  console.debug = () => undefined;
+  process.exitCode = await runCartFile(process.argv.slice(2), {
+    async readInput() {
+      const chunks: Buffer[] = [];
+      for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks).toString('utf8');
+    },
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  });
+}
