@@ -1,3 +1,51 @@
+/**
+ * Start-up, in a fixed order: settings, the backend's default app, the permission request (not awaited),
+ * the language, the documents directory and the box store, then the root.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/almarai/400.css';
+import '@fontsource/almarai/700.css';
+import '@fontsource/almarai/800.css';
+import '@fontsource/changa/400.css';
+import '@fontsource/changa/600.css';
+import './theme.css';
+import '../navigation/navigator.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { initBoxStore, registerAdapter } from '../cart/box-store';
+import { closeCartBox, openCartBox } from '../cart/cart-module';
+import { OrderModelAdapter } from '../cart/order-model-adapter';
+import { settings } from '../config/settings';
+import { initBackend } from '../data/firebase-client';
+import { initLocalisation } from '../i18n/localisation';
+import { platform } from '../platform';
+import { MyApp } from './my-app';
+import { notificationPermission } from './notification-permission';
 
-createRoot(document.getElementById('root')!).render(<p>Tarvena</p>);
+async function main(): Promise<void> {
+  settings();
+  // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  await initBackend();
+  void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
+  await initLocalisation();
+  const home = await platform.documents.open();
+  initBoxStore(home);
+  registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  document.title = 'Tarvena';
+  const openCart = () =>
+    openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  createRoot(document.getElementById('root')!).render(<MyApp openCart={openCart} dispose={closeCartBox} />);
+}
+
+main().catch((error: unknown) => {
+  // A failed start-up step ends start-up; the page says why instead of staying blank.
+  console.error(error);
+  const message = document.createElement('pre');
+  message.className = 'start-failure';
+  message.textContent = error instanceof Error ? error.message : String(error);
+  document.getElementById('root')?.replaceChildren(message);
+});

@@ -1,0 +1,29 @@
+/**
+ * The route table (the only route names there are) and the unnamed pages that shared components open.
+ * Every entry builds a new screen each time it is pushed.
+ */
+import type { RouteTable, SharedPages } from '../navigation/navigator';
+import { Details } from '../screens/customer/details/details';
+import { Home } from '../screens/customer/home/home';
+import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
+import { PlaceholderPage } from './placeholder-page';
+
+export const routes: RouteTable = {
+  '/Home': () => <Home />,
+  '/SacrificeType': () => <SacrificeType cityLocation="" />,
+  '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
+  '/Cart': () => <PlaceholderPage title="Cart" />,
+  '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
+  '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
+  '/AdminHome': () => <PlaceholderPage title="AdminHome" />,
+  '/Orders': () => <PlaceholderPage title="Orders" />,
+};
+
+export const sharedPages: SharedPages = {
+  home: ({ clearCart }) => <Home clearCart={clearCart} />,
+  call: () => <PlaceholderPage title="call us" />,
+  transferAccount: () => <PlaceholderPage title="Transfer accounts" />,
+  ourWay: () => <PlaceholderPage title="Our way" />,
+  whoWeAre: () => <PlaceholderPage title="who are we" />,
+  login: () => <PlaceholderPage title="login" />,
+};
