@@ -234,8 +234,11 @@ export class Box<T> {
   }
 
   private get slots(): Map<Key, Slot> {
-    this.liveFrames ??= new Map(this.openedEntries?.map(({ key, frame, length }) => [key, { offset: frame, length }]));
-    this.openedEntries = undefined;
+    if (!this.liveFrames) {
+      this.liveFrames = new Map();
+      for (const { key, frame, length } of this.openedEntries ?? []) this.liveFrames.set(key, { offset: frame, length });
+      this.openedEntries = undefined;
+    }
     return this.liveFrames;
   }
 
