@@ -37,6 +37,9 @@ export const demoProducts: readonly DemoProduct[] = [
   { name: 'Harri', picture: 'harri.jpg', available: true, sizes: herfySizes },
 ];
 
+/** The news line the demo starts with. */
+export const demoNews = 'Welcome to Tarvena: fresh sacrifices, prepared your way and delivered across Al-Jawf.';
+
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
 
 export function demoDocuments(adminPhone: string): DocumentWrite[] {
@@ -66,7 +69,7 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
     ...products,
     {
       path: `${collections.admin}/${documentIds.news}`,
-      fields: { [newsField]: 'Welcome to Tarvena: fresh sacrifices, prepared your way and delivered across Al-Jawf.' },
+      fields: { [newsField]: demoNews },
     },
     { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone, [adminFields.deviceToken]: '' } },
     {

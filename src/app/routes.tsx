@@ -12,11 +12,11 @@ export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
-  '/Cart': () => <PlaceholderPage title="Cart" />,
+  '/Cart': () => <PlaceholderPage title="cart" />,
   '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
   '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
-  '/AdminHome': () => <PlaceholderPage title="AdminHome" />,
-  '/Orders': () => <PlaceholderPage title="Orders" />,
+  '/AdminHome': () => <PlaceholderPage title="loginButton" />,
+  '/Orders': () => <PlaceholderPage title="View orders" />,
 };
 
 export const sharedPages: SharedPages = {
