@@ -1,7 +1,8 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { deviceFiles } from './device-files';
-import { FileAccessError, FileLockedError } from './file-access-error';
+import { FileLockedError } from '../cart/file-access';
+import { FileAccessError } from './file-access-error';
 
 /**
  * The Filesystem plugin as the native side behaves: data crosses as base64, a missing file is an error, and

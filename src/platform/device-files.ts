@@ -1,7 +1,8 @@
 import { Filesystem, type Directory } from '@capacitor/filesystem';
 import type { BoxFileAccess, FileLock } from '../cart/file-access';
 import { fromBase64, toBase64 } from './base64';
-import { FileLockedError, guarded } from './file-access-error';
+import { FileLockedError } from '../cart/file-access';
+import { guarded } from './file-access-error';
 
 type FilesystemPlugin = Pick<
   typeof Filesystem,
@@ -52,7 +53,7 @@ export function deviceFiles(directory: Directory, fs: FilesystemPlugin = Filesys
     remove: (name) => guarded('remove', name, () => remove(name)),
     lock: (name) =>
       guarded('lock', name, async (): Promise<FileLock> => {
-        if (held.has(name)) throw new FileLockedError(name);
+        if (held.has(name)) throw new FileLockedError(name, 'this app already');
         held.add(name);
         try {
           await write(name, new Uint8Array());

@@ -1,3 +1,5 @@
+import { FileLockedError } from '../cart/file-access';
+
 export type FileOperation = 'exists' | 'read' | 'write' | 'append' | 'truncate' | 'rename' | 'remove' | 'lock' | 'open';
 
 /** A file operation of the documents directory that failed; `cause` holds what the system reported. */
@@ -13,20 +15,12 @@ export class FileAccessError extends Error {
   }
 }
 
-/** The lock of a box file is held by another holder (another tab in a browser, or this app already). */
-export class FileLockedError extends FileAccessError {
-  constructor(fileName: string) {
-    super('lock', fileName, 'it is already locked by another holder');
-    this.name = 'FileLockedError';
-  }
-}
-
 /** Runs a file operation, turning whatever it rejects with into a FileAccessError. */
 export async function guarded<T>(operation: FileOperation, fileName: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof FileAccessError) throw error;
+    if (error instanceof FileAccessError || error instanceof FileLockedError) throw error;
     const detail = error instanceof Error ? error.message : String(error);
     throw new FileAccessError(operation, fileName, detail, { cause: error });
   }

@@ -14,7 +14,8 @@ import { share } from './share';
 import { statusBar } from './status-bar';
 
 export type * from './platform';
-export { FileAccessError, FileLockedError } from './file-access-error';
+export { FileAccessError } from './file-access-error';
+export { FileLockedError } from '../cart/file-access';
 export { LaunchError } from './launcher';
 export { LocationError, type LocationFailure } from './location';
 export { MarkerError } from './maps';

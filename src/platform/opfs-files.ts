@@ -1,5 +1,6 @@
 import type { BoxFileAccess, FileLock } from '../cart/file-access';
-import { FileAccessError, FileLockedError, guarded } from './file-access-error';
+import { FileLockedError } from '../cart/file-access';
+import { FileAccessError, guarded } from './file-access-error';
 
 /** Renaming in place is supported by every browser with this file system, but not yet typed. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -84,7 +85,7 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
             // The Web Lock lasts as long as this callback's promise, which settles on release; the request
             // itself settles once the browser has actually freed the lock.
             const held = locks.request(`tarvena-box:${name}`, { ifAvailable: true }, async (lock) => {
-              if (!lock) throw new FileLockedError(name);
+              if (!lock) throw new FileLockedError(name, 'another tab of the app');
               await file(name, true);
               const released = new Promise<void>((resolveRelease) => (letGo = resolveRelease));
               resolve({

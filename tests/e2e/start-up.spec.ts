@@ -20,11 +20,11 @@ test.describe('an English device', () => {
   test('reads the cart file left by the last run, then the splash empties it', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: english[homeHeading] })).toBeVisible({ timeout: 10_000 });
-    await leaveCartFile(page, [line(), line({ totalPrice: 3080, sacrificesNumber: 2 })]);
+    await leaveCartFile(page, [line(), line({ totalPrice: 3080, sacrificesNumber: 2 }), line({ cityLocation: 'Zalom' })]);
 
     const opened = page.waitForEvent('console', (message) => message.text().startsWith('cart box opened with'));
     await page.reload();
-    expect((await opened).text()).toBe('cart box opened with 2 lines');
+    expect((await opened).text()).toBe('cart box opened with 3 lines');
     await expect(page.getByRole('heading', { name: english[homeHeading] })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('cart-badge')).toHaveText('0');
     expect(await cartFileSize(page)).toBe(0);
