@@ -19,6 +19,23 @@ const firestore: RestTarget = {
 
 export const cartFile = boxFileName('orders');
 
+/** Sends a push message through the local send endpoint, as a customer's app does. */
+export async function sendPush(to: string, body: string): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${config.ports.push}/fcm/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `key=${config.pushServerKey}` },
+    body: JSON.stringify({ notification: { title: 'Order', body }, priority: 'high', data: { id: '1', status: 'done' }, to }),
+  });
+  if (!response.ok) throw new Error(`push send answered ${response.status}`);
+}
+
+/** The push token this page's app registered with the local push service. */
+export function pushToken(page: Page): Promise<string> {
+  return page
+    .waitForFunction(() => sessionStorage.getItem('tarvena.localPushToken'))
+    .then((token) => token.jsonValue() as Promise<string>);
+}
+
 export function setNews(news: string): Promise<void> {
   return updateFields(firestore, 'Admin/news', { news });
 }
