@@ -2,8 +2,8 @@
  * The cloud documents as the app reads them. A field that is missing, or holds the wrong type, is absent
  * here (the converters say so in the debug log).
  *
- * CONTRACT: the data layer fills in the converters; these shapes are what screens rely on.
  */
+import type { OrderModel } from '../cart/order-model';
 
 /** `Product`/{product key}. */
 export interface ProductDocument {
@@ -39,18 +39,8 @@ export interface BankAccountsDocument {
 
 /** `Orders`/{month}/`Orders`/{day}/`Orders`/{id}, as the administration reads it. "notes" and "imageUrl" are
  * absent when they hold null. */
-export interface OrderDocument {
+export interface OrderDocument extends OrderModel {
   id: string;
-  cityLocation?: string;
-  sacrificeType?: string;
-  sacrificeTypePrice?: number;
-  determineSize?: string;
-  determineShredder?: string;
-  determineEquipment?: string;
-  sacrificesNumber?: number;
-  sacrificeTypePicture?: string;
-  notes?: string;
-  totalPrice?: number;
   currentLocation?: string;
   customerName?: string;
   customerPhoneNumber?: string;

@@ -1,8 +1,6 @@
 /**
  * The device services the app uses, one small interface each. Only this folder imports Capacitor; screens
  * and the other layers reach the device through `platform`.
- *
- * CONTRACT: the platform layer provides the implementations.
  */
 import type { BoxFileAccess } from '../cart/file-access';
 
