@@ -1,9 +1,11 @@
 /**
- * `npm run admin-account -- --phone <phone> [--project <id>] [--credentials <service-account.json>]`
+ * `npm run admin-account -- --phone <phone> [--project <id> --domain <domain>] [--credentials <service-account.json>]`
  *
  * Creates or updates the administrator's account and admin rights. Without --project, or with a "demo-"
  * project, it works on the running local backend (its ports from the environment). For a real project it
- * needs a service-account key file: --credentials, or GOOGLE_APPLICATION_CREDENTIALS.
+ * needs a service-account key file (--credentials, or GOOGLE_APPLICATION_CREDENTIALS) and the sign-in domain of
+ * that project's app (--domain, its VITE_ADMIN_ACCOUNT_DOMAIN): the demo's domain would name an account that
+ * the production app never signs in to.
  * The password is read from ADMIN_ACCOUNT_PASSWORD, or asked for (not echoed), never from the command line.
  */
 import { createInterface } from 'node:readline';
@@ -28,21 +30,25 @@ function askPassword(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { phone: { type: 'string' }, project: { type: 'string' }, credentials: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { phone: { type: 'string' }, project: { type: 'string' }, domain: { type: 'string' }, credentials: { type: 'string' } },
+  });
   const config = readDevConfig();
   if (!values.phone) throw new Error('Give the admin phone: npm run admin-account -- --phone 05xxxxxxxx');
   const projectId = values.project ?? config.projectId;
 
   let target: AdminTarget;
+  const domain = values.domain ?? config.adminAccountDomain;
   if (projectId.startsWith('demo-')) {
     target = emulatorTarget(projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
   } else {
+    if (!values.domain) throw new Error("A real project needs --domain <the production app's VITE_ADMIN_ACCOUNT_DOMAIN>");
     const keyFile = values.credentials ?? process.env.GOOGLE_APPLICATION_CREDENTIALS;
     if (!keyFile) throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
     target = projectTarget(projectId, await serviceAccountToken(keyFile));
   }
   const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());
-  const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain: config.adminAccountDomain });
+  const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain });
   console.log(`${created ? 'Created' : 'Updated'} the admin account ${values.phone} (user ${uid}) in ${projectId}.`);
 }
 

@@ -3,6 +3,7 @@ import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AdminAccountError, checkAdminAccount, emulatorTarget, ensureAdminAccount, serviceAccountAssertion } from './admin-account';
 import { readDevConfig, serviceUrl } from './config';
+import { writeDocuments } from './firestore-rest';
 
 const config = readDevConfig();
 const emulators = emulatorTarget(config.projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
@@ -39,6 +40,17 @@ describe('the admin-account tool', () => {
     expect(second.created).toBe(false);
     expect(await signsIn(phone, 'first-pass')).toBeUndefined();
     expect(await signsIn(phone, 'second-pass')).toMatchObject({ admin: true, sub: second.uid });
+  });
+
+  it('removes the password an older admin document holds, keeping its other fields', async () => {
+    const legacy = { ...target, firestore: { ...target.firestore, projectId: 'demo-tarvena-admin-legacy' } };
+    await writeDocuments(legacy.firestore, [{ path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } }]);
+    await ensureAdminAccount(legacy, { phone, password: 'second-pass', domain });
+    const record = await fetch(`${legacy.firestore.baseUrl}/projects/${legacy.firestore.projectId}/databases/(default)/documents/Admin/1`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    const { fields } = (await record.json()) as { fields: Record<string, unknown> };
+    expect(Object.keys(fields).sort()).toEqual(['device token', 'phone']);
   });
 
   it.each([

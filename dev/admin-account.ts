@@ -1,12 +1,13 @@
 /**
  * Creates or updates the administrator's sign-in account: the account `<phone>@<domain>` with its password,
- * the custom claim that the security rules check, and the phone in `Admin`/"1" (which the drawer reads).
+ * the custom claim that the security rules check, and the phone in `Admin`/"1" (which the drawer reads), from
+ * which it removes the password that document held before (every app can read it).
  * The same REST calls serve the emulators (`Bearer owner`) and a real project (an access token of a service
  * account, see `serviceAccountToken`).
  */
 import { createSign } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { adminAccountEmail, adminClaim, adminFields, collections, documentIds } from '../src/data/names';
+import { adminAccountEmail, adminClaim, adminFields, collections, documentIds, legacyAdminPasswordField } from '../src/data/names';
 import { updateFields, type RestTarget } from './firestore-rest';
 
 export interface AdminTarget {
@@ -62,7 +63,9 @@ export async function ensureAdminAccount(target: AdminTarget, account: AdminAcco
     disableUser: false,
     customAttributes: JSON.stringify({ [adminClaim]: true }),
   });
-  await updateFields(target.firestore, `${collections.admin}/${documentIds.admin}`, { [adminFields.phone]: account.phone });
+  await updateFields(target.firestore, `${collections.admin}/${documentIds.admin}`, { [adminFields.phone]: account.phone }, [
+    legacyAdminPasswordField,
+  ]);
   return { uid, created };
 }
 

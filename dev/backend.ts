@@ -7,7 +7,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
-import { startAuth, startFirestore, waitUntilHealthy, type Running } from './emulators';
+import { endLeftoverFirestore, startAuth, startFirestore, waitUntilHealthy, type Running } from './emulators';
 import { writeDocuments } from './firestore-rest';
 import { close, listen } from './http';
 import { emulatorTarget, ensureAdminAccount } from './admin-account';
@@ -74,6 +74,8 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
   };
 
   try {
+    // A run that was killed outright may have left its Java emulator on the port.
+    await endLeftoverFirestore(config.ports.firestore);
     await checkPortsFree(config, ['firestore', 'auth', 'storage', 'push', 'geocode']);
     // Java starts first and boots while the Auth emulator (CPU-bound, in this process) compiles its API.
     // Every start is let finish, so that a failure of one still stops all the others.

@@ -34,8 +34,11 @@ function exited(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+const firestorePidFile = (port: number) => path.join(localDir, `firestore-${port}.pid`);
+
 /** Ends a Java emulator left behind by a run that was killed, if its pid file still names one. */
-async function endLeftover(pidFile: string, port: number): Promise<void> {
+export async function endLeftoverFirestore(port: number): Promise<void> {
+  const pidFile = firestorePidFile(port);
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, 'utf8'));
   rmSync(pidFile);
@@ -56,8 +59,8 @@ export async function startFirestore(config: DevConfig, rulesFile = path.join(pr
     throw new Error(`The Cloud Firestore emulator is not at ${config.firestoreJar}: install it or set FIRESTORE_EMULATOR_JAR`);
   }
   mkdirSync(localDir, { recursive: true });
-  const pidFile = path.join(localDir, `firestore-${port}.pid`);
-  await endLeftover(pidFile, port);
+  const pidFile = firestorePidFile(port);
+  await endLeftoverFirestore(port);
 
   const logFile = path.join(localDir, `firestore-${port}.log`);
   const log = createWriteStream(logFile);

@@ -62,9 +62,15 @@ export function writeDocuments(target: RestTarget, documents: readonly DocumentW
   return call(target, 'POST', `projects/${target.projectId}/databases/(default)/documents:commit`, { writes });
 }
 
-/** Sets the named fields of one document, keeping the others (creating the document if needed). */
-export function updateFields(target: RestTarget, path: string, fields: { [field: string]: Plain }): Promise<void> {
-  const mask = Object.keys(fields)
+/** Sets the named fields of one document and removes the `removed` ones, keeping the others (creating the
+ * document if needed). */
+export function updateFields(
+  target: RestTarget,
+  path: string,
+  fields: { [field: string]: Plain },
+  removed: readonly string[] = [],
+): Promise<void> {
+  const mask = [...Object.keys(fields), ...removed]
     .map((field) => `updateMask.fieldPaths=${encodeURIComponent(/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) ? field : `\`${field}\``)}`)
     .join('&');
   return call(target, 'PATCH', `${documentName(target, path)}?${mask}`, { fields: toFields(fields) });

@@ -16,7 +16,7 @@ import '../navigation/navigator.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { initBoxStore, registerAdapter } from '../cart/box-store';
-import { closeCartBox, openCartBox } from '../cart/cart-module';
+import { closeCartBox, compactCartBox, openCartBox } from '../cart/cart-module';
 import { OrderModelAdapter } from '../cart/order-model-adapter';
 import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
@@ -38,7 +38,10 @@ async function main(): Promise<void> {
   document.title = 'Tarvena';
   const openCart = () =>
     openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
-  createRoot(document.getElementById('root')!).render(<MyApp openCart={openCart} dispose={closeCartBox} />);
+  // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
+  // tab's lock ends with the tab.
+  const dispose = platform.os === 'web' ? compactCartBox : closeCartBox;
+  createRoot(document.getElementById('root')!).render(<MyApp openCart={openCart} dispose={dispose} />);
 }
 
 main().catch((error: unknown) => {

@@ -64,10 +64,15 @@ async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
   }
 }
 
+/** Compacts the cart box (when the app leaves a browser tab, which may stay open). */
+export function compactCartBox(): Promise<void> {
+  return box<OrderModel>(cartBoxName).compact();
+}
+
 /** At the end of the app: compacts the cart box, then closes the store, releasing the lock even if compaction fails. */
 export async function closeCartBox(): Promise<void> {
   try {
-    await box<OrderModel>(cartBoxName).compact();
+    await compactCartBox();
   } finally {
     await closeStore();
   }

@@ -2,15 +2,17 @@
  * The one order service every screen shares. It is created on first lookup and released with the root; the
  * checkout fills it with the submission of cart lines.
  */
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 export class OrderProvider {}
 
 const OrderProviderContext = createContext<(() => OrderProvider) | undefined>(undefined);
 
 export function OrderProviderRoot({ children }: { children: ReactNode }) {
-  const instance = useRef<OrderProvider | undefined>(undefined);
-  const lookup = () => (instance.current ??= new OrderProvider());
+  const [lookup] = useState(() => {
+    let instance: OrderProvider | undefined;
+    return () => (instance ??= new OrderProvider());
+  });
   return <OrderProviderContext.Provider value={lookup}>{children}</OrderProviderContext.Provider>;
 }
 

@@ -29,7 +29,8 @@ interface CustomerFrameProps {
 /**
  * What every customer screen is built in: the side drawer that the page slides away from, the green bar and
  * the share button. The total and the badge are read at each render and not watched: they change on screen
- * when the screen renders again, or on the return from the cart.
+ * when the screen renders again — which includes every change of the page stack, since the frame follows it
+ * for its back arrow — and the total is recounted only by a screen's start and the return from the cart.
  */
 export function CustomerFrame({ variant = 'standard', strip, children }: CustomerFrameProps) {
   const { t } = useTranslation();

@@ -117,6 +117,10 @@ describe('orderFields', () => {
         return e as OrderShapeError;
       }
     })();
-    expect(error?.problems).toHaveLength(10);
+    expect(error?.problems).toHaveLength(9);
+  });
+
+  it('writes a line without a picture with an empty picture address, not refused', () => {
+    expect(orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment).sacrificeTypePicture).toBe('');
   });
 });

@@ -175,7 +175,8 @@ export function orderFields(line: OrderModel, customer: OrderCustomer, moment: D
     determineShredder: line.determineShredder,
     determineEquipment: line.determineEquipment,
     sacrificesNumber: line.sacrificesNumber,
-    sacrificeTypePicture: line.sacrificeTypePicture,
+    // A line without a picture still makes an order: the field stays a text, empty.
+    sacrificeTypePicture: line.sacrificeTypePicture ?? '',
     notes: line.notes ?? null,
     totalPrice: line.totalPrice,
     currentLocation: customer.currentLocation,

@@ -41,6 +41,10 @@ export const adminFields = {
   deviceToken: 'device token',
 } as const;
 
+/** The password the admin document held before sign-in moved to Authentication; every app can read that
+ * document, so the admin-account script removes it. */
+export const legacyAdminPasswordField = 'password';
+
 export const newsField = 'news';
 
 export const accountsFields = {

@@ -31,6 +31,18 @@ describe('Navigator', () => {
     expect(names()).toEqual(['root', '/Cart']);
   });
 
+  it('replaces a page on its own behalf only while it is on top', () => {
+    const { navigator, names, topId } = setUp();
+    void navigator.push(page('details'));
+    const details = topId();
+    void navigator.push(page('cart'));
+    void navigator.replace(page('late'), 'page', details);
+    expect(names()).toEqual(['root', 'details', 'cart']);
+    navigator.pop();
+    void navigator.replace(page('cart'), 'page', details);
+    expect(names()).toEqual(['root', 'cart']);
+  });
+
   it('resets to a single page and settles the removed ones', async () => {
     const { navigator, names } = setUp();
     const covered = navigator.push(page('a'));

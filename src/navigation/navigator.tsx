@@ -79,8 +79,13 @@ export class Navigator {
     return this.push<T>(this.build(name), transition);
   }
 
-  /** Replaces the top page; the replaced page leaves the history. */
-  replace<T = unknown>(element: ReactElement, transition: Transition = 'page'): Promise<T | undefined> {
+  /**
+   * Replaces the top page; the replaced page leaves the history. With `fromPageId`, only while that page is
+   * on top: a page that finishes some work and then replaces itself must not replace what the user opened
+   * in the meantime.
+   */
+  replace<T = unknown>(element: ReactElement, transition: Transition = 'page', fromPageId?: number): Promise<T | undefined> {
+    if (fromPageId !== undefined && this.stack.at(-1)?.id !== fromPageId) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const replaced = this.stack.at(-1);
       this.change([...this.stack.slice(0, -1), this.entry(element, transition, resolve as (r: unknown) => void)]);
@@ -171,6 +176,8 @@ export interface PageHandle {
   addLocalHistoryEntry(onRemove: () => void): () => void;
   /** The back action as a page's own control would issue it: local history first, then the guard. */
   maybeGoBack(): Promise<void>;
+  /** Replaces this page by a named route, unless another page has come on top of it. */
+  replaceWithNamed(name: RouteName, transition?: Transition): Promise<unknown>;
 }
 
 export function usePage(): PageHandle {
@@ -184,6 +191,7 @@ export function usePage(): PageHandle {
     isTop: position === stack.length - 1,
     addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(page.id, onRemove),
     maybeGoBack: () => (stack.at(-1) === page ? navigator.back() : Promise.resolve()),
+    replaceWithNamed: (name, transition) => navigator.replace(navigator.build(name), transition, page.id),
   };
 }
 

@@ -12,11 +12,13 @@ async function pressBack(): Promise<void> {
   await popped;
 }
 
-/** Ends a test's back action without really navigating, so no late popstate reaches the next test. */
-async function exitInPlace(back: HistoryBackAction): Promise<void> {
-  const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+/** Ends a test's back action as if the page were left, without really navigating. */
+async function exitInPlace(back: HistoryBackAction): Promise<number | undefined> {
+  const go = vi.spyOn(window.history, 'go').mockImplementation(() => void window.dispatchEvent(new Event('pagehide')));
   await back.exit();
+  const delta = go.mock.calls[0]?.[0];
   go.mockRestore();
+  return delta;
 }
 
 describe('HistoryBackAction', () => {
@@ -62,12 +64,21 @@ describe('HistoryBackAction', () => {
     expect(kept).toHaveBeenCalledTimes(1);
     expect(dropped).not.toHaveBeenCalled();
 
-    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
-    await back.exit();
-    expect(go).toHaveBeenCalledWith(-2);
-
-    go.mockRestore();
+    expect(await exitInPlace(back)).toBe(-2);
     await pressBack();
     expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the back button again when there was no page to go back to', async () => {
+    const back = new HistoryBackAction(window);
+    const handler = vi.fn();
+    back.onBackAction(handler);
+    vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    await back.exit();
+    vi.restoreAllMocks();
+
+    await pressBack();
+    expect(handler).toHaveBeenCalledOnce();
+    await exitInPlace(back);
   });
 });

@@ -4,6 +4,9 @@ import { isNative, unsubscriber } from './runtime';
 
 const sentinelState = { tarvenaBackSentinel: true } as const;
 
+/** How long `exit` waits for the page to be left before it counts as staying. */
+export const leaveTimeoutMs = 500;
+
 function isSentinel(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'tarvenaBackSentinel' in state;
 }
@@ -16,7 +19,8 @@ function isSentinel(state: unknown): boolean {
  * row without a tap between them leave the app.)
  *
  * `exit` stops listening and goes back past both the sentinel and the app's own entry, to whatever page the
- * tab showed before the app. When the app opened the tab there is nothing before it and the browser stays.
+ * tab showed before the app. When the app opened the tab there is nothing before it: the page stays, and the
+ * back button is the app's again.
  */
 export class HistoryBackAction implements AppLifecycle {
   private readonly handlers = new Set<() => void>();
@@ -32,7 +36,16 @@ export class HistoryBackAction implements AppLifecycle {
 
   async exit(): Promise<void> {
     this.disarm();
+    const left = new Promise<boolean>((resolve) => {
+      const onHide = () => resolve(true);
+      this.win.addEventListener('pagehide', onHide, { once: true });
+      this.win.setTimeout(() => {
+        this.win.removeEventListener('pagehide', onHide);
+        resolve(false);
+      }, leaveTimeoutMs);
+    });
     this.win.history.go(isSentinel(this.win.history.state) ? -2 : -1);
+    if (!(await left)) this.arm();
   }
 
   private readonly onPopState = (): void => {

@@ -7,6 +7,9 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }
 
+/** How long opening a box waits for a lock that another page of the app holds. */
+const lockWaitMs = 3000;
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -84,8 +87,8 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
             let letGo = () => {};
             // The Web Lock lasts as long as this callback's promise, which settles on release; the request
             // itself settles once the browser has actually freed the lock.
-            const held = locks.request(`tarvena-box:${name}`, { ifAvailable: true }, async (lock) => {
-              if (!lock) throw new FileLockedError(name, 'another tab of the app');
+            // A reload may start before the page it replaces has let go of the lock, so wait a little for it.
+            const held = locks.request(`tarvena-box:${name}`, { signal: AbortSignal.timeout(lockWaitMs) }, async () => {
               await file(name, true);
               const released = new Promise<void>((resolveRelease) => (letGo = resolveRelease));
               resolve({
@@ -96,7 +99,9 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
               });
               await released;
             });
-            held.catch(reject);
+            held.catch((error: unknown) =>
+              reject(error instanceof DOMException && error.name === 'TimeoutError' ? new FileLockedError(name, 'another tab of the app') : error),
+            );
           }),
       ),
   };

@@ -21,9 +21,10 @@ import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
 import { Progress } from '../../../components/progress';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
+import { textLimits } from '../../../data/names';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { formatMoney } from '../../../format/money';
-import { useNavigator } from '../../../navigation/navigator';
+import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import './details.css';
 
@@ -61,6 +62,7 @@ interface DefaultSize {
 export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sacrificeTypePrice }: DetailsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const page = usePage();
   const restaurant = isRestaurant(cityLocation);
   // The size documents are addressed by the product's name; a screen opened without one has none.
   const named = sacrificeType !== '';
@@ -157,7 +159,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
       setAddFailed(true);
       return;
     }
-    void navigator.replaceNamed('/Cart');
+    void page.replaceWithNamed('/Cart');
   };
 
   const pickPackaging = (entry: RadioModel) =>
@@ -243,6 +245,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <textarea
             className="details-notes"
             rows={3}
+            maxLength={textLimits.notes}
             placeholder={t(restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.')}
             value={choices.notes ?? ''}
             onChange={(event) => change({ notes: event.target.value })}

@@ -47,7 +47,11 @@ describe('the product grid', () => {
 
   it.each([
     ['with a price', 0, { sacrificeType: 'Hashi', sacrificeTypePrice: '2500', sacrificeTypePicture: 'https://pictures/hashi.jpg' }],
-    ['without a price, at 1500.0, even when unavailable', 1, { sacrificeType: 'amulet', sacrificeTypePrice: '1500' }],
+    [
+      'without a price, at 1500.0, even when unavailable, with the default picture it shows',
+      1,
+      { sacrificeType: 'amulet', sacrificeTypePrice: '1500', sacrificeTypePicture: 'https://pictures/amulet.jpg' },
+    ],
     ['whose price is not a number, as one that cannot be priced', 2, { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN' }],
   ])('opens the details of a product %s', (_, position, expected) => {
     renderPage(<SacrificeType cityLocation="Connecting a sacrifice to a restaurant" />);

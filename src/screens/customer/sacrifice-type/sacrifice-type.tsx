@@ -58,7 +58,8 @@ function MessageBubble({ product, cityLocation }: { product: ProductDocument; ci
     void navigator.push(
       <Details
         cityLocation={cityLocation}
-        sacrificeTypePicture={product.imageUrl}
+        // The line keeps the picture the customer saw, so that an order never lacks one for want of "imageUrl".
+        sacrificeTypePicture={picture}
         sacrificeType={name}
         // A "price" that is not a number opens a product that cannot be priced (Details says so).
         sacrificeTypePrice={basePrice(product.price) ?? Number.NaN}
