@@ -52,7 +52,9 @@ function extraProducts(): DocumentWrite[] {
 }
 
 interface Probe {
-  /** performance.now() once each marked picture is on screen. */
+  /** performance.now() as the frame that shows each watched picture starts (before it is painted)… */
+  frames: Record<string, number>;
+  /** …and once that frame is painted. */
   painted: Record<string, number>;
   tappedAt?: number;
 }
@@ -67,7 +69,7 @@ interface Probe {
  * would wrap them in a helper the page lacks.
  */
 function probe(gridSize: number): void {
-  const state: Probe = { painted: {} };
+  const state: Probe = { frames: {}, painted: {} };
   Object.assign(window, { benchProbe: state });
   addEventListener('pointerdown', (event) => (state.tappedAt ??= event.timeStamp), { capture: true });
   const watched = new Set<HTMLImageElement>();
@@ -81,7 +83,12 @@ function probe(gridSize: number): void {
       watched.add(picture);
       if (name === 'last-product') picture.scrollIntoView({ block: 'end' });
       // Decoded, then drawn with the next frame: the task after that frame's callbacks runs once it is painted.
-      void picture.decode().then(() => requestAnimationFrame(() => setTimeout(() => (state.painted[name] ??= performance.now()))));
+      void picture.decode().then(() =>
+        requestAnimationFrame(() => {
+          state.frames[name] ??= performance.now();
+          setTimeout(() => (state.painted[name] ??= performance.now()));
+        }),
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -106,12 +113,20 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await page.addInitScript(probe, gridSize);
     await page.goto(url);
 
-    const firstTile = (await (
-      await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.painted['first-town'], undefined, { timeout: 60_000 })
-    ).jsonValue()) as number;
+    const { frame, painted: firstTile } = (await (
+      await page.waitForFunction(
+        () => {
+          const { frames, painted } = (window as unknown as { benchProbe: Probe }).benchProbe;
+          return painted['first-town'] && { frame: frames['first-town']!, painted: painted['first-town'] };
+        },
+        undefined,
+        { timeout: 60_000 },
+      )
+    ).jsonValue()) as { frame: number; painted: number };
+    // Scripts requested before the frame that shows the tile; what starts after it came too late to hold it back.
     const requestedBefore = await page.evaluate(
-      (paintedAt) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= paintedAt).map((entry) => entry.name),
-      firstTile,
+      (frameStart) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < frameStart).map((entry) => entry.name),
+      frame,
     );
     const scripts = await Promise.all(
       requestedBefore.filter((name) => bodies.has(name)).map(async (name) => ({ url: name, bytes: gzipSync(await bodies.get(name)!, { level: 9 }).byteLength })),
