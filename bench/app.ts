@@ -93,9 +93,18 @@ function probe(gridSize: number): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
+interface Script {
+  path: string;
+  /** gzip bytes of the body as served */
+  bytes: number;
+  /** Requested before the frame that shows Home's first town tile. */
+  beforeHome: boolean;
+}
+
 interface Run {
+  /** gzip bytes of the scripts requested before Home's first town tile is shown. */
   scriptBytes: number;
-  scripts: Array<{ url: string; bytes: number }>;
+  scripts: Script[];
   firstTile: number;
   grid: number;
 }
@@ -124,12 +133,11 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       )
     ).jsonValue()) as { frame: number; painted: number };
     // Scripts requested before the frame that shows the tile; what starts after it came too late to hold it back.
-    const requestedBefore = await page.evaluate(
-      (frameStart) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < frameStart).map((entry) => entry.name),
-      frame,
-    );
-    const scripts = await Promise.all(
-      requestedBefore.filter((name) => bodies.has(name)).map(async (name) => ({ url: name, bytes: gzipSync(await bodies.get(name)!, { level: 9 }).byteLength })),
+    const requestedBefore = new Set(
+      await page.evaluate(
+        (frameStart) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < frameStart).map((entry) => entry.name),
+        frame,
+      ),
     );
 
     // A customer reads Home before tapping: the tap comes once the news line has arrived and moves.
@@ -140,7 +148,15 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.painted['last-product'], undefined, { timeout: 60_000 })
     ).jsonValue()) as number;
     const tappedAt = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.tappedAt!);
-    return { scriptBytes: scripts.reduce((sum, script) => sum + script.bytes, 0), scripts, firstTile, grid: lastPainted - tappedAt };
+    const scripts = await Promise.all(
+      [...bodies].map(async ([url, body]): Promise<Script> => ({
+        path: new URL(url).pathname,
+        bytes: gzipSync(await body, { level: 9 }).byteLength,
+        beforeHome: requestedBefore.has(url),
+      })),
+    );
+    const scriptBytes = scripts.filter((script) => script.beforeHome).reduce((sum, script) => sum + script.bytes, 0);
+    return { scriptBytes, scripts, firstTile, grid: lastPainted - tappedAt };
   } finally {
     await context.close();
   }
@@ -186,16 +202,23 @@ function report(results: Run[]): void {
   const firstTile = results.map((run) => run.firstTile);
   const withoutSplash = firstTile.map((time) => time - splashWaitMs);
   const typical = results.find((run) => run.scriptBytes === median(bytes))!;
+  const list = (beforeHome: boolean) =>
+    typical.scripts
+      .filter((script) => script.beforeHome === beforeHome)
+      .map((script) => `  ${kib(script.bytes).padStart(7)} KiB  ${script.path}`)
+      .join('\n');
   console.log(`
 Production build (vite build --mode demo) with the local backend, ${gridSize} products.
 Chromium as a mid-range phone: ${phone.viewport!.width}x${phone.viewport!.height}, device pixel ratio ${phone.deviceScaleFactor}, touch, ${cpuSlowdown}x CPU slowdown.
 ${runs} cold starts, each in a fresh browser context; medians first.
 
-JavaScript before Home's first town tile: ${figures(bytes, kib)} KiB gzip, ${typical.scripts.length} scripts; budget ${budgetKiB} KiB: ${verdict(median(bytes) <= budgetKiB * 1024)}
-${typical.scripts.map((script) => `  ${kib(script.bytes).padStart(7)} KiB  ${new URL(script.url).pathname}`).join('\n')}
+JavaScript before Home's first town tile: ${figures(bytes, kib)} KiB gzip; budget ${budgetKiB} KiB: ${verdict(median(bytes) <= budgetKiB * 1024)}
+${list(true)}
+  and after it, up to the grid:
+${list(false)}
 Navigation to the first town tile painted: ${figures(firstTile, ms)} ms, the splash's 2 s wait included
   The splash waits ${splashWaitMs} ms after the backend answers, by design. Without that wait: ${figures(withoutSplash, ms)} ms; budget ${firstTileBudgetMs} ms: ${verdict(median(withoutSplash) <= firstTileBudgetMs)}
-Tap on the first town to the ${gridSize}th product tile's picture painted (scrolled into view as it appears): ${figures(
+Tap on the first town (Sakaka) to the ${gridSize}th product tile's picture painted (scrolled into view as it appears): ${figures(
     results.map((run) => run.grid),
     ms,
   )} ms`);
