@@ -206,7 +206,7 @@ function report(results: Run[]): void {
     typical.scripts
       .filter((script) => script.beforeHome === beforeHome)
       .map((script) => `  ${kib(script.bytes).padStart(7)} KiB  ${script.path}`)
-      .join('\n');
+      .join('\n') || '        none';
   console.log(`
 Production build (vite build --mode demo) with the local backend, ${gridSize} products.
 Chromium as a mid-range phone: ${phone.viewport!.width}x${phone.viewport!.height}, device pixel ratio ${phone.deviceScaleFactor}, touch, ${cpuSlowdown}x CPU slowdown.
