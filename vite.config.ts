@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 // plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
 // the components that no screen imports.
 const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging)[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -21,9 +22,21 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    // The app's own budget is gzip bytes before Home, which `npm run bench:app` reports; this only flags a
+    // chunk that grows well past today's largest (the first bundle, about 680 kB minified).
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+      },
+      output: {
+        // The Firebase services load on demand, each in a chunk named for it, so that what a screen downloads
+        // can be read off the network log. (Only the names: grouping modules by hand pulls them into the
+        // first bundle.)
+        chunkFileNames: ({ moduleIds }) => {
+          const service = moduleIds.map((id) => firebaseServiceFile.exec(id)?.[1]).find((name) => name !== undefined);
+          return `assets/${service ? `firebase-${service}` : '[name]'}-[hash].js`;
+        },
       },
     },
   },

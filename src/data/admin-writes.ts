@@ -2,18 +2,19 @@
  * The few fields the administrator changes. Each is an update of an existing document: it rejects when the
  * document is missing, when the device is not signed in as the administrator, or when the write fails.
  */
-import { doc, updateDoc } from 'firebase/firestore';
 import { firestore } from './firebase-client';
 import { adminFields, collections, documentIds, newsField, productFields, sizeOptionFields } from './names';
 
 /** Records the messaging token of the administrator's device in `Admin`/"1", the address of every order notice. */
-export function updateAdminDeviceToken(token: string): Promise<void> {
-  return updateDoc(doc(firestore(), collections.admin, documentIds.admin), { [adminFields.deviceToken]: token });
+export async function updateAdminDeviceToken(token: string): Promise<void> {
+  const { db, sdk } = await firestore();
+  return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.admin), { [adminFields.deviceToken]: token });
 }
 
 /** Replaces the news line; null when the administrator saved without typing. */
-export function updateNews(news: string | null): Promise<void> {
-  return updateDoc(doc(firestore(), collections.admin, documentIds.news), { [newsField]: news });
+export async function updateNews(news: string | null): Promise<void> {
+  const { db, sdk } = await firestore();
+  return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.news), { [newsField]: news });
 }
 
 export interface ProductChange {
@@ -24,8 +25,9 @@ export interface ProductChange {
   imageUrl?: string;
 }
 
-export function updateProduct(productKey: string, change: ProductChange): Promise<void> {
-  return updateDoc(doc(firestore(), collections.product, productKey), {
+export async function updateProduct(productKey: string, change: ProductChange): Promise<void> {
+  const { db, sdk } = await firestore();
+  return sdk.updateDoc(sdk.doc(db, collections.product, productKey), {
     [productFields.price]: change.price,
     [productFields.available]: change.available,
     ...(change.imageUrl === undefined ? {} : { [productFields.imageUrl]: change.imageUrl }),
@@ -33,8 +35,9 @@ export function updateProduct(productKey: string, change: ProductChange): Promis
 }
 
 /** Sets a size option's price, the text typed. */
-export function updateSizeOptionPrice(productKey: string, sizeKey: string, price: string): Promise<void> {
-  return updateDoc(doc(firestore(), collections.productOption, productKey, collections.productOption, sizeKey), {
+export async function updateSizeOptionPrice(productKey: string, sizeKey: string, price: string): Promise<void> {
+  const { db, sdk } = await firestore();
+  return sdk.updateDoc(sdk.doc(db, collections.productOption, productKey, collections.productOption, sizeKey), {
     [sizeOptionFields.price]: price,
   });
 }

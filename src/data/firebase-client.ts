@@ -1,47 +1,33 @@
 /**
  * The one Firebase app of the process, wired to the local backend when the settings say so.
  *
- * Firestore is created with the app. Authentication and Storage are loaded on first use, so that a customer
- * who never signs in or uploads does not download them; Firestore picks up the signed-in user whenever
- * Authentication arrives.
+ * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use,
+ * so that the first screen does not wait for them to download; a customer who never signs in or uploads does
+ * not download those two at all. Firestore picks up the signed-in user whenever Authentication arrives.
  */
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  type Firestore,
-} from 'firebase/firestore';
+import type * as FirestoreSdk from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { settings } from '../config/settings';
 
-interface Backend {
-  app: FirebaseApp;
-  db: Firestore;
+/** The Firestore instance of the default app, with the module's functions to address it. */
+export interface FirestoreAccess {
+  db: FirestoreSdk.Firestore;
+  sdk: typeof FirestoreSdk;
 }
 
-let backend: Backend | undefined;
+const picturesWaitMs = 1000;
+
+let app: FirebaseApp | undefined;
 let ready: Promise<void> | undefined;
+let store: Promise<FirestoreAccess> | undefined;
 let auth: Promise<Auth> | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
 
-function connect(): Backend {
-  if (backend) return backend;
-  const { firebase, localBackend } = settings();
-  const app = initializeApp(firebase);
-  // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are sent.
-  // Node (tools and tests) has no IndexedDB.
-  const localCache =
-    typeof indexedDB === 'undefined'
-      ? memoryLocalCache()
-      : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
-  const db = initializeFirestore(app, { localCache });
-  if (localBackend) connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
-  backend = { app, db };
-  return backend;
+function connect(): FirebaseApp {
+  app ??= initializeApp(settings().firebase);
+  return app;
 }
 
 /** Initialises the default Firebase app (once; later calls return the same promise). */
@@ -54,15 +40,56 @@ export function initBackend(): Promise<void> {
   return ready;
 }
 
-/** The Firestore instance of the default app. */
-export function firestore(): Firestore {
-  return connect().db;
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+/**
+ * Resolves once the screen that made the call is on screen: its frame painted and its pictures shown (waiting
+ * a second at most for them); at once where nothing is painted. React runs a screen's effects
+ * before the browser paints it, so the first data call would otherwise download and parse Firestore, a third
+ * of the app's code, while the first screen waits for its frame and its pictures.
+ */
+async function screenShown(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return;
+  await nextPaint();
+  // A loaded picture may still wait for decoding before it can be painted.
+  const pictures = [...document.images].filter((picture) => picture.loading !== 'lazy');
+  await Promise.race([
+    Promise.allSettled(pictures.map((picture) => picture.decode())),
+    new Promise((resolve) => setTimeout(resolve, picturesWaitMs)),
+  ]);
+  await nextPaint();
+}
+
+/**
+ * Firestore of the default app, loaded on first use, after the screen that asked for it has been painted. A
+ * failed load is tried again by the next call.
+ */
+export function firestore(): Promise<FirestoreAccess> {
+  store ??= screenShown().then(() => import('firebase/firestore')).then(
+    (sdk) => {
+      // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
+      // sent. Node (tools and tests) has no IndexedDB.
+      const localCache =
+        typeof indexedDB === 'undefined'
+          ? sdk.memoryLocalCache()
+          : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() });
+      const db = sdk.initializeFirestore(connect(), { localCache });
+      const { localBackend } = settings();
+      if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
+      return { db, sdk };
+    },
+    (error: unknown) => {
+      store = undefined;
+      throw error;
+    },
+  );
+  return store;
 }
 
 /** Firebase Authentication of the default app, loaded on first use. */
 export function firebaseAuth(): Promise<Auth> {
   auth ??= import('firebase/auth').then(({ connectAuthEmulator, getAuth }) => {
-    const instance = getAuth(connect().app);
+    const instance = getAuth(connect());
     const { localBackend } = settings();
     if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
     return instance;
@@ -73,7 +100,7 @@ export function firebaseAuth(): Promise<Auth> {
 /** Cloud Storage of the default app, loaded on first use. */
 export function firebaseStorage(): Promise<FirebaseStorage> {
   storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-    const instance = getStorage(connect().app);
+    const instance = getStorage(connect());
     const { localBackend } = settings();
     if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
     return instance;

@@ -2,26 +2,16 @@
  * The order documents, filed under the month and the day of their local date. Customers only add them; the
  * administration watches, counts and deletes them (the rules allow nothing else).
  */
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getCountFromServer,
-  onSnapshot,
-  orderBy,
-  query,
-} from 'firebase/firestore';
 import type { OrderModel } from '../cart/order-model';
 import { orderFields, orderFrom, type OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
-import { firestore } from './firebase-client';
+import { firestore, type FirestoreAccess } from './firebase-client';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
-import { watchFailed, type Unsubscribe } from './reads';
+import { watchWhenLoaded, type Unsubscribe } from './reads';
 
-function ordersOf(day: Date) {
+function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
   const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
-  return collection(firestore(), first, ...rest);
+  return sdk.collection(db, first, ...rest);
 }
 
 /**
@@ -32,25 +22,30 @@ function ordersOf(day: Date) {
  */
 export async function addOrderDocument(line: OrderModel, customer: OrderCustomer, now: Date = new Date()): Promise<string> {
   const fields = orderFields(line, customer, now);
-  const added = await addDoc(ordersOf(now), fields);
+  const access = await firestore();
+  const added = await access.sdk.addDoc(ordersOf(access, now), fields);
   return added.id;
 }
 
 /** The order documents of the day that contains `day`, live, oldest first. */
 export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void): Unsubscribe {
-  return onSnapshot(
-    query(ordersOf(day), orderBy('date')),
-    (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
-    watchFailed(`the orders of ${orderBuckets(day).day}`),
+  return watchWhenLoaded(`the orders of ${orderBuckets(day).day}`, (access, failed) =>
+    access.sdk.onSnapshot(
+      access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
+      (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
+      failed,
+    ),
   );
 }
 
 /** How many orders the day that contains `day` holds, counted by the server. Rejects when the count fails. */
 export async function countOrders(day: Date): Promise<number> {
-  return (await getCountFromServer(ordersOf(day))).data().count;
+  const access = await firestore();
+  return (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count;
 }
 
 /** Deletes one order document of the day that contains `day`. Rejects when the deletion fails. */
-export function deleteOrder(day: Date, orderId: string): Promise<void> {
-  return deleteDoc(doc(ordersOf(day), orderId));
+export async function deleteOrder(day: Date, orderId: string): Promise<void> {
+  const access = await firestore();
+  return access.sdk.deleteDoc(access.sdk.doc(ordersOf(access, day), orderId));
 }
