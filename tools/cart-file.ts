@@ -8,8 +8,8 @@
  */
 import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { boxFileName, closeStore, compactionFileName, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box } from '../src/cart/box-store';
-import { cartCompactionRule } from '../src/cart/cart-module';
+import { boxFileName, closeStore, compactionFileName, openBox, type Box } from '../src/cart/box-store';
+import { cartCompactionRule, initCartStore } from '../src/cart/cart-module';
 import { createNodeFileAccess } from '../src/cart/node-file-access';
 import type { OrderModel } from '../src/cart/order-model';
 import { orderModelFields, OrderModelAdapter, type FieldKind } from '../src/cart/order-model-adapter';
@@ -89,8 +89,7 @@ async function run(args: string[], io: ToolIo): Promise<void> {
     throw new ToolError(`${file}: no such file`);
   }
 
-  initBoxStore(home);
-  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  initCartStore(home);
   try {
     const cart = await openBox<OrderModel>(name, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule }).catch((error: unknown) => {
       throw new ToolError(`cannot open ${file}: ${(error as Error).message}`);

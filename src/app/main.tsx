@@ -15,9 +15,7 @@ import './theme.css';
 import '../navigation/navigator.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { initBoxStore, registerAdapter } from '../cart/box-store';
-import { closeCartBox, compactCartBox, openCartBox } from '../cart/cart-module';
-import { OrderModelAdapter } from '../cart/order-model-adapter';
+import { closeCartBox, compactCartBox, initCartStore, openCartBox } from '../cart/cart-module';
 import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';
@@ -33,8 +31,7 @@ async function main(): Promise<void> {
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
   await initLocalisation();
   const home = await platform.documents.open();
-  initBoxStore(home);
-  registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  initCartStore(home);
   document.title = 'Tarvena';
   const openCart = () =>
     openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));

@@ -38,6 +38,12 @@ export const cartCompactionRule: CompactionStrategy = (_entries, deletedEntries)
 
 let pendingOpening: Promise<Box<OrderModel>> | undefined;
 
+/** Gives the box store its home directory and the cart record's serializer (once per process). */
+export function initCartStore(home: BoxFileAccess): void {
+  initBoxStore(home);
+  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+}
+
 /**
  * Opens the cart box in `home` at start-up. A cart file that cannot be read is set aside (renamed, kept for
  * diagnosis) and the cart starts empty, since every start empties the cart anyway; only a second failure,
@@ -50,8 +56,7 @@ export function openCartBox(home: BoxFileAccess): Promise<Box<OrderModel>> {
 }
 
 async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
-  initBoxStore(home);
-  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  initCartStore(home);
   const open = () => openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule });
   try {
     return await open();
