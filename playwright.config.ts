@@ -4,6 +4,7 @@ const appPort = Number(process.env.APP_PORT ?? 8100);
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
