@@ -6,7 +6,9 @@ import { platform } from '../platform';
 import { routes, sharedPages } from './routes';
 import { Splash } from './splash';
 
-export const themeGreen = '#2E7D32';
+/** The theme green of the status bar, read from the theme's colours. */
+const themeGreen = (): string =>
+  getComputedStyle(document.documentElement).getPropertyValue('--app-green').trim() || 'green';
 
 type CartOpening = { state: 'pending' } | { state: 'open' } | { state: 'failed'; message: string };
 
@@ -30,7 +32,7 @@ export function MyApp({ openCart, dispose }: MyAppProps) {
   const [cart, setCart] = useState<CartOpening>({ state: 'pending' });
 
   useEffect(() => {
-    void platform.statusBar.setBackground(themeGreen).catch((error: unknown) => console.debug('status bar', error));
+    void platform.statusBar.setBackground(themeGreen()).catch((error: unknown) => console.debug('status bar', error));
   });
 
   useEffect(() => {
