@@ -3,6 +3,9 @@
  * Every entry builds a new screen each time it is pushed.
  */
 import type { RouteTable, SharedPages } from '../navigation/navigator';
+import { AdminHome } from '../screens/admin/admin-home/admin-home';
+import { AdminOnly } from '../screens/admin/admin-only';
+import { Login } from '../screens/admin/login/login';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
@@ -15,8 +18,16 @@ export const routes: RouteTable = {
   '/Cart': () => <PlaceholderPage title="cart" />,
   '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
   '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
-  '/AdminHome': () => <PlaceholderPage title="loginButton" />,
-  '/Orders': () => <PlaceholderPage title="View orders" />,
+  '/AdminHome': () => (
+    <AdminOnly>
+      <AdminHome />
+    </AdminOnly>
+  ),
+  '/Orders': () => (
+    <AdminOnly>
+      <PlaceholderPage title="View orders" />
+    </AdminOnly>
+  ),
 };
 
 export const sharedPages: SharedPages = {
@@ -25,5 +36,5 @@ export const sharedPages: SharedPages = {
   transferAccount: () => <PlaceholderPage title="Transfer accounts" />,
   ourWay: () => <PlaceholderPage title="Our way" />,
   whoWeAre: () => <PlaceholderPage title="who are we" />,
-  login: () => <PlaceholderPage title="login" />,
+  login: () => <Login />,
 };

@@ -2,13 +2,13 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { addOrder, openCartBox } from '../../src/cart/cart-module';
 import { boxFileName, closeStore } from '../../src/cart/box-store';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
 import { readDevConfig } from '../../dev/config';
-import { updateFields, type RestTarget } from '../../dev/firestore-rest';
+import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -92,4 +92,44 @@ export function line(overrides: Partial<OrderModel> = {}): OrderModel {
     sacrificeTypePicture: '/assets/images/products/amulet.jpg',
     ...overrides,
   };
+}
+
+/** Files order documents (only the fields the admin screens need here) under the day of each moment. */
+export function addOrderDocuments(orders: ReadonlyArray<{ id: string; day: { month: string; day: string } }>): Promise<void> {
+  return writeDocuments(
+    firestore,
+    orders.map(({ id, day }) => ({
+      path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`,
+      fields: { customerName: 'Journey', paymentMethod: 'Pay on delivery', totalPrice: 1500, date: new Date() },
+    })),
+  );
+}
+
+export const demoAdmin = config.demoAdmin;
+
+/** Opens the login from the drawer's hidden admin entry and signs the demo administrator in. */
+export async function signInAdmin(page: Page, texts: Texts): Promise<void> {
+  const front = page.locator('.navigator-page:not([hidden])');
+  await front.getByRole('button', { name: texts('menu') }).click();
+  await front.getByRole('button', { name: texts('loginButton') }).click();
+  await front.getByRole('textbox', { name: texts('Phone Number') }).fill(demoAdmin.phone);
+  await front.getByLabel(texts('password')).fill(demoAdmin.password);
+  await front.getByRole('button', { name: texts('login') }).click();
+  await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
+}
+
+/** A key's text in one language; a key missing from the file fails the test at once. */
+export type Texts = (key: string) => string;
+export const texts =
+  (file: Record<string, string>): Texts =>
+  (key) => {
+    const text = file[key];
+    if (text === undefined) throw new Error(`no translation for "${key}"`);
+    return text;
+  };
+
+/** Waits for Home after the splash. */
+export async function openHome(page: Page, texts: Texts): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
 }
