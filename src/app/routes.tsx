@@ -6,6 +6,7 @@ import type { RouteTable, SharedPages } from '../navigation/navigator';
 import { AdminHome } from '../screens/admin/admin-home/admin-home';
 import { AdminOnly } from '../screens/admin/admin-only';
 import { Login } from '../screens/admin/login/login';
+import { Orders } from '../screens/admin/orders/orders';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
@@ -25,7 +26,7 @@ export const routes: RouteTable = {
   ),
   '/Orders': () => (
     <AdminOnly>
-      <PlaceholderPage title="View orders" />
+      <Orders />
     </AdminOnly>
   ),
 };

@@ -94,14 +94,22 @@ export function line(overrides: Partial<OrderModel> = {}): OrderModel {
   };
 }
 
-/** Files order documents (only the fields the admin screens need here) under the day of each moment. */
-export function addOrderDocuments(orders: ReadonlyArray<{ id: string; day: { month: string; day: string } }>): Promise<void> {
+/** An order document as the checkout writes it; journeys change the fields they look at. */
+export const sampleOrder = {
+  cityLocation: 'Sakaka', sacrificeType: 'Naimi', sacrificeTypePrice: 1540, determineSize: 'A good sacrifice',
+  determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 2, sacrificeTypePicture: '/assets/images/logo.png',
+  notes: 'Ring the bell twice', totalPrice: 3080, currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara',
+  customerPhoneNumber: '0555555555', imageUrl: null as string | null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  date: new Date(),
+};
+
+/** Files order documents under the day of each, with the sample's fields unless given. */
+export function addOrderDocuments(
+  orders: ReadonlyArray<{ id: string; day: { month: string; day: string }; fields?: Partial<typeof sampleOrder> }>,
+): Promise<void> {
   return writeDocuments(
     firestore,
-    orders.map(({ id, day }) => ({
-      path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`,
-      fields: { customerName: 'Journey', paymentMethod: 'Pay on delivery', totalPrice: 1500, date: new Date() },
-    })),
+    orders.map(({ id, day, fields }) => ({ path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`, fields: { ...sampleOrder, ...fields } })),
   );
 }
 

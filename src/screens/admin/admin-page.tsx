@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { FitText } from '../../components/fit-text';
 import { usePage } from '../../navigation/navigator';
 import './admin-page.css';
 
@@ -17,7 +18,11 @@ export function AdminPage({ title, className = '', children }: { title?: string;
             <IonIcon icon={arrowBack} flipRtl />
           </button>
         )}
-        {title !== undefined && <h1 className="admin-bar-title">{title}</h1>}
+        {title !== undefined && (
+          <h1 className="admin-bar-title">
+            <FitText>{title}</FitText>
+          </h1>
+        )}
       </header>
       <main className="admin-body">{children}</main>
     </div>

@@ -9,6 +9,7 @@ import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
+import { ReportCalendar } from '../report-calendar/report-calendar';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
 
@@ -64,8 +65,7 @@ export function AdminHome() {
           <CountTile className="admin-home-week" title={t('Last week orders')} count={week} />
         </div>
         <div className="admin-home-row">
-          {/* The calendar of orders comes with the order browsing; until then the day's list stands in. */}
-          <Tile icon={cart} title={t('View orders')} onClick={() => void navigator.pushNamed('/Orders')} />
+          <Tile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <Tile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
         </div>
         <div className="admin-home-row">
