@@ -6,7 +6,8 @@ import { openHome, setNews, signInAdmin, texts } from './support';
 const english = texts(englishFile);
 const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
 
-// Both journeys change the one news document, so they take turns.
+// Both journeys change the one news document, so they take turns (and run after the other journeys, see
+// playwright.config.ts).
 test.describe.configure({ mode: 'serial' });
 test.use({ locale: 'en-US' });
 test.afterEach(() => setNews(demoNews));

@@ -8,6 +8,7 @@ import { boxFileName, closeStore } from '../../src/cart/box-store';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
 import { readDevConfig } from '../../dev/config';
+import { demoDocuments } from '../../dev/demo-data';
 import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 
 const config = readDevConfig();
@@ -140,4 +141,12 @@ export const texts =
 export async function openHome(page: Page, texts: Texts): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Writes the demo catalogue (products and their sizes) back as the local backend seeds it. */
+export function restoreDemoCatalogue(): Promise<void> {
+  return writeDocuments(
+    firestore,
+    demoDocuments(config.demoAdmin.phone).filter(({ path }) => path.startsWith('Product/') || path.startsWith('ProductOption/')),
+  );
 }

@@ -9,6 +9,7 @@ import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
+import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
@@ -45,6 +46,7 @@ export function AdminHome() {
   const navigator = useNavigator();
   const page = usePage();
   const [newsOpen, setNewsOpen] = useState(false);
+  const [productsOpen, setProductsOpen] = useState(false);
   // The text typed into the news dialog, kept across its openings while this screen lives.
   const [news, setNews] = useState<string | undefined>(undefined);
   // Today's count is read again whenever the screen comes back to the front (after the orders of a day).
@@ -70,10 +72,11 @@ export function AdminHome() {
         </div>
         <div className="admin-home-row">
           <Tile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
-          <Tile icon={downloadOutline} title={t('Update Products')} disabled />
+          <Tile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
         </div>
       </div>
       {newsOpen && <NewsDialog text={news} onType={setNews} onClose={() => setNewsOpen(false)} />}
+      {productsOpen && <ProductsDialog onClose={() => setProductsOpen(false)} />}
     </AdminPage>
   );
 }
@@ -93,9 +96,9 @@ function CountTile({ className, title, count }: { className: string; title: stri
   );
 }
 
-function Tile({ icon, title, onClick, disabled = false }: { icon: string; title: string; onClick?: () => void; disabled?: boolean }) {
+function Tile({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
   return (
-    <button type="button" className="admin-home-tile" onClick={onClick} disabled={disabled}>
+    <button type="button" className="admin-home-tile" onClick={onClick}>
       <IonIcon icon={icon} />
       <span>{title}</span>
     </button>

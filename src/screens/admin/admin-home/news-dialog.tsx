@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { updateNews } from '../../../data/admin-writes';
-import { usePage } from '../../../navigation/navigator';
-import './news-dialog.css';
+import { AdminDialog, DialogButton } from '../admin-dialog';
 
 interface NewsDialogProps {
   /** The text typed in an earlier opening; undefined when nothing was typed since the screen opened. */
@@ -13,17 +12,12 @@ interface NewsDialogProps {
 
 /**
  * Changes the news line customers see. "update" closes the dialog only once the write has completed; a write
- * that fails leaves it open and says so. The back action closes it like "cancel".
+ * that fails leaves it open and says so.
  */
 export function NewsDialog({ text, onType, onClose }: NewsDialogProps) {
   const { t } = useTranslation();
-  const page = usePage();
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
-
-  // While open, the back action closes the dialog instead of leaving the screen (`onClose` only closes it).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => page.addLocalHistoryEntry(onClose), []);
 
   const update = async () => {
     setSaving(true);
@@ -40,27 +34,20 @@ export function NewsDialog({ text, onType, onClose }: NewsDialogProps) {
   };
 
   return (
-    <div className="news-dialog-backdrop" onClick={onClose}>
-      <div role="dialog" aria-modal="true" aria-labelledby="news-dialog-title" className="news-dialog" onClick={(event) => event.stopPropagation()}>
-        <h2 id="news-dialog-title">{t('Change the news')}</h2>
-        <textarea
-          className="news-dialog-field"
-          placeholder={t('news')}
-          aria-label={t('news')}
-          value={text ?? ''}
-          rows={3}
-          onChange={(event) => onType(event.target.value)}
-        />
-        {failed && <p className="news-dialog-failed">{t('The news could not be changed, please try again')}</p>}
-        <div className="news-dialog-buttons">
-          <button type="button" onClick={() => void update()} disabled={saving}>
+    <AdminDialog
+      title={t('Change the news')}
+      onClose={onClose}
+      actions={
+        <>
+          <DialogButton onClick={() => void update()} disabled={saving}>
             {t('update')}
-          </button>
-          <button type="button" onClick={onClose}>
-            {t('cancel')}
-          </button>
-        </div>
-      </div>
-    </div>
+          </DialogButton>
+          <DialogButton onClick={onClose}>{t('cancel')}</DialogButton>
+        </>
+      }
+    >
+      <textarea placeholder={t('news')} aria-label={t('news')} value={text ?? ''} rows={3} onChange={(event) => onType(event.target.value)} />
+      {failed && <p className="admin-dialog-failed">{t('The news could not be changed, please try again')}</p>}
+    </AdminDialog>
   );
 }
