@@ -3,6 +3,7 @@
  * Every entry builds a new screen each time it is pushed.
  */
 import type { RouteTable, SharedPages } from '../navigation/navigator';
+import { Cart } from '../screens/customer/cart/cart';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
@@ -12,7 +13,7 @@ export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
-  '/Cart': () => <PlaceholderPage title="cart" />,
+  '/Cart': () => <Cart />,
   '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
   '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
   '/AdminHome': () => <PlaceholderPage title="loginButton" />,
