@@ -7,6 +7,7 @@ import { AdminHome } from '../screens/admin/admin-home/admin-home';
 import { AdminOnly } from '../screens/admin/admin-only';
 import { Login } from '../screens/admin/login/login';
 import { Orders } from '../screens/admin/orders/orders';
+import { Cart } from '../screens/customer/cart/cart';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
@@ -16,7 +17,7 @@ export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
-  '/Cart': () => <PlaceholderPage title="cart" />,
+  '/Cart': () => <Cart />,
   '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
   '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
   '/AdminHome': () => (

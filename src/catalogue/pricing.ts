@@ -59,6 +59,9 @@ export function defaultSizeKey(product: string): string {
   }
 }
 
+/** What a line records for a size: the document's "choice", or its key when it has none. */
+export const sizeChoice = (size: { id: string; choice?: string }): string => size.choice ?? size.id;
+
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**

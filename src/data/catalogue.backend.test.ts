@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
-import { watchSizeOptions } from './catalogue';
+import { readSizeOptions, watchSizeOptions } from './catalogue';
 import type { SizeOptionDocument } from './documents';
 import { collections } from './names';
 
@@ -38,5 +38,18 @@ describe('a live watch', () => {
     expect(await sizesUntil((sizes) => sizes.length === 1)).toMatchObject([{ id: 'Big', price: '10' }]);
     expect(stoppedAtOnce).not.toHaveBeenCalled();
     expect(stoppedAfterAnswer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reading the sizes once', () => {
+  it('gives them ordered by "date", not by name or index', async () => {
+    const sized = 'read-test-product';
+    const size = (name: string, index: number, date: number) => ({
+      path: `${collections.productOption}/${sized}/${collections.productOption}/${name}`,
+      fields: { choice: name, index, price: String(index * 100), date },
+    });
+    await writeDocuments(owner, [size('A small', 2, 3), size('B large', 0, 1), size('C medium', 1, 2)]);
+    expect((await readSizeOptions(sized)).map((option) => option.id)).toEqual(['B large', 'C medium', 'A small']);
+    expect(await readSizeOptions('no-such-product')).toEqual([]);
   });
 });

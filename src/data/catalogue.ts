@@ -48,6 +48,14 @@ export function watchSizeOptions(
   });
 }
 
+/** The size options of a product, read once, ordered by "date" ascending. Rejects when the read fails. */
+export async function readSizeOptions(productKey: string): Promise<SizeOptionDocument[]> {
+  const access = await firestore();
+  const { sdk } = access;
+  const snapshot = await sdk.getDocs(sdk.query(sizeOptionsCollection(access, productKey), sdk.orderBy(sizeOptionFields.date)));
+  return snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()));
+}
+
 /** One size option, read once; undefined when the document does not exist. Rejects when the read fails. */
 export async function readSizeOption(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
   const access = await firestore();

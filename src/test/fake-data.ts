@@ -22,6 +22,7 @@ export const watchSizeOptions = vi.fn((_product: string, onSizes: (sizes: SizeOp
 export const readSizeOption = vi.fn(
   (_product: string, _size: string): Promise<SizeOptionDocument | undefined> => new Promise(() => undefined),
 );
+export const readSizeOptions = vi.fn((_product: string): Promise<SizeOptionDocument[]> => new Promise(() => undefined));
 export const readAdminDocument = vi.fn((): Promise<AdminDocument> => new Promise(() => undefined));
 
 export const answer = {

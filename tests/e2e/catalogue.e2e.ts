@@ -37,7 +37,7 @@ test.describe('a customer in English', () => {
     await expect(lineTotal).toContainText('3000.0');
 
     await top(page).getByRole('button', { name: english('Add to cart') }).click();
-    await expect(top(page).locator('[data-placeholder="cart"]')).toBeVisible();
+    await expect(top(page).locator('.cart')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cityLocation'))).toBe('Sakaka');
 
     // Details left the history: back from the cart shows the grid again.
@@ -66,7 +66,7 @@ test.describe('a customer in English', () => {
     await openProduct(page, english, 'Sakaka', 'Hashi');
     await expect(top(page).getByTestId('line-total')).toContainText('2540.0');
     await top(page).getByRole('button', { name: english('Add to cart') }).click();
-    await expect(top(page).locator('[data-placeholder="cart"]')).toBeVisible();
+    await expect(top(page).locator('.cart')).toBeVisible();
     await top(page).getByRole('button', { name: english('back') }).click();
     // The browser's back action leads from the grid to Home, whose menu button opens the drawer.
     await page.goBack();

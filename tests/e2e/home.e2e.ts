@@ -18,7 +18,7 @@ test('asks before leaving: "no" keeps Home, "yes" empties the cart and leaves', 
   await top(page).getByRole('button', { name: 'Sakaka' }).click();
   await top(page).locator('.sacrifice-type-tile').first().click();
   await top(page).getByRole('button', { name: english['Add to cart'] }).click();
-  await expect(top(page).locator('[data-placeholder="cart"]')).toBeVisible();
+  await expect(top(page).locator('.cart')).toBeVisible();
   await page.goBack(); // cart → grid
   await page.goBack(); // grid → Home
   await expect(top(page).getByTestId('cart-badge')).toHaveText('1');

@@ -14,6 +14,7 @@ import {
   packagingSetsPrice,
   packagingTable,
   parsePrice,
+  sizeChoice,
 } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
@@ -34,9 +35,6 @@ export interface DetailsProps {
   sacrificeType: string;
   sacrificeTypePrice: number;
 }
-
-/** What the line records for a size; a document without "choice" is named by its key. */
-const sizeChoice = (size: SizeOptionDocument): string => size.choice ?? size.id;
 
 interface Choices {
   count: number;

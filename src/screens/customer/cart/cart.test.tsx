@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addOrder, contact, total } from '../../../cart/cart-module';
+import type { OrderModel } from '../../../cart/order-model';
+import { openMemoryCart } from '../../../test/memory-cart';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { Cart } from './cart';
+
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({
+  cityLocation: 'Sakaka',
+  sacrificeType: 'amulet',
+  sacrificeTypePrice: 1200,
+  determineSize: 'Large amulet',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Normal sack',
+  sacrificesNumber: 1,
+  totalPrice: 1840,
+  sacrificeTypePicture: 'https://pictures/amulet.jpg',
+  ...overrides,
+});
+const three = [line(), line({ sacrificeType: 'Hashi', totalPrice: 2540.5, notes: 'without the head' }), line({ sacrificeType: 'sacrifice', totalPrice: 1800 })];
+
+const tiles = () => [...frontPage().querySelectorAll<HTMLElement>('.cart-line')];
+const products = () => tiles().map((tile) => tile.querySelector('.cart-title span')?.textContent);
+const barTotal = () => screen.getByTestId('frame-total').textContent;
+const expandIcon = (position: number) => within(tiles()[position]!).getByRole('button', { name: 'details' });
+const openLines = () => tiles().flatMap((tile, position) => (tile.querySelector('.cart-details') ? [position] : []));
+
+const alerts = () => [...document.querySelectorAll('ion-alert')];
+/** Ionic ignores a tap on a dialog that is not fully presented yet. */
+const dialogShown = () => waitFor(() => expect(alerts().some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
+const alertButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((button) => button.textContent === text)!;
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+});
+
+describe('the list', () => {
+  it('recounts the total when it opens, and shows each line with its picture, product, town and price', async () => {
+    await openMemoryCart(line({ totalPrice: 1540 }), line({ cityLocation: 'Zalom', sacrificeTypePicture: '', totalPrice: 3000.5 }));
+    renderPage(<Cart />);
+    expect(barTotal()).toBe('4540.5');
+    expect(screen.queryByRole('button', { name: 'cart' })).toBeNull();
+    expect(tiles().map((tile) => tile.querySelector('.cart-title')?.textContent)).toEqual(['amuletSakaka', 'amuletZalom']);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['1540.0 ر.س ', '3000.5 ر.س ']);
+    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['https://pictures/amulet.jpg', null]);
+  });
+
+  it('follows lines added and removed elsewhere', async () => {
+    const { cart } = await openMemoryCart(line());
+    renderPage(<Cart />);
+    await act(() => addOrder(line({ sacrificeType: 'Hashi' })));
+    expect(products()).toEqual(['amulet', 'Hashi']);
+    await act(() => cart.clear());
+    expect(frontPage().querySelector('.cart-empty')?.textContent).toBe('empty');
+  });
+
+  it('shows "empty" and 0.0 for an empty cart', async () => {
+    await openMemoryCart();
+    renderPage(<Cart />);
+    expect(tiles()).toHaveLength(0);
+    expect(screen.getByText('empty')).toBeTruthy();
+    expect(barTotal()).toBe('0.0');
+  });
+});
+
+describe('the expand icon', () => {
+  // One flag and one position: the icon of another line while one is open closes all.
+  it.each<[string, number[], number[]]>([
+    ['opens a line', [0], [0]],
+    ['closes the open line', [0, 0], []],
+    ['closes all when another line is tapped while one is open', [0, 1], []],
+    ['opens that line with a second tap', [0, 1, 1], [1]],
+    ['opens the last line from closed', [2], [2]],
+  ])('%s', async (_, taps, open) => {
+    await openMemoryCart(...three);
+    renderPage(<Cart />);
+    for (const position of taps) fireEvent.click(expandIcon(position));
+    expect(openLines()).toEqual(open);
+    expect(tiles().map((_tile, position) => expandIcon(position).getAttribute('aria-expanded'))).toEqual(tiles().map((_tile, position) => String(open.includes(position))));
+  });
+
+  it.each([
+    ['a line for a town shows its notes', line({ notes: 'without the head' }), ['Large amulet', 'Flat cut', '1', 'without the head'], 'Notes'],
+    ['a restaurant line shows the restaurant', line({ cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Romansiah' }), ['Large amulet', 'Flat cut', '1', 'Al Romansiah'], 'restaurant'],
+    ['a line without notes shows nothing for them', line({ sacrificesNumber: 4 }), ['Large amulet', 'Flat cut', '4', ''], 'Notes'],
+  ])('%s', async (_, shown, values, lastLabel) => {
+    await openMemoryCart(shown);
+    renderPage(<Cart />);
+    fireEvent.click(expandIcon(0));
+    const rows = [...tiles()[0]!.querySelectorAll('.cart-detail')];
+    expect(rows.map((row) => row.querySelector('dt')?.textContent)).toEqual(['Determine the size', 'Determine the shredder', 'The number of sacrifices required', lastLabel]);
+    expect(rows.map((row) => row.querySelector('dd')?.textContent)).toEqual(values);
+  });
+
+  it('keeps its position when a line is deleted, so the line that moves up into it is open', async () => {
+    await openMemoryCart(...three);
+    renderPage(<Cart />);
+    fireEvent.click(expandIcon(1));
+    await act(() => contact().deleteAt(0));
+    expect(products()).toEqual(['Hashi', 'sacrifice']);
+    expect(openLines()).toEqual([1]);
+  });
+});
+
+describe('deleting a line', () => {
+  async function askToDelete(position: number) {
+    fireEvent.click(within(tiles()[position]!).getByRole('button', { name: 'delete' }));
+    await dialogShown();
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('confirm');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Are you sure you wish to delete this item?');
+  }
+
+  it('"delete" removes the line, the others move up, and the total is recounted', async () => {
+    await openMemoryCart(...three);
+    renderPage(<Cart />);
+    await askToDelete(0);
+    fireEvent.click(alertButton('delete'));
+    await settle();
+    expect(products()).toEqual(['Hashi', 'sacrifice']);
+    expect(total).toBe(4340.5);
+    expect(barTotal()).toBe('4340.5');
+    await waitFor(() => expect(alerts()).toHaveLength(0));
+  });
+
+  it('of the only line shows "empty" and 0.0', async () => {
+    await openMemoryCart(line());
+    renderPage(<Cart />);
+    await askToDelete(0);
+    fireEvent.click(alertButton('delete'));
+    await settle();
+    expect(screen.getByText('empty')).toBeTruthy();
+    expect(barTotal()).toBe('0.0');
+  });
+
+  it('"cancel" changes nothing', async () => {
+    await openMemoryCart(...three);
+    renderPage(<Cart />);
+    await askToDelete(1);
+    fireEvent.click(alertButton('cancel'));
+    await settle();
+    expect(products()).toEqual(['amulet', 'Hashi', 'sacrifice']);
+    expect(barTotal()).toBe('6180.5');
+  });
+
+  it('that cannot be written brings the line back, with the total, and says so', async () => {
+    const { home } = await openMemoryCart(...three);
+    renderPage(<Cart />);
+    await askToDelete(1);
+    home.failNext('append');
+    fireEvent.click(alertButton('delete'));
+    await settle();
+    expect(products()).toEqual(['amulet', 'Hashi', 'sacrifice']);
+    expect(barTotal()).toBe('6180.5');
+    expect(screen.getByRole('alert').textContent).toBe('The line could not be deleted, please try again');
+  });
+});
+
+describe('"Confirmation"', () => {
+  it('opens the payment method screen over the cart', async () => {
+    await openMemoryCart(line());
+    const { navigator } = renderPage(<Cart />);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmation' }));
+    expect(frontPage().textContent).toBe('page /PaymentMethod');
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('with an empty cart warns and stays on the cart', async () => {
+    await openMemoryCart();
+    const { navigator } = renderPage(<Cart />);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmation' }));
+    await dialogShown();
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('warning');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Please Add products to cart');
+    fireEvent.click(alertButton('Ok'));
+    await waitFor(() => expect(alerts()).toHaveLength(0));
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('empty')).toBeTruthy();
+  });
+});
+
+describe('the back action', () => {
+  it('leaves the cart and nothing more, keeping the lines', async () => {
+    await openMemoryCart(line());
+    const { navigator } = renderPage(<Cart />, { below: true });
+    await act(() => navigator.back());
+    expect(navigator.depth).toBe(1);
+    expect(frontPage().textContent).toBe('page below');
+    expect(console.debug).toHaveBeenCalledWith('pop');
+    expect(contact().length).toBe(1);
+  });
+
+  it.each([
+    ['the editor', () => fireEvent.click(screen.getByRole('button', { name: 'edit' })), () => expect(screen.queryByRole('dialog')).toBeNull()],
+    [
+      'a dialog',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+        await dialogShown();
+      },
+      () => waitFor(() => expect(alerts()).toHaveLength(0)),
+    ],
+  ])('closes %s first and stays on the cart', async (_, open, closed) => {
+    await openMemoryCart(line());
+    const { navigator } = renderPage(<Cart />, { below: true });
+    await open();
+    await act(() => navigator.back());
+    await closed();
+    expect(navigator.depth).toBe(2);
+    expect(contact().length).toBe(1);
+  });
+});

@@ -1,0 +1,187 @@
+import { IonIcon, useIonAlert, type AlertOptions } from '@ionic/react';
+import { chevronDown, chevronUp, trash } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { contact } from '../../../cart/cart-module';
+import type { OrderModel } from '../../../cart/order-model';
+import { isRestaurant } from '../../../catalogue/pricing';
+import { recountTotal, useRecountAtStart } from '../../../components/cart-total';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { formatMoney } from '../../../format/money';
+import { useBackGuard, useNavigator } from '../../../navigation/navigator';
+import { UpdateDialog } from './update-dialog';
+import './cart.css';
+
+/** The line last tapped on its expand icon, and whether it is open. */
+interface OpenLine {
+  open: boolean;
+  position: number | undefined;
+}
+
+/** The cart's lines, each to open, edit or delete, and the way on to payment. */
+export function Cart() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [openLine, setOpenLine] = useState<OpenLine>({ open: false, position: undefined });
+  const [editing, setEditing] = useState<{ line: OrderModel; position: number } | undefined>(undefined);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const alertOpen = useRef(false);
+  useRecountAtStart();
+
+  // The list follows every line added, deleted or removed by emptying, from wherever the change comes.
+  useEffect(() => contact().watch(rerender), []);
+
+  useBackGuard(async () => {
+    // A dialog is closed first: it is over the cart, not a page of its own.
+    if (editing) {
+      setEditing(undefined);
+      return false;
+    }
+    if (alertOpen.current) {
+      await dismissAlert();
+      return false;
+    }
+    console.debug('pop');
+    navigator.pop();
+    return false;
+  });
+
+  const showAlert = (options: AlertOptions) => {
+    alertOpen.current = true;
+    void presentAlert({ ...options, onDidDismiss: () => (alertOpen.current = false) });
+  };
+
+  const deleteLine = (position: number) => {
+    setDeleteFailed(false);
+    // The store puts a line whose deletion could not be written back in its place; the total follows it.
+    contact()
+      .deleteAt(position)
+      .catch((error: unknown) => {
+        console.debug('line not deleted', error);
+        recountTotal();
+        setDeleteFailed(true);
+      });
+    recountTotal();
+    rerender();
+  };
+
+  const askToDelete = (position: number) =>
+    showAlert({
+      cssClass: 'cart-dialog',
+      header: t('confirm'),
+      message: t('Are you sure you wish to delete this item?'),
+      buttons: [
+        { text: t('delete'), role: 'confirm', handler: () => deleteLine(position) },
+        { text: t('cancel'), role: 'cancel' },
+      ],
+    });
+
+  const confirmation = () => {
+    if (!contact().isEmpty) {
+      void navigator.pushNamed('/PaymentMethod');
+      return;
+    }
+    showAlert({
+      cssClass: ['cart-dialog', 'cart-warning'],
+      header: t('warning'),
+      message: t('Please Add products to cart'),
+      buttons: [{ text: t('Ok'), role: 'confirm' }],
+    });
+  };
+
+  const lines = contact().values();
+
+  return (
+    <>
+      <CustomerFrame variant="cart">
+        <div className="cart">
+          <div className="cart-list">
+            {lines.length === 0 ? (
+              <p className="cart-empty">{t('empty')}</p>
+            ) : (
+              <ul>
+                {lines.map((line, position) => (
+                  <CartLine
+                    key={position}
+                    line={line}
+                    open={openLine.open && openLine.position === position}
+                    onToggle={() => setOpenLine((current) => ({ open: !current.open, position }))}
+                    onEdit={() => setEditing({ line, position })}
+                    onDelete={() => askToDelete(position)}
+                  />
+                ))}
+              </ul>
+            )}
+            {deleteFailed && (
+              <p className="cart-failed" role="alert">
+                {t('The line could not be deleted, please try again')}
+              </p>
+            )}
+          </div>
+          <button type="button" className="cart-confirmation" onClick={confirmation}>
+            {t('Confirmation')}
+          </button>
+        </div>
+      </CustomerFrame>
+      {editing && <UpdateDialog line={editing.line} cart={contact()} position={editing.position} onClose={() => setEditing(undefined)} />}
+    </>
+  );
+}
+
+interface CartLineProps {
+  line: OrderModel;
+  open: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
+  const { t } = useTranslation();
+  const details: Array<[label: string, value: string]> = [
+    [t('Determine the size'), t(line.determineSize ?? '')],
+    [t('Determine the shredder'), t(line.determineShredder ?? '')],
+    [t('The number of sacrifices required'), String(line.sacrificesNumber ?? '')],
+    // The customer's own words, shown as typed.
+    [t(isRestaurant(line.cityLocation ?? '') ? 'restaurant' : 'Notes'), line.notes ?? ''],
+  ];
+  return (
+    <li className="cart-line">
+      <div className="cart-tile">
+        <span className="cart-picture">{line.sacrificeTypePicture && <img src={line.sacrificeTypePicture} alt="" />}</span>
+        <span className="cart-text">
+          <span className="cart-title">
+            <span>{t(line.sacrificeType ?? '')}</span>
+            <span>{t(line.cityLocation ?? '')}</span>
+          </span>
+          <span className="cart-subtitle" data-testid="line-price">
+            {t(`${formatMoney(line.totalPrice ?? 0)} ر.س `)}
+          </span>
+        </span>
+        <span className="cart-actions">
+          <button type="button" className="cart-edit" onClick={onEdit}>
+            {t('edit')}
+          </button>
+          <button type="button" className="cart-icon cart-expand" aria-label={t('details')} aria-expanded={open} onClick={onToggle}>
+            <IonIcon icon={open ? chevronUp : chevronDown} />
+          </button>
+          <button type="button" className="cart-icon cart-delete" aria-label={t('delete')} onClick={onDelete}>
+            <IonIcon icon={trash} />
+          </button>
+        </span>
+      </div>
+      {open && (
+        <dl className="cart-details">
+          {details.map(([label, value]) => (
+            <div key={label} className="cart-detail">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </li>
+  );
+}

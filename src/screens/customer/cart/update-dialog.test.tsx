@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { contact, total } from '../../../cart/cart-module';
+import type { OrderModel } from '../../../cart/order-model';
+import type { SizeOptionDocument } from '../../../data/documents';
+import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test/fake-data';
+import { platform } from '../../../test/fake-platform';
+import { openMemoryCart } from '../../../test/memory-cart';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { Cart } from './cart';
+
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const RESTAURANT = 'Connecting a sacrifice to a restaurant';
+
+const sizesOf: Record<string, SizeOptionDocument[]> = {
+  amulet: [
+    { id: 'A good amulet', choice: 'A good amulet', index: 0, price: '300' },
+    { id: 'Large amulet', choice: 'Large amulet', index: 1, price: '600' },
+  ],
+  Hashi: [
+    { id: 'A good solution', choice: 'A good solution', index: 0, price: '0' },
+    { id: 'A big solution', choice: 'A big solution', index: 1, price: '500' },
+  ],
+  sacrifice: [
+    { id: 'A good sacrifice', choice: 'A good sacrifice', index: 0, price: '0' },
+    { id: 'Big sacrifice', choice: 'Big sacrifice', index: 1, price: '200' },
+  ],
+};
+
+/** 1200 + 600 for the large size + 40 for the sack. */
+const largeAmulet: OrderModel = {
+  cityLocation: 'Sakaka',
+  sacrificeType: 'amulet',
+  sacrificeTypePrice: 1200,
+  determineSize: 'Large amulet',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Normal sack',
+  sacrificesNumber: 1,
+  notes: 'without the head',
+  totalPrice: 1840,
+  sacrificeTypePicture: 'https://pictures/amulet.jpg',
+};
+const sacrificeForTwo: OrderModel = {
+  cityLocation: 'Zalom',
+  sacrificeType: 'sacrifice',
+  sacrificeTypePrice: 1800,
+  determineSize: 'A good sacrifice',
+  determineShredder: 'cut 4 pieces',
+  determineEquipment: 'Second Eid day',
+  sacrificesNumber: 2,
+  totalPrice: 3600,
+};
+const other: OrderModel = { ...largeAmulet, sacrificeType: 'Hashi', totalPrice: 2540 };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The cart of `lines` with the editor open on the line at `position`; the reads answer when the test says. */
+async function edit(lines: OrderModel[], position = 0) {
+  const sizes = deferred<SizeOptionDocument[]>();
+  const defaultSize = deferred<SizeOptionDocument | undefined>();
+  readSizeOptions.mockReturnValue(sizes.promise);
+  readSizeOption.mockReturnValue(defaultSize.promise);
+  const opened = await openMemoryCart(...lines);
+  const page = renderPage(<Cart />, { below: true });
+  fireEvent.click(within(frontPage().querySelectorAll<HTMLElement>('.cart-line')[position]!).getByRole('button', { name: 'edit' }));
+  const product = lines[position]!.sacrificeType!;
+  return {
+    ...opened,
+    ...page,
+    sizes: (answer = sizesOf[product]!) => act(async () => sizes.resolve(answer)),
+    sizesFail: () => act(async () => sizes.reject(new Error('offline'))),
+    defaultSize: (answer: SizeOptionDocument | undefined = sizesOf[product]![0]) => act(async () => defaultSize.resolve(answer)),
+    /** Both reads answered, as once the dialog has settled. */
+    answered: async () => {
+      await act(async () => sizes.resolve(sizesOf[product]!));
+      await act(async () => defaultSize.resolve(sizesOf[product]![0]));
+    },
+  };
+}
+
+const dialog = () => screen.getByRole('dialog');
+const dialogTotal = () => screen.getByTestId('dialog-total').textContent;
+const list = (label: string) => within(dialog()).getByRole<HTMLSelectElement>('combobox', { name: label });
+const selected = (label: string) => {
+  const select = list(label);
+  return select.value === '' ? undefined : select.selectedOptions[0]?.textContent;
+};
+const choose = (label: string, option: string) => {
+  const select = list(label);
+  const position = [...select.options].findIndex((entry) => entry.textContent === option);
+  fireEvent.change(select, { target: { value: String(position) } });
+};
+const tap = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
+const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'edit' });
+const save = async () => {
+  fireEvent.click(saveButton());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('opening', () => {
+  it('finds the line\'s choices by their texts, reading the sizes once', async () => {
+    const editor = await edit([largeAmulet]);
+    expect(selected('Determine the shredder')).toBe('Flat cut');
+    expect(selected('Determination of equipment')).toBe('Normal sack');
+    expect(list('Determine the size').options).toHaveLength(1);
+    await editor.answered();
+    expect(selected('Determine the size')).toBe('Large amulet');
+    expect(readSizeOptions).toHaveBeenCalledTimes(1);
+    expect(readSizeOptions).toHaveBeenCalledWith('amulet');
+    expect(readSizeOption).toHaveBeenCalledWith('amulet', 'A good amulet');
+    expect(watchSizeOptions).not.toHaveBeenCalled();
+    expect(within(dialog()).getByText('Notes')).toBeTruthy();
+    expect(within(dialog()).getByRole<HTMLTextAreaElement>('textbox').value).toBe('without the head');
+  });
+
+  it('marks nothing in a list that does not hold the line\'s text', async () => {
+    const editor = await edit([{ ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' }]);
+    await editor.answered();
+    expect([selected('Determine the size'), selected('Determine the shredder'), selected('Determination of equipment')]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['a product but "sacrifice"', largeAmulet, 8, ['Packaging with air suction', 'Without packaging', 'Normal sack']],
+    ['"sacrifice"', sacrificeForTwo, ['Flat cut', 'cut 4 pieces'], ['First Eid day', 'Second Eid day', 'Third Eid day']],
+    ['a restaurant line', { ...largeAmulet, cityLocation: RESTAURANT, determineShredder: 'One Dish Light', determineEquipment: 'Lunch light' }, ['One Dish Light', 'Mufatoon Sahin'], ['Lightened dinner', 'Lunch light']],
+  ])('offers the lists of %s', async (_, shown, cuttings, packagings) => {
+    await edit([shown]);
+    const texts = (label: string) => [...list(label).options].map((option) => option.textContent);
+    if (typeof cuttings === 'number') expect(texts('Determine the shredder')).toHaveLength(cuttings);
+    else expect(texts('Determine the shredder')).toEqual(cuttings);
+    expect(texts('Determination of equipment')).toEqual(packagings);
+  });
+});
+
+describe('the dialog total', () => {
+  it('is the line\'s price until a change prices it anew, also after the default size arrives', async () => {
+    // A price the vendor has changed since: the line keeps what it was sold at until it is repriced.
+    const editor = await edit([{ ...largeAmulet, totalPrice: 1700 }]);
+    expect(dialogTotal()).toBe('1700.0SR');
+    await editor.answered();
+    expect(dialogTotal()).toBe('1700.0SR');
+    choose('Determine the shredder', 'cut 8 pieces');
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'with the head' } });
+    expect(dialogTotal()).toBe('1700.0SR');
+  });
+
+  it.each<[string, OrderModel, () => void, string]>([
+    ['plus counts the line\'s own size, not the default one', largeAmulet, () => tap('plus'), '3680.0SR'],
+    ['"sacrifice" for two, plus: 3 × (base + default size + nothing)', sacrificeForTwo, () => tap('plus'), '5400.0SR'],
+    ['minus at 1 does nothing', largeAmulet, () => tap('minus'), '1840.0SR'],
+    ['minus from 2', sacrificeForTwo, () => tap('minus'), '1800.0SR'],
+    ['a packaging sets its price', largeAmulet, () => choose('Determination of equipment', 'Without packaging'), '1800.0SR'],
+    ['a size sets its price', largeAmulet, () => choose('Determine the size', 'A good amulet'), '1540.0SR'],
+    ['a feast day adds nothing', sacrificeForTwo, () => choose('Determination of equipment', 'Third Eid day'), '3600.0SR'],
+    [
+      'a restaurant meal keeps the packaging price',
+      { ...largeAmulet, cityLocation: RESTAURANT, determineEquipment: 'Lightened dinner', totalPrice: 1777 },
+      () => choose('Determination of equipment', 'Lunch light'),
+      '1777.0SR',
+    ],
+    [
+      'a restaurant line counts the product\'s packaging price',
+      { ...largeAmulet, cityLocation: RESTAURANT, determineEquipment: 'Lightened dinner' },
+      () => tap('plus'),
+      '3680.0SR',
+    ],
+    ['a line whose size is no longer listed counts the default size', { ...largeAmulet, determineSize: 'Old name' }, () => tap('plus'), '3080.0SR'],
+  ])('%s', async (_, shown, change, expected) => {
+    const editor = await edit([shown]);
+    await editor.answered();
+    change();
+    expect(dialogTotal()).toBe(expected);
+  });
+
+  it('waits for the sizes before pricing a change, and cannot be saved meanwhile', async () => {
+    const editor = await edit([largeAmulet]);
+    await editor.defaultSize();
+    tap('plus');
+    expect(within(screen.getByTestId('dialog-total')).getByRole('progressbar')).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+    await editor.sizes();
+    expect(dialogTotal()).toBe('3680.0SR');
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => Promise<void>, string]>([
+    ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The prices could not be read'],
+    ['the line\'s size has no price', (editor) => editor.sizes([{ ...sizesOf.amulet![1]!, price: 'ask us' }]), 'Choose a size to see the price'],
+  ])('says so when %s, and saves only the unchanged line', async (_, arrange, message) => {
+    const editor = await edit([largeAmulet]);
+    await arrange(editor);
+    expect(saveButton().disabled).toBe(false);
+    tap('plus');
+    expect(dialogTotal()).toBe(`${message}SR`);
+    expect(saveButton().disabled).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('stores the town, then replaces the line by the edited one at the end, recounts and closes', async () => {
+    const stored = deferred<undefined>();
+    platform.preferences.set.mockReturnValue(stored.promise);
+    const editor = await edit([largeAmulet, other], 0);
+    await editor.answered();
+    choose('Determine the size', 'A good amulet');
+    choose('Determine the shredder', 'cut 8 pieces');
+    choose('Determination of equipment', 'Without packaging');
+    tap('plus');
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'with the head' } });
+
+    fireEvent.click(saveButton());
+    expect(platform.preferences.set).toHaveBeenCalledWith('cityLocation', 'Sakaka');
+    expect(editor.cart.values()).toEqual([largeAmulet, other]);
+    await act(async () => stored.resolve(undefined));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    const edited = { ...largeAmulet, determineSize: 'A good amulet', determineShredder: 'cut 8 pieces', determineEquipment: 'Without packaging', sacrificesNumber: 2, notes: 'with the head', totalPrice: 3000 };
+    expect(contact().values()).toEqual([other, edited]);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['2540.0 ر.س ', '3000.0 ر.س ']);
+    expect(total).toBe(5540);
+    expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, OrderModel]>([
+    ['a line', largeAmulet],
+    ['a restaurant line, keeping the restaurant\'s name', { ...largeAmulet, cityLocation: RESTAURANT, determineShredder: 'Mufatoon Sahin', determineEquipment: 'Lunch light', notes: 'Al Romansiah' }],
+    ['a line whose texts are no longer in the lists', { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' }],
+    ['a line sized "مخلول طيب"', { ...largeAmulet, sacrificeType: 'Hashi', determineSize: 'مخلول طيب' }],
+  ])('unchanged, moves %s to the end as it was, at the same price', async (_, shown) => {
+    const editor = await edit([shown, other], 0);
+    await editor.answered();
+    await save();
+    expect(contact().values()).toEqual([other, shown]);
+    expect(total).toBe(other.totalPrice! + shown.totalPrice!);
+  });
+
+  it('can be done before anything is read: a change of cutting or notes needs no price', async () => {
+    await edit([largeAmulet]);
+    choose('Determine the shredder', 'Small fridge');
+    await save();
+    expect(contact().values()).toEqual([{ ...largeAmulet, determineShredder: 'Small fridge' }]);
+  });
+
+  it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => void]>([
+    ['the town cannot be stored', () => platform.preferences.set.mockRejectedValueOnce(new Error('no space'))],
+    ['the cart cannot be written', (editor) => editor.home.failNext('append')],
+  ])('that fails when %s says so, keeps the line and the edits, and can be done again', async (_, fail) => {
+    const editor = await edit([largeAmulet, other], 0);
+    await editor.answered();
+    tap('plus');
+    fail(editor);
+    await save();
+    expect(within(dialog()).getByRole('alert').textContent).toBe('The line could not be saved, please try again');
+    expect(contact().values()).toEqual([largeAmulet, other]);
+    expect(screen.getByTestId('dialog-count').textContent).toBe('2');
+
+    await save();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(contact().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
+  });
+
+  it('is done once however often "edit" is tapped', async () => {
+    const editor = await edit([largeAmulet]);
+    await editor.answered();
+    fireEvent.click(saveButton());
+    fireEvent.click(saveButton());
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(contact().values()).toEqual([largeAmulet]);
+  });
+});
+
+describe('dismissing', () => {
+  it.each([
+    ['a tap outside', () => fireEvent.click(document.querySelector('.update-dialog-backdrop')!)],
+    ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+  ])('by %s changes nothing', async (_, dismiss) => {
+    const editor = await edit([largeAmulet, other], 0);
+    await editor.answered();
+    tap('plus');
+    choose('Determine the size', 'A good amulet');
+    dismiss();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(contact().values()).toEqual([largeAmulet, other]);
+    expect(platform.preferences.set).not.toHaveBeenCalled();
+  });
+});
