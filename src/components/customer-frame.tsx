@@ -90,12 +90,12 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
           <div className="customer-frame-toolbar">
             {home ? (
               <button type="button" className="customer-frame-icon-button" aria-label={t('menu')} onClick={() => void drawer.current?.open()}>
-                <IonIcon icon={menu} />
+                <IonIcon icon={menu} aria-hidden="true" />
               </button>
             ) : (
               page.canGoBack && (
                 <button type="button" className="customer-frame-icon-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
-                  <IonIcon icon={arrowBack} flipRtl />
+                  <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
                 </button>
               )
             )}
@@ -107,9 +107,15 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
               </span>
             )}
             {variant !== 'cart' && (
-              <button type="button" className="customer-frame-icon-button customer-frame-cart-button" aria-label={t('cart')} onClick={() => void openCart()}>
-                <IonIcon icon={cart} />
-                <CartBadge count={contact().length} />
+              <button
+                type="button"
+                className="customer-frame-icon-button customer-frame-cart-button"
+                aria-label={t('cart')}
+                aria-describedby={`badge${id}`}
+                onClick={() => void openCart()}
+              >
+                <IonIcon icon={cart} aria-hidden="true" />
+                <CartBadge id={`badge${id}`} count={contact().length} />
               </button>
             )}
           </div>
@@ -117,7 +123,7 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
         </header>
         <main className="customer-frame-body">{children}</main>
         <button type="button" className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`} aria-label={t('share')} onClick={share}>
-          <IonIcon icon={shareSocialOutline} />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           {home && <FitText className="customer-frame-share-label">{t('share')}</FitText>}
         </button>
       </div>
@@ -125,10 +131,11 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
   );
 }
 
-function CartBadge({ count }: { count: number }) {
+/** The count describes the cart button (read after its name) instead of being part of it. */
+function CartBadge({ id, count }: { id: string; count: number }) {
   // A new key replays the slide-in when the count changes.
   return (
-    <span key={count} className="customer-frame-badge" data-testid="cart-badge">
+    <span key={count} id={id} className="customer-frame-badge" data-testid="cart-badge" aria-hidden="true">
       {count}
     </span>
   );

@@ -3,7 +3,7 @@
  * `answer.products(…)`, `answer.sizes(…)`. One-time reads wait until the test settles them.
  */
 import { vi } from 'vitest';
-import type { AdminDocument, ProductDocument, SizeOptionDocument } from '../data/documents';
+import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from '../data/documents';
 
 const listeners = {
   news: new Set<(news: string | undefined) => void>(),
@@ -23,6 +23,7 @@ export const readSizeOption = vi.fn(
   (_product: string, _size: string): Promise<SizeOptionDocument | undefined> => new Promise(() => undefined),
 );
 export const readAdminDocument = vi.fn((): Promise<AdminDocument> => new Promise(() => undefined));
+export const readBankAccounts = vi.fn((): Promise<BankAccountsDocument> => new Promise(() => undefined));
 
 export const answer = {
   news: (news: string | undefined) => listeners.news.forEach((listener) => listener(news)),
