@@ -110,18 +110,21 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
               <button
                 type="button"
                 className="customer-frame-icon-button customer-frame-cart-button"
-                aria-label={t('cart')}
-                aria-describedby={`badge${id}`}
+                // The name holds the count that the badge shows.
+                aria-label={`${t('cart')} ${contact().length}`}
                 onClick={() => void openCart()}
               >
                 <IonIcon icon={cart} aria-hidden="true" />
-                <CartBadge id={`badge${id}`} count={contact().length} />
+                <CartBadge count={contact().length} />
               </button>
             )}
           </div>
           {strip}
         </header>
-        <main className="customer-frame-body">{children}</main>
+        {/* Focusable, so that a keyboard can scroll a body that holds nothing else to focus. */}
+        <main className="customer-frame-body" tabIndex={0}>
+          {children}
+        </main>
         <button type="button" className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`} aria-label={t('share')} onClick={share}>
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           {home && <FitText className="customer-frame-share-label">{t('share')}</FitText>}
@@ -131,11 +134,10 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
   );
 }
 
-/** The count describes the cart button (read after its name) instead of being part of it. */
-function CartBadge({ id, count }: { id: string; count: number }) {
+function CartBadge({ count }: { count: number }) {
   // A new key replays the slide-in when the count changes.
   return (
-    <span key={count} id={id} className="customer-frame-badge" data-testid="cart-badge" aria-hidden="true">
+    <span key={count} className="customer-frame-badge" data-testid="cart-badge">
       {count}
     </span>
   );

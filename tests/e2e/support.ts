@@ -13,7 +13,10 @@ import { addOrder, openCartBox } from '../../src/cart/cart-module';
 import { boxFileName, closeStore } from '../../src/cart/box-store';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
-import { readDevConfig } from '../../dev/config';
+import { loadEnv } from 'vite';
+import { projectRoot, readDevConfig } from '../../dev/config';
+import { accountsFields, collections, documentIds } from '../../src/data/names';
+import { readSettings } from '../../src/config/settings';
 import { updateFields, type RestTarget } from '../../dev/firestore-rest';
 
 const config = readDevConfig();
@@ -24,6 +27,9 @@ const firestore: RestTarget = {
 };
 
 export const cartFile = boxFileName('orders');
+
+/** The settings the app under test was built with (.env.demo, the environment winning). */
+export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
 
 /** Sends a push message through the local send endpoint, as a customer's app does. */
 export async function sendPush(to: string, body: string): Promise<void> {
@@ -44,6 +50,10 @@ export function pushToken(page: Page): Promise<string> {
 
 export function setNews(news: string): Promise<void> {
   return updateFields(firestore, 'Admin/news', { news });
+}
+
+export function setBankAccount(bank: keyof typeof accountsFields, text: string): Promise<void> {
+  return updateFields(firestore, `${collections.accounts}/${documentIds.accounts}`, { [accountsFields[bank]]: text });
 }
 
 /** The bytes the app itself writes for these lines, made by the same store in Node. */
@@ -167,7 +177,8 @@ export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
     }));
   const { locale, texts } = await screenTexts(page);
   const unnamed = (await iconButtons(page))
-    .filter((button) => !texts.has(button.name))
+    // A count in the name (the cart button's) is the same in every language.
+    .filter((button) => !texts.has(button.name.replace(/[0-9\u0660-\u0669]+/g, '').trim()))
     .map((button) => ({
       rule: 'icon-button-name-in-language',
       impact: 'serious',
