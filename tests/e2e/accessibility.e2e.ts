@@ -43,7 +43,7 @@ const screens: ReadonlyArray<[string, (page: Page, texts: Texts) => Promise<void
     'the cart',
     async (page, texts) => {
       await top(page).getByRole('button', { name: texts.cart }).click();
-      await expect(top(page).locator('[data-placeholder="cart"]')).toBeVisible();
+      await expect(page.locator('.navigator-page')).toHaveCount(2);
     },
   ],
   ['Contact', (page, texts) => openFromDrawer(page, texts, 'call us')],
