@@ -40,6 +40,12 @@ export const demoProducts: readonly DemoProduct[] = [
 /** The news line the demo starts with. */
 export const demoNews = 'Welcome to Tarvena: fresh sacrifices, prepared your way and delivered across Al-Jawf.';
 
+/** The texts of the bank accounts document. */
+export const demoBankAccounts = {
+  alRajhi: 'Al Rajhi Bank — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0001',
+  alAhli: 'Saudi National Bank (Al-Ahli) — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0002',
+} as const;
+
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
 
 export function demoDocuments(adminPhone: string): DocumentWrite[] {
@@ -74,10 +80,7 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
     { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone, [adminFields.deviceToken]: '' } },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
-      fields: {
-        [accountsFields.alRajhi]: 'Al Rajhi Bank — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0001',
-        [accountsFields.alAhli]: 'Saudi National Bank (Al-Ahli) — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0002',
-      },
+      fields: { [accountsFields.alRajhi]: demoBankAccounts.alRajhi, [accountsFields.alAhli]: demoBankAccounts.alAhli },
     },
   ];
 }

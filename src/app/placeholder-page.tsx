@@ -13,7 +13,7 @@ export function PlaceholderPage({ title }: { title: string }) {
         <IonToolbar color="primary">
           {page.canGoBack && (
             <IonButtons slot="start">
-              <IonButton onClick={() => navigator.pop()} aria-label="back">
+              <IonButton onClick={() => navigator.pop()} aria-label={t('back')}>
                 ‹
               </IonButton>
             </IonButtons>

@@ -11,6 +11,10 @@ import { Cart } from '../screens/customer/cart/cart';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
+import { Call } from '../screens/info/call/call';
+import { OurWay } from '../screens/info/our-way/our-way';
+import { TransferAccount } from '../screens/info/transfer-account/transfer-account';
+import { WhoWeAre } from '../screens/info/who-we-are/who-we-are';
 import { PlaceholderPage } from './placeholder-page';
 
 export const routes: RouteTable = {
@@ -34,9 +38,9 @@ export const routes: RouteTable = {
 
 export const sharedPages: SharedPages = {
   home: ({ clearCart }) => <Home clearCart={clearCart} />,
-  call: () => <PlaceholderPage title="call us" />,
-  transferAccount: () => <PlaceholderPage title="Transfer accounts" />,
-  ourWay: () => <PlaceholderPage title="Our way" />,
-  whoWeAre: () => <PlaceholderPage title="who are we" />,
+  call: () => <Call />,
+  transferAccount: () => <TransferAccount />,
+  ourWay: () => <OurWay />,
+  whoWeAre: () => <WhoWeAre />,
   login: () => <Login />,
 };

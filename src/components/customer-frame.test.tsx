@@ -31,7 +31,8 @@ describe('the bar', () => {
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
     expect(bar()).toEqual({ total: '0.0', badge: '1' });
 
-    fireEvent.click(screen.getByRole('button', { name: 'cart' }));
+    // The button's name carries the count that the badge shows.
+    fireEvent.click(screen.getByRole('button', { name: 'cart 1' }));
     expect(screen.getByText('page /Cart')).toBeTruthy();
     fillCart(...cartLines(), { totalPrice: 3000.5 });
 
@@ -46,7 +47,7 @@ describe('the bar', () => {
   ])('%s variant: total shown %o', (variant, shown) => {
     renderPage(<CustomerFrame variant={variant}>body</CustomerFrame>);
     expect(screen.queryByTestId('frame-total') !== null).toBe(shown.total);
-    expect(screen.queryByRole('button', { name: 'cart' }) !== null).toBe(shown.cart);
+    expect(screen.queryByRole('button', { name: /^cart \d+$/ }) !== null).toBe(shown.cart);
   });
 
   it('offers the back arrow only where the page can go back', async () => {

@@ -90,12 +90,12 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
           <div className="customer-frame-toolbar">
             {home ? (
               <button type="button" className="customer-frame-icon-button" aria-label={t('menu')} onClick={() => void drawer.current?.open()}>
-                <IonIcon icon={menu} />
+                <IonIcon icon={menu} aria-hidden="true" />
               </button>
             ) : (
               page.canGoBack && (
                 <button type="button" className="customer-frame-icon-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
-                  <IonIcon icon={arrowBack} flipRtl />
+                  <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
                 </button>
               )
             )}
@@ -107,17 +107,26 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
               </span>
             )}
             {variant !== 'cart' && (
-              <button type="button" className="customer-frame-icon-button customer-frame-cart-button" aria-label={t('cart')} onClick={() => void openCart()}>
-                <IonIcon icon={cart} />
+              <button
+                type="button"
+                className="customer-frame-icon-button customer-frame-cart-button"
+                // The name holds the count that the badge shows.
+                aria-label={`${t('cart')} ${contact().length}`}
+                onClick={() => void openCart()}
+              >
+                <IonIcon icon={cart} aria-hidden="true" />
                 <CartBadge count={contact().length} />
               </button>
             )}
           </div>
           {strip}
         </header>
-        <main className="customer-frame-body">{children}</main>
+        {/* Focusable, so that a keyboard can scroll a body that holds nothing else to focus. */}
+        <main className="customer-frame-body" tabIndex={0}>
+          {children}
+        </main>
         <button type="button" className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`} aria-label={t('share')} onClick={share}>
-          <IonIcon icon={shareSocialOutline} />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           {home && <FitText className="customer-frame-share-label">{t('share')}</FitText>}
         </button>
       </div>

@@ -17,6 +17,9 @@ describe('readSettings', () => {
     ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],
     ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
     ['a send address that is not /fcm/send', { VITE_PUSH_SEND_URL: 'https://example.test/send' }, 'must end with /fcm/send'],
+    ['an international number with a plus sign', { VITE_CONTACT_NUMBER_INTERNATIONAL: '+966500000000' }, 'digits only'],
+    ['an international number with spaces', { VITE_CONTACT_NUMBER_INTERNATIONAL: '966 50 000 0000' }, 'digits only'],
+    ['a Snapchat address instead of the account name', { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' }, 'a Snapchat account name'],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);

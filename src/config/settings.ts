@@ -40,10 +40,15 @@ export interface Settings {
   adminAccountDomain: string;
   googlePlayLink: string;
   appStoreLink: string;
+  /** The vendor's number as customers dial it at home, shown on the contact page. */
   contactNumberNational: string;
+  /** The same number with the country code (its leading zero kept), digits only: the WhatsApp link's path. */
   contactNumberInternational: string;
+  /** Shown on the contact page (through the translation table). */
   snapchatLabel: string;
+  /** The account name of the Snapchat add-friend link. */
   snapchatAccount: string;
+  /** The owner's name on the "who are we" page. */
   ownerName: string;
   examplePhoneHint: string;
 }
@@ -107,6 +112,13 @@ export function readSettings(env: Env): Settings {
     problems.push('a "demo-" project only exists on the local backend: set VITE_USE_LOCAL_BACKEND=true or a real project id');
   }
 
+  /** A value that becomes part of a link, so that a typo is caught at start rather than by a customer. */
+  const linkPart = (name: string, pattern: RegExp, form: string): string => {
+    const value = text(name);
+    if (value !== '' && !pattern.test(value)) problems.push(`${name} must be ${form}, not "${value}"`);
+    return value;
+  };
+
   const pushSendUrl = url('VITE_PUSH_SEND_URL');
   if (pushSendUrl !== '' && !pushSendUrl.endsWith('/fcm/send')) problems.push('VITE_PUSH_SEND_URL must end with /fcm/send');
 
@@ -123,9 +135,9 @@ export function readSettings(env: Env): Settings {
     googlePlayLink: url('VITE_GOOGLE_PLAY_LINK'),
     appStoreLink: url('VITE_APP_STORE_LINK'),
     contactNumberNational: text('VITE_CONTACT_NUMBER_NATIONAL'),
-    contactNumberInternational: text('VITE_CONTACT_NUMBER_INTERNATIONAL'),
+    contactNumberInternational: linkPart('VITE_CONTACT_NUMBER_INTERNATIONAL', /^\d{6,15}$/, 'the country code and the number, digits only'),
     snapchatLabel: text('VITE_SNAPCHAT_LABEL'),
-    snapchatAccount: text('VITE_SNAPCHAT_ACCOUNT'),
+    snapchatAccount: linkPart('VITE_SNAPCHAT_ACCOUNT', /^[A-Za-z0-9._-]+$/, 'a Snapchat account name (letters, digits, ".", "_", "-")'),
     ownerName: text('VITE_OWNER_NAME'),
     examplePhoneHint: text('VITE_EXAMPLE_PHONE_HINT'),
   };

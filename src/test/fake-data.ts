@@ -3,7 +3,7 @@
  * `answer.products(…)`, `answer.sizes(…)`. One-time reads wait until the test settles them.
  */
 import { vi } from 'vitest';
-import type { AdminDocument, ProductDocument, SizeOptionDocument } from '../data/documents';
+import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from '../data/documents';
 
 const listeners = {
   news: new Set<(news: string | undefined) => void>(),
@@ -24,6 +24,7 @@ export const readSizeOption = vi.fn(
 );
 export const readSizeOptions = vi.fn((_product: string): Promise<SizeOptionDocument[]> => new Promise(() => undefined));
 export const readAdminDocument = vi.fn((): Promise<AdminDocument> => new Promise(() => undefined));
+export const readBankAccounts = vi.fn((): Promise<BankAccountsDocument> => new Promise(() => undefined));
 
 export const answer = {
   news: (news: string | undefined) => listeners.news.forEach((listener) => listener(news)),

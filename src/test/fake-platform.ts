@@ -8,6 +8,11 @@ const foreground = new Set<Handler>();
 export const platform = {
   preferences: { set: vi.fn(async (_key: string, _value: string) => undefined) },
   share: { shareText: vi.fn(async () => undefined) },
+  clipboard: { copyText: vi.fn(async (_text: string) => undefined) },
+  launcher: {
+    canOpen: vi.fn(async (_url: string) => true),
+    open: vi.fn(async (_url: string) => undefined),
+  },
   push: {
     onForegroundMessage: vi.fn((handler: Handler) => {
       foreground.add(handler);

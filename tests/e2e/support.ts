@@ -1,15 +1,24 @@
-/** What the journeys share: the local backend's addresses, demo data changes and the browser's cart file. */
+/**
+ * What the journeys share: the local backend's addresses, demo data changes, the browser's cart file and the
+ * accessibility check.
+ */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import arabicTexts from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import { addOrder, openCartBox } from '../../src/cart/cart-module';
 import { boxFileName, closeStore } from '../../src/cart/box-store';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
-import { readDevConfig } from '../../dev/config';
+import { loadEnv } from 'vite';
+import { projectRoot, readDevConfig } from '../../dev/config';
 import { demoDocuments } from '../../dev/demo-data';
 import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
+import { accountsFields, collections, documentIds } from '../../src/data/names';
+import { readSettings } from '../../src/config/settings';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -19,6 +28,9 @@ const firestore: RestTarget = {
 };
 
 export const cartFile = boxFileName('orders');
+
+/** The settings the app under test was built with (.env.demo, the environment winning). */
+export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
 
 /** Sends a push message through the local send endpoint, as a customer's app does. */
 export async function sendPush(to: string, body: string): Promise<void> {
@@ -39,6 +51,10 @@ export function pushToken(page: Page): Promise<string> {
 
 export function setNews(news: string): Promise<void> {
   return updateFields(firestore, 'Admin/news', { news });
+}
+
+export function setBankAccount(bank: keyof typeof accountsFields, text: string): Promise<void> {
+  return updateFields(firestore, `${collections.accounts}/${documentIds.accounts}`, { [accountsFields[bank]]: text });
 }
 
 /** The bytes the app itself writes for these lines, made by the same store in Node. */
@@ -149,4 +165,88 @@ export function restoreDemoCatalogue(): Promise<void> {
     firestore,
     demoDocuments(config.demoAdmin.phone).filter(({ path }) => path.startsWith('Product/') || path.startsWith('ProductOption/')),
   );
+}
+
+/** A problem the accessibility check found: an axe rule's violation, or an icon button without a name. */
+export interface A11yProblem {
+  rule: string;
+  impact: string;
+  targets: string[];
+  help: string;
+}
+
+/** The texts of the language the document is shown in (its `lang`). */
+async function screenTexts(page: Page): Promise<{ locale: string; texts: Set<string> }> {
+  const locale = await page.evaluate(() => document.documentElement.lang);
+  const file = locale === 'ar-SA' ? arabicTexts : locale === 'en-US' ? englishTexts : undefined;
+  if (!file) throw new Error(`the screen is in no known language (lang="${locale}")`);
+  return { locale, texts: new Set(Object.values(file)) };
+}
+
+/**
+ * The buttons that show no word (an icon, a sign such as "‹", a count such as the cart badge), with the name
+ * a screen reader would read: aria-labelledby, aria-label, then title. Covered pages and closed drawers are
+ * hidden, so only what the customer can reach counts.
+ */
+function iconButtons(page: Page): Promise<Array<{ target: string; name: string }>> {
+  return page.evaluate(() => {
+    const describe = (element: Element): string =>
+      element.id ? `#${element.id}` : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
+    const nameOf = (element: Element): string => {
+      const labelledBy = element.getAttribute('aria-labelledby');
+      if (labelledBy) {
+        return labelledBy
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim();
+      }
+      const own = (element.getAttribute('aria-label') ?? element.getAttribute('title') ?? '').trim();
+      // Ionic's buttons hand their label to the native button inside them.
+      const inner = element.shadowRoot?.querySelector('button');
+      return own === '' && inner ? nameOf(inner) : own;
+    };
+    return [...document.querySelectorAll('button, [role="button"], a[href], ion-button')]
+      .filter((element) => (element as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .filter((element) => !/\p{L}/u.test(element.textContent ?? ''))
+      .map((element) => ({ target: describe(element), name: nameOf(element) }));
+  });
+}
+
+/**
+ * What the accessibility check finds on the screen as it is now: axe's serious and critical violations, and
+ * every icon-only button whose name is not a text of the screen's language (no name, a key, the other
+ * language). Use `expectNoSeriousA11yViolations` in journeys; this one reports, for comparing screens.
+ */
+export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+  // A page still fading in, or a drawer still sliding, has colours that no one reads.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+      help: violation.help,
+    }));
+  const { locale, texts } = await screenTexts(page);
+  const unnamed = (await iconButtons(page))
+    // A count in the name (the cart button's) is the same in every language.
+    .filter((button) => !texts.has(button.name.replace(/[0-9\u0660-\u0669]+/g, '').trim()))
+    .map((button) => ({
+      rule: 'icon-button-name-in-language',
+      impact: 'serious',
+      targets: [`${button.target} named "${button.name}"`],
+      help: `An icon-only button needs a name in ${locale}`,
+    }));
+  return [...serious, ...unnamed];
+}
+
+/** Fails with the list of problems when the screen has a serious or critical accessibility problem. */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  const problems = await a11yProblems(page);
+  expect(problems, problems.map((problem) => `${problem.rule}: ${problem.help} — ${problem.targets.join(', ')}`).join('\n')).toEqual([]);
 }

@@ -222,7 +222,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <button type="button" className="details-count-button" aria-label={t('plus')} onClick={() => change({ count: choices.count + 1 })}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </button>
             <span className="details-count-value" data-testid="count">
               {choices.count}
@@ -235,7 +235,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
                 if (choices.count >= 2) change({ count: choices.count - 1 });
               }}
             >
-              <IonIcon icon={remove} />
+              <IonIcon icon={remove} aria-hidden="true" />
             </button>
           </div>
           {sized(10)}

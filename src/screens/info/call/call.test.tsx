@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../../test/fake-platform';
+import { renderPage } from '../../../test/render-page';
+import { Call, snapchatLink, whatsAppLink } from './call';
+
+vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+// The demo settings: 966500000000 and the account "tarvena".
+const whatsApp = 'https://wa.me/966500000000';
+const snapchat = 'https://www.snapchat.com/add/tarvena';
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const picture = (name: string) => document.querySelector<HTMLElement>(`img[src$="${name}"]`)!;
+const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  platform.launcher.canOpen.mockResolvedValue(true);
+  platform.launcher.open.mockResolvedValue(undefined);
+});
+afterEach(() => debug.mockClear());
+
+describe('the links', () => {
+  it('are built from the settings: the number is the whole WhatsApp path, Snapchat adds the account', () => {
+    expect(whatsAppLink('966500000000')).toBe(whatsApp);
+    expect(snapchatLink('tarvena')).toBe(snapchat);
+    // An account name is a path segment, never more of the address.
+    expect(snapchatLink('a/b?c')).toBe('https://www.snapchat.com/add/a%2Fb%3Fc');
+  });
+});
+
+describe('a tap', () => {
+  it.each([
+    ['the WhatsApp picture', () => picture('whatsapp.png'), whatsApp],
+    ['"Contact number and WhatsApp"', () => screen.getByText('Contact number and WhatsApp'), whatsApp],
+    ['the shown number', () => screen.getByText('0500000000'), whatsApp],
+    ['the Snapchat picture', () => picture('snapchat.png'), snapchat],
+    ['"Snapchat account"', () => screen.getByText('Snapchat account'), snapchat],
+    ['the Snapchat label', () => screen.getByText('tarvena'), snapchat],
+  ])('on %s asks for its own link only, then opens it', async (_part, element, link) => {
+    renderPage(<Call />);
+    fireEvent.click(element());
+    await settle();
+    expect(platform.launcher.canOpen.mock.calls).toEqual([[link]]);
+    expect(platform.launcher.open.mock.calls).toEqual([[link]]);
+  });
+
+  it('on a device that cannot open the link changes nothing and says so in the debug log only', async () => {
+    platform.launcher.canOpen.mockResolvedValue(false);
+    renderPage(<Call />);
+    await settle();
+    const before = document.body.innerHTML;
+    fireEvent.click(screen.getByText('Contact number and WhatsApp'));
+    await settle();
+    expect(platform.launcher.open).not.toHaveBeenCalled();
+    expect(debug).toHaveBeenCalledWith(`Could not launch ${whatsApp}`);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('whose opening fails leaves the page as it was', async () => {
+    platform.launcher.open.mockRejectedValue(new Error('no handler'));
+    renderPage(<Call />);
+    await settle();
+    const before = document.body.innerHTML;
+    fireEvent.click(screen.getByText('Snapchat account'));
+    await settle();
+    expect(debug).toHaveBeenCalledWith('no handler');
+    expect(document.body.innerHTML).toBe(before);
+  });
+});

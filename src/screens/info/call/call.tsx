@@ -1,0 +1,53 @@
+import { useTranslation } from 'react-i18next';
+import { imageAsset } from '../../../components/assets';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import '../info-page.css';
+import './call.css';
+
+/** WhatsApp's click-to-chat link: the whole path is the number with its country code. */
+export const whatsAppLink = (internationalNumber: string): string => `https://wa.me/${internationalNumber}`;
+
+/** Snapchat's add-friend page of an account. */
+export const snapchatLink = (account: string): string => `https://www.snapchat.com/add/${encodeURIComponent(account)}`;
+
+/** Opens a link in the app that handles it; rejects with "Could not launch <link>" when no app can. */
+export async function launch(link: string): Promise<void> {
+  if (!(await platform.launcher.canOpen(link))) throw new Error(`Could not launch ${link}`);
+  await platform.launcher.open(link);
+}
+
+/** A tap does not wait for the other app: what goes wrong is only a debug line, the page stays as it is. */
+function launchFromTap(link: string): void {
+  launch(link).catch((error: unknown) => console.debug(error instanceof Error ? error.message : error));
+}
+
+/** How to reach the vendor: phone and WhatsApp, and Snapchat. */
+export function Call() {
+  const { t } = useTranslation();
+  const { contactNumberNational, contactNumberInternational, snapchatLabel, snapchatAccount } = settings();
+  const _openWhatsApp = () => launchFromTap(whatsAppLink(contactNumberInternational));
+  const _openSnapChat = () => launchFromTap(snapchatLink(snapchatAccount));
+
+  return (
+    <CustomerFrame>
+      <div className="info-page call">
+        <h1 className="info-page-heading">{t('call us')}</h1>
+        <button type="button" className="call-line" onClick={_openWhatsApp}>
+          <img src={imageAsset('whatsapp.png')} alt="" width={50} height={50} />
+          <span>{t('Contact number and WhatsApp')}</span>
+          {/* A number reads the same in both languages: never translated, always left to right. */}
+          <span className="call-number" dir="ltr">
+            {contactNumberNational}
+          </span>
+        </button>
+        <button type="button" className="call-line" onClick={_openSnapChat}>
+          <img src={imageAsset('snapchat.png')} alt="" width={40} height={40} />
+          <span>{t('Snapchat account')}</span>
+          <span dir="auto">{t(snapchatLabel)}</span>
+        </button>
+      </div>
+    </CustomerFrame>
+  );
+}

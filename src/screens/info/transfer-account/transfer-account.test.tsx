@@ -1,0 +1,136 @@
+import { act, fireEvent, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BankAccountsDocument } from '../../../data/documents';
+import { readBankAccounts } from '../../../test/fake-data';
+import { platform } from '../../../test/fake-platform';
+import { renderPage } from '../../../test/render-page';
+import { LONG_PRESS_MS } from './long-press';
+import { TransferAccount } from './transfer-account';
+
+vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const accounts: BankAccountsDocument = { alRajhi: 'SA01 RAJHI 0001', alAhli: 'SA02 AHLI 0002' };
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const body = () => document.querySelector<HTMLElement>('.customer-frame-body')!;
+const inBody = () => within(body());
+const entries = () => [...document.querySelectorAll<HTMLElement>('.transfer-account-entry')];
+const snackBars = () => document.querySelectorAll('ion-toast');
+
+async function showPage(read: () => Promise<BankAccountsDocument> = async () => accounts) {
+  readBankAccounts.mockImplementation(read);
+  const rendered = renderPage(<TransferAccount />);
+  await settle();
+  return rendered;
+}
+
+async function longPress(element: HTMLElement, { moveBy = 0 } = {}) {
+  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
+  if (moveBy) fireEvent.pointerMove(element, { clientX: 10, clientY: 10 + moveBy });
+  await settle(LONG_PRESS_MS + 20);
+  fireEvent.pointerUp(element);
+  fireEvent.click(element);
+  await settle();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  snackBars().forEach((snackBar) => snackBar.remove());
+});
+
+describe('the accounts', () => {
+  it('wait with a progress indicator, then show the heading and both banks in order', async () => {
+    let arrive: (document: BankAccountsDocument) => void = () => undefined;
+    await showPage(() => new Promise((resolve) => (arrive = resolve)));
+    expect(body().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(inBody().queryByText('Transfer accounts')).toBeNull();
+
+    await act(async () => arrive(accounts));
+    expect(body().querySelector('[role="progressbar"]')).toBeNull();
+    expect(inBody().getByRole('heading').textContent).toBe('Transfer accounts');
+    expect(entries().map((entry) => entry.textContent)).toEqual(['Al Rajhi accountSA01 RAJHI 0001', 'AlAhli accountSA02 AHLI 0002']);
+    expect(entries().map((entry) => entry.querySelector('img')!.getAttribute('src'))).toEqual([
+      '/assets/images/Al Rajhi.png',
+      '/assets/images/AlAhli.png',
+    ]);
+  });
+
+  it('are read again, behind the spinner, when the page comes back to the front', async () => {
+    const { navigator } = await showPage();
+    act(() => void navigator.push(<p>cart</p>));
+    await settle();
+    let arrive: (document: BankAccountsDocument) => void = () => undefined;
+    readBankAccounts.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    act(() => navigator.pop());
+    await settle();
+    expect(readBankAccounts).toHaveBeenCalledTimes(2);
+    expect(body().querySelector('[role="progressbar"]')).not.toBeNull();
+
+    await act(async () => arrive({ alRajhi: 'SA09 NEW', alAhli: 'SA02 AHLI 0002' }));
+    expect(entries()[0]!.textContent).toBe('Al Rajhi accountSA09 NEW');
+  });
+
+  it('that cannot be read give a message and a second try', async () => {
+    vi.spyOn(console, 'debug').mockImplementationOnce(() => undefined);
+    await showPage(() => Promise.reject(new Error('offline')));
+    expect(inBody().getByRole('alert').textContent).toContain('The accounts could not be read, please check your connection');
+    readBankAccounts.mockResolvedValue(accounts);
+    fireEvent.click(inBody().getByText('Try again'));
+    await settle();
+    expect(entries()).toHaveLength(2);
+  });
+});
+
+describe('an entry', () => {
+  it('copies exactly its account on a long press and shows the snack bar once', async () => {
+    await showPage();
+    const entry = entries()[0]!;
+    fireEvent.pointerDown(entry, { button: 0 });
+    await settle(LONG_PRESS_MS + 20);
+    // A touch browser reports the same long press as a context menu too.
+    fireEvent(entry, Object.assign(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }), { pointerType: 'touch' }));
+    fireEvent.pointerUp(entry);
+    fireEvent.click(entry);
+    await settle();
+    expect(platform.clipboard.copyText.mock.calls).toEqual([['SA01 RAJHI 0001']]);
+    expect(snackBars()).toHaveLength(1);
+    expect((snackBars()[0] as HTMLIonToastElement).message).toBe('The account has been copied');
+  });
+
+  it.each([
+    ['a tap', (entry: HTMLElement) => fireEvent.click(entry)],
+    ['a press released early', async (entry: HTMLElement) => {
+      fireEvent.pointerDown(entry, { button: 0 });
+      await settle(LONG_PRESS_MS / 2);
+      fireEvent.pointerUp(entry);
+      fireEvent.click(entry);
+      await settle(LONG_PRESS_MS);
+    }],
+    ['a press that scrolls', (entry: HTMLElement) => longPress(entry, { moveBy: 40 })],
+  ])('copies nothing and shows nothing after %s', async (_case, press) => {
+    await showPage();
+    await press(entries()[0]!);
+    await settle();
+    expect(platform.clipboard.copyText).not.toHaveBeenCalled();
+    expect(snackBars()).toHaveLength(0);
+  });
+
+  it('whose field is missing shows our placeholder and copies nothing', async () => {
+    await showPage(async () => ({ alRajhi: 'SA01 RAJHI 0001' }));
+    expect(entries()[1]!.textContent).toBe('AlAhli accountThis account is not available yet');
+    expect(body().textContent).not.toContain('undefined');
+    await longPress(entries()[1]!);
+    expect(platform.clipboard.copyText).not.toHaveBeenCalled();
+    expect(snackBars()).toHaveLength(0);
+  });
+
+  it('answers the context menu (right click, menu key) as a long press', async () => {
+    await showPage();
+    fireEvent.contextMenu(entries()[1]!);
+    await settle();
+    expect(platform.clipboard.copyText.mock.calls).toEqual([['SA02 AHLI 0002']]);
+  });
+});

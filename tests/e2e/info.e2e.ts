@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import { demoBankAccounts } from '../../dev/demo-data';
+import { appSettings, expectNoSeriousA11yViolations, setBankAccount } from './support';
+
+type Texts = Record<string, string>;
+const english: Texts = englishFile;
+const arabic: Texts = arabicFile;
+const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const body = (page: Page) => top(page).locator('.customer-frame-body');
+
+async function openHome(page: Page, texts: Texts) {
+  await page.goto('/');
+  await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Opens a drawer entry's page over the page in front. */
+async function openFromDrawer(page: Page, texts: Texts, entry: string) {
+  await top(page).getByRole('button', { name: texts.menu }).click();
+  await top(page).getByRole('button', { name: texts[entry] }).click();
+  await expect(body(page).getByRole('heading', { name: texts[entry] })).toBeVisible();
+}
+
+const bankEntry = (page: Page, texts: Texts, title: string) => body(page).getByRole('button', { name: texts[title] });
+
+for (const [locale, texts] of [
+  ['en-US', english],
+  ['ar-SA', arabic],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the drawer opens each information page with its texts and pictures', async ({ page }) => {
+      await openHome(page, texts);
+      const pages: ReadonlyArray<[string, string[]]> = [
+        ['call us', [texts['Contact number and WhatsApp']!, appSettings.contactNumberNational, texts['Snapchat account']!]],
+        ['Transfer accounts', [texts['Al Rajhi account']!, demoBankAccounts.alRajhi, texts['AlAhli account']!]],
+        ['Our way', [texts['The application is completely requested']!, texts['Keep meat away from sunlight during delivery']!]],
+        ['who are we', [texts['Who we are:']!, `${texts['Your brother and your lover: ']}${appSettings.ownerName}`]],
+      ];
+      for (const [entry, shown] of pages) {
+        await openFromDrawer(page, texts, entry);
+        for (const text of shown) await expect(body(page)).toContainText(text);
+        for (const picture of await body(page).locator('img').all()) await expect(picture).not.toHaveJSProperty('naturalWidth', 0);
+        // Back on Home: the drawer's pages are pushed over the page they were opened from.
+        await page.goBack();
+        await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
+      }
+    });
+  });
+}
+
+test.describe('the bank accounts', () => {
+  test.use({ locale: 'en-US', permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+  const snackBar = (page: Page) => page.locator('ion-toast');
+
+  test('a long press copies exactly the Al Rajhi account and shows the snack bar once; a tap does neither', async ({ page }) => {
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'Transfer accounts');
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    const entry = bankEntry(page, english, 'Al Rajhi account');
+
+    await entry.click();
+    await page.waitForTimeout(1000);
+    expect(await clipboard(page)).toBe('before');
+    await expect(snackBar(page)).toHaveCount(0);
+
+    const box = (await entry.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(snackBar(page)).toHaveCount(1);
+    await expect(snackBar(page)).toHaveJSProperty('message', english['The account has been copied']);
+    await expect(snackBar(page).locator('.toast-message')).toBeVisible();
+    expect(await clipboard(page)).toBe(demoBankAccounts.alRajhi);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('shows a changed account when the page is opened again', async ({ page }) => {
+    const changed = `AlAhli — IBAN SA99 ${Date.now()}`;
+    try {
+      await openHome(page, english);
+      await openFromDrawer(page, english, 'Transfer accounts');
+      await expect(bankEntry(page, english, 'AlAhli account')).toContainText(demoBankAccounts.alAhli);
+      await setBankAccount('alAhli', changed);
+      await page.goBack();
+      await openFromDrawer(page, english, 'Transfer accounts');
+      await expect(bankEntry(page, english, 'AlAhli account')).toContainText(changed);
+    } finally {
+      await setBankAccount('alAhli', demoBankAccounts.alAhli);
+    }
+  });
+});
+
+test.describe('the contact page', () => {
+  test.use({ locale: 'en-US' });
+
+  const lines = [
+    ['WhatsApp', 'Contact number and WhatsApp', `https://wa.me/${appSettings.contactNumberInternational}`],
+    ['Snapchat', 'Snapchat account', `https://www.snapchat.com/add/${appSettings.snapchatAccount}`],
+  ] as const;
+
+  for (const [app, title, link] of lines) {
+    test(`opens ${app} at the link made from the settings, and stays as it was`, async ({ page, context }) => {
+      // Nothing leaves the machine: the other app's page is a stand-in.
+      await context.route(/^https:\/\/(wa\.me|www\.snapchat\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }));
+      await openHome(page, english);
+      await openFromDrawer(page, english, 'call us');
+      const before = await body(page).innerHTML();
+
+      const opened = page.waitForEvent('popup');
+      await body(page).getByText(english[title]!).click();
+      expect((await opened).url()).toBe(link);
+      await page.bringToFront();
+      expect(await body(page).innerHTML()).toBe(before);
+    });
+  }
+
+  test('changes nothing on screen when the browser opens no other app', async ({ page, context }) => {
+    // In a browser every web link can be opened: the nearest to a device without the app is a browser that
+    // blocks the new tab.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'call us');
+    const before = await body(page).innerHTML();
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+
+    for (const [, title] of lines) await body(page).getByText(english[title]!).click();
+    await page.waitForTimeout(500);
+    expect(popups).toEqual([]);
+    expect(await body(page).innerHTML()).toBe(before);
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
