@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const appPort = Number(process.env.APP_PORT ?? 8100);
+// Journeys that change what every other journey reads (the catalogue, the news line) run after all the others.
+const sharedDataJourneys = /(products|news)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -20,6 +22,10 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     trace: 'off',
   },
+  projects: [
+    { name: 'journeys', testIgnore: sharedDataJourneys },
+    { name: 'shared data', testMatch: sharedDataJourneys, dependencies: ['journeys'] },
+  ],
   // The local backend with demo data and the app (Vite, --mode demo) on it, started once for the run and
   // stopped after it; ports from the environment (see dev/README.md).
   globalSetup: './dev/playwright-setup.ts',

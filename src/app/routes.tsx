@@ -3,6 +3,10 @@
  * Every entry builds a new screen each time it is pushed.
  */
 import type { RouteTable, SharedPages } from '../navigation/navigator';
+import { AdminHome } from '../screens/admin/admin-home/admin-home';
+import { AdminOnly } from '../screens/admin/admin-only';
+import { Login } from '../screens/admin/login/login';
+import { Orders } from '../screens/admin/orders/orders';
 import { Cart } from '../screens/customer/cart/cart';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
@@ -20,8 +24,16 @@ export const routes: RouteTable = {
   '/Cart': () => <Cart />,
   '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
   '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
-  '/AdminHome': () => <PlaceholderPage title="loginButton" />,
-  '/Orders': () => <PlaceholderPage title="View orders" />,
+  '/AdminHome': () => (
+    <AdminOnly>
+      <AdminHome />
+    </AdminOnly>
+  ),
+  '/Orders': () => (
+    <AdminOnly>
+      <Orders />
+    </AdminOnly>
+  ),
 };
 
 export const sharedPages: SharedPages = {
@@ -30,5 +42,5 @@ export const sharedPages: SharedPages = {
   transferAccount: () => <TransferAccount />,
   ourWay: () => <OurWay />,
   whoWeAre: () => <WhoWeAre />,
-  login: () => <PlaceholderPage title="login" />,
+  login: () => <Login />,
 };

@@ -12,6 +12,7 @@ import {
   lineTotal,
   packagingTable,
   parsePrice,
+  priceProblem,
 } from './pricing';
 
 // The tables are made on first use: translations must be ready before the cases below are built.
@@ -120,5 +121,22 @@ describe('option tables', () => {
     } finally {
       await i18next.changeLanguage('en-US');
     }
+  });
+});
+
+describe('priceProblem', () => {
+  it.each([
+    ['', 'Please enter a price'],
+    ['1500', undefined],
+    ['1500.5', undefined],
+    ['0', undefined],
+    ['abc', 'Enter the price as a number, such as 1500 or 1500.5'],
+    ['-5', 'Enter the price as a number, such as 1500 or 1500.5'],
+    ['1,500', 'Enter the price as a number, such as 1500 or 1500.5'],
+    [' 1500', 'Enter the price as a number, such as 1500 or 1500.5'],
+    ['1e3', 'Enter the price as a number, such as 1500 or 1500.5'],
+    ['1500.', 'Enter the price as a number, such as 1500 or 1500.5'],
+  ])('%j: %s', (typed, problem) => {
+    expect(priceProblem(typed)).toBe(problem);
   });
 });

@@ -84,3 +84,16 @@ export function basePrice(text: string | undefined): number | undefined {
 export function lineTotal(count: number, base: number, size: number, packaging: number): number {
   return count * base + count * size + count * packaging;
 }
+
+/**
+ * A price as the administrator may store it: a decimal number of at least 0 written with digits and an
+ * optional fraction ("1500", "1500.5"). The security rules accept the same and nothing else, so that no
+ * customer total can become NaN.
+ */
+export const isPriceText = (text: string): boolean => /^\d+(\.\d+)?$/.test(text);
+
+/** The message key for a price the administrator typed, or undefined when it may be stored. */
+export function priceProblem(text: string): string | undefined {
+  if (text === '') return 'Please enter a price';
+  return isPriceText(text) ? undefined : 'Enter the price as a number, such as 1500 or 1500.5';
+}

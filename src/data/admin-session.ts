@@ -7,7 +7,7 @@
  */
 import type { User } from 'firebase/auth';
 import { settings } from '../config/settings';
-import { firebaseAuth } from './firebase-client';
+import { closeAdminFirestore, firebaseAuth } from './firebase-client';
 import { adminClaim, adminAccountEmail } from './names';
 
 export type AdminSignInFailure =
@@ -30,8 +30,9 @@ export class AdminSignInError extends Error {
 
 const unavailableCodes = new Set(['auth/network-request-failed', 'auth/too-many-requests', 'auth/internal-error']);
 
+/** Asks the backend for a fresh token, so that rights taken away are noticed; offline, the last token counts. */
 async function holdsAdminRights(user: User): Promise<boolean> {
-  const { claims } = await user.getIdTokenResult();
+  const { claims } = await user.getIdTokenResult(true).catch(() => user.getIdTokenResult());
   return claims[adminClaim] === true;
 }
 
@@ -58,15 +59,22 @@ export async function signInAdmin(phone: string, password: string): Promise<void
   }
 }
 
-/** Ends the administrator's session on this device. */
+/** Ends the administrator's session on this device, and with it everything it read (the orders). */
 export async function signOutAdmin(): Promise<void> {
   const { signOut } = await import('firebase/auth');
+  await closeAdminFirestore();
   await signOut(await firebaseAuth());
 }
 
-/** Whether this device is currently signed in with an account that holds admin rights. */
+/**
+ * Whether this device is currently signed in with an account that holds admin rights. A session whose
+ * rights were taken away is ended here.
+ */
 export async function isAdminSignedIn(): Promise<boolean> {
   const auth = await firebaseAuth();
   await auth.authStateReady();
-  return auth.currentUser !== null && (await holdsAdminRights(auth.currentUser));
+  if (auth.currentUser === null) return false;
+  if (await holdsAdminRights(auth.currentUser)) return true;
+  await signOutAdmin();
+  return false;
 }

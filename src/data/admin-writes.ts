@@ -2,18 +2,18 @@
  * The few fields the administrator changes. Each is an update of an existing document: it rejects when the
  * document is missing, when the device is not signed in as the administrator, or when the write fails.
  */
-import { firestore } from './firebase-client';
+import { adminFirestore } from './firebase-client';
 import { adminFields, collections, documentIds, newsField, productFields, sizeOptionFields } from './names';
 
 /** Records the messaging token of the administrator's device in `Admin`/"1", the address of every order notice. */
 export async function updateAdminDeviceToken(token: string): Promise<void> {
-  const { db, sdk } = await firestore();
+  const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.admin), { [adminFields.deviceToken]: token });
 }
 
 /** Replaces the news line; null when the administrator saved without typing. */
 export async function updateNews(news: string | null): Promise<void> {
-  const { db, sdk } = await firestore();
+  const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.news), { [newsField]: news });
 }
 
@@ -26,7 +26,7 @@ export interface ProductChange {
 }
 
 export async function updateProduct(productKey: string, change: ProductChange): Promise<void> {
-  const { db, sdk } = await firestore();
+  const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.product, productKey), {
     [productFields.price]: change.price,
     [productFields.available]: change.available,
@@ -36,7 +36,7 @@ export async function updateProduct(productKey: string, change: ProductChange): 
 
 /** Sets a size option's price, the text typed. */
 export async function updateSizeOptionPrice(productKey: string, sizeKey: string, price: string): Promise<void> {
-  const { db, sdk } = await firestore();
+  const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.productOption, productKey, collections.productOption, sizeKey), {
     [sizeOptionFields.price]: price,
   });

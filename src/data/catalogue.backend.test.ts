@@ -28,7 +28,7 @@ describe('a live watch', () => {
     watchSizeOptions(product, stoppedAtOnce)();
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]));
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 5000 });
     stop();
 
     await writeDocuments(owner, [

@@ -24,6 +24,7 @@ let ready: Promise<void> | undefined;
 let store: Promise<FirestoreAccess> | undefined;
 let auth: Promise<Auth> | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
+let adminStorage: Promise<FirebaseStorage> | undefined;
 
 function connect(): FirebaseApp {
   app ??= initializeApp(settings().firebase);
@@ -86,10 +87,53 @@ export function firestore(): Promise<FirestoreAccess> {
   return store;
 }
 
-/** Firebase Authentication of the default app, loaded on first use. */
+/**
+ * The administrator's session runs on a Firebase app of its own, so that nothing of it touches the customer's
+ * side: its Authentication holds the admin's sign-in, and its Firestore keeps what it reads (the orders) in
+ * memory only, never in the device's persistent cache, and is ended with the session.
+ */
+const adminAppName = 'admin';
+let adminApp: FirebaseApp | undefined;
+let adminStore: Promise<FirestoreAccess> | undefined;
+
+function connectAdmin(): FirebaseApp {
+  adminApp ??= initializeApp(settings().firebase, adminAppName);
+  return adminApp;
+}
+
+/** Firestore of the administrator's session (memory cache only), loaded on first use. */
+export function adminFirestore(): Promise<FirestoreAccess> {
+  adminStore ??= import('firebase/firestore').then(
+    (sdk) => {
+      const db = sdk.initializeFirestore(connectAdmin(), { localCache: sdk.memoryLocalCache() });
+      const { localBackend } = settings();
+      if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
+      return { db, sdk };
+    },
+    (error: unknown) => {
+      adminStore = undefined;
+      throw error;
+    },
+  );
+  return adminStore;
+}
+
+/**
+ * Ends the administrator's Firestore: its listeners stop and what it read is gone from memory. The next
+ * `adminFirestore()` starts a fresh one.
+ */
+export async function closeAdminFirestore(): Promise<void> {
+  const open = adminStore;
+  adminStore = undefined;
+  if (!open) return;
+  const { db, sdk } = await open.catch(() => ({ db: undefined, sdk: undefined }));
+  if (db && sdk) await sdk.terminate(db);
+}
+
+/** Firebase Authentication of the administrator's app, loaded on first use; the session survives restarts. */
 export function firebaseAuth(): Promise<Auth> {
   auth ??= import('firebase/auth').then(({ connectAuthEmulator, getAuth }) => {
-    const instance = getAuth(connect());
+    const instance = getAuth(connectAdmin());
     const { localBackend } = settings();
     if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
     return instance;
@@ -97,13 +141,15 @@ export function firebaseAuth(): Promise<Auth> {
   return auth;
 }
 
-/** Cloud Storage of the default app, loaded on first use. */
-export function firebaseStorage(): Promise<FirebaseStorage> {
-  storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-    const instance = getStorage(connect());
-    const { localBackend } = settings();
-    if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
-    return instance;
-  });
-  return storage;
+/** Cloud Storage, loaded on first use: the customer's (receipts) or the administrator's (product pictures). */
+export function firebaseStorage(session: 'customer' | 'admin' = 'customer'): Promise<FirebaseStorage> {
+  const open = () =>
+    import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+      const instance = getStorage(session === 'admin' ? connectAdmin() : connect());
+      const { localBackend } = settings();
+      if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
+      return instance;
+    });
+  if (session === 'admin') return (adminStorage ??= open());
+  return (storage ??= open());
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { orderBuckets, ordersCollectionPath } from './order-buckets';
+import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
 
 describe('orderBuckets', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -22,5 +22,21 @@ describe('orderBuckets', () => {
 
   it('nests the day under its month', () => {
     expect(ordersCollectionPath({ month: 'March 2024', day: 'March 5' })).toEqual(['Orders', 'March 2024', 'Orders', 'March 5', 'Orders']);
+  });
+});
+
+describe('lastSevenDays', () => {
+  const dayNames = (now: Date) => lastSevenDays(now).map((moment) => orderBuckets(moment));
+
+  it.each([
+    ['the 3rd of a month reaches into the month before', new Date(2024, 2, 3, 10, 0), ['March 2024', 'March 3'], ['February 2024', 'February 26']],
+    ['New Year\'s Day reaches into the year before', new Date(2025, 0, 1, 0, 5), ['January 2025', 'January 1'], ['December 2024', 'December 26']],
+    ['a minute after midnight starts with the new day', new Date(2024, 5, 10, 0, 1), ['June 2024', 'June 10'], ['June 2024', 'June 4']],
+  ])('%s', (_case, now, [firstMonth, firstDay], [lastMonth, lastDay]) => {
+    const days = dayNames(now);
+    expect(days).toHaveLength(7);
+    expect(days[0]).toEqual({ month: firstMonth, day: firstDay });
+    expect(days[6]).toEqual({ month: lastMonth, day: lastDay });
+    expect(new Set(days.map((day) => day.day)).size).toBe(7);
   });
 });

@@ -23,3 +23,13 @@ export function orderBuckets(moment: Date): OrderBuckets {
 export function ordersCollectionPath({ month, day }: OrderBuckets): [string, string, string, string, string] {
   return [collections.orders, month, collections.orders, day, collections.orders];
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The moments of the seven days ending with `now`: now, and k × 24 hours before it for k = 1 … 6. Each falls
+ * in its own day and month bucket, so a week may span two months or two years.
+ */
+export function lastSevenDays(now: Date): Date[] {
+  return Array.from({ length: 7 }, (_, k) => new Date(now.getTime() - k * dayMs));
+}

@@ -6,7 +6,7 @@ import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderDocument } from './documents';
-import { addOrderDocument, countOrders, deleteOrder, watchOrders } from './orders';
+import { addOrderDocument, countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './orders';
 
 const admin = readDevConfig().demoAdmin;
 setLogLevel('error'); // refused requests are expected here
@@ -68,5 +68,18 @@ describe('orders', () => {
     const gone = ordersUntil(lastMinute, (list) => list.length === 1);
     await deleteOrder(lastMinute, ids[0]!);
     expect((await gone).map((order) => order.id)).toEqual([ids[1]]);
+  });
+
+  it('counts the seven days ending today, each in its own month, and nothing before them', async () => {
+    // Days no other test uses: 2 March 2003 reaches back to 24 February (not counted) … 25 February.
+    for (const moment of [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)]) {
+      await addOrderDocument(line, customer, moment);
+    }
+    expect(await countOrdersOfWeek(new Date(2003, 2, 3, 9, 0))).toBe(3);
+  });
+
+  it('reads nothing more for a device that has signed out', async () => {
+    await signOutAdmin();
+    await expect(countOrders(nextMinute)).rejects.toThrow(/permission/i);
   });
 });

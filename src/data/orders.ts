@@ -5,8 +5,8 @@
 import type { OrderModel } from '../cart/order-model';
 import { orderFields, orderFrom, type OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
-import { firestore, type FirestoreAccess } from './firebase-client';
-import { orderBuckets, ordersCollectionPath } from './order-buckets';
+import { adminFirestore, firestore, type FirestoreAccess } from './firebase-client';
+import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
 import { watchWhenLoaded, type Unsubscribe } from './reads';
 
 function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
@@ -35,17 +35,27 @@ export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => vo
       (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
       failed,
     ),
+    adminFirestore,
   );
 }
 
 /** How many orders the day that contains `day` holds, counted by the server. Rejects when the count fails. */
 export async function countOrders(day: Date): Promise<number> {
-  const access = await firestore();
+  const access = await adminFirestore();
   return (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count;
+}
+
+/**
+ * How many orders the seven days ending with `now` hold: one count aggregation per day, all sent together
+ * (billed as aggregation reads, not one read per document). Rejects when any count fails.
+ */
+export async function countOrdersOfWeek(now: Date): Promise<number> {
+  const counts = await Promise.all(lastSevenDays(now).map(countOrders));
+  return counts.reduce((sum, count) => sum + count, 0);
 }
 
 /** Deletes one order document of the day that contains `day`. Rejects when the deletion fails. */
 export async function deleteOrder(day: Date, orderId: string): Promise<void> {
-  const access = await firestore();
+  const access = await adminFirestore();
   return access.sdk.deleteDoc(access.sdk.doc(ordersOf(access, day), orderId));
 }

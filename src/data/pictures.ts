@@ -46,7 +46,8 @@ export async function uploadPicture(
   if (picture.bytes.byteLength > pictureLimits.maxBytes) {
     throw new PictureRejectedError(`"${picture.fileName}" is larger than ${pictureLimits.maxBytes / (1024 * 1024)} MB`);
   }
-  const storage = await firebaseStorage();
+  // Product pictures are the administrator's: only the admin's signed-in app may write them.
+  const storage = await firebaseStorage(kind === 'product' ? 'admin' : 'customer');
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
   const task = uploadBytesResumable(ref(storage, pictureObjectName(kind, picture.fileName)), picture.bytes, {
     contentType: picture.mimeType,

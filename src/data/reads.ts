@@ -13,11 +13,15 @@ export function watchFailed(what: string): (error: Error) => void {
  * Starts a watch once Firestore is loaded, and returns its unsubscribe at once: a screen may leave before
  * that, and then the watch never starts. Failing to load Firestore fails the watch.
  */
-export function watchWhenLoaded(what: string, watch: (access: FirestoreAccess, failed: (error: Error) => void) => Unsubscribe): Unsubscribe {
+export function watchWhenLoaded(
+  what: string,
+  watch: (access: FirestoreAccess, failed: (error: Error) => void) => Unsubscribe,
+  open: () => Promise<FirestoreAccess> = firestore,
+): Unsubscribe {
   const failed = watchFailed(what);
   let stopped = false;
   let unsubscribe: Unsubscribe | undefined;
-  firestore().then((access) => {
+  open().then((access) => {
     if (stopped) return;
     unsubscribe = watch(access, failed);
   }, failed);

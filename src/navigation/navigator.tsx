@@ -178,6 +178,8 @@ export interface PageHandle {
   maybeGoBack(): Promise<void>;
   /** Replaces this page by a named route, unless another page has come on top of it. */
   replaceWithNamed(name: RouteName, transition?: Transition): Promise<unknown>;
+  /** Replaces this page by another, unless another page has come on top of it. */
+  replaceWith(element: ReactElement, transition?: Transition): Promise<unknown>;
 }
 
 export function usePage(): PageHandle {
@@ -192,6 +194,7 @@ export function usePage(): PageHandle {
     addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(page.id, onRemove),
     maybeGoBack: () => (stack.at(-1) === page ? navigator.back() : Promise.resolve()),
     replaceWithNamed: (name, transition) => navigator.replace(navigator.build(name), transition, page.id),
+    replaceWith: (element, transition) => navigator.replace(element, transition, page.id),
   };
 }
 

@@ -1,26 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
-import { demoNews } from '../../dev/demo-data';
-import { setNews } from './support';
+import { openHome, texts, type Texts } from './support';
 
-/** A key's text in one language; a key missing from the file fails the test at once. */
-type Texts = (key: string) => string;
-const texts =
-  (file: Record<string, string>): Texts =>
-  (key) => {
-    const text = file[key];
-    if (text === undefined) throw new Error(`no translation for "${key}"`);
-    return text;
-  };
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
-
-/** Waits for Home after the splash. */
-async function openHome(page: Page, texts: Texts) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
-}
 
 const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
 const tiles = (page: Page) => top(page).locator('.sacrifice-type-tile');
@@ -75,20 +59,6 @@ test.describe('a customer in English', () => {
     await expect(lineTotal).toContainText('1540.0');
     await choices.nth(2).getByText(english('Lunch light')).click();
     await expect(lineTotal).toContainText('1540.0');
-  });
-
-  test('sees the news line change while Home is shown', async ({ page }) => {
-    await openHome(page, english);
-    const news = top(page).locator('.home-news');
-    const text = `Eid offer ${Date.now()}`;
-    try {
-      await setNews(text);
-      await expect(news).toContainText(text);
-      await setNews('');
-      await expect(news).toContainText('News, News, News');
-    } finally {
-      await setNews(demoNews);
-    }
   });
 
   test('keeps the cart when the drawer leads home', async ({ page }) => {

@@ -49,5 +49,6 @@ test('shows one dialog per push message, and "SHOW" opens the admin home', async
   await sendPush(token, 'Omar has placed an order');
   await expect(dialog).toContainText('Omar has placed an order');
   await dialog.getByRole('button', { name: 'SHOW' }).click();
-  await expect(top(page).locator('[data-placeholder="loginButton"]')).toBeVisible();
+  // Not signed in: the admin home leads to the login.
+  await expect(top(page).getByRole('button', { name: english.login })).toBeVisible();
 });

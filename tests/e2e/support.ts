@@ -15,9 +15,10 @@ import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
 import { loadEnv } from 'vite';
 import { projectRoot, readDevConfig } from '../../dev/config';
+import { demoDocuments } from '../../dev/demo-data';
+import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import { accountsFields, collections, documentIds } from '../../src/data/names';
 import { readSettings } from '../../src/config/settings';
-import { updateFields, type RestTarget } from '../../dev/firestore-rest';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -108,6 +109,62 @@ export function line(overrides: Partial<OrderModel> = {}): OrderModel {
     sacrificeTypePicture: '/assets/images/products/amulet.jpg',
     ...overrides,
   };
+}
+
+/** An order document as the checkout writes it; journeys change the fields they look at. */
+export const sampleOrder = {
+  cityLocation: 'Sakaka', sacrificeType: 'Naimi', sacrificeTypePrice: 1540, determineSize: 'A good sacrifice',
+  determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 2, sacrificeTypePicture: '/assets/images/logo.png',
+  notes: 'Ring the bell twice', totalPrice: 3080, currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara',
+  customerPhoneNumber: '0555555555', imageUrl: null as string | null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  date: new Date(),
+};
+
+/** Files order documents under the day of each, with the sample's fields unless given. */
+export function addOrderDocuments(
+  orders: ReadonlyArray<{ id: string; day: { month: string; day: string }; fields?: Partial<typeof sampleOrder> }>,
+): Promise<void> {
+  return writeDocuments(
+    firestore,
+    orders.map(({ id, day, fields }) => ({ path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`, fields: { ...sampleOrder, ...fields } })),
+  );
+}
+
+export const demoAdmin = config.demoAdmin;
+
+/** Opens the login from the drawer's hidden admin entry and signs the demo administrator in. */
+export async function signInAdmin(page: Page, texts: Texts): Promise<void> {
+  const front = page.locator('.navigator-page:not([hidden])');
+  await front.getByRole('button', { name: texts('menu') }).click();
+  await front.getByRole('button', { name: texts('loginButton') }).click();
+  await front.getByRole('textbox', { name: texts('Phone Number') }).fill(demoAdmin.phone);
+  await front.getByLabel(texts('password')).fill(demoAdmin.password);
+  await front.getByRole('button', { name: texts('login') }).click();
+  await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
+}
+
+/** A key's text in one language; a key missing from the file fails the test at once. */
+export type Texts = (key: string) => string;
+export const texts =
+  (file: Record<string, string>): Texts =>
+  (key) => {
+    const text = file[key];
+    if (text === undefined) throw new Error(`no translation for "${key}"`);
+    return text;
+  };
+
+/** Waits for Home after the splash. */
+export async function openHome(page: Page, texts: Texts): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Writes the demo catalogue (products and their sizes) back as the local backend seeds it. */
+export function restoreDemoCatalogue(): Promise<void> {
+  return writeDocuments(
+    firestore,
+    demoDocuments(config.demoAdmin.phone).filter(({ path }) => path.startsWith('Product/') || path.startsWith('ProductOption/')),
+  );
 }
 
 /** A problem the accessibility check found: an axe rule's violation, or an icon button without a name. */

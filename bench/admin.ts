@@ -1,0 +1,165 @@
+/**
+ * `npm run bench:admin`: the administration on Eid morning. Seeds 500 orders today and 5,000 in the seven
+ * days ending today, serves the production build (demo mode) with the local backend, and drives Chromium as a
+ * mid-range phone (4x CPU slowdown), signed in as the demo administrator, three times:
+ * - the drawer's admin entry to both counts shown on the admin home, and the requests that counted them;
+ * - a tap on today in the calendar to the first order card painted, and to all 500 cards listed.
+ * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
+ * 500 documents over the REST API. Ports from the environment, as for `npm start`.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { startBuiltApp } from '../dev/app-server';
+import { startBackend } from '../dev/backend';
+import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
+import { lastSevenDays, orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+
+const runs = 3;
+const todayOrders = 500;
+const weekOrders = 5000;
+const cpuSlowdown = 4;
+const budgetMs = 1000;
+
+function orders(now: Date): DocumentWrite[] {
+  const days = lastSevenDays(now);
+  const perOtherDay = (weekOrders - todayOrders) / (days.length - 1);
+  return days.flatMap((day, k) =>
+    Array.from({ length: k === 0 ? todayOrders : perOtherDay }, (_, index) => ({
+      path: `${ordersCollectionPath(orderBuckets(day)).join('/')}/bench-${k}-${index}`,
+      fields: {
+        cityLocation: 'Sakaka', sacrificeType: 'Naimi', sacrificeTypePrice: 1540, determineSize: 'Little herfy',
+        determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
+        sacrificeTypePicture: '/assets/images/products/naimi.jpg', notes: `Order ${index}`, totalPrice: 1540,
+        currentLocation: 'King Fahd Road, Sakaka', customerName: `Customer ${index}`, customerPhoneNumber: '0555555555',
+        imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+        date: new Date(day.getTime() - (todayOrders - index) * 1000),
+      },
+    })),
+  );
+}
+
+async function seed(target: RestTarget, documents: DocumentWrite[]): Promise<void> {
+  for (let start = 0; start < documents.length; start += 500) await writeDocuments(target, documents.slice(start, start + 500));
+}
+
+/** The backend's floor, from Node: a count of today's bucket, and a read of its documents. */
+async function floor(target: RestTarget, now: Date): Promise<{ count: number; list: number }> {
+  const { month, day } = orderBuckets(now);
+  const parent = `${target.baseUrl}/projects/${target.projectId}/databases/(default)/documents/Orders/${encodeURIComponent(month)}/Orders/${encodeURIComponent(day)}`;
+  const headers = { Authorization: `Bearer ${target.bearer}`, 'Content-Type': 'application/json' };
+  const query = { from: [{ collectionId: 'Orders' }], orderBy: [{ field: { fieldPath: 'date' } }] };
+  let started = performance.now();
+  await (
+    await fetch(`${parent}:runAggregationQuery`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from: query.from }, aggregations: [{ alias: 'n', count: {} }] } }),
+    })
+  ).text();
+  const count = performance.now() - started;
+  started = performance.now();
+  await (await fetch(`${parent}:runQuery`, { method: 'POST', headers, body: JSON.stringify({ structuredQuery: query }) })).text();
+  return { count, list: performance.now() - started };
+}
+
+interface Run {
+  counts: number;
+  countRequests: number;
+  firstCard: number;
+  allCards: number;
+  shownToday: string;
+  shownWeek: string;
+}
+
+const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+
+async function adminRun(page: Page, url: string, phone: string, password: string): Promise<Run> {
+  await page.goto(url);
+  await front(page).locator('.home-town').first().waitFor({ timeout: 60_000 });
+  // Sign in once; the session stays on the device, so the drawer then opens the admin home at once.
+  await front(page).getByRole('button', { name: 'Menu' }).click();
+  await front(page).locator('.custom-drawer-row-invisible').click();
+  await front(page).locator('input[type="tel"]').fill(phone);
+  await front(page).locator('input[type="password"]').fill(password);
+  await front(page).locator('.login-button').click();
+  await front(page).locator('.admin-home-count').nth(1).waitFor({ timeout: 60_000 });
+  await page.goBack();
+  await front(page).locator('.home-town').first().waitFor();
+
+  let countRequests = 0;
+  page.on('request', (request) => void (request.url().includes(':runAggregationQuery') && countRequests++));
+  await front(page).getByRole('button', { name: 'Menu' }).click();
+  await front(page).locator('.custom-drawer-row-invisible').click();
+  const tapped = await page.evaluate(() => performance.now());
+  await front(page).locator('.admin-home-count').nth(1).waitFor({ timeout: 60_000 });
+  await front(page).locator('.admin-home-count').nth(0).waitFor();
+  const counts = (await page.evaluate(() => performance.now())) - tapped;
+  const [shownToday, shownWeek] = await front(page).locator('.admin-home-count').allTextContents();
+
+  await front(page).locator('.admin-home-tile').first().click();
+  await front(page).locator('.month-calendar-chosen').waitFor();
+  const timing = await page.evaluate(async (expected) => {
+    const start = performance.now();
+    (document.querySelector('.navigator-page:not([hidden]) .month-calendar-chosen') as HTMLElement).click();
+    const until = (done: () => boolean) =>
+      new Promise<number>((resolve) => {
+        const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
+        check();
+      });
+    const cards = () => document.querySelectorAll('.navigator-page:not([hidden]) .message-bubble').length;
+    const firstCard = await until(() => cards() > 0);
+    const allCards = await until(() => cards() >= expected);
+    return { firstCard, allCards };
+  }, todayOrders);
+  return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
+const verdict = (values: number[]) => (median(values) <= budgetMs ? 'within' : 'OVER');
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  try {
+    const target: RestTarget = { baseUrl: `${backend.urls.firestore}/v1`, projectId: backend.config.projectId, bearer: 'owner' };
+    const now = new Date();
+    await seed(target, orders(now));
+    const floors = [];
+    for (let run = 0; run < runs; run++) floors.push(await floor(target, now));
+    const app = await startBuiltApp(backend.config);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const results: Run[] = [];
+    try {
+      for (let run = 0; run < runs; run++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+        const page = await context.newPage();
+        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        const { phone, password } = backend.config.demoAdmin;
+        results.push(await adminRun(page, `${app.url}/`, phone, password));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      await app.stop();
+    }
+    const pick = (key: 'counts' | 'firstCard' | 'allCards') => results.map((run) => run[key]);
+    console.log(`
+Production build (demo mode) with the local backend: ${todayOrders} orders today, ${weekOrders} in the seven days.
+Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), signed in as the demo administrator; ${runs} runs, medians first.
+
+Admin entry to both counts shown:     ${ms(pick('counts'))}; budget ${budgetMs} ms: ${verdict(pick('counts'))}
+  shown: today ${results[0]!.shownToday}, week ${results[0]!.shownWeek}; count requests per opening: ${results.map((run) => run.countRequests).join(', ')} (aggregations: billed one read per 1,000 entries counted, not one per document)
+Tap on today to the first card painted: ${ms(pick('firstCard'))}; budget ${budgetMs} ms: ${verdict(pick('firstCard'))}
+Tap on today to all ${todayOrders} cards listed: ${ms(pick('allCards'))}
+Backend floor from Node (REST, no throttling): one count ${ms(floors.map((f) => f.count))}, today's ${todayOrders} documents ${ms(floors.map((f) => f.list))}`);
+  } finally {
+    await backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

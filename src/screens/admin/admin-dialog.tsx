@@ -1,0 +1,76 @@
+import { useEffect, useId, type ReactNode } from 'react';
+import { usePage } from '../../navigation/navigator';
+import './admin-dialog.css';
+
+interface AdminDialogProps {
+  title?: ReactNode;
+  /** Closes the dialog: a tap outside it and the back action call it too. */
+  onClose: () => void;
+  actions?: ReactNode;
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * The administration's dialogs, over the screen and over each other. While one is open, the back action
+ * closes it (the last opened first) instead of leaving the screen.
+ */
+export function AdminDialog({ title, onClose, actions, className = '', children }: AdminDialogProps) {
+  const page = usePage();
+  const titleId = useId();
+  // `onClose` only closes this dialog, so the entry made at opening stays right.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => page.addLocalHistoryEntry(onClose), []);
+  return (
+    <div className="admin-dialog-backdrop" onClick={onClose}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title === undefined ? undefined : titleId}
+        className={`admin-dialog ${className}`}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {title !== undefined && (
+          <h2 id={titleId} className="admin-dialog-title">
+            {title}
+          </h2>
+        )}
+        <div className="admin-dialog-content">{children}</div>
+        {actions && <div className="admin-dialog-actions">{actions}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** A text button of a dialog's actions: green, size 20, bold. */
+export function DialogButton({ children, onClick, disabled = false }: { children: ReactNode; onClick: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" className="admin-dialog-button" onClick={onClick} disabled={disabled}>
+      {children}
+    </button>
+  );
+}
+
+/** The price field of the product and option dialogs: numeric keyboard, its message under it. */
+export function PriceField({ value, onChange, message, label }: { value: string; onChange: (text: string) => void; message?: string; label: string }) {
+  const messageId = useId();
+  return (
+    <label className="admin-dialog-price">
+      <input
+        type="text"
+        inputMode="decimal"
+        placeholder={label}
+        aria-label={label}
+        value={value}
+        aria-invalid={message !== undefined}
+        aria-describedby={message === undefined ? undefined : messageId}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {message && (
+        <span id={messageId} className="admin-dialog-message">
+          {message}
+        </span>
+      )}
+    </label>
+  );
+}

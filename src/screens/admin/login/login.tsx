@@ -1,0 +1,96 @@
+import { useIonToast } from '@ionic/react';
+import { useRef, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
+import { updateAdminDeviceToken } from '../../../data/admin-writes';
+import { preferenceKeys } from '../../../data/names';
+import { usePage } from '../../../navigation/navigator';
+import { platform } from '../../../platform';
+import { AdminPage } from '../admin-page';
+import './login.css';
+
+interface Typed {
+  phone: string;
+  password: string;
+}
+
+/** Both fields are checked only when the button is pressed; a field's message is its translation key. */
+function validate({ phone, password }: Typed): Partial<Record<keyof Typed, string>> {
+  return {
+    ...(phone === '' && { phone: 'Please Enter Phone Number' }),
+    ...(password === '' && { password: 'please enter password' }),
+  };
+}
+
+/** Records this device's messaging token as the address of every order notice. Failing changes nothing. */
+function setToken(): void {
+  platform.push
+    .token()
+    .then(updateAdminDeviceToken)
+    .catch((error: unknown) => console.debug('device token not recorded', error));
+}
+
+/** Marks the device as the administrator's. Failing changes nothing. */
+function setLogin(phone: string): void {
+  platform.preferences.set(preferenceKeys.phone, phone).catch((error: unknown) => console.debug('login flag not stored', error));
+}
+
+/**
+ * The administrator's sign-in: the phone number names the account and the backend checks the password and the
+ * admin rights. Any failure shows the same words, so the screen tells a stranger nothing about which part
+ * was wrong. No credential is ever logged.
+ */
+export function Login() {
+  const { t } = useTranslation();
+  const page = usePage();
+  const [presentToast] = useIonToast();
+  const [typed, setTyped] = useState<Typed>({ phone: '', password: '' });
+  const [messages, setMessages] = useState<ReturnType<typeof validate>>({});
+  const signingIn = useRef(false);
+
+  const logIn = async (event: FormEvent) => {
+    event.preventDefault();
+    const found = validate(typed);
+    setMessages(found);
+    if (Object.keys(found).length > 0 || signingIn.current) return;
+    signingIn.current = true;
+    try {
+      await signInAdmin(typed.phone, typed.password);
+    } catch (error) {
+      console.debug('admin sign-in refused:', error instanceof AdminSignInError ? error.reason : 'unexpected failure');
+      void presentToast({ message: t('check your phone number or password'), duration: 3000, cssClass: 'admin-snack-bar' });
+      return;
+    } finally {
+      signingIn.current = false;
+    }
+    setToken();
+    setLogin(typed.phone);
+    void page.replaceWithNamed('/AdminHome');
+  };
+
+  const field = (name: keyof Typed) => ({
+    value: typed[name],
+    onChange: (event: { target: { value: string } }) => setTyped((current) => ({ ...current, [name]: event.target.value })),
+    'aria-invalid': messages[name] !== undefined,
+    'aria-describedby': messages[name] === undefined ? undefined : `login-${name}-message`,
+  });
+
+  return (
+    <AdminPage className="login">
+      <form className="login-form" noValidate onSubmit={(event) => void logIn(event)}>
+        <h1 className="login-title">{t('login')}</h1>
+        <label className="login-field">
+          <input {...field('phone')} type="tel" inputMode="numeric" autoComplete="username" placeholder={t('Phone Number')} aria-label={t('Phone Number')} />
+          {messages.phone && <span id="login-phone-message" className="login-message">{t(messages.phone)}</span>}
+        </label>
+        <label className="login-field">
+          <input {...field('password')} type="password" autoComplete="current-password" placeholder={t('password')} aria-label={t('password')} />
+          {messages.password && <span id="login-password-message" className="login-message">{t(messages.password)}</span>}
+        </label>
+        <button type="submit" className="login-button">
+          {t('login')}
+        </button>
+      </form>
+    </AdminPage>
+  );
+}

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Progress } from '../../../components/progress';
+import { watchProducts } from '../../../data/catalogue';
+import type { ProductDocument } from '../../../data/documents';
+import { AdminDialog } from '../admin-dialog';
+import { DateMonth } from './date-month';
+import './product-details.css';
+
+/** "Update Products": one row per product document, following the collection live. */
+export function ProductsDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const [products, setProducts] = useState<ProductDocument[] | undefined>(undefined);
+  useEffect(() => watchProducts(setProducts), []);
+  return (
+    <AdminDialog className="products-dialog" onClose={onClose}>
+      {products === undefined ? (
+        <Progress className="products-dialog-waiting" />
+      ) : (
+        <>
+          <h2 className="products-dialog-heading">{t('change product price')}</h2>
+          <ul className="products-dialog-list">
+            {products.map((product) => (
+              <li key={product.id}>
+                <DateMonth productKey={product.id} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </AdminDialog>
+  );
+}

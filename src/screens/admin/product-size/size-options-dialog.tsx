@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Progress } from '../../../components/progress';
+import { watchSizeOptions } from '../../../data/catalogue';
+import type { SizeOptionDocument } from '../../../data/documents';
+import { AdminDialog } from '../admin-dialog';
+import { ProductSize } from './product-size';
+
+/** The sizes of one product, live, each opening its price dialog. */
+export function SizeOptionsDialog({ productKey, onClose }: { productKey: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  const [sizes, setSizes] = useState<SizeOptionDocument[] | undefined>(undefined);
+  useEffect(() => watchSizeOptions(productKey, setSizes, false), [productKey]);
+  return (
+    <AdminDialog className="products-dialog" onClose={onClose}>
+      {sizes === undefined ? (
+        <Progress className="products-dialog-waiting" />
+      ) : (
+        <>
+          <h2 className="products-dialog-heading">{t('Change the price of the product option size')}</h2>
+          <ul className="products-dialog-list">
+            {sizes.map((size) => (
+              <li key={size.id}>
+                <ProductSize productKey={productKey} sizeKey={size.id} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </AdminDialog>
+  );
+}

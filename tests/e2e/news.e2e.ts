@@ -1,0 +1,45 @@
+import { expect, test, type Page } from '@playwright/test';
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import { demoNews } from '../../dev/demo-data';
+import { openHome, setNews, signInAdmin, texts } from './support';
+
+const english = texts(englishFile);
+const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+
+// Both journeys change the one news document, so they take turns (and run after the other journeys, see
+// playwright.config.ts).
+test.describe.configure({ mode: 'serial' });
+test.use({ locale: 'en-US' });
+test.afterEach(() => setNews(demoNews));
+
+test('a customer sees the news line change while Home is shown', async ({ page }) => {
+  await openHome(page, english);
+  const news = front(page).locator('.home-news');
+  const text = `Eid offer ${Date.now()}`;
+  await setNews(text);
+  await expect(news).toContainText(text);
+  await setNews('');
+  await expect(news).toContainText('News, News, News');
+});
+
+test('the administrator changes the news, and a customer sees it live', async ({ page, browser }) => {
+  const customerContext = await browser.newContext({ locale: 'en-US' });
+  const customer = await customerContext.newPage();
+  await openHome(customer, english);
+  await openHome(page, english);
+  await signInAdmin(page, english);
+
+  const text = `Fresh Naimi today ${Date.now()}`;
+  await front(page).getByRole('button', { name: english('Change the news') }).click();
+  const dialog = page.getByRole('dialog', { name: english('Change the news') });
+  await dialog.getByRole('textbox').fill(text);
+  await dialog.getByRole('button', { name: english('cancel') }).click();
+  await expect(dialog).toHaveCount(0);
+  // The text typed before "cancel" is still there at the next opening, and "update" writes it.
+  await front(page).getByRole('button', { name: english('Change the news') }).click();
+  await expect(dialog.getByRole('textbox')).toHaveValue(text);
+  await dialog.getByRole('button', { name: english('update') }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(front(customer).locator('.home-news')).toContainText(text);
+  await customerContext.close();
+});
