@@ -59,7 +59,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'backend',
-          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts', 'functions/src/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['dev/test-backend.ts'],
           setupFiles: ['dev/test-env.ts'],

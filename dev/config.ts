@@ -18,6 +18,8 @@ const portVariables = {
   storage: ['STORAGE_PORT', 9199],
   push: ['PUSH_PORT', 9299],
   geocode: ['GEOCODE_PORT', 9399],
+  // The Functions emulator's helpers take the next four ports.
+  functions: ['FUNCTIONS_PORT', 5001],
   app: ['APP_PORT', 8100],
 } as const;
 

@@ -7,6 +7,9 @@
  *   `{"notification": {…}, "data": {…}}`. Messages sent while the device has no open stream wait for it.
  *   Opening the stream registers the token too, so an app that kept its token across a restart of the
  *   backend keeps receiving.
+ * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
+ *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
+ *   for a token no app registered.
  * - `GET /sent`: every send request received (headers and parsed body), for tests; `DELETE /sent` clears it.
  */
 import { randomInt, randomUUID } from 'node:crypto';
@@ -65,12 +68,22 @@ export function createPushServer(serverKey: string) {
     });
   };
 
+  const relayed = (headers: IncomingHttpHeaders, raw: string, response: ServerResponse) => {
+    const body = JSON.parse(raw) as { token?: unknown; notification?: unknown; data?: unknown };
+    sent.push({ headers, body });
+    const target = typeof body.token === 'string' ? devices.get(body.token) : undefined;
+    if (!target) throw new HttpError(404, 'No app registered this token');
+    deliver(target, JSON.stringify({ notification: body.notification ?? {}, data: body.data ?? {} }));
+    sendJson(response, 200, { name: `projects/demo/messages/${randomUUID()}` });
+  };
+
   return createServer('push', async (request, response, url) => {
     if (handleCors(request, response)) return;
     const route = `${request.method} ${url.pathname}`;
     const stream = /^\/devices\/([^/]+)\/events$/.exec(url.pathname);
 
     if (route === 'POST /fcm/send') return send(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
+    if (route === 'POST /send') return relayed(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
     if (route === 'POST /devices') {
       const token = `demo-device-${randomUUID()}`;
       device(token);
