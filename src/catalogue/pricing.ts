@@ -9,7 +9,7 @@ import type { RadioModel } from './radio-model';
 export const RESTAURANT_KEY = 'Connecting a sacrifice to a restaurant';
 
 /** Base price of a product whose document has no "price". */
-export const DEFAULT_BASE_PRICE = 1500;
+const DEFAULT_BASE_PRICE = 1500;
 
 export const isRestaurant = (town: string): boolean => town === RESTAURANT_KEY;
 
@@ -59,11 +59,12 @@ export function defaultSizeKey(product: string): string {
   }
 }
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** A decimal number of at least 0: no sign, digits with an optional fraction, an optional exponent. */
+const decimal = /^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
- * A price as the documents hold it, a decimal number written as text; undefined when absent or not a
- * number (so that no NaN can reach a total).
+ * A price as the documents hold it, a decimal number of at least 0 written as text; undefined when absent,
+ * negative or not a number (so that no NaN and no negative amount can reach a total).
  */
 export function parsePrice(text: string | undefined): number | undefined {
   const trimmed = text?.trim();

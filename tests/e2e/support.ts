@@ -17,7 +17,7 @@ const firestore: RestTarget = {
   bearer: 'owner',
 };
 
-export const cartFile = boxFileName('orders');
+const cartFile = boxFileName('orders');
 
 /** Sends a push message through the local send endpoint, as a customer's app does. */
 export async function sendPush(to: string, body: string): Promise<void> {
