@@ -71,10 +71,11 @@ describe('prices stored as numbers', () => {
     await writeDocuments(owner, [
       // Without a "date", so that no product grid lists it.
       { path: `${collections.product}/${key}`, fields: { name: key, price, defaultUrl: '/d.jpg' } },
-      { path: `${collections.productOption}/${key}/${collections.productOption}/Big`, fields: { choice: 'Big', index: 0, price, date: 1 } },
+      // The size's "index" is stored the same way: 1 or 1.0.
+      { path: `${collections.productOption}/${key}/${collections.productOption}/Big`, fields: { choice: 'Big', index: price instanceof StoredDouble ? new StoredDouble(1) : 1, price, date: 1 } },
     ]);
     expect((await readProduct(key))?.price).toBe(text);
-    expect((await readSizeOption(key, 'Big'))?.price).toBe(text);
+    expect(await readSizeOption(key, 'Big')).toMatchObject({ index: 1, price: text });
   });
 });
 

@@ -2,7 +2,7 @@
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
-import { StoredDouble, writeDocuments, type Plain } from '../../dev/firestore-rest';
+import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
@@ -94,11 +94,12 @@ describe('money written by other apps', () => {
   // Our SDK stores 3080.0 as the integer 3080; another writer may store the double 3080.0. The
   // administration reads both as the same amount.
   const day = new Date(2001, 10, 15, 12, 0);
-  const stored: ReadonlyArray<[string, Plain, Plain, number]> = [
-    ['integer', 1200, 3080, 3080],
-    ['whole-double', new StoredDouble(1200), new StoredDouble(3080), 3080],
-    ['double', new StoredDouble(1200.5), new StoredDouble(3080.5), 3080.5],
+  const stored: ReadonlyArray<{ id: string; count: number | StoredDouble; price: number | StoredDouble; total: number | StoredDouble }> = [
+    { id: 'integer', count: 2, price: 1200, total: 3080 },
+    { id: 'whole-double', count: new StoredDouble(2), price: new StoredDouble(1200), total: new StoredDouble(3080) },
+    { id: 'double', count: 2, price: new StoredDouble(1200.5), total: new StoredDouble(3080.5) },
   ];
+  const number = (value: number | StoredDouble) => (value instanceof StoredDouble ? value.value : value);
 
   afterAll(async () => {
     vi.restoreAllMocks();
@@ -111,15 +112,29 @@ describe('money written by other apps', () => {
     const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
     await writeDocuments(
       owner,
-      stored.map(([id, price, total], position) => ({
+      stored.map(({ id, count, price, total }, position) => ({
         path: [first, ...rest, id].join('/'),
-        fields: { sacrificeTypePrice: price, totalPrice: total, latitude: new StoredDouble(30), longitude: 40, date: new Date(day.getTime() + position) },
+        fields: {
+          sacrificesNumber: count,
+          sacrificeTypePrice: price,
+          totalPrice: total,
+          latitude: new StoredDouble(30),
+          longitude: 40,
+          date: new Date(day.getTime() + position),
+        },
       })),
     );
     await signInAdmin(admin.phone, admin.password);
     const orders = await ordersUntil(day, (list) => list.length === stored.length);
-    expect(orders.map(({ id, sacrificeTypePrice, totalPrice, latitude, longitude }) => ({ id, sacrificeTypePrice, totalPrice, latitude, longitude }))).toEqual(
-      stored.map(([id, , , total]) => ({ id, sacrificeTypePrice: id === 'double' ? 1200.5 : 1200, totalPrice: total, latitude: 30, longitude: 40 })),
+    expect(orders).toMatchObject(
+      stored.map(({ id, count, price, total }) => ({
+        id,
+        sacrificesNumber: number(count),
+        sacrificeTypePrice: number(price),
+        totalPrice: number(total),
+        latitude: 30,
+        longitude: 40,
+      })),
     );
   });
 });
