@@ -38,7 +38,8 @@ describe('a live watch', () => {
     watchSizeOptions(product, stoppedAtOnce, noFailure)();
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer, noFailure);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]));
+    // The first answer loads Firestore, which takes a while when every test runs at once.
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 10_000 });
     stop();
 
     await writeDocuments(owner, [
