@@ -11,11 +11,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = join(import.meta.dirname, '../..');
 const fixtures = join(import.meta.dirname, 'fixtures');
 
+// Loading the configuration and the modules the rules read takes seconds, and longer on a busy machine.
+const slow = { timeout: 30_000 };
+
 let eslint: ESLint;
-beforeAll(() => {
+beforeAll(async () => {
   // The real lint run ignores the fixtures; here they are the point.
   eslint = new ESLint({ cwd: root, ignore: false });
-});
+  await eslint.lintText('', { filePath: join(root, 'src/data/warm-up.ts') });
+}, slow.timeout);
 
 /** Lints a fixture as the file its first line names; the rule id and message of every problem. */
 async function lintFixture(name: string): Promise<string[]> {
@@ -26,7 +30,7 @@ async function lintFixture(name: string): Promise<string[]> {
   return result!.messages.map((message) => `${message.ruleId}: ${message.message}`);
 }
 
-describe('the layer rules', () => {
+describe('the layer rules', slow, () => {
   it.each([
     ['data-imports-screen.ts', 'Screens sit above the shared layers.'],
     ['component-imports-screen.tsx', 'Screens sit above the shared layers.'],
@@ -51,7 +55,7 @@ describe('the layer rules', () => {
   });
 });
 
-describe('cycles', () => {
+describe('cycles', slow, () => {
   it('refuse two modules that import each other, even when one loads the other on demand', async () => {
     const results = await eslint.lintFiles([join(fixtures, 'cycle/*.ts')]);
     expect(results.map((result) => result.messages.map((message) => message.ruleId))).toEqual([['import-x/no-cycle'], ['import-x/no-cycle']]);
