@@ -36,6 +36,8 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     [],
   );
 
+  const text = news.failed ? t('The news could not be loaded') : news.text;
+
   useLayoutEffect(() => {
     const bandElement = band.current;
     const textElement = firstPass.current;
@@ -47,9 +49,8 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     observer.observe(bandElement);
     observer.observe(textElement);
     return () => observer.disconnect();
-  }, [news.text]);
+  }, [text]);
 
-  const text = news.failed ? t('The news could not be loaded') : news.text;
   const cycle = size.text + GAP;
   const moving = news.answered && size.text > 0;
   // Enough passes side by side that the band never shows an end of the line.

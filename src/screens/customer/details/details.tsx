@@ -54,11 +54,9 @@ interface Choices {
   notes: string | undefined;
 }
 
-/** The default size's "price" once read: `answered` stays false while the read is out, and `failed` tells
- * that it will not come. */
+/** The default size's "price", once `read`; `unread` when the read failed. */
 interface DefaultSize {
-  answered: boolean;
-  failed: boolean;
+  state: 'reading' | 'read' | 'unread';
   price: string | undefined;
 }
 
@@ -93,7 +91,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
       notes: undefined,
     };
   });
-  const [defaultSize, setDefaultSize] = useState<DefaultSize>({ answered: !named, failed: false, price: undefined });
+  const [defaultSize, setDefaultSize] = useState<DefaultSize>({ state: named ? 'reading' : 'read', price: undefined });
   const [sizes, setSizes] = useState<SizeOptionDocument[] | ReadError | undefined>(named ? undefined : []);
   const [adding, setAdding] = useState(false);
   const [addFailed, setAddFailed] = useState(false);
@@ -107,10 +105,10 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
     const ge = () =>
       readSizeOption(sacrificeType, defaultSizeKey(sacrificeType)).then(
         (size) => {
-          if (live) setDefaultSize({ answered: true, failed: false, price: size?.price });
+          if (live) setDefaultSize({ state: 'read', price: size?.price });
         },
         () => {
-          if (live) setDefaultSize({ answered: false, failed: true, price: undefined });
+          if (live) setDefaultSize({ state: 'unread', price: undefined });
         },
       );
     void ge();
@@ -126,7 +124,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   }, [named, sacrificeType]);
 
   // The size price counts from the size picked last, or from the default size until one is picked.
-  const sizePending = !choices.sizePicked && !defaultSize.answered;
+  const sizePending = !choices.sizePicked && defaultSize.state !== 'read';
   const sizePrice = parsePrice(choices.sizePicked ? choices.pickedSizePrice : defaultSize.price);
   const total =
     base === undefined || sizePrice === undefined
@@ -179,7 +177,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   let totalShown: ReactNode;
   if (base === undefined) totalShown = <span className="details-unpriced">{t('This product cannot be priced')}</span>;
   else if (total !== undefined) totalShown = <span className="details-total-value">{formatMoney(total)}</span>;
-  else if (sizePending && defaultSize.failed) totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
+  else if (sizePending && defaultSize.state === 'unread') totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
   else if (sizePending) totalShown = <Progress className="details-total-waiting" />;
   else totalShown = <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
 
