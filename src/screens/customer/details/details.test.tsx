@@ -125,8 +125,9 @@ describe('data that cannot make a price', () => {
         await s.defaultSize(amuletSizes[0]);
         pick('Odd amulet');
       },
-      'Choose a size to see the price',
+      'This size cannot be priced',
     ],
+    ['a default size priced in words', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0, price: 'ask us' }), 'This size cannot be priced'],
     [
       'a picked size without a price',
       {},

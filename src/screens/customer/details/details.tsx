@@ -125,7 +125,8 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
 
   // The size price counts from the size picked last, or from the default size until one is picked.
   const sizePending = !choices.sizePicked && defaultSize.state !== 'read';
-  const sizePrice = parsePrice(choices.sizePicked ? choices.pickedSizePrice : defaultSize.price);
+  const sizePriceText = choices.sizePicked ? choices.pickedSizePrice : defaultSize.price;
+  const sizePrice = parsePrice(sizePriceText);
   const total =
     base === undefined || sizePrice === undefined
       ? undefined
@@ -179,6 +180,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   else if (total !== undefined) totalShown = <span className="details-total-value">{formatMoney(total)}</span>;
   else if (sizePending && defaultSize.state === 'unread') totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
   else if (sizePending) totalShown = <Progress className="details-total-waiting" />;
+  else if (sizePriceText !== undefined) totalShown = <span className="details-unpriced">{t('This size cannot be priced')}</span>;
   else totalShown = <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
 
   return (
