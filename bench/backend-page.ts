@@ -14,11 +14,15 @@ const api = {
   async watchAsAdmin(phone: string, password: string): Promise<void> {
     await initBackend();
     await signInAdmin(phone, password);
-    await new Promise<void>((ready) =>
-      watchOrders(new Date(), (orders) => {
-        for (const order of orders) if (!seen.has(order.id)) seen.set(order.id, now());
-        ready();
-      }),
+    await new Promise<void>((ready, failed) =>
+      watchOrders(
+        new Date(),
+        (orders) => {
+          for (const order of orders) if (!seen.has(order.id)) seen.set(order.id, now());
+          ready();
+        },
+        failed,
+      ),
     );
   },
   /** Writes one order; resolves with when it started and when the database acknowledged it. */

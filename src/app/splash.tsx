@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation/navigator';
 import { Home } from '../screens/customer/home/home';
 import './splash.css';
 
-export const splashDelayMs = 2000;
+const splashDelayMs = 2000;
 
 /** The logo over the app's name; two seconds after the backend answers it gives way to a Home that empties the cart. */
 export function Splash() {

@@ -9,7 +9,7 @@ import type { RadioModel } from './radio-model';
 export const RESTAURANT_KEY = 'Connecting a sacrifice to a restaurant';
 
 /** Base price of a product whose document has no "price". */
-export const DEFAULT_BASE_PRICE = 1500;
+const DEFAULT_BASE_PRICE = 1500;
 
 export const isRestaurant = (town: string): boolean => town === RESTAURANT_KEY;
 
@@ -62,11 +62,12 @@ export function defaultSizeKey(product: string): string {
 /** What a line records for a size: the document's "choice", or its key when it has none. */
 export const sizeChoice = (size: { id: string; choice?: string }): string => size.choice ?? size.id;
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** A decimal number of at least 0: no sign, digits with an optional fraction, an optional exponent. */
+const decimal = /^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
- * A price as the documents hold it, a decimal number written as text; undefined when absent or not a
- * number (so that no NaN can reach a total).
+ * A price as the documents hold it, a decimal number of at least 0 written as text; undefined when absent,
+ * negative or not a number (so that no NaN and no negative amount can reach a total).
  */
 export function parsePrice(text: string | undefined): number | undefined {
   const trimmed = text?.trim();
@@ -90,7 +91,7 @@ export function lineTotal(count: number, base: number, size: number, packaging: 
  * optional fraction ("1500", "1500.5"). The security rules accept the same and nothing else, so that no
  * customer total can become NaN.
  */
-export const isPriceText = (text: string): boolean => /^\d+(\.\d+)?$/.test(text);
+const isPriceText = (text: string): boolean => /^\d+(\.\d+)?$/.test(text);
 
 /** The message key for a price the administrator typed, or undefined when it may be stored. */
 export function priceProblem(text: string): string | undefined {

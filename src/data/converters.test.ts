@@ -18,13 +18,25 @@ describe('reading stored documents', () => {
   });
 
   it.each([
-    ['a price stored as a number', 'Product/Hashi', { name: 'Hashi', price: 2500, defaultUrl: '/d.jpg' }, 'price', '"price" should be a text, not the whole number 2500'],
     ['availability stored as text', 'Product/Hashi', { name: 'Hashi', available: 'yes', defaultUrl: '/d.jpg' }, 'available', '"available" should be true or false'],
     ['a missing name', 'Product/Hashi', { defaultUrl: '/d.jpg' }, 'name', '"name" is missing'],
   ])('leaves out %s and says so', (_case, path, data, field, message) => {
     const product = productFrom(path, data);
     expect(product).not.toHaveProperty(field);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining(`${path}: ${message}`));
+  });
+
+  // Another tool may store a price as a number, whole (an integer) or not (a double): it prices the product as
+  // that number, and one that cannot price it (negative, not a number) still reaches the screen, which says so.
+  it.each([
+    [2500, '2500'],
+    [2500.5, '2500.5'],
+    [-300, '-300'],
+    [Number.NaN, 'NaN'],
+  ])('reads a product and a size priced with the number %s as its text "%s"', (price, text) => {
+    expect(productFrom('Product/Hashi', { name: 'Hashi', price, defaultUrl: '/d.jpg' }).price).toBe(text);
+    expect(sizeOptionFrom('ProductOption/Hashi/ProductOption/Big', { choice: 'Big', index: 1, price }).price).toBe(text);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('takes a product without price, availability or picture as it is, without complaint', () => {
@@ -52,6 +64,15 @@ describe('reading stored documents', () => {
   ])('reads news that is %s', (_case, data, news, reported) => {
     expect(newsFrom('Admin/news', data)).toBe(news);
     expect(debug).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  // The SDK reads an integer and a double both as a number; the administration must see both the same way.
+  it.each([
+    ['whole numbers', { sacrificeTypePrice: 1200, totalPrice: 3080, latitude: 30, longitude: 40 }],
+    ['numbers with a fraction', { sacrificeTypePrice: 1200.5, totalPrice: 3080.25, latitude: 29.97, longitude: 40.21 }],
+  ])('reads the money and position of an order held as %s', (_case, numbers) => {
+    expect(orderFrom('Orders/m/Orders/d/Orders/x', numbers)).toMatchObject(numbers);
+    expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/sacrificeTypePrice|totalPrice|latitude|longitude/));
   });
 
   it('reads an order, with null notes and receipt absent and the date as a Date', () => {

@@ -47,6 +47,17 @@ const number: FieldType<number> = {
   accepts: (v) => typeof v === 'number' && Number.isFinite(v),
   convert: (v) => v as number,
 };
+/**
+ * A price: text holding a decimal number, as the app writes it. A number stored in its place (another tool
+ * wrote it) is taken as its decimal text, so that it prices the product as that number; any number, so that
+ * a negative or not-a-number one still shows the product as one that cannot be priced instead of leaving
+ * the field out (which would price it by default).
+ */
+const priceText: FieldType<string> = {
+  name: 'a price',
+  accepts: (v) => typeof v === 'string' || typeof v === 'number',
+  convert: (v) => String(v),
+};
 const integer: FieldType<number> = { name: 'a whole number', accepts: (v) => Number.isSafeInteger(v), convert: (v) => v as number };
 const timestamp: FieldType<Date> = {
   name: 'a timestamp',
@@ -85,7 +96,7 @@ export function productFrom(path: string, data: StoredData): ProductDocument {
   return present({
     id: idOf(path),
     name: field(productFields.name, text),
-    price: field(productFields.price, text, true),
+    price: field(productFields.price, priceText, true),
     available: field(productFields.available, flag, true),
     imageUrl: field(productFields.imageUrl, text, true),
     defaultUrl: field(productFields.defaultUrl, text),
@@ -98,7 +109,7 @@ export function sizeOptionFrom(path: string, data: StoredData): SizeOptionDocume
     id: idOf(path),
     choice: field(sizeOptionFields.choice, text),
     index: field(sizeOptionFields.index, integer),
-    price: field(sizeOptionFields.price, text),
+    price: field(sizeOptionFields.price, priceText),
   });
 }
 

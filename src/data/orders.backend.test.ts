@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevConfig } from '../../dev/config';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readDevConfig, serviceUrl } from '../../dev/config';
+import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderDocument } from './documents';
+import { orderBuckets, ordersCollectionPath } from './order-buckets';
 import { addOrderDocument, countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './orders';
+import { ReadError } from './reads';
 
-const admin = readDevConfig().demoAdmin;
+const config = readDevConfig();
+const admin = config.demoAdmin;
+const owner = { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectId: config.projectId, bearer: 'owner' };
 setLogLevel('error'); // refused requests are expected here
 
 const line: OrderModel = {
@@ -27,14 +32,21 @@ const nextMinute = new Date(2002, 0, 1, 0, 0);
 
 /** Resolves with the first list of orders that satisfies `until`. */
 function ordersUntil(day: Date, until: (orders: OrderDocument[]) => boolean): Promise<OrderDocument[]> {
-  return new Promise((resolve) => {
-    const stop = watchOrders(day, (orders) => {
-      if (!until(orders)) return;
-      stop();
-      resolve(orders);
-    });
+  return new Promise((resolve, reject) => {
+    const stop = watchOrders(
+      day,
+      (orders) => {
+        if (!until(orders)) return;
+        stop();
+        resolve(orders);
+      },
+      reject,
+    );
   });
 }
+
+/** The SDK's code of the error behind a failed read. */
+const causeCode = (error: unknown) => (error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError');
 
 describe('orders', () => {
   const ids: string[] = [];
@@ -48,8 +60,15 @@ describe('orders', () => {
 
   afterAll(() => signOutAdmin());
 
-  it('does not let a customer count or watch orders', async () => {
-    await expect(countOrders(lastMinute)).rejects.toThrow(/permission/i);
+  it('does not let a customer count or watch orders, and says so through the read path', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      expect(causeCode(await countOrders(lastMinute).catch((error: unknown) => error))).toBe('permission-denied');
+      // Not a day written here: this device's own writes would be shown from its cache first.
+      expect(causeCode(await ordersUntil(new Date(2001, 0, 5), () => false).catch((error: unknown) => error))).toBe('permission-denied');
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it('files each order under the day of its own date, oldest first, for the administrator', async () => {
@@ -81,5 +100,54 @@ describe('orders', () => {
   it('reads nothing more for a device that has signed out', async () => {
     await signOutAdmin();
     await expect(countOrders(nextMinute)).rejects.toThrow(/permission/i);
+  });
+});
+
+describe('money written by other apps', () => {
+  // Our SDK stores 3080.0 as the integer 3080; another writer may store the double 3080.0. The
+  // administration reads both as the same amount.
+  const day = new Date(2001, 10, 15, 12, 0);
+  const stored: ReadonlyArray<{ id: string; count: number | StoredDouble; price: number | StoredDouble; total: number | StoredDouble }> = [
+    { id: 'integer', count: 2, price: 1200, total: 3080 },
+    { id: 'whole-double', count: new StoredDouble(2), price: new StoredDouble(1200), total: new StoredDouble(3080) },
+    { id: 'double', count: 2, price: new StoredDouble(1200.5), total: new StoredDouble(3080.5) },
+  ];
+  const number = (value: number | StoredDouble) => (value instanceof StoredDouble ? value.value : value);
+
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await signOutAdmin();
+  });
+
+  it('reads an integer and a double alike', async () => {
+    // The documents hold only the fields compared here; the others are reported missing.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
+    await writeDocuments(
+      owner,
+      stored.map(({ id, count, price, total }, position) => ({
+        path: [first, ...rest, id].join('/'),
+        fields: {
+          sacrificesNumber: count,
+          sacrificeTypePrice: price,
+          totalPrice: total,
+          latitude: new StoredDouble(30),
+          longitude: 40,
+          date: new Date(day.getTime() + position),
+        },
+      })),
+    );
+    await signInAdmin(admin.phone, admin.password);
+    const orders = await ordersUntil(day, (list) => list.length === stored.length);
+    expect(orders).toMatchObject(
+      stored.map(({ id, count, price, total }) => ({
+        id,
+        sacrificesNumber: number(count),
+        sacrificeTypePrice: number(price),
+        totalPrice: number(total),
+        latitude: 30,
+        longitude: 40,
+      })),
+    );
   });
 });

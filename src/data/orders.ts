@@ -7,7 +7,7 @@ import { orderFields, orderFrom, type OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
 import { adminFirestore, firestore, type FirestoreAccess } from './firebase-client';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
-import { watchWhenLoaded, type Unsubscribe } from './reads';
+import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
   const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
@@ -28,21 +28,27 @@ export async function addOrderDocument(line: OrderModel, customer: OrderCustomer
 }
 
 /** The order documents of the day that contains `day`, live, oldest first. */
-export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void): Unsubscribe {
-  return watchWhenLoaded(`the orders of ${orderBuckets(day).day}`, (access, failed) =>
-    access.sdk.onSnapshot(
-      access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
-      (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
-      failed,
-    ),
+export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void, onFailure: OnReadFailure): Unsubscribe {
+  return watchWhenLoaded(
+    `the orders of ${orderBuckets(day).day}`,
+    (access, failed) =>
+      access.sdk.onSnapshot(
+        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
+        (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
+        failed,
+      ),
+    onFailure,
     adminFirestore,
   );
 }
 
-/** How many orders the day that contains `day` holds, counted by the server. Rejects when the count fails. */
-export async function countOrders(day: Date): Promise<number> {
-  const access = await adminFirestore();
-  return (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count;
+/** How many orders the day that contains `day` holds, counted by the server. Rejects with a `ReadError`. */
+export function countOrders(day: Date): Promise<number> {
+  return readWhenLoaded(
+    `the order count of ${orderBuckets(day).day}`,
+    async (access) => (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count,
+    adminFirestore,
+  );
 }
 
 /**

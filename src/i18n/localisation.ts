@@ -9,9 +9,9 @@ import { platform } from '../platform';
 import { chooseLocale, textDirection, type Locale } from './locale';
 
 /** The preference under which a locale chosen for the app would be kept. */
-export const savedLocaleKey = 'locale';
+const savedLocaleKey = 'locale';
 
-export class TranslationsError extends Error {
+class TranslationsError extends Error {
   override name = 'TranslationsError';
 }
 

@@ -14,13 +14,10 @@ import { share } from './share';
 import { statusBar } from './status-bar';
 
 export type * from './platform';
-export { FileAccessError } from './file-access-error';
-export { FileLockedError } from '../cart/file-access';
 export { LaunchError } from './launcher';
 export { LocationError, type LocationFailure } from './location';
 export { MarkerError } from './maps';
 export { PictureError } from './pictures';
-export { PushStandInError } from './push-stand-in';
 
 const os = operatingSystem();
 const links = launcher();

@@ -27,7 +27,7 @@ const firestore: RestTarget = {
   bearer: 'owner',
 };
 
-export const cartFile = boxFileName('orders');
+const cartFile = boxFileName('orders');
 
 /** The settings the app under test was built with (.env.demo, the environment winning). */
 export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
@@ -168,7 +168,7 @@ export function restoreDemoCatalogue(): Promise<void> {
 }
 
 /** A problem the accessibility check found: an axe rule's violation, or an icon button without a name. */
-export interface A11yProblem {
+interface A11yProblem {
   rule: string;
   impact: string;
   targets: string[];
@@ -218,7 +218,7 @@ function iconButtons(page: Page): Promise<Array<{ target: string; name: string }
  * every icon-only button whose name is not a text of the screen's language (no name, a key, the other
  * language). Use `expectNoSeriousA11yViolations` in journeys; this one reports, for comparing screens.
  */
-export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // A page still fading in, or a drawer still sliding, has colours that no one reads.
   await page.evaluate(() =>
     Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)),

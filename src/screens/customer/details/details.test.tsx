@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { addOrder, cartLines, fillCart } from '../../../test/fake-cart';
-import { answer, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
+import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Details, type DetailsProps } from './details';
@@ -45,6 +45,7 @@ function open(props: DetailsProps = amulet) {
     ...page,
     sizes: (sizes: SizeOptionDocument[]) => act(() => answer.sizes(sizes)),
     defaultSize: (size: SizeOptionDocument | undefined) => act(async () => defaultSize.resolve(size)),
+    sizesFail: () => act(() => fail.sizes()),
     defaultSizeFails: () => act(async () => defaultSize.reject(new Error('offline'))),
   };
 }
@@ -117,6 +118,17 @@ describe('data that cannot make a price', () => {
     ['no default size document', {}, amuletSizes, (s) => s.defaultSize(undefined), 'Choose a size to see the price'],
     ['a default size without a price', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0 }), 'Choose a size to see the price'],
     [
+      'a picked size with a negative price',
+      {},
+      [...amuletSizes, { id: 'Odd amulet', choice: 'Odd amulet', index: 3, price: '-300' }],
+      async (s) => {
+        await s.defaultSize(amuletSizes[0]);
+        pick('Odd amulet');
+      },
+      'This size cannot be priced',
+    ],
+    ['a default size priced in words', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0, price: 'ask us' }), 'This size cannot be priced'],
+    [
       'a picked size without a price',
       {},
       amuletSizes,
@@ -136,11 +148,23 @@ describe('data that cannot make a price', () => {
     expect(addButton().disabled).toBe(true);
   });
 
-  it('waits, without a price, while the default size cannot be read', async () => {
+  it('says that the price could not be loaded when the default size cannot be read, until a size is picked', async () => {
     const screenOf = open();
     screenOf.sizes(amuletSizes);
     await screenOf.defaultSizeFails();
-    expect(within(lineTotal()).getByRole('progressbar')).toBeTruthy();
+    expect(lineTotal().textContent).toBe('The price could not be loaded');
+    expect(addButton().disabled).toBe(true);
+    pick('Large amulet');
+    expect(lineTotal().textContent).toBe('1740.0SR');
+  });
+
+  it('says that the sizes could not be loaded when their watch fails, in place of the list', async () => {
+    const screenOf = open();
+    await screenOf.defaultSize(amuletSizes[0]);
+    screenOf.sizesFail();
+    const section = within(document.querySelector<HTMLElement>('.details-section')!);
+    expect(section.getByRole('alert').textContent).toBe('The sizes could not be loaded');
+    expect(section.queryByRole('progressbar')).toBeNull();
     expect(addButton().disabled).toBe(true);
   });
 

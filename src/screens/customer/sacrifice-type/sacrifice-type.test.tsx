@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DetailsProps } from '../details/details';
-import { answer } from '../../../test/fake-data';
+import { answer, fail } from '../../../test/fake-data';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { SacrificeType } from './sacrifice-type';
 
@@ -32,6 +32,13 @@ describe('the product grid', () => {
     act(() => answer.products(products));
     expect(body().queryByRole('progressbar')).toBeNull();
     expect(tiles().map((tile) => tile.textContent)).toEqual(['Hashi', 'not availableamulet', 'not availableNaimi']);
+  });
+
+  it('says in place of the grid that the products could not be loaded when the watch fails', () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    act(() => fail.products());
+    expect(body().queryByRole('progressbar')).toBeNull();
+    expect(body().getByRole('alert').textContent).toBe('The products could not be loaded');
   });
 
   it('greys a product unless it is available, and falls back to its default picture', () => {
