@@ -99,7 +99,7 @@ describe('orders', () => {
 
   it('reads nothing more for a device that has signed out', async () => {
     await signOutAdmin();
-    await expect(countOrders(nextMinute)).rejects.toThrow(/permission/i);
+    expect(causeCode(await countOrders(nextMinute).catch((error: unknown) => error))).toBe('permission-denied');
   });
 });
 
