@@ -91,6 +91,15 @@ export const textLimits = {
   deviceToken: 4096,
 } as const;
 
+/**
+ * A price as the administrator may write it (products and sizes): a decimal number of at least 0 in text,
+ * digits with an optional fraction after a point ("2500", "150.5"), at most `textLimits.price` characters.
+ * firestore.rules accepts exactly these; the app's price reading (catalogue/pricing.ts) reads every one.
+ */
+export function isAdminPriceText(text: string): boolean {
+  return /^[0-9]+(\.[0-9]+)?$/.test(text) && text.length <= textLimits.price;
+}
+
 /** The device preferences that carry state between screens. */
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
