@@ -122,6 +122,13 @@ export const pictureLimits = {
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';
 
+/**
+ * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the
+ * project's service credentials can set custom claims, so an account that someone signed up for themselves
+ * never carries it, and the tool gives it no admin rights.
+ */
+export const adminToolMarkClaim = 'createdByAdminTool';
+
 /** The sign-in account of an administrator's phone number: the text exactly as typed, then the domain. */
 export function adminAccountEmail(phone: string, domain: string): string {
   return `${phone}@${domain}`;
