@@ -1,5 +1,6 @@
 /**
- * The one Firebase app of the process, wired to the local backend when the settings say so.
+ * The one Firebase app of the process, wired to the local backend when the settings say so, and protected
+ * by App Check when they name the real project (./app-check.ts).
  *
  * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use,
  * so that the first screen does not wait for them to download; a customer who never signs in or uploads does
@@ -10,6 +11,7 @@ import type { Auth } from 'firebase/auth';
 import type * as FirestoreSdk from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { settings } from '../config/settings';
+import { startAppCheck, type DeviceAttestation } from './app-check';
 
 /** The Firestore instance of the default app, with the module's functions to address it. */
 export interface FirestoreAccess {
@@ -21,6 +23,8 @@ const picturesWaitMs = 1000;
 
 let app: FirebaseApp | undefined;
 let ready: Promise<void> | undefined;
+let device: DeviceAttestation | undefined;
+let appCheck: Promise<void> | undefined;
 let store: Promise<FirestoreAccess> | undefined;
 let auth: Promise<Auth> | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
@@ -30,14 +34,27 @@ function connect(): FirebaseApp {
   return app;
 }
 
-/** Initialises the default Firebase app (once; later calls return the same promise). */
-export function initBackend(): Promise<void> {
+/**
+ * Initialises the default Firebase app (once; later calls return the same promise). `attestation` is the
+ * phone's App Check token source; a browser has none.
+ */
+export function initBackend(attestation?: DeviceAttestation): Promise<void> {
+  device = attestation;
   // A settings error becomes a rejection that start-up can show, not a throw.
   ready ??= new Promise((resolve) => {
     connect();
     resolve();
   });
   return ready;
+}
+
+/** App Check, started before the first service so that its first request already carries a token. A failed start is tried again by the next call. */
+function protectedApp(): Promise<FirebaseApp> {
+  appCheck ??= startAppCheck(connect(), settings().appCheck, device).catch((error: unknown) => {
+    appCheck = undefined;
+    throw error;
+  });
+  return appCheck.then(() => connect());
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -65,15 +82,15 @@ async function screenShown(): Promise<void> {
  * failed load is tried again by the next call.
  */
 export function firestore(): Promise<FirestoreAccess> {
-  store ??= screenShown().then(() => import('firebase/firestore')).then(
-    (sdk) => {
+  store ??= screenShown().then(() => Promise.all([import('firebase/firestore'), protectedApp()])).then(
+    ([sdk, firebaseApp]) => {
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.
       const localCache =
         typeof indexedDB === 'undefined'
           ? sdk.memoryLocalCache()
           : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() });
-      const db = sdk.initializeFirestore(connect(), { localCache });
+      const db = sdk.initializeFirestore(firebaseApp, { localCache });
       const { localBackend } = settings();
       if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
       return { db, sdk };
@@ -88,8 +105,8 @@ export function firestore(): Promise<FirestoreAccess> {
 
 /** Firebase Authentication of the default app, loaded on first use. */
 export function firebaseAuth(): Promise<Auth> {
-  auth ??= import('firebase/auth').then(({ connectAuthEmulator, getAuth }) => {
-    const instance = getAuth(connect());
+  auth ??= Promise.all([import('firebase/auth'), protectedApp()]).then(([{ connectAuthEmulator, getAuth }, firebaseApp]) => {
+    const instance = getAuth(firebaseApp);
     const { localBackend } = settings();
     if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
     return instance;
@@ -99,8 +116,8 @@ export function firebaseAuth(): Promise<Auth> {
 
 /** Cloud Storage of the default app, loaded on first use. */
 export function firebaseStorage(): Promise<FirebaseStorage> {
-  storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-    const instance = getStorage(connect());
+  storage ??= Promise.all([import('firebase/storage'), protectedApp()]).then(([{ connectStorageEmulator, getStorage }, firebaseApp]) => {
+    const instance = getStorage(firebaseApp);
     const { localBackend } = settings();
     if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
     return instance;
