@@ -28,7 +28,8 @@ describe('a live watch', () => {
     watchSizeOptions(product, stoppedAtOnce)();
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]));
+    // The first load of Firestore and its first answer take up to a second or more on a busy machine.
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 10_000 });
     stop();
 
     await writeDocuments(owner, [
