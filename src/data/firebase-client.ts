@@ -48,7 +48,10 @@ export function initBackend(attestation?: DeviceAttestation): Promise<void> {
   return ready;
 }
 
-/** App Check, started before the first service so that its first request already carries a token. A failed start is tried again by the next call. */
+/**
+ * The app once App Check has started, before any service, so that a service's first request already carries
+ * its token. A failed start is tried again by the next call.
+ */
 function protectedApp(): Promise<FirebaseApp> {
   appCheck ??= startAppCheck(connect(), settings().appCheck, device).catch((error: unknown) => {
     appCheck = undefined;
