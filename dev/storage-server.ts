@@ -56,7 +56,7 @@ function denied(reason: string): HttpError {
  * token itself, not from the account as it is now. The emulator's tokens are unsigned, so only their project
  * and expiry are checked. Undefined without a current token of the project.
  */
-export function tokenClaims(authorization: string | undefined, projectId: string, now: number): Record<string, unknown> | undefined {
+function tokenClaims(authorization: string | undefined, projectId: string, now: number): Record<string, unknown> | undefined {
   const payload = /^Firebase [^.\s]*\.([^.\s]+)\.[^.\s]*$/.exec(authorization ?? '')?.[1];
   if (!payload) return undefined;
   let claims: unknown;
