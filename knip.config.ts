@@ -15,6 +15,8 @@ const config: KnipConfig = {
         'bench/backend-page.ts',
         // Registered by Firebase Cloud Messaging by its address.
         'public/firebase-messaging-sw.js',
+        // The mutation run's own Vitest configuration, named by tools/rules-mutations.ts.
+        'tools/rules-mutations.vitest.config.ts',
       ],
       // Linted, never imported: each breaks a layer rule on purpose (tests/lint/layers.test.ts).
       ignore: ['tests/lint/fixtures/**'],

@@ -6,7 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 // plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
 // the components that no screen imports.
 const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging)[\\/]/;
+const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging|app-check)[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],

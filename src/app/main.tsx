@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   settings();
   // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  await initBackend();
+  await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
   await initLocalisation();
   const home = await platform.documents.open();

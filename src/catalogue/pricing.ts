@@ -4,6 +4,7 @@
 import i18next from 'i18next';
 import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
 import type { RadioModel } from './radio-model';
+import { isAdminPriceText } from '../data/names';
 
 /** The "town" of a line handed to a restaurant instead of being delivered. */
 export const RESTAURANT_KEY = 'Connecting a sacrifice to a restaurant';
@@ -87,14 +88,10 @@ export function lineTotal(count: number, base: number, size: number, packaging: 
 }
 
 /**
- * A price as the administrator may store it: a decimal number of at least 0 written with digits and an
- * optional fraction ("1500", "1500.5"). The security rules accept the same and nothing else, so that no
- * customer total can become NaN.
+ * The message key for a price the administrator typed, or undefined when it may be stored: the security rules
+ * accept exactly these, so that no customer total can become NaN.
  */
-const isPriceText = (text: string): boolean => /^\d+(\.\d+)?$/.test(text);
-
-/** The message key for a price the administrator typed, or undefined when it may be stored. */
 export function priceProblem(text: string): string | undefined {
   if (text === '') return 'Please enter a price';
-  return isPriceText(text) ? undefined : 'Enter the price as a number, such as 1500 or 1500.5';
+  return isAdminPriceText(text) ? undefined : 'Enter the price as a number, such as 1500 or 1500.5';
 }

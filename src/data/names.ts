@@ -91,6 +91,15 @@ export const textLimits = {
   deviceToken: 4096,
 } as const;
 
+/**
+ * A price as the administrator may write it (products and sizes): a decimal number of at least 0 in text,
+ * digits with an optional fraction after a point ("2500", "150.5"), at most `textLimits.price` characters.
+ * firestore.rules accepts exactly these; the app's price reading (catalogue/pricing.ts) reads every one.
+ */
+export function isAdminPriceText(text: string): boolean {
+  return /^[0-9]+(\.[0-9]+)?$/.test(text) && text.length <= textLimits.price;
+}
+
 /** The device preferences that carry state between screens. */
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
@@ -112,6 +121,13 @@ export const pictureLimits = {
 
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';
+
+/**
+ * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the
+ * project's service credentials can set custom claims, so an account that someone signed up for themselves
+ * never carries it, and the tool gives it no admin rights.
+ */
+export const adminToolMarkClaim = 'createdByAdminTool';
 
 /** The sign-in account of an administrator's phone number: the text exactly as typed, then the domain. */
 export function adminAccountEmail(phone: string, domain: string): string {

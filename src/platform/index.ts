@@ -1,3 +1,4 @@
+import { appAttestation } from './app-attestation';
 import { appLifecycle } from './app-lifecycle';
 import { clipboard } from './clipboard';
 import { documentsDirectory } from './documents-directory';
@@ -36,6 +37,7 @@ export const platform: Platform = {
   launcher: links,
   maps: mapLauncher(os, links),
   statusBar: statusBar(),
+  attestation: appAttestation(),
   // Chosen on first use: which service delivers messages depends on the settings, read only after start-up
   // has validated them.
   get push() {
