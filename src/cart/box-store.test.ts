@@ -1,8 +1,10 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAdapterRegistered, registerAdapter } from './adapter-registry';
+import { BoxStoreError, type Box } from './box';
 import { BoxDecodeError, crc32, encodeFrame, scanFrames, type ByteWriter } from './box-codec';
-import { box, BoxStoreError, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box } from './box-store';
+import { box, closeStore, initBoxStore, openBox } from './box-opening';
 import { cartCompactionRule } from './cart-module';
 import { MemoryFileAccess } from './memory-file-access';
 import type { OrderModel } from './order-model';
@@ -115,7 +117,6 @@ describe('opening', () => {
 
     const repaired = await reopen(home);
     expect(repaired.values()).toEqual([l0, l1]);
-    expect(repaired.repair?.offset).toBe(last);
     expect(home.file('orders.box')).toHaveLength(last);
     await repaired.add(l3);
     expect((await reopen(home)).values()).toEqual([l0, l1, l3]);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrame, scanFrames } from './box-codec';
-import { closeStore } from './box-store';
+import { closeStore } from './box-opening';
 import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
 import { FileLockedError } from './file-access';
 import { MemoryFileAccess } from './memory-file-access';

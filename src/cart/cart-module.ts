@@ -2,8 +2,10 @@
  * The values every screen shares about the cart: the open box "orders" (`contact`), the running total
  * (`total`, valid after a recount) and the recount `get`.
  */
+import { isAdapterRegistered, registerAdapter } from './adapter-registry';
+import { boxFileName, type Box, type CompactionStrategy } from './box';
 import { BoxDecodeError } from './box-codec';
-import { box, boxFileName, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box, type CompactionStrategy } from './box-store';
+import { box, closeStore, initBoxStore, openBox } from './box-opening';
 import type { BoxFileAccess } from './file-access';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';

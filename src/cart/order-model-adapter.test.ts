@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxDecodeError, ByteReader, crc32 } from './box-codec';
-import { closeStore } from './box-store';
+import { closeStore } from './box-opening';
 import { addOrder, openCartBox } from './cart-module';
 import { MemoryFileAccess } from './memory-file-access';
 import type { OrderModel } from './order-model';
