@@ -98,12 +98,17 @@ export function setTotal(value: number): void {
   total = value;
 }
 
-/** Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. */
+/**
+ * Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. A price that
+ * is not a finite number (a file may hold any double) adds nothing, so that one bad line cannot turn the
+ * total into NaN or Infinity.
+ */
 export function get(): void {
   const cart = contact();
   console.debug('init');
   for (let position = 0; position < cart.length; position++) {
-    total += cart.getAt(position).totalPrice ?? 0;
+    const price = cart.getAt(position).totalPrice;
+    if (price !== undefined && Number.isFinite(price)) total += price;
     console.debug(position);
     console.debug(total);
   }
