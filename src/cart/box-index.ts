@@ -2,7 +2,7 @@
  * A box's lines in memory, sorted by key, and how they are found in the bytes of a box file. Reading checks
  * every frame but builds no value: a line keeps where its frame stands until it is first asked for.
  */
-import { BoxDecodeError, describeValueType, recordTypeBase, scanFrames, type AdapterLookup, type Key } from './box-codec';
+import { BoxDecodeError, describeValueType, readFrameValue, recordTypeBase, scanFrames, type AdapterLookup, type Key } from './box-codec';
 
 /** A line of a box: its value, or, for a line read from the file and not yet asked for, its frame there. */
 export interface Entry<T> {
@@ -89,4 +89,19 @@ export function indexFrames<T>(bytes: Uint8Array, recordType: number, adapters: 
   });
   const damage = scan.damage === undefined ? undefined : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
   return { bytes, entries, counter, fileLength: scan.end, deletedEntries, damage };
+}
+
+export interface BoxContents<T> {
+  lines: Array<{ key: Key; value: T }>;
+  /** A damaged tail, which the good frames stop before. */
+  damage: TailDamage | undefined;
+}
+
+/**
+ * Every line of a box file with its value built, for inspection.
+ * @throws {BoxDecodeError} as `indexFrames` does.
+ */
+export function readLines<T>(bytes: Uint8Array, recordType: number, adapters: AdapterLookup): BoxContents<T> {
+  const { entries, damage } = indexFrames<T>(bytes, recordType, adapters);
+  return { lines: entries.map(({ key, frame }) => ({ key, value: readFrameValue(bytes, frame, adapters) as T })), damage };
 }

@@ -5,8 +5,8 @@
  */
 import { adapterLookup } from './adapter-registry';
 import { Box, boxFileName, BoxStoreError, lockFileName, type OpenBoxOptions } from './box';
-import { readFrameValue, type Key, type TypeAdapter } from './box-codec';
-import { indexFrames, type TailDamage } from './box-index';
+import type { TypeAdapter } from './box-codec';
+import { indexFrames, readLines, type BoxContents } from './box-index';
 import { cutDamagedTail, settleCompaction } from './box-repair';
 import type { BoxFileAccess } from './file-access';
 
@@ -53,12 +53,6 @@ export async function closeStore(): Promise<void> {
   await Promise.all([...openBoxes.values()].map((open) => open.close()));
 }
 
-export interface BoxContents<T> {
-  lines: Array<{ key: Key; value: T }>;
-  /** A damaged tail, left in the file. */
-  damage: TailDamage | undefined;
-}
-
 /**
  * The lines of a box file as they stand, read under the box's lock for inspection: nothing is cut, renamed
  * or written, so a damaged tail is only reported, and an interrupted compaction is left for the opening.
@@ -69,9 +63,7 @@ export async function readBox<T>(name: string, recordType: number): Promise<BoxC
   const { directory } = storeOf<T>(boxName, recordType);
   const lock = await directory.lock(lockFileName(boxName));
   try {
-    const index = indexFrames<T>(await directory.read(boxFileName(boxName)), recordType, adapterLookup);
-    const lines = index.entries.map(({ key, frame }) => ({ key, value: readFrameValue(index.bytes, frame, adapterLookup) as T }));
-    return { lines, damage: index.damage };
+    return readLines<T>(await directory.read(boxFileName(boxName)), recordType, adapterLookup);
   } finally {
     await lock.release();
   }

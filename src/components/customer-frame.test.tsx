@@ -1,20 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartLines, fillCart } from '../test/fake-cart';
+import { addOrder, setTotal } from '../cart/cart-module';
 import { platform } from '../test/fake-platform';
+import { startCart } from '../test/memory-cart';
 import { renderPage } from '../test/render-page';
 import { CustomerFrame, type FrameVariant } from './customer-frame';
 
-vi.mock('../cart/cart-module', () => import('../test/fake-cart'));
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../test/fake-menu')).FakeMenu }));
 
-const { setTotal } = await import('../test/fake-cart');
-
-beforeEach(() => {
-  fillCart();
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await startCart();
   setTotal(0);
 });
 
@@ -27,13 +26,13 @@ describe('the bar', () => {
   });
 
   it('shows the fresh total and count on the return from the cart, and only then', async () => {
-    fillCart({ totalPrice: 1540 });
+    await startCart({ totalPrice: 1540 });
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
     expect(bar()).toEqual({ total: '0.0', badge: '1' });
 
     fireEvent.click(screen.getByRole('button', { name: 'cart' }));
     expect(screen.getByText('page /Cart')).toBeTruthy();
-    fillCart(...cartLines(), { totalPrice: 3000.5 });
+    await addOrder({ totalPrice: 3000.5 });
 
     await act(async () => navigator.pop());
     expect(bar()).toEqual({ total: '4540.5', badge: '2' });
@@ -50,6 +49,10 @@ describe('the bar', () => {
   });
 
   it('offers the back arrow only where the page can go back', async () => {
+    const alone = renderPage(<CustomerFrame>body</CustomerFrame>);
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    alone.unmount();
+
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>, { below: true });
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(navigator.depth).toBe(1);

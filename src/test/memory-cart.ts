@@ -1,0 +1,29 @@
+/**
+ * The real cart module over a cart file held in memory, for screen tests: lines go through the store and the
+ * codec into the file, and `total` and `get` are the module's own.
+ */
+import { afterEach } from 'vitest';
+import { adapterLookup } from '../cart/adapter-registry';
+import { boxFileName } from '../cart/box';
+import { readLines } from '../cart/box-index';
+import { closeStore } from '../cart/box-opening';
+import { addOrder, cartBoxName, openCartBox } from '../cart/cart-module';
+import { MemoryFileAccess } from '../cart/memory-file-access';
+import type { OrderModel } from '../cart/order-model';
+import { OrderModelAdapter } from '../cart/order-model-adapter';
+
+afterEach(closeStore);
+
+/** Opens a fresh cart holding `lines`, each written to the file; `total` is left as it was. */
+export async function startCart(...lines: OrderModel[]): Promise<MemoryFileAccess> {
+  await closeStore();
+  const home = new MemoryFileAccess();
+  await openCartBox(home);
+  for (const line of lines) await addOrder(line);
+  return home;
+}
+
+/** The lines of the cart file in `home`, as the next opening would read them. */
+export function storedLines(home: MemoryFileAccess): OrderModel[] {
+  return readLines<OrderModel>(home.file(boxFileName(cartBoxName)), OrderModelAdapter.typeId, adapterLookup).lines.map((line) => line.value);
+}
