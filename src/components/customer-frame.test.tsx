@@ -38,14 +38,14 @@ describe('the bar', () => {
     expect(bar()).toEqual({ total: '4540.5', badge: '2' });
   });
 
-  it.each<[FrameVariant, { total: boolean; cart: boolean }]>([
-    ['standard', { total: true, cart: true }],
-    ['home', { total: false, cart: true }],
-    ['cart', { total: true, cart: false }],
-  ])('%s variant: total shown %o', (variant, shown) => {
+  it.each<[FrameVariant, boolean, boolean]>([
+    ['standard', true, true],
+    ['home', false, true],
+    ['cart', true, false],
+  ])('%s variant: total shown %s, cart button shown %s', (variant, total, cart) => {
     renderPage(<CustomerFrame variant={variant}>body</CustomerFrame>);
-    expect(screen.queryByTestId('frame-total') !== null).toBe(shown.total);
-    expect(screen.queryByRole('button', { name: 'cart' }) !== null).toBe(shown.cart);
+    expect(screen.queryByTestId('frame-total') !== null).toBe(total);
+    expect(screen.queryByRole('button', { name: 'cart' }) !== null).toBe(cart);
   });
 
   it('offers the back arrow only where the page can go back', async () => {

@@ -63,7 +63,7 @@ describe('the product grid', () => {
     expect(opened()).toEqual({ cityLocation: 'Connecting a sacrifice to a restaurant', ...expected });
   });
 
-  it('follows the collection live', () => {
+  it('follows the collection live, under the news line', () => {
     renderPage(<SacrificeType cityLocation="" />);
     act(() => answer.products(products.slice(0, 1)));
     act(() => answer.products(products));
