@@ -1,7 +1,7 @@
 /**
  * Reads and edits a cart box file through the store itself, so that decoding, compaction and the bytes written
- * are the app's own. `dump` changes nothing; the tool never renames files, and never cuts a damaged tail (the
- * app does that when it opens its cart): an unreadable or damaged file is reported and left as it is.
+ * are the app's own. `dump` changes nothing, and the tool neither sets an unreadable file aside nor cuts a
+ * damaged tail (the app does both when it opens its cart): such a file is reported and left as it is.
  *
  *   npm run -s cart-file -- dump FILE               the live lines as one JSON array
  *   npm run -s cart-file -- add FILE < lines.json   adds a JSON array of lines (dump's objects without "key")

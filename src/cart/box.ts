@@ -39,7 +39,7 @@ interface Slot {
 }
 
 /** What a box is made of; the opening gathers it. */
-export interface BoxParts<T> {
+interface BoxParts<T> {
   name: string;
   home: BoxFileAccess;
   lock: FileLock;
