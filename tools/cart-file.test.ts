@@ -116,7 +116,8 @@ describe('a file with a damaged tail', () => {
   });
 });
 
-describe('as a command', () => {
+// Each test starts npm and tsx, which takes seconds on a busy machine.
+describe('as a command', { timeout: 30_000 }, () => {
   const command = (...args: string[]) => spawnSync('npm', ['run', '-s', 'cart-file', '--', ...args], { encoding: 'utf8' });
 
   it('dumps the lines before a torn tail, reports the damage on stderr, and leaves the file as it was', async () => {

@@ -41,7 +41,7 @@ const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), ada
 const joined = (frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((frame) => [...frame]));
 
 /** A frame with a correct checksum around arbitrary content. */
-function rawFrame(content: number[]): Uint8Array {
+function rawFrame(content: ArrayLike<number>): Uint8Array {
   const frame = new Uint8Array(4 + content.length + 4);
   const view = new DataView(frame.buffer);
   view.setUint32(0, frame.length, true);
@@ -356,10 +356,17 @@ describe('hostile bytes', () => {
   // Frame contents that get past the checksum: random bytes, a cart line's start followed by random bytes, or
   // cart lines nested in an index a cart line does not use, up to thousands deep.
   const lineStart = [0, 0, 0, 0, 0, 33];
+  function nestedLines(depth: number, tail: Uint8Array): Uint8Array {
+    const bytes = new Uint8Array(lineStart.length + 3 * depth + tail.length);
+    bytes.set(lineStart);
+    for (let at = lineStart.length; at < lineStart.length + 3 * depth; at += 3) bytes.set([1, 11, 33], at);
+    bytes.set(tail, bytes.length - tail.length);
+    return bytes;
+  }
   const content = fc.oneof(
-    fc.uint8Array({ maxLength: 60 }).map((bytes) => [...bytes]),
+    fc.uint8Array({ maxLength: 60 }),
     fc.uint8Array({ maxLength: 120 }).map((tail) => [...lineStart, 11, ...tail]),
-    fc.tuple(fc.nat(6_000), fc.uint8Array({ maxLength: 8 })).map(([depth, tail]) => [...lineStart, ...Array.from({ length: depth }, () => [1, 11, 33]).flat(), ...tail]),
+    fc.tuple(fc.nat(6_000), fc.uint8Array({ maxLength: 8 })).map(([depth, tail]) => nestedLines(depth, tail)),
   );
   const randomFiles = fc.oneof(
     fc.uint8Array({ maxLength: 300 }),
@@ -410,7 +417,12 @@ describe('hostile bytes', () => {
   it.each([
     ['random bytes', randomFiles],
     ['valid files with bytes changed, removed or inserted', mutatedFiles],
-  ])('fail only with a decode error, and the next file still opens: %s', async (_case, files) => {
-    await fc.assert(fc.asyncProperty(files, openHostile), { numRuns: 400 });
-  });
+  ])(
+    'fail only with a decode error, and the next file still opens: %s',
+    async (_case, files) => {
+      await fc.assert(fc.asyncProperty(files, openHostile), { numRuns: 400 });
+    },
+    // Well under a second alone; the margin is for a busy machine.
+    30_000,
+  );
 });
