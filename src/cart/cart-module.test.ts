@@ -83,7 +83,7 @@ describe('opening the cart at start-up', () => {
     expect(cart.isEmpty).toBe(true);
     const aside = [...home.files.keys()].filter((name) => name.startsWith('orders.box.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(home.file(aside[0]!)).toEqual(file);
+    expect(Buffer.from(home.file(aside[0]!)).equals(file)).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${reason.source}.*kept as orders\\.box\\.unreadable-`)));
 
     await addOrder(sampleLine(0));
