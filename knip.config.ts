@@ -28,8 +28,6 @@ const config: KnipConfig = {
   // A type that names an exported function's argument or result stays exported with it.
   ignoreExportsUsedInFile: { interface: true, type: true },
   ignoreIssues: {
-    // Being split into smaller files on another branch.
-    'src/cart/box-store.ts': ['exports'],
     // Made for the screens being built now: the checkout's order service and payment method, and the forms,
     // contact page and order card that tell the device services' failures apart. Remove each line once its
     // screens have landed (knip does not point out an ignore that has become needless).

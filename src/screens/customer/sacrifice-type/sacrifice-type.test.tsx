@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetailsProps } from '../details/details';
 import { answer, fail } from '../../../test/fake-data';
+import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { SacrificeType } from './sacrifice-type';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
@@ -24,6 +24,9 @@ const products = [
 const body = () => within(document.querySelector<HTMLElement>('.customer-frame-body')!);
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.sacrifice-type-tile')];
 const opened = () => JSON.parse(screen.getByTestId('details').textContent!) as Record<string, unknown>;
+
+// The frame counts the cart.
+beforeEach(() => startCart());
 
 describe('the product grid', () => {
   it('waits with a progress indicator, then shows the products in the order given', () => {
@@ -67,7 +70,7 @@ describe('the product grid', () => {
     expect(opened()).toEqual({ cityLocation: 'Connecting a sacrifice to a restaurant', ...expected });
   });
 
-  it('follows the collection live', () => {
+  it('follows the collection live, under the news line', () => {
     renderPage(<SacrificeType cityLocation="" />);
     act(() => answer.products(products.slice(0, 1)));
     act(() => answer.products(products));
