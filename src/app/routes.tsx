@@ -2,7 +2,7 @@
  * The route table (the only route names there are) and the unnamed pages that shared components open.
  * Every entry builds a new screen each time it is pushed.
  */
-import type { RouteTable, SharedPages } from '../navigation/navigator';
+import type { RouteTable, SharedPages } from '../navigation/app-routes';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';

@@ -22,7 +22,7 @@ async function openHome(page: Page, texts: Texts) {
   await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
 }
 
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.sacrifice-type-tile');
 
 async function openProduct(page: Page, texts: Texts, town: string, product: string) {
