@@ -164,7 +164,7 @@ function Guarded({ allow }: { allow: () => Promise<boolean> }) {
 }
 
 function renderStack(feel: PageFeel) {
-  const { navigator } = setUp();
+  const { navigator, exit } = setUp();
   navigator.resetTo(<Counter name="below" />);
   render(
     <IonApp>
@@ -172,7 +172,7 @@ function renderStack(feel: PageFeel) {
     </IonApp>,
   );
   const views = () => [...document.querySelectorAll<HTMLElement>('.navigator-page')];
-  return { navigator, views };
+  return { navigator, exit, views };
 }
 
 describe('NavigatorView', () => {
@@ -201,8 +201,10 @@ describe('NavigatorView', () => {
   describe('with the iOS feel, a swipe from the leading edge', () => {
     // Ionic's gesture follows the mouse as well as touches; the move is handled on the next frame.
     const frame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    /** Presses at `fromX`, moves through `path` and lets go where it ends. */
-    async function swipe(fromX: number, path: number[], dir: 'ltr' | 'rtl' = 'ltr') {
+    /** Presses at `fromX`, moves through `path`, runs `beforeRelease` and lets go where the path ends. */
+    async function swipe(fromX: number, path: number[], dir: 'ltr' | 'rtl' = 'ltr', beforeRelease = () => {}) {
+      // The stage loads the iOS transition on demand; the same import settles after the stage's.
+      await act(async () => void (await import('./ios-transition')));
       document.dir = dir;
       const at = (type: string, x: number, target: EventTarget) =>
         target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: 300, bubbles: true }));
@@ -211,6 +213,7 @@ describe('NavigatorView', () => {
         at('mousemove', x, document);
         await frame();
       }
+      act(beforeRelease);
       await act(async () => void at('mouseup', path.at(-1)!, document));
       document.dir = 'ltr';
     }
@@ -258,6 +261,15 @@ describe('NavigatorView', () => {
       await swipe(10, across);
       expect(closeDrawer).not.toHaveBeenCalled();
       expect(navigator.depth).toBe(2);
+    });
+
+    it('does nothing more once the stack has changed by other means during the swipe', async () => {
+      const { navigator, exit, views } = renderStack('ios');
+      act(() => void navigator.push(page('top')));
+      await swipe(10, across, 'ltr', () => navigator.pop());
+      expect(exit).not.toHaveBeenCalled();
+      expect(navigator.depth).toBe(1);
+      expect(views().map((view) => view.hidden)).toEqual([false]);
     });
 
     it('is not a gesture with the Material feel', async () => {

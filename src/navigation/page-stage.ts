@@ -3,7 +3,7 @@
  * and pop, made with Ionic's own page transitions (iOS or Material) and its animation utility. The stack itself
  * changes at once; the stage follows it, keeping a popped or replaced page in the document until it has left.
  */
-import { createAnimation, getTimeGivenProgression, iosTransitionAnimation, mdTransitionAnimation, type Animation } from '@ionic/react';
+import { createAnimation, getTimeGivenProgression, mdTransitionAnimation, type Animation } from '@ionic/react';
 import type { ReactElement } from 'react';
 
 /** 'fade': the 300 ms fade, over a page that stays painted beneath; 'page': the platform's page transition. */
@@ -82,7 +82,9 @@ export function paintedPages(scene: Scene): Set<PageEntry> {
 /** The element that Ionic's transitions move: the page's `.ion-page` child. */
 const pageContent = (view: HTMLElement): HTMLElement => view.querySelector<HTMLElement>(':scope > .ion-page') ?? view;
 
-function motionAnimation(motion: Motion, feel: PageFeel, enteringEl: HTMLElement, leavingEl: HTMLElement, base: HTMLElement): Animation {
+type PageTransition = typeof mdTransitionAnimation;
+
+function motionAnimation(motion: Motion, platformTransition: PageTransition, enteringEl: HTMLElement, leavingEl: HTMLElement, base: HTMLElement): Animation {
   if (motion.transition === 'fade' && !motion.bySwipe) {
     const forward = motion.direction === 'forward';
     return createAnimation()
@@ -92,8 +94,7 @@ function motionAnimation(motion: Motion, feel: PageFeel, enteringEl: HTMLElement
       .fill('both')
       .fromTo('opacity', forward ? 0 : 1, forward ? 1 : 0);
   }
-  const transition = feel === 'ios' || motion.bySwipe ? iosTransitionAnimation : mdTransitionAnimation;
-  return transition(base, { baseEl: base, enteringEl, leavingEl, direction: motion.direction });
+  return platformTransition(base, { baseEl: base, enteringEl, leavingEl, direction: motion.direction });
 }
 
 export class PageStage {
@@ -103,15 +104,24 @@ export class PageStage {
   private running?: Animation;
   /** Animations that ended or were cut short; destroyed once the next scene is in the document. */
   private readonly spent: Animation[] = [];
-  private swipeStep = 0;
+  /** The edge swipe under way: the stack it began on, the motion it draws (unless a guard must be asked first). */
+  private swipe?: { readonly stack: readonly PageEntry[]; readonly motion?: Motion; step: number };
   /** The page that the edge swipe has already drawn away, popped without a second animation. */
   private swipedAway?: PageEntry;
+  /** Material's until the iOS transition has loaded (long before the splash gives way, in practice). */
+  private platformTransition: PageTransition = mdTransitionAnimation;
 
   constructor(
     private readonly source: StackSource,
     readonly feel: PageFeel,
   ) {
     this.scene = still(source.snapshot());
+    if (feel === 'ios') {
+      import('./ios-transition').then(
+        ({ iosTransitionAnimation }) => (this.platformTransition = iosTransitionAnimation),
+        (error: unknown) => console.debug('iOS page transition not loaded', error),
+      );
+    }
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -147,17 +157,20 @@ export class PageStage {
     if (!motion || this.running) return;
     const enteringEl = viewOf(motion.entering);
     const leavingEl = viewOf(motion.leaving);
-    if (!enteringEl || !leavingEl) return;
-    const animation = motionAnimation(motion, this.feel, enteringEl, leavingEl, base);
+    if (!enteringEl || !leavingEl) {
+      this.show(still(this.scene.stack));
+      return;
+    }
+    const animation = motionAnimation(motion, this.platformTransition, enteringEl, leavingEl, base);
     this.running = animation;
     animation.onFinish((step: number) => this.finished(animation, motion, step === 1), { oneTimeCallback: true });
-    if (motion.bySwipe) animation.progressStart(true, this.swipeStep);
+    if (motion.bySwipe) animation.progressStart(true, this.swipe?.step ?? 0);
     else void animation.play();
   }
 
-  /** An edge swipe may start: the iOS feel, nothing moving, a page to go back to, and no open drawer (whose own swipe closes it). */
+  /** An edge swipe may start: the iOS transition, nothing moving, a page to go back to, and no open drawer (whose own swipe closes it). */
   canSwipeBack(): boolean {
-    return this.feel === 'ios' && !this.scene.motion && this.scene.stack.length > 1 && this.source.nextBackStep() !== 'local-history';
+    return this.platformTransition !== mdTransitionAnimation && !this.scene.motion && this.scene.stack.length > 1 && this.source.nextBackStep() !== 'local-history';
   }
 
   /**
@@ -165,23 +178,32 @@ export class PageStage {
    * the swipe ends.
    */
   startSwipe(): void {
-    this.swipeStep = 0;
-    const [entering, leaving] = this.scene.stack.slice(-2);
-    if (!entering || !leaving || this.source.nextBackStep() !== 'pop') return;
-    this.show({ ...still(this.scene.stack), motion: { direction: 'back', entering, leaving, transition: 'page', bySwipe: true } });
+    const stack = this.scene.stack;
+    const [entering, leaving] = stack.slice(-2);
+    const follows = entering && leaving && this.source.nextBackStep() === 'pop';
+    const motion: Motion | undefined = follows ? { direction: 'back', entering, leaving, transition: 'page', bySwipe: true } : undefined;
+    this.swipe = { stack, motion, step: 0 };
+    if (motion) this.show({ ...still(stack), motion });
   }
 
   /** `step`: how far the swipe has gone, as a fraction of the width. */
   moveSwipe(step: number): void {
-    this.swipeStep = step;
-    if (this.scene.motion?.bySwipe) this.running?.progressStep(step);
+    if (!this.swipe) return;
+    this.swipe.step = step;
+    if (this.swipe.motion && this.swipe.motion === this.scene.motion) this.running?.progressStep(step);
   }
 
-  /** Completes or undoes the swipe from `step`, over `durationMs` (the rest of the way at the finger's speed). */
+  /**
+   * Completes or undoes the swipe from `step`, over `durationMs` (the rest of the way at the finger's speed).
+   * A swipe during which the stack changed by other means does nothing more.
+   */
   endSwipe(complete: boolean, step: number, durationMs: number): void {
-    const animation = this.scene.motion?.bySwipe ? this.running : undefined;
+    const swipe = this.swipe;
+    this.swipe = undefined;
+    if (!swipe || swipe.stack !== this.scene.stack) return;
+    const animation = swipe.motion ? this.running : undefined;
     if (!animation) {
-      if (this.scene.motion?.bySwipe) this.show(still(this.scene.stack));
+      if (swipe.motion) this.show(still(swipe.stack));
       if (complete) void this.source.back();
       return;
     }
