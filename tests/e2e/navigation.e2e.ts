@@ -14,6 +14,13 @@ async function openHome(page: Page, texts: Record<string, string>) {
   await expect(views(page)).toHaveCount(1);
 }
 
+/** Waits until no page is in motion (a swipe cannot start during a transition, as in Ionic's own stack). */
+async function atRest(page: Page) {
+  const moving = () =>
+    page.evaluate(() => [...document.querySelectorAll('.navigator > .navigator-page > .ion-page')].some((view) => view.getAnimations().length > 0));
+  await expect.poll(moving).toBe(false);
+}
+
 interface ViewState {
   front: boolean;
   painted: boolean;
@@ -106,6 +113,7 @@ for (const { locale, texts, edge } of [
       await front(page).getByRole('button', { name: texts.Sakaka }).click();
       const grid = front(page);
       await expect(grid.locator('.sacrifice-type-tile')).toHaveCount(5);
+      await atRest(page);
 
       const width = page.viewportSize()!.width;
       // Distances from the leading edge, towards the trailing one; one finger, moved in a few steps.
