@@ -111,9 +111,14 @@ for (const { locale, texts, edge } of [
     test(`goes back by a swipe from the ${edge} edge, the page following the finger`, async ({ page }) => {
       await openHome(page, texts);
       await front(page).getByRole('button', { name: texts.Sakaka }).click();
-      const grid = front(page);
-      await expect(grid.locator('.sacrifice-type-tile')).toHaveCount(5);
+      await front(page).locator('.sacrifice-type-tile').first().click();
+      await front(page).getByRole('button', { name: texts['Add to cart'] }).click();
+      const cart = front(page);
+      await expect(cart.locator('[data-placeholder="cart"]')).toBeVisible();
       await atRest(page);
+      // The cart is opaque: the grid beneath is not painted until the swipe uncovers it.
+      const grid = views(page).nth(1);
+      await expect(grid).toBeHidden();
 
       const width = page.viewportSize()!.width;
       // Distances from the leading edge, towards the trailing one; one finger, moved in a few steps.
@@ -123,13 +128,13 @@ for (const { locale, texts, edge } of [
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }] });
       await touch('touchStart', 5);
       for (const step of [20, 40, 80, 120, 160]) await touch('touchMove', step);
-      await expect.poll(async () => Math.abs((await grid.locator(':scope > .ion-page').boundingBox())!.x)).toBeGreaterThan(60);
-      await expect(views(page).first()).toBeVisible();
+      await expect.poll(async () => Math.abs((await cart.locator(':scope > .ion-page').boundingBox())!.x)).toBeGreaterThan(60);
+      await expect(grid).toBeVisible();
 
       for (const step of [220, 280, 320]) await touch('touchMove', step);
       await touch('touchEnd');
-      await expect(views(page)).toHaveCount(1);
-      await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
+      await expect(views(page)).toHaveCount(2);
+      await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
     });
   });
 }
