@@ -31,7 +31,7 @@ export interface StackSource {
   back(): Promise<void>;
 }
 
-export interface Motion {
+interface Motion {
   readonly direction: 'forward' | 'back';
   /** The page that comes to the front (on a pop, the page beneath). */
   readonly entering: PageEntry;
@@ -42,7 +42,7 @@ export interface Motion {
   readonly bySwipe: boolean;
 }
 
-export interface Scene {
+interface Scene {
   /** The page stack, bottom to top. */
   readonly stack: readonly PageEntry[];
   /** The pages in the document, bottom to top: the stack, and a page on its way out. */
@@ -50,7 +50,7 @@ export interface Scene {
   readonly motion?: Motion;
 }
 
-export const fadeMs = 300;
+const fadeMs = 300;
 
 const still = (stack: readonly PageEntry[]): Scene => ({ stack, pages: stack });
 

@@ -5,7 +5,7 @@
  */
 import { createGesture, type Gesture, type GestureDetail } from '@ionic/react';
 
-export interface BackSwipeTarget {
+interface BackSwipeTarget {
   canSwipeBack(): boolean;
   startSwipe(): void;
   /** `step`: how far the swipe has gone, as a fraction of the width. */
@@ -20,8 +20,8 @@ const gesturePriority = 101;
 const flickVelocity = 0.2;
 const longestFinishMs = 540;
 
-/** The gesture callbacks, apart from the gesture itself so that they can be tested without pointer events. */
-export function backSwipeHandlers(target: BackSwipeTarget, win: Window) {
+/** The gesture callbacks: where a swipe may start, how far it has gone, and whether it completes. */
+function backSwipeHandlers(target: BackSwipeTarget, win: Window) {
   const rtl = () => win.document.dir === 'rtl';
   // Distances and speeds towards the trailing edge, the way the page moves when it goes back.
   const trailing = (value: number) => (rtl() ? -value : value);
