@@ -2,7 +2,7 @@
  * The route table (the only route names there are) and the unnamed pages that shared components open.
  * Every entry builds a new screen each time it is pushed.
  */
-import type { RouteTable, SharedPages } from '../navigation/navigator';
+import type { RouteTable, SharedPages } from '../navigation/app-routes';
 import { AdminHome } from '../screens/admin/admin-home/admin-home';
 import { AdminOnly } from '../screens/admin/admin-only';
 import { Login } from '../screens/admin/login/login';

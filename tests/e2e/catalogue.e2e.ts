@@ -6,7 +6,7 @@ import { openHome, texts, type Texts } from './support';
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
 
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.sacrifice-type-tile');
 
 async function openProduct(page: Page, texts: Texts, town: string, product: string) {

@@ -135,7 +135,7 @@ export const demoAdmin = config.demoAdmin;
 
 /** Opens the login from the drawer's hidden admin entry and signs the demo administrator in. */
 export async function signInAdmin(page: Page, texts: Texts): Promise<void> {
-  const front = page.locator('.navigator-page:not([hidden])');
+  const front = page.locator('.navigator-page:not([inert])');
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
   await front.getByRole('textbox', { name: texts('Phone Number') }).fill(demoAdmin.phone);
