@@ -87,7 +87,7 @@ test.describe('Material page transitions', () => {
 
     await front(page).locator('.sacrifice-type-tile').first().click();
     await front(page).getByRole('button', { name: english['Add to cart'] }).click();
-    await expect(front(page).locator('[data-placeholder="cart"]')).toBeVisible();
+    await expect(front(page).locator('.cart')).toBeVisible();
     await expect(views(page)).toHaveCount(3);
 
     // The cart came with the ordinary page transition, so it leaves with Material's: down and out in 200 ms.
@@ -111,14 +111,8 @@ for (const { locale, texts, edge } of [
     test(`goes back by a swipe from the ${edge} edge, the page following the finger`, async ({ page }) => {
       await openHome(page, texts);
       await front(page).getByRole('button', { name: texts.Sakaka }).click();
-      await front(page).locator('.sacrifice-type-tile').first().click();
-      await front(page).getByRole('button', { name: texts['Add to cart'] }).click();
-      const cart = front(page);
-      await expect(cart.locator('[data-placeholder="cart"]')).toBeVisible();
+      await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
       await atRest(page);
-      // The cart is opaque: the grid beneath is not painted until the swipe uncovers it.
-      const grid = views(page).nth(1);
-      await expect(grid).toBeHidden();
 
       const width = page.viewportSize()!.width;
       // Distances from the leading edge, towards the trailing one; one finger, moved in a few steps.
@@ -126,15 +120,21 @@ for (const { locale, texts, edge } of [
       const cdp = await page.context().newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fromLeading = 0) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }] });
-      await touch('touchStart', 5);
-      for (const step of [20, 40, 80, 120, 160]) await touch('touchMove', step);
-      await expect.poll(async () => Math.abs((await cart.locator(':scope > .ion-page').boundingBox())!.x)).toBeGreaterThan(60);
-      await expect(grid).toBeVisible();
+      const swipe = async (steps: number[]) => {
+        await touch('touchStart', 5);
+        for (const step of steps) await touch('touchMove', step);
+      };
 
+      // The grid simply pops: it follows the finger and uncovers Home (painted beneath it, as the grid faded in).
+      const grid = front(page);
+      const home = views(page).nth(0);
+      await swipe([20, 40, 80, 120, 160]);
+      await expect.poll(async () => Math.abs((await grid.locator(':scope > *').first().boundingBox())!.x)).toBeGreaterThan(60);
+      await expect(home).toBeVisible();
       for (const step of [220, 280, 320]) await touch('touchMove', step);
       await touch('touchEnd');
-      await expect(views(page)).toHaveCount(2);
-      await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
+      await expect(views(page)).toHaveCount(1);
+      await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
     });
   });
 }
