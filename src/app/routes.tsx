@@ -5,6 +5,8 @@
 import type { RouteTable, SharedPages } from '../navigation/navigator';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
+import { Confirmation } from '../screens/customer/payment/confirmation';
+import { PaymentMethod } from '../screens/customer/payment/payment-method';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
 import { PlaceholderPage } from './placeholder-page';
 
@@ -12,9 +14,9 @@ export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
-  '/Cart': () => <PlaceholderPage title="cart" />,
-  '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
-  '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
+  '/Cart': () => <PlaceholderPage title="cart" next="/PaymentMethod" />,
+  '/PaymentMethod': () => <PaymentMethod />,
+  '/Confirmation': () => <Confirmation />,
   '/AdminHome': () => <PlaceholderPage title="loginButton" />,
   '/Orders': () => <PlaceholderPage title="View orders" />,
 };

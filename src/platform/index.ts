@@ -5,6 +5,7 @@ import { launcher } from './launcher';
 import { deviceLocale } from './locale';
 import { location } from './location';
 import { mapLauncher } from './maps';
+import { network } from './network';
 import { pictures } from './pictures';
 import type { Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';
@@ -45,5 +46,6 @@ export const platform: Platform = {
     pushMessaging ??= push();
     return pushMessaging;
   },
+  network,
   deviceLocale,
 };

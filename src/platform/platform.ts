@@ -120,6 +120,13 @@ export interface PushMessaging {
   onNotificationOpened(handler: (message: PushMessage) => void): () => void;
 }
 
+export interface Network {
+  /** False when the device knows it has no connection. */
+  isOnline(): boolean;
+  /** Called with the new state whenever the connection comes or goes. Returns the unsubscribe. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   preferences: Preferences;
   documents: DocumentsDirectory;
@@ -132,6 +139,7 @@ export interface Platform {
   maps: MapLauncher;
   statusBar: StatusBar;
   push: PushMessaging;
+  network: Network;
   /** The device's locale as language-COUNTRY, e.g. "en-US". */
   deviceLocale(): string;
   /** Where the app runs, for the few behaviours that differ by system. */
