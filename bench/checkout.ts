@@ -47,7 +47,8 @@ async function addLine(page: Page): Promise<void> {
   await top(page).getByTestId('line-total').filter({ hasText: '.' }).waitFor();
   await top(page).getByRole('button', { name: t('Add to cart') }).click();
   await top(page).getByRole('button', { name: t('Confirmation') }).waitFor();
-  await top(page).getByRole('button', { name: t('back') }).click();
+  await page.goBack();
+  await top(page).locator('.sacrifice-type-tile').first().waitFor();
   await page.goBack();
   await top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') }).waitFor();
 }

@@ -35,7 +35,7 @@ export async function openHome(page: Page, t: Texts): Promise<void> {
 
 /**
  * From Home, adds one line of `product` for `town` through Details (with `notes` typed), and comes back to
- * Home: the cart opens after "Add to cart"; its back action leads to the grid, the browser's back to Home.
+ * Home: the cart opens after "Add to cart"; the back action leads to the grid, and again to Home.
  */
 export async function addLine(page: Page, t: Texts, town: string, product: string, notes?: string): Promise<void> {
   await top(page).getByRole('button', { name: t(town) }).click();
@@ -44,7 +44,7 @@ export async function addLine(page: Page, t: Texts, town: string, product: strin
   if (notes !== undefined) await top(page).locator('.details-notes').fill(notes);
   await top(page).getByRole('button', { name: t('Add to cart') }).click();
   await expect(top(page).getByRole('button', { name: t('Confirmation') })).toBeVisible();
-  await top(page).getByRole('button', { name: t('back') }).click();
+  await page.goBack();
   await expect(top(page).locator('.sacrifice-type-tile').first()).toBeVisible();
   await page.goBack();
   await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
