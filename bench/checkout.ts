@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate, Timestamp } from 'firebase/firestore';
+import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate, Timestamp, writeBatch } from 'firebase/firestore';
 import type { DevConfig } from '../dev/config';
 import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
@@ -22,22 +22,29 @@ const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
 
 export interface CheckoutFigures {
   writeRoundTrip: number[];
+  batchRoundTrip: number[];
   confirmation: Record<Method, number[]>;
   acknowledged: Record<Method, number[]>;
 }
 type Method = 'Pay on delivery' | 'Transfer';
 const methods: Method[] = ['Pay on delivery', 'Transfer'];
 
-/** Epoch milliseconds of the press on the form's "Confirmation" and of the confirmation screen's arrival. */
+/**
+ * Epoch milliseconds of the press on the form's "Confirmation" and of the confirmation screen's arrival. No
+ * named functions inside: the TypeScript loader would wrap them in a helper the page lacks.
+ */
 function probe(): void {
   const marks: { pressed?: number; shown?: number } = {};
   Object.assign(window, { checkoutProbe: marks });
-  const now = () => performance.timeOrigin + performance.now();
-  addEventListener('pointerdown', (event) => {
-    if ((event.target as Element).closest?.('.checkout-confirm')) marks.pressed ??= now();
-  }, { capture: true });
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if ((event.target as Element).closest?.('.checkout-confirm')) marks.pressed ??= performance.timeOrigin + performance.now();
+    },
+    { capture: true },
+  );
   new MutationObserver(() => {
-    if (marks.pressed !== undefined && document.querySelector('.confirmation')) marks.shown ??= now();
+    if (marks.pressed !== undefined && document.querySelector('.confirmation')) marks.shown ??= performance.timeOrigin + performance.now();
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -108,37 +115,53 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
   }
 }
 
-/** One order document written from Node through the SDK, as a customer may (the rules apply). */
-async function writeRoundTrips(config: DevConfig): Promise<number[]> {
+/**
+ * One order document written from Node through the SDK, as a customer may (the rules apply), and one batch
+ * of as many documents as the cart has lines: the emulator's cost grows with each document of a batch.
+ */
+async function writeRoundTrips(config: DevConfig): Promise<{ single: number[]; batch: number[] }> {
   const app = initializeApp({ projectId: config.projectId, apiKey: config.apiKey }, `bench-write-${Date.now()}`);
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', config.ports.firestore);
-  const times: number[] = [];
+  const single: number[] = [];
+  const batch: number[] = [];
+  const order = (moment: Date) => ({
+    cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
+    determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
+    sacrificeTypePicture: '/assets/images/products/amulet.jpg', notes: null, totalPrice: 1540,
+    currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench write', customerPhoneNumber: '0500000000',
+    imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2, date: Timestamp.fromDate(moment),
+  });
   try {
     for (let round = 0; round <= writeRounds; round++) {
       const moment = new Date();
       const [first, ...rest] = ordersCollectionPath(orderBuckets(moment));
-      const started = performance.now();
-      await setDoc(doc(db, first, ...rest, `bench-write-${Date.now()}-${round}`), {
-        cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-        determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
-        sacrificeTypePicture: '/assets/images/products/amulet.jpg', notes: null, totalPrice: 1540,
-        currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench write', customerPhoneNumber: '0500000000',
-        imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2, date: Timestamp.fromDate(moment),
-      });
+      const id = `bench-write-${Date.now()}-${round}`;
+      let started = performance.now();
+      await setDoc(doc(db, first, ...rest, id), order(moment));
+      const one = performance.now() - started;
+      const documents = writeBatch(db);
+      for (let line = 0; line < lines; line++) documents.set(doc(db, first, ...rest, `${id}-${line}`), order(moment));
+      started = performance.now();
+      await documents.commit();
       // The first round opens the connection: not counted.
-      if (round > 0) times.push(performance.now() - started);
+      if (round > 0) {
+        single.push(one);
+        batch.push(performance.now() - started);
+      }
       await sleep(20);
     }
   } finally {
     await terminate(db);
   }
-  return times;
+  return { single, batch };
 }
 
 export async function measureCheckout(browser: Browser, appUrl: string, config: DevConfig): Promise<CheckoutFigures> {
+  const writes = await writeRoundTrips(config);
   const figures: CheckoutFigures = {
-    writeRoundTrip: await writeRoundTrips(config),
+    writeRoundTrip: writes.single,
+    batchRoundTrip: writes.batch,
     confirmation: { 'Pay on delivery': [], Transfer: [] },
     acknowledged: { 'Pay on delivery': [], Transfer: [] },
   };
@@ -155,15 +178,18 @@ export async function measureCheckout(browser: Browser, appUrl: string, config: 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(0);
 
-export function reportCheckout({ writeRoundTrip, confirmation, acknowledged }: CheckoutFigures): void {
+export function reportCheckout({ writeRoundTrip, batchRoundTrip, confirmation, acknowledged }: CheckoutFigures): void {
   const write = median(writeRoundTrip);
+  const batch = median(batchRoundTrip);
   const row = (label: string, values: number[]) =>
-    `| ${label} | ${ms(median(values))} ms | ${(median(values) / write).toFixed(2)}× | ${values.map(ms).join(', ')} |`;
+    `| ${label} | ${ms(median(values))} ms | ${(median(values) / write).toFixed(2)}× | ${(median(values) / batch).toFixed(2)}× | ${values.map(ms).join(', ')} |`;
   console.log(`
 Checkout of a ${lines}-line cart in Chromium (no CPU slowdown), ${runs} runs per payment method, medians; target ≤ 1.5× one write.
-| Measure | Median | × one write | Runs (ms) |
-|---|---|---|---|
-| One order document written from Node (the SDK's round trip) | ${write.toFixed(1)} ms | 1.00× | ${writeRoundTrip.map(ms).join(', ')} |
+The emulator spends time on every document of a batch (the real service does not), hence the batch column.
+| Measure | Median | × one write | × one batch | Runs (ms) |
+|---|---|---|---|---|
+${row('One order document written from Node (the SDK\'s round trip)', writeRoundTrip)}
+${row(`One batch of ${lines} order documents from Node`, batchRoundTrip)}
 ${methods
   .flatMap((method) => [
     row(`${method}: "Confirmation" to the confirmation screen`, confirmation[method]),

@@ -153,9 +153,9 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
       }
       return;
     }
-    // The documents are safe: the lines may leave the cart. Should emptying fail, a second confirmation
-    // rewrites the same documents, and the next Home empties the cart anyway.
-    await contact()
+    // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
+    // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
+    contact()
       .clear()
       .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
