@@ -28,7 +28,8 @@ describe('a live watch', () => {
     watchSizeOptions(product, stoppedAtOnce)();
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]));
+    // The first answer loads Firestore and opens its stream: slow on a busy machine.
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 10_000 });
     stop();
 
     await writeDocuments(owner, [
