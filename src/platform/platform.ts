@@ -123,8 +123,6 @@ export interface PushMessaging {
 export interface Network {
   /** False when the device knows it has no connection. */
   isOnline(): boolean;
-  /** Called with the new state whenever the connection comes or goes. Returns the unsubscribe. */
-  onChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface Platform {

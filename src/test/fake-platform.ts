@@ -18,7 +18,7 @@ export const platform = {
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
-  network: { isOnline: vi.fn(() => true), onChange: vi.fn(() => () => undefined) },
+  network: { isOnline: vi.fn(() => true) },
   share: { shareText: vi.fn(async () => undefined) },
   push: {
     requestPermission: vi.fn(async (_options: { provisional: boolean }) => 'authorized'),

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { contact } from '../../../cart/cart-module';
 import { forgetCheckout } from '../../../checkout/checkout-id';
-import { CheckoutTooLargeError, EmptyCartError, useOrderProvider } from '../../../checkout/order-provider';
+import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { getDeviceToken, sendNotification, type PushVariant } from '../../../checkout/push-request';
 import { imageAsset } from '../../../components/assets';
 import { useRecountAtStart } from '../../../components/cart-total';
@@ -145,7 +145,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
         longitude: address.fix.longitude,
       });
     } catch (error) {
-      if (!(error instanceof EmptyCartError)) console.debug('the order was not written', error);
+      console.debug('the order was not written', error);
       submitting.current = false;
       if (live.current) {
         setProgress(false);
