@@ -27,15 +27,6 @@ const config: KnipConfig = {
   },
   // A type that names an exported function's argument or result stays exported with it.
   ignoreExportsUsedInFile: { interface: true, type: true },
-  ignoreIssues: {
-    // Made for the screens being built now: the checkout's order service and payment method, and the forms,
-    // contact page and order card that tell the device services' failures apart. Remove each line once its
-    // screens have landed (knip does not point out an ignore that has become needless).
-    'src/checkout/order-provider.tsx': ['exports'],
-    'src/data/names.ts': ['types'],
-    'src/platform/index.ts': ['exports', 'types'],
-    'src/platform/pictures.ts': ['exports'],
-  },
 };
 
 export default config;

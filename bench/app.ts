@@ -4,7 +4,8 @@
  * a mid-range phone through three cold starts, each in a fresh browser context (empty cache and storage):
  * - the gzip bytes of the JavaScript requested before Home's first town tile is painted;
  * - the time from navigation to that tile painted, with and without the splash's fixed wait;
- * - the time from a tap on the first town to the 100th product tile's picture painted.
+ * - the time from a tap on the first town to the 100th product tile's picture painted;
+ * - then the checkout of a 10-line cart (bench/checkout.ts).
  * Ports from the environment, as for `npm start`.
  */
 import { gzipSync } from 'node:zlib';
@@ -14,6 +15,7 @@ import { startBackend } from '../dev/backend';
 import { demoProducts, productPicturePath } from '../dev/demo-data';
 import { writeDocuments, type DocumentWrite } from '../dev/firestore-rest';
 import { collections, productFields } from '../src/data/names';
+import { measureCheckout, reportCheckout, type CheckoutFigures } from './checkout';
 
 const runs = 3;
 const gridSize = 100;
@@ -183,12 +185,15 @@ async function main(): Promise<void> {
         args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
       });
       const results: Run[] = [];
+      let checkout: CheckoutFigures;
       try {
         for (let run = 0; run < runs; run++) results.push(await coldStart(browser, `${app.url}/`));
+        checkout = await measureCheckout(browser, app.url, backend.config);
       } finally {
         await browser.close();
       }
       report(results);
+      reportCheckout(checkout);
     } finally {
       await app.stop();
     }

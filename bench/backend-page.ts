@@ -4,7 +4,7 @@
  */
 import { signInAdmin } from '../src/data/admin-session';
 import { initBackend } from '../src/data/firebase-client';
-import { addOrderDocument, watchOrders } from '../src/data/orders';
+import { orderDocumentId, watchOrders, writeCheckout } from '../src/data/orders';
 
 const now = () => performance.timeOrigin + performance.now();
 /** When each order first appeared in the administrator's live list (epoch milliseconds). */
@@ -29,17 +29,25 @@ const api = {
   async writeOrder(): Promise<{ id: string; started: number; stored: number }> {
     await initBackend();
     const started = now();
-    const id = await addOrderDocument(
-      {
-        cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-        determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080,
-        sacrificeTypePicture: '/assets/images/products/amulet.jpg',
-      },
-      {
+    const checkoutId = crypto.randomUUID();
+    const written = await writeCheckout({
+      checkoutId,
+      moment: new Date(),
+      lines: [
+        {
+          cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
+          determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080,
+          sacrificeTypePicture: '/assets/images/products/amulet.jpg',
+        },
+      ],
+      customer: {
         currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench', customerPhoneNumber: '0500000000',
         imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
       },
-    );
+      receiptBucket: '',
+    });
+    await written.acknowledged;
+    const id = orderDocumentId(checkoutId, 0);
     return { id, started, stored: now() };
   },
   seenAt: (id: string): number | undefined => seen.get(id),

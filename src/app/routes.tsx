@@ -10,20 +10,21 @@ import { Orders } from '../screens/admin/orders/orders';
 import { Cart } from '../screens/customer/cart/cart';
 import { Details } from '../screens/customer/details/details';
 import { Home } from '../screens/customer/home/home';
+import { Confirmation } from '../screens/customer/payment/confirmation';
+import { PaymentMethod } from '../screens/customer/payment/payment-method';
 import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
 import { Call } from '../screens/info/call/call';
 import { OurWay } from '../screens/info/our-way/our-way';
 import { TransferAccount } from '../screens/info/transfer-account/transfer-account';
 import { WhoWeAre } from '../screens/info/who-we-are/who-we-are';
-import { PlaceholderPage } from './placeholder-page';
 
 export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
   '/Cart': () => <Cart />,
-  '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
-  '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
+  '/PaymentMethod': () => <PaymentMethod />,
+  '/Confirmation': () => <Confirmation />,
   '/AdminHome': () => (
     <AdminOnly>
       <AdminHome />

@@ -100,10 +100,27 @@ export function isAdminPriceText(text: string): boolean {
   return /^[0-9]+(\.[0-9]+)?$/.test(text) && text.length <= textLimits.price;
 }
 
+/**
+ * Bounds of an order that firestore.rules enforces besides the text limits. A queued order is sent when the
+ * phone is back online, so its "date" may lie days behind the server's clock, never more than a few minutes
+ * ahead of it.
+ */
+export const orderLimits = {
+  maxAnimals: 1000,
+  /** Riyals: a sane cap that also keeps out infinite amounts. */
+  maxMoney: 1_000_000_000,
+  /** Firestore's limit of writes in one batch: one checkout is one batch. */
+  maxLinesPerCheckout: 500,
+  dateAheadMinutes: 10,
+  dateBehindDays: 7,
+} as const;
+
 /** The device preferences that carry state between screens. */
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
   phone: 'phone',
+  /** The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. */
+  checkout: 'checkout',
 } as const;
 
 /** Storage folders: receipts may be uploaded by anyone, product pictures only by the administrator. */

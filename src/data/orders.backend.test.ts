@@ -8,7 +8,7 @@ import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderDocument } from './documents';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
-import { addOrderDocument, countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './orders';
+import { countOrders, countOrdersOfWeek, deleteOrder, orderDocumentId, watchOrders, writeCheckout } from './orders';
 import { ReadError } from './reads';
 
 const config = readDevConfig();
@@ -25,10 +25,23 @@ const customer: OrderCustomer = {
   currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Sara', customerPhoneNumber: '0555555555',
   imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
 };
-// A day no other test uses; the last minute of it and the first of the next fall in different buckets.
-const lastMinute = new Date(2001, 11, 31, 23, 59);
-const laterThatMinute = new Date(2001, 11, 31, 23, 59, 30);
-const nextMinute = new Date(2002, 0, 1, 0, 0);
+// Three days ago, so that no journey files orders there; the last minute of that day and the first of the
+// next fall in different buckets. The rules take dates of the last days, as a write queued offline has.
+const midnight = new Date();
+midnight.setHours(0, 0, 0, 0);
+midnight.setDate(midnight.getDate() - 2);
+const lastMinute = new Date(midnight.getTime() - 60_000);
+const laterThatMinute = new Date(midnight.getTime() - 30_000);
+const nextMinute = midnight;
+const bucket = 'demo-tarvena.appspot.com';
+const receipt = `http://127.0.0.1:9199/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
+
+/** Writes a checkout and waits for the server's answer. */
+async function checkout(checkoutId: string, moment: Date, lines: OrderModel[], who: OrderCustomer = customer): Promise<void> {
+  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, receiptBucket: bucket });
+  await written.queued;
+  await written.acknowledged;
+}
 
 /** Resolves with the first list of orders that satisfies `until`. */
 function ordersUntil(day: Date, until: (orders: OrderDocument[]) => boolean): Promise<OrderDocument[]> {
@@ -49,13 +62,11 @@ function ordersUntil(day: Date, until: (orders: OrderDocument[]) => boolean): Pr
 const causeCode = (error: unknown) => (error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError');
 
 describe('orders', () => {
-  const ids: string[] = [];
-
   beforeAll(async () => {
     // The later one first: the list must come back by date, not in the order of writing.
-    const later = await addOrderDocument({ ...line, notes: 'second' }, { ...customer, paymentMethod: 'Transfer', imageUrl: 'http://x/r.jpg' }, laterThatMinute);
-    ids.push(await addOrderDocument(line, customer, lastMinute), later);
-    ids.push(await addOrderDocument(line, customer, nextMinute));
+    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], { ...customer, paymentMethod: 'Transfer', imageUrl: receipt });
+    await checkout('last', lastMinute, [line, { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' }]);
+    await checkout('next', nextMinute, [line]);
   });
 
   afterAll(() => signOutAdmin());
@@ -71,29 +82,50 @@ describe('orders', () => {
     }
   });
 
-  it('files each order under the day of its own date, oldest first, for the administrator', async () => {
+  it('writes a checkout again without a second copy', async () => {
+    await checkout('next', nextMinute, [line]);
+  });
+
+  it('writes nothing of a checkout the rules refuse', async () => {
+    const longAgo = new Date(2001, 11, 31, 23, 59);
+    const written = await writeCheckout({ checkoutId: 'old', moment: longAgo, lines: [line, line], customer, receiptBucket: bucket });
+    await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);
-    expect(await countOrders(lastMinute)).toBe(2);
+    expect(await countOrders(longAgo)).toBe(0);
+  });
+
+  it('files each line of a checkout under the day of its date, one document each, oldest first', async () => {
+    await signInAdmin(admin.phone, admin.password);
+    expect(await countOrders(lastMinute)).toBe(3);
     expect(await countOrders(nextMinute)).toBe(1);
-    const orders = await ordersUntil(lastMinute, (list) => list.length === 2);
-    expect(orders.map((order) => order.id)).toEqual(ids.slice(0, 2));
+    const orders = await ordersUntil(lastMinute, (list) => list.length === 3);
+    expect(orders.map((order) => order.id)).toEqual([orderDocumentId('last', 0), orderDocumentId('last', 1), orderDocumentId('later', 0)]);
     const { imageUrl: _none, ...paidOnDelivery } = customer;
     expect(orders[0]).toMatchObject({ ...line, ...paidOnDelivery, date: lastMinute });
     expect(orders[0]).not.toHaveProperty('imageUrl');
-    expect(orders[1]).toMatchObject({ notes: 'second', paymentMethod: 'Transfer', imageUrl: 'http://x/r.jpg' });
+    expect(orders[1]).toMatchObject({ ...paidOnDelivery, notes: 'Al-Romansiah', date: lastMinute });
+    expect(orders[2]).toMatchObject({ notes: 'second', paymentMethod: 'Transfer', imageUrl: receipt });
   });
 
   it('removes a deleted order from the live list of its day', async () => {
-    const gone = ordersUntil(lastMinute, (list) => list.length === 1);
-    await deleteOrder(lastMinute, ids[0]!);
-    expect((await gone).map((order) => order.id)).toEqual([ids[1]]);
+    await signInAdmin(admin.phone, admin.password);
+    const gone = ordersUntil(lastMinute, (list) => list.length === 2);
+    await deleteOrder(lastMinute, orderDocumentId('last', 0));
+    expect((await gone).map((order) => order.id)).toEqual([orderDocumentId('last', 1), orderDocumentId('later', 0)]);
   });
 
   it('counts the seven days ending today, each in its own month, and nothing before them', async () => {
-    // Days no other test uses: 2 March 2003 reaches back to 24 February (not counted) … 25 February.
-    for (const moment of [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)]) {
-      await addOrderDocument(line, customer, moment);
-    }
+    // Days no other test uses, written as the owner (the rules take only recent dates): 3 March 2003 reaches
+    // back to 25 February; the 24th is not counted.
+    const moments = [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)];
+    await writeDocuments(
+      owner,
+      moments.map((moment, index) => ({
+        path: `${ordersCollectionPath(orderBuckets(moment)).join('/')}/week-${index}`,
+        fields: { ...line, ...customer, notes: null, date: moment },
+      })),
+    );
+    await signInAdmin(admin.phone, admin.password);
     expect(await countOrdersOfWeek(new Date(2003, 2, 3, 9, 0))).toBe(3);
   });
 

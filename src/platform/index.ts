@@ -6,6 +6,7 @@ import { launcher } from './launcher';
 import { deviceLocale } from './locale';
 import { location } from './location';
 import { mapLauncher } from './maps';
+import { network } from './network';
 import { pictures } from './pictures';
 import type { Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';
@@ -15,10 +16,7 @@ import { share } from './share';
 import { statusBar } from './status-bar';
 
 export type * from './platform';
-export { LaunchError } from './launcher';
 export { LocationError, type LocationFailure } from './location';
-export { MarkerError } from './maps';
-export { PictureError } from './pictures';
 
 const os = operatingSystem();
 const links = launcher();
@@ -44,5 +42,6 @@ export const platform: Platform = {
     pushMessaging ??= push();
     return pushMessaging;
   },
+  network,
   deviceLocale,
 };

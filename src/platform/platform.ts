@@ -126,6 +126,11 @@ export interface AppAttestation {
   token(): Promise<{ token: string; expireTimeMillis: number }>;
 }
 
+export interface Network {
+  /** False when the device knows it has no connection. */
+  isOnline(): boolean;
+}
+
 export interface Platform {
   preferences: Preferences;
   documents: DocumentsDirectory;
@@ -140,6 +145,7 @@ export interface Platform {
   push: PushMessaging;
   /** Undefined in a browser, which attests with the web SDK's own provider. */
   attestation: AppAttestation | undefined;
+  network: Network;
   /** The device's locale as language-COUNTRY, e.g. "en-US". */
   deviceLocale(): string;
   /** Where the app runs, for the few behaviours that differ by system. */

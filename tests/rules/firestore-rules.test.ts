@@ -9,7 +9,6 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  addDoc,
   collection,
   deleteDoc,
   deleteField,
@@ -63,7 +62,6 @@ type Read = (db: Db) => Promise<unknown>;
 // One client each for the run: a client per test would open a connection per test.
 let clients: Record<'customer' | 'signedIn' | 'claimAsText' | 'admin', Db>;
 const customer = () => clients.customer;
-const signedIn = () => clients.signedIn;
 const admin = () => clients.admin;
 /** Everyone but the administrator: no account, an account without the claim, a claim that is not `true`. */
 const others = () => [clients.customer, clients.signedIn, clients.claimAsText];
@@ -134,66 +132,7 @@ describe('reading', () => {
   });
 });
 
-describe('placing an order', () => {
-  const place = (fields: DocumentData, db: Db = customer(), at: readonly string[] = orders) =>
-    addDoc(collection(db, at[0]!, ...at.slice(1)), fields);
-
-  it.each([
-    ['paid on delivery, without notes', order],
-    ['paid by transfer, with notes and a receipt', { ...order, paymentMethod: 'Transfer', notes: 'Al-Romansiah', imageUrl: 'http://127.0.0.1/r.jpg' }],
-    ['with empty texts', { ...order, customerName: '', currentLocation: '', notes: '' }],
-    ['at the longest texts', { ...order, notes: 'n'.repeat(textLimits.notes), customerName: 'c'.repeat(textLimits.short) }],
-    ['with a whole-number price and a free base price', { ...order, sacrificeTypePrice: 0, totalPrice: 350 }],
-  ])('anyone may add one %s', async (_case, fields) => {
-    await assertSucceeds(place(fields));
-  });
-
-  const { notes: _notes, ...withoutNotes } = order;
-  it.each([
-    ['a missing field', withoutNotes],
-    ['an extra field', { ...order, discount: 100 }],
-    ['a count as text', { ...order, sacrificesNumber: '1' }],
-    ['a fractional count', { ...order, sacrificesNumber: 1.5 }],
-    ['no animals', { ...order, sacrificesNumber: 0 }],
-    ['a negative total', { ...order, totalPrice: -1 }],
-    ['a zero total', { ...order, totalPrice: 0 }],
-    ['a negative base price', { ...order, sacrificeTypePrice: -1 }],
-    ['a date as text', { ...order, date: '2023-12-31' }],
-    ['a null name', { ...order, customerName: null }],
-    ['a latitude as text', { ...order, latitude: '29.97' }],
-    ['a translated payment method', { ...order, paymentMethod: 'تحويل' }],
-    ['an unknown payment method', { ...order, paymentMethod: 'Cash' }],
-    ['oversize notes', { ...order, notes: 'n'.repeat(textLimits.notes + 1) }],
-    ['an oversize name', { ...order, customerName: 'c'.repeat(textLimits.short + 1) }],
-    ['an oversize receipt address', { ...order, imageUrl: `http://x/${'r'.repeat(textLimits.url)}` }],
-    ['a receipt that is not text', { ...order, imageUrl: 42 }],
-  ])('an order with %s is refused', async (_case, fields) => {
-    await assertFails(place(fields));
-  });
-
-  it.each([
-    ['directly under a month', ['Orders', month, 'Orders']],
-    ['one level deeper', [...orders, 'x', 'Orders']],
-    ['in a day of another month', ['Orders', month, 'Orders', 'January 1', 'Orders']],
-    ['in a month bucket in Arabic digits', ['Orders', 'December ٢٠٢٣', 'Orders', day, 'Orders']],
-    ['in a day that cannot exist', ['Orders', month, 'Orders', 'December 32', 'Orders']],
-    ['in another collection', ['Order', month, 'Orders', day, 'Orders']],
-  ])('an order %s is refused', async (_case, at) => {
-    await assertFails(place(order, customer(), at));
-  });
-
-  it('nobody may change or replace an order, not even the administrator', async () => {
-    await assertFails(updateDoc(doc(customer(), ...orders, 'existing'), { totalPrice: 1 }));
-    await assertFails(updateDoc(doc(admin(), ...orders, 'existing'), { totalPrice: 1 }));
-    await assertFails(setDoc(doc(customer(), ...orders, 'existing'), order));
-  });
-
-  it('only the administrator may delete an order', async () => {
-    await assertFails(deleteDoc(doc(customer(), ...orders, 'existing')));
-    await assertFails(deleteDoc(doc(signedIn(), ...orders, 'existing')));
-    await assertSucceeds(deleteDoc(doc(admin(), ...orders, 'existing')));
-  });
-});
+// Placing, changing and deleting orders: order-rules.test.ts.
 
 /** A table of one rule: changes the administrator may make (and nobody else), and changes refused to everyone. */
 function changesOf(path: string, allowed: Array<[string, DocumentData]>, refused: Array<[string, DocumentData]>) {
