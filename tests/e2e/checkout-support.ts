@@ -26,7 +26,7 @@ export const customerPhone = (locale: string): BrowserContextOptions => ({
   geolocation: { latitude: 29.97, longitude: 40.2 },
 });
 
-export const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 export async function openHome(page: Page, t: Texts): Promise<void> {
   await page.goto('/');
