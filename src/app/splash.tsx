@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { initBackend } from '../data/firebase-client';
+import { allowFirestore, initBackend } from '../data/firebase-client';
 import { useNavigator } from '../navigation/navigator';
 import { Home } from '../screens/customer/home/home';
 import './splash.css';
@@ -18,7 +18,8 @@ export function Splash() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then(() => {
       if (cancelled) return;
-      timer = setTimeout(() => navigator.replace(<Home clearCart />), splashDelayMs);
+      // Firestore waits until Home is on screen, so that its download does not hold Home back.
+      timer = setTimeout(() => navigator.replace(<Home clearCart onShown={allowFirestore} />), splashDelayMs);
     });
     return () => {
       cancelled = true;

@@ -1,9 +1,9 @@
 /**
  * The one Firebase app of the process, wired to the local backend when the settings say so.
  *
- * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use,
- * so that the first screen does not wait for them to download; a customer who never signs in or uploads does
- * not download those two at all. Firestore picks up the signed-in user whenever Authentication arrives.
+ * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use
+ * (Firestore not before the app allows it), so that the first screen does not wait for them to download; a
+ * customer who never signs in or uploads does not download the other two at all. Firestore picks up the signed-in user whenever Authentication arrives.
  */
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
@@ -16,8 +16,6 @@ export interface FirestoreAccess {
   db: FirestoreSdk.Firestore;
   sdk: typeof FirestoreSdk;
 }
-
-const picturesWaitMs = 1000;
 
 let app: FirebaseApp | undefined;
 let ready: Promise<void> | undefined;
@@ -40,32 +38,24 @@ export function initBackend(): Promise<void> {
   return ready;
 }
 
-const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+let allowLoading!: () => void;
+const loadingAllowed = new Promise<void>((resolve) => (allowLoading = resolve));
 
 /**
- * Resolves once the screen that made the call is on screen: its frame painted and its pictures shown (waiting
- * a second at most for them); at once where nothing is painted. React runs a screen's effects
- * before the browser paints it, so the first data call would otherwise download and parse Firestore, a third
- * of the app's code, while the first screen waits for its frame and its pictures.
+ * Lets Firestore load; until then `firestore()` waits. Firestore is a third of the app's code: downloading
+ * and parsing it while the first screen is still on its way would hold that screen back, so the app calls
+ * this once the first screen is on screen (and tools and tests at their start). Later calls change nothing.
  */
-async function screenShown(): Promise<void> {
-  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return;
-  await nextPaint();
-  // A loaded picture may still wait for decoding before it can be painted.
-  const pictures = [...document.images].filter((picture) => picture.loading !== 'lazy');
-  await Promise.race([
-    Promise.allSettled(pictures.map((picture) => picture.decode())),
-    new Promise((resolve) => setTimeout(resolve, picturesWaitMs)),
-  ]);
-  await nextPaint();
+export function allowFirestore(): void {
+  allowLoading();
 }
 
 /**
- * Firestore of the default app, loaded on first use, after the screen that asked for it has been painted. A
- * failed load is tried again by the next call.
+ * Firestore of the default app, loaded on first use once `allowFirestore` has been called. A failed load is
+ * tried again by the next call.
  */
 export function firestore(): Promise<FirestoreAccess> {
-  store ??= screenShown().then(() => import('firebase/firestore')).then(
+  store ??= loadingAllowed.then(() => import('firebase/firestore')).then(
     (sdk) => {
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.

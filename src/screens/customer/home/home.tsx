@@ -8,18 +8,26 @@ import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
-import { SacrificeType } from '../sacrifice-type/sacrifice-type';
+import { SacrificeType } from '../sacrifice-type/lazy';
+import { picturesShown } from './pictures-shown';
 import { towns } from './towns';
 import './home.css';
 
+export interface HomeProps {
+  clearCart?: boolean;
+  /** Called once the screen and its town pictures are on screen (the app loads the rest of its code then). */
+  onShown?: () => void;
+}
+
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
-export function Home({ clearCart = false }: { clearCart?: boolean }) {
+export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [presentAlert, dismissAlert] = useIonAlert();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
+  const townList = useRef<HTMLUListElement>(null);
 
   useEffect(
     () =>
@@ -53,6 +61,14 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
       });
   }, [clearCart]);
 
+  useEffect(() => {
+    // Not cancelled when Home leaves early: what waits for the signal must not wait for ever.
+    void picturesShown([...(townList.current?.querySelectorAll('img') ?? [])]).then(() => {
+      SacrificeType.preload().catch((error: unknown) => console.debug('preloading the sacrifice types failed', error));
+      onShown?.();
+    });
+  }, [onShown]);
+
   useBackGuard(async () => {
     // A second back action while the question is open answers it with "no".
     if (exitQuestionOpen.current) {
@@ -85,7 +101,7 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
-      <ul className="home-towns">
+      <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>
             <button type="button" className="home-town" onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}>

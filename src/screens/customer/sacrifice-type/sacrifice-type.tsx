@@ -8,7 +8,7 @@ import { Progress } from '../../../components/progress';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
 import { useNavigator } from '../../../navigation/navigator';
-import { Details } from '../details/details';
+import { Details } from '../details/lazy';
 import './sacrifice-type.css';
 
 /** The products for the town chosen on Home, live. */
