@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 // Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
 // plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
@@ -8,8 +8,25 @@ import { defineConfig, loadEnv } from 'vite';
 const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging)[\\/]/;
 
+/**
+ * Each component file also wraps its class in a call (Stencil's proxyCustomElement) that is not marked pure,
+ * so a component that no screen uses stays in whenever its file is reached at all (the React wrappers reach
+ * them all). The call only decorates the class, registering happens in `defineCustomElement`, so it may be
+ * marked pure.
+ */
+function ionicComponentsPure(): Plugin {
+  return {
+    name: 'ionic-components-pure',
+    apply: 'build',
+    transform: {
+      filter: { id: ionicComponentFile },
+      handler: (code) => ({ code: code.replace(/=([\w$]+)\(class extends/g, '=/*#__PURE__*/$1(class extends'), map: null }),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicComponentsPure()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),
@@ -28,6 +45,9 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+        // @ionic/react builds its wrappers with calls not all marked pure (and React's own, like React.memo),
+        // which would keep the tab bar, the router outlet and their components for no screen.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React'],
       },
       output: {
         // The Firebase services load on demand, each in a chunk named for it, so that what a screen downloads
