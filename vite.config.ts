@@ -2,10 +2,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-// Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
-// plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
-// the components that no screen imports.
-const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// Each file of @ionic/core/components (and of ionicons/components, Ionic's icon) registers itself with a
+// top-level call that is not marked pure, so a plain build keeps every Ionic component. Treating only those
+// files as side-effect free lets the build drop the components that no screen imports.
+const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging)[\\/]/;
 
 /**

@@ -1,4 +1,4 @@
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from './progress';
@@ -89,9 +89,9 @@ function PageFailed({ retry }: { retry: () => void }) {
   return (
     <IonPage className="lazy-page">
       <p className="lazy-page-message">{t('The page could not be loaded, please try again')}</p>
-      <IonButton fill="clear" onClick={retry}>
+      <button type="button" className="lazy-page-retry" onClick={retry}>
         {t('Try again')}
-      </IonButton>
+      </button>
     </IonPage>
   );
 }

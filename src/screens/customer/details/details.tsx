@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -19,6 +18,7 @@ import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
 import { textLimits } from '../../../data/names';
@@ -224,7 +224,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <button type="button" className="details-count-button" aria-label={t('plus')} onClick={() => change({ count: choices.count + 1 })}>
-              <IonIcon icon={add} />
+              <Icon icon={add} />
             </button>
             <span className="details-count-value" data-testid="count">
               {choices.count}
@@ -237,7 +237,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
                 if (choices.count >= 2) change({ count: choices.count - 1 });
               }}
             >
-              <IonIcon icon={remove} />
+              <Icon icon={remove} />
             </button>
           </div>
           {sized(10)}

@@ -1,7 +1,7 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { contact } from '../../../cart/cart-module';
+import { dismissAlert, presentAlert } from '../../../components/alert';
 import { imageAsset } from '../../../components/assets';
 import { recountTotal } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -23,7 +23,6 @@ export interface HomeProps {
 export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const [presentAlert, dismissAlert] = useIonAlert();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
@@ -40,9 +39,9 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
             { text: 'CLOSE', role: 'cancel' },
             { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
           ],
-        });
+        }).catch((error: unknown) => console.debug('push message dialog', error));
       }),
-    [presentAlert, navigator, t],
+    [navigator, t],
   );
 
   useEffect(() => platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome')), [navigator]);
@@ -76,18 +75,22 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       return false;
     }
     exitQuestionOpen.current = true;
-    const leave = await new Promise<boolean>((answer) => {
-      void presentAlert({
-        cssClass: ['home-dialog', 'home-exit-question'],
-        message: t('Do you want to exit the application?'),
-        buttons: [
-          { text: t('no'), role: 'cancel' },
-          { text: t('yes'), role: 'confirm' },
-        ],
-        onDidDismiss: (event) => answer(event.detail.role === 'confirm'),
-      });
-    });
-    exitQuestionOpen.current = false;
+    const leave = await presentAlert({
+      cssClass: ['home-dialog', 'home-exit-question'],
+      message: t('Do you want to exit the application?'),
+      buttons: [
+        { text: t('no'), role: 'cancel' },
+        { text: t('yes'), role: 'confirm' },
+      ],
+    })
+      .then((question) => question.onDidDismiss())
+      .then(({ role }) => role === 'confirm')
+      .catch((error: unknown) => {
+        // Without the question the app stays open.
+        console.debug('exit question', error);
+        return false;
+      })
+      .finally(() => (exitQuestionOpen.current = false));
     if (leave) contact().clear().catch((error: unknown) => console.debug('cart not emptied', error));
     return leave;
   });
