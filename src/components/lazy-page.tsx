@@ -5,7 +5,7 @@ import { Progress } from './progress';
 import './lazy-page.css';
 
 /** A screen whose code is downloaded when it is first opened, or earlier by `preload`. */
-export interface LazyPage<Props extends object> {
+interface LazyPage<Props extends object> {
   (props: Props): ReactNode;
   /** Starts the download ahead of the first opening; every call shares one download. */
   preload(): Promise<ComponentType<Props>>;

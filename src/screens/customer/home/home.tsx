@@ -13,7 +13,7 @@ import { picturesShown } from './pictures-shown';
 import { towns } from './towns';
 import './home.css';
 
-export interface HomeProps {
+interface HomeProps {
   clearCart?: boolean;
   /** Called once the screen and its town pictures are on screen (the app loads the rest of its code then). */
   onShown?: () => void;
