@@ -28,7 +28,8 @@ describe('a live watch', () => {
     watchSizeOptions(product, stoppedAtOnce)();
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]));
+    // The first answer waits for Firestore's first load, which a busy machine can take seconds over.
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 15_000 });
     stop();
 
     await writeDocuments(owner, [
