@@ -27,6 +27,12 @@ export function Splash() {
     };
   }, [navigator]);
 
+  useEffect(() => {
+    // Home's title, town names and news line are bold: during the wait, fetch that face for the language's
+    // script (the text picks the font file), so that Home does not draw them in a fallback font first.
+    document.fonts?.load('700 1em Almarai', t('Tarvena sacrifice cattle')).catch((error: unknown) => console.debug('bold font', error));
+  }, [t]);
+
   return (
     <IonPage className="splash">
       <div className="splash-column">
