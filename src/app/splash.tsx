@@ -18,7 +18,7 @@ export function Splash() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then(() => {
       if (cancelled) return;
-      // Firestore waits until Home is on screen, so that its download does not hold Home back.
+      // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
       timer = setTimeout(() => navigator.replace(<Home clearCart onShown={allowFirestore} />), splashDelayMs);
     });
     return () => {

@@ -44,7 +44,7 @@ const loadingAllowed = new Promise<void>((resolve) => (allowLoading = resolve));
 /**
  * Lets Firestore load; until then `firestore()` waits. Firestore is a third of the app's code: downloading
  * and parsing it while the first screen is still on its way would hold that screen back, so the app calls
- * this once the first screen is on screen (and tools and tests at their start). Later calls change nothing.
+ * this once the first screen is fully on screen (and tools and tests at their start). Later calls change nothing.
  */
 export function allowFirestore(): void {
   allowLoading();

@@ -9,13 +9,13 @@ import { NewsTicker } from '../../../components/news-ticker';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
-import { picturesShown } from './pictures-shown';
+import { screenShown } from './screen-shown';
 import { towns } from './towns';
 import './home.css';
 
 interface HomeProps {
   clearCart?: boolean;
-  /** Called once the screen and its town pictures are on screen (the app loads the rest of its code then). */
+  /** Called once the screen, its town pictures included, is fully on screen (the app loads more code then). */
   onShown?: () => void;
 }
 
@@ -62,7 +62,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   useEffect(() => {
     // Not cancelled when Home leaves early: what waits for the signal must not wait for ever.
-    void picturesShown([...(townList.current?.querySelectorAll('img') ?? [])]).then(() => {
+    void screenShown(townList.current!).then(() => {
       SacrificeType.preload().catch((error: unknown) => console.debug('preloading the sacrifice types failed', error));
       onShown?.();
     });
