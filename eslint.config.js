@@ -68,4 +68,23 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: tests, rules: restrictedPaths([...layerZones, ...productionZones]) },
   { files: tests, rules: restrictedPaths(layerZones) },
+  {
+    // @ionic/react is one file in the first download: its icon and overlay hooks would pull Ionic's icon,
+    // alert and toast code into it, however lazily a screen loads.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon', 'useIonAlert', 'IonAlert', 'useIonToast', 'IonToast'],
+              message: 'Use components/icon, components/alert or components/toast, which load on demand.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,8 +3,11 @@
  * administrator watching today's orders and as a customer writing them.
  */
 import { signInAdmin } from '../src/data/admin-session';
-import { initBackend } from '../src/data/firebase-client';
+import { allowFirestore, initBackend } from '../src/data/firebase-client';
 import { orderDocumentId, watchOrders, writeCheckout } from '../src/data/orders';
+
+// No first screen to wait for: the data layer may load Firestore at once.
+allowFirestore();
 
 const now = () => performance.timeOrigin + performance.now();
 /** When each order first appeared in the administrator's live list (epoch milliseconds). */

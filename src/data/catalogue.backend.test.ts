@@ -39,7 +39,7 @@ describe('a live watch', () => {
     const stoppedAfterAnswer = vi.fn();
     const stop = watchSizeOptions(product, stoppedAfterAnswer, noFailure);
     // The first answer loads Firestore, which takes a while when every test runs at once.
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 15_000 });
     stop();
 
     await writeDocuments(owner, [

@@ -3,9 +3,9 @@
  * wired to the local backend when the settings say so, and protected by App Check when they name the real
  * project (./app-check.ts).
  *
- * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use,
- * so that the first screen does not wait for them to download; a customer who never signs in or uploads does
- * not download those two at all.
+ * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use
+ * (the customer's Firestore not before the app allows it), so that the first screen does not wait for them to
+ * download; a customer who never signs in or uploads does not download the other two at all.
  */
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
@@ -19,8 +19,6 @@ export interface FirestoreAccess {
   db: FirestoreSdk.Firestore;
   sdk: typeof FirestoreSdk;
 }
-
-const picturesWaitMs = 1000;
 
 let app: FirebaseApp | undefined;
 let ready: Promise<void> | undefined;
@@ -67,32 +65,24 @@ function protectedApp(firebaseApp: FirebaseApp): Promise<FirebaseApp> {
   return started.then(() => firebaseApp);
 }
 
-const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+let allowLoading!: () => void;
+const loadingAllowed = new Promise<void>((resolve) => (allowLoading = resolve));
 
 /**
- * Resolves once the screen that made the call is on screen: its frame painted and its pictures shown (waiting
- * a second at most for them); at once where nothing is painted. React runs a screen's effects
- * before the browser paints it, so the first data call would otherwise download and parse Firestore, a third
- * of the app's code, while the first screen waits for its frame and its pictures.
+ * Lets Firestore load; until then `firestore()` waits. Firestore is a third of the app's code: downloading
+ * and parsing it while the first screen is still on its way would hold that screen back, so the app calls
+ * this once the first screen is fully on screen (and tools and tests at their start). Later calls change nothing.
  */
-async function screenShown(): Promise<void> {
-  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return;
-  await nextPaint();
-  // A loaded picture may still wait for decoding before it can be painted.
-  const pictures = [...document.images].filter((picture) => picture.loading !== 'lazy');
-  await Promise.race([
-    Promise.allSettled(pictures.map((picture) => picture.decode())),
-    new Promise((resolve) => setTimeout(resolve, picturesWaitMs)),
-  ]);
-  await nextPaint();
+export function allowFirestore(): void {
+  allowLoading();
 }
 
 /**
- * Firestore of the default app, loaded on first use, after the screen that asked for it has been painted. A
- * failed load is tried again by the next call.
+ * Firestore of the default app, loaded on first use once `allowFirestore` has been called. A failed load is
+ * tried again by the next call.
  */
 export function firestore(): Promise<FirestoreAccess> {
-  store ??= screenShown().then(() => Promise.all([import('firebase/firestore'), protectedApp(connect())])).then(
+  store ??= loadingAllowed.then(() => Promise.all([import('firebase/firestore'), protectedApp(connect())])).then(
     ([sdk, firebaseApp]) => {
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.

@@ -33,6 +33,8 @@ export async function initLocalisation(): Promise<Locale> {
     nsSeparator: false,
     returnNull: false,
     interpolation: { escapeValue: false },
+    // The texts are at hand: no need to wait for a later task, which on a busy phone comes late.
+    initAsync: false,
   });
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);

@@ -38,6 +38,7 @@ describe('the layer rules', slow, () => {
     ['screen-imports-app.ts', 'nothing imports src/app'],
     ['admin-imports-customer-screen.tsx', 'Customer, admin and information screens never import each other.'],
     ['info-imports-customer-screen.tsx', 'Customer, admin and information screens never import each other.'],
+    ['customer-imports-admin-screen.tsx', 'Customer, admin and information screens never import each other.'],
     ['screen-loads-firestore.ts', 'The backend is reached through src/data.'],
     ['component-imports-firebase-internals.ts', 'The backend is reached through src/data.'],
     ['i18n-imports-capacitor.ts', 'Device services go through src/platform.'],
@@ -48,6 +49,12 @@ describe('the layer rules', slow, () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^import-x\/no-restricted-paths: /);
     expect(problems[0]).toContain(reason);
+  });
+
+  it('refuse a screen that takes Ionic\'s icon or overlay hooks, which would load with the first screen', async () => {
+    const problems = await lintFixture('screen-imports-ionic-overlay.tsx');
+    expect(problems).toHaveLength(2);
+    expect(problems.every((problem) => problem.startsWith('no-restricted-imports: ') && problem.includes('components/icon'))).toBe(true);
   });
 
   it.each(['screen-allowed.tsx', 'data-allowed.ts'])('let %s through', async (fixture) => {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -20,6 +19,7 @@ import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
@@ -232,7 +232,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <button type="button" className="details-count-button" aria-label={t('plus')} onClick={() => change({ count: choices.count + 1 })}>
-              <IonIcon icon={add} aria-hidden="true" />
+              <Icon icon={add} />
             </button>
             <span className="details-count-value" data-testid="count">
               {choices.count}
@@ -245,7 +245,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
                 if (choices.count >= 2) change({ count: choices.count - 1 });
               }}
             >
-              <IonIcon icon={remove} aria-hidden="true" />
+              <Icon icon={remove} />
             </button>
           </div>
           {sized(10)}

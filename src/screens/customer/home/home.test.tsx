@@ -116,3 +116,22 @@ describe('push messages in the foreground', () => {
     expect(frontPage().textContent).toBe('page /AdminHome');
   });
 });
+
+describe('the first screen', () => {
+  it('tells the app once its town pictures are on screen', async () => {
+    const onShown = vi.fn();
+    // jsdom does not decode pictures.
+    const decode = vi.fn(async () => undefined);
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    try {
+      renderPage(<Home onShown={onShown} />);
+      await waitFor(() => expect(onShown).toHaveBeenCalledTimes(1));
+      // Every town's picture was waited for, the restaurant's too.
+      const pictures = [...document.querySelectorAll('.home-town img')];
+      expect(pictures).toHaveLength(7);
+      expect(pictures.filter((picture) => !decode.mock.contexts.includes(picture))).toEqual([]);
+    } finally {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    }
+  });
+});

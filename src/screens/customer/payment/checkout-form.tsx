@@ -1,4 +1,3 @@
-import { IonIcon, useIonAlert, useIonToast } from '@ionic/react';
 import { location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +15,9 @@ import { textLimits, type PaymentMethod } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
 import { LocationError, platform, type LocationFailure, type LocationFix, type PositionOptions } from '../../../platform';
 import './payment.css';
+import { Icon } from '../../../components/icon';
+import { presentAlert } from '../../../components/alert';
+import { presentToast } from '../../../components/toast';
 
 /** Why a location lookup ended without an address, in the customer's words. */
 const locationFailureKeys: Record<LocationFailure, string> = {
@@ -64,8 +66,6 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
   const { t } = useTranslation();
   const page = usePage();
   const orderProvider = useOrderProvider();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
   const [customerName, setCustomerName] = useState('');
   const [customerPhoneNumber, setCustomerPhoneNumber] = useState('');
   const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
@@ -203,7 +203,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
           <span className="checkout-location-label">{t('Send the current location')}</span>
           {lookups > 0 && <Progress className="checkout-spinner" />}
           {address && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />}
-          <IonIcon icon={locationPin} />
+          <Icon icon={locationPin} />
         </button>
         {locationFailure && lookups === 0 && (
           <p className="checkout-location-failure" role="status">

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,10 +6,11 @@ import { CustomerFrame } from '../../../components/customer-frame';
 import { preferenceKeys } from '../../../data/names';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
-import { SacrificeType } from '../sacrifice-type/sacrifice-type';
+import { SacrificeType } from '../sacrifice-type/lazy';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';
 import './payment.css';
+import { Icon } from '../../../components/icon';
 
 /** How the customer pays: on delivery, by transfer, or first back to the catalogue for another line. */
 export function PaymentMethod() {
@@ -58,7 +58,7 @@ export function PaymentMethod() {
             onClick={() => void navigator.push(<SacrificeType cityLocation={town ?? ''} />)}
           >
             {t('Add a product')}
-            <IonIcon icon={add} />
+            <Icon icon={add} />
           </button>
         </div>
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { camera, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,6 +5,7 @@ import { imageAsset } from '../../../components/assets';
 import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
 import { platform, type PictureSource } from '../../../platform';
+import { Icon } from '../../../components/icon';
 
 const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> = [
   { label: 'Pick image', icon: camera, source: 'camera' },
@@ -78,7 +78,7 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
       <button type="button" className="receipt-button" onClick={() => setDialogOpen(true)}>
         <span className="receipt-button-label">{t('Attach a picture of the case')}</span>
         {picked && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="receipt-tick" />}
-        <IonIcon icon={library} />
+        <Icon icon={library} />
       </button>
       {progress !== undefined && (
         <div
@@ -100,7 +100,7 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
             {sourceRows.map((row) => (
               <button key={row.source} type="button" className="receipt-dialog-row" onClick={() => void pick(row.source)}>
                 <span>{t(row.label)}</span>
-                <IonIcon icon={row.icon} />
+                <Icon icon={row.icon} />
               </button>
             ))}
           </div>

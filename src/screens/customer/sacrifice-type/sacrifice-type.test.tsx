@@ -11,7 +11,7 @@ vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
 // The details screen is shown by what it was opened with.
-vi.mock('../details/details', () => ({
+vi.mock('../details/lazy', () => ({
   Details: (props: DetailsProps) => <output data-testid="details">{JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}</output>,
 }));
 

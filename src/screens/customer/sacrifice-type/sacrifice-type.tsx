@@ -10,7 +10,7 @@ import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
 import type { ReadError } from '../../../data/reads';
 import { useNavigator } from '../../../navigation/navigator';
-import { Details } from '../details/details';
+import { Details } from '../details/lazy';
 import './sacrifice-type.css';
 
 /** The products for the town chosen on Home, live. */
