@@ -1,35 +1,90 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const capacitor = { group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*'], message: 'Device services go through src/platform.' };
-const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The backend is reached through src/data.' };
+const root = import.meta.dirname;
 
-/** Import rules that keep the layers apart: only platform/ touches Capacitor, only data/ touches Firebase. */
-const layers = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/** The layers below the components: none of them knows a screen, a shared component or the app. */
+const lowerLayers = ['navigation', 'catalogue', 'cart', 'checkout', 'data', 'platform', 'i18n', 'config', 'format'];
+const screenFolders = ['customer', 'admin', 'info'];
+
+/**
+ * Which folder may not import which (`target` may not import `from`), for static imports, re-exports and
+ * `import()` alike. The two doors are zones too: the packages resolve to their folders in node_modules.
+ */
+const layerZones = [
+  { target: 'src/!(app)/**', from: 'src/app', message: 'Only the app composes the screens; nothing imports src/app.' },
+  { target: ['src/components', ...lowerLayers.map((layer) => `src/${layer}`)], from: 'src/screens', message: 'Screens sit above the shared layers.' },
+  { target: lowerLayers.map((layer) => `src/${layer}`), from: 'src/components', message: 'Shared components sit above this layer.' },
+  ...screenFolders.map((folder) => ({
+    target: `src/screens/${folder}`,
+    from: screenFolders.filter((other) => other !== folder).map((other) => `src/screens/${other}`),
+    message: 'Customer, admin and information screens never import each other.',
+  })),
+  {
+    target: 'src/!(data)/**',
+    from: ['node_modules/firebase', 'node_modules/@firebase'],
+    message: 'The backend is reached through src/data.',
+  },
+  {
+    target: 'src/!(platform)/**',
+    from: ['node_modules/@capacitor', 'node_modules/@capacitor-firebase', 'node_modules/@capgo'],
+    message: 'Device services go through src/platform.',
+  },
+];
+
+/** The app's own code never reaches the test helpers or the local backend; tests may. */
+const productionZones = [
+  { target: 'src', from: ['src/test', 'dev', 'tests'], message: 'Test helpers and the local backend are for tests only.' },
+];
+
+const restrictedPaths = (zones) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] });
+
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.local'] },
+  {
+    ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.local', 'tests/lint/fixtures'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      // The import rules read the modules an import names, so they need to parse TypeScript too.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Dynamic imports count: a module loaded on demand still belongs to the graph it closes.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', 'src/data/**'], rules: layers(capacitor, firebase) },
-  { files: ['src/platform/**'], rules: layers(firebase) },
-  { files: ['src/data/**'], rules: layers(capacitor) },
+  { files: ['src/**/*.{ts,tsx}'], ignores: tests, rules: restrictedPaths([...layerZones, ...productionZones]) },
+  { files: tests, rules: restrictedPaths(layerZones) },
   {
-    files: ['src/screens/customer/**'],
-    rules: layers(capacitor, firebase, { group: ['**/screens/admin/**', '../admin/*', '../../admin/*'], message: 'Customer screens never import admin screens.' }),
-  },
-  {
-    files: ['src/screens/admin/**'],
-    rules: layers(capacitor, firebase, { group: ['**/screens/customer/**', '../customer/*', '../../customer/*'], message: 'Admin screens never import customer screens.' }),
+    // @ionic/react is one file in the first download: its icon and overlay hooks would pull Ionic's icon,
+    // alert and toast code into it, however lazily a screen loads.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon', 'useIonAlert', 'IonAlert', 'useIonToast', 'IonToast'],
+              message: 'Use components/icon, components/alert or components/toast, which load on demand.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

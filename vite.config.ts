@@ -1,15 +1,37 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-// Each file of @ionic/core/components registers itself with a top-level call that is not marked pure, so a
-// plain build keeps every Ionic component. Treating only those files as side-effect free lets the build drop
-// the components that no screen imports.
-const ionicComponentFile = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging)[\\/]/;
+// Each file of @ionic/core/components (and of ionicons/components, Ionic's icon) registers itself with a
+// top-level call that is not marked pure, so a plain build keeps every Ionic component. Treating only those
+// files as side-effect free lets the build drop the components that no screen imports.
+const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+const ionicReactFile = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
+const firebaseServiceFile = /[\\/]node_modules[\\/]@firebase[\\/](firestore|auth|storage|messaging|app-check)[\\/]/;
+
+/**
+ * Marks as pure two kinds of call that only build a value, so that what no screen uses can be dropped: in each
+ * component file, Stencil's proxyCustomElement around the class (registering happens in `defineCustomElement`);
+ * in @ionic/react, `React.memo` around a wrapper (the tab bar's would keep the tab bar and the tab button).
+ */
+function ionicPureCalls(): Plugin {
+  return {
+    name: 'ionic-pure-calls',
+    apply: 'build',
+    transform: {
+      filter: { id: [ionicComponentFile, ionicReactFile] },
+      handler: (code) => ({
+        code: code
+          .replace(/=([\w$]+)\(class extends/g, '=/*#__PURE__*/$1(class extends')
+          .replace(/= React\.memo\(/g, '= /*#__PURE__*/ React.memo('),
+        map: null,
+      }),
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicPureCalls()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),
@@ -28,6 +50,9 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+        // @ionic/react builds its wrappers with calls not all marked pure, which would keep the router outlet,
+        // the tab bar and their components for no screen.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
       output: {
         // The Firebase services load on demand, each in a chunk named for it, so that what a screen downloads
@@ -49,7 +74,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts'],
           exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
         },

@@ -8,8 +8,9 @@
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { boxFileName, type Box } from '../src/cart/box';
 import { crc32, scanFrames, type Key } from '../src/cart/box-codec';
-import { boxFileName, closeStore, openBox, type Box } from '../src/cart/box-store';
+import { closeStore, openBox } from '../src/cart/box-opening';
 import { addOrder, cartBoxName, openCartBox } from '../src/cart/cart-module';
 import { createNodeFileAccess } from '../src/cart/node-file-access';
 import type { OrderModel } from '../src/cart/order-model';

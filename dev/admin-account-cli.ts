@@ -1,7 +1,8 @@
 /**
  * `npm run admin-account -- --phone <phone> [--project <id> --domain <domain>] [--credentials <service-account.json>]`
  *
- * Creates or updates the administrator's account and admin rights. Without --project, or with a "demo-"
+ * Creates or updates the administrator's account and admin rights, and ends the account's earlier sessions;
+ * refuses an existing account that it did not create, and a weak password (dev/README.md). Without --project, or with a "demo-"
  * project, it works on the running local backend (its ports from the environment). For a real project it
  * needs a service-account key file (--credentials, or GOOGLE_APPLICATION_CREDENTIALS) and the sign-in domain of
  * that project's app (--domain, its VITE_ADMIN_ACCOUNT_DOMAIN): the demo's domain would name an account that

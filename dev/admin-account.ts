@@ -2,12 +2,26 @@
  * Creates or updates the administrator's sign-in account: the account `<phone>@<domain>` with its password,
  * the custom claim that the security rules check, and the phone in `Admin`/"1" (which the drawer reads), from
  * which it removes the password that document held before (every app can read it).
+ *
+ * The sign-in name is predictable and, unless the vendor turns self sign-up off, anyone can create that
+ * account before the tool does. So the tool only ever gives rights to an account that it created itself,
+ * which it marks with a custom claim (`adminToolMarkClaim`) that no one without the project's service
+ * credentials can set; any other account of that name is refused. Every run signs out every existing session
+ * of the account (its refresh tokens stop working).
  * The same REST calls serve the emulators (`Bearer owner`) and a real project (an access token of a service
  * account, see `serviceAccountToken`).
  */
 import { createSign } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { adminAccountEmail, adminClaim, adminFields, collections, documentIds, legacyAdminPasswordField } from '../src/data/names';
+import {
+  adminAccountEmail,
+  adminClaim,
+  adminFields,
+  adminToolMarkClaim,
+  collections,
+  documentIds,
+  legacyAdminPasswordField,
+} from '../src/data/names';
 import { updateFields, type RestTarget } from './firestore-rest';
 
 export interface AdminTarget {
@@ -31,10 +45,28 @@ export class AdminAccountError extends Error {
   }
 }
 
-/** The phone is typed at sign-in exactly as stored, so it must be a plain number. */
+const adminPasswordRule =
+  'at least 12 characters, of at least two kinds (letters, digits, other characters), and not containing the phone number';
+
+const characterKinds = [/\p{L}/u, /\p{Nd}/u, /[^\p{L}\p{Nd}]/u];
+
+/** The phone is typed at sign-in exactly as stored, so it must be a plain number; the password must be strong. */
 export function checkAdminAccount({ phone, password }: AdminAccount): void {
   if (!/^\+?[0-9]{5,15}$/.test(phone)) throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${phone}"`);
-  if (password.length < 6) throw new AdminAccountError('The password must have at least 6 characters');
+  const kinds = characterKinds.filter((kind) => kind.test(password)).length;
+  if ([...password].length < 12 || kinds < 2 || password.includes(phone.replace(/^\+/, ''))) {
+    throw new AdminAccountError(`The password is too weak: it needs ${adminPasswordRule}`);
+  }
+}
+
+class IdentityToolkitError extends AdminAccountError {
+  constructor(
+    operation: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`Authentication ${operation} failed: ${status} ${body}`);
+  }
 }
 
 async function identityToolkit<T>(target: AdminTarget, operation: string, body: unknown): Promise<T> {
@@ -44,25 +76,78 @@ async function identityToolkit<T>(target: AdminTarget, operation: string, body: 
     body: JSON.stringify(body),
   });
   const text = await response.text();
-  if (!response.ok) throw new AdminAccountError(`Authentication ${operation} failed: ${response.status} ${text}`);
+  if (!response.ok) throw new IdentityToolkitError(operation, response.status, text);
   return JSON.parse(text) as T;
 }
 
-/** Resolves with the account's user id, and whether it was created now. */
+function strangersAccount(email: string): AdminAccountError {
+  return new AdminAccountError(
+    `The account ${email} exists, but this tool did not create it: someone may have signed up under the admin's ` +
+      'name, so it gets no admin rights. Turn self sign-up off (dev/README.md), delete that account ' +
+      '(Firebase console, Authentication, Users), then run this again.',
+  );
+}
+
+interface FoundAccount {
+  localId: string;
+  customAttributes?: string;
+}
+
+/** The user id of the tool's own account of that email, undefined when there is none; refuses anyone else's. */
+async function ownAccount(target: AdminTarget, email: string): Promise<string | undefined> {
+  const { users } = await identityToolkit<{ users?: FoundAccount[] }>(target, 'accounts:lookup', { email: [email] });
+  const found = users?.[0];
+  if (!found) return undefined;
+  const claims = JSON.parse(found.customAttributes ?? '{}') as Record<string, unknown>;
+  if (claims[adminToolMarkClaim] !== true) throw strangersAccount(email);
+  return found.localId;
+}
+
+async function createAccount(target: AdminTarget, email: string, password: string): Promise<string> {
+  try {
+    return (await identityToolkit<{ localId: string }>(target, 'accounts', { email, password })).localId;
+  } catch (error) {
+    // Someone signed up between the look-up and now.
+    if (error instanceof IdentityToolkitError && error.body.includes('EMAIL_EXISTS')) throw strangersAccount(email);
+    throw error;
+  }
+}
+
+/**
+ * Sets the password, the admin claim with the tool's mark, and the moment before which every session of the
+ * account ends. `validSince` is in whole seconds: a sign-in within the same second as the run outlives it.
+ */
+function grantRights(target: AdminTarget, uid: string, password: string) {
+  return identityToolkit(target, 'accounts:update', {
+    localId: uid,
+    password,
+    emailVerified: true,
+    disableUser: false,
+    customAttributes: JSON.stringify({ [adminClaim]: true, [adminToolMarkClaim]: true }),
+    validSince: String(Math.floor(Date.now() / 1000)),
+  });
+}
+
+/**
+ * Resolves with the account's user id, and whether it was created now.
+ * @throws AdminAccountError for a malformed phone, a weak password, or an account of that name that the tool
+ * did not create (left as it is).
+ */
 export async function ensureAdminAccount(target: AdminTarget, account: AdminAccount): Promise<{ uid: string; created: boolean }> {
   checkAdminAccount(account);
   const email = adminAccountEmail(account.phone, account.domain);
-  const found = await identityToolkit<{ users?: Array<{ localId: string }> }>(target, 'accounts:lookup', { email: [email] });
-  let uid = found.users?.[0]?.localId;
+  let uid = await ownAccount(target, email);
   const created = uid === undefined;
-  uid ??= (await identityToolkit<{ localId: string }>(target, 'accounts', { email, password: account.password })).localId;
-  await identityToolkit(target, 'accounts:update', {
-    localId: uid,
-    password: account.password,
-    emailVerified: true,
-    disableUser: false,
-    customAttributes: JSON.stringify({ [adminClaim]: true }),
-  });
+  if (uid === undefined) {
+    uid = await createAccount(target, email, account.password);
+    // An account left without the mark would be refused by every later run: take it away again.
+    await grantRights(target, uid, account.password).catch(async (error: unknown) => {
+      await identityToolkit(target, 'accounts:delete', { localId: uid });
+      throw error;
+    });
+  } else {
+    await grantRights(target, uid, account.password);
+  }
   await updateFields(target.firestore, `${collections.admin}/${documentIds.admin}`, { [adminFields.phone]: account.phone }, [
     legacyAdminPasswordField,
   ]);

@@ -14,7 +14,6 @@ import { emulatorTarget, ensureAdminAccount } from './admin-account';
 import { createGeocodeServer } from './geocode-server';
 import { createPushServer } from './push-server';
 import { createStorageServer } from './storage-server';
-import { adminClaim } from '../src/data/names';
 
 export interface Backend {
   config: DevConfig;
@@ -36,20 +35,6 @@ async function checkPortsFree(config: DevConfig, services: readonly Service[]): 
       await close(probe);
     }
   }
-}
-
-/** Asks the Auth emulator whether an ID token is current and its account holds the admin claim. */
-function authEmulatorAdminCheck(config: DevConfig) {
-  return async (idToken: string): Promise<boolean> => {
-    const response = await fetch(
-      `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${config.apiKey}`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken }) },
-    );
-    if (!response.ok) return false;
-    const { users } = (await response.json()) as { users?: Array<{ customAttributes?: string }> };
-    const claims = JSON.parse(users?.[0]?.customAttributes ?? '{}') as Record<string, unknown>;
-    return claims[adminClaim] === true;
-  };
 }
 
 export async function startBackend(config: DevConfig = readDevConfig(), log: (line: string) => void = () => {}): Promise<Backend> {
@@ -81,7 +66,7 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
     // Every start is let finish, so that a failure of one still stops all the others.
     const starts = await Promise.allSettled([
       emulator('firestore', startFirestore(config)),
-      standIn('storage', createStorageServer(config.bucket, authEmulatorAdminCheck(config))),
+      standIn('storage', createStorageServer(config.bucket, { projectId: config.projectId })),
       standIn('push', createPushServer(config.pushServerKey)),
       standIn('geocode', createGeocodeServer()),
       emulator('auth', startAuth(config)),

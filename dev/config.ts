@@ -26,7 +26,7 @@ const portVariables = {
 export type Service = keyof typeof portVariables;
 export type Ports = Record<Service, number>;
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigError';

@@ -11,7 +11,12 @@ export interface RestTarget {
   bearer: string;
 }
 
-export type Plain = string | number | boolean | null | Date | Plain[] | { [field: string]: Plain };
+/** A number stored as a double even when it is whole, as other SDKs store 3080.0 (ours stores an integer). */
+export class StoredDouble {
+  constructor(readonly value: number) {}
+}
+
+export type Plain = string | number | boolean | null | Date | StoredDouble | Plain[] | { [field: string]: Plain };
 
 type Value =
   | { nullValue: null }
@@ -23,17 +28,18 @@ type Value =
   | { arrayValue: { values: Value[] } }
   | { mapValue: { fields: Record<string, Value> } };
 
-export function toValue(value: Plain): Value {
+function toValue(value: Plain): Value {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (value instanceof StoredDouble) return { doubleValue: value.value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
   return { mapValue: { fields: toFields(value) } };
 }
 
-export function toFields(fields: { [field: string]: Plain }): Record<string, Value> {
+function toFields(fields: { [field: string]: Plain }): Record<string, Value> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toValue(value)]));
 }
 

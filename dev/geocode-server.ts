@@ -23,7 +23,7 @@ function coordinate(url: URL, name: string, limit: number): number {
 }
 
 /** The address line of the town nearest to a position (flat distance is enough at this scale). */
-export function addressLine(latitude: number, longitude: number): string {
+function addressLine(latitude: number, longitude: number): string {
   const distance = (town: (typeof towns)[number]) => (town.latitude - latitude) ** 2 + (town.longitude - longitude) ** 2;
   const nearest = towns.reduce((best, town) => (distance(town) < distance(best) ? town : best));
   return `${nearest.street}, ${nearest.name} ${nearest.postcode}, Saudi Arabia`;

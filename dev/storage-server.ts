@@ -6,10 +6,15 @@
  *   `resumable`); a resumable one continues at the returned `X-Goog-Upload-URL` with `upload`, `finalize` and
  *   `query` commands.
  * - `GET /v0/b/<bucket>/o/<object>` answers the metadata with a download token; `?alt=media` the bytes.
+ *
+ * Where the app meets it, it answers as the real service does: 403 for what the rules refuse, 400 for a
+ * malformed request, unfinished resumable uploads expire, downloads are never content-sniffed. One check goes
+ * further than storage.rules can: the bytes must start as the declared picture type does (HTML declared as
+ * PNG is refused), since the rules see only the declared type.
  */
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pictureFolders, pictureLimits } from '../src/data/names';
+import { adminClaim, pictureFolders, pictureLimits } from '../src/data/names';
 import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
 
 interface StoredObject {
@@ -26,10 +31,16 @@ interface PendingUpload {
   size: number;
   chunks: Buffer[];
   received: number;
+  expires: number;
 }
 
-/** Whether the bearer of a Firebase ID token holds admin rights; the backend wires in the Auth emulator. */
-export type AdminCheck = (idToken: string) => Promise<boolean>;
+export interface StorageOptions {
+  /** The Firebase project whose ID tokens are taken. */
+  projectId: string;
+  /** How long a resumable upload may stay unfinished; a week, as the real service allows. */
+  uploadLifetimeMs?: number;
+  now?: () => number;
+}
 
 const acceptedType = new RegExp(`^(${pictureLimits.contentTypes.join('|')})$`);
 const uploadHeaders = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
@@ -40,20 +51,75 @@ function denied(reason: string): HttpError {
   return new HttpError(403, `Permission denied. ${reason}`);
 }
 
-export function createStorageServer(bucket: string, isAdmin: AdminCheck) {
+/**
+ * The claims of the request's Firebase ID token, as `request.auth.token` gives them to the rules: read from the
+ * token itself, not from the account as it is now. The emulator's tokens are unsigned, so only their project
+ * and expiry are checked. Undefined without a current token of the project.
+ */
+function tokenClaims(authorization: string | undefined, projectId: string, now: number): Record<string, unknown> | undefined {
+  const payload = /^Firebase [^.\s]*\.([^.\s]+)\.[^.\s]*$/.exec(authorization ?? '')?.[1];
+  if (!payload) return undefined;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof claims !== 'object' || claims === null) return undefined;
+  const { aud, exp } = claims as { aud?: unknown; exp?: unknown };
+  return aud === projectId && typeof exp === 'number' && exp * 1000 > now ? (claims as Record<string, unknown>) : undefined;
+}
+
+/** The first bytes of each accepted type; a HEIC or HEIF file is an ISO box file of one of these brands. */
+const signatures: Record<string, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (bytes) => bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  'image/png': (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (bytes) => /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')),
+  'image/webp': (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/heic': isHeif,
+  'image/heif': isHeif,
+};
+
+function isHeif(bytes: Buffer): boolean {
+  return bytes.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|hevc|hevx|heim|heis|hevm|hevs|mif1|msf1)$/.test(bytes.subarray(8, 12).toString('latin1'));
+}
+
+function checkContent(contentType: string, bytes: Buffer): void {
+  if (!signatures[contentType]?.(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
+}
+
+/** The JSON metadata of an upload request; 400 when it is not a JSON object with a text `contentType`, if any. */
+function parseMetadata(text: string): { contentType?: string } {
+  let metadata: unknown;
+  try {
+    metadata = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The upload metadata is not JSON');
+  }
+  if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new HttpError(400, 'The upload metadata is not a JSON object');
+  const { contentType } = metadata as { contentType?: unknown };
+  if (contentType !== undefined && typeof contentType !== 'string') throw new HttpError(400, 'The metadata "contentType" is not text');
+  return { contentType };
+}
+
+const week = 7 * 24 * 60 * 60 * 1000;
+
+export function createStorageServer(bucket: string, { projectId, uploadLifetimeMs = week, now = Date.now }: StorageOptions) {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
+  const dropExpired = () => {
+    for (const [id, upload] of uploads) if (upload.expires <= now()) uploads.delete(id);
+  };
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
   /** The checks of storage.rules for creating `name`. */
-  const checkCreate = async (request: IncomingMessage, name: string, contentType: string, size: number) => {
+  const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
     const [folder, file, ...deeper] = name.split('/');
     if (!file || deeper.length > 0 || !Object.values(pictureFolders).includes(folder as never)) {
       throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
     }
-    if (folder === pictureFolders.product) {
-      const token = /^Firebase (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-      if (!token || !(await isAdmin(token))) throw denied('Product pictures are uploaded by the administrator only.');
+    if (folder === pictureFolders.product && tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] !== true) {
+      throw denied('Product pictures are uploaded by the administrator only.');
     }
     if (!acceptedType.test(contentType)) throw denied(`"${contentType}" is not an accepted picture type.`);
     if (size > pictureLimits.maxBytes) throw denied(`The picture is larger than ${pictureLimits.maxBytes} bytes.`);
@@ -96,23 +162,24 @@ export function createStorageServer(bucket: string, isAdmin: AdminCheck) {
     }
     const [meta, media] = parts.map((part) => {
       const split = part.indexOf('\r\n\r\n');
-      return { head: part.subarray(0, split).toString('utf8'), content: part.subarray(split + 4) };
+      return split < 0 ? undefined : { head: part.subarray(0, split).toString('utf8'), content: part.subarray(split + 4) };
     });
     if (!meta || !media) throw new HttpError(400, 'A multipart upload has a metadata part and a media part');
-    const contentType = (JSON.parse(meta.content.toString('utf8')) as { contentType?: string }).contentType
-      ?? /Content-Type: (\S+)/i.exec(media.head)?.[1] ?? '';
-    await checkCreate(request, name, contentType, media.content.length);
+    const contentType = parseMetadata(meta.content.toString('utf8')).contentType ?? /Content-Type: (\S+)/i.exec(media.head)?.[1] ?? '';
+    checkCreate(request, name, contentType, media.content.length);
+    checkContent(contentType, media.content);
     sendJson(response, 200, metadata(store(name, contentType, media.content)));
   };
 
   const startResumable = async (request: IncomingMessage, response: ServerResponse, name: string) => {
     const size = Number(request.headers['x-goog-upload-header-content-length']);
-    const contentType = String(request.headers['x-goog-upload-header-content-type'] ?? '');
-    await readBody(request, 64 * 1024);
+    const body = (await readBody(request, 64 * 1024)).toString('utf8');
+    const declared = body.trim() === '' ? undefined : parseMetadata(body).contentType;
+    const contentType = declared ?? String(request.headers['x-goog-upload-header-content-type'] ?? '');
     if (!Number.isSafeInteger(size) || size < 0) throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length is missing');
-    await checkCreate(request, name, contentType, size);
+    checkCreate(request, name, contentType, size);
     const id = randomUUID();
-    uploads.set(id, { name, contentType, size, chunks: [], received: 0 });
+    uploads.set(id, { name, contentType, size, chunks: [], received: 0, expires: now() + uploadLifetimeMs });
     response.writeHead(200, {
       'X-Goog-Upload-Status': 'active',
       'X-Goog-Upload-URL': `http://${request.headers.host}/upload/${id}`,
@@ -141,7 +208,9 @@ export function createStorageServer(bucket: string, isAdmin: AdminCheck) {
     if (!commands.includes('finalize')) return answer('active');
     uploads.delete(id);
     if (upload.received !== upload.size) throw new HttpError(400, `${upload.received} of ${upload.size} bytes were received`);
-    answer('final', metadata(store(upload.name, upload.contentType, Buffer.concat(upload.chunks))));
+    const bytes = Buffer.concat(upload.chunks);
+    checkContent(upload.contentType, bytes);
+    answer('final', metadata(store(upload.name, upload.contentType, bytes)));
   };
 
   const read = (response: ServerResponse, name: string, url: URL) => {
@@ -150,7 +219,13 @@ export function createStorageServer(bucket: string, isAdmin: AdminCheck) {
     if (url.searchParams.get('alt') !== 'media') return sendJson(response, 200, metadata(object));
     const token = url.searchParams.get('token');
     if (token !== null && token !== object.token) throw denied('The download token does not match.');
-    response.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': object.bytes.length, 'Cache-Control': 'private, max-age=0' });
+    response.writeHead(200, {
+      'Content-Type': object.contentType,
+      'Content-Length': object.bytes.length,
+      'Cache-Control': 'private, max-age=0',
+      // A browser shows the bytes as the declared type, never as what they look like.
+      'X-Content-Type-Options': 'nosniff',
+    });
     response.end(object.bytes);
   };
 
@@ -158,15 +233,17 @@ export function createStorageServer(bucket: string, isAdmin: AdminCheck) {
     'storage',
     async (request, response, url) => {
       if (handleCors(request, response, uploadHeaders)) return;
+      dropExpired();
       const upload = /^\/upload\/([^/]+)$/.exec(url.pathname);
       if (request.method === 'POST' && upload) return continueResumable(request, response, upload[1]!);
 
       const object = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
       if (!object || decodeURIComponent(object[1]!) !== bucket) throw new HttpError(404, 'Not Found.');
+      if (request.method === 'GET' && object[2] === undefined) throw denied('Nobody may list the pictures.');
       const name = object[2] === undefined ? url.searchParams.get('name') : decodeURIComponent(object[2]);
       if (!name) throw new HttpError(400, 'The object name is missing');
 
-      if (request.method === 'GET' && object[2] !== undefined) return read(response, name, url);
+      if (request.method === 'GET') return read(response, name, url);
       if (request.method === 'POST' && object[2] === undefined) {
         const protocol = request.headers['x-goog-upload-protocol'];
         if (protocol === 'multipart') return multipart(request, response, name);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFrame } from '../src/cart/box-codec';
-import { closeStore } from '../src/cart/box-store';
+import { closeStore } from '../src/cart/box-opening';
 import { addOrder, openCartBox } from '../src/cart/cart-module';
 import { MemoryFileAccess } from '../src/cart/memory-file-access';
 import { sampleLine } from '../src/cart/sample-lines';
@@ -82,10 +82,45 @@ describe('dump, add and delete', () => {
   });
 });
 
-describe('as a command', () => {
+describe('a file with a damaged tail', () => {
+  /** A file of `count` lines whose last frame lost its last 7 bytes. */
+  async function torn(count: number) {
+    await tool(['add', file], JSON.stringify(Array.from({ length: count }, (_, n) => sampleLine(n))));
+    const whole = await readFile(file);
+    await writeFile(file, whole.subarray(0, whole.length - 7));
+    return readFile(file);
+  }
+
+  // With one line, the opening of the app would cut the file to nothing.
+  it.each([
+    ['the last of two frames', 2, [0]],
+    ['the only frame', 1, []],
+  ])('dump shows the lines before a torn %s, says so, and leaves every byte', async (_case, count, keys) => {
+    const before = await torn(count);
+    const { code, out, err } = await tool(['dump', file]);
+    expect(code).toBe(0);
+    expect((JSON.parse(out) as Array<{ key: number }>).map((line) => line.key)).toEqual(keys);
+    expect(err).toEqual([expect.stringMatching(/has a damaged tail \(frame of \d+ bytes with \d+ left\): \d+ bytes from byte \d+, left as it is/)]);
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it.each([
+    ['add', ['add'], '[{"totalPrice": 1}]'],
+    ['delete', ['delete', '0'], ''],
+  ])('%s refuses to edit it, leaving every byte, since only the app cuts a tail', async (_case, [command, ...rest], input) => {
+    const before = await torn(2);
+    const { code, err } = await tool([command!, file, ...rest], input);
+    expect(code).toBe(1);
+    expect(err).toEqual([expect.stringMatching(/has a damaged tail .*; the app cuts it off when it opens the cart/)]);
+    expect(await readFile(file)).toEqual(before);
+  });
+});
+
+// Each test starts npm and tsx, which takes seconds on a busy machine.
+describe('as a command', { timeout: 30_000 }, () => {
   const command = (...args: string[]) => spawnSync('npm', ['run', '-s', 'cart-file', '--', ...args], { encoding: 'utf8' });
 
-  it('dumps the lines before a torn tail and reports the repair on stderr', async () => {
+  it('dumps the lines before a torn tail, reports the damage on stderr, and leaves the file as it was', async () => {
     await tool(['add', file], JSON.stringify([sampleLine(0), sampleLine(1)]));
     const whole = await readFile(file);
     await writeFile(file, whole.subarray(0, whole.length - 7));
@@ -93,7 +128,8 @@ describe('as a command', () => {
     const { status, stdout, stderr } = command('dump', file);
     expect(status).toBe(0);
     expect(JSON.parse(stdout)).toEqual([expect.objectContaining({ key: 0, totalPrice: sampleLine(0).totalPrice })]);
-    expect(stderr).toMatch(/^cart-file: .*orders\.box: repaired a damaged tail \(.*\): cut \d+ bytes at byte \d+\n$/);
+    expect(stderr).toMatch(/^cart-file: .*orders\.box has a damaged tail \(.*\): \d+ bytes from byte \d+, left as it is; .*\n$/);
+    expect(await readFile(file)).toEqual(whole.subarray(0, whole.length - 7));
   });
 
   it('reports a file it cannot open in one line, without a stack trace, and leaves it in place', async () => {

@@ -1,6 +1,7 @@
 /**
- * Reads and edits a cart box file through the store itself, so that opening, tail repair, compaction and the
- * bytes written are the app's own. The tool never renames files: an unreadable file is reported and left.
+ * Reads and edits a cart box file through the store itself, so that decoding, compaction and the bytes written
+ * are the app's own. `dump` changes nothing, and the tool neither sets an unreadable file aside nor cuts a
+ * damaged tail (the app does both when it opens its cart): such a file is reported and left as it is.
  *
  *   npm run -s cart-file -- dump FILE               the live lines as one JSON array
  *   npm run -s cart-file -- add FILE < lines.json   adds a JSON array of lines (dump's objects without "key")
@@ -8,7 +9,10 @@
  */
 import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { boxFileName, closeStore, compactionFileName, openBox, type Box } from '../src/cart/box-store';
+import { boxFileName } from '../src/cart/box';
+import type { Key } from '../src/cart/box-codec';
+import type { TailDamage } from '../src/cart/box-index';
+import { closeStore, openBox, readBox } from '../src/cart/box-opening';
 import { cartCompactionRule, initCartStore } from '../src/cart/cart-module';
 import { createNodeFileAccess } from '../src/cart/node-file-access';
 import type { OrderModel } from '../src/cart/order-model';
@@ -60,13 +64,16 @@ export function parseLines(input: string): OrderModel[] {
 }
 
 /** The live lines with their keys, every field named, empty ones as null. */
-export function dumpLines(cart: Box<OrderModel>): Array<Record<string, unknown>> {
-  return cart.values().map((line, position) => {
-    const dumped: Record<string, unknown> = { key: cart.keyAt(position) };
-    for (const { name } of orderModelFields) dumped[name] = line[name] ?? null;
+export function dumpLines(lines: ReadonlyArray<{ key: Key; value: OrderModel }>): Array<Record<string, unknown>> {
+  return lines.map(({ key, value }) => {
+    const dumped: Record<string, unknown> = { key };
+    for (const { name } of orderModelFields) dumped[name] = value[name] ?? null;
     return dumped;
   });
 }
+
+const described = (file: string, { reason, offset, droppedBytes }: TailDamage) =>
+  `${file} has a damaged tail (${reason}): ${droppedBytes} bytes from byte ${offset}`;
 
 function boxOfFile(file: string): { directory: string; name: string } {
   const name = basename(file).replace(/\.box$/, '');
@@ -85,21 +92,24 @@ async function run(args: string[], io: ToolIo): Promise<void> {
   const home = createNodeFileAccess(directory);
   // Validated before the file is touched, so that bad input writes nothing.
   const lines = command === 'add' ? parseLines(await io.readInput()) : [];
-  if (command !== 'add' && !(await home.exists(boxFileName(name))) && !(await home.exists(compactionFileName(name)))) {
-    throw new ToolError(`${file}: no such file`);
-  }
+  const exists = await home.exists(boxFileName(name));
+  if (command !== 'add' && !exists) throw new ToolError(`${file}: no such file`);
 
   initCartStore(home);
+  const cannotOpen = (error: unknown): never => {
+    throw new ToolError(`cannot open ${file}: ${(error as Error).message}`);
+  };
+  // Read first without changing anything: dump stops there, and an edit must not cut a damaged tail.
+  const contents = exists ? await readBox<OrderModel>(name, OrderModelAdapter.typeId).catch(cannotOpen) : undefined;
+  if (command === 'dump') {
+    if (contents?.damage) io.err(`cart-file: ${described(file, contents.damage)}, left as it is; the lines before it follow`);
+    io.out(JSON.stringify(dumpLines(contents?.lines ?? []), null, 2));
+    return;
+  }
+  if (contents?.damage) throw new ToolError(`${described(file, contents.damage)}; the app cuts it off when it opens the cart, and dump shows the lines before it`);
   try {
-    const cart = await openBox<OrderModel>(name, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule }).catch((error: unknown) => {
-      throw new ToolError(`cannot open ${file}: ${(error as Error).message}`);
-    });
-    if (cart.repair) {
-      const { offset, droppedBytes, reason } = cart.repair;
-      io.err(`cart-file: ${file}: repaired a damaged tail (${reason}): cut ${droppedBytes} bytes at byte ${offset}`);
-    }
-    if (command === 'dump') io.out(JSON.stringify(dumpLines(cart), null, 2));
-    else if (command === 'add') io.out(JSON.stringify(await Promise.all(lines.map((line) => cart.add(line)))));
+    const cart = await openBox<OrderModel>(name, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule }).catch(cannotOpen);
+    if (command === 'add') io.out(JSON.stringify(await Promise.all(lines.map((line) => cart.add(line)))));
     else await cart.deleteAt(Number(position));
   } finally {
     await closeStore();

@@ -27,14 +27,17 @@ async function main(): Promise<void> {
   settings();
   // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  await initBackend();
+  await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
   await initLocalisation();
   const home = await platform.documents.open();
   initCartStore(home);
   document.title = 'Tarvena';
-  const openCart = () =>
-    openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  // Already under way while the root renders for the first time; the root waits for it.
+  const opening = openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  // A failure is the root's to show, not an unhandled rejection while it renders.
+  opening.catch(() => undefined);
+  const openCart = () => opening;
   // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
   // tab's lock ends with the tab.
   const dispose = platform.os === 'web' ? compactCartBox : closeCartBox;

@@ -1,39 +1,29 @@
 /**
  * The route table (the only route names there are) and the unnamed pages that shared components open.
- * Every entry builds a new screen each time it is pushed.
+ * Every entry builds a new screen each time it is pushed. Every screen but the splash and Home is a
+ * `lazyPage`, declared once beside the screen (its `lazy.ts`), so that the first download holds only those two.
  */
-import type { RouteTable, SharedPages } from '../navigation/navigator';
-import { AdminHome } from '../screens/admin/admin-home/admin-home';
-import { AdminOnly } from '../screens/admin/admin-only';
-import { Login } from '../screens/admin/login/login';
-import { Orders } from '../screens/admin/orders/orders';
-import { Cart } from '../screens/customer/cart/cart';
-import { Details } from '../screens/customer/details/details';
+import type { RouteTable, SharedPages } from '../navigation/app-routes';
+import { AdminHome, Login, Orders } from '../screens/admin/lazy';
+import { Cart } from '../screens/customer/cart/lazy';
+import { Details } from '../screens/customer/details/lazy';
 import { Home } from '../screens/customer/home/home';
-import { SacrificeType } from '../screens/customer/sacrifice-type/sacrifice-type';
-import { Call } from '../screens/info/call/call';
-import { OurWay } from '../screens/info/our-way/our-way';
-import { TransferAccount } from '../screens/info/transfer-account/transfer-account';
-import { WhoWeAre } from '../screens/info/who-we-are/who-we-are';
-import { PlaceholderPage } from './placeholder-page';
+import { Confirmation, PaymentMethod } from '../screens/customer/payment/lazy';
+import { SacrificeType } from '../screens/customer/sacrifice-type/lazy';
+import { Call } from '../screens/info/call/lazy';
+import { OurWay } from '../screens/info/our-way/lazy';
+import { TransferAccount } from '../screens/info/transfer-account/lazy';
+import { WhoWeAre } from '../screens/info/who-we-are/lazy';
 
 export const routes: RouteTable = {
   '/Home': () => <Home />,
   '/SacrificeType': () => <SacrificeType cityLocation="" />,
   '/Details': () => <Details cityLocation="" sacrificeTypePicture="" sacrificeType="" sacrificeTypePrice={0.0} />,
   '/Cart': () => <Cart />,
-  '/PaymentMethod': () => <PlaceholderPage title="Payment method" />,
-  '/Confirmation': () => <PlaceholderPage title="Confirmation" />,
-  '/AdminHome': () => (
-    <AdminOnly>
-      <AdminHome />
-    </AdminOnly>
-  ),
-  '/Orders': () => (
-    <AdminOnly>
-      <Orders />
-    </AdminOnly>
-  ),
+  '/PaymentMethod': () => <PaymentMethod />,
+  '/Confirmation': () => <Confirmation />,
+  '/AdminHome': () => <AdminHome />,
+  '/Orders': () => <Orders />,
 };
 
 export const sharedPages: SharedPages = {

@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { initBackend } from '../data/firebase-client';
+import { allowFirestore, initBackend } from '../data/firebase-client';
 import { useNavigator } from '../navigation/navigator';
 import { Home } from '../screens/customer/home/home';
 import './splash.css';
 
-export const splashDelayMs = 2000;
+const splashDelayMs = 2000;
 
 /** The logo over the app's name; two seconds after the backend answers it gives way to a Home that empties the cart. */
 export function Splash() {
@@ -18,13 +18,20 @@ export function Splash() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then(() => {
       if (cancelled) return;
-      timer = setTimeout(() => navigator.replace(<Home clearCart />), splashDelayMs);
+      // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
+      timer = setTimeout(() => navigator.replace(<Home clearCart onShown={allowFirestore} />), splashDelayMs);
     });
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
   }, [navigator]);
+
+  useEffect(() => {
+    // Home's title, town names and news line are bold: during the wait, fetch that face for the language's
+    // script (the text picks the font file), so that Home does not draw them in a fallback font first.
+    document.fonts?.load('700 1em Almarai', t('Tarvena sacrifice cattle')).catch((error: unknown) => console.debug('bold font', error));
+  }, [t]);
 
   return (
     <IonPage className="splash">

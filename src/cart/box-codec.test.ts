@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BoxDecodeError, ByteReader, ByteWriter, crc32, encodeFrame, readFrameValue, scanFrames, type TypeAdapter } from './box-codec';
+import { BoxDecodeError, ByteReader, ByteWriter, crc32, encodeFrame, maxRecordDepth, readFrameValue, scanFrames, type TypeAdapter } from './box-codec';
 
 const noAdapters = () => undefined;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -79,5 +79,36 @@ describe('typed values', () => {
   ])('rejects %s with a decode error', (_case, bytes, message) => {
     expect(() => readValue(bytes)).toThrow(BoxDecodeError);
     expect(() => readValue(bytes)).toThrow(message);
+  });
+});
+
+describe('records inside records', () => {
+  // A record of type 0 holds one typed value, which may be such a record again.
+  const holder: TypeAdapter<unknown> = { read: (reader) => ({ held: reader.readPayload(reader.u8()) }), write: () => undefined };
+  const holders = (typeId: number) => (typeId === 0 ? holder : undefined);
+  /** `depth` records, one inside the other, around an empty value. */
+  const nested = (depth: number) => [...Array<number>(depth).fill(32), 0];
+
+  it('reads records nested as deep as the bound', () => {
+    let value = readValue(nested(maxRecordDepth), holders);
+    for (let depth = 0; depth < maxRecordDepth; depth++) value = (value as { held: unknown }).held;
+    expect(value).toBeUndefined();
+  });
+
+  it.each([
+    ['one level deeper than the bound', maxRecordDepth + 1],
+    ['60,000 deep (a 60 kB frame), which would exhaust the stack,', 60_000],
+  ])('rejects records nested %s with a decode error', (_case, depth) => {
+    expect(() => readValue(nested(depth), holders)).toThrow(BoxDecodeError);
+    expect(() => readValue(nested(depth), holders)).toThrow(`records nested more than ${maxRecordDepth} deep`);
+  });
+
+  it('reads the next value at full depth after a decode error deep inside records', () => {
+    const bytes = Uint8Array.from([...nested(maxRecordDepth + 1), ...nested(maxRecordDepth)]);
+    const reader = new ByteReader(bytes, 0, bytes.length, holders);
+    expect(() => reader.readPayload(reader.u8())).toThrow(BoxDecodeError);
+    reader.range(maxRecordDepth + 2, bytes.length);
+    expect(() => reader.readPayload(reader.u8())).not.toThrow();
+    expect(reader.remaining).toBe(0);
   });
 });

@@ -15,6 +15,11 @@ export const ValueType = { empty: 0, integer: 1, decimal: 2, boolean: 3, text: 4
 export const recordTypeBase = 32;
 /** Serializer type ids fit the type byte above the record base. */
 export const maxRecordTypeId = 255 - recordTypeBase;
+/**
+ * How deep records may stand inside records, the outermost counting 1. A cart line holds no record; the bound
+ * keeps a crafted file (a frame of thousands of nested records) from exhausting the stack.
+ */
+export const maxRecordDepth = 32;
 
 const unusedTypes = ['byte list', 'integer list', 'decimal list', 'boolean list', 'text list', 'list', 'map', 'list of linked records'];
 
@@ -136,6 +141,8 @@ export class ByteWriter {
 /** Reads typed values from `bytes[start, end)`; nothing is read past `end`. */
 export class ByteReader {
   private readonly view: DataView;
+  /** Records being read, one inside the other. */
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -195,8 +202,8 @@ export class ByteReader {
    * The payload of a typed value whose type byte was `type`: undefined for empty, a number, a boolean, a
    * string, or a record read by its serializer. With `build` false the payload is only checked and skipped,
    * and texts and records come back undefined.
-   * @throws {BoxDecodeError} on an unknown or unused type, an unregistered serializer, or a payload that runs
-   *   past the frame or is malformed.
+   * @throws {BoxDecodeError} on an unknown or unused type, an unregistered serializer, records nested deeper
+   *   than `maxRecordDepth`, or a payload that runs past the frame or is malformed.
    */
   readPayload(type: number, build = true): unknown {
     const at = this.position - 1;
@@ -228,9 +235,16 @@ export class ByteReader {
     if (type >= recordTypeBase) {
       const adapter = this.adapters(type - recordTypeBase);
       if (!adapter) throw new BoxDecodeError(`no serializer registered for type id ${type - recordTypeBase}`, at);
-      if (build || !adapter.skip) return adapter.read(this);
-      adapter.skip(this);
-      return undefined;
+      if (this.depth >= maxRecordDepth) throw new BoxDecodeError(`records nested more than ${maxRecordDepth} deep`, at);
+      this.depth++;
+      try {
+        if (build || !adapter.skip) return adapter.read(this);
+        adapter.skip(this);
+        return undefined;
+      } finally {
+        // Also after a decode error, so that the reader serves the next frame at the right depth.
+        this.depth--;
+      }
     }
     const unused = unusedTypes[type - 5];
     throw new BoxDecodeError(unused ? `${unused} values (type ${type}) are not stored in boxes` : `unknown value type ${type}`, at);

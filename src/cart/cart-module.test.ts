@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrame, scanFrames } from './box-codec';
-import { closeStore } from './box-store';
+import { closeStore } from './box-opening';
 import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
 import { FileLockedError } from './file-access';
 import { MemoryFileAccess } from './memory-file-access';
@@ -24,9 +24,16 @@ describe('get', () => {
   it.each([
     ['leaves the total of an empty cart as it was', [], 7, 7, ['init']],
     ['adds every line to the total it finds, logging each step', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 10, 3910.5, ['init', 0, 1510, 1, 3910.5]],
+    ['adds nothing for a price that is NaN', [{ totalPrice: Number.NaN }, { totalPrice: 1500 }], 0, 1500, ['init', 0, 0, 1, 1500]],
+    ['adds nothing for infinite prices', [{ totalPrice: Infinity }, { totalPrice: -Infinity }, { totalPrice: 2.5 }], 1, 3.5, ['init', 0, 1, 1, 1, 2, 3.5]],
+    ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 0, 2.5, ['init', 0, 0, 1, 2.5]],
   ])('%s', async (_case, lines, start, end, debugLines) => {
-    await openCartBox(new MemoryFileAccess());
+    const home = new MemoryFileAccess();
+    await openCartBox(home);
     await Promise.all(lines.map(addOrder));
+    // Counted from the lines as the file gives them back.
+    await closeStore();
+    await openCartBox(home);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     setTotal(start);
     get();
@@ -55,9 +62,19 @@ describe('opening the cart at start-up', () => {
   // A frame with a good checksum whose value is not a cart line: not a torn write, so the opening fails.
   const unreadable = encodeFrame(0, (writer) => writer.writeText('not a cart line'));
 
-  it('sets an unreadable cart file aside and starts with an empty cart', async () => {
+  // 20,000 cart lines, each under an index that a cart line does not use in the one before, in a 60 kB frame.
+  const nested = encodeFrame(0, (writer) => {
+    writer.u8(33);
+    for (let depth = 0; depth < 20_000; depth++) [1, 11, 33].forEach((byte) => writer.u8(byte));
+    writer.u8(0);
+  });
+
+  it.each([
+    ['a text in place of a cart line', unreadable, /holds a text, not a record/],
+    ['a 60 kB frame of records nested in records', nested, /records nested more than 32 deep/],
+  ])('sets a cart file holding %s aside and starts with an empty cart', async (_case, file, reason) => {
     const home = new MemoryFileAccess();
-    home.files.set('orders.box', unreadable);
+    home.files.set('orders.box', file);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     // Start-up asks again while the first opening is under way: the file is set aside once.
@@ -66,8 +83,8 @@ describe('opening the cart at start-up', () => {
     expect(cart.isEmpty).toBe(true);
     const aside = [...home.files.keys()].filter((name) => name.startsWith('orders.box.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(home.file(aside[0]!)).toEqual(unreadable);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/holds a text, not a record.*kept as orders\.box\.unreadable-/));
+    expect(Buffer.from(home.file(aside[0]!)).equals(file)).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${reason.source}.*kept as orders\\.box\\.unreadable-`)));
 
     await addOrder(sampleLine(0));
     await closeStore();

@@ -2,8 +2,10 @@
  * The values every screen shares about the cart: the open box "orders" (`contact`), the running total
  * (`total`, valid after a recount) and the recount `get`.
  */
+import { isAdapterRegistered, registerAdapter } from './adapter-registry';
+import { boxFileName, type Box, type CompactionStrategy } from './box';
 import { BoxDecodeError } from './box-codec';
-import { box, boxFileName, closeStore, initBoxStore, isAdapterRegistered, openBox, registerAdapter, type Box, type CompactionStrategy } from './box-store';
+import { box, closeStore, initBoxStore, openBox } from './box-opening';
 import type { BoxFileAccess } from './file-access';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
@@ -96,12 +98,17 @@ export function setTotal(value: number): void {
   total = value;
 }
 
-/** Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. */
+/**
+ * Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. A price that
+ * is not a finite number (a file may hold any double) adds nothing, so that one bad line cannot turn the
+ * total into NaN or Infinity.
+ */
 export function get(): void {
   const cart = contact();
   console.debug('init');
   for (let position = 0; position < cart.length; position++) {
-    total += cart.getAt(position).totalPrice ?? 0;
+    const price = cart.getAt(position).totalPrice;
+    if (price !== undefined && Number.isFinite(price)) total += price;
     console.debug(position);
     console.debug(total);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxDecodeError, ByteReader, crc32 } from './box-codec';
-import { closeStore } from './box-store';
+import { closeStore } from './box-opening';
 import { addOrder, openCartBox } from './cart-module';
 import { MemoryFileAccess } from './memory-file-access';
 import type { OrderModel } from './order-model';
@@ -83,6 +83,8 @@ describe('reading a cart record', () => {
     ['a decimal where the integer belongs', [6, ...decimal(2)], /"sacrificesNumber" holds a decimal, not an integer/],
     ['an integer where a decimal belongs', [2, ...integer(1500)], /"sacrificeTypePrice" holds an integer/],
     ['a decimal where a text belongs', [0, ...decimal(1)], /"cityLocation" holds a decimal, not a text/],
+    // Found by its type byte alone: what the record holds (here, a serializer nobody registered) is never read.
+    ['a record where a text belongs', [0, 33, 1, 0, 33], /"cityLocation" holds a record of type 1, not a text/],
   ])('fails on %s', (_case, pair, message) => {
     expect(() => readRecord(1, pair)).toThrow(BoxDecodeError);
     expect(() => readRecord(1, pair)).toThrow(message);

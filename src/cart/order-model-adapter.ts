@@ -62,7 +62,7 @@ export class OrderModelAdapter implements TypeAdapter<OrderModel> {
 
 const none: unknown[] = [];
 
-/** The values by field index; with `build` false only checked. */
+/** The values by field index; with `build` false only checked. Values of unknown indices are only checked. */
 function readFields(reader: ByteReader, build: boolean): unknown[] {
   const values: unknown[] = build ? [] : none;
   const count = reader.u8();
@@ -70,13 +70,13 @@ function readFields(reader: ByteReader, build: boolean): unknown[] {
     const index = reader.u8();
     const at = reader.offset;
     const type = reader.u8();
-    const value = reader.readPayload(type, build);
     const field = fieldAt[index];
-    if (!field) continue;
-    if (type !== ValueType.empty && type !== field.type) {
+    // Checked before the payload is read, which for a record would mean reading whatever it holds.
+    if (field && type !== ValueType.empty && type !== field.type) {
       throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(field.type)}`, at);
     }
-    if (build) values[index] = value;
+    const value = reader.readPayload(type, build && field !== undefined);
+    if (build && field) values[index] = value;
   }
   return values;
 }

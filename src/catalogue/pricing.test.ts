@@ -91,6 +91,10 @@ describe('prices written as text', () => {
     ['12abc', undefined],
     ['0x10', undefined],
     ['Infinity', undefined],
+    ['-300', undefined],
+    ['-0', undefined],
+    ['+300', undefined],
+    ['NaN', undefined],
     ['1,200', undefined],
     [undefined, undefined],
   ])('"%s" reads as %s', (text, value) => {
@@ -102,6 +106,7 @@ describe('prices written as text', () => {
     ['1200', 1200],
     ['', undefined],
     ['free', undefined],
+    ['-1200', undefined],
   ])('a product priced "%s" has base price %s', (text, value) => {
     expect(basePrice(text)).toBe(value);
   });

@@ -4,12 +4,13 @@
 import i18next from 'i18next';
 import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
 import type { RadioModel } from './radio-model';
+import { isAdminPriceText } from '../data/names';
 
 /** The "town" of a line handed to a restaurant instead of being delivered. */
 export const RESTAURANT_KEY = 'Connecting a sacrifice to a restaurant';
 
 /** Base price of a product whose document has no "price". */
-export const DEFAULT_BASE_PRICE = 1500;
+const DEFAULT_BASE_PRICE = 1500;
 
 export const isRestaurant = (town: string): boolean => town === RESTAURANT_KEY;
 
@@ -62,11 +63,12 @@ export function defaultSizeKey(product: string): string {
 /** What a line records for a size: the document's "choice", or its key when it has none. */
 export const sizeChoice = (size: { id: string; choice?: string }): string => size.choice ?? size.id;
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** A decimal number of at least 0: no sign, digits with an optional fraction, an optional exponent. */
+const decimal = /^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
- * A price as the documents hold it, a decimal number written as text; undefined when absent or not a
- * number (so that no NaN can reach a total).
+ * A price as the documents hold it, a decimal number of at least 0 written as text; undefined when absent,
+ * negative or not a number (so that no NaN and no negative amount can reach a total).
  */
 export function parsePrice(text: string | undefined): number | undefined {
   const trimmed = text?.trim();
@@ -86,14 +88,10 @@ export function lineTotal(count: number, base: number, size: number, packaging: 
 }
 
 /**
- * A price as the administrator may store it: a decimal number of at least 0 written with digits and an
- * optional fraction ("1500", "1500.5"). The security rules accept the same and nothing else, so that no
- * customer total can become NaN.
+ * The message key for a price the administrator typed, or undefined when it may be stored: the security rules
+ * accept exactly these, so that no customer total can become NaN.
  */
-export const isPriceText = (text: string): boolean => /^\d+(\.\d+)?$/.test(text);
-
-/** The message key for a price the administrator typed, or undefined when it may be stored. */
 export function priceProblem(text: string): string | undefined {
   if (text === '') return 'Please enter a price';
-  return isPriceText(text) ? undefined : 'Enter the price as a number, such as 1500 or 1500.5';
+  return isAdminPriceText(text) ? undefined : 'Enter the price as a number, such as 1500 or 1500.5';
 }

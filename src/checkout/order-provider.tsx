@@ -1,10 +1,73 @@
 /**
- * The one order service every screen shares. It is created on first lookup and released with the root; the
- * checkout fills it with the submission of cart lines.
+ * The one order service every screen shares. It is created on first lookup and released with the root.
+ * `addFire` turns the cart's lines and the customer's details into order documents.
  */
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { OrderModel } from '../cart/order-model';
+import { settings } from '../config/settings';
+import type { OrderCustomer } from '../data/converters';
+import { orderLimits } from '../data/names';
+import { writeCheckout } from '../data/orders';
+import { platform } from '../platform';
+import { checkoutFor, fingerprintOf } from './checkout-id';
 
-export class OrderProvider {}
+/** The cart held no line when the customer confirmed: nothing was written. */
+export class EmptyCartError extends Error {
+  constructor() {
+    super('The cart is empty: there is nothing to order');
+    this.name = 'EmptyCartError';
+  }
+}
+
+/** More lines than one batch can write. */
+export class CheckoutTooLargeError extends Error {
+  constructor(lines: number) {
+    super(`One order can hold at most ${orderLimits.maxLinesPerCheckout} lines, not ${lines}`);
+    this.name = 'CheckoutTooLargeError';
+  }
+}
+
+/**
+ * 'sent': the server has every document. 'queued': they wait in Firestore's persistent cache and are sent
+ * when the phone is back online, also after a restart.
+ */
+export type Submission = 'sent' | 'queued';
+
+/** How long an online checkout waits for the server's answer before it counts as queued (a slow network). */
+const acknowledgementWaitMs = 5000;
+
+export class OrderProvider {
+  constructor(private readonly acknowledgementWait = acknowledgementWaitMs) {}
+
+  /**
+   * Writes every line as its own order document, all in one batch, with the same customer details, and
+   * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
+   * refusal is seen while the customer is still on the form.
+   * @throws EmptyCartError, CheckoutTooLargeError or OrderShapeError before anything is written; the
+   * database's error when it refuses the batch or Firestore cannot be loaded (then nothing is written).
+   */
+  async addFire(lines: readonly OrderModel[], customer: OrderCustomer): Promise<Submission> {
+    if (lines.length === 0) throw new EmptyCartError();
+    if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
+    const checkout = await checkoutFor(fingerprintOf(lines, customer));
+    const progress = await writeCheckout({
+      checkoutId: checkout.id,
+      moment: checkout.moment,
+      lines,
+      customer,
+      receiptBucket: settings().firebase.storageBucket,
+    });
+    await progress.queued;
+    if (!platform.network.isOnline()) return 'queued';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<Submission>((resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)));
+    try {
+      return await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
 
 const OrderProviderContext = createContext<(() => OrderProvider) | undefined>(undefined);
 

@@ -20,7 +20,6 @@ const settle = () => act(async () => undefined);
 describe('the admin entry', () => {
   it.each([
     ['the admin document is not read', () => new Promise<never>(() => undefined)],
-    ['reading it fails', () => Promise.reject(new Error('offline'))],
     ['it has no phone', async () => ({})],
   ])('stays a progress indicator while %s', async (_, read) => {
     readAdminDocument.mockImplementation(read);
@@ -28,6 +27,16 @@ describe('the admin entry', () => {
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('loginButton')).toBeNull();
+  });
+
+  it('says in its place that entries are missing when the admin document cannot be read', async () => {
+    readAdminDocument.mockRejectedValue(new Error('offline'));
+    showDrawer();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Some entries could not be loaded');
+    expect(screen.queryByText('loginButton')).toBeNull();
+    expect(screen.getByText('who are we')).toBeTruthy();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { readAdminDocument } from '../data/catalogue';
 import { useNavigator } from '../navigation/navigator';
 import { imageAsset } from './assets';
 import { Progress } from './progress';
+import { ReadFailure } from './read-failure';
 import './custom-drawer.css';
 
 type EntryPage = 'home' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
@@ -24,16 +25,19 @@ const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> 
 export function CustomDrawer({ close }: { close: () => Promise<void> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  // The admin entry appears once the admin document shows that an administrator exists.
-  const [adminKnown, setAdminKnown] = useState(false);
+  // The admin entry appears once the admin document shows that an administrator exists; until then its
+  // place waits, and says so when the document cannot be read.
+  const [admin, setAdmin] = useState<'waiting' | 'known' | 'unread'>('waiting');
 
   useEffect(() => {
     let live = true;
     readAdminDocument().then(
-      (admin) => {
-        if (live && admin.phone) setAdminKnown(true);
+      (document) => {
+        if (live && document.phone) setAdmin('known');
       },
-      (error: unknown) => console.debug('admin document not read', error),
+      () => {
+        if (live) setAdmin('unread');
+      },
     );
     return () => {
       live = false;
@@ -66,13 +70,13 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
       {entries.map((entry) => (
         <DrawerRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
       ))}
-      {adminKnown ? (
-        <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />
-      ) : (
+      {admin === 'known' && <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />}
+      {admin === 'waiting' && (
         <div className="custom-drawer-waiting">
           <Progress />
         </div>
       )}
+      {admin === 'unread' && <ReadFailure className="custom-drawer-unread">{t('Some entries could not be loaded')}</ReadFailure>}
     </nav>
   );
 }

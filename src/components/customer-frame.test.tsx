@@ -1,20 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartLines, fillCart } from '../test/fake-cart';
+import { addOrder, setTotal } from '../cart/cart-module';
 import { platform } from '../test/fake-platform';
+import { startCart } from '../test/memory-cart';
 import { renderPage } from '../test/render-page';
 import { CustomerFrame, type FrameVariant } from './customer-frame';
 
-vi.mock('../cart/cart-module', () => import('../test/fake-cart'));
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../test/fake-menu')).FakeMenu }));
 
-const { setTotal } = await import('../test/fake-cart');
-
-beforeEach(() => {
-  fillCart();
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await startCart();
   setTotal(0);
 });
 
@@ -27,30 +26,34 @@ describe('the bar', () => {
   });
 
   it('shows the fresh total and count on the return from the cart, and only then', async () => {
-    fillCart({ totalPrice: 1540 });
+    await startCart({ totalPrice: 1540 });
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
     expect(bar()).toEqual({ total: '0.0', badge: '1' });
 
     // The button's name carries the count that the badge shows.
     fireEvent.click(screen.getByRole('button', { name: 'cart 1' }));
     expect(screen.getByText('page /Cart')).toBeTruthy();
-    fillCart(...cartLines(), { totalPrice: 3000.5 });
+    await addOrder({ totalPrice: 3000.5 });
 
     await act(async () => navigator.pop());
     expect(bar()).toEqual({ total: '4540.5', badge: '2' });
   });
 
-  it.each<[FrameVariant, { total: boolean; cart: boolean }]>([
-    ['standard', { total: true, cart: true }],
-    ['home', { total: false, cart: true }],
-    ['cart', { total: true, cart: false }],
-  ])('%s variant: total shown %o', (variant, shown) => {
+  it.each<[FrameVariant, boolean, boolean]>([
+    ['standard', true, true],
+    ['home', false, true],
+    ['cart', true, false],
+  ])('%s variant: total shown %s, cart button shown %s', (variant, total, cart) => {
     renderPage(<CustomerFrame variant={variant}>body</CustomerFrame>);
-    expect(screen.queryByTestId('frame-total') !== null).toBe(shown.total);
-    expect(screen.queryByRole('button', { name: /^cart \d+$/ }) !== null).toBe(shown.cart);
+    expect(screen.queryByTestId('frame-total') !== null).toBe(total);
+    expect(screen.queryByRole('button', { name: /^cart \d+$/ }) !== null).toBe(cart);
   });
 
   it('offers the back arrow only where the page can go back', async () => {
+    const alone = renderPage(<CustomerFrame>body</CustomerFrame>);
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    alone.unmount();
+
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>, { below: true });
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(navigator.depth).toBe(1);

@@ -1,4 +1,4 @@
-import { IonIcon, IonMenu } from '@ionic/react';
+import { IonMenu } from '@ionic/react';
 import { arrowBack, cart, menu, shareSocialOutline } from 'ionicons/icons';
 import { useId, useReducer, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { recountTotal } from './cart-total';
 import { CustomDrawer } from './custom-drawer';
 import { FitText } from './fit-text';
+import { Icon } from './icon';
 import './customer-frame.css';
 
 /**
@@ -90,12 +91,12 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
           <div className="customer-frame-toolbar">
             {home ? (
               <button type="button" className="customer-frame-icon-button" aria-label={t('menu')} onClick={() => void drawer.current?.open()}>
-                <IonIcon icon={menu} aria-hidden="true" />
+                <Icon icon={menu} />
               </button>
             ) : (
               page.canGoBack && (
                 <button type="button" className="customer-frame-icon-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
-                  <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+                  <Icon icon={arrowBack} flipRtl />
                 </button>
               )
             )}
@@ -114,7 +115,7 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
                 aria-label={`${t('cart')} ${contact().length}`}
                 onClick={() => void openCart()}
               >
-                <IonIcon icon={cart} aria-hidden="true" />
+                <Icon icon={cart} />
                 <CartBadge count={contact().length} />
               </button>
             )}
@@ -126,7 +127,7 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
           {children}
         </main>
         <button type="button" className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`} aria-label={t('share')} onClick={share}>
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <Icon icon={shareSocialOutline} />
           {home && <FitText className="customer-frame-share-label">{t('share')}</FitText>}
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answer } from '../test/fake-data';
+import { answer, fail } from '../test/fake-data';
 import { renderPage } from '../test/render-page';
 import { NEWS_PLACEHOLDER, NewsTicker } from './news-ticker';
 
@@ -51,6 +51,19 @@ describe('the news line', () => {
     act(() => answer.news('x'.repeat(5000)));
     expect(track().style.animationDuration).toBe(duration);
     expect(track().style.getPropertyValue('--news-cycle')).toBe(`${width + 500}px`);
+  });
+
+  it.each([
+    ['before any answer', []],
+    ['after an answer', ['Eid orders are open']],
+  ])('says, standing still, that the news could not be loaded when the watch fails %s', (_, before) => {
+    textWidth(300);
+    renderPage(<NewsTicker />);
+    act(() => before.forEach((news) => answer.news(news)));
+    act(() => fail.news());
+    expect(shown()).toBe('The news could not be loaded');
+    expect(ticker().getAttribute('role')).toBe('alert');
+    expect(ticker().dataset.moving).toBe('false');
   });
 
   it('replaces the text at once on a new answer', () => {

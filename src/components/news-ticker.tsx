@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { watchNews } from '../data/catalogue';
 import './news-ticker.css';
 
@@ -8,8 +9,10 @@ export const NEWS_PLACEHOLDER = 'News, News, News';
 const SPEED = 100; // logical pixels per second
 const GAP = 500; // blank space between two passes
 
+/** The line moves once the news has arrived; a failed watch says so instead, standing still. */
 interface NewsState {
   answered: boolean;
+  failed: boolean;
   text: string;
 }
 
@@ -18,18 +21,22 @@ interface NewsState {
  * left in both languages, like a news crawl on television; the text itself keeps its own direction.
  */
 export function NewsTicker({ className = '' }: { className?: string }) {
-  const [news, setNews] = useState<NewsState>({ answered: false, text: NEWS_PLACEHOLDER });
+  const { t } = useTranslation();
+  const [news, setNews] = useState<NewsState>({ answered: false, failed: false, text: NEWS_PLACEHOLDER });
   const band = useRef<HTMLDivElement>(null);
   const firstPass = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState({ text: 0, band: 0 });
 
   useEffect(
     () =>
-      watchNews((text) => {
-        setNews({ answered: true, text: text === undefined || text.trim() === '' ? NEWS_PLACEHOLDER : text });
-      }),
+      watchNews(
+        (text) => setNews({ answered: true, failed: false, text: text === undefined || text.trim() === '' ? NEWS_PLACEHOLDER : text }),
+        () => setNews({ answered: false, failed: true, text: '' }),
+      ),
     [],
   );
+
+  const text = news.failed ? t('The news could not be loaded') : news.text;
 
   useLayoutEffect(() => {
     const bandElement = band.current;
@@ -42,7 +49,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     observer.observe(bandElement);
     observer.observe(textElement);
     return () => observer.disconnect();
-  }, [news.text]);
+  }, [text]);
 
   const cycle = size.text + GAP;
   const moving = news.answered && size.text > 0;
@@ -53,8 +60,8 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     : undefined;
 
   return (
-    <div ref={band} className={`news-ticker ${className}`} data-moving={moving}>
-      <div key={news.text} className="news-ticker-track" style={style}>
+    <div ref={band} className={`news-ticker ${className}`} data-moving={moving} role={news.failed ? 'alert' : undefined}>
+      <div key={text} className="news-ticker-track" style={style}>
         {Array.from({ length: passes }, (_, pass) => (
           <span
             key={pass}
@@ -63,7 +70,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
             dir="auto"
             aria-hidden={pass > 0 || undefined}
           >
-            {news.text}
+            {text}
           </span>
         ))}
       </div>

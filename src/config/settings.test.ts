@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings';
 
 const demo = import.meta.env;
+/** What a build for the vendor's project changes, short of its App Check key. */
+const production = { VITE_USE_LOCAL_BACKEND: 'false', VITE_FIREBASE_PROJECT_ID: 'tarvena-prod', VITE_WEB_PUSH_KEY: 'web-push-key' };
 
 describe('readSettings', () => {
   it('accepts the demo environment', () => {
@@ -10,8 +12,14 @@ describe('readSettings', () => {
     expect(settings.localBackend).toEqual(expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080 }));
   });
 
+  it('turns App Check on for the real project only', () => {
+    expect(readSettings(demo).appCheck).toBeUndefined();
+    expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({ siteKey: 'site-key' });
+  });
+
   it.each([
     ['a missing value', { VITE_OWNER_NAME: '' }, 'VITE_OWNER_NAME is missing'],
+    ['a real project without an App Check site key', production, 'VITE_APP_CHECK_SITE_KEY is missing'],
     ['a malformed address', { VITE_GOOGLE_PLAY_LINK: 'play store' }, 'VITE_GOOGLE_PLAY_LINK must be an http(s) address'],
     ['a malformed host', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be host:port'],
     ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],

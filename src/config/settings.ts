@@ -21,8 +21,16 @@ export interface LocalBackend {
   storagePort: number;
 }
 
+/** Firebase App Check: proof that a request comes from this app, which the vendor's project can require. */
+export interface AppCheckSettings {
+  /** The reCAPTCHA Enterprise site key of the web app (phones attest with Play Integrity or App Attest). */
+  siteKey: string;
+}
+
 export interface Settings {
   firebase: FirebaseProjectConfig;
+  /** Absent on the local backend: the emulators do not check App Check tokens. */
+  appCheck: AppCheckSettings | undefined;
   /** Web push certificate key (VAPID) of the Firebase project, for push messaging in a browser. */
   webPushKey: string;
   localBackend: LocalBackend | undefined;
@@ -124,6 +132,7 @@ export function readSettings(env: Env): Settings {
 
   const settings: Settings = {
     firebase,
+    appCheck: useLocalBackend ? undefined : { siteKey: text('VITE_APP_CHECK_SITE_KEY') },
     webPushKey: useLocalBackend ? (typeof env.VITE_WEB_PUSH_KEY === 'string' ? env.VITE_WEB_PUSH_KEY : '') : text('VITE_WEB_PUSH_KEY'),
     localBackend,
     localPushUrl,

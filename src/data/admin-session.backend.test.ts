@@ -3,8 +3,8 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { AdminSignInError, isAdminSignedIn, signInAdmin, signOutAdmin } from './admin-session';
-import { updateAdminDeviceToken, updateNews, updateProduct } from './admin-writes';
-import { readAdminDocument } from './catalogue';
+import { updateAdminDeviceToken, updateNews, updateProduct, updateSizeOptionPrice } from './admin-writes';
+import { readAdminDocument, readSizeOption } from './catalogue';
 
 const config = readDevConfig();
 const { phone, password } = config.demoAdmin;
@@ -53,5 +53,8 @@ describe('admin sign-in', () => {
     expect(await readAdminDocument()).toEqual({ phone, deviceToken: 'token-of-this-device' });
     await updateProduct('Naimi', { price: '1450', available: false });
     await expect(updateProduct('Missing', { price: '1', available: true })).rejects.toThrow();
+    await updateSizeOptionPrice('Naimi', 'Big herfy', '375.5');
+    expect(await readSizeOption('Naimi', 'Big herfy')).toMatchObject({ price: '375.5' });
+    await expect(updateSizeOptionPrice('Naimi', 'Missing', '1')).rejects.toThrow();
   });
 });

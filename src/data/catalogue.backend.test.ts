@@ -1,34 +1,45 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
-import { writeDocuments } from '../../dev/firestore-rest';
-import { readSizeOptions, watchSizeOptions } from './catalogue';
+import { StoredDouble, writeDocuments, type Plain } from '../../dev/firestore-rest';
+import { readBankAccounts, readProduct, readSizeOption, readSizeOptions, watchSizeOptions } from './catalogue';
 import type { SizeOptionDocument } from './documents';
 import { collections } from './names';
+import { ReadError } from './reads';
 
 const config = readDevConfig();
 const owner = { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectId: config.projectId, bearer: 'owner' };
 // A product of its own, so that no other test's writes reach these watches.
 const product = 'watch-test-product';
+const noFailure = () => {
+  throw new Error('the watch failed');
+};
 
 function sizesUntil(until: (sizes: SizeOptionDocument[]) => boolean): Promise<SizeOptionDocument[]> {
   return new Promise((resolve) => {
-    const stop = watchSizeOptions(product, (sizes) => {
-      if (!until(sizes)) return;
-      stop();
-      resolve(sizes);
-    });
+    const stop = watchSizeOptions(
+      product,
+      (sizes) => {
+        if (!until(sizes)) return;
+        stop();
+        resolve(sizes);
+      },
+      noFailure,
+    );
   });
 }
 
 describe('a live watch', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('delivers nothing once stopped, whether Firestore had loaded by then or not', async () => {
     // Stopped before the first call has even loaded Firestore.
     const stoppedAtOnce = vi.fn();
-    watchSizeOptions(product, stoppedAtOnce)();
+    watchSizeOptions(product, stoppedAtOnce, noFailure)();
     const stoppedAfterAnswer = vi.fn();
-    const stop = watchSizeOptions(product, stoppedAfterAnswer);
-    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 5000 });
+    const stop = watchSizeOptions(product, stoppedAfterAnswer, noFailure);
+    // The first answer loads Firestore, which takes a while when every test runs at once.
+    await vi.waitFor(() => expect(stoppedAfterAnswer).toHaveBeenCalledWith([]), { timeout: 15_000 });
     stop();
 
     await writeDocuments(owner, [
@@ -38,6 +49,40 @@ describe('a live watch', () => {
     expect(await sizesUntil((sizes) => sizes.length === 1)).toMatchObject([{ id: 'Big', price: '10' }]);
     expect(stoppedAtOnce).not.toHaveBeenCalled();
     expect(stoppedAfterAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with a ReadError, not silently, for a product whose name makes no address', async () => {
+    // A "/" in a product's name splits the path of its sizes; the SDK refuses it at once.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const failed = await new Promise<ReadError>((resolve) => watchSizeOptions('Naimi 1/2', () => undefined, resolve));
+    expect(failed).toBeInstanceOf(ReadError);
+    expect(failed.subject).toBe('the sizes of Naimi 1/2');
+    await expect(readSizeOption('Naimi 1/2', 'Little herfy')).rejects.toBeInstanceOf(ReadError);
+  });
+});
+
+describe('prices stored as numbers', () => {
+  // Our SDK stores a whole number as an integer, other writers as a double: both must price the product.
+  it.each<[string, Plain, string]>([
+    ['an integer', 2500, '2500'],
+    ['a whole double', new StoredDouble(2500), '2500'],
+    ['a double with a fraction', new StoredDouble(2500.5), '2500.5'],
+  ])('reads a price stored as %s', async (kind, price, text) => {
+    const key = `price-test-${kind.replaceAll(' ', '-')}`;
+    await writeDocuments(owner, [
+      // Without a "date", so that no product grid lists it.
+      { path: `${collections.product}/${key}`, fields: { name: key, price, defaultUrl: '/d.jpg' } },
+      // The size's "index" is stored the same way: 1 or 1.0.
+      { path: `${collections.productOption}/${key}/${collections.productOption}/Big`, fields: { choice: 'Big', index: price instanceof StoredDouble ? new StoredDouble(1) : 1, price, date: 1 } },
+    ]);
+    expect((await readProduct(key))?.price).toBe(text);
+    expect(await readSizeOption(key, 'Big')).toMatchObject({ index: 1, price: text });
+  });
+});
+
+describe('one-time reads', () => {
+  it('read the bank accounts, which every customer may read', async () => {
+    expect(await readBankAccounts()).toEqual({ alRajhi: expect.stringContaining('Al Rajhi'), alAhli: expect.stringContaining('Al-Ahli') });
   });
 });
 

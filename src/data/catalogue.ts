@@ -1,89 +1,104 @@
 /**
  * The catalogue as customers see it: products, their size options and the news line.
- * Listener functions return their unsubscribe; a failed read or watch never calls back (screens keep waiting).
+ * Listener functions return their unsubscribe; a failed read rejects and a failed watch calls its
+ * `onFailure`, both with a `ReadError` (src/data/reads.ts).
  */
 import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from './documents';
 import { adminFrom, bankAccountsFrom, newsFrom, productFrom, sizeOptionFrom } from './converters';
-import { firestore, type FirestoreAccess } from './firebase-client';
+import type { FirestoreAccess } from './firebase-client';
 import { collections, documentIds, productFields, sizeOptionFields } from './names';
-import { readOnce, watchWhenLoaded, type Unsubscribe } from './reads';
+import { readDocument, readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
-export type { Unsubscribe };
+export type { OnReadFailure, Unsubscribe };
 
 function sizeOptionsCollection({ db, sdk }: FirestoreAccess, productKey: string) {
   return sdk.collection(db, collections.productOption, productKey, collections.productOption);
 }
 
 /** The whole `Product` collection, live, ordered by "date" ascending. */
-export function watchProducts(onProducts: (products: ProductDocument[]) => void): Unsubscribe {
-  return watchWhenLoaded(collections.product, ({ db, sdk }, failed) =>
-    sdk.onSnapshot(
-      sdk.query(sdk.collection(db, collections.product), sdk.orderBy(productFields.date)),
-      (snapshot) => onProducts(snapshot.docs.map((document) => productFrom(document.ref.path, document.data()))),
-      failed,
-    ),
+export function watchProducts(onProducts: (products: ProductDocument[]) => void, onFailure: OnReadFailure): Unsubscribe {
+  return watchWhenLoaded(
+    'the products',
+    ({ db, sdk }, failed) =>
+      sdk.onSnapshot(
+        sdk.query(sdk.collection(db, collections.product), sdk.orderBy(productFields.date)),
+        (snapshot) => onProducts(snapshot.docs.map((document) => productFrom(document.ref.path, document.data()))),
+        failed,
+      ),
+    onFailure,
   );
 }
 
-/** One product, read once; undefined when the document does not exist. Rejects when the read fails. */
-export async function readProduct(productKey: string): Promise<ProductDocument | undefined> {
-  const { db, sdk } = await firestore();
-  return readOnce(sdk.getDoc(sdk.doc(db, collections.product, productKey)), productFrom);
+/** One product, read once; undefined when the document does not exist. Rejects with a `ReadError`. */
+export function readProduct(productKey: string): Promise<ProductDocument | undefined> {
+  return readDocument(`the product ${productKey}`, ({ db, sdk }) => sdk.doc(db, collections.product, productKey), productFrom);
 }
 
 /** The size options of a product, live, ordered by "date" ascending (`ordered` false: unordered). */
 export function watchSizeOptions(
   productKey: string,
   onSizes: (sizes: SizeOptionDocument[]) => void,
+  onFailure: OnReadFailure,
   ordered = true,
 ): Unsubscribe {
-  return watchWhenLoaded(`the sizes of ${productKey}`, (access, failed) => {
-    const { sdk } = access;
-    const sizes = sizeOptionsCollection(access, productKey);
-    return sdk.onSnapshot(
-      ordered ? sdk.query(sizes, sdk.orderBy(sizeOptionFields.date)) : sizes,
-      (snapshot) => onSizes(snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()))),
-      failed,
-    );
-  });
-}
-
-/** The size options of a product, read once, ordered by "date" ascending. Rejects when the read fails. */
-export async function readSizeOptions(productKey: string): Promise<SizeOptionDocument[]> {
-  const access = await firestore();
-  const { sdk } = access;
-  const snapshot = await sdk.getDocs(sdk.query(sizeOptionsCollection(access, productKey), sdk.orderBy(sizeOptionFields.date)));
-  return snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()));
-}
-
-/** One size option, read once; undefined when the document does not exist. Rejects when the read fails. */
-export async function readSizeOption(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
-  const access = await firestore();
-  return readOnce(access.sdk.getDoc(access.sdk.doc(sizeOptionsCollection(access, productKey), sizeKey)), sizeOptionFrom);
-}
-
-/** The news text of `Admin`/"news", live; undefined when the document or its field is missing. */
-export function watchNews(onNews: (news: string | undefined) => void): Unsubscribe {
-  return watchWhenLoaded('the news', ({ db, sdk }, failed) =>
-    sdk.onSnapshot(
-      sdk.doc(db, collections.admin, documentIds.news),
-      (snapshot) => {
-        const data = snapshot.data();
-        onNews(data === undefined ? undefined : newsFrom(snapshot.ref.path, data));
-      },
-      failed,
-    ),
+  return watchWhenLoaded(
+    `the sizes of ${productKey}`,
+    (access, failed) => {
+      const { sdk } = access;
+      const sizes = sizeOptionsCollection(access, productKey);
+      return sdk.onSnapshot(
+        ordered ? sdk.query(sizes, sdk.orderBy(sizeOptionFields.date)) : sizes,
+        (snapshot) => onSizes(snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()))),
+        failed,
+      );
+    },
+    onFailure,
   );
 }
 
-/** `Admin`/"1", read once; without fields when the document does not exist. Rejects when the read fails. */
-export async function readAdminDocument(): Promise<AdminDocument> {
-  const { db, sdk } = await firestore();
-  return (await readOnce(sdk.getDoc(sdk.doc(db, collections.admin, documentIds.admin)), adminFrom)) ?? {};
+/** The size options of a product, read once, ordered by "date" ascending. Rejects with a `ReadError`. */
+export function readSizeOptions(productKey: string): Promise<SizeOptionDocument[]> {
+  return readWhenLoaded(`the sizes of ${productKey}`, async (access) => {
+    const { sdk } = access;
+    const snapshot = await sdk.getDocs(sdk.query(sizeOptionsCollection(access, productKey), sdk.orderBy(sizeOptionFields.date)));
+    return snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()));
+  });
 }
 
-/** `accounts`/"1", read once; without fields when the document does not exist. Rejects when the read fails. */
+/** One size option, read once; undefined when the document does not exist. Rejects with a `ReadError`. */
+export function readSizeOption(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
+  return readDocument(
+    `the size ${sizeKey} of ${productKey}`,
+    (access) => access.sdk.doc(sizeOptionsCollection(access, productKey), sizeKey),
+    sizeOptionFrom,
+  );
+}
+
+/** The news text of `Admin`/"news", live; undefined when the document or its field is missing. */
+export function watchNews(onNews: (news: string | undefined) => void, onFailure: OnReadFailure): Unsubscribe {
+  return watchWhenLoaded(
+    'the news',
+    ({ db, sdk }, failed) =>
+      sdk.onSnapshot(
+        sdk.doc(db, collections.admin, documentIds.news),
+        (snapshot) => {
+          const data = snapshot.data();
+          onNews(data === undefined ? undefined : newsFrom(snapshot.ref.path, data));
+        },
+        failed,
+      ),
+    onFailure,
+  );
+}
+
+/** `Admin`/"1", read once; without fields when the document does not exist. Rejects with a `ReadError`. */
+export async function readAdminDocument(): Promise<AdminDocument> {
+  return (await readDocument('the admin document', ({ db, sdk }) => sdk.doc(db, collections.admin, documentIds.admin), adminFrom)) ?? {};
+}
+
+/** `accounts`/"1", read once; without fields when the document does not exist. Rejects with a `ReadError`. */
 export async function readBankAccounts(): Promise<BankAccountsDocument> {
-  const { db, sdk } = await firestore();
-  return (await readOnce(sdk.getDoc(sdk.doc(db, collections.accounts, documentIds.accounts)), bankAccountsFrom)) ?? {};
+  return (
+    (await readDocument('the bank accounts', ({ db, sdk }) => sdk.doc(db, collections.accounts, documentIds.accounts), bankAccountsFrom)) ?? {}
+  );
 }

@@ -18,13 +18,25 @@ describe('reading stored documents', () => {
   });
 
   it.each([
-    ['a price stored as a number', 'Product/Hashi', { name: 'Hashi', price: 2500, defaultUrl: '/d.jpg' }, 'price', '"price" should be a text, not the whole number 2500'],
     ['availability stored as text', 'Product/Hashi', { name: 'Hashi', available: 'yes', defaultUrl: '/d.jpg' }, 'available', '"available" should be true or false'],
     ['a missing name', 'Product/Hashi', { defaultUrl: '/d.jpg' }, 'name', '"name" is missing'],
   ])('leaves out %s and says so', (_case, path, data, field, message) => {
     const product = productFrom(path, data);
     expect(product).not.toHaveProperty(field);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining(`${path}: ${message}`));
+  });
+
+  // Another tool may store a price as a number, whole (an integer) or not (a double): it prices the product as
+  // that number, and one that cannot price it (negative, not a number) still reaches the screen, which says so.
+  it.each([
+    [2500, '2500'],
+    [2500.5, '2500.5'],
+    [-300, '-300'],
+    [Number.NaN, 'NaN'],
+  ])('reads a product and a size priced with the number %s as its text "%s"', (price, text) => {
+    expect(productFrom('Product/Hashi', { name: 'Hashi', price, defaultUrl: '/d.jpg' }).price).toBe(text);
+    expect(sizeOptionFrom('ProductOption/Hashi/ProductOption/Big', { choice: 'Big', index: 1, price }).price).toBe(text);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('takes a product without price, availability or picture as it is, without complaint', () => {
@@ -54,6 +66,15 @@ describe('reading stored documents', () => {
     expect(debug).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 
+  // The SDK reads an integer and a double both as a number; the administration must see both the same way.
+  it.each([
+    ['whole numbers', { sacrificeTypePrice: 1200, totalPrice: 3080, latitude: 30, longitude: 40 }],
+    ['numbers with a fraction', { sacrificeTypePrice: 1200.5, totalPrice: 3080.25, latitude: 29.97, longitude: 40.21 }],
+  ])('reads the money and position of an order held as %s', (_case, numbers) => {
+    expect(orderFrom('Orders/m/Orders/d/Orders/x', numbers)).toMatchObject(numbers);
+    expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/sacrificeTypePrice|totalPrice|latitude|longitude/));
+  });
+
   it('reads an order, with null notes and receipt absent and the date as a Date', () => {
     const date = new Date(2023, 11, 31, 23, 59);
     const order = orderFrom('Orders/December 2023/Orders/December 31/Orders/abc', {
@@ -77,18 +98,21 @@ describe('reading stored documents', () => {
 });
 
 describe('orderFields', () => {
+  const bucket = 'demo-tarvena.appspot.com';
+  const receipt = `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
   const line: OrderModel = {
     cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-    determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080, sacrificeTypePicture: '/a.jpg',
+    determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080, sacrificeTypePicture: '/assets/images/a.jpg',
   };
   const customer: OrderCustomer = {
     currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara', customerPhoneNumber: '0555555555', imageUrl: null,
     paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
   };
+  const transfer: OrderCustomer = { ...customer, paymentMethod: 'Transfer', imageUrl: receipt };
   const moment = new Date(2023, 11, 31, 23, 59);
 
   it('writes the eighteen fields in order, with null notes and receipt for a plain pay-on-delivery line', () => {
-    const fields = orderFields(line, customer, moment);
+    const fields = orderFields(line, customer, moment, bucket);
     expect(Object.keys(fields)).toEqual([
       'cityLocation', 'sacrificeType', 'sacrificeTypePrice', 'determineSize', 'determineShredder', 'determineEquipment',
       'sacrificesNumber', 'sacrificeTypePicture', 'notes', 'totalPrice', 'currentLocation', 'customerName',
@@ -98,21 +122,46 @@ describe('orderFields', () => {
   });
 
   it.each([
+    ['a free line (the vendor priced it at 0)', { ...line, sacrificeTypePrice: 0, totalPrice: 0 }, customer],
+    ['empty notes', { ...line, notes: '' }, customer],
+    ['a line without a picture', { ...line, sacrificeTypePicture: undefined }, customer],
+    ['an https picture', { ...line, sacrificeTypePicture: 'https://cdn.example/p.jpg' }, customer],
+    ['a picture of the local storage', { ...line, sacrificeTypePicture: `http://127.0.0.1:9199/v0/b/${bucket}/o/products%2Fp.jpg?alt=media` }, customer],
+    ['a transfer with its receipt', line, transfer],
+    ['a receipt of the local storage', line, { ...transfer, imageUrl: receipt.replace('https://firebasestorage.googleapis.com', 'http://127.0.0.1:9199') }],
+    ['a name of spaces, markup and emoji', line, { ...customer, customerName: '   ', customerPhoneNumber: '<b>05</b> 🐑' }],
+    ['an Arabic name at the longest', line, { ...customer, customerName: 'س'.repeat(200) }],
+  ])('accepts %s', (_case, goodLine, goodCustomer) => {
+    expect(() => orderFields(goodLine, goodCustomer, moment, bucket)).not.toThrow();
+  });
+
+  it.each([
     ['a line without a size', { ...line, determineSize: undefined }, customer, '"determineSize" must be a text of at most 200 characters, not missing'],
-    ['no animals', { ...line, sacrificesNumber: 0 }, customer, '"sacrificesNumber" must be a whole number of at least 1'],
-    ['a negative total', { ...line, totalPrice: -5 }, customer, '"totalPrice" must be a number above 0'],
-    ['a NaN price', { ...line, sacrificeTypePrice: Number.NaN }, customer, '"sacrificeTypePrice" must be a number of at least 0'],
+    ['no animals', { ...line, sacrificesNumber: 0 }, customer, '"sacrificesNumber" must be a whole number from 1 to 1000'],
+    ['too many animals', { ...line, sacrificesNumber: 1001 }, customer, '"sacrificesNumber" must be a whole number from 1 to 1000'],
+    ['a negative total', { ...line, totalPrice: -5 }, customer, '"totalPrice" must be a number from 0 to'],
+    ['an infinite total', { ...line, totalPrice: Number.POSITIVE_INFINITY }, customer, '"totalPrice" must be a number from 0 to'],
+    ['a NaN price', { ...line, sacrificeTypePrice: Number.NaN }, customer, '"sacrificeTypePrice" must be a number from 0 to'],
     ['notes of 2001 characters', { ...line, notes: 'x'.repeat(2001) }, customer, '"notes" must be null or a text of at most 2000'],
+    ['a script as picture', { ...line, sacrificeTypePicture: 'javascript:alert(1)' }, customer, '"sacrificeTypePicture" must be empty'],
+    ['a plain http picture', { ...line, sacrificeTypePicture: 'http://example.com/p.jpg' }, customer, '"sacrificeTypePicture" must be empty'],
+    ['a name of 201 characters', line, { ...customer, customerName: 'x'.repeat(201) }, '"customerName" must be a text of at most 200'],
     ['a translated payment method', line, { ...customer, paymentMethod: 'الدفع عند الاستلام' }, '"paymentMethod" must be "Pay on delivery" or "Transfer"'],
+    ['a transfer without a receipt', line, { ...transfer, imageUrl: null }, '"imageUrl" must be the download address of a receipt'],
+    ['a receipt of another bucket', line, { ...transfer, imageUrl: receipt.replace(bucket, 'other.appspot.com') }, '"imageUrl" must be the download address'],
+    ['a receipt outside receipts/', line, { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') }, '"imageUrl" must be the download address'],
+    ['a receipt when paying on delivery', line, { ...customer, imageUrl: receipt }, '"imageUrl" must be null when paying on delivery'],
+    ['a latitude off the globe', line, { ...customer, latitude: 91 }, '"latitude" must be a number from -90 to 90'],
+    ['an infinite longitude', line, { ...customer, longitude: Number.NEGATIVE_INFINITY }, '"longitude" must be a number from -180 to 180'],
   ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
-    expect(() => orderFields(badLine, badCustomer, moment)).toThrow(OrderShapeError);
-    expect(() => orderFields(badLine, badCustomer, moment)).toThrow(problem);
+    expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(OrderShapeError);
+    expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(problem);
   });
 
   it('names every problem at once', () => {
     const error = (() => {
       try {
-        orderFields({}, { ...customer, latitude: Number.NaN }, moment);
+        orderFields({}, { ...customer, latitude: Number.NaN }, moment, bucket);
       } catch (e) {
         return e as OrderShapeError;
       }
@@ -120,7 +169,7 @@ describe('orderFields', () => {
     expect(error?.problems).toHaveLength(9);
   });
 
-  it('writes a line without a picture with an empty picture address, not refused', () => {
-    expect(orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment).sacrificeTypePicture).toBe('');
+  it('writes a line without a picture with an empty picture address', () => {
+    expect(orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment, bucket).sacrificeTypePicture).toBe('');
   });
 });

@@ -18,6 +18,7 @@ import {
   accountsFields,
   adminFields,
   newsField,
+  orderLimits,
   paymentMethods,
   productFields,
   sizeOptionFields,
@@ -46,6 +47,17 @@ const number: FieldType<number> = {
   name: 'a number',
   accepts: (v) => typeof v === 'number' && Number.isFinite(v),
   convert: (v) => v as number,
+};
+/**
+ * A price: text holding a decimal number, as the app writes it. A number stored in its place (another tool
+ * wrote it) is taken as its decimal text, so that it prices the product as that number; any number, so that
+ * a negative or not-a-number one still shows the product as one that cannot be priced instead of leaving
+ * the field out (which would price it by default).
+ */
+const priceText: FieldType<string> = {
+  name: 'a price',
+  accepts: (v) => typeof v === 'string' || typeof v === 'number',
+  convert: (v) => String(v),
 };
 const integer: FieldType<number> = { name: 'a whole number', accepts: (v) => Number.isSafeInteger(v), convert: (v) => v as number };
 const timestamp: FieldType<Date> = {
@@ -85,7 +97,7 @@ export function productFrom(path: string, data: StoredData): ProductDocument {
   return present({
     id: idOf(path),
     name: field(productFields.name, text),
-    price: field(productFields.price, text, true),
+    price: field(productFields.price, priceText, true),
     available: field(productFields.available, flag, true),
     imageUrl: field(productFields.imageUrl, text, true),
     defaultUrl: field(productFields.defaultUrl, text),
@@ -98,7 +110,7 @@ export function sizeOptionFrom(path: string, data: StoredData): SizeOptionDocume
     id: idOf(path),
     choice: field(sizeOptionFields.choice, text),
     index: field(sizeOptionFields.index, integer),
-    price: field(sizeOptionFields.price, text),
+    price: field(sizeOptionFields.price, priceText),
   });
 }
 
@@ -162,11 +174,37 @@ export class OrderShapeError extends Error {
   }
 }
 
+/** The local backend's storage, which serves download addresses over plain http on the loopback address. */
+const localStorageOrigin = String.raw`http://(127\.0\.0\.1|localhost):[0-9]{1,5}`;
+
+/**
+ * A product picture as the catalogue gives it: none, an https address, a local storage download address, or
+ * a picture shipped with the app. Nothing else (no javascript:, data: or plain http elsewhere).
+ */
+function isPictureAddress(value: string): boolean {
+  return new RegExp(String.raw`^(|https://\S+|${localStorageOrigin}/v0/b/\S+|/assets/images/\S+)$`).test(value);
+}
+
+/** The download address of a receipt in the `receipts/` folder of `bucket`, as Cloud Storage gives it out. */
+function isReceiptAddress(value: string, bucket: string): boolean {
+  const escapedBucket = bucket.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(
+    String.raw`^(https://firebasestorage\.googleapis\.com|${localStorageOrigin})/v0/b/${escapedBucket}/o/receipts%2F[^/?#]+\?alt=media&token=[-0-9a-f]+$`,
+  ).test(value);
+}
+
 /**
  * The fields of the order document for one cart line, in their written order, with "date" = `moment`.
+ * Checks exactly what firestore.rules checks (`receiptBucket` is the project's storage bucket), so that a
+ * write queued offline can never be refused later, when nobody is there to see it.
  * @throws OrderShapeError listing every field that the security rules would refuse.
  */
-export function orderFields(line: OrderModel, customer: OrderCustomer, moment: Date): Record<OrderFieldName, unknown> {
+export function orderFields(
+  line: OrderModel,
+  customer: OrderCustomer,
+  moment: Date,
+  receiptBucket: string,
+): Record<OrderFieldName, unknown> {
   const fields: Record<OrderFieldName, unknown> = {
     cityLocation: line.cityLocation,
     sacrificeType: line.sacrificeType,
@@ -201,26 +239,41 @@ export function orderFields(line: OrderModel, customer: OrderCustomer, moment: D
       `${nullable ? 'null or ' : ''}a text of at most ${limit} characters`,
     );
   };
-  const isNumber = (field: OrderFieldName, ok: (n: number) => boolean, expected: string) => {
+  const isNumber = (field: OrderFieldName, min: number, max: number, whole = false) => {
     const value = fields[field];
-    check(field, typeof value === 'number' && Number.isFinite(value) && ok(value), expected);
+    const ok = typeof value === 'number' && value >= min && value <= max && (!whole || Number.isInteger(value));
+    check(field, ok, `a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
   };
 
   for (const field of ['cityLocation', 'sacrificeType', 'determineSize', 'determineShredder', 'determineEquipment'] as const) {
     isText(field, textLimits.short);
   }
-  isNumber('sacrificeTypePrice', (n) => n >= 0, 'a number of at least 0');
-  isNumber('sacrificesNumber', (n) => Number.isInteger(n) && n >= 1, 'a whole number of at least 1');
-  isText('sacrificeTypePicture', textLimits.url);
+  isNumber('sacrificeTypePrice', 0, orderLimits.maxMoney);
+  isNumber('sacrificesNumber', 1, orderLimits.maxAnimals, true);
+  const picture = fields.sacrificeTypePicture;
+  check(
+    'sacrificeTypePicture',
+    typeof picture === 'string' && picture.length <= textLimits.url && isPictureAddress(picture),
+    'empty, an https address or a picture of the app',
+  );
   isText('notes', textLimits.notes, true);
-  isNumber('totalPrice', (n) => n > 0, 'a number above 0');
+  isNumber('totalPrice', 0, orderLimits.maxMoney);
   isText('currentLocation', textLimits.address);
   isText('customerName', textLimits.short);
   isText('customerPhoneNumber', textLimits.short);
-  isText('imageUrl', textLimits.url, true);
+  const receipt = fields.imageUrl;
+  if (fields.paymentMethod === 'Transfer') {
+    check(
+      'imageUrl',
+      typeof receipt === 'string' && receipt.length <= textLimits.url && isReceiptAddress(receipt, receiptBucket),
+      `the download address of a receipt in ${receiptBucket}`,
+    );
+  } else {
+    check('imageUrl', receipt === null, 'null when paying on delivery');
+  }
   check('paymentMethod', (paymentMethods as readonly unknown[]).includes(fields.paymentMethod), `"${paymentMethods.join('" or "')}"`);
-  isNumber('latitude', () => true, 'a number');
-  isNumber('longitude', () => true, 'a number');
+  isNumber('latitude', -90, 90);
+  isNumber('longitude', -180, 180);
   check('date', !Number.isNaN(moment.getTime()), 'a valid moment');
 
   if (problems.length > 0) throw new OrderShapeError(problems);

@@ -9,7 +9,7 @@ import type { OrderModel } from '../cart/order-model';
 export interface ProductDocument {
   id: string;
   name?: string;
-  /** A decimal number written as text, riyals. */
+  /** A decimal number written as text, riyals; a number stored instead reads as its text. */
   price?: string;
   available?: boolean;
   imageUrl?: string;
@@ -21,7 +21,7 @@ export interface SizeOptionDocument {
   id: string;
   choice?: string;
   index?: number;
-  /** A decimal number written as text, riyals per animal. */
+  /** A decimal number written as text, riyals per animal; a number stored instead reads as its text. */
   price?: string;
 }
 

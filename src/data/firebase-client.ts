@@ -1,15 +1,18 @@
 /**
- * The one Firebase app of the process, wired to the local backend when the settings say so.
+ * The Firebase apps of the process (the customer's default one, and the administrator's session below),
+ * wired to the local backend when the settings say so, and protected by App Check when they name the real
+ * project (./app-check.ts).
  *
- * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use,
- * so that the first screen does not wait for them to download; a customer who never signs in or uploads does
- * not download those two at all. Firestore picks up the signed-in user whenever Authentication arrives.
+ * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use
+ * (the customer's Firestore not before the app allows it), so that the first screen does not wait for them to
+ * download; a customer who never signs in or uploads does not download the other two at all.
  */
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type * as FirestoreSdk from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { settings } from '../config/settings';
+import { startAppCheck, type DeviceAttestation } from './app-check';
 
 /** The Firestore instance of the default app, with the module's functions to address it. */
 export interface FirestoreAccess {
@@ -17,10 +20,11 @@ export interface FirestoreAccess {
   sdk: typeof FirestoreSdk;
 }
 
-const picturesWaitMs = 1000;
-
 let app: FirebaseApp | undefined;
 let ready: Promise<void> | undefined;
+let device: DeviceAttestation | undefined;
+/** App Check, started once per Firebase app (the customer's and the administrator's). */
+const appChecks = new Map<string, Promise<void>>();
 let store: Promise<FirestoreAccess> | undefined;
 let auth: Promise<Auth> | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
@@ -31,8 +35,12 @@ function connect(): FirebaseApp {
   return app;
 }
 
-/** Initialises the default Firebase app (once; later calls return the same promise). */
-export function initBackend(): Promise<void> {
+/**
+ * Initialises the default Firebase app (once; later calls return the same promise). `attestation` is the
+ * phone's App Check token source; a browser has none.
+ */
+export function initBackend(attestation?: DeviceAttestation): Promise<void> {
+  device = attestation;
   // A settings error becomes a rejection that start-up can show, not a throw.
   ready ??= new Promise((resolve) => {
     connect();
@@ -41,40 +49,48 @@ export function initBackend(): Promise<void> {
   return ready;
 }
 
-const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/**
+ * The app once App Check has started, before any service, so that a service's first request already carries
+ * its token. A failed start is tried again by the next call.
+ */
+function protectedApp(firebaseApp: FirebaseApp): Promise<FirebaseApp> {
+  let started = appChecks.get(firebaseApp.name);
+  if (!started) {
+    started = startAppCheck(firebaseApp, settings().appCheck, device).catch((error: unknown) => {
+      appChecks.delete(firebaseApp.name);
+      throw error;
+    });
+    appChecks.set(firebaseApp.name, started);
+  }
+  return started.then(() => firebaseApp);
+}
+
+let allowLoading!: () => void;
+const loadingAllowed = new Promise<void>((resolve) => (allowLoading = resolve));
 
 /**
- * Resolves once the screen that made the call is on screen: its frame painted and its pictures shown (waiting
- * a second at most for them); at once where nothing is painted. React runs a screen's effects
- * before the browser paints it, so the first data call would otherwise download and parse Firestore, a third
- * of the app's code, while the first screen waits for its frame and its pictures.
+ * Lets Firestore load; until then `firestore()` waits. Firestore is a third of the app's code: downloading
+ * and parsing it while the first screen is still on its way would hold that screen back, so the app calls
+ * this once the first screen is fully on screen (and tools and tests at their start). Later calls change nothing.
  */
-async function screenShown(): Promise<void> {
-  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return;
-  await nextPaint();
-  // A loaded picture may still wait for decoding before it can be painted.
-  const pictures = [...document.images].filter((picture) => picture.loading !== 'lazy');
-  await Promise.race([
-    Promise.allSettled(pictures.map((picture) => picture.decode())),
-    new Promise((resolve) => setTimeout(resolve, picturesWaitMs)),
-  ]);
-  await nextPaint();
+export function allowFirestore(): void {
+  allowLoading();
 }
 
 /**
- * Firestore of the default app, loaded on first use, after the screen that asked for it has been painted. A
- * failed load is tried again by the next call.
+ * Firestore of the default app, loaded on first use once `allowFirestore` has been called. A failed load is
+ * tried again by the next call.
  */
 export function firestore(): Promise<FirestoreAccess> {
-  store ??= screenShown().then(() => import('firebase/firestore')).then(
-    (sdk) => {
+  store ??= loadingAllowed.then(() => Promise.all([import('firebase/firestore'), protectedApp(connect())])).then(
+    ([sdk, firebaseApp]) => {
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.
       const localCache =
         typeof indexedDB === 'undefined'
           ? sdk.memoryLocalCache()
           : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() });
-      const db = sdk.initializeFirestore(connect(), { localCache });
+      const db = sdk.initializeFirestore(firebaseApp, { localCache });
       const { localBackend } = settings();
       if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
       return { db, sdk };
@@ -103,9 +119,9 @@ function connectAdmin(): FirebaseApp {
 
 /** Firestore of the administrator's session (memory cache only), loaded on first use. */
 export function adminFirestore(): Promise<FirestoreAccess> {
-  adminStore ??= import('firebase/firestore').then(
-    (sdk) => {
-      const db = sdk.initializeFirestore(connectAdmin(), { localCache: sdk.memoryLocalCache() });
+  adminStore ??= Promise.all([import('firebase/firestore'), protectedApp(connectAdmin())]).then(
+    ([sdk, firebaseApp]) => {
+      const db = sdk.initializeFirestore(firebaseApp, { localCache: sdk.memoryLocalCache() });
       const { localBackend } = settings();
       if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
       return { db, sdk };
@@ -132,8 +148,8 @@ export async function closeAdminFirestore(): Promise<void> {
 
 /** Firebase Authentication of the administrator's app, loaded on first use; the session survives restarts. */
 export function firebaseAuth(): Promise<Auth> {
-  auth ??= import('firebase/auth').then(({ connectAuthEmulator, getAuth }) => {
-    const instance = getAuth(connectAdmin());
+  auth ??= Promise.all([import('firebase/auth'), protectedApp(connectAdmin())]).then(([{ connectAuthEmulator, getAuth }, firebaseApp]) => {
+    const instance = getAuth(firebaseApp);
     const { localBackend } = settings();
     if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
     return instance;
@@ -144,8 +160,8 @@ export function firebaseAuth(): Promise<Auth> {
 /** Cloud Storage, loaded on first use: the customer's (receipts) or the administrator's (product pictures). */
 export function firebaseStorage(session: 'customer' | 'admin' = 'customer'): Promise<FirebaseStorage> {
   const open = () =>
-    import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-      const instance = getStorage(session === 'admin' ? connectAdmin() : connect());
+    Promise.all([import('firebase/storage'), protectedApp(session === 'admin' ? connectAdmin() : connect())]).then(([{ connectStorageEmulator, getStorage }, firebaseApp]) => {
+      const instance = getStorage(firebaseApp);
       const { localBackend } = settings();
       if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
       return instance;

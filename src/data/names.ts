@@ -91,10 +91,36 @@ export const textLimits = {
   deviceToken: 4096,
 } as const;
 
+/**
+ * A price as the administrator may write it (products and sizes): a decimal number of at least 0 in text,
+ * digits with an optional fraction after a point ("2500", "150.5"), at most `textLimits.price` characters.
+ * firestore.rules accepts exactly these; the app's price reading (catalogue/pricing.ts) reads every one.
+ */
+export function isAdminPriceText(text: string): boolean {
+  return /^[0-9]+(\.[0-9]+)?$/.test(text) && text.length <= textLimits.price;
+}
+
+/**
+ * Bounds of an order that firestore.rules enforces besides the text limits. A queued order is sent when the
+ * phone is back online, so its "date" may lie days behind the server's clock, never more than a few minutes
+ * ahead of it.
+ */
+export const orderLimits = {
+  maxAnimals: 1000,
+  /** Riyals: a sane cap that also keeps out infinite amounts. */
+  maxMoney: 1_000_000_000,
+  /** Firestore's limit of writes in one batch: one checkout is one batch. */
+  maxLinesPerCheckout: 500,
+  dateAheadMinutes: 10,
+  dateBehindDays: 7,
+} as const;
+
 /** The device preferences that carry state between screens. */
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
   phone: 'phone',
+  /** The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. */
+  checkout: 'checkout',
 } as const;
 
 /** Storage folders: receipts may be uploaded by anyone, product pictures only by the administrator. */
@@ -112,6 +138,13 @@ export const pictureLimits = {
 
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';
+
+/**
+ * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the
+ * project's service credentials can set custom claims, so an account that someone signed up for themselves
+ * never carries it, and the tool gives it no admin rights.
+ */
+export const adminToolMarkClaim = 'createdByAdminTool';
 
 /** The sign-in account of an administrator's phone number: the text exactly as typed, then the domain. */
 export function adminAccountEmail(phone: string, domain: string): string {

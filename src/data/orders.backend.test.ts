@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevConfig } from '../../dev/config';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readDevConfig, serviceUrl } from '../../dev/config';
+import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderDocument } from './documents';
-import { addOrderDocument, countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './orders';
+import { orderBuckets, ordersCollectionPath } from './order-buckets';
+import { countOrders, countOrdersOfWeek, deleteOrder, orderDocumentId, watchOrders, writeCheckout } from './orders';
+import { ReadError } from './reads';
 
-const admin = readDevConfig().demoAdmin;
+const config = readDevConfig();
+const admin = config.demoAdmin;
+const owner = { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectId: config.projectId, bearer: 'owner' };
 setLogLevel('error'); // refused requests are expected here
 
 const line: OrderModel = {
@@ -20,66 +25,161 @@ const customer: OrderCustomer = {
   currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Sara', customerPhoneNumber: '0555555555',
   imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
 };
-// A day no other test uses; the last minute of it and the first of the next fall in different buckets.
-const lastMinute = new Date(2001, 11, 31, 23, 59);
-const laterThatMinute = new Date(2001, 11, 31, 23, 59, 30);
-const nextMinute = new Date(2002, 0, 1, 0, 0);
+// Three days ago, so that no journey files orders there; the last minute of that day and the first of the
+// next fall in different buckets. The rules take dates of the last days, as a write queued offline has.
+const midnight = new Date();
+midnight.setHours(0, 0, 0, 0);
+midnight.setDate(midnight.getDate() - 2);
+const lastMinute = new Date(midnight.getTime() - 60_000);
+const laterThatMinute = new Date(midnight.getTime() - 30_000);
+const nextMinute = midnight;
+const bucket = 'demo-tarvena.appspot.com';
+const receipt = `http://127.0.0.1:9199/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
+
+/** Writes a checkout and waits for the server's answer. */
+async function checkout(checkoutId: string, moment: Date, lines: OrderModel[], who: OrderCustomer = customer): Promise<void> {
+  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, receiptBucket: bucket });
+  await written.queued;
+  await written.acknowledged;
+}
 
 /** Resolves with the first list of orders that satisfies `until`. */
 function ordersUntil(day: Date, until: (orders: OrderDocument[]) => boolean): Promise<OrderDocument[]> {
-  return new Promise((resolve) => {
-    const stop = watchOrders(day, (orders) => {
-      if (!until(orders)) return;
-      stop();
-      resolve(orders);
-    });
+  return new Promise((resolve, reject) => {
+    const stop = watchOrders(
+      day,
+      (orders) => {
+        if (!until(orders)) return;
+        stop();
+        resolve(orders);
+      },
+      reject,
+    );
   });
 }
 
-describe('orders', () => {
-  const ids: string[] = [];
+/** The SDK's code of the error behind a failed read. */
+const causeCode = (error: unknown) => (error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError');
 
+describe('orders', () => {
   beforeAll(async () => {
     // The later one first: the list must come back by date, not in the order of writing.
-    const later = await addOrderDocument({ ...line, notes: 'second' }, { ...customer, paymentMethod: 'Transfer', imageUrl: 'http://x/r.jpg' }, laterThatMinute);
-    ids.push(await addOrderDocument(line, customer, lastMinute), later);
-    ids.push(await addOrderDocument(line, customer, nextMinute));
+    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], { ...customer, paymentMethod: 'Transfer', imageUrl: receipt });
+    await checkout('last', lastMinute, [line, { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' }]);
+    await checkout('next', nextMinute, [line]);
   });
 
   afterAll(() => signOutAdmin());
 
-  it('does not let a customer count or watch orders', async () => {
-    await expect(countOrders(lastMinute)).rejects.toThrow(/permission/i);
+  it('does not let a customer count or watch orders, and says so through the read path', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      expect(causeCode(await countOrders(lastMinute).catch((error: unknown) => error))).toBe('permission-denied');
+      // Not a day written here: this device's own writes would be shown from its cache first.
+      expect(causeCode(await ordersUntil(new Date(2001, 0, 5), () => false).catch((error: unknown) => error))).toBe('permission-denied');
+    } finally {
+      debug.mockRestore();
+    }
   });
 
-  it('files each order under the day of its own date, oldest first, for the administrator', async () => {
+  it('writes a checkout again without a second copy', async () => {
+    await checkout('next', nextMinute, [line]);
+  });
+
+  it('writes nothing of a checkout the rules refuse', async () => {
+    const longAgo = new Date(2001, 11, 31, 23, 59);
+    const written = await writeCheckout({ checkoutId: 'old', moment: longAgo, lines: [line, line], customer, receiptBucket: bucket });
+    await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);
-    expect(await countOrders(lastMinute)).toBe(2);
+    expect(await countOrders(longAgo)).toBe(0);
+  });
+
+  it('files each line of a checkout under the day of its date, one document each, oldest first', async () => {
+    await signInAdmin(admin.phone, admin.password);
+    expect(await countOrders(lastMinute)).toBe(3);
     expect(await countOrders(nextMinute)).toBe(1);
-    const orders = await ordersUntil(lastMinute, (list) => list.length === 2);
-    expect(orders.map((order) => order.id)).toEqual(ids.slice(0, 2));
+    const orders = await ordersUntil(lastMinute, (list) => list.length === 3);
+    expect(orders.map((order) => order.id)).toEqual([orderDocumentId('last', 0), orderDocumentId('last', 1), orderDocumentId('later', 0)]);
     const { imageUrl: _none, ...paidOnDelivery } = customer;
     expect(orders[0]).toMatchObject({ ...line, ...paidOnDelivery, date: lastMinute });
     expect(orders[0]).not.toHaveProperty('imageUrl');
-    expect(orders[1]).toMatchObject({ notes: 'second', paymentMethod: 'Transfer', imageUrl: 'http://x/r.jpg' });
+    expect(orders[1]).toMatchObject({ ...paidOnDelivery, notes: 'Al-Romansiah', date: lastMinute });
+    expect(orders[2]).toMatchObject({ notes: 'second', paymentMethod: 'Transfer', imageUrl: receipt });
   });
 
   it('removes a deleted order from the live list of its day', async () => {
-    const gone = ordersUntil(lastMinute, (list) => list.length === 1);
-    await deleteOrder(lastMinute, ids[0]!);
-    expect((await gone).map((order) => order.id)).toEqual([ids[1]]);
+    await signInAdmin(admin.phone, admin.password);
+    const gone = ordersUntil(lastMinute, (list) => list.length === 2);
+    await deleteOrder(lastMinute, orderDocumentId('last', 0));
+    expect((await gone).map((order) => order.id)).toEqual([orderDocumentId('last', 1), orderDocumentId('later', 0)]);
   });
 
   it('counts the seven days ending today, each in its own month, and nothing before them', async () => {
-    // Days no other test uses: 2 March 2003 reaches back to 24 February (not counted) … 25 February.
-    for (const moment of [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)]) {
-      await addOrderDocument(line, customer, moment);
-    }
+    // Days no other test uses, written as the owner (the rules take only recent dates): 3 March 2003 reaches
+    // back to 25 February; the 24th is not counted.
+    const moments = [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)];
+    await writeDocuments(
+      owner,
+      moments.map((moment, index) => ({
+        path: `${ordersCollectionPath(orderBuckets(moment)).join('/')}/week-${index}`,
+        fields: { ...line, ...customer, notes: null, date: moment },
+      })),
+    );
+    await signInAdmin(admin.phone, admin.password);
     expect(await countOrdersOfWeek(new Date(2003, 2, 3, 9, 0))).toBe(3);
   });
 
   it('reads nothing more for a device that has signed out', async () => {
     await signOutAdmin();
-    await expect(countOrders(nextMinute)).rejects.toThrow(/permission/i);
+    expect(causeCode(await countOrders(nextMinute).catch((error: unknown) => error))).toBe('permission-denied');
+  });
+});
+
+describe('money written by other apps', () => {
+  // Our SDK stores 3080.0 as the integer 3080; another writer may store the double 3080.0. The
+  // administration reads both as the same amount.
+  const day = new Date(2001, 10, 15, 12, 0);
+  const stored: ReadonlyArray<{ id: string; count: number | StoredDouble; price: number | StoredDouble; total: number | StoredDouble }> = [
+    { id: 'integer', count: 2, price: 1200, total: 3080 },
+    { id: 'whole-double', count: new StoredDouble(2), price: new StoredDouble(1200), total: new StoredDouble(3080) },
+    { id: 'double', count: 2, price: new StoredDouble(1200.5), total: new StoredDouble(3080.5) },
+  ];
+  const number = (value: number | StoredDouble) => (value instanceof StoredDouble ? value.value : value);
+
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await signOutAdmin();
+  });
+
+  it('reads an integer and a double alike', async () => {
+    // The documents hold only the fields compared here; the others are reported missing.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
+    await writeDocuments(
+      owner,
+      stored.map(({ id, count, price, total }, position) => ({
+        path: [first, ...rest, id].join('/'),
+        fields: {
+          sacrificesNumber: count,
+          sacrificeTypePrice: price,
+          totalPrice: total,
+          latitude: new StoredDouble(30),
+          longitude: 40,
+          date: new Date(day.getTime() + position),
+        },
+      })),
+    );
+    await signInAdmin(admin.phone, admin.password);
+    const orders = await ordersUntil(day, (list) => list.length === stored.length);
+    expect(orders).toMatchObject(
+      stored.map(({ id, count, price, total }) => ({
+        id,
+        sacrificesNumber: number(count),
+        sacrificeTypePrice: number(price),
+        totalPrice: number(total),
+        latitude: 30,
+        longitude: 40,
+      })),
+    );
   });
 });

@@ -7,42 +7,78 @@ import { orderFields, orderFrom, type OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
 import { adminFirestore, firestore, type FirestoreAccess } from './firebase-client';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
-import { watchWhenLoaded, type Unsubscribe } from './reads';
+import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
   const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
   return sdk.collection(db, first, ...rest);
 }
 
+/** One checkout: every cart line with the same customer details, filed under one reading of the clock. */
+export interface CheckoutWrite {
+  /** Kept for the checkout, so that a retry addresses the same documents. */
+  checkoutId: string;
+  moment: Date;
+  lines: readonly OrderModel[];
+  customer: OrderCustomer;
+  /** The project's storage bucket, where a transfer's receipt must lie. */
+  receiptBucket: string;
+}
+
+/** How far a checkout's write has come: `queued` settles first, `acknowledged` when the server has it. */
+export interface WriteProgress {
+  /** Resolves once the documents are in Firestore's persistent cache, which sends them even after a restart. */
+  queued: Promise<void>;
+  /** Resolves when the server has stored every document; rejects with the server's refusal. */
+  acknowledged: Promise<void>;
+}
+
+/** The id of the document of the line at `position`: the same line of the same checkout is the same document. */
+export const orderDocumentId = (checkoutId: string, position: number): string => `${checkoutId}-${position}`;
+
 /**
- * Writes one cart line with the customer's details as a new order document, dated and filed by one reading
- * of the clock. Resolves with the new document's id once the database has stored it; while offline the
- * write waits in the local cache (which survives a restart) and the promise settles when it is sent.
- * @throws OrderShapeError, before anything is written, when the security rules would refuse the order.
+ * Writes every line of a checkout as its own order document in one batch: all are stored or none.
+ * @throws OrderShapeError, before anything is written, when the security rules would refuse any line.
  */
-export async function addOrderDocument(line: OrderModel, customer: OrderCustomer, now: Date = new Date()): Promise<string> {
-  const fields = orderFields(line, customer, now);
+export async function writeCheckout({ checkoutId, moment, lines, customer, receiptBucket }: CheckoutWrite): Promise<WriteProgress> {
+  const documents = lines.map((line) => orderFields(line, customer, moment, receiptBucket));
   const access = await firestore();
-  const added = await access.sdk.addDoc(ordersOf(access, now), fields);
-  return added.id;
+  const { sdk } = access;
+  const day = ordersOf(access, moment);
+  const batch = sdk.writeBatch(access.db);
+  const references = documents.map((fields, position) => sdk.doc(day, orderDocumentId(checkoutId, position)));
+  references.forEach((reference, position) => batch.set(reference, documents[position]!));
+  const acknowledged = batch.commit();
+  // Firestore runs its work in order: a cache read asked after the commit answers once the batch is stored
+  // in the local cache (IndexedDB in a browser, or memory where there is none).
+  const queued = references.length === 0 ? Promise.resolve() : sdk.getDocFromCache(references[0]!).then(() => undefined);
+  // The caller may look only at `queued`; a refusal then still reaches the debug log.
+  acknowledged.catch((error: unknown) => console.debug(`checkout ${checkoutId} refused`, error));
+  return { queued: Promise.race([queued, acknowledged]), acknowledged };
 }
 
 /** The order documents of the day that contains `day`, live, oldest first. */
-export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void): Unsubscribe {
-  return watchWhenLoaded(`the orders of ${orderBuckets(day).day}`, (access, failed) =>
-    access.sdk.onSnapshot(
-      access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
-      (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
-      failed,
-    ),
+export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void, onFailure: OnReadFailure): Unsubscribe {
+  return watchWhenLoaded(
+    `the orders of ${orderBuckets(day).day}`,
+    (access, failed) =>
+      access.sdk.onSnapshot(
+        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
+        (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
+        failed,
+      ),
+    onFailure,
     adminFirestore,
   );
 }
 
-/** How many orders the day that contains `day` holds, counted by the server. Rejects when the count fails. */
-export async function countOrders(day: Date): Promise<number> {
-  const access = await adminFirestore();
-  return (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count;
+/** How many orders the day that contains `day` holds, counted by the server. Rejects with a `ReadError`. */
+export function countOrders(day: Date): Promise<number> {
+  return readWhenLoaded(
+    `the order count of ${orderBuckets(day).day}`,
+    async (access) => (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count,
+    adminFirestore,
+  );
 }
 
 /**

@@ -8,10 +8,14 @@ import { PictureRejectedError, uploadPicture, type PictureFile } from './picture
 
 const { demoAdmin } = readDevConfig();
 
+/** How a JPEG and a PNG file begin: the bucket takes only bytes that are the type they are declared as. */
+const signatures: Record<string, number[]> = { 'image/jpeg': [0xff, 0xd8, 0xff], 'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] };
+
 /** Bytes that differ from one picture to the next, so a download proves it got these very bytes. */
 function picture(fileName: string, size: number, mimeType = 'image/jpeg'): PictureFile {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + fileName.length) % 256;
+  bytes.set((signatures[mimeType] ?? []).slice(0, size));
   return { fileName, mimeType, bytes };
 }
 
@@ -65,8 +69,8 @@ describe('pictures in the storage stand-in, through the SDK', () => {
   });
 
   it('never replaces an existing picture', async () => {
-    await rawUpload('receipts/fixed-name.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
-    await expect(rawUpload('receipts/fixed-name.jpg', new Uint8Array([4, 5, 6]), 'image/jpeg')).rejects.toMatchObject({
+    await rawUpload('receipts/fixed-name.jpg', picture('fixed-name.jpg', 10).bytes, 'image/jpeg');
+    await expect(rawUpload('receipts/fixed-name.jpg', picture('other.jpg', 20).bytes, 'image/jpeg')).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });

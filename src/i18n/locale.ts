@@ -1,7 +1,7 @@
 /** The two languages of the app, in this order; Arabic is the language of every other device. */
-export const supportedLocales = ['en-US', 'ar-SA'] as const;
+const supportedLocales = ['en-US', 'ar-SA'] as const;
 export type Locale = (typeof supportedLocales)[number];
-export const fallbackLocale: Locale = 'ar-SA';
+const fallbackLocale: Locale = 'ar-SA';
 
 /** "en_us" → "en-US": language and country compared together, whatever their case or separator. */
 function normalise(tag: string): string {

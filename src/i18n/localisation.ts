@@ -9,9 +9,9 @@ import { platform } from '../platform';
 import { chooseLocale, textDirection, type Locale } from './locale';
 
 /** The preference under which a locale chosen for the app would be kept. */
-export const savedLocaleKey = 'locale';
+const savedLocaleKey = 'locale';
 
-export class TranslationsError extends Error {
+class TranslationsError extends Error {
   override name = 'TranslationsError';
 }
 
@@ -33,6 +33,8 @@ export async function initLocalisation(): Promise<Locale> {
     nsSeparator: false,
     returnNull: false,
     interpolation: { escapeValue: false },
+    // The texts are at hand: no need to wait for a later task, which on a busy phone comes late.
+    initAsync: false,
   });
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);

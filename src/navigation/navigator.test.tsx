@@ -1,13 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteTable, type SharedPages } from './navigator';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, useBackGuard } from './navigator';
+import { paintedPages, sceneAfter, type PageEntry, type PageFeel, type Transition } from './page-stage';
+
+setupIonicReact({ mode: 'md' });
+afterEach(cleanup);
 
 const page = (name: string) => <p>{name}</p>;
-const routes = new Proxy({}, { get: (_t, name) => () => page(String(name)) }) as RouteTable;
-const pages = new Proxy({}, { get: (_t, name) => () => page(String(name)) }) as SharedPages;
+type TestRoute = '/Cart' | '/Orders';
+const routes: Record<TestRoute, () => ReturnType<typeof page>> = { '/Cart': () => page('/Cart'), '/Orders': () => page('/Orders') };
 
 function setUp() {
   const exit = vi.fn();
-  const navigator = new Navigator(routes, pages, exit);
+  const navigator = new Navigator<TestRoute, Record<string, never>>(routes, {}, exit);
   navigator.resetTo(page('root'));
   const names = () => navigator.snapshot().map((entry) => (entry.element.props as { children: string }).children);
   const topId = () => navigator.snapshot().at(-1)!.id;
@@ -64,11 +71,14 @@ describe('Navigator', () => {
       void navigator.push(page('framed'));
       const closeDrawer = vi.fn();
       navigator.addLocalHistoryEntry(topId(), closeDrawer);
+      expect(navigator.nextBackStep()).toBe('local-history');
       await navigator.back();
       expect(closeDrawer).toHaveBeenCalledOnce();
       expect(names()).toEqual(['root', 'framed']);
+      expect(navigator.nextBackStep()).toBe('pop');
       await navigator.back();
       expect(names()).toEqual(['root']);
+      expect(navigator.nextBackStep()).toBe('exit');
     });
 
     it('forgets a local history entry that was removed without the back action', async () => {
@@ -89,6 +99,7 @@ describe('Navigator', () => {
       const { navigator, names, topId } = setUp();
       void navigator.push(page('guarded'));
       navigator.setBackGuard(topId(), () => Promise.resolve(answer));
+      expect(navigator.nextBackStep()).toBe('guard');
       await navigator.back();
       expect(names()).toEqual(remaining);
     });
@@ -101,6 +112,171 @@ describe('Navigator', () => {
       navigator.setBackGuard(topId(), () => Promise.resolve(true));
       await navigator.back();
       expect(exit).toHaveBeenCalledOnce();
+    });
+  });
+});
+
+describe('the stage', () => {
+  const entry = (id: number, transition: Transition = 'page'): PageEntry => ({ id, element: page(String(id)), transition, settle: () => undefined });
+  const [a, b, c] = [entry(0), entry(1), entry(2, 'fade')] as const;
+  const ids = (pages: readonly PageEntry[]) => pages.map((p) => p.id);
+
+  it.each([
+    { change: 'the first page', before: [], after: [a], pages: [0], motion: undefined },
+    { change: 'a push', before: [a], after: [a, b], pages: [0, 1], motion: { direction: 'forward', entering: 1, leaving: 0, transition: 'page' } },
+    { change: 'a fading push', before: [a, b], after: [a, b, c], pages: [0, 1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
+    // The popped page stays in the document, above, until it has left, the way it came.
+    { change: 'a pop', before: [a, b, c], after: [a, b], pages: [0, 1, 2], motion: { direction: 'back', entering: 1, leaving: 2, transition: 'fade' } },
+    // The replaced page stays beneath the new one until it is covered.
+    { change: 'a replace', before: [a, b], after: [a, c], pages: [0, 1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
+    { change: 'a reset', before: [a, b], after: [c], pages: [1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
+  ])('draws $change', ({ before, after, pages, motion }) => {
+    const scene = sceneAfter(before, after);
+    expect(ids(scene.pages)).toEqual(pages);
+    expect(scene.motion && { ...scene.motion, entering: scene.motion.entering.id, leaving: scene.motion.leaving.id, bySwipe: undefined }).toEqual(
+      motion && { ...motion, bySwipe: undefined },
+    );
+  });
+
+  it.each([
+    { stack: [a, b], painted: [1] },
+    // A page that faded in is not opaque: the pages beneath it stay painted, down to an opaque one.
+    { stack: [a, b, c], painted: [1, 2] },
+    { stack: [c, entry(3, 'fade')], painted: [2, 3] },
+  ])('paints $painted of a still stack', ({ stack, painted }) => {
+    expect(ids([...paintedPages({ stack, pages: stack })]).sort()).toEqual(painted);
+  });
+});
+
+/** A page with state of its own, to see that a covered page is not rebuilt. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${name} ${count}`}
+    </button>
+  );
+}
+
+function Guarded({ allow }: { allow: () => Promise<boolean> }) {
+  useBackGuard(allow);
+  return <p>guarded</p>;
+}
+
+function renderStack(feel: PageFeel) {
+  const { navigator, exit } = setUp();
+  navigator.resetTo(<Counter name="below" />);
+  render(
+    <IonApp>
+      <NavigatorView navigator={navigator} feel={feel} />
+    </IonApp>,
+  );
+  const views = () => [...document.querySelectorAll<HTMLElement>('.navigator-page')];
+  return { navigator, exit, views };
+}
+
+describe('NavigatorView', () => {
+  it('keeps a covered page mounted with its state, out of reach, and hidden unless the page above faded in', () => {
+    const { navigator, views } = renderStack('md');
+    act(() => screen.getByRole('button', { name: 'below 0' }).click());
+
+    act(() => void navigator.push(page('opaque')));
+    expect(views().map((view) => [view.hidden, view.hasAttribute('inert'), view.getAttribute('aria-hidden')])).toEqual([
+      [true, true, 'true'],
+      [false, false, 'false'],
+    ]);
+    act(() => navigator.pop());
+    act(() => void navigator.push(page('faded'), 'fade'));
+    expect(views().map((view) => [view.hidden, view.hasAttribute('inert')])).toEqual([
+      [false, true],
+      [false, false],
+    ]);
+    expect(screen.queryByRole('button', { name: 'below 1' })).toBeNull();
+
+    act(() => navigator.pop());
+    expect(views()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeTruthy();
+  });
+
+  describe('with the iOS feel, a swipe from the leading edge', () => {
+    // Ionic's gesture follows the mouse as well as touches; the move is handled on the next frame.
+    const frame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    /** Presses at `fromX`, moves through `path`, runs `beforeRelease` and lets go where the path ends. */
+    async function swipe(fromX: number, path: number[], dir: 'ltr' | 'rtl' = 'ltr', beforeRelease = () => {}) {
+      // The stage loads the iOS transition on demand; the same import settles after the stage's.
+      await act(async () => void (await import('./ios-transition')));
+      document.dir = dir;
+      const at = (type: string, x: number, target: EventTarget) =>
+        target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: 300, bubbles: true }));
+      at('mousedown', fromX, document.querySelector('.navigator-page:not([inert])')!);
+      for (const x of path) {
+        at('mousemove', x, document);
+        await frame();
+      }
+      act(beforeRelease);
+      await act(async () => void at('mouseup', path.at(-1)!, document));
+      document.dir = 'ltr';
+    }
+    const width = window.innerWidth;
+
+    const across = [30, width * 0.5, width * 0.8];
+
+    it.each([
+      { dir: 'ltr' as const, fromX: 10, path: across },
+      { dir: 'rtl' as const, fromX: width - 10, path: across.map((x) => width - x) },
+    ])('goes back ($dir)', async ({ dir, fromX, path }) => {
+      const { navigator, views } = renderStack('ios');
+      act(() => void navigator.push(page('top')));
+      await swipe(fromX, path, dir);
+      expect(navigator.depth).toBe(1);
+      expect(views()).toHaveLength(1);
+    });
+
+    it.each([
+      { case: 'a swipe that turns back short of half the width', fromX: 10, path: [30, width * 0.4, width * 0.35, width * 0.3, width * 0.25] },
+      { case: 'a swipe away from the edge', fromX: 120, path: [140, width * 0.6, width * 0.9] },
+    ])('does not go back for $case', async ({ fromX, path }) => {
+      const { navigator, views } = renderStack('ios');
+      act(() => void navigator.push(page('top')));
+      await swipe(fromX, path);
+      expect(navigator.depth).toBe(2);
+      expect(views().map((view) => view.hidden)).toEqual([true, false]);
+    });
+
+    it.each([false, true])('asks the back guard first (answer %s)', async (answer) => {
+      const { navigator } = renderStack('ios');
+      const allow = vi.fn(() => Promise.resolve(answer));
+      act(() => void navigator.push(<Guarded allow={allow} />));
+      await swipe(10, across);
+      expect(allow).toHaveBeenCalledOnce();
+      expect(navigator.depth).toBe(answer ? 1 : 2);
+    });
+
+    it('leaves an open drawer to its own swipe, and the first page to the drawer', async () => {
+      const { navigator } = renderStack('ios');
+      await swipe(10, across);
+      act(() => void navigator.push(page('top')));
+      const closeDrawer = vi.fn();
+      navigator.addLocalHistoryEntry(navigator.snapshot().at(-1)!.id, closeDrawer);
+      await swipe(10, across);
+      expect(closeDrawer).not.toHaveBeenCalled();
+      expect(navigator.depth).toBe(2);
+    });
+
+    it('does nothing more once the stack has changed by other means during the swipe', async () => {
+      const { navigator, exit, views } = renderStack('ios');
+      act(() => void navigator.push(page('top')));
+      await swipe(10, across, 'ltr', () => navigator.pop());
+      expect(exit).not.toHaveBeenCalled();
+      expect(navigator.depth).toBe(1);
+      expect(views().map((view) => view.hidden)).toEqual([false]);
+    });
+
+    it('is not a gesture with the Material feel', async () => {
+      const { navigator } = renderStack('md');
+      act(() => void navigator.push(page('top')));
+      await swipe(10, across);
+      expect(navigator.depth).toBe(2);
     });
   });
 });

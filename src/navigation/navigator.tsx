@@ -3,45 +3,27 @@
  * settles when it is popped; the system back action first undoes a page's local history entries (an open
  * drawer), then asks its back guard, and only then pops the page (or leaves the app from the last page).
  *
- * Pages below the top stay mounted, hidden, so that they keep their state and live data while covered.
- * Named routes are the app's route table, registered once by the root.
+ * Pages below the top stay mounted, so that they keep their state and live data while covered; the stage
+ * (page-stage.ts) animates every change and keeps covered pages out of reach. The app registers its route
+ * names and shared pages (app-routes.ts); the stack itself knows none of them.
  */
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { isPlatform } from '@ionic/react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { PageStage, paintedPages, type BackStep, type PageEntry, type PageFeel, type StackSource, type Transition } from './page-stage';
+import { createBackSwipe } from './swipe-back';
 
-export const routeNames = [
-  '/Home',
-  '/SacrificeType',
-  '/Details',
-  '/Cart',
-  '/PaymentMethod',
-  '/Confirmation',
-  '/AdminHome',
-  '/Orders',
-] as const;
-export type RouteName = (typeof routeNames)[number];
-export type RouteTable = Record<RouteName, () => ReactElement>;
+export type { Transition } from './page-stage';
 
-/** Pages without a route name that shared components open (the drawer's entries); the root provides them. */
-export interface SharedPages {
-  home(options: { clearCart: boolean }): ReactElement;
-  call(): ReactElement;
-  transferAccount(): ReactElement;
-  ourWay(): ReactElement;
-  whoWeAre(): ReactElement;
-  login(): ReactElement;
-}
+/**
+ * Filled in by the app (declaration merging) with `routeName` and `pages`, so that every navigator and hook
+ * is typed with the app's routes without this module naming them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty until the app merges into it
+export interface NavigationRegister {}
+type RegisteredRoute = NavigationRegister extends { routeName: infer Name extends string } ? Name : string;
+type RegisteredPages = NavigationRegister extends { pages: infer Pages } ? Pages : Record<string, never>;
 
-/** 'fade': the 300 ms fade; 'page': the ordinary page transition. */
-export type Transition = 'fade' | 'page';
-
-interface PageEntry {
-  readonly id: number;
-  readonly element: ReactElement;
-  readonly transition: Transition;
-  readonly settle: (result: unknown) => void;
-}
-
-export class Navigator {
+export class Navigator<Route extends string = RegisteredRoute, Pages = RegisteredPages> implements StackSource {
   private stack: PageEntry[] = [];
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
@@ -49,8 +31,8 @@ export class Navigator {
   private readonly backGuards = new Map<number, () => Promise<boolean>>();
 
   constructor(
-    private readonly routes: RouteTable,
-    readonly pages: SharedPages,
+    private readonly routes: Record<Route, () => ReactElement>,
+    readonly pages: Pages,
     private readonly exitApp: () => void,
   ) {}
 
@@ -65,7 +47,7 @@ export class Navigator {
     return this.stack.length;
   }
 
-  build(name: RouteName): ReactElement {
+  build(name: Route): ReactElement {
     return this.routes[name]();
   }
 
@@ -75,7 +57,7 @@ export class Navigator {
     });
   }
 
-  pushNamed<T = unknown>(name: RouteName, transition: Transition = 'page'): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: Route, transition: Transition = 'page'): Promise<T | undefined> {
     return this.push<T>(this.build(name), transition);
   }
 
@@ -93,7 +75,7 @@ export class Navigator {
     });
   }
 
-  replaceNamed<T = unknown>(name: RouteName, transition: Transition = 'page'): Promise<T | undefined> {
+  replaceNamed<T = unknown>(name: Route, transition: Transition = 'page'): Promise<T | undefined> {
     return this.replace<T>(this.build(name), transition);
   }
 
@@ -115,17 +97,25 @@ export class Navigator {
   /** The system back action. */
   async back(): Promise<void> {
     const top = this.stack.at(-1);
-    if (!top) return;
-    const undoLocal = this.localHistory.get(top.id)?.pop();
-    if (undoLocal) {
-      undoLocal();
+    const step = this.nextBackStep();
+    if (!top || !step) return;
+    if (step === 'local-history') {
+      this.localHistory.get(top.id)?.pop()?.();
       return;
     }
-    const guard = this.backGuards.get(top.id);
-    if (guard && !(await guard())) return;
+    if (step === 'guard' && !(await this.backGuards.get(top.id)?.())) return;
     if (this.stack.at(-1) !== top) return;
     if (this.stack.length > 1) this.pop();
     else this.exitApp();
+  }
+
+  /** What the back action would do now (nothing without a page). */
+  nextBackStep(): BackStep | undefined {
+    const top = this.stack.at(-1);
+    if (!top) return undefined;
+    if (this.localHistory.get(top.id)?.length) return 'local-history';
+    if (this.backGuards.has(top.id)) return 'guard';
+    return this.stack.length > 1 ? 'pop' : 'exit';
   }
 
   private entry(element: ReactElement, transition: Transition, settle: (r: unknown) => void): PageEntry {
@@ -177,7 +167,7 @@ export interface PageHandle {
   /** The back action as a page's own control would issue it: local history first, then the guard. */
   maybeGoBack(): Promise<void>;
   /** Replaces this page by a named route, unless another page has come on top of it. */
-  replaceWithNamed(name: RouteName, transition?: Transition): Promise<unknown>;
+  replaceWithNamed(name: RegisteredRoute, transition?: Transition): Promise<unknown>;
   /** Replaces this page by another, unless another page has come on top of it. */
   replaceWith(element: ReactElement, transition?: Transition): Promise<unknown>;
 }
@@ -189,7 +179,8 @@ export function usePage(): PageHandle {
   if (!page) throw new Error('usePage outside a page');
   const position = stack.indexOf(page);
   return {
-    canGoBack: position > 0,
+    // A page on its way out (popped or replaced) keeps its back arrow while it leaves.
+    canGoBack: position !== 0,
     isTop: position === stack.length - 1,
     addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(page.id, onRemove),
     maybeGoBack: () => (stack.at(-1) === page ? navigator.back() : Promise.resolve()),
@@ -213,24 +204,52 @@ export function useBackGuard(allowLeave: () => Promise<boolean>): void {
   }, [navigator, pageId]);
 }
 
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+/** Ionic's platform detection, the rule Ionic itself uses to pick its iOS look. */
+const platformFeel = (): PageFeel => (isPlatform('ios') ? 'ios' : 'md');
+
+/**
+ * Draws the stack: every page in the document until it has left, painted while in front or in motion (or
+ * beneath a page that faded in), and out of reach of taps, keys and screen readers unless on top. With the
+ * iOS feel, a swipe from the leading edge goes back.
+ */
+export function NavigatorView<Route extends string, Pages>({ navigator, feel = platformFeel() }: { navigator: Navigator<Route, Pages>; feel?: PageFeel }) {
+  const [stage] = useState(() => new PageStage(navigator, feel));
+  const scene = useSyncExternalStore(stage.subscribe, stage.snapshot);
+  const base = useRef<HTMLDivElement>(null);
+  const views = useRef(new Map<number, HTMLElement>());
+
+  useEffect(() => stage.attach(), [stage]);
+  useLayoutEffect(() => stage.drawn((page) => views.current.get(page.id), base.current!));
+  useEffect(() => {
+    if (stage.feel !== 'ios') return;
+    const swipe = createBackSwipe(base.current!, stage);
+    return () => swipe.destroy();
+  }, [stage]);
+
+  const painted = paintedPages(scene);
+  const top = scene.stack.at(-1);
   return (
-    <NavigatorContext.Provider value={navigator}>
-      {stack.map((page, position) => {
-        const isTop = position === stack.length - 1;
-        return (
+    // The hooks type the navigator with the app's registered routes and pages.
+    <NavigatorContext.Provider value={navigator as unknown as Navigator}>
+      <div ref={base} className="navigator">
+        {scene.pages.map((page) => (
           <div
             key={page.id}
-            className={`navigator-page navigator-enter-${page.transition}`}
-            hidden={!isTop}
-            aria-hidden={!isTop}
-            inert={!isTop}
+            ref={(view) => {
+              if (view) views.current.set(page.id, view);
+              return () => void views.current.delete(page.id);
+            }}
+            className="navigator-page"
+            hidden={!painted.has(page)}
+            aria-hidden={page !== top}
+            inert={page !== top}
           >
-            <PageContext.Provider value={page}>{page.element}</PageContext.Provider>
+            <div className="ion-page">
+              <PageContext.Provider value={page}>{page.element}</PageContext.Provider>
+            </div>
           </div>
-        );
-      })}
+        ))}
+      </div>
     </NavigatorContext.Provider>
   );
 }

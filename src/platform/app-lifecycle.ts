@@ -5,7 +5,7 @@ import { isNative, unsubscriber } from './runtime';
 const sentinelState = { tarvenaBackSentinel: true } as const;
 
 /** How long `exit` waits for the page to be left before it counts as staying. */
-export const leaveTimeoutMs = 500;
+const leaveTimeoutMs = 500;
 
 function isSentinel(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'tarvenaBackSentinel' in state;

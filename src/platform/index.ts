@@ -1,3 +1,4 @@
+import { appAttestation } from './app-attestation';
 import { appLifecycle } from './app-lifecycle';
 import { clipboard } from './clipboard';
 import { documentsDirectory } from './documents-directory';
@@ -5,6 +6,7 @@ import { launcher } from './launcher';
 import { deviceLocale } from './locale';
 import { location } from './location';
 import { mapLauncher } from './maps';
+import { network } from './network';
 import { pictures } from './pictures';
 import type { Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';
@@ -14,13 +16,7 @@ import { share } from './share';
 import { statusBar } from './status-bar';
 
 export type * from './platform';
-export { FileAccessError } from './file-access-error';
-export { FileLockedError } from '../cart/file-access';
-export { LaunchError } from './launcher';
 export { LocationError, type LocationFailure } from './location';
-export { MarkerError } from './maps';
-export { PictureError } from './pictures';
-export { PushStandInError } from './push-stand-in';
 
 const os = operatingSystem();
 const links = launcher();
@@ -39,11 +35,13 @@ export const platform: Platform = {
   launcher: links,
   maps: mapLauncher(os, links),
   statusBar: statusBar(),
+  attestation: appAttestation(),
   // Chosen on first use: which service delivers messages depends on the settings, read only after start-up
   // has validated them.
   get push() {
     pushMessaging ??= push();
     return pushMessaging;
   },
+  network,
   deviceLocale,
 };

@@ -15,7 +15,7 @@ export class LaunchError extends Error {
  */
 const openableSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'whatsapp:', 'geo:']);
 
-export function schemeOf(url: string): string | undefined {
+function schemeOf(url: string): string | undefined {
   try {
     return new URL(url).protocol;
   } catch {

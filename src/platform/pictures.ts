@@ -2,7 +2,7 @@ import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capaci
 import type { PickedPicture, Pictures, PictureSource } from './platform';
 import { isNative, messageOf } from './runtime';
 
-export class PictureError extends Error {
+class PictureError extends Error {
   constructor(detail: string) {
     super(`No picture could be taken or picked: ${detail}`);
     this.name = 'PictureError';

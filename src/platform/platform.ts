@@ -120,6 +120,17 @@ export interface PushMessaging {
   onNotificationOpened(handler: (message: PushMessage) => void): () => void;
 }
 
+/** Firebase App Check on a phone: a token proving that requests come from the genuine app on a genuine device. */
+export interface AppAttestation {
+  /** The current token and when it expires (ms since the epoch); the first call starts the device's provider. */
+  token(): Promise<{ token: string; expireTimeMillis: number }>;
+}
+
+export interface Network {
+  /** False when the device knows it has no connection. */
+  isOnline(): boolean;
+}
+
 export interface Platform {
   preferences: Preferences;
   documents: DocumentsDirectory;
@@ -132,6 +143,9 @@ export interface Platform {
   maps: MapLauncher;
   statusBar: StatusBar;
   push: PushMessaging;
+  /** Undefined in a browser, which attests with the web SDK's own provider. */
+  attestation: AppAttestation | undefined;
+  network: Network;
   /** The device's locale as language-COUNTRY, e.g. "en-US". */
   deviceLocale(): string;
   /** Where the app runs, for the few behaviours that differ by system. */

@@ -1,7 +1,7 @@
 import type { PushMessage, PushMessaging } from './platform';
 import { pushMessageOf } from './push-message';
 
-export class PushStandInError extends Error {
+class PushStandInError extends Error {
   constructor(detail: string) {
     super(`The local push service could not register this app: ${detail}`);
     this.name = 'PushStandInError';

@@ -1,24 +1,39 @@
 /**
  * The catalogue reads as spies that keep their callbacks, so a test answers when it wants: `answer.news(…)`,
- * `answer.products(…)`, `answer.sizes(…)`. One-time reads wait until the test settles them.
+ * `answer.products(…)`, `answer.sizes(…)`, or fails them: `fail.news()`. One-time reads wait until the test
+ * settles them.
  */
 import { vi } from 'vitest';
+import type { OnReadFailure } from '../data/catalogue';
 import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from '../data/documents';
+import { ReadError } from '../data/reads';
 
-const listeners = {
-  news: new Set<(news: string | undefined) => void>(),
-  products: new Set<(products: ProductDocument[]) => void>(),
-  sizes: new Set<(sizes: SizeOptionDocument[]) => void>(),
-};
-
-function listen<T>(set: Set<T>, listener: T): () => void {
-  set.add(listener);
-  return () => void set.delete(listener);
+interface Watcher<T> {
+  next: (value: T) => void;
+  failed: OnReadFailure;
 }
 
-export const watchNews = vi.fn((onNews: (news: string | undefined) => void) => listen(listeners.news, onNews));
-export const watchProducts = vi.fn((onProducts: (products: ProductDocument[]) => void) => listen(listeners.products, onProducts));
-export const watchSizeOptions = vi.fn((_product: string, onSizes: (sizes: SizeOptionDocument[]) => void) => listen(listeners.sizes, onSizes));
+const watchers = {
+  news: new Set<Watcher<string | undefined>>(),
+  products: new Set<Watcher<ProductDocument[]>>(),
+  sizes: new Set<Watcher<SizeOptionDocument[]>>(),
+};
+
+function listen<T>(set: Set<Watcher<T>>, next: (value: T) => void, failed: OnReadFailure): () => void {
+  const watcher = { next, failed };
+  set.add(watcher);
+  return () => void set.delete(watcher);
+}
+
+export const watchNews = vi.fn((onNews: (news: string | undefined) => void, onFailure: OnReadFailure) =>
+  listen(watchers.news, onNews, onFailure),
+);
+export const watchProducts = vi.fn((onProducts: (products: ProductDocument[]) => void, onFailure: OnReadFailure) =>
+  listen(watchers.products, onProducts, onFailure),
+);
+export const watchSizeOptions = vi.fn((_product: string, onSizes: (sizes: SizeOptionDocument[]) => void, onFailure: OnReadFailure) =>
+  listen(watchers.sizes, onSizes, onFailure),
+);
 export const readSizeOption = vi.fn(
   (_product: string, _size: string): Promise<SizeOptionDocument | undefined> => new Promise(() => undefined),
 );
@@ -27,7 +42,17 @@ export const readAdminDocument = vi.fn((): Promise<AdminDocument> => new Promise
 export const readBankAccounts = vi.fn((): Promise<BankAccountsDocument> => new Promise(() => undefined));
 
 export const answer = {
-  news: (news: string | undefined) => listeners.news.forEach((listener) => listener(news)),
-  products: (products: ProductDocument[]) => listeners.products.forEach((listener) => listener(products)),
-  sizes: (sizes: SizeOptionDocument[]) => listeners.sizes.forEach((listener) => listener(sizes)),
+  news: (news: string | undefined) => watchers.news.forEach((watcher) => watcher.next(news)),
+  products: (products: ProductDocument[]) => watchers.products.forEach((watcher) => watcher.next(products)),
+  sizes: (sizes: SizeOptionDocument[]) => watchers.sizes.forEach((watcher) => watcher.next(sizes)),
+};
+
+/** A failure as the SDK reports a refused read. */
+const refused = (subject: string) =>
+  new ReadError(subject, { cause: Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }) });
+
+export const fail = {
+  news: () => watchers.news.forEach((watcher) => watcher.failed(refused('the news'))),
+  products: () => watchers.products.forEach((watcher) => watcher.failed(refused('the products'))),
+  sizes: () => watchers.sizes.forEach((watcher) => watcher.failed(refused('the sizes'))),
 };

@@ -1,12 +1,24 @@
 /** The device services a screen touches, as spies; push messages are delivered with `sendPush`. */
 import { vi } from 'vitest';
-import type { PushMessage } from '../platform';
+import type { LocationFix, PickedPicture, PictureSource, PositionOptions, PushMessage } from '../platform';
+export { LocationError } from '../platform/location';
 
 type Handler = (message: PushMessage) => void;
 const foreground = new Set<Handler>();
 
 export const platform = {
-  preferences: { set: vi.fn(async (_key: string, _value: string) => undefined) },
+  os: 'web' as 'android' | 'ios' | 'web',
+  preferences: {
+    get: vi.fn(async (_key: string): Promise<string | undefined> => undefined),
+    set: vi.fn(async (_key: string, _value: string) => undefined),
+    remove: vi.fn(async (_key: string) => undefined),
+  },
+  location: {
+    currentPosition: vi.fn(async (_options?: PositionOptions): Promise<LocationFix> => ({ latitude: 29.97, longitude: 40.2 })),
+    addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
+  },
+  pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
+  network: { isOnline: vi.fn(() => true) },
   share: { shareText: vi.fn(async () => undefined) },
   clipboard: { copyText: vi.fn(async (_text: string) => undefined) },
   launcher: {
@@ -14,6 +26,7 @@ export const platform = {
     open: vi.fn(async (_url: string) => undefined),
   },
   push: {
+    requestPermission: vi.fn(async (_options: { provisional: boolean }) => 'authorized'),
     onForegroundMessage: vi.fn((handler: Handler) => {
       foreground.add(handler);
       return () => void foreground.delete(handler);

@@ -1,20 +1,36 @@
 /**
- * The real cart module over a directory held in memory: every test gets a fresh cart with the lines it asks
- * for, written through the store, and its files to damage or inspect.
+ * The real cart module over a cart file held in memory, for screen tests: lines go through the store and the
+ * codec into the file, and `total` and `get` are the module's own.
  */
 import { afterEach } from 'vitest';
-import { closeCartBox, contact, openCartBox, setTotal, type CartBox } from '../cart/cart-module';
+import { adapterLookup } from '../cart/adapter-registry';
+import { boxFileName } from '../cart/box';
+import { readLines } from '../cart/box-index';
+import { closeStore } from '../cart/box-opening';
+import { addOrder, cartBoxName, contact, openCartBox, setTotal, type CartBox } from '../cart/cart-module';
 import { MemoryFileAccess } from '../cart/memory-file-access';
 import type { OrderModel } from '../cart/order-model';
+import { OrderModelAdapter } from '../cart/order-model-adapter';
 
-afterEach(() => closeCartBox());
+afterEach(closeStore);
 
-/** Opens a fresh cart holding `lines`; `total` is left at 0, as a screen finds it before its recount. */
-export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: MemoryFileAccess; cart: CartBox }> {
+/** Opens a fresh cart holding `lines`, each written to the file; `total` is left as it was. */
+export async function startCart(...lines: OrderModel[]): Promise<MemoryFileAccess> {
+  await closeStore();
   const home = new MemoryFileAccess();
   await openCartBox(home);
-  const cart = contact();
-  for (const line of lines) await cart.add(line);
+  for (const line of lines) await addOrder(line);
+  return home;
+}
+
+/** Like `startCart`, with `total` at 0, as a screen finds it before its recount, and the open box. */
+export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: MemoryFileAccess; cart: CartBox }> {
+  const home = await startCart(...lines);
   setTotal(0);
-  return { home, cart };
+  return { home, cart: contact() };
+}
+
+/** The lines of the cart file in `home`, as the next opening would read them. */
+export function storedLines(home: MemoryFileAccess): OrderModel[] {
+  return readLines<OrderModel>(home.file(boxFileName(cartBoxName)), OrderModelAdapter.typeId, adapterLookup).lines.map((line) => line.value);
 }

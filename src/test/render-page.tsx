@@ -6,7 +6,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, vi } from 'vitest';
-import { Navigator, NavigatorView, routeNames, type RouteTable, type SharedPages } from '../navigation/navigator';
+import { routeNames, type RouteTable, type SharedPages } from '../navigation/app-routes';
+import { Navigator, NavigatorView } from '../navigation/navigator';
 import { initTestI18n } from './i18n';
 
 setupIonicReact({ mode: 'md' });
@@ -52,10 +53,9 @@ export function renderPage(element: ReactElement, { below = false } = {}): Rende
   return { ...result, navigator, pages, exitApp };
 }
 
-/** The text of the page in front. */
+/** The page in front: the only one within reach. */
 export function frontPage(): HTMLElement {
-  const pages = document.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])');
-  const front = pages[pages.length - 1];
-  if (!front) throw new Error('no page is shown');
+  const front = document.querySelector<HTMLElement>('.navigator-page:not([inert])');
+  if (!front) throw new Error('no page is in front');
   return front;
 }

@@ -4,7 +4,7 @@ import arabicFile from '../../public/assets/translations/ar-SA.json' with { type
 import { expectNoSeriousA11yViolations } from './support';
 
 type Texts = Record<string, string>;
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 async function openHome(page: Page, texts: Texts) {
   await page.goto('/');

@@ -4,7 +4,7 @@ import { orderBuckets } from '../../src/data/order-buckets';
 import { addOrderDocuments, demoAdmin, openHome, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
-const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 // A morning no other journey orders on: 3 March 2031 in Riyadh. Its week reaches back into February.
 const now = new Date('2031-03-03T10:00:00+03:00');

@@ -12,7 +12,7 @@ const texts =
     return text;
   };
 
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.cart-line');
 const barTotal = (page: Page) => top(page).getByTestId('frame-total');
 

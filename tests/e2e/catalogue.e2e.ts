@@ -6,7 +6,7 @@ import { openHome, texts, type Texts } from './support';
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
 
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.sacrifice-type-tile');
 
 async function openProduct(page: Page, texts: Texts, town: string, product: string) {
@@ -91,5 +91,31 @@ test.describe('a customer in Arabic', () => {
     const label = await top(page).getByText(arabic('total price')).boundingBox();
     const box = await top(page).getByTestId('line-total').boundingBox();
     expect(box!.x).toBeLessThan(label!.x);
+  });
+});
+
+test.describe('a customer whose connection drops as the app starts', () => {
+  test.use({ locale: 'en-US' });
+
+  test('is told what could not be loaded, and sees it once the connection is back', async ({ page }) => {
+    // The database's code arrives after the first screen; here that download fails.
+    const firestoreCode = '**/assets/firebase-firestore-*.js';
+    await page.route(firestoreCode, (route) => route.abort('internetdisconnected'));
+    await openHome(page, english);
+    const news = top(page).locator('.home-news');
+    await expect(news).toHaveText(english('The news could not be loaded'));
+    await expect(news).toHaveAttribute('data-moving', 'false');
+
+    await top(page).getByRole('button', { name: 'Sakaka' }).click();
+    await expect(top(page).getByRole('alert')).toHaveText([english('The news could not be loaded'), english('The products could not be loaded')]);
+    await expect(top(page).getByRole('progressbar')).toHaveCount(0);
+
+    // The next screen that asks loads the code again.
+    await page.unroute(firestoreCode);
+    await top(page).getByRole('button', { name: english('back') }).click();
+    await top(page).getByRole('button', { name: 'Sakaka' }).click();
+    await expect(tiles(page)).toHaveCount(5);
+    await expect(top(page).locator('.sacrifice-type-news')).toHaveAttribute('data-moving', 'true');
+    await expect(top(page).getByRole('alert')).toHaveCount(0);
   });
 });

@@ -3,7 +3,7 @@ import englishFile from '../../public/assets/translations/en-US.json' with { typ
 import { cartFileSize, pushToken, sendPush } from './support';
 
 const english: Record<string, string> = englishFile;
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 test.use({ locale: 'en-US' });
 

@@ -7,7 +7,7 @@ import { appSettings, expectNoSeriousA11yViolations, setBankAccount } from './su
 type Texts = Record<string, string>;
 const english: Texts = englishFile;
 const arabic: Texts = arabicFile;
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const body = (page: Page) => top(page).locator('.customer-frame-body');
 
 async function openHome(page: Page, texts: Texts) {

@@ -4,7 +4,7 @@ import { demoNews } from '../../dev/demo-data';
 import { openHome, setNews, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
-const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 // Both journeys change the one news document, so they take turns (and run after the other journeys, see
 // playwright.config.ts).

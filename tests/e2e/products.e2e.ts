@@ -3,7 +3,7 @@ import englishFile from '../../public/assets/translations/en-US.json' with { typ
 import { openHome, restoreDemoCatalogue, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
-const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tile = (page: Page, product: string) => front(page).locator('.sacrifice-type-tile').filter({ hasText: english(product) });
 
 // This journey changes the catalogue every other journey reads: it runs after them (see playwright.config.ts)

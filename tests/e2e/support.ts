@@ -9,8 +9,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import arabicTexts from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import { boxFileName } from '../../src/cart/box';
+import { closeStore } from '../../src/cart/box-opening';
 import { addOrder, openCartBox } from '../../src/cart/cart-module';
-import { boxFileName, closeStore } from '../../src/cart/box-store';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
 import { loadEnv } from 'vite';
@@ -27,7 +28,7 @@ const firestore: RestTarget = {
   bearer: 'owner',
 };
 
-export const cartFile = boxFileName('orders');
+const cartFile = boxFileName('orders');
 
 /** The settings the app under test was built with (.env.demo, the environment winning). */
 export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
@@ -134,7 +135,7 @@ export const demoAdmin = config.demoAdmin;
 
 /** Opens the login from the drawer's hidden admin entry and signs the demo administrator in. */
 export async function signInAdmin(page: Page, texts: Texts): Promise<void> {
-  const front = page.locator('.navigator-page:not([hidden])');
+  const front = page.locator('.navigator-page:not([inert])');
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
   await front.getByRole('textbox', { name: texts('Phone Number') }).fill(demoAdmin.phone);
@@ -168,7 +169,7 @@ export function restoreDemoCatalogue(): Promise<void> {
 }
 
 /** A problem the accessibility check found: an axe rule's violation, or an icon button without a name. */
-export interface A11yProblem {
+interface A11yProblem {
   rule: string;
   impact: string;
   targets: string[];
@@ -218,7 +219,7 @@ function iconButtons(page: Page): Promise<Array<{ target: string; name: string }
  * every icon-only button whose name is not a text of the screen's language (no name, a key, the other
  * language). Use `expectNoSeriousA11yViolations` in journeys; this one reports, for comparing screens.
  */
-export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // A page still fading in, or a drawer still sliding, has colours that no one reads.
   await page.evaluate(() =>
     Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)),

@@ -9,7 +9,6 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  addDoc,
   collection,
   deleteDoc,
   deleteField,
@@ -26,11 +25,13 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
-import { textLimits } from '../../src/data/names';
+import { isAdminPriceText, textLimits } from '../../src/data/names';
 
 let env: RulesTestEnvironment;
-// A project of its own, so the demo data of the running backend stays as it is.
-const projectId = 'demo-tarvena-rules';
+// A project of its own, so the demo data of the running backend stays as it is. The rules mutation run
+// (tests/rules/mutations.ts) points these two at a changed copy of the rules, in projects of its own.
+const projectId = process.env.RULES_TEST_PROJECT ?? 'demo-tarvena-rules';
+const rulesFile = process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules');
 const month = 'December 2023';
 const day = 'December 31';
 const orders = ['Orders', month, 'Orders', day, 'Orders'] as const;
@@ -59,20 +60,22 @@ const order = {
 type Db = ReturnType<RulesTestContext['firestore']>;
 type Read = (db: Db) => Promise<unknown>;
 // One client each for the run: a client per test would open a connection per test.
-let clients: Record<'customer' | 'signedIn' | 'admin', Db>;
+let clients: Record<'customer' | 'signedIn' | 'claimAsText' | 'admin', Db>;
 const customer = () => clients.customer;
-const signedIn = () => clients.signedIn;
 const admin = () => clients.admin;
+/** Everyone but the administrator: no account, an account without the claim, a claim that is not `true`. */
+const others = () => [clients.customer, clients.signedIn, clients.claimAsText];
 
 beforeAll(async () => {
   setLogLevel('silent'); // every refusal would otherwise be logged as a warning
   env = await initializeTestEnvironment({
     projectId,
-    firestore: { host, port: readPorts().firestore, rules: readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8') },
+    firestore: { host, port: readPorts().firestore, rules: readFileSync(rulesFile, 'utf8') },
   });
   clients = {
     customer: env.unauthenticatedContext().firestore(),
     signedIn: env.authenticatedContext('customer-uid').firestore(),
+    claimAsText: env.authenticatedContext('pretender-uid', { admin: 'true' }).firestore(),
     admin: env.authenticatedContext('admin-uid', { admin: true }).firestore(),
   };
 });
@@ -83,6 +86,8 @@ afterAll(() => env.cleanup());
 beforeEach(() =>
   writeDocuments({ baseUrl: `http://${host}:${readPorts().firestore}/v1`, projectId, bearer: 'owner' }, [
     { path: 'Product/Hashi', fields: { name: 'Hashi', price: '2500', available: true, imageUrl: null, defaultUrl: '/h.jpg', date: 1 } },
+    // A product as the vendor may have left it: neither price nor availability yet.
+    { path: 'Product/Harri', fields: { name: 'Harri', defaultUrl: '/r.jpg', date: 2 } },
     { path: 'ProductOption/Hashi/ProductOption/A good solution', fields: { choice: 'A good solution', index: 0, price: '0', date: 1 } },
     { path: 'Admin/1', fields: { phone: '0500000001', 'device token': '' } },
     { path: 'Admin/news', fields: { news: 'Welcome' } },
@@ -108,8 +113,7 @@ describe('reading', () => {
     ['one order', (db: Db) => getDoc(doc(db, ...orders, 'existing'))],
     ['the count of a day', (db: Db) => getCountFromServer(collection(db, ...orders))],
   ] as Array<[string, Read]>)('only the administrator may read %s', async (_case, read) => {
-    await assertFails(read(customer()));
-    await assertFails(read(signedIn()));
+    for (const db of others()) await assertFails(read(db));
     await assertSucceeds(read(admin()));
   });
 
@@ -117,102 +121,144 @@ describe('reading', () => {
     ['the whole Admin collection', (db: Db) => getDocs(collection(db, 'Admin'))],
     ['another admin document', (db: Db) => getDoc(doc(db, 'Admin/2'))],
     ['a month bucket', (db: Db) => getDoc(doc(db, 'Orders', month))],
+    ['another bank accounts document', (db: Db) => getDoc(doc(db, 'accounts/2'))],
+    ['a document named like the admin record elsewhere', (db: Db) => getDoc(doc(db, 'Other/1'))],
+    ['a document named like the news elsewhere', (db: Db) => getDoc(doc(db, 'Other/news'))],
+    ['a document beside the size options', (db: Db) => getDoc(doc(db, 'ProductOption/Hashi/Other/x'))],
+    ['size options under another collection', (db: Db) => getDoc(doc(db, 'Other/Hashi/ProductOption/x'))],
   ] as Array<[string, Read]>)('nobody may read %s', async (_case, read) => {
     await assertFails(read(customer()));
     await assertFails(read(admin()));
   });
 });
 
-describe('placing an order', () => {
-  const place = (fields: DocumentData, db: Db = customer(), at: readonly string[] = orders) =>
-    addDoc(collection(db, at[0]!, ...at.slice(1)), fields);
+// Placing, changing and deleting orders: order-rules.test.ts.
 
-  it.each([
-    ['paid on delivery, without notes', order],
-    ['paid by transfer, with notes and a receipt', { ...order, paymentMethod: 'Transfer', notes: 'Al-Romansiah', imageUrl: 'http://127.0.0.1/r.jpg' }],
-    ['with empty texts', { ...order, customerName: '', currentLocation: '', notes: '' }],
-    ['at the longest texts', { ...order, notes: 'n'.repeat(textLimits.notes), customerName: 'c'.repeat(textLimits.short) }],
-    ['with a whole-number price and a free base price', { ...order, sacrificeTypePrice: 0, totalPrice: 350 }],
-  ])('anyone may add one %s', async (_case, fields) => {
-    await assertSucceeds(place(fields));
-  });
-
-  const { notes: _notes, ...withoutNotes } = order;
-  it.each([
-    ['a missing field', withoutNotes],
-    ['an extra field', { ...order, discount: 100 }],
-    ['a count as text', { ...order, sacrificesNumber: '1' }],
-    ['a fractional count', { ...order, sacrificesNumber: 1.5 }],
-    ['no animals', { ...order, sacrificesNumber: 0 }],
-    ['a negative total', { ...order, totalPrice: -1 }],
-    ['a zero total', { ...order, totalPrice: 0 }],
-    ['a negative base price', { ...order, sacrificeTypePrice: -1 }],
-    ['a date as text', { ...order, date: '2023-12-31' }],
-    ['a null name', { ...order, customerName: null }],
-    ['a latitude as text', { ...order, latitude: '29.97' }],
-    ['a translated payment method', { ...order, paymentMethod: 'تحويل' }],
-    ['an unknown payment method', { ...order, paymentMethod: 'Cash' }],
-    ['oversize notes', { ...order, notes: 'n'.repeat(textLimits.notes + 1) }],
-    ['an oversize name', { ...order, customerName: 'c'.repeat(textLimits.short + 1) }],
-    ['an oversize receipt address', { ...order, imageUrl: `http://x/${'r'.repeat(textLimits.url)}` }],
-    ['a receipt that is not text', { ...order, imageUrl: 42 }],
-  ])('an order with %s is refused', async (_case, fields) => {
-    await assertFails(place(fields));
-  });
-
-  it.each([
-    ['directly under a month', ['Orders', month, 'Orders']],
-    ['one level deeper', [...orders, 'x', 'Orders']],
-    ['in a day of another month', ['Orders', month, 'Orders', 'January 1', 'Orders']],
-    ['in a month bucket in Arabic digits', ['Orders', 'December ٢٠٢٣', 'Orders', day, 'Orders']],
-    ['in a day that cannot exist', ['Orders', month, 'Orders', 'December 32', 'Orders']],
-    ['in another collection', ['Order', month, 'Orders', day, 'Orders']],
-  ])('an order %s is refused', async (_case, at) => {
-    await assertFails(place(order, customer(), at));
-  });
-
-  it('nobody may change or replace an order, not even the administrator', async () => {
-    await assertFails(updateDoc(doc(customer(), ...orders, 'existing'), { totalPrice: 1 }));
-    await assertFails(updateDoc(doc(admin(), ...orders, 'existing'), { totalPrice: 1 }));
-    await assertFails(setDoc(doc(customer(), ...orders, 'existing'), order));
-  });
-
-  it('only the administrator may delete an order', async () => {
-    await assertFails(deleteDoc(doc(customer(), ...orders, 'existing')));
-    await assertFails(deleteDoc(doc(signedIn(), ...orders, 'existing')));
-    await assertSucceeds(deleteDoc(doc(admin(), ...orders, 'existing')));
-  });
-});
-
-describe('the administrator’s changes', () => {
-  it.each([
-    ['the device token', 'Admin/1', { 'device token': 'token-1' }],
-    ['the news', 'Admin/news', { news: 'Eid offers' }],
-    ['the news, saved without text', 'Admin/news', { news: null }],
-    ['a product’s price and availability', 'Product/Hashi', { price: '2600', available: false }],
-    ['a product’s picture', 'Product/Hashi', { price: '2600', available: true, imageUrl: 'http://127.0.0.1/p.jpg' }],
-    ['a size option’s price', 'ProductOption/Hashi/ProductOption/A good solution', { price: '150.5' }],
-  ])('the administrator may change %s, nobody else', async (_case, path, change) => {
-    await assertFails(updateDoc(doc(customer(), path), change));
-    await assertFails(updateDoc(doc(signedIn(), path), change));
+/** A table of one rule: changes the administrator may make (and nobody else), and changes refused to everyone. */
+function changesOf(path: string, allowed: Array<[string, DocumentData]>, refused: Array<[string, DocumentData]>) {
+  it.each(allowed)('the administrator may change %s, nobody else', async (_case, change) => {
+    for (const db of others()) await assertFails(updateDoc(doc(db, path), change));
     await assertSucceeds(updateDoc(doc(admin(), path), change));
   });
-
-  it.each([
-    ['the admin phone', 'Admin/1', { phone: '0599999999' }],
-    ['a password into the admin record', 'Admin/1', { password: 'x' }],
-    ['a device token that is not text', 'Admin/1', { 'device token': 7 }],
-    ['news as a number', 'Admin/news', { news: 7 }],
-    ['oversize news', 'Admin/news', { news: 'n'.repeat(textLimits.news + 1) }],
-    ['a product’s name', 'Product/Hashi', { name: 'Other' }],
-    ['a product’s default picture', 'Product/Hashi', { defaultUrl: '/x.jpg' }],
-    ['a price as a number', 'Product/Hashi', { price: 2600 }],
-    ['an empty price', 'Product/Hashi', { price: '' }],
-    ['availability as text', 'Product/Hashi', { available: 'true' }],
-    ['a removed price', 'Product/Hashi', { price: deleteField() }],
-    ['a size option’s choice', 'ProductOption/Hashi/ProductOption/A good solution', { choice: 'Other' }],
-  ])('the administrator may not change %s', async (_case, path, change) => {
+  it.each(refused)('nobody may change %s', async (_case, change) => {
     await assertFails(updateDoc(doc(admin(), path), change));
+  });
+}
+
+const oversize = (limit: number) => 'x'.repeat(limit + 1);
+
+describe('the administrator’s changes', () => {
+  describe('a product', () => {
+    changesOf(
+      'Product/Hashi',
+      [
+        ['its price and availability', { price: '2600', available: false }],
+        ['its picture', { price: '2600', available: true, imageUrl: 'http://127.0.0.1/p.jpg' }],
+        ['its picture, at the longest address', { imageUrl: 'h'.repeat(textLimits.url) }],
+      ],
+      [
+        ['its name', { name: 'Other' }],
+        ['its default picture', { defaultUrl: '/x.jpg' }],
+        ['its price as a number', { price: 2600 }],
+        ['its price as a list', { price: ['2600'] }],
+        ['its price away', { price: deleteField() }],
+        ['its availability as text', { available: 'true' }],
+        ['its picture address as a number', { imageUrl: 42 }],
+        ['its picture address as a list', { imageUrl: ['http://127.0.0.1/p.jpg'] }],
+        ['its picture to an oversize address', { imageUrl: oversize(textLimits.url) }],
+      ],
+    );
+  });
+
+  describe('a product that has neither price nor availability', () => {
+    changesOf(
+      'Product/Harri',
+      [
+        ['only its price', { price: '1400' }],
+        ['only its availability', { available: true }],
+      ],
+      [],
+    );
+  });
+
+  describe('a size option', () => {
+    changesOf(
+      'ProductOption/Hashi/ProductOption/A good solution',
+      [['its price', { price: '150.5' }]],
+      [
+        ['its choice', { choice: 'Other' }],
+        ['its position', { index: 3 }],
+        ['its price as a number', { price: 150 }],
+        ['its price away', { price: deleteField() }],
+      ],
+    );
+  });
+
+  // The admin screens write the text typed; only a decimal of at least 0 that the app reads back is taken.
+  describe.each([
+    ['a product', 'Product/Hashi'],
+    ['a size option', 'ProductOption/Hashi/ProductOption/A good solution'],
+  ])('the price of %s', (_kind, path) => {
+    it.each([
+      '0',
+      '2500',
+      '150.5',
+      '0.25',
+      '1'.repeat(textLimits.price),
+      '1'.repeat(textLimits.price + 1),
+      '',
+      '-1',
+      '-0',
+      '+5',
+      '.5',
+      '5.',
+      '1e3',
+      '2,500',
+      ' 100',
+      '100 ',
+      '١٠٠',
+      'Infinity',
+      'NaN',
+    ])('"%s"', async (price) => {
+      const write = updateDoc(doc(admin(), path), { price });
+      await (isAdminPriceText(price) ? assertSucceeds(write) : assertFails(write));
+    });
+
+  });
+
+  describe('the admin record', () => {
+    changesOf(
+      'Admin/1',
+      [
+        ['the device token', { 'device token': 'token-1' }],
+        ['the device token, at the longest', { 'device token': 't'.repeat(textLimits.deviceToken) }],
+      ],
+      [
+        ['the admin phone', { phone: '0599999999' }],
+        ['a password into it', { password: 'x' }],
+        ['the device token to a number', { 'device token': 7 }],
+        ['the device token to a list', { 'device token': ['token-1'] }],
+        ['the device token to an oversize text', { 'device token': oversize(textLimits.deviceToken) }],
+        ['the device token away', { 'device token': deleteField() }],
+      ],
+    );
+  });
+
+  describe('the news', () => {
+    changesOf(
+      'Admin/news',
+      [
+        ['the news', { news: 'Eid offers' }],
+        ['the news, saved without text', { news: null }],
+        ['the news, at the longest', { news: 'n'.repeat(textLimits.news) }],
+      ],
+      [
+        ['the news to a number', { news: 7 }],
+        ['the news to a list', { news: ['Eid offers'] }],
+        ['the news to an oversize text', { news: oversize(textLimits.news) }],
+        ['another field of it', { news: 'Eid offers', title: 'x' }],
+      ],
+    );
   });
 
   it.each([

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FitText } from '../../components/fit-text';
 import { usePage } from '../../navigation/navigator';
 import './admin-page.css';
+import { Icon } from '../../components/icon';
 
 /** What every administration screen is built in: the light grey bar with black icons, and a scrolling body. */
 export function AdminPage({ title, className = '', children }: { title?: string; className?: string; children: ReactNode }) {
@@ -15,7 +15,7 @@ export function AdminPage({ title, className = '', children }: { title?: string;
       <header className="admin-bar">
         {page.canGoBack && (
           <button type="button" className="admin-bar-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
-            <IonIcon icon={arrowBack} flipRtl />
+            <Icon icon={arrowBack} flipRtl />
           </button>
         )}
         {title !== undefined && (

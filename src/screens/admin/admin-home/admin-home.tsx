@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,6 +12,7 @@ import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
+import { Icon } from '../../../components/icon';
 
 /** A count as the screen knows it: unknown while it is read, or the reason it could not be. */
 type Count = { state: 'reading' } | { state: 'known'; value: number } | { state: 'failed' };
@@ -89,7 +89,7 @@ function CountTile({ className, title, count }: { className: string; title: stri
   else shown = <Progress className="admin-home-count-waiting" />;
   return (
     <section className={`admin-home-count-tile ${className}`} aria-live="polite">
-      <IonIcon icon={cart} />
+      <Icon icon={cart} />
       <h2>{title}</h2>
       {shown}
     </section>
@@ -99,7 +99,7 @@ function CountTile({ className, title, count }: { className: string; title: stri
 function Tile({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
   return (
     <button type="button" className="admin-home-tile" onClick={onClick}>
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
       <span>{title}</span>
     </button>
   );

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
@@ -8,6 +7,7 @@ import { usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import './login.css';
+import { presentToast } from '../../../components/toast';
 
 interface Typed {
   phone: string;
@@ -43,7 +43,6 @@ function setLogin(phone: string): void {
 export function Login() {
   const { t } = useTranslation();
   const page = usePage();
-  const [presentToast] = useIonToast();
   const [typed, setTyped] = useState<Typed>({ phone: '', password: '' });
   const [messages, setMessages] = useState<ReturnType<typeof validate>>({});
   const signingIn = useRef(false);

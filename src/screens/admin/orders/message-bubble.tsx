@@ -1,4 +1,3 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,6 +8,8 @@ import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
 import './message-bubble.css';
+import { Icon } from '../../../components/icon';
+import { presentAlert } from '../../../components/alert';
 
 /** The delivery place of an order handed to a restaurant. */
 const restaurantKey = 'Connecting a sacrifice to a restaurant';
@@ -29,7 +30,6 @@ export function phoneLink(phone: string): string {
 export function MessageBubble({ day, order }: { day: Date; order: OrderDocument }) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
   const [expanded, setExpanded] = useState(false);
   // Stored choices (sizes, cuttings, the payment method) are translation keys; names and notes show as typed.
   const shown = (value: string | undefined) => (value === undefined ? '' : i18n.exists(value) ? t(value) : value);
@@ -81,10 +81,10 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
           <span className="message-bubble-total">{`${money(order.totalPrice)} ر.س `}</span>
         </div>
         <button type="button" className="message-bubble-expand" aria-expanded={expanded} aria-label={t(expanded ? 'Hide the details' : 'Show the details')} onClick={() => setExpanded(!expanded)}>
-          <IonIcon icon={expanded ? chevronUp : chevronDown} />
+          <Icon icon={expanded ? chevronUp : chevronDown} />
         </button>
         <button type="button" className="message-bubble-delete" aria-label={t('delete')} onClick={confirmDelete}>
-          <IonIcon icon={trash} />
+          <Icon icon={trash} />
         </button>
       </div>
       {expanded && (

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OrderDocument } from '../../../data/documents';
 import { watchOrders } from '../../../data/orders';
+import type { ReadError } from '../../../data/reads';
+import { ReadFailure } from '../../../components/read-failure';
 import { AdminPage } from '../admin-page';
 import { MessageBubble } from './message-bubble';
 import './orders.css';
@@ -17,10 +19,12 @@ export function Orders({ day }: { day?: Date }) {
 }
 
 /** One card per order document of the day, oldest first, following the documents as they change. */
-export function MessageStream({ day }: { day?: Date }) {
-  const [orders, setOrders] = useState<OrderDocument[]>([]);
-  useEffect(() => (day ? watchOrders(day, setOrders) : undefined), [day]);
+function MessageStream({ day }: { day?: Date }) {
+  const { t } = useTranslation();
+  const [orders, setOrders] = useState<OrderDocument[] | ReadError>([]);
+  useEffect(() => (day ? watchOrders(day, setOrders, setOrders) : undefined), [day]);
   if (!day) return null;
+  if (orders instanceof Error) return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
     <ul className="message-stream">
       {orders.map((order) => (

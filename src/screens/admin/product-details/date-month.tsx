@@ -16,6 +16,8 @@ interface RowState {
   /** The picture uploaded from this row, written by the next "update". */
   uploadedUrl?: string;
   uploading: boolean;
+  /** The product could not be read: the dialog says so, since its fields then show no stored value. */
+  readFailed?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export function DateMonth({ productKey }: { productKey: string }) {
     let live = true;
     readProduct(productKey).then(
       (product) => live && product && setRow((current) => ({ ...current, price: product.price ?? '', available: product.available ?? false })),
-      (error: unknown) => console.debug(`product ${productKey} not read`, error),
+      () => live && setRow((current) => ({ ...current, readFailed: true })),
     );
     return () => {
       live = false;
@@ -122,6 +124,7 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
           <span>{t(row.available ? 'available' : 'not available')}</span>
           <input type="checkbox" checked={row.available} onChange={(event) => onChange((current) => ({ ...current, available: event.target.checked }))} />
         </label>
+        {row.readFailed && <p className="admin-dialog-failed">{t('The product could not be read, its stored price is not shown')}</p>}
         {failure && <p className="admin-dialog-failed">{t(failure)}</p>}
       </div>
       {sizesOpen && <SizeOptionsDialog productKey={productKey} onClose={() => setSizesOpen(false)} />}

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from '../../../components/progress';
+import { ReadFailure } from '../../../components/read-failure';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
+import type { ReadError } from '../../../data/reads';
 import { AdminDialog } from '../admin-dialog';
 import { DateMonth } from './date-month';
 import './product-details.css';
@@ -10,12 +12,14 @@ import './product-details.css';
 /** "Update Products": one row per product document, following the collection live. */
 export function ProductsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
-  const [products, setProducts] = useState<ProductDocument[] | undefined>(undefined);
-  useEffect(() => watchProducts(setProducts), []);
+  const [products, setProducts] = useState<ProductDocument[] | ReadError | undefined>(undefined);
+  useEffect(() => watchProducts(setProducts, setProducts), []);
   return (
     <AdminDialog className="products-dialog" onClose={onClose}>
       {products === undefined ? (
         <Progress className="products-dialog-waiting" />
+      ) : products instanceof Error ? (
+        <ReadFailure>{t('The products could not be loaded')}</ReadFailure>
       ) : (
         <>
           <h2 className="products-dialog-heading">{t('change product price')}</h2>

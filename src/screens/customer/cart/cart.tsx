@@ -1,4 +1,4 @@
-import { IonIcon, useIonAlert, type AlertOptions } from '@ionic/react';
+import type { AlertOptions } from '@ionic/core/components';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +11,8 @@ import { formatMoney } from '../../../format/money';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { UpdateDialog } from './update-dialog';
 import './cart.css';
+import { Icon } from '../../../components/icon';
+import { dismissAlert, presentAlert } from '../../../components/alert';
 
 /** The line last tapped on its expand icon, and whether it is open. */
 interface OpenLine {
@@ -22,7 +24,6 @@ interface OpenLine {
 export function Cart() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const [presentAlert, dismissAlert] = useIonAlert();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [openLine, setOpenLine] = useState<OpenLine>({ open: false, position: undefined });
   const [editing, setEditing] = useState<{ line: OrderModel; position: number } | undefined>(undefined);
@@ -50,7 +51,10 @@ export function Cart() {
 
   const showAlert = (options: AlertOptions) => {
     alertOpen.current = true;
-    void presentAlert({ ...options, onDidDismiss: () => (alertOpen.current = false) });
+    presentAlert(options)
+      .then((alert) => alert.onDidDismiss())
+      .catch((error: unknown) => console.debug('dialog not shown', error))
+      .finally(() => (alertOpen.current = false));
   };
 
   const deleteLine = (position: number) => {
@@ -165,10 +169,10 @@ function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
             {t('edit')}
           </button>
           <button type="button" className="cart-icon cart-expand" aria-label={t('details')} aria-expanded={open} onClick={onToggle}>
-            <IonIcon icon={open ? chevronUp : chevronDown} />
+            <Icon icon={open ? chevronUp : chevronDown} />
           </button>
           <button type="button" className="cart-icon cart-delete" aria-label={t('delete')} onClick={onDelete}>
-            <IonIcon icon={trash} />
+            <Icon icon={trash} />
           </button>
         </span>
       </div>

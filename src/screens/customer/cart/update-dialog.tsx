@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -26,6 +25,7 @@ import { textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
 import { platform } from '../../../platform';
 import './update-dialog.css';
+import { Icon } from '../../../components/icon';
 
 export interface UpdateDialogProps {
   line: OrderModel;
@@ -224,7 +224,7 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
           <span className="update-dialog-label">{t('The number of sacrifices required')}</span>
           <span className="update-dialog-counter">
             <button type="button" className="update-dialog-count-button" aria-label={t('plus')} onClick={() => change({ count: edits.count + 1, repriced: true })}>
-              <IonIcon icon={add} />
+              <Icon icon={add} />
             </button>
             <span className="update-dialog-count-value" data-testid="dialog-count">
               {edits.count}
@@ -237,7 +237,7 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
                 if (edits.count >= 2) change({ count: edits.count - 1, repriced: true });
               }}
             >
-              <IonIcon icon={remove} />
+              <Icon icon={remove} />
             </button>
           </span>
         </div>

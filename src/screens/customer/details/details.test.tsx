@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SizeOptionDocument } from '../../../data/documents';
-import { addOrder, cartLines, fillCart } from '../../../test/fake-cart';
-import { answer, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
+import { contact } from '../../../cart/cart-module';
+import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
+import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Details, type DetailsProps } from './details';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
@@ -45,6 +46,7 @@ function open(props: DetailsProps = amulet) {
     ...page,
     sizes: (sizes: SizeOptionDocument[]) => act(() => answer.sizes(sizes)),
     defaultSize: (size: SizeOptionDocument | undefined) => act(async () => defaultSize.resolve(size)),
+    sizesFail: () => act(() => fail.sizes()),
     defaultSizeFails: () => act(async () => defaultSize.reject(new Error('offline'))),
   };
 }
@@ -58,8 +60,11 @@ const checked = (group: number) =>
     .filter((radio) => radio.checked)
     .map((radio) => radio.parentElement!.textContent);
 
-beforeEach(() => {
-  fillCart();
+let home: MemoryFileAccess;
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  home = await startCart();
 });
 
 describe('the line total', () => {
@@ -117,6 +122,17 @@ describe('data that cannot make a price', () => {
     ['no default size document', {}, amuletSizes, (s) => s.defaultSize(undefined), 'Choose a size to see the price'],
     ['a default size without a price', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0 }), 'Choose a size to see the price'],
     [
+      'a picked size with a negative price',
+      {},
+      [...amuletSizes, { id: 'Odd amulet', choice: 'Odd amulet', index: 3, price: '-300' }],
+      async (s) => {
+        await s.defaultSize(amuletSizes[0]);
+        pick('Odd amulet');
+      },
+      'This size cannot be priced',
+    ],
+    ['a default size priced in words', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0, price: 'ask us' }), 'This size cannot be priced'],
+    [
       'a picked size without a price',
       {},
       amuletSizes,
@@ -136,11 +152,23 @@ describe('data that cannot make a price', () => {
     expect(addButton().disabled).toBe(true);
   });
 
-  it('waits, without a price, while the default size cannot be read', async () => {
+  it('says that the price could not be loaded when the default size cannot be read, until a size is picked', async () => {
     const screenOf = open();
     screenOf.sizes(amuletSizes);
     await screenOf.defaultSizeFails();
-    expect(within(lineTotal()).getByRole('progressbar')).toBeTruthy();
+    expect(lineTotal().textContent).toBe('The price could not be loaded');
+    expect(addButton().disabled).toBe(true);
+    pick('Large amulet');
+    expect(lineTotal().textContent).toBe('1740.0SR');
+  });
+
+  it('says that the sizes could not be loaded when their watch fails, in place of the list', async () => {
+    const screenOf = open();
+    await screenOf.defaultSize(amuletSizes[0]);
+    screenOf.sizesFail();
+    const section = within(document.querySelector<HTMLElement>('.details-section')!);
+    expect(section.getByRole('alert').textContent).toBe('The sizes could not be loaded');
+    expect(section.queryByRole('progressbar')).toBeNull();
     expect(addButton().disabled).toBe(true);
   });
 
@@ -183,13 +211,13 @@ describe('"Add to cart"', () => {
     expect(frontPage().textContent).not.toBe('page /Cart');
     await act(async () => stored.resolve(undefined));
 
-    expect(cartLines()).toEqual([{ cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificeTypePicture: 'https://pictures/amulet.jpg', ...expected }]);
     await waitFor(() => expect(frontPage().textContent).toBe('page /Cart'));
+    expect(storedLines(home)).toEqual([{ cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificeTypePicture: 'https://pictures/amulet.jpg', ...expected }]);
     expect(screenOf.navigator.depth).toBe(2);
   });
 
   it('keeps the customer on the screen, with every choice, when the cart cannot take the line', async () => {
-    addOrder.mockRejectedValueOnce(new Error('disk full'));
+    home.failNext('append', new Error('disk full'));
     const screenOf = open();
     screenOf.sizes(amuletSizes);
     await screenOf.defaultSize(amuletSizes[0]);
@@ -197,7 +225,8 @@ describe('"Add to cart"', () => {
 
     fireEvent.click(addButton());
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The line could not be added to the cart, please try again'));
-    expect(cartLines()).toHaveLength(0);
+    expect(contact().isEmpty).toBe(true);
+    expect(storedLines(home)).toHaveLength(0);
     expect(screen.getByLabelText<HTMLInputElement>('Normal sack').checked).toBe(true);
     expect(addButton().disabled).toBe(false);
     expect(frontPage().textContent).not.toContain('page /Cart');
@@ -207,6 +236,6 @@ describe('"Add to cart"', () => {
     const screenOf = open();
     fireEvent.click(screen.getByRole('button', { name: 'Add a product' }));
     expect(screenOf.navigator.depth).toBe(1);
-    expect(addOrder).not.toHaveBeenCalled();
+    expect(contact().isEmpty).toBe(true);
   });
 });

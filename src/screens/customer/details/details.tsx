@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -20,10 +19,13 @@ import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
+import { ReadFailure } from '../../../components/read-failure';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
-import { textLimits } from '../../../data/names';
+import { preferenceKeys, textLimits } from '../../../data/names';
 import type { SizeOptionDocument } from '../../../data/documents';
+import type { ReadError } from '../../../data/reads';
 import { formatMoney } from '../../../format/money';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
@@ -50,9 +52,9 @@ interface Choices {
   notes: string | undefined;
 }
 
-/** The default size's "price" once read: `answered` stays false while the read is out or after it failed. */
+/** The default size's "price", once `read`; `unread` when the read failed. */
 interface DefaultSize {
-  answered: boolean;
+  state: 'reading' | 'read' | 'unread';
   price: string | undefined;
 }
 
@@ -87,8 +89,8 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
       notes: undefined,
     };
   });
-  const [defaultSize, setDefaultSize] = useState<DefaultSize>({ answered: !named, price: undefined });
-  const [sizes, setSizes] = useState<SizeOptionDocument[] | undefined>(named ? undefined : []);
+  const [defaultSize, setDefaultSize] = useState<DefaultSize>({ state: named ? 'reading' : 'read', price: undefined });
+  const [sizes, setSizes] = useState<SizeOptionDocument[] | ReadError | undefined>(named ? undefined : []);
   const [adding, setAdding] = useState(false);
   const [addFailed, setAddFailed] = useState(false);
   useRecountAtStart();
@@ -101,9 +103,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
     const ge = () =>
       readSizeOption(sacrificeType, defaultSizeKey(sacrificeType)).then(
         (size) => {
-          if (live) setDefaultSize({ answered: true, price: size?.price });
+          if (live) setDefaultSize({ state: 'read', price: size?.price });
         },
-        (error: unknown) => console.debug('default size not read', error),
+        () => {
+          if (live) setDefaultSize({ state: 'unread', price: undefined });
+        },
       );
     void ge();
     return () => {
@@ -113,21 +117,23 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
 
   useEffect(() => {
     if (!named) return;
-    const getUsersTripsStreamSnapshots = () => watchSizeOptions(sacrificeType, setSizes);
+    const getUsersTripsStreamSnapshots = () => watchSizeOptions(sacrificeType, setSizes, setSizes);
     return getUsersTripsStreamSnapshots();
   }, [named, sacrificeType]);
 
   // The size price counts from the size picked last, or from the default size until one is picked.
-  const sizePending = !choices.sizePicked && !defaultSize.answered;
-  const sizePrice = parsePrice(choices.sizePicked ? choices.pickedSizePrice : defaultSize.price);
+  const sizePending = !choices.sizePicked && defaultSize.state !== 'read';
+  const sizePriceText = choices.sizePicked ? choices.pickedSizePrice : defaultSize.price;
+  const sizePrice = parsePrice(sizePriceText);
   const total =
     base === undefined || sizePrice === undefined
       ? undefined
       : lineTotal(choices.count, base, sizePrice, choices.packagingPrice);
-  const firstListedSize = sizes?.[0] ? sizeChoice(sizes[0]) : '';
-  const canAdd = total !== undefined && sizes !== undefined && sizes.length > 0 && !adding;
+  const listedSizes = sizes instanceof Error ? undefined : sizes;
+  const firstListedSize = listedSizes?.[0] ? sizeChoice(listedSizes[0]) : '';
+  const canAdd = total !== undefined && listedSizes !== undefined && listedSizes.length > 0 && !adding;
 
-  const shared = () => platform.preferences.set('cityLocation', cityLocation);
+  const shared = () => platform.preferences.set(preferenceKeys.cityLocation, cityLocation);
 
   const addToCart = async () => {
     if (!canAdd) return;
@@ -170,7 +176,9 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   let totalShown: ReactNode;
   if (base === undefined) totalShown = <span className="details-unpriced">{t('This product cannot be priced')}</span>;
   else if (total !== undefined) totalShown = <span className="details-total-value">{formatMoney(total)}</span>;
+  else if (sizePending && defaultSize.state === 'unread') totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
   else if (sizePending) totalShown = <Progress className="details-total-waiting" />;
+  else if (sizePriceText !== undefined) totalShown = <span className="details-unpriced">{t('This size cannot be priced')}</span>;
   else totalShown = <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
 
   return (
@@ -187,7 +195,9 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>
           {container(t('Determine the size'), 220)}
-          {sizes === undefined ? (
+          {sizes instanceof Error ? (
+            <ReadFailure>{t('The sizes could not be loaded')}</ReadFailure>
+          ) : sizes === undefined ? (
             <Progress />
           ) : sizes.length === 0 ? (
             <p className="details-unpriced">{t('No sizes for this product')}</p>
@@ -222,7 +232,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <button type="button" className="details-count-button" aria-label={t('plus')} onClick={() => change({ count: choices.count + 1 })}>
-              <IonIcon icon={add} aria-hidden="true" />
+              <Icon icon={add} />
             </button>
             <span className="details-count-value" data-testid="count">
               {choices.count}
@@ -235,7 +245,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
                 if (choices.count >= 2) change({ count: choices.count - 1 });
               }}
             >
-              <IonIcon icon={remove} aria-hidden="true" />
+              <Icon icon={remove} />
             </button>
           </div>
           {sized(10)}

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as cart from '../../../test/fake-cart';
+import { contact, setTotal, total } from '../../../cart/cart-module';
+import type { MemoryFileAccess } from '../../../cart/memory-file-access';
 import { platform, sendPush } from '../../../test/fake-platform';
+import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Home } from './home';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
 
-const threeLines = () => cart.fillCart({ totalPrice: 1540 }, { totalPrice: 3080 }, { totalPrice: 3000 });
 const badge = () => screen.getByTestId('cart-badge').textContent;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 const alerts = () => document.querySelectorAll('ion-alert');
@@ -20,9 +20,15 @@ const alertButton = (text: string) => [...document.querySelectorAll<HTMLButtonEl
 /** Ionic ignores a dismissal that comes before the dialog is fully presented. */
 const dialogShown = () => waitFor(() => expect([...alerts()].some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
 
-beforeEach(() => {
-  threeLines();
-  cart.setTotal(0);
+let home: MemoryFileAccess;
+let clear: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  home = await startCart({ totalPrice: 1540 }, { totalPrice: 3080 }, { totalPrice: 3000 });
+  clear = vi.spyOn(contact(), 'clear');
+  // A total left from before: Home's recount starts from 0.
+  setTotal(1);
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 });
 
@@ -30,18 +36,18 @@ describe('the start', () => {
   it('with clearCart empties the cart once, then recounts: badge 0, total 0.0', async () => {
     renderPage(<Home clearCart />);
     await settle();
-    expect(cart.contact().clear).toHaveBeenCalledTimes(1);
-    expect(cart.cartLines()).toHaveLength(0);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(storedLines(home)).toHaveLength(0);
     expect(badge()).toBe('0');
-    expect(cart.total).toBe(0);
+    expect(total).toBe(0);
   });
 
   it('without clearCart keeps the cart and counts it', async () => {
     renderPage(<Home />);
     await settle();
-    expect(cart.contact().clear).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
     expect(badge()).toBe('3');
-    expect(cart.total).toBe(7620);
+    expect(total).toBe(7620);
   });
 });
 
@@ -60,8 +66,8 @@ describe('the exit question', () => {
     await act(() => back);
     await settle();
     expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(cart.contact().clear).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(cart.cartLines()).toHaveLength(leaves ? 0 : 3);
+    expect(clear).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(storedLines(home)).toHaveLength(leaves ? 0 : 3);
   });
 
   it('is answered "no" by a second back action', async () => {
@@ -72,7 +78,7 @@ describe('the exit question', () => {
     await act(() => navigator.back());
     await act(() => first);
     expect(exitApp).not.toHaveBeenCalled();
-    expect(cart.cartLines()).toHaveLength(3);
+    expect(storedLines(home)).toHaveLength(3);
   });
 });
 
@@ -108,5 +114,24 @@ describe('push messages in the foreground', () => {
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
     act(() => opened({}));
     expect(frontPage().textContent).toBe('page /AdminHome');
+  });
+});
+
+describe('the first screen', () => {
+  it('tells the app once its town pictures are on screen', async () => {
+    const onShown = vi.fn();
+    // jsdom does not decode pictures.
+    const decode = vi.fn(async () => undefined);
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    try {
+      renderPage(<Home onShown={onShown} />);
+      await waitFor(() => expect(onShown).toHaveBeenCalledTimes(1));
+      // Every town's picture was waited for, the restaurant's too.
+      const pictures = [...document.querySelectorAll('.home-town img')];
+      expect(pictures).toHaveLength(7);
+      expect(pictures.filter((picture) => !decode.mock.contexts.includes(picture))).toEqual([]);
+    } finally {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    }
   });
 });

@@ -1,25 +1,32 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { contact } from '../../../cart/cart-module';
+import { dismissAlert, presentAlert } from '../../../components/alert';
 import { imageAsset } from '../../../components/assets';
 import { recountTotal } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
-import { SacrificeType } from '../sacrifice-type/sacrifice-type';
+import { SacrificeType } from '../sacrifice-type/lazy';
+import { screenShown } from './screen-shown';
 import { towns } from './towns';
 import './home.css';
 
+interface HomeProps {
+  clearCart?: boolean;
+  /** Called once the screen, its town pictures included, is fully on screen (the app loads more code then). */
+  onShown?: () => void;
+}
+
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
-export function Home({ clearCart = false }: { clearCart?: boolean }) {
+export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const [presentAlert, dismissAlert] = useIonAlert();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
+  const townList = useRef<HTMLUListElement>(null);
 
   useEffect(
     () =>
@@ -32,9 +39,9 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
             { text: 'CLOSE', role: 'cancel' },
             { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
           ],
-        });
+        }).catch((error: unknown) => console.debug('push message dialog', error));
       }),
-    [presentAlert, navigator, t],
+    [navigator, t],
   );
 
   useEffect(() => platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome')), [navigator]);
@@ -53,6 +60,14 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
       });
   }, [clearCart]);
 
+  useEffect(() => {
+    // Not cancelled when Home leaves early: what waits for the signal must not wait for ever.
+    void screenShown(townList.current!).then(() => {
+      SacrificeType.preload().catch((error: unknown) => console.debug('preloading the sacrifice types failed', error));
+      onShown?.();
+    });
+  }, [onShown]);
+
   useBackGuard(async () => {
     // A second back action while the question is open answers it with "no".
     if (exitQuestionOpen.current) {
@@ -60,18 +75,22 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
       return false;
     }
     exitQuestionOpen.current = true;
-    const leave = await new Promise<boolean>((answer) => {
-      void presentAlert({
-        cssClass: ['home-dialog', 'home-exit-question'],
-        message: t('Do you want to exit the application?'),
-        buttons: [
-          { text: t('no'), role: 'cancel' },
-          { text: t('yes'), role: 'confirm' },
-        ],
-        onDidDismiss: (event) => answer(event.detail.role === 'confirm'),
-      });
-    });
-    exitQuestionOpen.current = false;
+    const leave = await presentAlert({
+      cssClass: ['home-dialog', 'home-exit-question'],
+      message: t('Do you want to exit the application?'),
+      buttons: [
+        { text: t('no'), role: 'cancel' },
+        { text: t('yes'), role: 'confirm' },
+      ],
+    })
+      .then((question) => question.onDidDismiss())
+      .then(({ role }) => role === 'confirm')
+      .catch((error: unknown) => {
+        // Without the question the app stays open.
+        console.debug('exit question', error);
+        return false;
+      })
+      .finally(() => (exitQuestionOpen.current = false));
     if (leave) contact().clear().catch((error: unknown) => console.debug('cart not emptied', error));
     return leave;
   });
@@ -85,7 +104,7 @@ export function Home({ clearCart = false }: { clearCart?: boolean }) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
-      <ul className="home-towns">
+      <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>
             <button type="button" className="home-town" onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}>

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetailsProps } from '../details/details';
-import { answer } from '../../../test/fake-data';
+import { answer, fail } from '../../../test/fake-data';
+import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { SacrificeType } from './sacrifice-type';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
 // The details screen is shown by what it was opened with.
-vi.mock('../details/details', () => ({
+vi.mock('../details/lazy', () => ({
   Details: (props: DetailsProps) => <output data-testid="details">{JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}</output>,
 }));
 
@@ -25,6 +25,9 @@ const body = () => within(document.querySelector<HTMLElement>('.customer-frame-b
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.sacrifice-type-tile')];
 const opened = () => JSON.parse(screen.getByTestId('details').textContent!) as Record<string, unknown>;
 
+// The frame counts the cart.
+beforeEach(() => startCart());
+
 describe('the product grid', () => {
   it('waits with a progress indicator, then shows the products in the order given', () => {
     renderPage(<SacrificeType cityLocation="Sakaka" />);
@@ -32,6 +35,13 @@ describe('the product grid', () => {
     act(() => answer.products(products));
     expect(body().queryByRole('progressbar')).toBeNull();
     expect(tiles().map((tile) => tile.textContent)).toEqual(['Hashi', 'not availableamulet', 'not availableNaimi']);
+  });
+
+  it('says in place of the grid that the products could not be loaded when the watch fails', () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    act(() => fail.products());
+    expect(body().queryByRole('progressbar')).toBeNull();
+    expect(body().getByRole('alert').textContent).toBe('The products could not be loaded');
   });
 
   it('greys a product unless it is available, and falls back to its default picture', () => {
@@ -60,7 +70,7 @@ describe('the product grid', () => {
     expect(opened()).toEqual({ cityLocation: 'Connecting a sacrifice to a restaurant', ...expected });
   });
 
-  it('follows the collection live', () => {
+  it('follows the collection live, under the news line', () => {
     renderPage(<SacrificeType cityLocation="" />);
     act(() => answer.products(products.slice(0, 1)));
     act(() => answer.products(products));

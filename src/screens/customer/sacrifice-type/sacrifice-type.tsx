@@ -5,10 +5,12 @@ import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { Progress } from '../../../components/progress';
+import { ReadFailure } from '../../../components/read-failure';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
+import type { ReadError } from '../../../data/reads';
 import { useNavigator } from '../../../navigation/navigator';
-import { Details } from '../details/details';
+import { Details } from '../details/lazy';
 import './sacrifice-type.css';
 
 /** The products for the town chosen on Home, live. */
@@ -26,9 +28,11 @@ export function SacrificeType({ cityLocation }: { cityLocation: string }) {
 
 /** The live product grid, in "date" order. */
 function MessageStream({ cityLocation }: { cityLocation: string }) {
-  const [products, setProducts] = useState<ProductDocument[] | undefined>(undefined);
-  useEffect(() => watchProducts(setProducts), []);
+  const { t } = useTranslation();
+  const [products, setProducts] = useState<ProductDocument[] | ReadError | undefined>(undefined);
+  useEffect(() => watchProducts(setProducts, setProducts), []);
 
+  if (products instanceof Error) return <ReadFailure>{t('The products could not be loaded')}</ReadFailure>;
   if (!products) {
     return (
       <div className="sacrifice-type-waiting">

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../../test/fake-platform';
+import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
 import { Call, snapchatLink, whatsAppLink } from './call';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
@@ -17,7 +17,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 const picture = (name: string) => document.querySelector<HTMLElement>(`img[src$="${name}"]`)!;
 const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await startCart();
   vi.clearAllMocks();
   platform.launcher.canOpen.mockResolvedValue(true);
   platform.launcher.open.mockResolvedValue(undefined);

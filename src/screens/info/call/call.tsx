@@ -13,7 +13,7 @@ export const whatsAppLink = (internationalNumber: string): string => `https://wa
 export const snapchatLink = (account: string): string => `https://www.snapchat.com/add/${encodeURIComponent(account)}`;
 
 /** Opens a link in the app that handles it; rejects with "Could not launch <link>" when no app can. */
-export async function launch(link: string): Promise<void> {
+async function launch(link: string): Promise<void> {
   if (!(await platform.launcher.canOpen(link))) throw new Error(`Could not launch ${link}`);
   await platform.launcher.open(link);
 }

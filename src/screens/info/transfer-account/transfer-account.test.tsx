@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccountsDocument } from '../../../data/documents';
 import { readBankAccounts } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
+import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
 import { LONG_PRESS_MS } from './long-press';
 import { TransferAccount } from './transfer-account';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
@@ -36,7 +36,8 @@ async function longPress(element: HTMLElement, { moveBy = 0 } = {}) {
   await settle();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await startCart();
   vi.clearAllMocks();
   snackBars().forEach((snackBar) => snackBar.remove());
 });

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { imageAsset } from '../../../components/assets';
@@ -11,6 +10,7 @@ import { platform } from '../../../platform';
 import { useLongPress } from './long-press';
 import '../info-page.css';
 import './transfer-account.css';
+import { presentToast } from '../../../components/toast';
 
 const banks: ReadonlyArray<{ field: keyof BankAccountsDocument; picture: string; title: string }> = [
   { field: 'alRajhi', picture: 'Al Rajhi.png', title: 'Al Rajhi account' },
@@ -87,11 +87,10 @@ export function TransferAccount() {
 /** One bank: a tap does nothing; a long press copies exactly the account text, when there is one. */
 function BankEntry({ picture, title, account }: { picture: string; title: string; account: string | undefined }) {
   const { t } = useTranslation();
-  const [presentSnackBar] = useIonToast();
   const longPress = useLongPress(() => {
     if (account === undefined) return;
     platform.clipboard.copyText(account).catch((error: unknown) => console.debug('account not copied', error));
-    void presentSnackBar({ message: t('The account has been copied'), duration: 4000, position: 'bottom', cssClass: 'transfer-account-snack-bar' });
+    void presentToast({ message: t('The account has been copied'), duration: 4000, position: 'bottom', cssClass: 'transfer-account-snack-bar' });
   });
 
   return (

@@ -1,12 +1,13 @@
 import { screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
-import * as cart from '../../../test/fake-cart';
+import { setTotal } from '../../../cart/cart-module';
+import { sampleLine } from '../../../cart/sample-lines';
+import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
 import { OurWay } from '../our-way/our-way';
 import { ownerLine, WhoWeAre } from './who-we-are';
 
-vi.mock('../../../cart/cart-module', () => import('../../../test/fake-cart'));
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
@@ -30,7 +31,8 @@ describe('the owner line', () => {
     expect(ownerLine(await arabic(table), 'Demo Owner')).toBe(line);
   });
 
-  it('is built from the owner name setting', () => {
+  it('is built from the owner name setting', async () => {
+    await startCart();
     renderPage(<WhoWeAre />);
     expect(screen.getByText('Your brother and your lover: Demo Owner')).toBeTruthy();
   });
@@ -40,9 +42,9 @@ describe.each([
   ['OurWay', <OurWay key="our-way" />],
   ['WhoWeAre', <WhoWeAre key="who-we-are" />],
 ])('%s', (_name, page) => {
-  it('shows the total as it stands, without recounting it', () => {
-    cart.fillCart({ totalPrice: 1540 });
-    cart.setTotal(99);
+  it('shows the total as it stands, without recounting it', async () => {
+    await startCart({ ...sampleLine(0), totalPrice: 1540 });
+    setTotal(99);
     renderPage(page);
     expect(screen.getByTestId('frame-total').textContent).toBe('99.0');
   });

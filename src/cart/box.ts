@@ -1,9 +1,10 @@
 /**
- * A key-value store of boxes, each an append-only file of frames (see box-codec) with its lines held in
- * memory. The in-memory view changes as soon as a line is added or deleted; the file writes follow one at a
- * time, in request order, and a write that fails puts the view back as it was.
+ * An open box: its lines in memory, and the file of frames (see box-codec) behind them. The in-memory view
+ * changes as soon as a line is added or deleted; the file writes follow one at a time, in request order, and a
+ * write that fails puts the view back as it was.
  */
-import { BoxDecodeError, describeValueType, encodeFrame, maxRecordTypeId, readFrameValue, recordTypeBase, scanFrames, type Key, type TypeAdapter } from './box-codec';
+import { encodeFrame, readFrameValue, recordTypeBase, type AdapterLookup, type Key, type TypeAdapter } from './box-codec';
+import { lowerBound, type BoxIndex, type Entry } from './box-index';
 import type { BoxFileAccess, FileLock } from './file-access';
 
 /** Asked after every write with (live entries, deleted entries); true compacts the box. */
@@ -20,14 +21,6 @@ export interface BoxChange {
   deleted: boolean;
 }
 
-/** A damaged or torn tail that the opening cut off. */
-export interface TailRepair {
-  /** The new file length: where the first bad frame started. */
-  offset: number;
-  droppedBytes: number;
-  reason: string;
-}
-
 /** Misuse of the store: not initialised, a serializer missing, a closed box, a compaction that cannot proceed. */
 export class BoxStoreError extends Error {
   override name = 'BoxStoreError';
@@ -39,52 +32,24 @@ export const compactionFileName = (box: string): string => `${box}.compact`;
 
 const maxIntegerKey = 0xffffffff;
 
-/**
- * A line of the box. Opening checks every frame but builds nothing it can put off (every start empties the
- * cart without reading it): a line read from the file keeps where its frame stands, and gets its value when
- * it is first asked for.
- */
-interface Entry<T> {
-  readonly key: Key;
-  /** Undefined until built from the bytes read at opening. */
-  value: T | undefined;
-  /** The frame in the bytes read at opening; -1 for a line added since. */
-  readonly frame: number;
-  readonly length: number;
-}
-
 /** Where a live frame stands in the file. */
 interface Slot {
   offset: number;
   readonly length: number;
 }
 
-/** Integer keys first, ascending, then text keys. */
-function compareKeys(a: Key, b: Key): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Position of the first entry whose key is not below `key`. */
-function lowerBound(entries: ReadonlyArray<Entry<unknown>>, key: Key): number {
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareKeys(entries[middle]!.key, key) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-interface BoxState<T> {
-  opened: Uint8Array;
-  entries: Entry<T>[];
-  counter: number;
-  fileLength: number;
-  deletedEntries: number;
-  repair: TailRepair | undefined;
+/** What a box is made of; the opening gathers it. */
+interface BoxParts<T> {
+  name: string;
+  home: BoxFileAccess;
+  lock: FileLock;
+  adapter: TypeAdapter<T>;
+  /** Where the lines not yet asked for find their serializer. */
+  adapters: AdapterLookup;
+  options: OpenBoxOptions;
+  /** The file as read at opening; a damaged tail is already cut off the file. */
+  index: BoxIndex<T>;
+  onClose: () => void;
 }
 
 export class Box<T> {
@@ -107,25 +72,29 @@ export class Box<T> {
   private closing: Promise<void> | undefined;
   private readonly listeners = new Set<(change: BoxChange) => void>();
   private readonly file: string;
-  readonly repair: TailRepair | undefined;
+  private readonly home: BoxFileAccess;
+  private readonly lock: FileLock;
+  private readonly adapter: TypeAdapter<T>;
+  private readonly adapters: AdapterLookup;
+  private readonly options: OpenBoxOptions;
+  private readonly onClose: () => void;
+  readonly name: string;
 
-  constructor(
-    readonly name: string,
-    private readonly home: BoxFileAccess,
-    private readonly lock: FileLock,
-    private readonly adapter: TypeAdapter<T>,
-    private readonly options: OpenBoxOptions,
-    state: BoxState<T>,
-    private readonly onClose: () => void,
-  ) {
+  constructor({ name, home, lock, adapter, adapters, options, index, onClose }: BoxParts<T>) {
+    this.name = name;
+    this.home = home;
+    this.lock = lock;
+    this.adapter = adapter;
+    this.adapters = adapters;
+    this.options = options;
+    this.onClose = onClose;
     this.file = boxFileName(name);
-    this.opened = state.opened;
-    this.entries = state.entries;
-    this.openedEntries = [...state.entries];
-    this.counter = state.counter;
-    this.fileLength = state.fileLength;
-    this.deletedEntries = state.deletedEntries;
-    this.repair = state.repair;
+    this.opened = index.bytes;
+    this.entries = index.entries;
+    this.openedEntries = [...index.entries];
+    this.counter = index.counter;
+    this.fileLength = index.fileLength;
+    this.deletedEntries = index.deletedEntries;
   }
 
   get length(): number {
@@ -243,7 +212,7 @@ export class Box<T> {
   }
 
   private valueOf(entry: Entry<T>): T {
-    entry.value ??= readFrameValue(this.opened, entry.frame, adapterLookup) as T;
+    entry.value ??= readFrameValue(this.opened, entry.frame, this.adapters) as T;
     return entry.value;
   }
 
@@ -330,131 +299,4 @@ export class Box<T> {
     this.deletedEntries = 0;
     this.tailInDoubt = false;
   }
-}
-
-let home: BoxFileAccess | undefined;
-const adapters = new Map<number, TypeAdapter<unknown>>();
-const openings = new Map<string, Promise<Box<unknown>>>();
-const openBoxes = new Map<string, Box<unknown>>();
-const adapterLookup = (typeId: number) => adapters.get(typeId);
-
-/** Sets the directory that holds the box files. */
-export function initBoxStore(directory: BoxFileAccess): void {
-  home = directory;
-}
-
-export function isAdapterRegistered(typeId: number): boolean {
-  return adapters.has(typeId);
-}
-
-/** @throws {RangeError} for a type id the type byte cannot carry; {BoxStoreError} when the id is taken. */
-export function registerAdapter<T>(typeId: number, adapter: TypeAdapter<T>): void {
-  if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxRecordTypeId) throw new RangeError(`type id ${typeId} is not in 0..${maxRecordTypeId}`);
-  if (adapters.has(typeId)) throw new BoxStoreError(`a serializer is already registered for type id ${typeId}`);
-  adapters.set(typeId, adapter as TypeAdapter<unknown>);
-}
-
-/**
- * Opens a box by its (lower-cased) name, or gives the box already open or opening under that name.
- * @throws {BoxDecodeError} when the file holds something other than frames of the box's records.
- * @throws {BoxStoreError} when the store is not initialised or the serializer is not registered.
- * @throws {FileLockedError} (from the file access) when another holder has the box.
- */
-export function openBox<T>(name: string, options: OpenBoxOptions): Promise<Box<T>> {
-  const boxName = name.toLowerCase();
-  let opening = openings.get(boxName);
-  if (!opening) {
-    const started = openFiles<T>(boxName, options);
-    opening = started as Promise<Box<unknown>>;
-    openings.set(boxName, opening);
-    started.then(
-      (box) => openBoxes.set(boxName, box as Box<unknown>),
-      () => openings.get(boxName) === opening && openings.delete(boxName),
-    );
-  }
-  return opening as Promise<Box<T>>;
-}
-
-/** The open box of that name. @throws {BoxStoreError} when it is not open. */
-export function box<T>(name: string): Box<T> {
-  const open = openBoxes.get(name.toLowerCase());
-  if (!open) throw new BoxStoreError(`box "${name}" is not open`);
-  return open as Box<T>;
-}
-
-/** Closes every box, after its queued writes, releasing the locks. */
-export async function closeStore(): Promise<void> {
-  await Promise.allSettled(openings.values());
-  await Promise.all([...openBoxes.values()].map((open) => open.close()));
-}
-
-async function openFiles<T>(name: string, options: OpenBoxOptions): Promise<Box<T>> {
-  const directory = home;
-  if (!directory) throw new BoxStoreError('the box store has no home: call initBoxStore first');
-  const adapter = adapters.get(options.recordType) as TypeAdapter<T> | undefined;
-  if (!adapter) throw new BoxStoreError(`no serializer registered for type id ${options.recordType}`);
-  // Locked first, so that a second opener cannot delete or rename files under the holder.
-  const lock = await directory.lock(lockFileName(name));
-  try {
-    const file = boxFileName(name);
-    const compaction = compactionFileName(name);
-    if (await directory.exists(file)) {
-      if (await directory.exists(compaction)) await directory.remove(compaction);
-    } else if (await directory.exists(compaction)) {
-      await directory.rename(compaction, file);
-      console.debug(`box "${name}": a compaction was interrupted; its output becomes the box file`);
-    } else {
-      await directory.write(file, new Uint8Array(0));
-    }
-    const bytes = await directory.read(file);
-    const state = readState<T>(bytes, options.recordType);
-    if (state.repair) {
-      const { offset, droppedBytes, reason } = state.repair;
-      console.debug(`box "${name}": ${reason} at byte ${offset}; cutting ${droppedBytes} bytes off the end`);
-      await directory.truncate(file, offset);
-    }
-    const box = new Box<T>(name, directory, lock, adapter, options, state, () => {
-      if (openBoxes.get(name) === box) {
-        openBoxes.delete(name);
-        openings.delete(name);
-      }
-    });
-    return box;
-  } catch (error) {
-    // The opening's own error is the one worth reporting.
-    await lock.release().catch(() => undefined);
-    throw error;
-  }
-}
-
-function readState<T>(bytes: Uint8Array, recordType: number): BoxState<T> {
-  const entries: Entry<T>[] = [];
-  let counter = -1;
-  let deletedEntries = 0;
-  const scan = scanFrames(bytes, adapterLookup, ({ key, offset, length, valueType }) => {
-    // Keys mostly come in ascending order, and then the entry simply goes last.
-    const last = entries.at(-1);
-    const position = last && compareKeys(last.key, key) < 0 ? entries.length : lowerBound(entries, key);
-    const replaces = entries[position]?.key === key;
-    if (valueType === undefined) {
-      if (replaces) {
-        entries.splice(position, 1);
-        deletedEntries++;
-      }
-      return;
-    }
-    if (valueType !== recordTypeBase + recordType) {
-      throw new BoxDecodeError(`key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`, offset);
-    }
-    const entry = { key, value: undefined, frame: offset, length };
-    if (replaces) {
-      entries[position] = entry;
-      deletedEntries++;
-    }
-    else if (position === entries.length) entries.push(entry);
-    else entries.splice(position, 0, entry);
-    if (typeof key === 'number' && key > counter) counter = key;
-  });
-  const repair = scan.damage === undefined ? undefined : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
-  return { opened: bytes, entries, counter, fileLength: scan.end, deletedEntries, repair };
 }

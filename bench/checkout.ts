@@ -1,0 +1,199 @@
+/**
+ * The checkout part of `npm run bench:app`: a cart of 10 lines, for each payment method, from the press on
+ * the form's "Confirmation" to the confirmation screen, and to all 10 documents stored by the backend; next
+ * to the round trip of one document write from Node in the same run. The transfer's receipt is uploaded
+ * before the press (the upload is not counted). No CPU slowdown here, so the figures compare with the
+ * write's round trip.
+ */
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from '@playwright/test';
+import { initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate, Timestamp, writeBatch } from 'firebase/firestore';
+import type { DevConfig } from '../dev/config';
+import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
+import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+
+const lines = 10;
+const runs = 3;
+const writeRounds = 10;
+const t = (key: string): string => (englishFile as Record<string, string>)[key] ?? key;
+const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+
+export interface CheckoutFigures {
+  writeRoundTrip: number[];
+  batchRoundTrip: number[];
+  confirmation: Record<Method, number[]>;
+  acknowledged: Record<Method, number[]>;
+}
+type Method = 'Pay on delivery' | 'Transfer';
+const methods: Method[] = ['Pay on delivery', 'Transfer'];
+
+/**
+ * Epoch milliseconds of the press on the form's "Confirmation" and of the confirmation screen's arrival. No
+ * named functions inside: the TypeScript loader would wrap them in a helper the page lacks.
+ */
+function probe(): void {
+  const marks: { pressed?: number; shown?: number } = {};
+  Object.assign(window, { checkoutProbe: marks });
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if ((event.target as Element).closest?.('.checkout-confirm')) marks.pressed ??= performance.timeOrigin + performance.now();
+    },
+    { capture: true },
+  );
+  new MutationObserver(() => {
+    if (marks.pressed !== undefined && document.querySelector('.confirmation')) marks.shown ??= performance.timeOrigin + performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function addLine(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: t('Sakaka') }).click();
+  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t('amulet') }).first().click();
+  await top(page).getByTestId('line-total').filter({ hasText: '.' }).waitFor();
+  await top(page).getByRole('button', { name: t('Add to cart') }).click();
+  await top(page).getByRole('button', { name: t('Confirmation') }).waitFor();
+  await page.goBack();
+  await top(page).locator('.sacrifice-type-tile').first().waitFor();
+  await page.goBack();
+  await top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') }).waitFor();
+}
+
+/** The number of today's documents of one customer, read past the rules. */
+async function storedCount(config: DevConfig, name: string): Promise<number> {
+  const path = ordersCollectionPath(orderBuckets(new Date())).map(encodeURIComponent).join('/');
+  const url = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents/${path}?pageSize=1000`;
+  const { documents = [] } = (await (await fetch(url, { headers: { Authorization: 'Bearer owner' } })).json()) as {
+    documents?: Array<{ fields: { customerName?: { stringValue?: string } } }>;
+  };
+  return documents.filter((document) => document.fields.customerName?.stringValue === name).length;
+}
+
+async function checkout(browser: Browser, appUrl: string, config: DevConfig, method: Method, run: number) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 29.97, longitude: 40.2 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(`${appUrl}/`);
+    await top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') }).waitFor({ timeout: 60_000 });
+    for (let line = 0; line < lines; line++) await addLine(page);
+    await top(page).getByRole('button', { name: t('cart') }).click();
+    await top(page).getByRole('button', { name: t('Confirmation') }).click();
+    await top(page).getByRole('button', { name: t(method) }).click();
+    const name = `Bench ${method} ${run} ${Date.now()}`;
+    await top(page).getByLabel(t('Binary name')).fill(name);
+    await top(page).getByLabel(t('Please Enter Phone Number')).fill('0500000000');
+    await top(page).getByRole('button', { name: t('Send the current location') }).click();
+    await top(page).getByTestId('location-tick').waitFor();
+    if (method === 'Transfer') {
+      await top(page).getByRole('button', { name: t('Attach a picture of the case') }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t('Select image from storage') }).click();
+      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(200 * 1024, 0xff) });
+      await top(page).locator('.receipt-progress[data-uploaded="true"]').waitFor();
+    }
+    await top(page).locator('.checkout-confirm').click();
+    let acknowledgedAt: number | undefined;
+    const deadline = Date.now() + 30_000;
+    while (acknowledgedAt === undefined && Date.now() < deadline) {
+      if ((await storedCount(config, name)) === lines) acknowledgedAt = Date.now();
+    }
+    const marks = (await (await page.waitForFunction(() => {
+      const { pressed, shown } = (window as unknown as { checkoutProbe: { pressed?: number; shown?: number } }).checkoutProbe;
+      return shown !== undefined && { pressed, shown };
+    })).jsonValue()) as { pressed: number; shown: number };
+    if (acknowledgedAt === undefined) throw new Error(`the ${lines} documents of ${name} did not arrive`);
+    return { confirmation: marks.shown - marks.pressed, acknowledged: acknowledgedAt - marks.pressed };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One order document written from Node through the SDK, as a customer may (the rules apply), and one batch
+ * of as many documents as the cart has lines: the emulator's cost grows with each document of a batch.
+ */
+async function writeRoundTrips(config: DevConfig): Promise<{ single: number[]; batch: number[] }> {
+  const app = initializeApp({ projectId: config.projectId, apiKey: config.apiKey }, `bench-write-${Date.now()}`);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', config.ports.firestore);
+  const single: number[] = [];
+  const batch: number[] = [];
+  const order = (moment: Date) => ({
+    cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
+    determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
+    sacrificeTypePicture: '/assets/images/products/amulet.jpg', notes: null, totalPrice: 1540,
+    currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench write', customerPhoneNumber: '0500000000',
+    imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2, date: Timestamp.fromDate(moment),
+  });
+  try {
+    for (let round = 0; round <= writeRounds; round++) {
+      const moment = new Date();
+      const [first, ...rest] = ordersCollectionPath(orderBuckets(moment));
+      const id = `bench-write-${Date.now()}-${round}`;
+      let started = performance.now();
+      await setDoc(doc(db, first, ...rest, id), order(moment));
+      const one = performance.now() - started;
+      const documents = writeBatch(db);
+      for (let line = 0; line < lines; line++) documents.set(doc(db, first, ...rest, `${id}-${line}`), order(moment));
+      started = performance.now();
+      await documents.commit();
+      // The first round opens the connection: not counted.
+      if (round > 0) {
+        single.push(one);
+        batch.push(performance.now() - started);
+      }
+      await sleep(20);
+    }
+  } finally {
+    await terminate(db);
+  }
+  return { single, batch };
+}
+
+export async function measureCheckout(browser: Browser, appUrl: string, config: DevConfig): Promise<CheckoutFigures> {
+  const writes = await writeRoundTrips(config);
+  const figures: CheckoutFigures = {
+    writeRoundTrip: writes.single,
+    batchRoundTrip: writes.batch,
+    confirmation: { 'Pay on delivery': [], Transfer: [] },
+    acknowledged: { 'Pay on delivery': [], Transfer: [] },
+  };
+  for (let run = 0; run < runs; run++) {
+    for (const method of methods) {
+      const { confirmation, acknowledged } = await checkout(browser, appUrl, config, method, run);
+      figures.confirmation[method].push(confirmation);
+      figures.acknowledged[method].push(acknowledged);
+    }
+  }
+  return figures;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => value.toFixed(0);
+
+export function reportCheckout({ writeRoundTrip, batchRoundTrip, confirmation, acknowledged }: CheckoutFigures): void {
+  const write = median(writeRoundTrip);
+  const batch = median(batchRoundTrip);
+  const row = (label: string, values: number[]) =>
+    `| ${label} | ${ms(median(values))} ms | ${(median(values) / write).toFixed(2)}× | ${(median(values) / batch).toFixed(2)}× | ${values.map(ms).join(', ')} |`;
+  console.log(`
+Checkout of a ${lines}-line cart in Chromium (no CPU slowdown), ${runs} runs per payment method, medians; target ≤ 1.5× one write.
+The emulator spends time on every document of a batch (the real service does not), hence the batch column.
+| Measure | Median | × one write | × one batch | Runs (ms) |
+|---|---|---|---|---|
+${row('One order document written from Node (the SDK\'s round trip)', writeRoundTrip)}
+${row(`One batch of ${lines} order documents from Node`, batchRoundTrip)}
+${methods
+  .flatMap((method) => [
+    row(`${method}: "Confirmation" to the confirmation screen`, confirmation[method]),
+    row(`${method}: "Confirmation" to all ${lines} documents stored`, acknowledged[method]),
+  ])
+  .join('\n')}`);
+}

@@ -1,0 +1,181 @@
+// @vitest-environment node
+// The storage stand-in's checks, each allowed and refused once; dev/README.md sets them beside storage.rules.
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { close, listen } from './http';
+import { createStorageServer } from './storage-server';
+
+const bucket = 'demo-tarvena.appspot.com';
+const projectId = 'demo-tarvena';
+const lifetime = 60_000;
+let clock = Date.now();
+const server = createStorageServer(bucket, { projectId, uploadLifetimeMs: lifetime, now: () => clock });
+let base = '';
+
+beforeAll(async () => {
+  await listen(server, 0, 'storage');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => close(server));
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]);
+const html = Buffer.from('<!doctype html><script>alert(1)</script>');
+const pictures: Record<string, Buffer> = {
+  'image/png': png,
+  'image/jpeg': jpeg,
+  'image/gif': Buffer.from('GIF89a\x01\x00', 'latin1'),
+  'image/webp': Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+  'image/heic': Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'),
+  'image/heif': Buffer.from('\x00\x00\x00\x18ftypmif1\x00\x00\x00\x00', 'latin1'),
+};
+
+let serial = 0;
+/** A name of its own for every upload, so that no check trips over an earlier test's object. */
+const fresh = (folder: string, extension = 'png') => `${folder}/${++serial}.${extension}`;
+
+/** An ID token as the Auth emulator makes them (unsigned), with these claims. */
+function idToken(claims: Record<string, unknown>, { aud = projectId, exp = clock / 1000 + 3600 } = {}): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `Firebase ${part({ alg: 'none', typ: 'JWT' })}.${part({ aud, exp, user_id: 'u1', ...claims })}.`;
+}
+const adminToken = () => idToken({ admin: true });
+
+function multipart(name: string, contentType: string, bytes: Buffer, { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {}) {
+  const boundary = 'b0undary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--`),
+  ]);
+  return fetch(`${base}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}`, ...(authorization ? { Authorization: authorization } : {}) },
+    body,
+  });
+}
+
+function startResumable(name: string, contentType: string, size: number, { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {}) {
+  return fetch(`${base}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(size),
+      'X-Goog-Upload-Header-Content-Type': contentType,
+      ...(authorization ? { Authorization: authorization } : {}),
+    },
+    body: metadata,
+  });
+}
+
+/** Sends the whole of `bytes` to a started resumable upload and finalizes it. */
+function finishResumable(start: Response, bytes: Buffer) {
+  return fetch(start.headers.get('X-Goog-Upload-URL')!, {
+    method: 'POST',
+    headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+    body: new Uint8Array(bytes),
+  });
+}
+
+async function resumable(name: string, contentType: string, bytes: Buffer, options: { authorization?: string } = {}) {
+  const start = await startResumable(name, contentType, bytes.length, options);
+  return start.ok ? finishResumable(start, bytes) : start;
+}
+
+type Upload = () => Promise<Response>;
+
+describe('the checks of storage.rules', () => {
+  it.each([
+    ['a receipt', () => multipart(fresh('receipts'), 'image/png', png)],
+    ['a product picture from a token with the admin claim', () => multipart(fresh('products'), 'image/png', png, { authorization: adminToken() })],
+    ...Object.entries(pictures).map(([type, bytes]): [string, Upload] => [`a picture of type ${type}`, () => resumable(fresh('receipts'), type, bytes)]),
+    ['a picture of exactly the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024)],
+  ] as Array<[string, Upload]>)('takes %s', async (_case, upload) => {
+    expect((await upload()).status).toBe(200);
+  });
+
+  it.each([
+    ['a picture outside the two folders', () => multipart(fresh('other'), 'image/png', png)],
+    ['a picture in the root', () => multipart('root.png', 'image/png', png)],
+    ['a picture in a sub-folder', () => multipart(`${fresh('receipts')}/deeper.png`, 'image/png', png)],
+    ['a product picture without a token', () => multipart(fresh('products'), 'image/png', png)],
+    ['a product picture from a token without the claim', () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({}) })],
+    ['a product picture from a claim that is not true', () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: 'true' }) })],
+    ['a product picture from an expired admin token', () =>
+      multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true }, { exp: clock / 1000 - 1 }) })],
+    ['a product picture from another project’s admin token', () =>
+      multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true }, { aud: 'demo-other' }) })],
+    ['a product picture from a malformed token', () => multipart(fresh('products'), 'image/png', png, { authorization: 'Firebase not-a-token' })],
+    ['a page', () => multipart(fresh('receipts', 'html'), 'text/html', html)],
+    ['a vector drawing, which can carry scripts', () => multipart(fresh('receipts', 'svg'), 'image/svg+xml', Buffer.from('<svg/>'))],
+    ['a picture over the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024 + 1)],
+  ] as Array<[string, Upload]>)('refuses %s with 403', async (_case, upload) => {
+    expect((await upload()).status).toBe(403);
+  });
+
+  it('creates a picture once and never replaces it, nor one that is being uploaded', async () => {
+    const name = fresh('receipts');
+    expect((await multipart(name, 'image/png', png)).status).toBe(200);
+    expect((await multipart(name, 'image/png', png)).status).toBe(403);
+    const pending = fresh('receipts');
+    expect((await startResumable(pending, 'image/png', png.length)).status).toBe(200);
+    expect((await multipart(pending, 'image/png', png)).status).toBe(403);
+  });
+
+  it('serves a picture to anyone with its download token, and nothing else to anyone', async () => {
+    const name = fresh('receipts');
+    const { downloadTokens } = (await (await multipart(name, 'image/png', png)).json()) as { downloadTokens: string };
+    const object = `${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}`;
+    const media = await fetch(`${object}?alt=media&token=${downloadTokens}`);
+    expect(media.status).toBe(200);
+    expect(Buffer.from(await media.arrayBuffer())).toEqual(png);
+    expect((await fetch(`${object}?alt=media&token=wrong`)).status).toBe(403);
+    expect((await fetch(`${base}/v0/b/${bucket}/o?prefix=receipts/`)).status).toBe(403);
+    expect((await fetch(object, { method: 'DELETE' })).status).toBe(403);
+    expect((await fetch(object, { method: 'PATCH', body: '{}' })).status).toBe(403);
+  });
+});
+
+describe('what the stand-in adds where the app meets the real service', () => {
+  it.each([
+    ['HTML declared as a PNG, in one request', () => multipart(fresh('receipts'), 'image/png', html)],
+    ['HTML declared as a PNG, in a resumable upload', () => resumable(fresh('receipts'), 'image/png', html)],
+    ['a JPEG declared as a PNG', () => multipart(fresh('receipts'), 'image/png', jpeg)],
+    ['an empty picture', () => resumable(fresh('receipts'), 'image/png', Buffer.alloc(0))],
+  ] as Array<[string, Upload]>)('refuses %s: the bytes must be of the declared type', async (_case, upload) => {
+    expect((await upload()).status).toBe(403);
+  });
+
+  it.each([
+    ['metadata that is not JSON', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": ' })],
+    ['metadata that is not an object', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '["image/png"]' })],
+    ['a content type that is not text', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": 5}' })],
+    ['a resumable start with metadata that is not JSON', () => startResumable(fresh('receipts'), 'image/png', png.length, { metadata: 'name=x' })],
+  ] as Array<[string, Upload]>)('answers 400 to %s', async (_case, upload) => {
+    const response = await upload();
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 400 } });
+  });
+
+  it('lets an unfinished resumable upload expire, freeing its name', async () => {
+    const name = fresh('receipts');
+    const start = await startResumable(name, 'image/png', png.length);
+    clock += lifetime + 1;
+    expect((await finishResumable(start, png)).status).toBe(404);
+    expect((await multipart(name, 'image/png', png)).status).toBe(200);
+  });
+
+  it('takes the claim of the token, not the account as it is now', async () => {
+    // No account stands behind this token: the rules judge the token alone, as the real service does.
+    expect((await multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true, user_id: 'gone' }) })).status).toBe(200);
+  });
+
+  it('tells browsers never to sniff a download', async () => {
+    const name = fresh('receipts');
+    const { downloadTokens } = (await (await multipart(name, 'image/png', png)).json()) as { downloadTokens: string };
+    const media = await fetch(`${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`);
+    expect(media.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(media.headers.get('Content-Type')).toBe('image/png');
+  });
+});

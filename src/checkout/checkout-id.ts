@@ -1,0 +1,63 @@
+/**
+ * The id and moment of the checkout under way, kept in the device preferences beside a fingerprint of what
+ * it submits (the cart lines and the customer's details). Submitting the same thing again — after a failure,
+ * a second tap, or a restart — reuses them, so every line maps to the same order document with the same
+ * "date": the database keeps one copy. Anything different is a new checkout.
+ */
+import type { OrderModel } from '../cart/order-model';
+import type { OrderCustomer } from '../data/converters';
+import { preferenceKeys } from '../data/names';
+import { platform } from '../platform';
+
+export interface Checkout {
+  id: string;
+  moment: Date;
+}
+
+interface StoredCheckout {
+  id: string;
+  moment: string;
+  fingerprint: string;
+}
+
+/** A checkout older than this is not reused: its documents, if written, are long acknowledged or refused. */
+const reuseWindowMs = 60 * 60 * 1000;
+
+export function fingerprintOf(lines: readonly OrderModel[], customer: OrderCustomer): string {
+  return JSON.stringify([lines, customer]);
+}
+
+function parse(text: string | undefined): StoredCheckout | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<StoredCheckout>;
+    if (typeof value.id === 'string' && typeof value.moment === 'string' && typeof value.fingerprint === 'string') {
+      return value as StoredCheckout;
+    }
+  } catch {
+    // An unreadable record is no checkout under way.
+  }
+  return undefined;
+}
+
+/**
+ * The checkout for this submission: the stored one when it submitted the same fingerprint within the last
+ * hour, else a new one, stored before anything is written.
+ */
+export async function checkoutFor(fingerprint: string, now: Date = new Date()): Promise<Checkout> {
+  const stored = parse(await platform.preferences.get(preferenceKeys.checkout));
+  if (stored && stored.fingerprint === fingerprint) {
+    const moment = new Date(stored.moment);
+    const age = now.getTime() - moment.getTime();
+    if (age >= 0 && age < reuseWindowMs) return { id: stored.id, moment };
+  }
+  const checkout = { id: crypto.randomUUID(), moment: now };
+  const record: StoredCheckout = { id: checkout.id, moment: now.toISOString(), fingerprint };
+  await platform.preferences.set(preferenceKeys.checkout, JSON.stringify(record));
+  return checkout;
+}
+
+/** Forgets the checkout once its lines have left the cart: the next cart is a new checkout. */
+export function forgetCheckout(): Promise<void> {
+  return platform.preferences.remove(preferenceKeys.checkout);
+}

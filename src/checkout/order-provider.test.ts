@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderModel } from '../cart/order-model';
+import type { OrderCustomer } from '../data/converters';
+import type { CheckoutWrite, WriteProgress } from '../data/orders';
+import { platform } from '../test/fake-platform';
+import { EmptyCartError, OrderProvider } from './order-provider';
+
+vi.mock('../platform', () => import('../test/fake-platform'));
+const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
+vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
+
+const line: OrderModel = { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificesNumber: 1, totalPrice: 1540 };
+const customer: OrderCustomer = {
+  currentLocation: 'King Fahd Road', customerName: 'Sara', customerPhoneNumber: '0555', imageUrl: null,
+  paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+};
+const never = new Promise<void>(() => undefined);
+
+/** The preferences as a map, so that a stored checkout is there for the next call. */
+const stored = new Map<string, string>();
+
+beforeEach(() => {
+  stored.clear();
+  platform.preferences.get.mockImplementation(async (key) => stored.get(key));
+  platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
+  platform.network.isOnline.mockReturnValue(true);
+  writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve() });
+});
+
+describe('OrderProvider.addFire', () => {
+  it('writes nothing for an empty cart', async () => {
+    await expect(new OrderProvider().addFire([], customer)).rejects.toThrow(EmptyCartError);
+    expect(writeCheckout).not.toHaveBeenCalled();
+  });
+
+  it('is sent once the server has it', async () => {
+    await expect(new OrderProvider().addFire([line], customer)).resolves.toBe('sent');
+  });
+
+  it('counts as queued offline without waiting for the server', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never });
+    await expect(new OrderProvider().addFire([line], customer)).resolves.toBe('queued');
+  });
+
+  it('counts as queued when the server is slow to answer', async () => {
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never });
+    await expect(new OrderProvider(10).addFire([line], customer)).resolves.toBe('queued');
+  });
+
+  it('fails when the server refuses the batch in time', async () => {
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.reject(new Error('permission-denied')) });
+    await expect(new OrderProvider().addFire([line], customer)).rejects.toThrow('permission-denied');
+  });
+
+  it('writes the same documents when the same order is submitted again, and new ones for another', async () => {
+    const provider = new OrderProvider();
+    await provider.addFire([line], customer);
+    await provider.addFire([line], customer);
+    await provider.addFire([line], { ...customer, customerName: 'Nora' });
+    const [first, again, other] = writeCheckout.mock.calls.map(([checkout]) => checkout);
+    expect(again!.checkoutId).toBe(first!.checkoutId);
+    expect(again!.moment).toEqual(first!.moment);
+    expect(other!.checkoutId).not.toBe(first!.checkoutId);
+  });
+});

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { payOnDeliveryPush, pushBody, sendNotification, transferPush } from './push-request';
+
+const requestPermission = vi.fn(async (_options: { provisional: boolean }) => 'authorized');
+vi.mock('../platform', () => ({ platform: { push: { requestPermission: (options: { provisional: boolean }) => requestPermission(options) } } }));
+vi.mock('../data/catalogue', () => ({ readAdminDocument: vi.fn() }));
+
+describe('pushBody', () => {
+  it.each([
+    [
+      'pay on delivery: no sound',
+      payOnDeliveryPush,
+      '{"notification":{"title":"Order","body":"Sara has placed an order"},"priority":"high","data":{"click_action":"OPEN","id":"1","status":"done"},"to":"token-1"}',
+    ],
+    [
+      'transfer: the sound after title and body',
+      transferPush,
+      '{"notification":{"title":"Order","body":"Sara has placed an order","sound":"default"},"priority":"high","data":{"click_action":"OPEN","id":"1","status":"done"},"to":"token-1"}',
+    ],
+  ])('is compact JSON with its keys in order (%s)', (_case, variant, expected) => {
+    expect(pushBody('Sara', 'token-1', variant, 'OPEN')).toBe(expected);
+  });
+
+  it('addresses nobody ("to": null) when the admin token is unset', () => {
+    expect(JSON.parse(pushBody('Sara', undefined, payOnDeliveryPush, 'OPEN'))).toMatchObject({ to: null });
+  });
+
+  it('carries a name with quotes, markup and Arabic as text', () => {
+    const name = 'سارة "<b>" \\ 🐑';
+    expect(JSON.parse(pushBody(name, 't', payOnDeliveryPush, 'OPEN')).notification.body).toBe(`${name} has placed an order`);
+  });
+});
+
+describe('sendNotification', () => {
+  const fetchMock = vi.fn<typeof fetch>();
+  beforeEach(() => {
+    vi.stubGlobal('fetch', fetchMock);
+    fetchMock.mockReset();
+    requestPermission.mockClear();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts to the send endpoint with the two headers, after asking for permission', async () => {
+    fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+    await sendNotification('Sara', 'token-1', transferPush, vi.fn());
+    expect(requestPermission).toHaveBeenCalledWith({ provisional: true });
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(settings().pushSendUrl);
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${settings().pushServerKey}` },
+      body: pushBody('Sara', 'token-1', transferPush, settings().pushClickAction),
+    });
+  });
+
+  it.each([
+    ['a refused key', new Response('Unauthorized', { status: 401 }), '[401] Error message: Unauthorized'],
+    ['a server error', new Response('Internal error', { status: 500 }), '[500] Error message: Internal error'],
+    ['a 200 that reports a failure inside', new Response('{"failure":1}', { status: 200 }), undefined],
+  ])('reports %s in the snack bar text only when the status is not 200', async (_case, response, text) => {
+    fetchMock.mockResolvedValue(response);
+    const onRefused = vi.fn();
+    await sendNotification('Sara', 'token-1', payOnDeliveryPush, onRefused);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (text) expect(onRefused).toHaveBeenCalledWith(text);
+    else expect(onRefused).not.toHaveBeenCalled();
+  });
+
+  it('resolves before the answer arrives', async () => {
+    fetchMock.mockReturnValue(new Promise(() => undefined));
+    await expect(sendNotification('Sara', undefined, payOnDeliveryPush, vi.fn())).resolves.toBeUndefined();
+  });
+
+  it('sends nothing when asking for permission fails', async () => {
+    requestPermission.mockRejectedValueOnce(new Error('no messaging'));
+    await expect(sendNotification('Sara', undefined, payOnDeliveryPush, vi.fn())).rejects.toThrow('no messaging');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

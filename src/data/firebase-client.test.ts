@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { allowFirestore, firestore } from './firebase-client';
+import { watchWhenLoaded } from './reads';
+
+const sdk = vi.hoisted(() => ({
+  loaded: vi.fn(),
+  memoryLocalCache: vi.fn(() => 'memory cache'),
+  initializeFirestore: vi.fn(() => 'db'),
+  connectFirestoreEmulator: vi.fn(),
+}));
+vi.mock('firebase/firestore', () => {
+  sdk.loaded();
+  return sdk;
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('loading Firestore', () => {
+  it('waits for the app to allow it, then loads it once for every caller and watch', async () => {
+    const early = vi.fn();
+    void firestore().then(early);
+    const unsubscribe = vi.fn();
+    const watch = vi.fn(() => unsubscribe);
+    const stopBefore = watchWhenLoaded('a watch stopped before the load', watch, vi.fn());
+    const stopAfter = watchWhenLoaded('a watch stopped after the load', watch, vi.fn());
+    stopBefore();
+    await settle();
+    expect(sdk.loaded).not.toHaveBeenCalled();
+    expect(early).not.toHaveBeenCalled();
+
+    allowFirestore();
+    await settle();
+    expect(early).toHaveBeenCalledWith(expect.objectContaining({ db: 'db' }));
+    expect(await firestore()).toBe(early.mock.calls[0]![0]);
+    expect(sdk.loaded).toHaveBeenCalledTimes(1);
+    // Only the watch still wanted subscribes; its stop then unsubscribes it.
+    expect(watch).toHaveBeenCalledTimes(1);
+    stopAfter();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});

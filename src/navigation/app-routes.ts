@@ -1,0 +1,35 @@
+/**
+ * The app's route names and the unnamed pages that shared components open (the drawer's entries). The root
+ * builds both (src/app/routes.tsx); screens and components reach them through the page stack's hooks, which
+ * this module types by registering them with the page stack.
+ */
+import type { ReactElement } from 'react';
+
+export const routeNames = [
+  '/Home',
+  '/SacrificeType',
+  '/Details',
+  '/Cart',
+  '/PaymentMethod',
+  '/Confirmation',
+  '/AdminHome',
+  '/Orders',
+] as const;
+export type RouteName = (typeof routeNames)[number];
+export type RouteTable = Record<RouteName, () => ReactElement>;
+
+export interface SharedPages {
+  home(options: { clearCart: boolean }): ReactElement;
+  call(): ReactElement;
+  transferAccount(): ReactElement;
+  ourWay(): ReactElement;
+  whoWeAre(): ReactElement;
+  login(): ReactElement;
+}
+
+declare module './navigator' {
+  interface NavigationRegister {
+    routeName: RouteName;
+    pages: SharedPages;
+  }
+}

@@ -1,0 +1,23 @@
+import { transferPush } from '../../../checkout/push-request';
+import type { PaymentMethod } from '../../../data/names';
+import { platform } from '../../../platform';
+import { CheckoutForm } from './checkout-form';
+import { ReceiptPicker } from './receipt-picker';
+
+/** iOS asks for notification permission right after the location permission on this form. */
+const askNotificationsOnIos = async () => {
+  if (platform.os === 'ios') await platform.push.requestPermission({ provisional: false });
+};
+
+/** The bank-transfer form: the pay-on-delivery form with the receipt picture, required before ordering. */
+export function AttachInformation({ paymentMethod }: { paymentMethod: PaymentMethod }) {
+  return (
+    <CheckoutForm
+      paymentMethod={paymentMethod}
+      heading="Fill out the following informationWith attachment of the extension"
+      push={transferPush}
+      afterLocationPermission={askNotificationsOnIos}
+      receipt={(setImageUrl) => <ReceiptPicker onUploaded={setImageUrl} />}
+    />
+  );
+}

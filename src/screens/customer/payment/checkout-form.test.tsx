@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderModel } from '../../../cart/order-model';
+import { sendNotification } from '../../../checkout/push-request';
+import { LocationError } from '../../../platform/location';
+import { contact } from '../../../cart/cart-module';
+import { startCart } from '../../../test/memory-cart';
+import { platform } from '../../../test/fake-platform';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { AttachInformation } from './attach-information';
+import { Information } from './information';
+
+const addFire = vi.fn();
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async () => undefined) }));
+vi.mock('../../../checkout/order-provider', async (original) => ({
+  ...(await original<object>()),
+  useOrderProvider: () => ({ addFire }),
+}));
+vi.mock('../../../checkout/push-request', async (original) => ({
+  ...(await original<object>()),
+  getDeviceToken: vi.fn(async () => 'admin-token'),
+  sendNotification: vi.fn(async () => undefined),
+}));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+const lines: OrderModel[] = [
+  { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificesNumber: 1, totalPrice: 1540 },
+  { cityLocation: 'Connecting a sacrifice to a restaurant', sacrificeType: 'Hashi', notes: 'Al-Romansiah', sacrificesNumber: 1, totalPrice: 2540 },
+];
+
+const page = () => frontPage();
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const alertMessage = () => document.querySelector('ion-alert .alert-message')?.textContent;
+
+async function locate() {
+  press('Send the current location');
+  await screen.findByTestId('location-tick');
+}
+
+async function fillIn(name = 'Sara', phone = '0555555555') {
+  type('Binary name', name);
+  type('Please Enter Phone Number', phone);
+  await locate();
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await startCart(...lines);
+  addFire.mockReset().mockResolvedValue('sent');
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+});
+
+describe('the pay-on-delivery form', () => {
+  it('shows only the field messages for an empty form, not the location warning', () => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    press('Confirmation');
+    expect(page().textContent).toContain('Please Enter Name');
+    expect(page().textContent).toContain('Please Enter Phone Number');
+    expect(page().textContent).not.toContain('please select the current location');
+    expect(addFire).not.toHaveBeenCalled();
+  });
+
+  it('asks for the position first, then orders every line at once and hands over to the confirmation', async () => {
+    const { navigator } = renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    type('Binary name', '   ');
+    type('Please Enter Phone Number', '05 55');
+    press('Confirmation');
+    expect(page().textContent).toContain('please select the current location');
+
+    await locate();
+    expect(page().textContent).not.toContain('please select the current location');
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(addFire).toHaveBeenCalledWith(lines, {
+      currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+      customerName: '   ',
+      customerPhoneNumber: '05 55',
+      imageUrl: null,
+      paymentMethod: 'Pay on delivery',
+      latitude: 29.97,
+      longitude: 40.2,
+    });
+    expect(contact().values()).toHaveLength(0);
+    expect(sendNotification).toHaveBeenCalledWith('   ', 'admin-token', { provisional: false, sound: false }, expect.any(Function));
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('states the length limit and keeps a 2,000-character name as typed', async () => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    const name = 'س'.repeat(2000);
+    await fillIn(name);
+    press('Confirmation');
+    expect(page().textContent).toContain('The name may hold at most 200 characters');
+    expect(screen.getByLabelText<HTMLInputElement>('Binary name').value).toBe(name);
+    expect(addFire).not.toHaveBeenCalled();
+  });
+
+  it('shows markup in a name as text', async () => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn('<img src=x onerror=alert(1)>');
+    expect(page().querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it('keeps the customer and every line when the order cannot be written', async () => {
+    addFire.mockRejectedValue(new Error('unavailable'));
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
+    expect(contact().values()).toEqual(lines);
+    expect(sendNotification).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(page().textContent).not.toContain('page /Confirmation');
+  });
+
+  it('submits once however often "Confirmation" is pressed', async () => {
+    let finish!: (value: string) => void;
+    addFire.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    press('Confirmation');
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    await act(async () => finish('sent'));
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(addFire).toHaveBeenCalledTimes(1);
+    expect(sendNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('orders nothing from an empty cart and says so', async () => {
+    await startCart();
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(alertMessage()).toBe('Please Add products to cart'));
+    expect(addFire).not.toHaveBeenCalled();
+    expect(sendNotification).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['disabled', 'The location service is off. Please switch it on and try again'],
+    ['permission', 'The app may not use your location. Please allow it in the settings and try again'],
+    ['noFix', 'Your position could not be found. Please try again'],
+  ] as const)('says why a lookup ended without a position (%s) and stops its spinner', async (reason, message) => {
+    platform.location.currentPosition.mockRejectedValueOnce(new LocationError(reason, 'test'));
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    press('Send the current location');
+    await screen.findByText(message);
+    expect(page().querySelector('.checkout-location [role="progressbar"]')).toBeNull();
+  });
+
+  it('says so when no address is found, and keeps asking for the position', async () => {
+    platform.location.addressLine.mockRejectedValueOnce(new LocationError('noAddress', 'test'));
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    type('Binary name', 'Sara');
+    type('Please Enter Phone Number', '0555555555');
+    press('Send the current location');
+    await screen.findByText('No address was found for your position. Please try again');
+    press('Confirmation');
+    expect(page().textContent).toContain('please select the current location');
+  });
+});
+
+describe('the bank-transfer form', () => {
+  it('orders nothing until the receipt is uploaded', async () => {
+    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(alertMessage()).toBe('please select an image'));
+    expect(addFire).not.toHaveBeenCalled();
+  });
+
+  it('keeps the source dialog open when the picker is cancelled', async () => {
+    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    press('Attach a picture of the case');
+    press('Pick image');
+    await waitFor(() => expect(platform.pictures.pick).toHaveBeenCalledWith('camera'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-tick')).toBeNull();
+  });
+});

@@ -1,0 +1,231 @@
+import { location as locationPin } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { contact } from '../../../cart/cart-module';
+import { forgetCheckout } from '../../../checkout/checkout-id';
+import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
+import { getDeviceToken, sendNotification, type PushVariant } from '../../../checkout/push-request';
+import { imageAsset } from '../../../components/assets';
+import { useRecountAtStart } from '../../../components/cart-total';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { Progress } from '../../../components/progress';
+import { settings } from '../../../config/settings';
+import { OrderShapeError } from '../../../data/converters';
+import { textLimits, type PaymentMethod } from '../../../data/names';
+import { usePage } from '../../../navigation/navigator';
+import { LocationError, platform, type LocationFailure, type LocationFix, type PositionOptions } from '../../../platform';
+import './payment.css';
+import { Icon } from '../../../components/icon';
+import { presentAlert } from '../../../components/alert';
+import { presentToast } from '../../../components/toast';
+
+/** Why a location lookup ended without an address, in the customer's words. */
+const locationFailureKeys: Record<LocationFailure, string> = {
+  disabled: 'The location service is off. Please switch it on and try again',
+  permission: 'The app may not use your location. Please allow it in the settings and try again',
+  noFix: 'Your position could not be found. Please try again',
+  noAddress: 'No address was found for your position. Please try again',
+};
+
+/** What the form says when the order could not be handed to the database; the cart is kept every time. */
+function submissionFailureKey(error: unknown): string {
+  if (error instanceof CheckoutTooLargeError) return 'An order can hold at most 500 lines';
+  if (error instanceof OrderShapeError) return 'Some lines of your cart cannot be ordered. Please check them in the cart';
+  return 'The order could not be sent. Your cart is kept: check your connection and try again';
+}
+
+/** The validator of the name and phone fields: only emptiness and the length the database takes. */
+function fieldProblem(value: string, emptyKey: string, tooLongKey: string): string | undefined {
+  if (value === '') return emptyKey;
+  if (value.length > textLimits.short) return tooLongKey;
+  return undefined;
+}
+
+export interface CheckoutFormProps {
+  paymentMethod: PaymentMethod;
+  /** The translation key of the heading. */
+  heading: string;
+  push: PushVariant;
+  /** Asked after the app had to request location permission (the transfer form on iOS). */
+  afterLocationPermission?: PositionOptions['afterPermissionRequest'];
+  /** The receipt section of the transfer form, given the setter of the receipt's download address. */
+  receipt?: (setImageUrl: (url: string | undefined) => void) => ReactNode;
+}
+
+interface Address {
+  fix: LocationFix;
+  line: string;
+}
+
+/**
+ * The customer's name, phone and position, and the confirmation that orders every cart line at once. The
+ * lines leave the cart only once their documents are stored or safely queued; a failure keeps the customer
+ * here with everything typed and every line in the cart.
+ */
+export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermission, receipt }: CheckoutFormProps) {
+  const { t } = useTranslation();
+  const page = usePage();
+  const orderProvider = useOrderProvider();
+  const [customerName, setCustomerName] = useState('');
+  const [customerPhoneNumber, setCustomerPhoneNumber] = useState('');
+  const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
+  const [locationWarning, setLocationWarning] = useState<boolean | undefined>(undefined);
+  const [lookups, setLookups] = useState(0);
+  const [address, setAddress] = useState<Address | undefined>(undefined);
+  const [locationFailure, setLocationFailure] = useState<LocationFailure | undefined>(undefined);
+  const [progress, setProgress] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [imageUrl, setImageUrl] = useState<string | undefined>(undefined);
+  const adminToken = useRef<string | undefined>(undefined);
+  const submitting = useRef(false);
+  const live = useRef(true);
+  useRecountAtStart();
+
+  useEffect(() => {
+    live.current = true;
+    void getDeviceToken().then((token) => (adminToken.current = token));
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const getLocation = async (): Promise<string | undefined> => {
+    setLookups((running) => running + 1);
+    try {
+      const fix = await platform.location.currentPosition({ afterPermissionRequest: afterLocationPermission });
+      const line = await platform.location.addressLine(fix);
+      if (!live.current) return line;
+      setAddress({ fix, line });
+      setLocationWarning(false);
+      setLocationFailure(undefined);
+      return line;
+    } catch (error) {
+      console.debug('no location', error);
+      if (live.current) setLocationFailure(error instanceof LocationError ? error.reason : 'noFix');
+      return undefined;
+    } finally {
+      if (live.current) setLookups((running) => running - 1);
+    }
+  };
+
+  const alert = (message: string) =>
+    presentAlert({
+      cssClass: 'checkout-alert',
+      header: t('warning'),
+      message: t(message),
+      buttons: [{ text: t('Ok'), role: 'cancel', cssClass: 'checkout-alert-ok' }],
+    });
+
+  const confirm = async () => {
+    if (submitting.current) return;
+    const nameProblem = fieldProblem(customerName, 'Please Enter Name', 'The name may hold at most 200 characters');
+    const phoneProblem = fieldProblem(customerPhoneNumber, 'Please Enter Phone Number', 'The phone number may hold at most 200 characters');
+    setProblems({ name: nameProblem, phone: phoneProblem });
+    if (nameProblem || phoneProblem) return;
+    if (!address) {
+      setLocationWarning(true);
+      return;
+    }
+    setLocationWarning(false);
+    if (receipt && imageUrl === undefined) return void alert('please select an image');
+    const lines = contact().values();
+    if (lines.length === 0) return void alert('Please Add products to cart');
+
+    submitting.current = true;
+    setFailure(undefined);
+    setProgress(true);
+    try {
+      await orderProvider.addFire(lines, {
+        currentLocation: address.line,
+        customerName,
+        customerPhoneNumber,
+        imageUrl: imageUrl ?? null,
+        paymentMethod,
+        latitude: address.fix.latitude,
+        longitude: address.fix.longitude,
+      });
+    } catch (error) {
+      console.debug('the order was not written', error);
+      submitting.current = false;
+      if (live.current) {
+        setProgress(false);
+        setFailure(submissionFailureKey(error));
+      }
+      return;
+    }
+    // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
+    // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
+    contact()
+      .clear()
+      .then(forgetCheckout)
+      .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
+    try {
+      await sendNotification(customerName, adminToken.current, push, (text) => void presentToast({ message: text, duration: 4000 }));
+    } catch (error) {
+      // The order is placed whatever happens to the notification: the customer must see that.
+      console.debug('the administrator was not notified', error);
+    }
+    void page.replaceWithNamed('/Confirmation');
+  };
+
+  return (
+    <CustomerFrame>
+      <div className="checkout-form">
+        <h1 className="checkout-heading">{t(heading)}</h1>
+        <label className="checkout-field">
+          <input
+            type="text"
+            name="name"
+            autoComplete="name"
+            placeholder={t('Binary name')}
+            aria-label={t('Binary name')}
+            aria-invalid={problems.name !== undefined}
+            value={customerName}
+            onChange={(event) => setCustomerName(event.target.value)}
+          />
+          {problems.name && <span className="checkout-field-problem">{t(problems.name)}</span>}
+        </label>
+        <label className="checkout-field">
+          <input
+            type="tel"
+            name="phone"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder={settings().examplePhoneHint}
+            aria-label={t('Please Enter Phone Number')}
+            aria-invalid={problems.phone !== undefined}
+            value={customerPhoneNumber}
+            onChange={(event) => setCustomerPhoneNumber(event.target.value)}
+          />
+          {problems.phone && <span className="checkout-field-problem">{t(problems.phone)}</span>}
+        </label>
+        <button type="button" className="checkout-location" onClick={() => void getLocation()}>
+          <span className="checkout-location-label">{t('Send the current location')}</span>
+          {lookups > 0 && <Progress className="checkout-spinner" />}
+          {address && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />}
+          <Icon icon={locationPin} />
+        </button>
+        {locationFailure && lookups === 0 && (
+          <p className="checkout-location-failure" role="status">
+            {t(locationFailureKeys[locationFailure])}
+          </p>
+        )}
+        {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
+        {receipt?.(setImageUrl)}
+        {failure && (
+          <p className="checkout-failure" role="alert">
+            {t(failure)}
+          </p>
+        )}
+        <button type="button" className="payment-button payment-button-green checkout-confirm" onClick={() => void confirm()}>
+          {t('Confirmation')}
+        </button>
+      </div>
+      {progress && (
+        <div className="checkout-overlay" data-testid="progress-overlay">
+          <Progress />
+        </div>
+      )}
+    </CustomerFrame>
+  );
+}

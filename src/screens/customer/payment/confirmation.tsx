@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { imageAsset } from '../../../components/assets';
+import { useNavigator } from '../../../navigation/navigator';
+import { platform } from '../../../platform';
+import './payment.css';
+
+const handOverMs = 1000;
+/** Offline, the customer needs time to read that the order waits for the connection. */
+const offlineHandOverMs = 5000;
+
+/** The order is placed; a second later a fresh Home, which empties the cart, becomes the only page. */
+export function Confirmation() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [offline] = useState(() => !platform.network.isOnline());
+
+  useEffect(() => {
+    // The cleanup stops the timer: a screen closed before it fires hands over to nothing.
+    const timer = setTimeout(() => navigator.resetTo(navigator.pages.home({ clearCart: true })), offline ? offlineHandOverMs : handOverMs);
+    return () => clearTimeout(timer);
+  }, [navigator, offline]);
+
+  return (
+    <div className="confirmation">
+      <img className="confirmation-picture" src={imageAsset('confirmation.png')} alt="" />
+      <p className="confirmation-text">{t('The order has been made and we will contact you to confirm')}</p>
+      {offline && <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+import type { PaymentMethod } from '../../../data/names';
+import { payOnDeliveryPush } from '../../../checkout/push-request';
+import { CheckoutForm } from './checkout-form';
+
+/** The pay-on-delivery form. */
+export function Information({ paymentMethod }: { paymentMethod: PaymentMethod }) {
+  return <CheckoutForm paymentMethod={paymentMethod} heading="Please fill in the information below and we will contact you" push={payOnDeliveryPush} />;
+}

@@ -1,0 +1,67 @@
+import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useRecountAtStart } from '../../../components/cart-total';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { preferenceKeys } from '../../../data/names';
+import { useNavigator } from '../../../navigation/navigator';
+import { platform } from '../../../platform';
+import { SacrificeType } from '../sacrifice-type/lazy';
+import { AttachInformation } from './attach-information';
+import { Information } from './information';
+import './payment.css';
+import { Icon } from '../../../components/icon';
+
+/** How the customer pays: on delivery, by transfer, or first back to the catalogue for another line. */
+export function PaymentMethod() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  // The town of the line added last; unset until the preference has been read.
+  const [town, setTown] = useState<string | undefined>(undefined);
+  useRecountAtStart();
+
+  useEffect(() => {
+    let live = true;
+    const getShare = async () => {
+      const cityLocation = await platform.preferences.get(preferenceKeys.cityLocation);
+      console.debug(cityLocation);
+      if (live) setTown(cityLocation);
+    };
+    getShare().catch((error: unknown) => console.debug('the town of the last line was not read', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <CustomerFrame>
+      <div className="payment-method">
+        <h1 className="payment-heading">{t('Choose the payment method that suits you')}</h1>
+        <button
+          type="button"
+          className="payment-button payment-button-green"
+          onClick={() => void navigator.push(<Information paymentMethod="Pay on delivery" />, 'fade')}
+        >
+          {t('Pay on delivery')}
+        </button>
+        <button
+          type="button"
+          className="payment-button payment-button-green"
+          onClick={() => void navigator.push(<AttachInformation paymentMethod="Transfer" />, 'fade')}
+        >
+          {t('Transfer')}
+        </button>
+        <div className="payment-method-rest">
+          <button
+            type="button"
+            className="payment-button payment-button-blue"
+            onClick={() => void navigator.push(<SacrificeType cityLocation={town ?? ''} />)}
+          >
+            {t('Add a product')}
+            <Icon icon={add} />
+          </button>
+        </div>
+      </div>
+    </CustomerFrame>
+  );
+}

@@ -1,0 +1,78 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCart } from '../../../test/memory-cart';
+import { platform } from '../../../test/fake-platform';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { Confirmation } from './confirmation';
+import { PaymentMethod } from './payment-method';
+
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../checkout/order-provider', async (original) => ({ ...(await original<object>()), useOrderProvider: () => ({ addFire: vi.fn() }) }));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+
+describe('PaymentMethod', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it('shows the cart total in the bar', async () => {
+    await startCart({ totalPrice: 1500 }, { totalPrice: 900.5 });
+    renderPage(<PaymentMethod />, { below: true });
+    expect(screen.getByTestId('frame-total').textContent).toBe('2400.5');
+  });
+
+  it('fades each form in over the payment screen, which stays below it', async () => {
+    await startCart();
+    const { navigator } = renderPage(<PaymentMethod />, { below: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Pay on delivery' }));
+    expect(navigator.snapshot().at(-1)?.transition).toBe('fade');
+    expect(navigator.depth).toBe(3);
+    act(() => navigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
+    expect(frontPage().textContent).toContain('Fill out the following informationWith attachment of the extension');
+  });
+
+  it('leads back into the catalogue for the town of the last line', async () => {
+    await startCart();
+    platform.preferences.get.mockResolvedValueOnce('Connecting a sacrifice to a restaurant');
+    renderPage(<PaymentMethod />, { below: true });
+    await waitFor(() => expect(platform.preferences.get).toHaveBeenCalledWith('cityLocation'));
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Add a product' }));
+    await waitFor(() => expect(frontPage().querySelector('.sacrifice-type')).not.toBeNull());
+  });
+});
+
+describe('Confirmation', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hands over to a Home that empties the cart, as the only page, after a second', () => {
+    const { navigator, pages } = renderPage(<Confirmation />, { below: true });
+    act(() => vi.advanceTimersByTime(999));
+    expect(pages.home).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(pages.home).toHaveBeenCalledWith({ clearCart: true });
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('does nothing when it was closed before the second passed', () => {
+    const { navigator, pages } = renderPage(<Confirmation />, { below: true });
+    act(() => navigator.pop());
+    act(() => vi.advanceTimersByTime(5000));
+    expect(pages.home).not.toHaveBeenCalled();
+  });
+
+  it('says that an order made offline is sent once the phone is online, and leaves time to read it', () => {
+    platform.network.isOnline.mockReturnValueOnce(false);
+    const { pages } = renderPage(<Confirmation />, { below: true });
+    expect(screen.getByText('Your order will be sent as soon as your phone is back online')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(pages.home).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(pages.home).toHaveBeenCalledWith({ clearCart: true });
+  });
+});

@@ -1,0 +1,111 @@
+import { camera, image, library } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { imageAsset } from '../../../components/assets';
+import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
+import { formatProgress } from '../../../format/progress';
+import { platform, type PictureSource } from '../../../platform';
+import { Icon } from '../../../components/icon';
+
+const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> = [
+  { label: 'Pick image', icon: camera, source: 'camera' },
+  { label: 'Select image from storage', icon: image, source: 'gallery' },
+];
+
+function uploadFailureKey(error: unknown): string {
+  if (error instanceof PictureRejectedError) {
+    return 'This file cannot be sent as a receipt. Please choose a JPEG, PNG, WebP, GIF or HEIC picture of at most 20 MB';
+  }
+  return 'The receipt could not be uploaded. Check your connection and pick it again';
+}
+
+/**
+ * The transfer receipt: the source dialog (camera or gallery), the upload as soon as a picture is picked,
+ * its bar with the percentage, and the download address handed to the form once the upload is done. A new
+ * pick replaces the receipt: until its upload is done the form has none, so it never sends the old one.
+ */
+export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undefined) => void }) {
+  const { t } = useTranslation();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [picked, setPicked] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [uploaded, setUploaded] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  // Only the latest pick reports: an earlier upload that finishes late changes nothing.
+  const latest = useRef(0);
+
+  useEffect(
+    () => () => {
+      latest.current = -1;
+    },
+    [],
+  );
+
+  const uploadProfileImage = async (upload: number, file: Parameters<typeof uploadPicture>[1]) => {
+    try {
+      const url = await uploadPicture('receipt', file, (fraction) => upload === latest.current && setProgress(fraction));
+      if (upload !== latest.current) return;
+      setUploaded(true);
+      onUploaded(url);
+    } catch (error) {
+      console.debug('the receipt was not uploaded', error);
+      if (upload === latest.current) setFailure(uploadFailureKey(error));
+    }
+  };
+
+  const pick = async (source: PictureSource) => {
+    let file;
+    try {
+      file = await platform.pictures.pick(source);
+    } catch (error) {
+      console.debug('no picture', error);
+      setFailure('No picture could be taken or picked');
+      return;
+    }
+    if (!file) return; // cancelled: the dialog stays open
+    const upload = ++latest.current;
+    onUploaded(undefined);
+    setUploaded(false);
+    setPicked(true);
+    setProgress(undefined);
+    setFailure(undefined);
+    setDialogOpen(false);
+    await uploadProfileImage(upload, file);
+  };
+
+  return (
+    <>
+      <button type="button" className="receipt-button" onClick={() => setDialogOpen(true)}>
+        <span className="receipt-button-label">{t('Attach a picture of the case')}</span>
+        {picked && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="receipt-tick" />}
+        <Icon icon={library} />
+      </button>
+      {progress !== undefined && (
+        <div
+          className="receipt-progress"
+          data-uploaded={uploaded}
+          role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+          <div className="receipt-progress-bar" style={{ inlineSize: `${progress * 100}%` }} />
+          <span className="receipt-progress-text">{formatProgress(progress)}</span>
+        </div>
+      )}
+      {failure && (
+        <p className="checkout-failure" role="alert">
+          {t(failure)}
+        </p>
+      )}
+      {dialogOpen && (
+        <div className="receipt-dialog-backdrop" onClick={() => setDialogOpen(false)}>
+          <div className="receipt-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+            {sourceRows.map((row) => (
+              <button key={row.source} type="button" className="receipt-dialog-row" onClick={() => void pick(row.source)}>
+                <span>{t(row.label)}</span>
+                <Icon icon={row.icon} />
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

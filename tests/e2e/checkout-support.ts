@@ -1,0 +1,100 @@
+/** What the checkout journeys share: filling a cart through the catalogue, and reading what reached the backend. */
+import { expect, type BrowserContextOptions, type Page } from '@playwright/test';
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import { readDevConfig } from '../../dev/config';
+import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
+
+const config = readDevConfig();
+
+/** A key's text in one language; a key missing from the file fails the test at once. */
+export type Texts = (key: string) => string;
+const texts =
+  (file: Record<string, string>): Texts =>
+  (key) => {
+    const text = file[key];
+    if (text === undefined) throw new Error(`no translation for "${key}"`);
+    return text;
+  };
+export const english = texts(englishFile);
+export const arabic = texts(arabicFile);
+
+/** The customer's phone: location allowed, standing in Sakaka. */
+export const customerPhone = (locale: string): BrowserContextOptions => ({
+  locale,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 29.97, longitude: 40.2 },
+});
+
+export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
+
+export async function openHome(page: Page, t: Texts): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * From Home, adds one line of `product` for `town` through Details (with `notes` typed), and comes back to
+ * Home: the cart opens after "Add to cart"; the back action leads to the grid, and again to Home.
+ */
+export async function addLine(page: Page, t: Texts, town: string, product: string, notes?: string): Promise<void> {
+  await top(page).getByRole('button', { name: t(town) }).click();
+  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t(product) }).click();
+  await expect(top(page).getByTestId('line-total')).toContainText('.');
+  if (notes !== undefined) await top(page).locator('.details-notes').fill(notes);
+  await top(page).getByRole('button', { name: t('Add to cart') }).click();
+  await expect(top(page).getByRole('button', { name: t('Confirmation') })).toBeVisible();
+  await page.goBack();
+  await expect(top(page).locator('.sacrifice-type-tile').first()).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
+}
+
+/** From Home: the cart, its "Confirmation", then a payment method, to the form with name, phone and position. */
+export async function fillForm(page: Page, t: Texts, method: 'Pay on delivery' | 'Transfer', name: string, phone: string): Promise<void> {
+  await top(page).getByRole('button', { name: t('cart') }).click();
+  await top(page).getByRole('button', { name: t('Confirmation') }).click();
+  await top(page).getByRole('button', { name: t(method) }).click();
+  await top(page).getByLabel(t('Binary name')).fill(name);
+  await top(page).getByLabel(t('Please Enter Phone Number')).fill(phone);
+  await top(page).getByRole('button', { name: t('Send the current location') }).click();
+  await expect(top(page).getByTestId('location-tick')).toBeVisible();
+}
+
+interface RestValue {
+  stringValue?: string;
+  integerValue?: string;
+  doubleValue?: number;
+  nullValue?: null;
+  timestampValue?: string;
+}
+export interface StoredOrder {
+  id: string;
+  fields: Record<string, RestValue>;
+}
+
+/** Today's order documents of one customer, read past the rules. */
+export async function ordersOf(customerName: string, day = new Date()): Promise<StoredOrder[]> {
+  const path = ordersCollectionPath(orderBuckets(day)).map(encodeURIComponent).join('/');
+  const url = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents/${path}?pageSize=1000`;
+  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (!response.ok) throw new Error(`listing orders answered ${response.status}`);
+  const { documents = [] } = (await response.json()) as { documents?: Array<{ name: string; fields: Record<string, RestValue> }> };
+  return documents
+    .filter((document) => document.fields.customerName?.stringValue === customerName)
+    .map((document) => ({ id: document.name.split('/').pop()!, fields: document.fields }));
+}
+
+export interface SentPush {
+  headers: Record<string, string>;
+  body: { notification?: { body?: string } } & Record<string, unknown>;
+}
+
+/** The push requests the push stand-in received for one customer's orders. */
+export async function pushesFor(customerName: string): Promise<SentPush[]> {
+  const sent = (await (await fetch(`http://127.0.0.1:${config.ports.push}/sent`)).json()) as SentPush[];
+  return sent.filter((request) => request.body.notification?.body === `${customerName} has placed an order`);
+}
+
+/** A unique customer name per journey, so that parallel journeys never see each other's orders. */
+export const uniqueName = (name: string): string => `${name} ${Date.now()}${Math.floor(Math.random() * 1000)}`;

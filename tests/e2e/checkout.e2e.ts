@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readDevConfig } from '../../dev/config';
+import { orderFieldNames } from '../../src/data/names';
+import {
+  addLine,
+  arabic,
+  customerPhone,
+  english,
+  fillForm,
+  openHome,
+  ordersOf,
+  pushesFor,
+  top,
+  uniqueName,
+  type StoredOrder,
+  type Texts,
+} from './checkout-support';
+
+const config = readDevConfig();
+const customerFields = ['currentLocation', 'customerName', 'customerPhoneNumber', 'imageUrl', 'paymentMethod', 'latitude', 'longitude', 'date'];
+
+/** The value kinds of the eighteen fields; whole riyal amounts are stored as integers by Firestore. */
+function kinds(order: StoredOrder): Record<string, string> {
+  return Object.fromEntries(Object.entries(order.fields).map(([name, value]) => [name, Object.keys(value)[0]!]));
+}
+const number = /^(integerValue|doubleValue)$/;
+
+/** Three lines, the last one handed to a restaurant. */
+async function fillCart(page: Page, t: Texts, restaurant: string) {
+  await addLine(page, t, 'Sakaka', 'amulet');
+  await addLine(page, t, 'Sakaka', 'Hashi');
+  await addLine(page, t, 'Connecting a sacrifice to a restaurant', 'amulet', restaurant);
+  await expect(top(page).getByTestId('cart-badge')).toHaveText('3');
+}
+
+/** Waits for the confirmation, then for the fresh Home with an empty cart. */
+async function confirmed(page: Page, t: Texts) {
+  await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByTestId('cart-badge')).toHaveText('0');
+  await expect(page.locator('.navigator-page')).toHaveCount(1);
+}
+
+test.describe('a customer in English', () => {
+  test.use(customerPhone('en-US'));
+
+  test('pays three lines on delivery: three documents, one push request, an empty cart', async ({ page }) => {
+    const name = uniqueName('Sara <b>');
+    await openHome(page, english);
+    await fillCart(page, english, 'Al-Romansiah');
+    await fillForm(page, english, 'Pay on delivery', name, '0555555555');
+    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await confirmed(page, english);
+
+    const orders = await ordersOf(name);
+    expect(orders).toHaveLength(3);
+    for (const order of orders) {
+      expect(Object.keys(order.fields).sort()).toEqual([...orderFieldNames].sort());
+      expect(kinds(order)).toMatchObject({
+        cityLocation: 'stringValue', sacrificeType: 'stringValue', determineSize: 'stringValue', determineShredder: 'stringValue',
+        determineEquipment: 'stringValue', sacrificesNumber: 'integerValue', sacrificeTypePicture: 'stringValue',
+        currentLocation: 'stringValue', customerName: 'stringValue', customerPhoneNumber: 'stringValue', imageUrl: 'nullValue',
+        paymentMethod: 'stringValue', latitude: 'doubleValue', longitude: 'doubleValue', date: 'timestampValue',
+      });
+      expect(kinds(order).sacrificeTypePrice).toMatch(number);
+      expect(kinds(order).totalPrice).toMatch(number);
+      const customer = Object.fromEntries(customerFields.map((field) => [field, order.fields[field]]));
+      const first = Object.fromEntries(customerFields.map((field) => [field, orders[0]!.fields[field]]));
+      expect(customer).toEqual(first);
+    }
+    expect(orders[0]!.fields).toMatchObject({ customerName: { stringValue: name }, paymentMethod: { stringValue: 'Pay on delivery' } });
+    expect(orders.map((order) => order.fields.notes)).toEqual([{ nullValue: null }, { nullValue: null }, { stringValue: 'Al-Romansiah' }]);
+
+    const pushes = await pushesFor(name);
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(pushes[0]!.headers.authorization).toBe(`key=${config.pushServerKey}`);
+    expect(JSON.stringify(pushes[0]!.body)).toBe(
+      JSON.stringify({
+        notification: { title: 'Order', body: `${name} has placed an order` },
+        priority: 'high',
+        data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
+        to: '',
+      }),
+    );
+  });
+
+  test('orders once when "Confirmation" is pressed twice', async ({ page }) => {
+    const name = uniqueName('Double');
+    await openHome(page, english);
+    await addLine(page, english, 'Sakaka', 'amulet');
+    await fillForm(page, english, 'Pay on delivery', name, '0555555555');
+    await top(page).getByRole('button', { name: english('Confirmation') }).dblclick();
+    await confirmed(page, english);
+    expect(await ordersOf(name)).toHaveLength(1);
+    expect(await pushesFor(name)).toHaveLength(1);
+  });
+
+  test('orders offline: the confirmation says it waits, and the order arrives once, after a reload', async ({ page, context }) => {
+    const name = uniqueName('Offline');
+    await openHome(page, english);
+    await addLine(page, english, 'Sakaka', 'amulet');
+    await addLine(page, english, 'Sakaka', 'Hashi');
+    await fillForm(page, english, 'Pay on delivery', name, '0555555555');
+    await context.setOffline(true);
+    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await expect(page.getByText(english('Your order will be sent as soon as your phone is back online'))).toBeVisible();
+    await confirmed(page, english);
+    expect(await ordersOf(name)).toHaveLength(0);
+
+    // The app cannot even load offline; the order waits in the browser's storage.
+    await page.reload().catch(() => undefined);
+    await context.setOffline(false);
+    await openHome(page, english);
+    await expect.poll(() => ordersOf(name).then((orders) => orders.length), { timeout: 15_000 }).toBe(2);
+    await page.waitForTimeout(1000);
+    expect(await ordersOf(name)).toHaveLength(2);
+  });
+
+  test('shows the send endpoint’s refusal of the server key', async ({ page }) => {
+    // The endpoint sees another key than the app's: it answers 401 with "Unauthorized".
+    await page.route('**/fcm/send', (route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: 'key=revoked-key' } }),
+    );
+    const name = uniqueName('Refused');
+    await openHome(page, english);
+    await addLine(page, english, 'Sakaka', 'amulet');
+    await fillForm(page, english, 'Pay on delivery', name, '0555555555');
+    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await expect(page.getByText('[401] Error message: Unauthorized')).toBeVisible();
+    expect(await ordersOf(name)).toHaveLength(1);
+  });
+});
+
+test.describe('a customer in Arabic', () => {
+  test.use(customerPhone('ar-SA'));
+
+  test('pays by transfer with a receipt: every document carries its address, and the object exists', async ({ page }) => {
+    const name = uniqueName('سارة 🐑');
+    await openHome(page, arabic);
+    await addLine(page, arabic, 'Sakaka', 'amulet');
+    await addLine(page, arabic, 'Connecting a sacrifice to a restaurant', 'Hashi', 'مطعم الرومانسية');
+    await fillForm(page, arabic, 'Transfer', name, '٠٥٥٥٥٥٥٥٥٥');
+
+    await top(page).getByRole('button', { name: arabic('Confirmation') }).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(arabic('please select an image'));
+    await page.locator('ion-alert button').click();
+
+    await top(page).getByRole('button', { name: arabic('Attach a picture of the case') }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: arabic('Select image from storage') }).click();
+    const receipt = Buffer.from('\xff\xd8\xff\xe0 a receipt \xff\xd9', 'latin1');
+    await (await chooser).setFiles({ name: 'إيصال التحويل.jpg', mimeType: 'image/jpeg', buffer: receipt });
+    await expect(top(page).locator('.receipt-progress-text')).toHaveText('100.00 %');
+    await expect(top(page).getByTestId('receipt-tick')).toBeVisible();
+    // The upload's address arrives after its last progress report.
+    await expect(top(page).locator('.receipt-progress')).toHaveAttribute('data-uploaded', 'true');
+
+    await top(page).getByRole('button', { name: arabic('Confirmation') }).click();
+    await confirmed(page, arabic);
+
+    const orders = await ordersOf(name);
+    expect(orders).toHaveLength(2);
+    const addresses = orders.map((order) => order.fields.imageUrl?.stringValue);
+    expect(addresses[0]).toMatch(new RegExp(`/v0/b/${config.bucket.replace(/\./g, '\\.')}/o/receipts%2F`));
+    expect(addresses[1]).toBe(addresses[0]);
+    expect(orders[0]!.fields.paymentMethod).toEqual({ stringValue: 'Transfer' });
+    expect(orders[0]!.fields.customerPhoneNumber).toEqual({ stringValue: '٠٥٥٥٥٥٥٥٥٥' });
+    const stored = await fetch(addresses[0]!);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
+    const pushes = await pushesFor(name);
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]!.body.notification).toEqual({ title: 'Order', body: `${name} has placed an order`, sound: 'default' });
+  });
+});

@@ -1,0 +1,189 @@
+// @vitest-environment node
+// The rules of the order documents: every order the app makes is accepted, anything else is refused. Each
+// refused case breaks one condition only, so removing that condition from firestore.rules fails its case.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { collection, deleteDoc, doc, setDoc, setLogLevel, Timestamp, updateDoc, type DocumentData } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { host, projectRoot, readPorts } from '../../dev/config';
+import { orderLimits, textLimits } from '../../src/data/names';
+
+let env: RulesTestEnvironment;
+type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+let customer: Db;
+let admin: Db;
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+/** The UTC calendar day of a moment, as bucket ids. */
+function bucketsOf(moment: Date): [month: string, day: string] {
+  const format = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(moment);
+  return [format({ year: 'numeric', month: 'long' }), format({ month: 'long', day: 'numeric' })];
+}
+
+const now = new Date();
+const [month, day] = bucketsOf(now);
+const otherMonth = month.startsWith('May') ? 'June' : 'May';
+const bucket = 'demo-tarvena.appspot.com';
+const receiptPath = `/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
+const receipt = `https://firebasestorage.googleapis.com${receiptPath}`;
+
+const order = {
+  cityLocation: 'Sakaka',
+  sacrificeType: 'Hashi',
+  sacrificeTypePrice: 2500,
+  determineSize: 'A good solution',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Dishes',
+  sacrificesNumber: 1,
+  sacrificeTypePicture: '/assets/images/products/hashi.jpg',
+  notes: null,
+  totalPrice: 2540.5,
+  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555555555',
+  imageUrl: null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.2,
+  date: Timestamp.fromDate(now),
+};
+const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
+const at = (moment: Date) => Timestamp.fromDate(moment);
+const long = (limit: number) => 'x'.repeat(limit + 1);
+
+let written = 0;
+/** Creates an order under its own new id, in the buckets given (today's UTC day by default). */
+function place(fields: DocumentData, buckets: readonly string[] = [month, day], db: Db = customer) {
+  const [m, d] = buckets;
+  return setDoc(doc(collection(db, 'Orders', m!, 'Orders', d!, 'Orders'), `order-${written++}`), fields);
+}
+
+beforeAll(async () => {
+  setLogLevel('silent'); // every refusal would otherwise be logged as a warning
+  env = await initializeTestEnvironment({
+    projectId: 'demo-tarvena-order-rules',
+    firestore: { host, port: readPorts().firestore, rules: readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8') },
+  });
+  customer = env.unauthenticatedContext().firestore();
+  admin = env.authenticatedContext('admin-uid', { admin: true }).firestore();
+});
+
+afterAll(() => env.cleanup());
+
+describe('a new order', () => {
+  it.each([
+    ['paid on delivery, without notes', order],
+    ['paid by transfer with a receipt of Cloud Storage', transfer],
+    ['paid by transfer with a receipt of the local storage', { ...transfer, imageUrl: `http://127.0.0.1:9199${receiptPath}` }],
+    ['with empty texts and no picture', { ...order, customerName: '', currentLocation: '', notes: '', sacrificeTypePicture: '' }],
+    ['with a name of spaces, markup, emoji and Arabic', { ...order, customerName: '  <script>x</script> 🐑 سارة ', customerPhoneNumber: '   ' }],
+    ['at the longest texts', { ...order, notes: 'n'.repeat(textLimits.notes), customerName: 'c'.repeat(textLimits.short), currentLocation: 'a'.repeat(textLimits.address) }],
+    ['priced at 0 by the vendor', { ...order, sacrificeTypePrice: 0, totalPrice: 0 }],
+    ['at the most animals', { ...order, sacrificesNumber: orderLimits.maxAnimals }],
+    ['with an https picture', { ...order, sacrificeTypePicture: 'https://firebasestorage.googleapis.com/v0/b/x/o/products%2Fp.jpg?alt=media' }],
+    ['with a picture of the local storage', { ...order, sacrificeTypePicture: 'http://localhost:9199/v0/b/x/o/products%2Fp.jpg' }],
+    ['at the poles and the date line', { ...order, latitude: -90, longitude: 180 }],
+    ['queued offline almost a week ago', { ...order, date: at(new Date(now.getTime() - 6 * 24 * hour)) }, bucketsOf(new Date(now.getTime() - 6 * 24 * hour))],
+    ['from a phone whose clock runs a few minutes ahead', { ...order, date: at(new Date(now.getTime() + 5 * minute)) }],
+    ['filed by a phone in UTC+14', order, bucketsOf(new Date(now.getTime() + 13 * hour))],
+    ['filed by a phone in UTC-12', order, bucketsOf(new Date(now.getTime() - 11 * hour))],
+  ])('is accepted %s', async (_case, fields, buckets?: readonly string[]) => {
+    await assertSucceeds(place(fields, buckets));
+  });
+
+  const { notes: _notes, ...withoutNotes } = order;
+  it.each([
+    ['a missing field', withoutNotes],
+    ['an extra field', { ...order, discount: 100 }],
+    ['a list as the town', { ...order, cityLocation: ['Sakaka'] }],
+    ['an oversize town', { ...order, cityLocation: long(textLimits.short) }],
+    ['an oversize product', { ...order, sacrificeType: long(textLimits.short) }],
+    ['an oversize size', { ...order, determineSize: long(textLimits.short) }],
+    ['an oversize cutting', { ...order, determineShredder: long(textLimits.short) }],
+    ['an oversize packaging', { ...order, determineEquipment: long(textLimits.short) }],
+    ['a negative base price', { ...order, sacrificeTypePrice: -1 }],
+    ['an infinite base price', { ...order, sacrificeTypePrice: Number.POSITIVE_INFINITY }],
+    ['a count as text', { ...order, sacrificesNumber: '1' }],
+    ['a fractional count', { ...order, sacrificesNumber: 1.5 }],
+    ['no animals', { ...order, sacrificesNumber: 0 }],
+    ['too many animals', { ...order, sacrificesNumber: orderLimits.maxAnimals + 1 }],
+    ['a script as picture', { ...order, sacrificeTypePicture: 'javascript:alert(1)' }],
+    ['a plain http picture', { ...order, sacrificeTypePicture: 'http://example.com/p.jpg' }],
+    ['an oversize picture address', { ...order, sacrificeTypePicture: `https://${long(textLimits.url)}` }],
+    ['oversize notes', { ...order, notes: long(textLimits.notes) }],
+    ['a negative total', { ...order, totalPrice: -1 }],
+    ['a total above the cap', { ...order, totalPrice: orderLimits.maxMoney + 1 }],
+    ['a total that is not a number', { ...order, totalPrice: Number.NaN }],
+    ['an oversize address', { ...order, currentLocation: long(textLimits.address) }],
+    ['a null name', { ...order, customerName: null }],
+    ['an oversize name', { ...order, customerName: long(textLimits.short) }],
+    ['an oversize phone number', { ...order, customerPhoneNumber: long(textLimits.short) }],
+    ['a translated payment method', { ...order, paymentMethod: 'تحويل' }],
+    ['a receipt on an order paid on delivery', { ...order, imageUrl: receipt }],
+    ['a transfer without a receipt', { ...transfer, imageUrl: null }],
+    ['a receipt outside the receipts folder', { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') }],
+    ['a receipt on another host', { ...transfer, imageUrl: receipt.replace('firebasestorage.googleapis.com', 'example.com') }],
+    ['an oversize receipt address', { ...transfer, imageUrl: receipt.replace('IMG_0001', long(textLimits.url)) }],
+    ['a latitude as text', { ...order, latitude: '29.97' }],
+    ['a latitude beyond a pole', { ...order, latitude: 90.5 }],
+    ['a latitude below the south pole', { ...order, latitude: -91 }],
+    ['a longitude beyond the date line', { ...order, longitude: 180.5 }],
+    ['a longitude below -180', { ...order, longitude: -181 }],
+    ['a date as text', { ...order, date: now.toISOString() }],
+    ['a date in the future', { ...order, date: at(new Date(now.getTime() + (orderLimits.dateAheadMinutes + 5) * minute)) }],
+  ])('with %s is refused', async (_case, fields) => {
+    await assertFails(place(fields));
+  });
+
+  const weekAgo = new Date(now.getTime() - (orderLimits.dateBehindDays * 24 + 2) * hour);
+  const year = month.split(' ')[1]!;
+  const dayNumber = day.split(' ')[1]!;
+  it.each([
+    ['dated more than a week ago, in its own day', { ...order, date: at(weekAgo) }, bucketsOf(weekAgo)],
+    ['in a day two days after its date', order, bucketsOf(new Date(now.getTime() + 48 * hour))],
+    ['in a day two days before its date', order, bucketsOf(new Date(now.getTime() - 48 * hour))],
+    ['in a day named after another month', order, [month, `${otherMonth} ${dayNumber}`]],
+    ['in a month with a padded year', order, [`${month.split(' ')[0]} 0${year}`, day]],
+    ['in a day with a leading zero', order, [month, `${day.split(' ')[0]} 0${dayNumber}`]],
+    ['in a month in Arabic digits', order, [`${month.split(' ')[0]} ٢٠٢٦`, day]],
+    ['in a day that cannot exist', order, [month, `${day.split(' ')[0]} 32`]],
+  ])('%s is refused', async (_case, fields, buckets) => {
+    await assertFails(place(fields, buckets));
+  });
+
+  it.each([
+    ['directly under a month', ['Orders', month, 'Orders']],
+    ['one level deeper', ['Orders', month, 'Orders', day, 'Orders', 'x', 'Orders']],
+    ['in another collection', ['Order', month, 'Orders', day, 'Orders']],
+  ])('an order %s is refused', async (_case, segments) => {
+    const [first, ...rest] = segments;
+    await assertFails(setDoc(doc(collection(customer, first!, ...rest), 'elsewhere'), order));
+  });
+});
+
+describe('a stored order', () => {
+  const id = 'stored';
+  const stored = () => doc(customer, 'Orders', month, 'Orders', day, 'Orders', id);
+
+  beforeAll(async () => {
+    await assertSucceeds(setDoc(stored(), order));
+  });
+
+  it('may be written again unchanged, as a retried checkout does', async () => {
+    await assertSucceeds(setDoc(stored(), order));
+  });
+
+  it('may not be changed, not even by the administrator', async () => {
+    await assertFails(setDoc(stored(), { ...order, totalPrice: 1 }));
+    await assertFails(updateDoc(stored(), { customerName: 'Other' }));
+    await assertFails(updateDoc(doc(admin, 'Orders', month, 'Orders', day, 'Orders', id), { totalPrice: 1 }));
+  });
+
+  it('may be deleted by the administrator only', async () => {
+    await assertFails(deleteDoc(stored()));
+    await assertSucceeds(deleteDoc(doc(admin, 'Orders', month, 'Orders', day, 'Orders', id)));
+  });
+});
