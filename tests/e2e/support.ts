@@ -222,7 +222,13 @@ function iconButtons(page: Page): Promise<Array<{ target: string; name: string }
 async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // A page still fading in, or a drawer still sliding, has colours that no one reads.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // An animation cancelled on the way (a page stack change) rejects its promise: it is over all the same.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations

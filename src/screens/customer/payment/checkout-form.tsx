@@ -18,6 +18,7 @@ import './payment.css';
 import { Icon } from '../../../components/icon';
 import { presentAlert } from '../../../components/alert';
 import { presentToast } from '../../../components/toast';
+import { Confirmation } from './lazy-confirmation';
 
 /** Why a location lookup ended without an address, in the customer's words. */
 const locationFailureKeys: Record<LocationFailure, string> = {
@@ -83,6 +84,8 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
 
   useEffect(() => {
     live.current = true;
+    // Offline, the confirmation could not be downloaded once the order is placed.
+    Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
     void getDeviceToken().then((token) => (adminToken.current = token));
     return () => {
       live.current = false;

@@ -1,5 +1,4 @@
 import { lazyPage } from '../../../components/lazy-page';
 
-/** The payment screens (the payment method, its two forms, the confirmation), one download. */
+/** The payment method screen with its two forms, downloaded when it is first opened. */
 export const PaymentMethod = lazyPage(() => import('./payment-method').then((screen) => screen.PaymentMethod));
-export const Confirmation = lazyPage(() => import('./confirmation').then((screen) => screen.Confirmation));
