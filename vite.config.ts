@@ -74,7 +74,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts', 'tests/bundle/**/*.test.ts'],
           exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
         },

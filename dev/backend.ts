@@ -67,7 +67,7 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
     const starts = await Promise.allSettled([
       emulator('firestore', startFirestore(config)),
       standIn('storage', createStorageServer(config.bucket, { projectId: config.projectId })),
-      standIn('push', createPushServer(config.pushServerKey)),
+      standIn('push', createPushServer()),
       standIn('geocode', createGeocodeServer()),
       emulator('auth', startAuth(config)),
       emulator('functions', startFunctions(config, serviceUrl(config.ports, 'push'))),

@@ -61,7 +61,7 @@ const orderPath =
 const suffix = ' has placed an order';
 
 /** The announcements already sent, one document per checkout (no client may read or write them). */
-export const announcementsCollection = 'pushAnnouncements';
+const announcementsCollection = 'pushAnnouncements';
 /** Where the admin app records its device token: readable and writable by the administrator only. */
 export const deviceTokenPath = { collection: 'Admin', document: 'device', field: 'device token' } as const;
 
