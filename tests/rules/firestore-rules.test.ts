@@ -126,6 +126,7 @@ describe('reading', () => {
     ['another bank accounts document', (db: Db) => getDoc(doc(db, 'accounts/2'))],
     ['a document named like the admin record elsewhere', (db: Db) => getDoc(doc(db, 'Other/1'))],
     ['a document named like the news elsewhere', (db: Db) => getDoc(doc(db, 'Other/news'))],
+    ['a document named like the device token elsewhere', (db: Db) => getDoc(doc(db, 'Other/device'))],
     ['a document beside the size options', (db: Db) => getDoc(doc(db, 'ProductOption/Hashi/Other/x'))],
     ['size options under another collection', (db: Db) => getDoc(doc(db, 'Other/Hashi/ProductOption/x'))],
   ] as Array<[string, Read]>)('nobody may read %s', async (_case, read) => {
