@@ -45,7 +45,7 @@ const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.local', 'tests/lint/fixtures'],
+    ignores: ['dist', 'functions/lib', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.local', 'tests/lint/fixtures'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

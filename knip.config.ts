@@ -21,9 +21,8 @@ const config: KnipConfig = {
       // Linted, never imported: each breaks a layer rule on purpose (tests/lint/layers.test.ts).
       ignore: ['tests/lint/fixtures/**'],
     },
-    // Cloud Functions, with a package.json of their own; their index is what the emulator and the deploy load.
-    // (Until the folder exists, knip prints a hint to remove this entry.)
-    functions: { entry: ['src/index.ts'] },
+    // Cloud Functions, with a package.json of their own (its "main" names what the emulator and the deploy load).
+    functions: {},
   },
   // A type that names an exported function's argument or result stays exported with it.
   ignoreExportsUsedInFile: { interface: true, type: true },

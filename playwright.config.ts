@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 const appPort = Number(process.env.APP_PORT ?? 8100);
 // Journeys that change what every other journey reads (the catalogue, the news line) run after all the others.
 const sharedDataJourneys = /(products|news)\.e2e\.ts$/;
+const lastJourneys = /(products|news|push)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -23,8 +24,10 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'journeys', testIgnore: sharedDataJourneys },
+    { name: 'journeys', testIgnore: lastJourneys },
     { name: 'shared data', testMatch: sharedDataJourneys, dependencies: ['journeys'] },
+    // The administrator's phone is whichever signed in last: the push journey comes after every other sign-in.
+    { name: 'admin phone', testMatch: /push\.e2e\.ts$/, dependencies: ['shared data'] },
   ],
   // The local backend with demo data and the app (Vite, --mode demo) on it, started once for the run and
   // stopped after it; ports from the environment (see dev/README.md).

@@ -74,7 +74,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts', 'tests/bundle/**/*.test.ts'],
           exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
         },
@@ -84,7 +84,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'backend',
-          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts', 'functions/src/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['dev/test-backend.ts'],
           setupFiles: ['dev/test-env.ts'],

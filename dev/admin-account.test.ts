@@ -75,13 +75,13 @@ describe('the admin-account tool', () => {
     expect(await signsIn(phone, 'second-pass-2')).toMatchObject({ admin: true, sub: second.uid });
   });
 
-  it('removes the password an older admin document holds, keeping its other fields', async () => {
+  it('removes the password and the device token an older admin document holds, which every app can read', async () => {
     const legacy = { ...target, firestore: { ...target.firestore, projectId: 'demo-tarvena-admin-legacy' } };
     await writeDocuments(legacy.firestore, [{ path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } }]);
     await ensureAdminAccount(legacy, { phone, password: 'second-pass-2', domain });
     const record = await fetch(adminDocument(legacy.firestore.projectId), { headers: { Authorization: 'Bearer owner' } });
     const { fields } = (await record.json()) as { fields: Record<string, unknown> };
-    expect(Object.keys(fields).sort()).toEqual(['device token', 'phone']);
+    expect(Object.keys(fields).sort()).toEqual(['phone']);
   });
 
   it.each([

@@ -148,8 +148,11 @@ export async function ensureAdminAccount(target: AdminTarget, account: AdminAcco
   } else {
     await grantRights(target, uid, account.password);
   }
+  // Everyone may read this document: the password of the old sign-in and the device token (now in a
+  // document of its own) leave it.
   await updateFields(target.firestore, `${collections.admin}/${documentIds.admin}`, { [adminFields.phone]: account.phone }, [
     legacyAdminPasswordField,
+    adminFields.deviceToken,
   ]);
   return { uid, created };
 }

@@ -7,7 +7,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
-import { endLeftoverFirestore, startAuth, startFirestore, waitUntilHealthy, type Running } from './emulators';
+import { endLeftoverFirestore, startAuth, startFirestore, startFunctions, waitUntilHealthy, type Running } from './emulators';
 import { writeDocuments } from './firestore-rest';
 import { close, listen } from './http';
 import { emulatorTarget, ensureAdminAccount } from './admin-account';
@@ -61,15 +61,16 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
   try {
     // A run that was killed outright may have left its Java emulator on the port.
     await endLeftoverFirestore(config.ports.firestore);
-    await checkPortsFree(config, ['firestore', 'auth', 'storage', 'push', 'geocode']);
+    await checkPortsFree(config, ['firestore', 'auth', 'storage', 'push', 'geocode', 'functions']);
     // Java starts first and boots while the Auth emulator (CPU-bound, in this process) compiles its API.
     // Every start is let finish, so that a failure of one still stops all the others.
     const starts = await Promise.allSettled([
       emulator('firestore', startFirestore(config)),
       standIn('storage', createStorageServer(config.bucket, { projectId: config.projectId })),
-      standIn('push', createPushServer(config.pushServerKey)),
+      standIn('push', createPushServer()),
       standIn('geocode', createGeocodeServer()),
       emulator('auth', startAuth(config)),
+      emulator('functions', startFunctions(config, serviceUrl(config.ports, 'push'))),
     ]);
     const failed = starts.find((start) => start.status === 'rejected');
     if (failed) throw failed.reason;
@@ -92,6 +93,7 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
         storage: serviceUrl(config.ports, 'storage'),
         push: serviceUrl(config.ports, 'push'),
         geocode: serviceUrl(config.ports, 'geocode'),
+        functions: serviceUrl(config.ports, 'functions'),
       },
       timings: { healthy, ready: since(), services },
       stop,

@@ -18,6 +18,8 @@ const portVariables = {
   storage: ['STORAGE_PORT', 9199],
   push: ['PUSH_PORT', 9299],
   geocode: ['GEOCODE_PORT', 9399],
+  // The Functions emulator's helpers take the next four ports.
+  functions: ['FUNCTIONS_PORT', 5001],
   app: ['APP_PORT', 8100],
 } as const;
 
@@ -48,7 +50,6 @@ export interface DevConfig {
   projectId: string;
   apiKey: string;
   bucket: string;
-  pushServerKey: string;
   adminAccountDomain: string;
   demoAdmin: { phone: string; password: string };
   /** The Cloud Firestore emulator's jar and the Java that runs it. */
@@ -68,7 +69,6 @@ export function readDevConfig(env: Env = process.env): DevConfig {
     projectId: value('VITE_FIREBASE_PROJECT_ID'),
     apiKey: value('VITE_FIREBASE_API_KEY'),
     bucket: value('VITE_FIREBASE_STORAGE_BUCKET'),
-    pushServerKey: value('VITE_PUSH_SERVER_KEY'),
     adminAccountDomain: value('VITE_ADMIN_ACCOUNT_DOMAIN'),
     demoAdmin: { phone: value('DEMO_ADMIN_PHONE'), password: value('DEMO_ADMIN_PASSWORD') },
     firestoreJar:
@@ -82,14 +82,19 @@ export function serviceUrl(ports: Ports, service: Service): string {
   return `http://${host}:${ports[service]}`;
 }
 
+/** The push relay's address on the Functions emulator. */
+function relayUrl(ports: Ports, projectId: string): string {
+  return `${serviceUrl(ports, 'functions')}/${projectId}/us-central1/notifyAdmin`;
+}
+
 /** The `VITE_*` settings that point the app at a local backend on these ports. */
-export function appEnv(ports: Ports): Record<string, string> {
+export function appEnv(ports: Ports, projectId = readDevConfig().projectId): Record<string, string> {
   return {
     VITE_FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
     VITE_AUTH_EMULATOR_URL: serviceUrl(ports, 'auth'),
     VITE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
     VITE_LOCAL_PUSH_URL: serviceUrl(ports, 'push'),
-    VITE_PUSH_SEND_URL: `${serviceUrl(ports, 'push')}/fcm/send`,
+    VITE_PUSH_SEND_URL: relayUrl(ports, projectId),
     VITE_GEOCODE_URL: serviceUrl(ports, 'geocode'),
   };
 }

@@ -77,7 +77,7 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
       path: `${collections.admin}/${documentIds.news}`,
       fields: { [newsField]: demoNews },
     },
-    { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone, [adminFields.deviceToken]: '' } },
+    { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone } },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
       fields: { [accountsFields.alRajhi]: demoBankAccounts.alRajhi, [accountsFields.alAhli]: demoBankAccounts.alAhli },

@@ -1,6 +1,7 @@
 /**
- * The two emulators we do not write ourselves: Cloud Firestore (a Java process, loaded with our rules) and
- * Firebase Authentication (from firebase-tools, run inside this process so nothing outlives it).
+ * The emulators we do not write ourselves: Cloud Firestore (a Java process, loaded with our rules), Firebase
+ * Authentication (from firebase-tools, run inside this process so nothing outlives it) and Cloud Functions
+ * (firebase-tools' emulator, running our functions/ on this machine's Node).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -121,4 +122,82 @@ export async function startAuth(config: DevConfig): Promise<Running> {
   await emulator.start();
   await waitUntilHealthy(`http://${host}:${config.ports.auth}/`, 10_000);
   return { stop: () => emulator.stop() };
+}
+
+/**
+ * Cloud Functions of functions/ (built first), on the Functions emulator of firebase-tools. The functions reach
+ * our Firestore emulator and hand their push messages to the push stand-in. The emulator's hub, logging,
+ * Eventarc and Cloud Tasks helpers take the four ports after the functions' port.
+ */
+export async function startFunctions(config: DevConfig, pushUrl: string): Promise<Running> {
+  const port = config.ports.functions;
+  const functionsDir = path.join(projectRoot, 'functions');
+  const require = createRequire(import.meta.url);
+  mkdirSync(localDir, { recursive: true });
+  const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], { stdio: 'inherit' });
+  await exited(build);
+  if (build.exitCode !== 0) throw new Error('functions/ does not build: see the compiler\'s messages above');
+
+  const configFile = path.join(localDir, `firebase.functions-${port}.json`);
+  writeFileSync(
+    configFile,
+    JSON.stringify({
+      functions: { source: path.relative(localDir, functionsDir), runtime: 'nodejs22' },
+      emulators: {
+        functions: { host, port },
+        hub: { host, port: port + 1 },
+        logging: { host, port: port + 2 },
+        eventarc: { host, port: port + 3 },
+        tasks: { host, port: port + 4 },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const logFile = path.join(localDir, `functions-${port}.log`);
+  const log = createWriteStream(logFile);
+  const firebase = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const child = spawn(process.execPath, [firebase, 'emulators:start', '--only', 'functions', '--project', config.projectId, '--config', configFile], {
+    cwd: localDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`, LOCAL_PUSH_URL: pushUrl },
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  // The emulator runs the functions in child processes of its own: the whole group goes.
+  const kill = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // Already gone.
+    }
+  };
+  const endWithUs = () => kill('SIGKILL');
+  process.once('exit', endWithUs);
+  const stop = async () => {
+    process.off('exit', endWithUs);
+    if (child.exitCode === null && child.signalCode === null) {
+      kill('SIGTERM');
+      const ended = await Promise.race([exited(child).then(() => true), sleep(5000).then(() => false)]);
+      if (!ended) kill('SIGKILL');
+      await exited(child);
+    }
+  };
+  try {
+    // The relay answers 405 to a GET once it is loaded.
+    const relay = `http://${host}:${port}/${config.projectId}/us-central1/notifyAdmin`;
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The Functions emulator stopped at start (port ${port} in use?). See ${logFile}`);
+      const status = await fetch(relay).then((response) => response.status, () => 0);
+      if (status === 405) break;
+      if (Date.now() > deadline) throw new Error(`${relay} did not answer within 60 s. See ${logFile}`);
+      await sleep(100);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
 }

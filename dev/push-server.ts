@@ -1,17 +1,20 @@
 /**
- * Push stand-in: the legacy send endpoint (`POST /fcm/send`, `Authorization: key=<server key>`) and the
- * delivery of each message to the app instance that registered its token.
+ * Push stand-in for Cloud Messaging, which has no emulator: our push relay sends through it, and it delivers
+ * each message to the app instance that registered the token.
  *
  * - `POST /devices` registers an app instance: `{"token": "…"}`.
  * - `GET /devices/<token>/events`: a Server-Sent Events stream, one `data:` line per delivered message,
  *   `{"notification": {…}, "data": {…}}`. Messages sent while the device has no open stream wait for it.
  *   Opening the stream registers the token too, so an app that kept its token across a restart of the
  *   backend keeps receiving.
+ * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
+ *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
+ *   for a token no app registered.
  * - `GET /sent`: every send request received (headers and parsed body), for tests; `DELETE /sent` clears it.
  */
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
-import { createServer, handleCors, HttpError, readBody, sendJson, sendText } from './http';
+import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
 
 export interface SentRequest {
   headers: IncomingHttpHeaders;
@@ -26,7 +29,7 @@ interface Device {
 
 const maxBody = 64 * 1024;
 
-export function createPushServer(serverKey: string) {
+export function createPushServer() {
   const devices = new Map<string, Device>();
   const sent: SentRequest[] = [];
 
@@ -41,28 +44,18 @@ export function createPushServer(serverKey: string) {
     for (const stream of target.streams) stream.write(`data: ${event}\n\n`);
   };
 
-  const send = async (headers: IncomingHttpHeaders, raw: string, response: ServerResponse) => {
-    let body: unknown = raw;
+  const relayed = (headers: IncomingHttpHeaders, raw: string, response: ServerResponse) => {
+    let body: { token?: unknown; notification?: unknown; data?: unknown };
     try {
-      body = JSON.parse(raw);
+      body = JSON.parse(raw) as typeof body;
     } catch {
-      // Recorded as text; answered below.
+      throw new HttpError(400, 'The body is not JSON');
     }
     sent.push({ headers, body });
-    if (headers.authorization !== `key=${serverKey}`) return sendText(response, 401, 'Unauthorized');
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return sendText(response, 400, 'JSON_PARSING_ERROR: the body is not a JSON object');
-
-    const { to, notification, data } = body as Record<string, unknown>;
-    const target = typeof to === 'string' ? devices.get(to) : undefined;
-    const error = typeof to !== 'string' ? 'InvalidRegistration' : target ? undefined : 'NotRegistered';
-    if (target) deliver(target, JSON.stringify({ notification: notification ?? {}, data: data ?? {} }));
-    sendJson(response, 200, {
-      multicast_id: randomInt(2 ** 47),
-      success: error ? 0 : 1,
-      failure: error ? 1 : 0,
-      canonical_ids: 0,
-      results: [error ? { error } : { message_id: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}` }],
-    });
+    const target = typeof body.token === 'string' ? devices.get(body.token) : undefined;
+    if (!target) throw new HttpError(404, 'No app registered this token');
+    deliver(target, JSON.stringify({ notification: body.notification ?? {}, data: body.data ?? {} }));
+    sendJson(response, 200, { name: `projects/demo/messages/${randomUUID()}` });
   };
 
   return createServer('push', async (request, response, url) => {
@@ -70,7 +63,7 @@ export function createPushServer(serverKey: string) {
     const route = `${request.method} ${url.pathname}`;
     const stream = /^\/devices\/([^/]+)\/events$/.exec(url.pathname);
 
-    if (route === 'POST /fcm/send') return send(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
+    if (route === 'POST /send') return relayed(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
     if (route === 'POST /devices') {
       const token = `demo-device-${randomUUID()}`;
       device(token);

@@ -10,6 +10,13 @@ if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then
   npm ci --no-audit --no-fund --loglevel=error
   cp package-lock.json "$stamp"
 fi
+# The Cloud Functions have packages of their own.
+functions_stamp=functions/node_modules/.package-lock.stamp
+if [ ! -f "$functions_stamp" ] || ! cmp -s functions/package-lock.json "$functions_stamp"; then
+  echo "Installing the functions' npm packages..."
+  npm ci --prefix functions --no-audit --no-fund --loglevel=error
+  cp functions/package-lock.json "$functions_stamp"
+fi
 
 # The browser tests run the Chromium at CHROMIUM_PATH (Debian's by default).
 if [ "${1:-}" = "--browser" ] && [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then

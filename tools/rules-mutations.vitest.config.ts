@@ -5,7 +5,7 @@ import { projectRoot } from '../dev/config';
 export default defineConfig({
   root: projectRoot,
   test: {
-    include: ['tests/rules/firestore-rules.test.ts'],
+    include: ['tests/rules/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,

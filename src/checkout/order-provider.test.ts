@@ -24,8 +24,10 @@ beforeEach(() => {
   platform.preferences.get.mockImplementation(async (key) => stored.get(key));
   platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
   platform.network.isOnline.mockReturnValue(true);
-  writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve() });
+  writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
 });
+
+const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 
 describe('OrderProvider.addFire', () => {
   it('writes nothing for an empty cart', async () => {
@@ -33,23 +35,23 @@ describe('OrderProvider.addFire', () => {
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 
-  it('is sent once the server has it', async () => {
-    await expect(new OrderProvider().addFire([line], customer)).resolves.toBe('sent');
+  it('is sent once the server has it, naming its documents', async () => {
+    await expect(new OrderProvider().addFire([line], customer)).resolves.toEqual({ submission: 'sent', orders: paths });
   });
 
   it('counts as queued offline without waiting for the server', async () => {
     platform.network.isOnline.mockReturnValue(false);
-    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never });
-    await expect(new OrderProvider().addFire([line], customer)).resolves.toBe('queued');
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    await expect(new OrderProvider().addFire([line], customer)).resolves.toMatchObject({ submission: 'queued' });
   });
 
   it('counts as queued when the server is slow to answer', async () => {
-    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never });
-    await expect(new OrderProvider(10).addFire([line], customer)).resolves.toBe('queued');
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    await expect(new OrderProvider(10).addFire([line], customer)).resolves.toMatchObject({ submission: 'queued' });
   });
 
   it('fails when the server refuses the batch in time', async () => {
-    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.reject(new Error('permission-denied')) });
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.reject(new Error('permission-denied')), paths });
     await expect(new OrderProvider().addFire([line], customer)).rejects.toThrow('permission-denied');
   });
 

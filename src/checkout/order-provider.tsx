@@ -33,6 +33,12 @@ export class CheckoutTooLargeError extends Error {
  */
 export type Submission = 'sent' | 'queued';
 
+/** A checkout written: how far it got, and its order documents (which the push to the administrator names). */
+export interface PlacedCheckout {
+  submission: Submission;
+  orders: readonly string[];
+}
+
 /** How long an online checkout waits for the server's answer before it counts as queued (a slow network). */
 const acknowledgementWaitMs = 5000;
 
@@ -46,7 +52,7 @@ export class OrderProvider {
    * @throws EmptyCartError, CheckoutTooLargeError or OrderShapeError before anything is written; the
    * database's error when it refuses the batch or Firestore cannot be loaded (then nothing is written).
    */
-  async addFire(lines: readonly OrderModel[], customer: OrderCustomer): Promise<Submission> {
+  async addFire(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const checkout = await checkoutFor(fingerprintOf(lines, customer));
@@ -58,11 +64,12 @@ export class OrderProvider {
       receiptBucket: settings().firebase.storageBucket,
     });
     await progress.queued;
-    if (!platform.network.isOnline()) return 'queued';
+    const orders = progress.paths;
+    if (!platform.network.isOnline()) return { submission: 'queued', orders };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<Submission>((resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)));
     try {
-      return await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]);
+      return { submission: await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]), orders };
     } finally {
       clearTimeout(timer);
     }

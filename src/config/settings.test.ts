@@ -24,7 +24,7 @@ describe('readSettings', () => {
     ['a malformed host', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be host:port'],
     ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],
     ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
-    ['a send address that is not /fcm/send', { VITE_PUSH_SEND_URL: 'https://example.test/send' }, 'must end with /fcm/send'],
+    ['a relay address that is no address', { VITE_PUSH_SEND_URL: 'notifyAdmin' }, 'VITE_PUSH_SEND_URL must be an http(s) address'],
     ['an international number with a plus sign', { VITE_CONTACT_NUMBER_INTERNATIONAL: '+966500000000' }, 'digits only'],
     ['an international number with spaces', { VITE_CONTACT_NUMBER_INTERNATIONAL: '966 50 000 0000' }, 'digits only'],
     ['a Snapchat address instead of the account name', { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' }, 'a Snapchat account name'],

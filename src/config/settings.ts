@@ -36,10 +36,8 @@ export interface Settings {
   localBackend: LocalBackend | undefined;
   /** Base address of the local push stand-in that delivers messages to this app instance; demo builds only. */
   localPushUrl: string | undefined;
-  /** The send endpoint of the push request, ending in /fcm/send. */
+  /** The address of our push relay (the Cloud Function notifyAdmin), which the push request goes to. */
   pushSendUrl: string;
-  /** The legacy server key of the messaging project, sent only in the push request's Authorization header. */
-  pushServerKey: string;
   /** The value the admin app's notification handling recognises, sent in the push request's data. */
   pushClickAction: string;
   /** Reverse geocoding service for the web build (devices use their own geocoder). */
@@ -127,17 +125,13 @@ export function readSettings(env: Env): Settings {
     return value;
   };
 
-  const pushSendUrl = url('VITE_PUSH_SEND_URL');
-  if (pushSendUrl !== '' && !pushSendUrl.endsWith('/fcm/send')) problems.push('VITE_PUSH_SEND_URL must end with /fcm/send');
-
   const settings: Settings = {
     firebase,
     appCheck: useLocalBackend ? undefined : { siteKey: text('VITE_APP_CHECK_SITE_KEY') },
     webPushKey: useLocalBackend ? (typeof env.VITE_WEB_PUSH_KEY === 'string' ? env.VITE_WEB_PUSH_KEY : '') : text('VITE_WEB_PUSH_KEY'),
     localBackend,
     localPushUrl,
-    pushSendUrl,
-    pushServerKey: text('VITE_PUSH_SERVER_KEY'),
+    pushSendUrl: url('VITE_PUSH_SEND_URL'),
     pushClickAction: text('VITE_PUSH_CLICK_ACTION'),
     geocodeUrl: url('VITE_GEOCODE_URL'),
     adminAccountDomain: text('VITE_ADMIN_ACCOUNT_DOMAIN'),
@@ -156,8 +150,42 @@ export function readSettings(env: Env): Settings {
 
 let current: Settings | undefined;
 
+/**
+ * The build's settings, each read by its own name: the build copies exactly these into the app, never the
+ * rest of the build environment (a value put in a `VITE_` variable by mistake stays out).
+ */
+function buildEnvironment(): Env {
+  return {
+    VITE_ADMIN_ACCOUNT_DOMAIN: import.meta.env.VITE_ADMIN_ACCOUNT_DOMAIN,
+    VITE_APP_CHECK_SITE_KEY: import.meta.env.VITE_APP_CHECK_SITE_KEY,
+    VITE_APP_STORE_LINK: import.meta.env.VITE_APP_STORE_LINK,
+    VITE_AUTH_EMULATOR_URL: import.meta.env.VITE_AUTH_EMULATOR_URL,
+    VITE_CONTACT_NUMBER_INTERNATIONAL: import.meta.env.VITE_CONTACT_NUMBER_INTERNATIONAL,
+    VITE_CONTACT_NUMBER_NATIONAL: import.meta.env.VITE_CONTACT_NUMBER_NATIONAL,
+    VITE_EXAMPLE_PHONE_HINT: import.meta.env.VITE_EXAMPLE_PHONE_HINT,
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
+    VITE_GEOCODE_URL: import.meta.env.VITE_GEOCODE_URL,
+    VITE_GOOGLE_PLAY_LINK: import.meta.env.VITE_GOOGLE_PLAY_LINK,
+    VITE_LOCAL_PUSH_URL: import.meta.env.VITE_LOCAL_PUSH_URL,
+    VITE_OWNER_NAME: import.meta.env.VITE_OWNER_NAME,
+    VITE_PUSH_CLICK_ACTION: import.meta.env.VITE_PUSH_CLICK_ACTION,
+    VITE_PUSH_SEND_URL: import.meta.env.VITE_PUSH_SEND_URL,
+    VITE_SNAPCHAT_ACCOUNT: import.meta.env.VITE_SNAPCHAT_ACCOUNT,
+    VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
+    VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
+    VITE_USE_LOCAL_BACKEND: import.meta.env.VITE_USE_LOCAL_BACKEND,
+    VITE_WEB_PUSH_KEY: import.meta.env.VITE_WEB_PUSH_KEY,
+  };
+}
+
 /** The app's settings; the first call validates the build's environment and throws if it is not complete. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env);
+  current ??= readSettings(buildEnvironment());
   return current;
 }

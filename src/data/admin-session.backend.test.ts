@@ -50,7 +50,8 @@ describe('admin sign-in', () => {
     await signInAdmin(phone, password);
     expect(await isAdminSignedIn()).toBe(true);
     await updateAdminDeviceToken('token-of-this-device');
-    expect(await readAdminDocument()).toEqual({ phone, deviceToken: 'token-of-this-device' });
+    // The token goes to a document of its own: the record every app reads holds none.
+    expect(await readAdminDocument()).toEqual({ phone });
     await updateProduct('Naimi', { price: '1450', available: false });
     await expect(updateProduct('Missing', { price: '1', available: true })).rejects.toThrow();
     await updateSizeOptionPrice('Naimi', 'Big herfy', '375.5');

@@ -5,10 +5,13 @@
 import { adminFirestore } from './firebase-client';
 import { adminFields, collections, documentIds, newsField, productFields, sizeOptionFields } from './names';
 
-/** Records the messaging token of the administrator's device in `Admin`/"1", the address of every order notice. */
+/**
+ * Records the messaging token of the administrator's device, the address of every order notice, in
+ * `Admin`/"device": a document of its own, since everyone may read `Admin`/"1".
+ */
 export async function updateAdminDeviceToken(token: string): Promise<void> {
   const { db, sdk } = await adminFirestore();
-  return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.admin), { [adminFields.deviceToken]: token });
+  return sdk.setDoc(sdk.doc(db, collections.admin, documentIds.adminDevice), { [adminFields.deviceToken]: token });
 }
 
 /** Replaces the news line; null when the administrator saved without typing. */

@@ -54,7 +54,7 @@ describe('reading stored documents', () => {
   });
 
   it('reads the admin record without any password field', () => {
-    expect(adminFrom('Admin/1', { phone: '0500000001', 'device token': 'abc', password: 'x' })).toEqual({ phone: '0500000001', deviceToken: 'abc' });
+    expect(adminFrom('Admin/1', { phone: '0500000001', 'device token': 'abc', password: 'x' })).toEqual({ phone: '0500000001' });
   });
 
   it.each([

@@ -116,7 +116,7 @@ export function sizeOptionFrom(path: string, data: StoredData): SizeOptionDocume
 
 export function adminFrom(path: string, data: StoredData): AdminDocument {
   const field = fieldReader(path, data);
-  return present({ phone: field(adminFields.phone, text), deviceToken: field(adminFields.deviceToken, text) });
+  return present({ phone: field(adminFields.phone, text) });
 }
 
 /** The news text; an explicit null (the administrator saved an empty line) is no news, not a fault. */

@@ -28,7 +28,6 @@ export interface SizeOptionDocument {
 /** `Admin`/"1", as every app may read it. */
 export interface AdminDocument {
   phone?: string;
-  deviceToken?: string;
 }
 
 /** `accounts`/"1". */

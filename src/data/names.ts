@@ -16,6 +16,8 @@ export const collections = {
 
 export const documentIds = {
   admin: '1',
+  /** The administrator's device token, readable by the administrator alone. */
+  adminDevice: 'device',
   news: 'news',
   accounts: '1',
 } as const;

@@ -31,6 +31,8 @@ export interface WriteProgress {
   queued: Promise<void>;
   /** Resolves when the server has stored every document; rejects with the server's refusal. */
   acknowledged: Promise<void>;
+  /** The documents' paths, in the order of the lines. */
+  paths: readonly string[];
 }
 
 /** The id of the document of the line at `position`: the same line of the same checkout is the same document. */
@@ -54,7 +56,7 @@ export async function writeCheckout({ checkoutId, moment, lines, customer, recei
   const queued = references.length === 0 ? Promise.resolve() : sdk.getDocFromCache(references[0]!).then(() => undefined);
   // The caller may look only at `queued`; a refusal then still reaches the debug log.
   acknowledged.catch((error: unknown) => console.debug(`checkout ${checkoutId} refused`, error));
-  return { queued: Promise.race([queued, acknowledged]), acknowledged };
+  return { queued: Promise.race([queued, acknowledged]), acknowledged, paths: references.map((reference) => reference.path) };
 }
 
 /** The order documents of the day that contains `day`, live, oldest first. */

@@ -70,6 +70,8 @@ interface RestValue {
 }
 export interface StoredOrder {
   id: string;
+  /** Below `documents/`: the path the push request names. */
+  path: string;
   fields: Record<string, RestValue>;
 }
 
@@ -82,18 +84,29 @@ export async function ordersOf(customerName: string, day = new Date()): Promise<
   const { documents = [] } = (await response.json()) as { documents?: Array<{ name: string; fields: Record<string, RestValue> }> };
   return documents
     .filter((document) => document.fields.customerName?.stringValue === customerName)
-    .map((document) => ({ id: document.name.split('/').pop()!, fields: document.fields }));
+    .map((document) => ({ id: document.name.split('/').pop()!, path: document.name.split('/documents/')[1]!, fields: document.fields }));
 }
 
 export interface SentPush {
   headers: Record<string, string>;
-  body: { notification?: { body?: string } } & Record<string, unknown>;
+  body: { notification?: { body?: string }; orders?: string[] } & Record<string, unknown>;
+  /** The relay's answer. */
+  status: number;
 }
 
-/** The push requests the push stand-in received for one customer's orders. */
-export async function pushesFor(customerName: string): Promise<SentPush[]> {
-  const sent = (await (await fetch(`http://127.0.0.1:${config.ports.push}/sent`)).json()) as SentPush[];
-  return sent.filter((request) => request.body.notification?.body === `${customerName} has placed an order`);
+/**
+ * The push requests this page sends to the push relay, as they leave the app (the relay sends nothing of the
+ * app's body on: it builds its own notice), each with the relay's answer once it has come.
+ */
+export function recordPushes(page: Page): SentPush[] {
+  const sent: SentPush[] = [];
+  page.on('requestfinished', (request) => {
+    if (!request.url().endsWith('/notifyAdmin') || request.method() !== 'POST') return;
+    void request.response().then((response) =>
+      sent.push({ headers: request.headers(), body: JSON.parse(request.postData() ?? 'null') as SentPush['body'], status: response?.status() ?? 0 }),
+    );
+  });
+  return sent;
 }
 
 /** A unique customer name per journey, so that parallel journeys never see each other's orders. */

@@ -9,7 +9,7 @@ import {
   fillForm,
   openHome,
   ordersOf,
-  pushesFor,
+  recordPushes,
   top,
   uniqueName,
   type StoredOrder,
@@ -46,6 +46,7 @@ test.describe('a customer in English', () => {
 
   test('pays three lines on delivery: three documents, one push request, an empty cart', async ({ page }) => {
     const name = uniqueName('Sara <b>');
+    const pushes = recordPushes(page);
     await openHome(page, english);
     await fillCart(page, english, 'Al-Romansiah');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
@@ -71,29 +72,32 @@ test.describe('a customer in English', () => {
     expect(orders[0]!.fields).toMatchObject({ customerName: { stringValue: name }, paymentMethod: { stringValue: 'Pay on delivery' } });
     expect(orders.map((order) => order.fields.notes)).toEqual([{ nullValue: null }, { nullValue: null }, { stringValue: 'Al-Romansiah' }]);
 
-    const pushes = await pushesFor(name);
-    expect(pushes).toHaveLength(1);
+    // One request to the relay, with no credential, naming the three documents; the relay accepts it.
+    await expect.poll(() => pushes.length).toBe(1);
     expect(pushes[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(pushes[0]!.headers.authorization).toBe(`key=${config.pushServerKey}`);
+    expect(pushes[0]!.headers.authorization).toBeUndefined();
+    expect(pushes[0]!.status).toBe(200);
     expect(JSON.stringify(pushes[0]!.body)).toBe(
       JSON.stringify({
         notification: { title: 'Order', body: `${name} has placed an order` },
         priority: 'high',
         data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
-        to: '',
+        to: null,
+        orders: orders.map((order) => order.path),
       }),
     );
   });
 
   test('orders once when "Confirmation" is pressed twice', async ({ page }) => {
     const name = uniqueName('Double');
+    const pushes = recordPushes(page);
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
     await top(page).getByRole('button', { name: english('Confirmation') }).dblclick();
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(1);
-    expect(await pushesFor(name)).toHaveLength(1);
+    await expect.poll(() => pushes.length).toBe(1);
   });
 
   test('orders offline: the confirmation says it waits, and the order arrives once, after a reload', async ({ page, context }) => {
@@ -117,17 +121,18 @@ test.describe('a customer in English', () => {
     expect(await ordersOf(name)).toHaveLength(2);
   });
 
-  test('shows the send endpoint’s refusal of the server key', async ({ page }) => {
-    // The endpoint sees another key than the app's: it answers 401 with "Unauthorized".
-    await page.route('**/fcm/send', (route) =>
-      route.continue({ headers: { ...route.request().headers(), authorization: 'key=revoked-key' } }),
-    );
+  test('shows the relay\'s refusal of a request it cannot check', async ({ page }) => {
+    // The request loses the checkout's documents on its way: the relay answers 400 with its reason.
+    await page.route('**/notifyAdmin', (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+      return route.continue({ postData: JSON.stringify({ ...body, orders: [] }) });
+    });
     const name = uniqueName('Refused');
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
     await top(page).getByRole('button', { name: english('Confirmation') }).click();
-    await expect(page.getByText('[401] Error message: Unauthorized')).toBeVisible();
+    await expect(page.getByText('[400] Error message: "orders" must list 1 to 50 order paths')).toBeVisible();
     expect(await ordersOf(name)).toHaveLength(1);
   });
 });
@@ -137,6 +142,7 @@ test.describe('a customer in Arabic', () => {
 
   test('pays by transfer with a receipt: every document carries its address, and the object exists', async ({ page }) => {
     const name = uniqueName('سارة 🐑');
+    const pushes = recordPushes(page);
     await openHome(page, arabic);
     await addLine(page, arabic, 'Sakaka', 'amulet');
     await addLine(page, arabic, 'Connecting a sacrifice to a restaurant', 'Hashi', 'مطعم الرومانسية');
@@ -169,8 +175,7 @@ test.describe('a customer in Arabic', () => {
     const stored = await fetch(addresses[0]!);
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
-    const pushes = await pushesFor(name);
-    expect(pushes).toHaveLength(1);
+    await expect.poll(() => pushes.length).toBe(1);
     expect(pushes[0]!.body.notification).toEqual({ title: 'Order', body: `${name} has placed an order`, sound: 'default' });
   });
 });

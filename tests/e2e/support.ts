@@ -33,12 +33,12 @@ const cartFile = boxFileName('orders');
 /** The settings the app under test was built with (.env.demo, the environment winning). */
 export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
 
-/** Sends a push message through the local send endpoint, as a customer's app does. */
-export async function sendPush(to: string, body: string): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${config.ports.push}/fcm/send`, {
+/** Delivers a push message to an app's token through the local push stand-in, as our push relay does. */
+export async function sendPush(token: string, body: string): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${config.ports.push}/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `key=${config.pushServerKey}` },
-    body: JSON.stringify({ notification: { title: 'Order', body }, priority: 'high', data: { id: '1', status: 'done' }, to }),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, notification: { title: 'Order', body }, data: { id: '1', status: 'done' } }),
   });
   if (!response.ok) throw new Error(`push send answered ${response.status}`);
 }

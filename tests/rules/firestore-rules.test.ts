@@ -89,7 +89,8 @@ beforeEach(() =>
     // A product as the vendor may have left it: neither price nor availability yet.
     { path: 'Product/Harri', fields: { name: 'Harri', defaultUrl: '/r.jpg', date: 2 } },
     { path: 'ProductOption/Hashi/ProductOption/A good solution', fields: { choice: 'A good solution', index: 0, price: '0', date: 1 } },
-    { path: 'Admin/1', fields: { phone: '0500000001', 'device token': '' } },
+    { path: 'Admin/1', fields: { phone: '0500000001' } },
+    { path: 'Admin/device', fields: { 'device token': 'token-0' } },
     { path: 'Admin/news', fields: { news: 'Welcome' } },
     { path: 'accounts/1', fields: { 'al-rajhi': 'SA00 0000 0001', 'al-ahli': 'SA00 0000 0002' } },
     { path: [...orders, 'existing'].join('/'), fields: { ...order, date: order.date.toDate() } },
@@ -109,6 +110,7 @@ describe('reading', () => {
   });
 
   it.each([
+    ['the device token', (db: Db) => getDoc(doc(db, 'Admin/device'))],
     ['a day of orders', (db: Db) => getDocs(collection(db, ...orders))],
     ['one order', (db: Db) => getDoc(doc(db, ...orders, 'existing'))],
     ['the count of a day', (db: Db) => getCountFromServer(collection(db, ...orders))],
@@ -124,6 +126,7 @@ describe('reading', () => {
     ['another bank accounts document', (db: Db) => getDoc(doc(db, 'accounts/2'))],
     ['a document named like the admin record elsewhere', (db: Db) => getDoc(doc(db, 'Other/1'))],
     ['a document named like the news elsewhere', (db: Db) => getDoc(doc(db, 'Other/news'))],
+    ['a document named like the device token elsewhere', (db: Db) => getDoc(doc(db, 'Other/device'))],
     ['a document beside the size options', (db: Db) => getDoc(doc(db, 'ProductOption/Hashi/Other/x'))],
     ['size options under another collection', (db: Db) => getDoc(doc(db, 'Other/Hashi/ProductOption/x'))],
   ] as Array<[string, Read]>)('nobody may read %s', async (_case, read) => {
@@ -226,22 +229,36 @@ describe('the administrator’s changes', () => {
 
   });
 
-  describe('the admin record', () => {
+  describe('the device token', () => {
     changesOf(
-      'Admin/1',
+      'Admin/device',
       [
         ['the device token', { 'device token': 'token-1' }],
         ['the device token, at the longest', { 'device token': 't'.repeat(textLimits.deviceToken) }],
       ],
       [
-        ['the admin phone', { phone: '0599999999' }],
-        ['a password into it', { password: 'x' }],
+        ['another field of it', { 'device token': 'token-1', phone: '0599999999' }],
         ['the device token to a number', { 'device token': 7 }],
         ['the device token to a list', { 'device token': ['token-1'] }],
         ['the device token to an oversize text', { 'device token': oversize(textLimits.deviceToken) }],
         ['the device token away', { 'device token': deleteField() }],
       ],
     );
+
+    it('may be recorded by the administrator when there is none yet, and by nobody else', async () => {
+      await env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), 'Admin/device')));
+      for (const db of others()) await assertFails(setDoc(doc(db, 'Admin/device'), { 'device token': 'token-2' }));
+      await assertSucceeds(setDoc(doc(admin(), 'Admin/device'), { 'device token': 'token-2' }));
+      await assertFails(setDoc(doc(admin(), 'Admin/device'), { 'device token': 'token-2', phone: 'x' }));
+    });
+  });
+
+  it.each([
+    ['the admin phone', { phone: '0599999999' }],
+    ['a password into it', { password: 'x' }],
+    ['a device token into it', { 'device token': 'token-1' }],
+  ])('nobody may write %s to the admin record', async (_case, change) => {
+    for (const db of [...others(), admin()]) await assertFails(updateDoc(doc(db, 'Admin/1'), change));
   });
 
   describe('the news', () => {

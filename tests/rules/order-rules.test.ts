@@ -63,9 +63,10 @@ function place(fields: DocumentData, buckets: readonly string[] = [month, day], 
 
 beforeAll(async () => {
   setLogLevel('silent'); // every refusal would otherwise be logged as a warning
+  // The rules mutation run (tools/rules-mutations.ts) names its mutant and a project of its own.
   env = await initializeTestEnvironment({
-    projectId: 'demo-tarvena-order-rules',
-    firestore: { host, port: readPorts().firestore, rules: readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8') },
+    projectId: process.env.RULES_TEST_PROJECT ? `${process.env.RULES_TEST_PROJECT}-orders` : 'demo-tarvena-order-rules',
+    firestore: { host, port: readPorts().firestore, rules: readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8') },
   });
   customer = env.unauthenticatedContext().firestore();
   admin = env.authenticatedContext('admin-uid', { admin: true }).firestore();

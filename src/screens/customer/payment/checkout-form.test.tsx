@@ -21,11 +21,11 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
 }));
 vi.mock('../../../checkout/push-request', async (original) => ({
   ...(await original<object>()),
-  getDeviceToken: vi.fn(async () => 'admin-token'),
   sendNotification: vi.fn(async () => undefined),
 }));
 vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
 
+const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];
 const lines: OrderModel[] = [
   { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificesNumber: 1, totalPrice: 1540 },
   { cityLocation: 'Connecting a sacrifice to a restaurant', sacrificeType: 'Hashi', notes: 'Al-Romansiah', sacrificesNumber: 1, totalPrice: 2540 },
@@ -51,7 +51,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await startCart(...lines);
-  addFire.mockReset().mockResolvedValue('sent');
+  addFire.mockReset().mockResolvedValue({ submission: 'sent', orders });
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 });
 
@@ -86,7 +86,7 @@ describe('the pay-on-delivery form', () => {
       longitude: 40.2,
     });
     expect(contact().values()).toHaveLength(0);
-    expect(sendNotification).toHaveBeenCalledWith('   ', 'admin-token', { provisional: false, sound: false }, expect.any(Function));
+    expect(sendNotification).toHaveBeenCalledWith('   ', orders, { provisional: false, sound: false }, expect.any(Function));
     expect(navigator.depth).toBe(2);
   });
 
@@ -119,14 +119,14 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('submits once however often "Confirmation" is pressed', async () => {
-    let finish!: (value: string) => void;
+    let finish!: (value: { submission: string; orders: string[] }) => void;
     addFire.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     press('Confirmation');
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
-    await act(async () => finish('sent'));
+    await act(async () => finish({ submission: 'sent', orders }));
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
     expect(addFire).toHaveBeenCalledTimes(1);
     expect(sendNotification).toHaveBeenCalledTimes(1);

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { contact } from '../../../cart/cart-module';
 import { forgetCheckout } from '../../../checkout/checkout-id';
-import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
-import { getDeviceToken, sendNotification, type PushVariant } from '../../../checkout/push-request';
+import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
+import { sendNotification, type PushVariant } from '../../../checkout/push-request';
 import { imageAsset } from '../../../components/assets';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -77,7 +77,6 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
   const [progress, setProgress] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [imageUrl, setImageUrl] = useState<string | undefined>(undefined);
-  const adminToken = useRef<string | undefined>(undefined);
   const submitting = useRef(false);
   const live = useRef(true);
   useRecountAtStart();
@@ -86,7 +85,6 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     live.current = true;
     // Offline, the confirmation could not be downloaded once the order is placed.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
-    void getDeviceToken().then((token) => (adminToken.current = token));
     return () => {
       live.current = false;
     };
@@ -137,8 +135,9 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
+    let placed: PlacedCheckout;
     try {
-      await orderProvider.addFire(lines, {
+      placed = await orderProvider.addFire(lines, {
         currentLocation: address.line,
         customerName,
         customerPhoneNumber,
@@ -163,7 +162,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
       .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
     try {
-      await sendNotification(customerName, adminToken.current, push, (text) => void presentToast({ message: text, duration: 4000 }));
+      await sendNotification(customerName, placed.orders, push, (text) => void presentToast({ message: text, duration: 4000 }));
     } catch (error) {
       // The order is placed whatever happens to the notification: the customer must see that.
       console.debug('the administrator was not notified', error);
