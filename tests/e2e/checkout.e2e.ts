@@ -75,12 +75,15 @@ test.describe('a customer in English', () => {
     expect(pushes).toHaveLength(1);
     expect(pushes[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(pushes[0]!.headers.authorization).toBe(`key=${config.pushServerKey}`);
+    // The admin journeys running alongside leave their device's token on the admin document, or none yet.
+    const to = pushes[0]!.body.to;
+    expect(to).toMatch(/^(demo-device-.+)?$/);
     expect(JSON.stringify(pushes[0]!.body)).toBe(
       JSON.stringify({
         notification: { title: 'Order', body: `${name} has placed an order` },
         priority: 'high',
         data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
-        to: '',
+        to,
       }),
     );
   });
