@@ -1,68 +1,96 @@
 import { expect, test, type Page } from '@playwright/test';
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import { addLine, arabic, customerPhone, english, fillForm, openHome, top, type Texts } from './checkout-support';
 import { expectNoSeriousA11yViolations } from './support';
 
-type Texts = Record<string, string>;
-const top = (page: Page) => page.locator('.navigator-page:not([inert])');
-
-async function openHome(page: Page, texts: Texts) {
-  await page.goto('/');
-  await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({ timeout: 10_000 });
-}
-
-async function openDrawer(page: Page, texts: Texts) {
-  await top(page).getByRole('button', { name: texts.menu }).click();
+async function openDrawer(page: Page, t: Texts) {
+  await top(page).getByRole('button', { name: t('menu') }).click();
   await expect(top(page).locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-async function openGrid(page: Page, texts: Texts) {
-  await top(page).getByRole('button', { name: texts.Sakaka }).click();
+async function openGrid(page: Page, t: Texts) {
+  await top(page).getByRole('button', { name: t('Sakaka') }).click();
   await expect(top(page).locator('.sacrifice-type-tile')).toHaveCount(5);
 }
 
-async function openDetails(page: Page, texts: Texts) {
-  await openGrid(page, texts);
-  await top(page).locator('.sacrifice-type-tile').filter({ hasText: texts.amulet }).click();
+async function openDetails(page: Page, t: Texts) {
+  await openGrid(page, t);
+  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t('amulet') }).click();
   await expect(top(page).getByTestId('line-total')).toContainText('1540.0');
 }
 
-async function openFromDrawer(page: Page, texts: Texts, entry: string) {
-  await openDrawer(page, texts);
-  await top(page).getByRole('button', { name: texts[entry] }).click();
-  await expect(top(page).getByRole('heading', { name: texts[entry] })).toBeVisible();
+async function openFromDrawer(page: Page, t: Texts, entry: string) {
+  await openDrawer(page, t);
+  await top(page).getByRole('button', { name: t(entry) }).click();
+  await expect(top(page).getByRole('heading', { name: t(entry) })).toBeVisible();
+}
+
+/** The cart holding one line of the catalogue, the line opened on its details. */
+async function openFilledCart(page: Page, t: Texts) {
+  await addLine(page, t, 'Sakaka', 'amulet');
+  await top(page).getByRole('button', { name: t('cart') }).click();
+  await top(page).getByRole('button', { name: t('details') }).click();
+  await expect(top(page).locator('.cart-details')).toBeVisible();
+}
+
+async function openPaymentMethod(page: Page, t: Texts) {
+  await openFilledCart(page, t);
+  await top(page).getByRole('button', { name: t('Confirmation') }).click();
+  await expect(top(page).getByRole('heading', { name: t('Choose the payment method that suits you') })).toBeVisible();
+}
+
+async function openForm(page: Page, t: Texts, method: 'Pay on delivery' | 'Transfer', heading: string) {
+  await openPaymentMethod(page, t);
+  await top(page).getByRole('button', { name: t(method) }).click();
+  await expect(top(page).getByRole('heading', { name: t(heading) })).toBeVisible();
+}
+
+/**
+ * The confirmation of a pay-on-delivery order placed offline: online it hands over to Home after a second,
+ * too soon to be checked; offline it stays five, and shows its second line too.
+ */
+async function openConfirmation(page: Page, t: Texts) {
+  await addLine(page, t, 'Sakaka', 'amulet');
+  await fillForm(page, t, 'Pay on delivery', 'Sara', '0555555555');
+  await page.context().setOffline(true);
+  await top(page).getByRole('button', { name: t('Confirmation') }).click();
+  await expect(page.getByText(t('Your order will be sent as soon as your phone is back online'))).toBeVisible();
 }
 
 /** Each customer screen, reached from Home the way a customer reaches it. */
-const screens: ReadonlyArray<[string, (page: Page, texts: Texts) => Promise<void>]> = [
+const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> = [
   ['Home', async () => undefined],
   ['the drawer', openDrawer],
   ['the type grid', openGrid],
   ['Details', openDetails],
   [
-    'the cart',
-    async (page, texts) => {
-      await top(page).getByRole('button', { name: texts.cart }).click();
-      await expect(page.locator('.navigator-page')).toHaveCount(2);
+    'the empty cart',
+    async (page, t) => {
+      await top(page).getByRole('button', { name: t('cart') }).click();
+      await expect(top(page).getByText(t('empty'))).toBeVisible();
     },
   ],
-  ['Contact', (page, texts) => openFromDrawer(page, texts, 'call us')],
-  ['Bank accounts', (page, texts) => openFromDrawer(page, texts, 'Transfer accounts')],
-  ['Our way', (page, texts) => openFromDrawer(page, texts, 'Our way')],
-  ['Who we are', (page, texts) => openFromDrawer(page, texts, 'who are we')],
+  ['the cart with a line', openFilledCart],
+  ['the payment method', openPaymentMethod],
+  ['the pay-on-delivery form', (page, t) => openForm(page, t, 'Pay on delivery', 'Please fill in the information below and we will contact you')],
+  ['the transfer form', (page, t) => openForm(page, t, 'Transfer', 'Fill out the following informationWith attachment of the extension')],
+  ['the confirmation', openConfirmation],
+  ['Contact', (page, t) => openFromDrawer(page, t, 'call us')],
+  ['Bank accounts', (page, t) => openFromDrawer(page, t, 'Transfer accounts')],
+  ['Our way', (page, t) => openFromDrawer(page, t, 'Our way')],
+  ['Who we are', (page, t) => openFromDrawer(page, t, 'who are we')],
 ];
 
-for (const [locale, texts] of [
-  ['en-US', englishFile],
-  ['ar-SA', arabicFile],
+for (const [locale, t] of [
+  ['en-US', english],
+  ['ar-SA', arabic],
 ] as const) {
   test.describe(`in ${locale}`, () => {
-    test.use({ locale });
+    test.use(customerPhone(locale));
 
     for (const [name, open] of screens) {
       test(`${name} has no serious accessibility problem`, async ({ page }) => {
-        await openHome(page, texts);
-        await open(page, texts);
+        await openHome(page, t);
+        await open(page, t);
         await expectNoSeriousA11yViolations(page);
       });
     }
