@@ -159,6 +159,8 @@ describe('a new order', () => {
     ['directly under a month', ['Orders', month, 'Orders']],
     ['one level deeper', ['Orders', month, 'Orders', day, 'Orders', 'x', 'Orders']],
     ['in another collection', ['Order', month, 'Orders', day, 'Orders']],
+    ['in a month with another collection of days', ['Orders', month, 'Days', day, 'Orders']],
+    ['in a day with another collection of orders', ['Orders', month, 'Orders', day, 'Others']],
   ])('an order %s is refused', async (_case, segments) => {
     const [first, ...rest] = segments;
     await assertFails(setDoc(doc(collection(customer, first!, ...rest), 'elsewhere'), order));
