@@ -1,25 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
-
-/** A key's text in one language; a key missing from the file fails the test at once. */
-type Texts = (key: string) => string;
-const texts =
-  (file: Record<string, string>): Texts =>
-  (key) => {
-    const text = file[key];
-    if (text === undefined) throw new Error(`no translation for "${key}"`);
-    return text;
-  };
+import { openHome, texts, type Texts } from './support';
 
 const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.cart-line');
 const barTotal = (page: Page) => top(page).getByTestId('frame-total');
-
-async function openHome(page: Page, tr: Texts) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: tr('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
-}
 
 /** From the product grid of `town`, or from Home: adds the product with its first choices; the cart follows. */
 async function addToCart(page: Page, tr: Texts, town: string, product: string) {

@@ -4,18 +4,12 @@ import englishFile from '../../public/assets/translations/en-US.json' with { typ
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import { readDevConfig } from '../../dev/config';
 import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
+import { texts, type Texts } from './support';
+
+export { openHome, type Texts } from './support';
 
 const config = readDevConfig();
 
-/** A key's text in one language; a key missing from the file fails the test at once. */
-export type Texts = (key: string) => string;
-const texts =
-  (file: Record<string, string>): Texts =>
-  (key) => {
-    const text = file[key];
-    if (text === undefined) throw new Error(`no translation for "${key}"`);
-    return text;
-  };
 export const english = texts(englishFile);
 export const arabic = texts(arabicFile);
 
@@ -27,11 +21,6 @@ export const customerPhone = (locale: string): BrowserContextOptions => ({
 });
 
 export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
-
-export async function openHome(page: Page, t: Texts): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
-}
 
 /**
  * From Home, adds one line of `product` for `town` through Details (with `notes` typed), and comes back to
