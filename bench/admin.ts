@@ -70,7 +70,7 @@ interface Run {
   shownWeek: string;
 }
 
-const front = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 async function adminRun(page: Page, url: string, phone: string, password: string): Promise<Run> {
   await page.goto(url);
@@ -99,13 +99,13 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   await front(page).locator('.month-calendar-chosen').waitFor();
   const timing = await page.evaluate(async (expected) => {
     const start = performance.now();
-    (document.querySelector('.navigator-page:not([hidden]) .month-calendar-chosen') as HTMLElement).click();
+    (document.querySelector('.navigator-page:not([inert]) .month-calendar-chosen') as HTMLElement).click();
     const until = (done: () => boolean) =>
       new Promise<number>((resolve) => {
         const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
         check();
       });
-    const cards = () => document.querySelectorAll('.navigator-page:not([hidden]) .message-bubble').length;
+    const cards = () => document.querySelectorAll('.navigator-page:not([inert]) .message-bubble').length;
     const firstCard = await until(() => cards() > 0);
     const allCards = await until(() => cards() >= expected);
     return { firstCard, allCards };

@@ -18,7 +18,7 @@ const lines = 10;
 const runs = 3;
 const writeRounds = 10;
 const t = (key: string): string => (englishFile as Record<string, string>)[key] ?? key;
-const top = (page: Page) => page.locator('.navigator-page:not([hidden])');
+const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 export interface CheckoutFigures {
   writeRoundTrip: number[];
@@ -95,7 +95,7 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
       await top(page).getByRole('button', { name: t('Attach a picture of the case') }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: t('Select image from storage') }).click();
-      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(200 * 1024, 0xff) });
+      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200 * 1024, 0x20)]) });
       await top(page).locator('.receipt-progress[data-uploaded="true"]').waitFor();
     }
     await top(page).locator('.checkout-confirm').click();
