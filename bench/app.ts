@@ -19,7 +19,7 @@ import { startBackend } from '../dev/backend';
 import { demoProducts, productPicturePath } from '../dev/demo-data';
 import { writeDocuments, type DocumentWrite } from '../dev/firestore-rest';
 import { collections, productFields } from '../src/data/names';
-import { measureCheckout, reportCheckout, type CheckoutFigures } from './checkout';
+import { measureCheckout, reportCheckout } from './checkout';
 
 const runs = 3;
 const gridSize = 100;
@@ -242,18 +242,17 @@ async function main(): Promise<void> {
         executablePath: chromiumPath,
         args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
       });
-      const results: Run[] = [];
-      let checkout: CheckoutFigures;
       try {
+        const results: Run[] = [];
         for (let run = 0; run < runs; run++) results.push(await coldStart(browser, `${app.url}/`));
-        checkout = await measureCheckout(browser, app.url, backend.config);
+        const audits: LighthouseRun[] = [];
+        for (let run = 0; run < runs; run++) audits.push(await lighthouseRun(`${app.url}/`));
+        // The first load's figures stand on their own, whatever becomes of the checkout's.
+        report(results, audits);
+        reportCheckout(await measureCheckout(browser, app.url, backend.config));
       } finally {
         await browser.close();
       }
-      const audits: LighthouseRun[] = [];
-      for (let run = 0; run < runs; run++) audits.push(await lighthouseRun(`${app.url}/`));
-      report(results, audits);
-      reportCheckout(checkout);
     } finally {
       await app.stop();
     }
