@@ -97,19 +97,19 @@ async function adminRun(page: Page, url: string, phone: string, password: string
 
   await front(page).locator('.admin-home-tile').first().click();
   await front(page).locator('.month-calendar-chosen').waitFor();
-  const timing = await page.evaluate(async (expected) => {
+  // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
+  const timing = (await page.evaluate(`(async () => {
     const start = performance.now();
-    (document.querySelector('.navigator-page:not([inert]) .month-calendar-chosen') as HTMLElement).click();
-    const until = (done: () => boolean) =>
-      new Promise<number>((resolve) => {
-        const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
-        check();
-      });
+    document.querySelector('.navigator-page:not([inert]) .month-calendar-chosen').click();
     const cards = () => document.querySelectorAll('.navigator-page:not([inert]) .message-bubble').length;
+    const until = (done) => new Promise((resolve) => {
+      const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
+      check();
+    });
     const firstCard = await until(() => cards() > 0);
-    const allCards = await until(() => cards() >= expected);
+    const allCards = await until(() => cards() >= ${todayOrders});
     return { firstCard, allCards };
-  }, todayOrders);
+  })()`)) as { firstCard: number; allCards: number };
   return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
 }
 
