@@ -3,7 +3,7 @@
  * days ending today, serves the production build (demo mode) with the local backend, and drives Chromium as a
  * mid-range phone (4x CPU slowdown), signed in as the demo administrator, three times:
  * - the drawer's admin entry to both counts shown on the admin home, and the requests that counted them;
- * - a tap on today in the calendar to the first order card painted, and to all 500 cards listed.
+ * - a tap on today in the calendar to the first order card painted, and to the first page of cards listed.
  * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
  * 500 documents over the REST API. Ports from the environment, as for `npm start`.
  */
@@ -18,6 +18,8 @@ const todayOrders = 500;
 const weekOrders = 5000;
 const cpuSlowdown = 4;
 const budgetMs = 1000;
+/** The cards the list shows at first; the rest come as it scrolls. */
+const firstPage = 30;
 
 function orders(now: Date): DocumentWrite[] {
   const days = lastSevenDays(now);
@@ -107,7 +109,7 @@ async function adminRun(page: Page, url: string, phone: string, password: string
       check();
     });
     const firstCard = await until(() => cards() > 0);
-    const allCards = await until(() => cards() >= ${todayOrders});
+    const allCards = await until(() => cards() >= ${firstPage});
     return { firstCard, allCards };
   })()`)) as { firstCard: number; allCards: number };
   return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
@@ -152,7 +154,7 @@ Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), si
 Admin entry to both counts shown:     ${ms(pick('counts'))}; budget ${budgetMs} ms: ${verdict(pick('counts'))}
   shown: today ${results[0]!.shownToday}, week ${results[0]!.shownWeek}; count requests per opening: ${results.map((run) => run.countRequests).join(', ')} (aggregations: billed one read per 1,000 entries counted, not one per document)
 Tap on today to the first card painted: ${ms(pick('firstCard'))}; budget ${budgetMs} ms: ${verdict(pick('firstCard'))}
-Tap on today to all ${todayOrders} cards listed: ${ms(pick('allCards'))}
+Tap on today to the first ${firstPage} cards listed (the rest come as the list scrolls): ${ms(pick('allCards'))}
 Backend floor from Node (REST, no throttling): one count ${ms(floors.map((f) => f.count))}, today's ${todayOrders} documents ${ms(floors.map((f) => f.list))}`);
   } finally {
     await backend.stop();

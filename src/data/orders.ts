@@ -59,13 +59,18 @@ export async function writeCheckout({ checkoutId, moment, lines, customer, recei
   return { queued: Promise.race([queued, acknowledged]), acknowledged, paths: references.map((reference) => reference.path) };
 }
 
-/** The order documents of the day that contains `day`, live, oldest first. */
-export function watchOrders(day: Date, onOrders: (orders: OrderDocument[]) => void, onFailure: OnReadFailure): Unsubscribe {
+/** The order documents of the day that contains `day`, live, oldest first; the first `limit` of them when given. */
+export function watchOrders(
+  day: Date,
+  onOrders: (orders: OrderDocument[]) => void,
+  onFailure: OnReadFailure,
+  limit?: number,
+): Unsubscribe {
   return watchWhenLoaded(
     `the orders of ${orderBuckets(day).day}`,
     (access, failed) =>
       access.sdk.onSnapshot(
-        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date')),
+        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date'), ...(limit === undefined ? [] : [access.sdk.limit(limit)])),
         (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
         failed,
       ),

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OrderDocument } from '../../../data/documents';
 import { watchOrders } from '../../../data/orders';
@@ -18,11 +18,24 @@ export function Orders({ day }: { day?: Date }) {
   );
 }
 
+/** Cards first shown, and added each time the list's end comes near: an Eid morning's day holds hundreds. */
+const pageSize = 30;
+
 /** One card per order document of the day, oldest first, following the documents as they change. */
 function MessageStream({ day }: { day?: Date }) {
   const { t } = useTranslation();
   const [orders, setOrders] = useState<OrderDocument[] | ReadError>([]);
-  useEffect(() => (day ? watchOrders(day, setOrders, setOrders) : undefined), [day]);
+  const [limit, setLimit] = useState(pageSize);
+  const end = useRef<HTMLLIElement>(null);
+  useEffect(() => (day ? watchOrders(day, setOrders, setOrders, limit) : undefined), [day, limit]);
+  const full = Array.isArray(orders) && orders.length >= limit;
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!full || !sentinel) return;
+    const observer = new IntersectionObserver(([entry]) => entry?.isIntersecting && setLimit((shown) => shown + pageSize), { rootMargin: '400px' });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [full]);
   if (!day) return null;
   if (orders instanceof Error) return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
@@ -32,6 +45,7 @@ function MessageStream({ day }: { day?: Date }) {
           <MessageBubble day={day} order={order} />
         </li>
       ))}
+      {full && <li ref={end} className="message-stream-more" aria-hidden="true" />}
     </ul>
   );
 }
