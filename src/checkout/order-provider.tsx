@@ -7,7 +7,10 @@ import type { OrderModel } from '../cart/order-model';
 import { settings } from '../config/settings';
 import type { OrderCustomer } from '../data/converters';
 import { orderLimits } from '../data/names';
+// Loaded with the app, not on demand: a checkout made offline could not download it.
+import { writeCheckout } from '../data/orders';
 import { platform } from '../platform';
+import { checkoutFor, fingerprintOf } from './checkout-id';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
 export class EmptyCartError extends Error {
@@ -53,8 +56,6 @@ export class OrderProvider {
   async addFire(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
-    // The writing code loads with the first checkout: the root holds this service, but Home never orders.
-    const [{ writeCheckout }, { checkoutFor, fingerprintOf }] = await Promise.all([import('../data/orders'), import('./checkout-id')]);
     const checkout = await checkoutFor(fingerprintOf(lines, customer));
     const progress = await writeCheckout({
       checkoutId: checkout.id,
