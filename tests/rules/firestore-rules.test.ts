@@ -18,7 +18,6 @@ import {
   getDocs,
   setDoc,
   setLogLevel,
-  Timestamp,
   updateDoc,
   type DocumentData,
 } from 'firebase/firestore';
@@ -26,6 +25,7 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
 import { isAdminPriceText, textLimits } from '../../src/data/names';
+import { sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
 // A project of its own, so the demo data of the running backend stays as it is. The rules mutation run
@@ -36,26 +36,7 @@ const month = 'December 2023';
 const day = 'December 31';
 const orders = ['Orders', month, 'Orders', day, 'Orders'] as const;
 
-const order = {
-  cityLocation: 'Sakaka',
-  sacrificeType: 'Hashi',
-  sacrificeTypePrice: 2500,
-  determineSize: 'A good solution',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Dishes',
-  sacrificesNumber: 1,
-  sacrificeTypePicture: '/assets/images/products/hashi.jpg',
-  notes: null,
-  totalPrice: 2540.5,
-  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555555555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
-  date: Timestamp.fromDate(new Date(2023, 11, 31, 23, 59)),
-};
+const order = sampleOrder(new Date(2023, 11, 31, 23, 59));
 
 type Db = ReturnType<RulesTestContext['firestore']>;
 type Read = (db: Db) => Promise<unknown>;

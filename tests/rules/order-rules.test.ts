@@ -8,6 +8,7 @@ import { collection, deleteDoc, doc, setDoc, setLogLevel, Timestamp, updateDoc, 
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { orderLimits, textLimits } from '../../src/data/names';
+import { sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
@@ -30,26 +31,7 @@ const bucket = 'demo-tarvena.appspot.com';
 const receiptPath = `/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
 const receipt = `https://firebasestorage.googleapis.com${receiptPath}`;
 
-const order = {
-  cityLocation: 'Sakaka',
-  sacrificeType: 'Hashi',
-  sacrificeTypePrice: 2500,
-  determineSize: 'A good solution',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Dishes',
-  sacrificesNumber: 1,
-  sacrificeTypePicture: '/assets/images/products/hashi.jpg',
-  notes: null,
-  totalPrice: 2540.5,
-  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555555555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
-  date: Timestamp.fromDate(now),
-};
+const order = sampleOrder(now);
 const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
 const at = (moment: Date) => Timestamp.fromDate(moment);
 const long = (limit: number) => 'x'.repeat(limit + 1);

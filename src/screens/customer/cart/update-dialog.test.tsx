@@ -8,6 +8,7 @@ import { platform } from '../../../test/fake-platform';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Cart } from './cart';
+import { deferred } from '../../../test/deferred';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
@@ -55,16 +56,6 @@ const sacrificeForTwo: OrderModel = {
   totalPrice: 3600,
 };
 const other: OrderModel = { ...largeAmulet, sacrificeType: 'Hashi', totalPrice: 2540 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The cart of `lines` with the editor open on the line at `position`; the reads answer when the test says. */
 async function edit(lines: OrderModel[], position = 0) {

@@ -8,6 +8,7 @@ import { platform } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Details, type DetailsProps } from './details';
+import { deferred } from '../../../test/deferred';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
@@ -26,16 +27,6 @@ const amulet: DetailsProps = {
   sacrificeTypePrice: 1200,
   sacrificeTypePicture: 'https://pictures/amulet.jpg',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Opens the screen over a product grid; the default size's price arrives when the test says so. */
 function open(props: DetailsProps = amulet) {
