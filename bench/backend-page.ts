@@ -1,6 +1,7 @@
 /**
  * The benchmark's page: the app's own data layer in the browser. bench/backend.ts opens it twice, as the
- * administrator watching today's orders and as a customer writing them.
+ * administrator watching today's orders and as a customer writing them; bench/checkout.ts writes with it
+ * what a checkout writes, without the screens.
  */
 import { signInAdmin } from '../src/data/admin-session';
 import { allowFirestore, initBackend } from '../src/data/firebase-client';
@@ -28,30 +29,34 @@ const api = {
       ),
     );
   },
-  /** Writes one order; resolves with when it started and when the database acknowledged it. */
-  async writeOrder(): Promise<{ id: string; started: number; stored: number }> {
+  /**
+   * Writes a checkout of `lines` order documents in one batch; resolves with when it started, when the batch
+   * was in the persistent cache, and when the database acknowledged it.
+   */
+  async writeOrders(lines: number): Promise<{ ids: string[]; started: number; queued: number; stored: number }> {
     await initBackend();
     const started = now();
     const checkoutId = crypto.randomUUID();
+    const line = {
+      cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
+      determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080,
+      sacrificeTypePicture: '/assets/images/products/amulet.jpg',
+    };
     const written = await writeCheckout({
       checkoutId,
       moment: new Date(),
-      lines: [
-        {
-          cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-          determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080,
-          sacrificeTypePicture: '/assets/images/products/amulet.jpg',
-        },
-      ],
+      lines: Array.from({ length: lines }, () => line),
       customer: {
         currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench', customerPhoneNumber: '0500000000',
         imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
       },
       receiptBucket: '',
     });
+    await written.queued;
+    const queued = now();
     await written.acknowledged;
-    const id = orderDocumentId(checkoutId, 0);
-    return { id, started, stored: now() };
+    const ids = Array.from({ length: lines }, (_, position) => orderDocumentId(checkoutId, position));
+    return { ids, started, queued, stored: now() };
   },
   seenAt: (id: string): number | undefined => seen.get(id),
 };

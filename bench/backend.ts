@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     };
     type Bench = {
       watchAsAdmin(phone: string, password: string): Promise<void>;
-      writeOrder(): Promise<{ id: string; started: number; stored: number }>;
+      writeOrders(lines: 1): Promise<{ ids: [string]; started: number; stored: number }>;
       seenAt(id: string): number | undefined;
     };
     const admin = await open();
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     const writes: number[] = [];
     const updates: number[] = [];
     for (let round = 0; round <= rounds; round++) {
-      const { id, started: at, stored } = await customer.evaluate(() => (window as unknown as { bench: Bench }).bench.writeOrder());
+      const { ids: [id], started: at, stored } = await customer.evaluate(() => (window as unknown as { bench: Bench }).bench.writeOrders(1));
       const seen = await admin.waitForFunction((orderId) => (window as unknown as { bench: Bench }).bench.seenAt(orderId), id);
       // Round 0 also opens the connections: reported on its own.
       if (round === 0) console.log(`First order write ${(stored - at).toFixed(1)} ms, first live update ${((await seen.jsonValue()) as number - at).toFixed(1)} ms`);

@@ -1,15 +1,17 @@
 /**
  * The checkout part of `npm run bench:app`: a cart of 10 lines, for each payment method, from the press on
  * the form's "Confirmation" to the confirmation screen, and to all 10 documents stored by the backend; next
- * to the round trip of one document write from Node in the same run. The transfer's receipt is uploaded
- * before the press (the upload is not counted). No CPU slowdown here, so the figures compare with the
- * write's round trip.
+ * to the round trips, in the same run, of one document and of one batch of 10 written by the app's own data
+ * layer in the same Chromium (persistent cache included, no screens), and from Node (the SDK alone, memory
+ * cache). The transfer's receipt is uploaded before the press (the upload is not counted). No CPU slowdown
+ * here, so the figures compare with the writes' round trips.
  */
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate, Timestamp, writeBatch } from 'firebase/firestore';
+import { startApp } from '../dev/app-server';
 import type { DevConfig } from '../dev/config';
 import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
@@ -20,9 +22,14 @@ const writeRounds = 10;
 const t = (key: string): string => (englishFile as Record<string, string>)[key] ?? key;
 const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
+interface RoundTrips {
+  single: number[];
+  batch: number[];
+}
+
 export interface CheckoutFigures {
-  writeRoundTrip: number[];
-  batchRoundTrip: number[];
+  browser: RoundTrips;
+  node: RoundTrips;
   confirmation: Record<Method, number[]>;
   acknowledged: Record<Method, number[]>;
 }
@@ -62,12 +69,18 @@ async function addLine(page: Page): Promise<void> {
 
 /** The number of today's documents of one customer, read past the rules. */
 async function storedCount(config: DevConfig, name: string): Promise<number> {
-  const path = ordersCollectionPath(orderBuckets(new Date())).map(encodeURIComponent).join('/');
-  const url = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents/${path}?pageSize=1000`;
-  const { documents = [] } = (await (await fetch(url, { headers: { Authorization: 'Bearer owner' } })).json()) as {
-    documents?: Array<{ fields: { customerName?: { stringValue?: string } } }>;
+  const [first, ...rest] = ordersCollectionPath(orderBuckets(new Date()));
+  const parent = [first, ...rest.slice(0, -1)].map(encodeURIComponent).join('/');
+  const url = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents/${parent}:runQuery`;
+  const query = {
+    structuredQuery: {
+      from: [{ collectionId: rest.at(-1) }],
+      where: { fieldFilter: { field: { fieldPath: 'customerName' }, op: 'EQUAL', value: { stringValue: name } } },
+    },
   };
-  return documents.filter((document) => document.fields.customerName?.stringValue === name).length;
+  const response = await fetch(url, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify(query) });
+  const results = (await response.json()) as Array<{ document?: unknown }>;
+  return results.filter((result) => result.document !== undefined).length;
 }
 
 async function checkout(browser: Browser, appUrl: string, config: DevConfig, method: Method, run: number) {
@@ -116,15 +129,48 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
 }
 
 /**
- * One order document written from Node through the SDK, as a customer may (the rules apply), and one batch
- * of as many documents as the cart has lines: the emulator's cost grows with each document of a batch.
+ * One order document and one batch of as many as the cart has lines, written by the app's data layer in a
+ * page of its own (bench/backend-page.ts on Vite's dev server, one port above the app's): what the customer's
+ * browser spends on the write alone, its persistent cache included.
  */
-async function writeRoundTrips(config: DevConfig): Promise<{ single: number[]; batch: number[] }> {
+async function browserRoundTrips(browser: Browser, config: DevConfig): Promise<RoundTrips> {
+  const server = await startApp({ ...config, ports: { ...config.ports, app: config.ports.app + 1 } });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/bench/backend-page.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    type Bench = { writeOrders(lines: number): Promise<{ started: number; stored: number }> };
+    const write = async (count: number) => {
+      const { started, stored } = await page.evaluate((n) => (window as unknown as { bench: Bench }).bench.writeOrders(n), count);
+      return stored - started;
+    };
+    const trips: RoundTrips = { single: [], batch: [] };
+    for (let round = 0; round <= writeRounds; round++) {
+      const single = await write(1);
+      const batch = await write(lines);
+      // The first round opens the connection: not counted.
+      if (round > 0) {
+        trips.single.push(single);
+        trips.batch.push(batch);
+      }
+    }
+    return trips;
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/**
+ * The same from Node through the SDK with a memory cache, as a customer may write (the rules apply): the
+ * emulator's own cost, which grows with each document of a batch.
+ */
+async function nodeRoundTrips(config: DevConfig): Promise<RoundTrips> {
   const app = initializeApp({ projectId: config.projectId, apiKey: config.apiKey }, `bench-write-${Date.now()}`);
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', config.ports.firestore);
-  const single: number[] = [];
-  const batch: number[] = [];
+  const trips: RoundTrips = { single: [], batch: [] };
   const order = (moment: Date) => ({
     cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
     determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
@@ -146,22 +192,21 @@ async function writeRoundTrips(config: DevConfig): Promise<{ single: number[]; b
       await documents.commit();
       // The first round opens the connection: not counted.
       if (round > 0) {
-        single.push(one);
-        batch.push(performance.now() - started);
+        trips.single.push(one);
+        trips.batch.push(performance.now() - started);
       }
       await sleep(20);
     }
   } finally {
     await terminate(db);
   }
-  return { single, batch };
+  return trips;
 }
 
 export async function measureCheckout(browser: Browser, appUrl: string, config: DevConfig): Promise<CheckoutFigures> {
-  const writes = await writeRoundTrips(config);
   const figures: CheckoutFigures = {
-    writeRoundTrip: writes.single,
-    batchRoundTrip: writes.batch,
+    browser: await browserRoundTrips(browser, config),
+    node: await nodeRoundTrips(config),
     confirmation: { 'Pay on delivery': [], Transfer: [] },
     acknowledged: { 'Pay on delivery': [], Transfer: [] },
   };
@@ -178,9 +223,9 @@ export async function measureCheckout(browser: Browser, appUrl: string, config: 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(0);
 
-export function reportCheckout({ writeRoundTrip, batchRoundTrip, confirmation, acknowledged }: CheckoutFigures): void {
-  const write = median(writeRoundTrip);
-  const batch = median(batchRoundTrip);
+export function reportCheckout({ browser, node, confirmation, acknowledged }: CheckoutFigures): void {
+  const write = median(browser.single);
+  const batch = median(browser.batch);
   const row = (label: string, values: number[]) =>
     `| ${label} | ${ms(median(values))} ms | ${(median(values) / write).toFixed(2)}× | ${(median(values) / batch).toFixed(2)}× | ${values.map(ms).join(', ')} |`;
   console.log(`
@@ -188,8 +233,10 @@ Checkout of a ${lines}-line cart in Chromium (no CPU slowdown), ${runs} runs per
 The emulator spends time on every document of a batch (the real service does not), hence the batch column.
 | Measure | Median | × one write | × one batch | Runs (ms) |
 |---|---|---|---|---|
-${row('One order document written from Node (the SDK\'s round trip)', writeRoundTrip)}
-${row(`One batch of ${lines} order documents from Node`, batchRoundTrip)}
+${row('One order document written by the app\'s data layer in Chromium (one write)', browser.single)}
+${row(`One batch of ${lines} order documents, the same way (one batch)`, browser.batch)}
+${row('One order document written from Node (the SDK alone, memory cache)', node.single)}
+${row(`One batch of ${lines} order documents from Node`, node.batch)}
 ${methods
   .flatMap((method) => [
     row(`${method}: "Confirmation" to the confirmation screen`, confirmation[method]),

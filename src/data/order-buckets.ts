@@ -6,17 +6,19 @@ export interface OrderBuckets {
   day: string;
 }
 
+const monthNames = [
+  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
 /**
  * Both bucket ids of one moment, in US English with Western digits whatever language the app shows, so
  * that every device files and finds a day's orders under the same names. Pass one reading of the clock.
+ * (Spelled out rather than formatted by Intl: the first DateTimeFormat of a page costs a customer's
+ * checkout some 20 ms.)
  */
 export function orderBuckets(moment: Date): OrderBuckets {
-  const format = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('en-US', { ...options, numberingSystem: 'latn', calendar: 'gregory' }).format(moment);
-  return {
-    month: format({ year: 'numeric', month: 'long' }),
-    day: format({ month: 'long', day: 'numeric' }),
-  };
+  const month = monthNames[moment.getMonth()]!;
+  return { month: `${month} ${moment.getFullYear()}`, day: `${month} ${moment.getDate()}` };
 }
 
 /** The path segments of the collection that holds the order documents of a day. */
