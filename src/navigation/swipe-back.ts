@@ -3,7 +3,7 @@
  * 50 px of the edge, completion past half the width or at a flick), on Ionic's gesture utility, so that it
  * outranks the drawer's swipe where both could start.
  */
-import { createGesture, type Gesture, type GestureDetail } from '@ionic/react';
+import { createGesture, type GestureDetail } from '@ionic/react';
 
 interface BackSwipeTarget {
   canSwipeBack(): boolean;
@@ -46,14 +46,43 @@ function backSwipeHandlers(target: BackSwipeTarget, win: Window) {
   };
 }
 
-export function createBackSwipe(el: HTMLElement, target: BackSwipeTarget): Gesture {
+/**
+ * The gesture, with the browser kept out of it: a browser with an edge swipe of its own (Chromium on a touch
+ * screen) would otherwise also go back in its history, a second step back. Every touch move of the swipe is
+ * held back from it, the first one (which starts the swipe) included.
+ */
+export function createBackSwipe(el: HTMLElement, target: BackSwipeTarget): { destroy(): void } {
+  const handlers = backSwipeHandlers(target, el.ownerDocument.defaultView ?? window);
+  let swiping = false;
+  const holdBack = (event: Event | undefined) => {
+    if (event?.cancelable) event.preventDefault();
+  };
   const gesture = createGesture({
     el,
     gestureName: 'goback-swipe',
     gesturePriority,
     threshold: 10,
-    ...backSwipeHandlers(target, el.ownerDocument.defaultView ?? window),
+    // The gesture's own listeners, which see the first move, may hold it back only when not passive.
+    passive: false,
+    ...handlers,
+    onStart: (detail) => {
+      swiping = true;
+      holdBack(detail.event);
+      handlers.onStart();
+    },
+    onEnd: (detail) => {
+      swiping = false;
+      handlers.onEnd(detail);
+    },
   });
+  // The later moves reach the gesture one frame late: they are held back as they come.
+  const holdBackMove = (event: TouchEvent) => swiping && holdBack(event);
+  el.addEventListener('touchmove', holdBackMove, { passive: false });
   gesture.enable(true);
-  return gesture;
+  return {
+    destroy: () => {
+      el.removeEventListener('touchmove', holdBackMove);
+      gesture.destroy();
+    },
+  };
 }

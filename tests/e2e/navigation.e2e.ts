@@ -108,22 +108,28 @@ for (const { locale, texts, edge } of [
   test.describe(`on an iPhone in ${locale}`, () => {
     test.use({ locale, userAgent: devices['iPhone 13'].userAgent, hasTouch: true });
 
+    /** One finger from the leading edge towards the trailing one, at these distances from the leading edge. */
+    const swiper = async (page: Page) => {
+      const width = page.viewportSize()!.width;
+      const x = (fromLeading: number) => (edge === 'left' ? fromLeading : width - fromLeading);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fromLeading = 0) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }] });
+      return {
+        touch,
+        swipe: async (steps: number[]) => {
+          await touch('touchStart', 5);
+          for (const step of steps) await touch('touchMove', step);
+        },
+      };
+    };
+
     test(`goes back by a swipe from the ${edge} edge, the page following the finger`, async ({ page }) => {
       await openHome(page, texts);
       await front(page).getByRole('button', { name: texts.Sakaka }).click();
       await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
       await atRest(page);
-
-      const width = page.viewportSize()!.width;
-      // Distances from the leading edge, towards the trailing one; one finger, moved in a few steps.
-      const x = (fromLeading: number) => (edge === 'left' ? fromLeading : width - fromLeading);
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fromLeading = 0) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }] });
-      const swipe = async (steps: number[]) => {
-        await touch('touchStart', 5);
-        for (const step of steps) await touch('touchMove', step);
-      };
+      const { touch, swipe } = await swiper(page);
 
       // The grid simply pops: it follows the finger and uncovers Home (painted beneath it, as the grid faded in).
       const grid = front(page);
@@ -135,6 +141,26 @@ for (const { locale, texts, edge } of [
       await touch('touchEnd');
       await expect(views(page)).toHaveCount(1);
       await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
+    });
+
+    // The browser's own edge swipe (Chromium's on a touch screen) must not take a second step back.
+    test(`goes back exactly one page by a swipe from the ${edge} edge on a page with a back guard`, async ({ page }) => {
+      await openHome(page, texts);
+      await front(page).getByRole('button', { name: texts.Sakaka }).click();
+      await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
+      await atRest(page);
+      await front(page).getByRole('button', { name: new RegExp(texts.cart!) }).click();
+      await expect(views(page)).toHaveCount(3);
+      await atRest(page);
+      const { touch, swipe } = await swiper(page);
+
+      await swipe([20, 40, 80, 120, 160, 220, 280, 320]);
+      await touch('touchEnd');
+      await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
+      await atRest(page);
+      // A second step back would come a moment later, through the browser's history.
+      await page.waitForTimeout(300);
+      await expect(views(page)).toHaveCount(2);
     });
   });
 }
