@@ -1,4 +1,3 @@
-import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CartBox } from '../../../cart/cart-module';
@@ -25,7 +24,7 @@ import { textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
 import { platform } from '../../../platform';
 import './update-dialog.css';
-import { Icon } from '../../../components/icon';
+import { CountStepper } from '../../../components/count-stepper';
 
 export interface UpdateDialogProps {
   line: OrderModel;
@@ -223,22 +222,7 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
         <div className="update-dialog-row update-dialog-count">
           <span className="update-dialog-label">{t('The number of sacrifices required')}</span>
           <span className="update-dialog-counter">
-            <button type="button" className="update-dialog-count-button" aria-label={t('plus')} onClick={() => change({ count: edits.count + 1, repriced: true })}>
-              <Icon icon={add} />
-            </button>
-            <span className="update-dialog-count-value" data-testid="dialog-count">
-              {edits.count}
-            </span>
-            <button
-              type="button"
-              className="update-dialog-count-button"
-              aria-label={t('minus')}
-              onClick={() => {
-                if (edits.count >= 2) change({ count: edits.count - 1, repriced: true });
-              }}
-            >
-              <Icon icon={remove} />
-            </button>
+            <CountStepper count={edits.count} onChange={(count) => change({ count, repriced: true })} classPrefix="update-dialog-count" testId="dialog-count" />
           </span>
         </div>
         <hr />

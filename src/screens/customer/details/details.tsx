@@ -1,4 +1,3 @@
-import { add, remove } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { addOrder } from '../../../cart/cart-module';
@@ -19,7 +18,7 @@ import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
-import { Icon } from '../../../components/icon';
+import { CountStepper } from '../../../components/count-stepper';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
@@ -231,22 +230,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           {sized(10)}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
-            <button type="button" className="details-count-button" aria-label={t('plus')} onClick={() => change({ count: choices.count + 1 })}>
-              <Icon icon={add} />
-            </button>
-            <span className="details-count-value" data-testid="count">
-              {choices.count}
-            </span>
-            <button
-              type="button"
-              className="details-count-button"
-              aria-label={t('minus')}
-              onClick={() => {
-                if (choices.count >= 2) change({ count: choices.count - 1 });
-              }}
-            >
-              <Icon icon={remove} />
-            </button>
+            <CountStepper count={choices.count} onChange={(count) => change({ count })} classPrefix="details-count" testId="count" />
           </div>
           {sized(10)}
           {container(t(restaurant ? 'The name of the restaurant' : 'Notes'), 220)}
