@@ -3,23 +3,15 @@
  * a push message, so its first download holds none of the dialog's code. (A screen using `useIonAlert` or
  * `IonAlert` from @ionic/react would put that code back into it: open dialogs through here.)
  */
-import type { AlertOptions, alertController } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/core/components';
+import { onDemand } from './on-demand';
 
-let controller: Promise<typeof alertController> | undefined;
-
-function alerts() {
-  controller ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
-    ([{ alertController }, { defineCustomElement }]) => {
-      defineCustomElement();
-      return alertController;
-    },
-    (error: unknown) => {
-      controller = undefined;
-      throw error;
-    },
-  );
-  return controller;
-}
+const alerts = onDemand(() =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(([{ alertController }, { defineCustomElement }]) => {
+    defineCustomElement();
+    return alertController;
+  }),
+);
 
 /** Opens a dialog over whatever page is in front; resolves with it once it is shown. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
