@@ -1,4 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { usePage } from '../../navigation/navigator';
 import './admin-dialog.css';
 
@@ -48,6 +49,41 @@ export function DialogButton({ children, onClick, disabled = false }: { children
     <button type="button" className="admin-dialog-button" onClick={onClick} disabled={disabled}>
       {children}
     </button>
+  );
+}
+
+/**
+ * "update" of a dialog that writes one change: the write runs once per press, the dialog closes only once it
+ * has completed, and a failed write keeps the dialog open and says so (`failed`).
+ */
+export function useUpdate(write: () => Promise<void>, onClose: () => void, what: string) {
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const update = async () => {
+    setSaving(true);
+    setFailed(false);
+    try {
+      await write();
+      onClose();
+    } catch (error) {
+      console.debug(`${what} not updated`, error);
+      setFailed(true);
+      setSaving(false);
+    }
+  };
+  return { saving, failed, update };
+}
+
+/** "update" and "cancel", the actions of such a dialog. */
+export function UpdateActions({ onUpdate, saving, onCancel }: { onUpdate: () => void; saving: boolean; onCancel: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <DialogButton onClick={onUpdate} disabled={saving}>
+        {t('update')}
+      </DialogButton>
+      <DialogButton onClick={onCancel}>{t('cancel')}</DialogButton>
+    </>
   );
 }
 

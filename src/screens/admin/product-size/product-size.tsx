@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { priceProblem } from '../../../catalogue/pricing';
 import { updateSizeOptionPrice } from '../../../data/admin-writes';
-import { AdminDialog, DialogButton, PriceField } from '../admin-dialog';
+import { AdminDialog, PriceField, UpdateActions, useUpdate } from '../admin-dialog';
 
 /** A size of a product, and the dialog that sets its price (empty each time it opens). */
 export function ProductSize({ productKey, sizeKey }: { productKey: string; sizeKey: string }) {
@@ -22,37 +22,19 @@ function SizePriceDialog({ productKey, sizeKey, onClose }: { productKey: string;
   const { t } = useTranslation();
   const [price, setPrice] = useState('');
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { saving, failed, update } = useUpdate(() => updateSizeOptionPrice(productKey, sizeKey, price), onClose, `price of ${productKey}/${sizeKey}`);
 
-  const update = async () => {
+  const save = () => {
     const problem = priceProblem(price);
     setMessage(problem);
-    if (problem) return;
-    setSaving(true);
-    setFailed(false);
-    try {
-      await updateSizeOptionPrice(productKey, sizeKey, price);
-      onClose();
-    } catch (error) {
-      console.debug(`price of ${productKey}/${sizeKey} not updated`, error);
-      setFailed(true);
-      setSaving(false);
-    }
+    if (!problem) void update();
   };
 
   return (
     <AdminDialog
       title={t(sizeKey)}
       onClose={onClose}
-      actions={
-        <>
-          <DialogButton onClick={() => void update()} disabled={saving}>
-            {t('update')}
-          </DialogButton>
-          <DialogButton onClick={onClose}>{t('cancel')}</DialogButton>
-        </>
-      }
+      actions={<UpdateActions onUpdate={save} saving={saving} onCancel={onClose} />}
     >
       <PriceField label={t('price')} value={price} message={message && t(message)} onChange={setPrice} />
       {failed && <p className="admin-dialog-failed">{t('The change could not be saved, please try again')}</p>}
