@@ -1,6 +1,7 @@
 /**
- * Start-up, in a fixed order: settings, the backend's default app, the permission request (not awaited),
- * the language, the documents directory and the box store, then the root.
+ * Start-up: settings, the backend's default app, the permission request (not awaited), then the language
+ * and the cart (documents directory, box store, opening the box) side by side, and the root once the
+ * language is set. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -29,14 +30,18 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
-  await initLocalisation();
-  const home = await platform.documents.open();
-  initCartStore(home);
-  document.title = 'Tarvena';
-  // Already under way while the root renders for the first time; the root waits for it.
-  const opening = openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  // The language and the cart box need nothing of each other: the box is read from disk while the
+  // translations arrive, instead of after them.
+  const cartStore = platform.documents.open().then((home) => {
+    initCartStore(home);
+    return home;
+  });
+  // Under way while the root renders for the first time; the root waits for it.
+  const opening = cartStore.then(openCartBox).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
   // A failure is the root's to show, not an unhandled rejection while it renders.
   opening.catch(() => undefined);
+  await Promise.all([initLocalisation(), cartStore]);
+  document.title = 'Tarvena';
   const openCart = () => opening;
   // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
   // tab's lock ends with the tab.

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
 import { useNavigator } from '../navigation/navigator';
@@ -13,7 +13,8 @@ export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // The wait counts from the splash's start, not from after its first paint, which a slow phone draws late.
+  useLayoutEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then(() => {
