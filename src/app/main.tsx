@@ -21,13 +21,15 @@ import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';
 import { platform } from '../platform';
+import { hideLaunchScreen } from './launch-screen';
 import { MyApp } from './my-app';
 import { notificationPermission } from './notification-permission';
 
 async function main(): Promise<void> {
   settings();
   // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Ionic's input shims serve only its own input elements, which no screen uses: not loaded at start.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, inputShims: false });
   await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
   // The language and the cart box need nothing of each other: the box is read from disk while the
@@ -56,4 +58,5 @@ main().catch((error: unknown) => {
   message.className = 'start-failure';
   message.textContent = error instanceof Error ? error.message : String(error);
   document.getElementById('root')?.replaceChildren(message);
+  hideLaunchScreen();
 });
