@@ -1,7 +1,7 @@
 /**
  * Start-up: settings, the backend's default app, the permission request (not awaited), then the language
- * and the cart (documents directory, box store, opening the box) side by side, and the root once the
- * language is set. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
+ * and the cart (documents directory, box store, opening the box) side by side, and the root once both are
+ * done. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,11 +38,12 @@ async function main(): Promise<void> {
     initCartStore(home);
     return home;
   });
-  // Under way while the root renders for the first time; the root waits for it.
   const opening = cartStore.then(openCartBox).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
-  // A failure is the root's to show, not an unhandled rejection while it renders.
-  opening.catch(() => undefined);
-  await Promise.all([initLocalisation(), cartStore]);
+  // The root renders once the opening has settled: its many small file steps each wait for a free moment of
+  // the page, which the root's first render would take from them, while the launch screen is still up. A
+  // failed opening is the root's to show.
+  const opened = opening.catch(() => undefined);
+  await Promise.all([initLocalisation(), cartStore, opened]);
   document.title = 'Tarvena';
   const openCart = () => opening;
   // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
