@@ -10,7 +10,7 @@ import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
 import { screenShown } from './screen-shown';
-import { towns, townsInFirstView } from './towns';
+import { towns } from './towns';
 import './home.css';
 
 interface HomeProps {
@@ -105,19 +105,10 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   return (
     <CustomerFrame variant="home" strip={strip}>
       <ul className="home-towns" ref={townList}>
-        {towns.map((town, index) => (
+        {towns.map((town) => (
           <li key={town.key}>
             <button type="button" className="home-town" onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}>
-              {/* The pictures are 800 x 400. The first is the screen's largest content; those below the first
-                  view load as they come near it, after the first ones are on screen. */}
-              <img
-                src={imageAsset(town.picture)}
-                alt=""
-                width={800}
-                height={400}
-                loading={index < townsInFirstView ? 'eager' : 'lazy'}
-                fetchPriority={index === 0 ? 'high' : 'auto'}
-              />
+              <img src={imageAsset(town.picture)} alt="" />
               <span className="home-town-name">{t(town.key)}</span>
             </button>
           </li>

@@ -1,8 +1,5 @@
 import { RESTAURANT_KEY } from '../../../catalogue/pricing';
 
-/** How many towns a phone shows before it scrolls (index.html preloads their pictures). */
-export const townsInFirstView = 3;
-
 /** The delivery towns in the order Home lists them; the last entry hands the line to a restaurant. */
 export const towns: ReadonlyArray<{ picture: string; key: string }> = [
   { picture: 'sakaka.jpeg', key: 'Sakaka' },
