@@ -70,8 +70,10 @@ export default tseslint.config(
   { files: tests, rules: restrictedPaths(layerZones) },
   {
     // @ionic/react is one file in the first download: its icon and overlay hooks would pull Ionic's icon,
-    // alert and toast code into it, however lazily a screen loads.
-    files: ['src/screens/**/*.{ts,tsx}'],
+    // alert and toast code into it, however lazily a screen loads. (The build leaves `IonIcon`'s element
+    // out altogether: vite.config.ts.)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -30,8 +30,29 @@ function ionicPureCalls(): Plugin {
   };
 }
 
+/**
+ * @ionic/react imports ionicons' icon element at its top, and with it ionicons' own copy of Stencil's runtime,
+ * which the build keeps (its top-level statements count as side effects) although nothing draws `IonIcon`:
+ * icons are inline SVG (components/icon.tsx), and lint refuses `IonIcon`. In the build that import is a
+ * module that says so, should the element ever be defined.
+ */
+function withoutIonIcon(): Plugin {
+  const standIn = '\0without-ion-icon';
+  return {
+    name: 'without-ion-icon',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: (source, importer) =>
+      source === 'ionicons/components/ion-icon.js' && importer !== undefined && ionicReactFile.test(importer) ? standIn : null,
+    load: (id) =>
+      id === standIn
+        ? `export function defineCustomElement() { throw new Error('IonIcon is not in this build: draw icons with components/icon.tsx'); }`
+        : null,
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicPureCalls()],
+  plugins: [react(), ionicPureCalls(), withoutIonIcon()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),

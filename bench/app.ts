@@ -7,7 +7,8 @@
  * - the time from a tap on the first town to the 100th product tile's picture visible.
  * Then Lighthouse (mobile profile, simulated throttling) runs three times on the same build in Chromium:
  * its performance score, Largest Contentful Paint and Total Blocking Time;
- * then the checkout of a 10-line cart (bench/checkout.ts).
+ * then the checkout of a 10-line cart (bench/checkout.ts). `--first-load` asks for the first load only,
+ * `--checkout` for the checkout only.
  * Ports from the environment, as for `npm start`.
  */
 import { gzipSync } from 'node:zlib';
@@ -30,6 +31,8 @@ const budgetKiB = 160;
 const firstTileBudgetMs = 1000;
 const lighthouseBudget = { score: 95, lcpMs: 2200 };
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const firstLoadOnly = process.argv.includes('--first-load');
+const checkoutOnly = process.argv.includes('--checkout');
 
 const phone: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
@@ -243,13 +246,15 @@ async function main(): Promise<void> {
         args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
       });
       try {
-        const results: Run[] = [];
-        for (let run = 0; run < runs; run++) results.push(await coldStart(browser, `${app.url}/`));
-        const audits: LighthouseRun[] = [];
-        for (let run = 0; run < runs; run++) audits.push(await lighthouseRun(`${app.url}/`));
-        // The first load's figures stand on their own, whatever becomes of the checkout's.
-        report(results, audits);
-        reportCheckout(await measureCheckout(browser, app.url, backend.config));
+        if (!checkoutOnly) {
+          const results: Run[] = [];
+          for (let run = 0; run < runs; run++) results.push(await coldStart(browser, `${app.url}/`));
+          const audits: LighthouseRun[] = [];
+          for (let run = 0; run < runs; run++) audits.push(await lighthouseRun(`${app.url}/`));
+          // The first load's figures stand on their own, whatever becomes of the checkout's.
+          report(results, audits);
+        }
+        if (!firstLoadOnly) reportCheckout(await measureCheckout(browser, app.url, backend.config));
       } finally {
         await browser.close();
       }

@@ -1,6 +1,7 @@
 /**
- * Start-up, in a fixed order: settings, the backend's default app, the permission request (not awaited),
- * the language, the documents directory and the box store, then the root.
+ * Start-up: settings, the backend's default app, the permission request (not awaited), then the language
+ * and the cart (documents directory, box store, opening the box) side by side, and the root once both are
+ * done. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,23 +21,30 @@ import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';
 import { platform } from '../platform';
+import { hideLaunchScreen } from './launch-screen';
 import { MyApp } from './my-app';
 import { notificationPermission } from './notification-permission';
 
 async function main(): Promise<void> {
   settings();
   // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Ionic's input shims serve only its own input elements, which no screen uses: not loaded at start.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, inputShims: false });
   await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
-  await initLocalisation();
-  const home = await platform.documents.open();
-  initCartStore(home);
+  // The language and the cart box need nothing of each other: the box is read from disk while the
+  // translations arrive, instead of after them.
+  const cartStore = platform.documents.open().then((home) => {
+    initCartStore(home);
+    return home;
+  });
+  const opening = cartStore.then(openCartBox).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  // The root renders once the opening has settled: its many small file steps each wait for a free moment of
+  // the page, which the root's first render would take from them, while the launch screen is still up. A
+  // failed opening is the root's to show.
+  const opened = opening.catch(() => undefined);
+  await Promise.all([initLocalisation(), cartStore, opened]);
   document.title = 'Tarvena';
-  // Already under way while the root renders for the first time; the root waits for it.
-  const opening = openCartBox(home).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
-  // A failure is the root's to show, not an unhandled rejection while it renders.
-  opening.catch(() => undefined);
   const openCart = () => opening;
   // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
   // tab's lock ends with the tab.
@@ -51,4 +59,5 @@ main().catch((error: unknown) => {
   message.className = 'start-failure';
   message.textContent = error instanceof Error ? error.message : String(error);
   document.getElementById('root')?.replaceChildren(message);
+  hideLaunchScreen();
 });

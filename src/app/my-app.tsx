@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { OrderProviderRoot } from '../checkout/order-provider';
 import { Navigator, NavigatorView } from '../navigation/navigator';
 import { platform } from '../platform';
+import { hideLaunchScreen } from './launch-screen';
 import { routes, sharedPages } from './routes';
 import { Splash } from './splash';
 
@@ -43,7 +44,11 @@ export function MyApp({ openCart, dispose }: MyAppProps) {
         navigator.resetTo(<Splash />);
         setCart({ state: 'open' });
       },
-      (error: unknown) => !cancelled && setCart({ state: 'failed', message: String(error instanceof Error ? error.message : error) }),
+      (error: unknown) => {
+        if (cancelled) return;
+        hideLaunchScreen();
+        setCart({ state: 'failed', message: String(error instanceof Error ? error.message : error) });
+      },
     );
     return () => {
       cancelled = true;

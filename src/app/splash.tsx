@@ -1,9 +1,10 @@
 import { IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
 import { useNavigator } from '../navigation/navigator';
 import { Home } from '../screens/customer/home/home';
+import { hideLaunchScreen } from './launch-screen';
 import './splash.css';
 
 const splashDelayMs = 2000;
@@ -13,7 +14,10 @@ export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // The wait counts from the splash's start, not from after its first paint, which a slow phone draws late.
+  useLayoutEffect(() => {
+    // Before the splash's first paint: the launch screen gives way to it without a frame between.
+    hideLaunchScreen();
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then(() => {

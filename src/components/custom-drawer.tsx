@@ -85,7 +85,8 @@ function DrawerRow({ picture, title, onClick, hidden = false }: { picture: strin
   return (
     <button type="button" className={`custom-drawer-row${hidden ? ' custom-drawer-row-invisible' : ''}`} onClick={onClick}>
       <span className="custom-drawer-lead">
-        <img src={imageAsset(picture)} alt="" width={27} height={27} />
+        {/* Fetched once the closed drawer (not displayed) first opens, not with the screen under it. */}
+        <img src={imageAsset(picture)} alt="" width={27} height={27} loading="lazy" />
         <span>-</span>
       </span>
       <span className="custom-drawer-title">{title}</span>

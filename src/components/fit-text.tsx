@@ -1,22 +1,24 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import './fit-text.css';
 
 /** One line of text that scales down, never up, to fit the width it is given. */
 export function FitText({ children, className = '' }: { children: ReactNode; className?: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const boxElement = box.current;
     const textElement = text.current;
     if (!boxElement || !textElement) return;
-    // offsetWidth ignores the transform, so measuring never feeds back into itself.
+    // Measured when the observer reports, after the browser's layout and before its paint, so that the first
+    // frame is already fitted without laying the new page out a second time inside React's commit. The
+    // scale is written straight to the element: a re-render would come a frame late. offsetWidth ignores
+    // the transform, so measuring never feeds back into itself.
     const fit = () => {
       const natural = textElement.offsetWidth;
-      setScale(natural > 0 ? Math.min(1, boxElement.clientWidth / natural) : 1);
+      const scale = natural > 0 ? Math.min(1, boxElement.clientWidth / natural) : 1;
+      textElement.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fit();
     const observer = new ResizeObserver(fit);
     observer.observe(boxElement);
     observer.observe(textElement);
@@ -25,7 +27,7 @@ export function FitText({ children, className = '' }: { children: ReactNode; cla
 
   return (
     <span ref={box} className={`fit-text ${className}`}>
-      <span ref={text} className="fit-text-line" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <span ref={text} className="fit-text-line">
         {children}
       </span>
     </span>

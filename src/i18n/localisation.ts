@@ -23,8 +23,14 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
 
 /** Starts i18next in the language of the locale rule and lays the document out in its direction. */
 export async function initLocalisation(): Promise<Locale> {
-  const locale = chooseLocale(await platform.preferences.get(savedLocaleKey), platform.deviceLocale());
-  const translations = await loadTranslations(locale);
+  const device = platform.deviceLocale();
+  // No screen saves a locale, so the device's is almost always the one: its file is fetched while the
+  // preference is read, instead of after it.
+  const likely = chooseLocale(undefined, device);
+  const likelyTranslations = loadTranslations(likely);
+  likelyTranslations.catch(() => undefined); // awaited below only if it is the locale's
+  const locale = chooseLocale(await platform.preferences.get(savedLocaleKey), device);
+  const translations = await (locale === likely ? likelyTranslations : loadTranslations(locale));
   await i18next.use(initReactI18next).init({
     lng: locale,
     resources: { [locale]: { translation: translations } },

@@ -1,6 +1,9 @@
-import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
 import type { Clipboard } from './platform';
 
+/** The plugin loads on first use: its module carries its web side, which no start of the app needs. */
 export const clipboard: Clipboard = {
-  copyText: (text) => CapacitorClipboard.write({ string: text }),
+  copyText: async (text) => {
+    const { Clipboard: CapacitorClipboard } = await import('@capacitor/clipboard');
+    await CapacitorClipboard.write({ string: text });
+  },
 };

@@ -1,4 +1,4 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraSource } from '@capacitor/camera';
 import type { PickedPicture, Pictures, PictureSource } from './platform';
 import { isNative, messageOf } from './runtime';
 
@@ -19,14 +19,17 @@ export function baseName(path: string): string {
   }
 }
 
-const sources: Record<PictureSource, CameraSource> = {
-  camera: CameraSource.Camera,
-  gallery: CameraSource.Photos,
-  prompt: CameraSource.Prompt,
-};
-
-/** The picture exactly as taken or stored: no size or quality limit, no re-encoding to turn it upright. */
+/**
+ * The picture exactly as taken or stored: no size or quality limit, no re-encoding to turn it upright. The
+ * plugin loads on first use: its module carries its web picker, which no start of the app needs.
+ */
 async function nativePick(source: PictureSource): Promise<PickedPicture | undefined> {
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const sources: Record<PictureSource, CameraSource> = {
+    camera: CameraSource.Camera,
+    gallery: CameraSource.Photos,
+    prompt: CameraSource.Prompt,
+  };
   let photo;
   try {
     photo = await Camera.getPhoto({

@@ -1,0 +1,52 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/deferred';
+import { initTestI18n } from '../test/i18n';
+import { MyApp } from './my-app';
+
+vi.mock('../platform', () => ({
+  platform: {
+    os: 'web',
+    statusBar: { setBackground: vi.fn(async () => undefined) },
+    app: { onBackAction: vi.fn(() => () => undefined), exit: vi.fn(async () => undefined) },
+  },
+}));
+
+const launchScreen = () => document.getElementById('launch-screen');
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  await initTestI18n();
+});
+
+beforeEach(() => {
+  // As index.html paints it before any script runs.
+  const painted = document.createElement('div');
+  painted.id = 'launch-screen';
+  document.body.append(painted);
+});
+
+afterEach(() => {
+  cleanup();
+  launchScreen()?.remove();
+});
+
+describe('the launch screen', () => {
+  it('covers the root until the splash is on screen', async () => {
+    const opening = deferred<void>();
+    render(<MyApp openCart={() => opening.promise} dispose={async () => undefined} />);
+    expect(launchScreen()).not.toBeNull();
+    await act(async () => opening.resolve());
+    expect(screen.getByText('Tarvena sacrifice cattle')).toBeTruthy();
+    expect(launchScreen()).toBeNull();
+  });
+
+  it('gives way to the error when the cart box cannot be opened', async () => {
+    const opening = deferred<void>();
+    render(<MyApp openCart={() => opening.promise} dispose={async () => undefined} />);
+    await act(async () => opening.reject(new Error('the cart file is locked by another tab of the app')));
+    expect(screen.getByText('the cart file is locked by another tab of the app')).toBeTruthy();
+    expect(launchScreen()).toBeNull();
+  });
+});
