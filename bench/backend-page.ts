@@ -29,11 +29,8 @@ const api = {
       ),
     );
   },
-  /**
-   * Writes a checkout of `lines` order documents in one batch; resolves with when it started, when the batch
-   * was in the persistent cache, and when the database acknowledged it.
-   */
-  async writeOrders(lines: number): Promise<{ ids: string[]; started: number; queued: number; stored: number }> {
+  /** Writes a checkout of `lines` order documents in one batch; resolves with when it started and when the database acknowledged it. */
+  async writeOrders(lines: number): Promise<{ ids: string[]; started: number; stored: number }> {
     await initBackend();
     const started = now();
     const checkoutId = crypto.randomUUID();
@@ -52,11 +49,9 @@ const api = {
       },
       receiptBucket: '',
     });
-    await written.queued;
-    const queued = now();
     await written.acknowledged;
     const ids = Array.from({ length: lines }, (_, position) => orderDocumentId(checkoutId, position));
-    return { ids, started, queued, stored: now() };
+    return { ids, started, stored: now() };
   },
   seenAt: (id: string): number | undefined => seen.get(id),
 };
