@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import type { DeviceAttestation } from './app-check';
 import { allowFirestore, firestore } from './firebase-client';
 import { watchWhenLoaded } from './reads';
 
@@ -13,6 +14,9 @@ vi.mock('firebase/firestore', () => {
   sdk.loaded();
   return sdk;
 });
+
+const appCheck = vi.hoisted(() => ({ startAppCheck: vi.fn((..._: unknown[]) => Promise.resolve()) }));
+vi.mock('./app-check', () => appCheck);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -38,5 +42,18 @@ describe('loading Firestore', () => {
     expect(watch).toHaveBeenCalledTimes(1);
     stopAfter();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('App Check on a phone', () => {
+  it('starts with the attestation start-up named, although the splash initialises the backend again', async () => {
+    vi.resetModules();
+    const client = await import('./firebase-client');
+    const attestation = { token: vi.fn() } as unknown as DeviceAttestation;
+    await client.initBackend(attestation);
+    await client.initBackend();
+    client.allowFirestore();
+    await client.firestore();
+    expect(appCheck.startAppCheck.mock.lastCall?.[2]).toBe(attestation);
   });
 });

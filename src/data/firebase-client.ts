@@ -40,7 +40,8 @@ function connect(): FirebaseApp {
  * phone's App Check token source; a browser has none.
  */
 export function initBackend(attestation?: DeviceAttestation): Promise<void> {
-  device = attestation;
+  // Start-up names the phone's; a later call without one (the splash's) must not take it away.
+  device ??= attestation;
   // A settings error becomes a rejection that start-up can show, not a throw.
   ready ??= new Promise((resolve) => {
     connect();
