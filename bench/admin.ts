@@ -12,6 +12,7 @@ import { startBuiltApp } from '../dev/app-server';
 import { startBackend } from '../dev/backend';
 import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+import { median } from './figures';
 
 const runs = 3;
 const todayOrders = 500;
@@ -115,7 +116,6 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
 const verdict = (values: number[]) => (median(values) <= budgetMs ? 'within' : 'OVER');
 

@@ -21,6 +21,7 @@ import { demoProducts, productPicturePath } from '../dev/demo-data';
 import { writeDocuments, type DocumentWrite } from '../dev/firestore-rest';
 import { collections, productFields } from '../src/data/names';
 import { measureCheckout, reportCheckout } from './checkout';
+import { median } from './figures';
 
 const runs = 3;
 const gridSize = 100;
@@ -65,9 +66,7 @@ function extraProducts(): DocumentWrite[] {
 interface Probe {
   /** performance.now() as the first frame that draws each watched picture starts (it may still be faint)… */
   frames: Record<string, number>;
-  /** …as the first frame that shows it fully visible starts… */
-  visible: Record<string, number>;
-  /** …and once that frame is painted. */
+  /** …and once the first frame that shows it fully visible is painted. */
   painted: Record<string, number>;
   tappedAt?: number;
 }
@@ -84,7 +83,7 @@ interface Probe {
  * helper the page lacks.
  */
 function probe(gridSize: number): void {
-  const state: Probe = { frames: {}, visible: {}, painted: {} };
+  const state: Probe = { frames: {}, painted: {} };
   Object.assign(window, { benchProbe: state });
   addEventListener('pointerdown', (event) => (state.tappedAt ??= event.timeStamp), { capture: true });
   const watched = new Set<HTMLImageElement>();
@@ -110,7 +109,6 @@ function probe(gridSize: number): void {
             opacity *= Number(getComputedStyle(element).opacity);
           }
           if (opacity < 0.99) continue;
-          state.visible[name] = frameStart;
           setTimeout(() => (state.painted[name] = performance.now()));
           return;
         }
@@ -222,11 +220,6 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
   } finally {
     chrome.kill();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);

@@ -15,6 +15,7 @@ import { startApp } from '../dev/app-server';
 import type { DevConfig } from '../dev/config';
 import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+import { median } from './figures';
 
 const lines = 10;
 const runs = 3;
@@ -220,7 +221,6 @@ export async function measureCheckout(browser: Browser, appUrl: string, config: 
   return figures;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(0);
 
 export function reportCheckout({ browser, node, confirmation, acknowledged }: CheckoutFigures): void {

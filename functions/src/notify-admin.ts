@@ -85,7 +85,6 @@ export class RateLimiter {
 interface Announcement {
   paths: string[];
   sound: boolean;
-  clickAction: string;
 }
 
 class Refusal extends Error {
@@ -123,7 +122,7 @@ function parse(rawBody: Buffer, clickAction: string): Announcement {
   if (!orders.every((path): path is string => typeof path === 'string' && orderPath.test(path))) {
     throw new Refusal(400, '"orders" holds something that is not an order path');
   }
-  return { paths: [...new Set(orders)].sort(), sound: notification.sound === 'default', clickAction };
+  return { paths: [...new Set(orders)].sort(), sound: notification.sound === 'default' };
 }
 
 /** The customer's name, as text, at most `nameLength` characters. */
@@ -169,7 +168,7 @@ export async function notifyAdmin(request: RelayRequest, dependencies: RelayDepe
     const notice: AdminNotice = {
       title: 'Order',
       body: `${shortName(documents[0]!.get('customerName'))}${suffix}`,
-      data: { click_action: announcement.clickAction, id: '1', status: 'done' },
+      data: { click_action: clickAction, id: '1', status: 'done' },
       ...(announcement.sound && { sound: 'default' as const }),
     };
     try {

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import './icon.css';
 
 /**
@@ -5,10 +6,11 @@ import './icon.css';
  * bring its own component runtime into the app's first download for the same few paths.
  */
 export function Icon({ icon, flipRtl = false }: { icon: string; flipRtl?: boolean }) {
-  // The set's entries are data addresses of constant SVG documents: their markup goes in as it stands.
-  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
-  const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1];
-  const body = svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
+  const { viewBox, body } = useMemo(() => {
+    // The set's entries are data addresses of constant SVG documents: their markup goes in as it stands.
+    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+    return { viewBox: /viewBox='([^']*)'/.exec(svg)?.[1], body: svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>')) };
+  }, [icon]);
   return (
     <svg
       className={`icon${flipRtl ? ' icon-flip-rtl' : ''}`}

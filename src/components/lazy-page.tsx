@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { onDemand } from './on-demand';
 import { Progress } from './progress';
 import './lazy-page.css';
 
@@ -22,16 +23,8 @@ interface LazyPage<Props extends object> {
  * tried again.
  */
 export function lazyPage<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyPage<Props> {
-  let loading: Promise<ComponentType<Props>> | undefined;
   let loaded: ComponentType<Props> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const preload = onDemand(() => load().then((screen) => (loaded = screen)));
   // React keeps a lazy component's failure for good, so each attempt gets one of its own.
   const attempt = () => lazy(async () => ({ default: await preload() }));
 

@@ -181,9 +181,8 @@ const localStorageOrigin = String.raw`http://(127\.0\.0\.1|localhost):[0-9]{1,5}
  * A product picture as the catalogue gives it: none, an https address, a local storage download address, or
  * a picture shipped with the app. Nothing else (no javascript:, data: or plain http elsewhere).
  */
-function isPictureAddress(value: string): boolean {
-  return new RegExp(String.raw`^(|https://\S+|${localStorageOrigin}/v0/b/\S+|/assets/images/\S+)$`).test(value);
-}
+const pictureAddress = new RegExp(String.raw`^(|https://\S+|${localStorageOrigin}/v0/b/\S+|/assets/images/\S+)$`);
+const isPictureAddress = (value: string): boolean => pictureAddress.test(value);
 
 /** The download address of a receipt in the `receipts/` folder of `bucket`, as Cloud Storage gives it out. */
 function isReceiptAddress(value: string, bucket: string): boolean {

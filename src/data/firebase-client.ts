@@ -78,29 +78,35 @@ export function allowFirestore(): void {
   allowLoading();
 }
 
+/** Firestore on `firebaseApp` with the cache `localCache` makes, wired to the local backend when the settings say so. */
+async function openFirestore(
+  firebaseApp: FirebaseApp,
+  localCache: (sdk: typeof FirestoreSdk) => FirestoreSdk.FirestoreLocalCache,
+): Promise<FirestoreAccess> {
+  const [sdk, protectedFirebaseApp] = await Promise.all([import('firebase/firestore'), protectedApp(firebaseApp)]);
+  const db = sdk.initializeFirestore(protectedFirebaseApp, { localCache: localCache(sdk) });
+  const { localBackend } = settings();
+  if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
+  return { db, sdk };
+}
+
 /**
  * Firestore of the default app, loaded on first use once `allowFirestore` has been called. A failed load is
  * tried again by the next call.
  */
 export function firestore(): Promise<FirestoreAccess> {
-  store ??= loadingAllowed.then(() => Promise.all([import('firebase/firestore'), protectedApp(connect())])).then(
-    ([sdk, firebaseApp]) => {
+  store ??= loadingAllowed
+    .then(() =>
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.
-      const localCache =
-        typeof indexedDB === 'undefined'
-          ? sdk.memoryLocalCache()
-          : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() });
-      const db = sdk.initializeFirestore(firebaseApp, { localCache });
-      const { localBackend } = settings();
-      if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
-      return { db, sdk };
-    },
-    (error: unknown) => {
+      openFirestore(connect(), (sdk) =>
+        typeof indexedDB === 'undefined' ? sdk.memoryLocalCache() : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+      ),
+    )
+    .catch((error: unknown) => {
       store = undefined;
       throw error;
-    },
-  );
+    });
   return store;
 }
 
@@ -120,18 +126,10 @@ function connectAdmin(): FirebaseApp {
 
 /** Firestore of the administrator's session (memory cache only), loaded on first use. */
 export function adminFirestore(): Promise<FirestoreAccess> {
-  adminStore ??= Promise.all([import('firebase/firestore'), protectedApp(connectAdmin())]).then(
-    ([sdk, firebaseApp]) => {
-      const db = sdk.initializeFirestore(firebaseApp, { localCache: sdk.memoryLocalCache() });
-      const { localBackend } = settings();
-      if (localBackend) sdk.connectFirestoreEmulator(db, localBackend.firestoreHost, localBackend.firestorePort);
-      return { db, sdk };
-    },
-    (error: unknown) => {
-      adminStore = undefined;
-      throw error;
-    },
-  );
+  adminStore ??= openFirestore(connectAdmin(), (sdk) => sdk.memoryLocalCache()).catch((error: unknown) => {
+    adminStore = undefined;
+    throw error;
+  });
   return adminStore;
 }
 

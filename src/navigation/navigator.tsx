@@ -12,8 +12,6 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { PageStage, paintedPages, type BackStep, type PageEntry, type PageFeel, type StackSource, type Transition } from './page-stage';
 import { createBackSwipe } from './swipe-back';
 
-export type { Transition } from './page-stage';
-
 /**
  * Filled in by the app (declaration merging) with `routeName` and `pages`, so that every navigator and hook
  * is typed with the app's routes without this module naming them.

@@ -17,9 +17,11 @@ import { Icon } from '../../../components/icon';
 /** A count as the screen knows it: unknown while it is read, or the reason it could not be. */
 type Count = { state: 'reading' } | { state: 'known'; value: number } | { state: 'failed' };
 
-function useCount(read: () => Promise<number>, again: unknown): Count {
+/** Counts on opening, and again each time `active` turns true; never while it is false. */
+function useCount(read: () => Promise<number>, active: boolean): Count {
   const [count, setCount] = useState<Count>({ state: 'reading' });
   useEffect(() => {
+    if (!active) return;
     let live = true;
     read().then(
       (value) => live && setCount({ state: 'known', value }),
@@ -31,9 +33,9 @@ function useCount(read: () => Promise<number>, again: unknown): Count {
     return () => {
       live = false;
     };
-    // `read` is a new function at every render; `again` says when to count anew.
+    // `read` is a new function at every render; `active` says when to count anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [again]);
+  }, [active]);
   return count;
 }
 
@@ -51,7 +53,7 @@ export function AdminHome() {
   const [news, setNews] = useState<string | undefined>(undefined);
   // Today's count is read again whenever the screen comes back to the front (after the orders of a day).
   const today = useCount(() => countOrders(new Date()), page.isTop);
-  const week = useCount(() => countOrdersOfWeek(new Date()), undefined);
+  const week = useCount(() => countOrdersOfWeek(new Date()), true);
 
   const logOut = async () => {
     platform.preferences.clear().catch((error: unknown) => console.debug('preferences not cleared', error));

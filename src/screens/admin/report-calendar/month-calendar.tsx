@@ -15,9 +15,10 @@ interface MonthCalendarProps {
   onSwipe: (step: -1 | 1) => void;
 }
 
-const weekdayNames = Array.from({ length: 7 }, (_, weekday) =>
-  new Intl.DateTimeFormat('en', { weekday: 'short' }).format(new Date(2023, 0, 1 + weekday)),
-);
+const weekdayFormat = new Intl.DateTimeFormat('en', { weekday: 'short' });
+const weekdayNames = Array.from({ length: 7 }, (_, weekday) => weekdayFormat.format(new Date(2023, 0, 1 + weekday)));
+/** Formatters cost far more to make than to use: one for the 42 day labels of every render. */
+const dayLabel = new Intl.DateTimeFormat('en-US', { dateStyle: 'long' });
 /** The English calendar's weekend: Saturday and Sunday. */
 const isWeekend = (day: Date) => day.getDay() === 0 || day.getDay() === 6;
 const swipeDistance = 48;
@@ -68,7 +69,7 @@ export function MonthCalendar({ month, chosen, today, first, last, onPick, onSwi
               className={`month-calendar-day month-calendar-${state}`}
               aria-selected={state === 'chosen'}
               aria-disabled={!pickable}
-              aria-label={new Intl.DateTimeFormat('en-US', { dateStyle: 'long' }).format(day)}
+              aria-label={dayLabel.format(day)}
               onClick={() => pickable && onPick(day)}
             >
               {day.getDate()}

@@ -20,7 +20,7 @@ import { FitText } from '../../../components/fit-text';
 import { Progress } from '../../../components/progress';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
 import type { SizeOptionDocument } from '../../../data/documents';
-import { textLimits } from '../../../data/names';
+import { preferenceKeys, textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
 import { platform } from '../../../platform';
 import './update-dialog.css';
@@ -111,7 +111,7 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
   const price = priceOf(line, edits, sizes, lineSize, defaultSize);
   const canSave = price.total !== undefined && !saving;
 
-  const shared = () => platform.preferences.set('cityLocation', town);
+  const shared = () => platform.preferences.set(preferenceKeys.cityLocation, town);
 
   const save = async () => {
     if (price.total === undefined || saving) return;
