@@ -23,6 +23,11 @@ describe('pushBody', () => {
     expect(pushBody('Sara', orders, variant, 'OPEN')).toBe(expected);
   });
 
+  it('names no more of a large checkout\'s orders than the relay accepts', () => {
+    const many = Array.from({ length: 60 }, (_, position) => `Orders/December 2026/Orders/December 20/Orders/c-${position}`);
+    expect(JSON.parse(pushBody('Sara', many, payOnDeliveryPush, 'OPEN')).orders).toEqual(many.slice(0, 50));
+  });
+
   it('carries a name with quotes, markup and Arabic as text', () => {
     const name = 'سارة "<b>" \\ 🐑';
     expect(JSON.parse(pushBody(name, orders, payOnDeliveryPush, 'OPEN')).notification.body).toBe(`${name} has placed an order`);

@@ -18,8 +18,14 @@ export const payOnDeliveryPush: PushVariant = { provisional: false, sound: false
 export const transferPush: PushVariant = { provisional: true, sound: true };
 
 /**
+ * The relay checks at most this many of a checkout's orders (relayLimits in functions/src/notify-admin.ts),
+ * which is proof enough of a real checkout; a longer list would be refused, and the administrator not told.
+ */
+const namedOrdersLimit = 50;
+
+/**
  * The request body, compact JSON with its keys in the order the receiving side reads them, and the paths of
- * the checkout's order documents under "orders".
+ * the checkout's order documents (the first 50) under "orders".
  */
 export function pushBody(customerName: string, orders: readonly string[], variant: PushVariant, clickAction: string): string {
   const notification = { title: 'Order', body: `${customerName} has placed an order`, ...(variant.sound ? { sound: 'default' } : {}) };
@@ -28,7 +34,7 @@ export function pushBody(customerName: string, orders: readonly string[], varian
     priority: 'high',
     data: { click_action: clickAction, id: '1', status: 'done' },
     to: null,
-    orders,
+    orders: orders.slice(0, namedOrdersLimit),
   });
 }
 
