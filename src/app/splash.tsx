@@ -9,21 +9,36 @@ import './splash.css';
 
 const splashDelayMs = 2000;
 
-/** The logo over the app's name; two seconds after the backend answers it gives way to a Home that empties the cart. */
+const afterNextPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then));
+
+/**
+ * The logo over the app's name; two seconds after the backend answered it gives way to a Home that empties
+ * the cart. The two seconds count from the backend's answer at start-up, while the launch screen already
+ * shows the splash's look, so that a slow phone's opening of the cart does not lengthen them. Home is drawn
+ * during the wait, unseen, so that it only has to come in when the time is up.
+ */
 export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
 
-  // The wait counts from the splash's start, not from after its first paint, which a slow phone draws late.
   useLayoutEffect(() => {
     // Before the splash's first paint: the launch screen gives way to it without a frame between.
     hideLaunchScreen();
+    // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
+    const home = <Home clearCart onShown={allowFirestore} />;
     let cancelled = false;
+    let handedOver = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void initBackend().then(() => {
+    void initBackend().then((answeredAt) => {
       if (cancelled) return;
-      // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
-      timer = setTimeout(() => navigator.replace(<Home clearCart onShown={allowFirestore} />), splashDelayMs);
+      timer = setTimeout(() => {
+        handedOver = true;
+        void navigator.replace(home);
+      }, Math.max(0, answeredAt + splashDelayMs - performance.now()));
+      // After the splash's own first paint, which drawing Home first would hold back.
+      afterNextPaint(() => {
+        if (!cancelled && !handedOver) navigator.prepare(home);
+      });
     });
     return () => {
       cancelled = true;

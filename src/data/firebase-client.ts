@@ -21,7 +21,7 @@ export interface FirestoreAccess {
 }
 
 let app: FirebaseApp | undefined;
-let ready: Promise<void> | undefined;
+let ready: Promise<number> | undefined;
 let device: DeviceAttestation | undefined;
 /** App Check, started once per Firebase app (the customer's and the administrator's). */
 const appChecks = new Map<string, Promise<void>>();
@@ -36,16 +36,17 @@ function connect(): FirebaseApp {
 }
 
 /**
- * Initialises the default Firebase app (once; later calls return the same promise). `attestation` is the
- * phone's App Check token source; a browser has none.
+ * Initialises the default Firebase app (once; later calls return the same promise), and resolves with the
+ * moment (`performance.now()`) it was ready. `attestation` is the phone's App Check token source; a browser
+ * has none.
  */
-export function initBackend(attestation?: DeviceAttestation): Promise<void> {
+export function initBackend(attestation?: DeviceAttestation): Promise<number> {
   // Start-up names the phone's; a later call without one (the splash's) must not take it away.
   device ??= attestation;
   // A settings error becomes a rejection that start-up can show, not a throw.
   ready ??= new Promise((resolve) => {
     connect();
-    resolve();
+    resolve(performance.now());
   });
   return ready;
 }

@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, useBackGuard } from './navigator';
+import { Navigator, NavigatorView, useBackGuard, usePage, usePrepared } from './navigator';
 import { paintedPages, sceneAfter, type PageEntry, type PageFeel, type Transition } from './page-stage';
 
 setupIonicReact({ mode: 'md' });
@@ -11,6 +11,8 @@ afterEach(cleanup);
 const page = (name: string) => <p>{name}</p>;
 type TestRoute = '/Cart' | '/Orders';
 const routes: Record<TestRoute, () => ReturnType<typeof page>> = { '/Cart': () => page('/Cart'), '/Orders': () => page('/Orders') };
+
+type StackNavigator = Navigator<TestRoute, Record<string, never>>;
 
 function setUp() {
   const exit = vi.fn();
@@ -196,6 +198,48 @@ describe('NavigatorView', () => {
     act(() => navigator.pop());
     expect(views()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'below 1' })).toBeTruthy();
+  });
+
+  describe('a page prepared for the coming replace', () => {
+    const mounts = vi.fn();
+    /** Shows what the page knows of its place, and counts its mounts. */
+    function Upcoming() {
+      const { canGoBack, isTop } = usePage();
+      const prepared = usePrepared();
+      useEffect(() => mounts(), []);
+      return <p>{`prepared ${prepared}, top ${isTop}, back ${canGoBack}`}</p>;
+    }
+
+    it('is laid out unseen and out of reach, then shown by the replace without being drawn again', () => {
+      mounts.mockClear();
+      const { navigator, views } = renderStack('md');
+      const upcoming = <Upcoming />;
+      act(() => navigator.prepare(upcoming));
+      expect(navigator.depth).toBe(1);
+      const [, drawnAhead] = views();
+      expect(drawnAhead).toMatchObject({ hidden: false, className: 'navigator-page navigator-upcoming' });
+      expect(drawnAhead!.hasAttribute('inert')).toBe(true);
+      expect(drawnAhead!.textContent).toBe('prepared true, top false, back false');
+
+      act(() => void navigator.replace(upcoming));
+      expect(navigator.depth).toBe(1);
+      expect(views().at(-1)).toBe(drawnAhead);
+      expect(drawnAhead).toMatchObject({ hidden: false, className: 'navigator-page' });
+      expect(drawnAhead!.hasAttribute('inert')).toBe(false);
+      expect(drawnAhead!.textContent).toBe('prepared false, top true, back false');
+      expect(mounts).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      { change: 'a replace by another page', apply: (navigator: StackNavigator) => void navigator.replace(page('other')) },
+      { change: 'a reset', apply: (navigator: StackNavigator) => navigator.resetTo(page('other')) },
+    ])('is dropped by $change', ({ apply }) => {
+      const { navigator } = renderStack('md');
+      act(() => navigator.prepare(<Upcoming />));
+      act(() => apply(navigator));
+      expect(document.querySelector('.navigator-upcoming')).toBeNull();
+      expect(screen.getByText('other')).toBeTruthy();
+    });
   });
 
   describe('with the iOS feel, a swipe from the leading edge', () => {

@@ -27,6 +27,7 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
   private readonly listeners = new Set<() => void>();
   private readonly localHistory = new Map<number, Array<() => void>>();
   private readonly backGuards = new Map<number, () => Promise<boolean>>();
+  private upcoming?: PageEntry;
 
   constructor(
     private readonly routes: Record<Route, () => ReactElement>,
@@ -40,6 +41,8 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
   };
 
   readonly snapshot = (): readonly PageEntry[] => this.stack;
+
+  readonly upcomingPage = (): PageEntry | undefined => this.upcoming;
 
   get depth(): number {
     return this.stack.length;
@@ -68,9 +71,23 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
     if (fromPageId !== undefined && this.stack.at(-1)?.id !== fromPageId) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const replaced = this.stack.at(-1);
-      this.change([...this.stack.slice(0, -1), this.entry(element, transition, resolve as (r: unknown) => void)]);
+      const upcoming = this.upcoming;
+      this.upcoming = undefined;
+      // The page prepared for this replace keeps its id, and with it what has been drawn of it.
+      const id = upcoming?.element === element ? upcoming.id : this.nextId++;
+      this.change([...this.stack.slice(0, -1), { id, element, transition, settle: resolve as (r: unknown) => void }]);
       replaced?.settle(undefined);
     });
+  }
+
+  /**
+   * Draws `element` ahead of the `replace` with the same element that is to follow, unseen and out of reach
+   * meanwhile, and with its work held back (`usePrepared`): the replace then shows a page already rendered
+   * and laid out. Another replace, or a reset, drops it.
+   */
+  prepare(element: ReactElement): void {
+    this.upcoming = { ...this.entry(element, 'page', () => undefined), upcoming: true };
+    this.notify();
   }
 
   replaceNamed<T = unknown>(name: Route, transition: Transition = 'page'): Promise<T | undefined> {
@@ -80,6 +97,7 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
   /** Makes `element` the only page. */
   resetTo(element: ReactElement, transition: Transition = 'page'): void {
     const removed = this.stack;
+    this.upcoming = undefined;
     this.change([this.entry(element, transition, () => undefined)]);
     for (const page of removed) page.settle(undefined);
   }
@@ -142,6 +160,10 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
       this.backGuards.delete(page.id);
     }
     this.stack = stack;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }
@@ -175,16 +197,25 @@ export function usePage(): PageHandle {
   const page = useContext(PageContext);
   const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   if (!page) throw new Error('usePage outside a page');
-  const position = stack.indexOf(page);
+  // A prepared page is laid out as the page it is to replace.
+  const position = page.upcoming ? stack.length - 1 : stack.indexOf(page);
   return {
     // A page on its way out (popped or replaced) keeps its back arrow while it leaves.
     canGoBack: position !== 0,
-    isTop: position === stack.length - 1,
+    isTop: !page.upcoming && position === stack.length - 1,
     addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(page.id, onRemove),
     maybeGoBack: () => (stack.at(-1) === page ? navigator.back() : Promise.resolve()),
     replaceWithNamed: (name, transition) => navigator.replace(navigator.build(name), transition, page.id),
     replaceWith: (element, transition) => navigator.replace(element, transition, page.id),
   };
+}
+
+/**
+ * Whether the page is only prepared (`Navigator.prepare`), not yet shown: work that the customer would see
+ * or that acts on the app (listeners, writes, loading more) waits until this turns false.
+ */
+export function usePrepared(): boolean {
+  return useContext(PageContext)?.upcoming === true;
 }
 
 /** Guards the page against the back action: it leaves only when `allowLeave` resolves true. */
@@ -226,19 +257,20 @@ export function NavigatorView<Route extends string, Pages>({ navigator, feel = p
 
   const painted = paintedPages(scene);
   const top = scene.stack.at(-1);
+  const pages = scene.upcoming && !scene.pages.some((page) => page.id === scene.upcoming?.id) ? [...scene.pages, scene.upcoming] : scene.pages;
   return (
     // The hooks type the navigator with the app's registered routes and pages.
     <NavigatorContext.Provider value={navigator as unknown as Navigator}>
       <div ref={base} className="navigator">
-        {scene.pages.map((page) => (
+        {pages.map((page) => (
           <div
             key={page.id}
             ref={(view) => {
               if (view) views.current.set(page.id, view);
               return () => void views.current.delete(page.id);
             }}
-            className="navigator-page"
-            hidden={!painted.has(page)}
+            className={page.upcoming ? 'navigator-page navigator-upcoming' : 'navigator-page'}
+            hidden={!painted.has(page) && !page.upcoming}
             aria-hidden={page !== top}
             inert={page !== top}
           >

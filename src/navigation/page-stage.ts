@@ -20,12 +20,16 @@ export interface PageEntry {
   readonly element: ReactElement;
   readonly transition: Transition;
   readonly settle: (result: unknown) => void;
+  /** Prepared for a coming replace: in the document and laid out, but not shown. */
+  readonly upcoming?: true;
 }
 
 /** The page stack as the stage sees it. */
 export interface StackSource {
   subscribe(listener: () => void): () => void;
   snapshot(): readonly PageEntry[];
+  /** The page prepared for a coming replace, if any. */
+  upcomingPage(): PageEntry | undefined;
   nextBackStep(): BackStep | undefined;
   pop(): void;
   back(): Promise<void>;
@@ -48,6 +52,8 @@ interface Scene {
   /** The pages in the document, bottom to top: the stack, and a page on its way out. */
   readonly pages: readonly PageEntry[];
   readonly motion?: Motion;
+  /** The page prepared for a coming replace, drawn unseen beside the others. */
+  readonly upcoming?: PageEntry;
 }
 
 const fadeMs = 300;
@@ -141,6 +147,8 @@ export class PageStage {
   private readonly onStackChange = (): void => {
     const stack = this.source.snapshot();
     const before = this.scene.stack;
+    // Only the prepared page changed: whatever moves goes on.
+    if (stack === before) return this.show(this.scene);
     const swipedAway = this.swipedAway;
     this.swipedAway = undefined;
     this.retire();
@@ -235,7 +243,7 @@ export class PageStage {
   }
 
   private show(scene: Scene): void {
-    this.scene = scene;
+    this.scene = { ...scene, upcoming: this.source.upcomingPage() };
     for (const listener of this.listeners) listener();
   }
 }

@@ -42,6 +42,24 @@ describe('the start', () => {
     expect(total).toBe(0);
   });
 
+  it('drawn ahead during the splash, starts nothing until it replaces the splash', async () => {
+    const { navigator } = renderPage(<p>splash</p>);
+    const page = <Home clearCart />;
+    act(() => navigator.prepare(page));
+    await settle();
+    expect(screen.getByText('Choose where to deliver the carcass')).toBeTruthy();
+    expect(clear).not.toHaveBeenCalled();
+    expect(platform.push.onForegroundMessage).not.toHaveBeenCalled();
+    expect(platform.push.onNotificationOpened).not.toHaveBeenCalled();
+
+    act(() => void navigator.replace(page));
+    await settle();
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(storedLines(home)).toHaveLength(0);
+    expect(platform.push.onForegroundMessage).toHaveBeenCalledTimes(1);
+    expect(platform.push.onNotificationOpened).toHaveBeenCalledTimes(1);
+  });
+
   it('without clearCart keeps the cart and counts it', async () => {
     renderPage(<Home />);
     await settle();

@@ -6,7 +6,7 @@ import { imageAsset } from '../../../components/assets';
 import { recountTotal } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
-import { useBackGuard, useNavigator } from '../../../navigation/navigator';
+import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
 import { screenShown } from './screen-shown';
@@ -23,14 +23,16 @@ interface HomeProps {
 export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // Drawn during the splash's wait: nothing starts until the splash hands over.
+  const prepared = usePrepared();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
   const townList = useRef<HTMLUListElement>(null);
 
-  useEffect(
-    () =>
-      platform.push.onForegroundMessage((message) => {
+  useEffect(() => {
+    if (prepared) return;
+    return platform.push.onForegroundMessage((message) => {
         console.debug(`1111111111111111111${JSON.stringify(message)}`);
         void presentAlert({
           cssClass: 'home-dialog',
@@ -40,15 +42,17 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
             { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
           ],
         }).catch((error: unknown) => console.debug('push message dialog', error));
-      }),
-    [navigator, t],
-  );
+    });
+  }, [navigator, t, prepared]);
 
-  useEffect(() => platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome')), [navigator]);
+  useEffect(() => {
+    if (prepared) return;
+    return platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome'));
+  }, [navigator, prepared]);
 
   useEffect(() => {
     // Once per screen, however often the effect is set up again.
-    if (started.current) return;
+    if (prepared || started.current) return;
     started.current = true;
     const emptied = clearCart ? contact().clear() : Promise.resolve();
     // The recount waits for the emptying, so that the badge shows 0 after it (or the lines a failure kept).
@@ -58,15 +62,16 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
         recountTotal();
         rerender();
       });
-  }, [clearCart]);
+  }, [clearCart, prepared]);
 
   useEffect(() => {
+    if (prepared) return;
     // Not cancelled when Home leaves early: what waits for the signal must not wait for ever.
     void screenShown(townList.current!).then(() => {
       SacrificeType.preload().catch((error: unknown) => console.debug('preloading the sacrifice types failed', error));
       onShown?.();
     });
-  }, [onShown]);
+  }, [onShown, prepared]);
 
   useBackGuard(async () => {
     // A second back action while the question is open answers it with "no".
