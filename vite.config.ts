@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 
 // Each file of @ionic/core/components (and of ionicons/components, Ionic's icon) registers itself with a
 // top-level call that is not marked pure, so a plain build keeps every Ionic component. Treating only those
@@ -51,8 +51,44 @@ function withoutIonIcon(): Plugin {
   };
 }
 
+/**
+ * Start-up imports the user interface's module (src/app/root.tsx) only once its own script runs. index.html
+ * names that module, the modules it imports and its stylesheets, so that the browser fetches them alongside
+ * start-up's script instead of after it, and the launch screen and the splash are styled from the first paint.
+ */
+function preloadRoot(): Plugin {
+  let base = '/';
+  const chunks = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+  return {
+    name: 'preload-root',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        if (!bundle) return [];
+        const byFile = new Map(chunks(bundle).map((chunk) => [chunk.fileName, chunk]));
+        const root = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/root.tsx'));
+        if (!root) throw new Error('preload-root: no chunk for src/app/root.tsx');
+        const scripts = new Set<Rolldown.OutputChunk>();
+        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk)) return;
+          scripts.add(chunk);
+          for (const file of chunk.imports) visit(byFile.get(file));
+        };
+        visit(root);
+        const styles = [...scripts].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...scripts].map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicPureCalls(), withoutIonIcon()],
+  plugins: [react(), ionicPureCalls(), withoutIonIcon(), preloadRoot()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),

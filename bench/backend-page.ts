@@ -5,7 +5,8 @@
  */
 import { signInAdmin } from '../src/data/admin-session';
 import { allowFirestore, initBackend } from '../src/data/firebase-client';
-import { orderDocumentId, watchOrders, writeCheckout } from '../src/data/orders';
+import { watchOrders } from '../src/data/admin-orders';
+import { orderDocumentId, writeCheckout } from '../src/data/orders';
 
 // No first screen to wait for: the data layer may load Firestore at once.
 allowFirestore();

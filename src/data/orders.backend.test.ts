@@ -8,7 +8,8 @@ import type { OrderCustomer } from './converters';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderDocument } from './documents';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
-import { countOrders, countOrdersOfWeek, deleteOrder, orderDocumentId, watchOrders, writeCheckout } from './orders';
+import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
+import { orderDocumentId, writeCheckout } from './orders';
 import { ReadError } from './reads';
 
 const config = readDevConfig();

@@ -1,15 +1,14 @@
 /**
  * The order documents, filed under the month and the day of their local date. Customers only add them; the
- * administration watches, counts and deletes them (the rules allow nothing else).
+ * administration watches, counts and deletes them (admin-orders.ts; the rules allow nothing else).
  */
 import type { OrderModel } from '../cart/order-model';
-import { orderFields, orderFrom, type OrderCustomer } from './converters';
-import type { OrderDocument } from './documents';
-import { adminFirestore, firestore, type FirestoreAccess } from './firebase-client';
-import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
-import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
+import { orderFields, type OrderCustomer } from './converters';
+import { firestore, type FirestoreAccess } from './firebase-client';
+import { orderBuckets, ordersCollectionPath } from './order-buckets';
 
-function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
+/** The collection of the orders of the day that contains `day`. */
+export function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {
   const [first, ...rest] = ordersCollectionPath(orderBuckets(day));
   return sdk.collection(db, first, ...rest);
 }
@@ -57,48 +56,4 @@ export async function writeCheckout({ checkoutId, moment, lines, customer, recei
   // The caller may look only at `queued`; a refusal then still reaches the debug log.
   acknowledged.catch((error: unknown) => console.debug(`checkout ${checkoutId} refused`, error));
   return { queued: Promise.race([queued, acknowledged]), acknowledged, paths: references.map((reference) => reference.path) };
-}
-
-/** The order documents of the day that contains `day`, live, oldest first; the first `limit` of them when given. */
-export function watchOrders(
-  day: Date,
-  onOrders: (orders: OrderDocument[]) => void,
-  onFailure: OnReadFailure,
-  limit?: number,
-): Unsubscribe {
-  return watchWhenLoaded(
-    `the orders of ${orderBuckets(day).day}`,
-    (access, failed) =>
-      access.sdk.onSnapshot(
-        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date'), ...(limit === undefined ? [] : [access.sdk.limit(limit)])),
-        (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
-        failed,
-      ),
-    onFailure,
-    adminFirestore,
-  );
-}
-
-/** How many orders the day that contains `day` holds, counted by the server. Rejects with a `ReadError`. */
-export function countOrders(day: Date): Promise<number> {
-  return readWhenLoaded(
-    `the order count of ${orderBuckets(day).day}`,
-    async (access) => (await access.sdk.getCountFromServer(ordersOf(access, day))).data().count,
-    adminFirestore,
-  );
-}
-
-/**
- * How many orders the seven days ending with `now` hold: one count aggregation per day, all sent together
- * (billed as aggregation reads, not one read per document). Rejects when any count fails.
- */
-export async function countOrdersOfWeek(now: Date): Promise<number> {
-  const counts = await Promise.all(lastSevenDays(now).map(countOrders));
-  return counts.reduce((sum, count) => sum + count, 0);
-}
-
-/** Deletes one order document of the day that contains `day`. Rejects when the deletion fails. */
-export async function deleteOrder(day: Date, orderId: string): Promise<void> {
-  const access = await adminFirestore();
-  return access.sdk.deleteDoc(access.sdk.doc(ordersOf(access, day), orderId));
 }

@@ -4,11 +4,10 @@ import { clipboard } from './clipboard';
 import { documentsDirectory } from './documents-directory';
 import { launcher } from './launcher';
 import { deviceLocale } from './locale';
-import { location } from './location';
 import { mapLauncher } from './maps';
 import { network } from './network';
 import { pictures } from './pictures';
-import type { Platform, PushMessaging } from './platform';
+import type { Location, Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';
 import { push } from './push';
 import { operatingSystem } from './runtime';
@@ -16,7 +15,24 @@ import { share } from './share';
 import { statusBar } from './status-bar';
 
 export type * from './platform';
-export { LocationError, type LocationFailure } from './location';
+export { LocationError, type LocationFailure } from './location-error';
+
+/** The location service and its plugins are fetched on first use: only the order forms ask for a position. */
+function locationOnDemand(): Location {
+  let service: Promise<Location> | undefined;
+  const loaded = () =>
+    (service ??= import('./location').then(
+      ({ location }) => location(),
+      (error: unknown) => {
+        service = undefined;
+        throw error;
+      },
+    ));
+  return {
+    currentPosition: async (options) => (await loaded()).currentPosition(options),
+    addressLine: async (fix) => (await loaded()).addressLine(fix),
+  };
+}
 
 const os = operatingSystem();
 const links = launcher();
@@ -27,7 +43,7 @@ export const platform: Platform = {
   os,
   preferences,
   documents: documentsDirectory,
-  location: location(),
+  location: locationOnDemand(),
   pictures: pictures(),
   share: share(clipboard),
   clipboard,

@@ -1,7 +1,8 @@
 import type { Address } from '@capgo/nativegeocoder';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
-import { addressLineOf, location, LocationError } from './location';
+import { addressLineOf, location } from './location';
+import { LocationError } from './location-error';
 
 const noParts: Address = {
   latitude: 0,

@@ -1,21 +1,9 @@
 import { Geolocation, type PermissionStatus as LocationPermission } from '@capacitor/geolocation';
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
 import { settings } from '../config/settings';
+import { LocationError, type LocationFailure } from './location-error';
 import type { Location, LocationFix, PositionOptions } from './platform';
 import { codeOf, isNative, messageOf } from './runtime';
-
-/**
- * Why there is no position or address: the location service is off (and stays off), the app may not use
- * it, the device found no fix in time, or the geocoder knows no address there.
- */
-export type LocationFailure = 'disabled' | 'permission' | 'noFix' | 'noAddress';
-
-export class LocationError extends Error {
-  constructor(readonly reason: LocationFailure, detail: string) {
-    super(`No ${reason === 'noAddress' ? 'address' : 'position'} (${reason}): ${detail}`);
-    this.name = 'LocationError';
-  }
-}
 
 const fixTimeoutMs = 20_000;
 

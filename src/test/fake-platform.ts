@@ -1,7 +1,7 @@
 /** The device services a screen touches, as spies; push messages are delivered with `sendPush`. */
 import { vi } from 'vitest';
 import type { LocationFix, PickedPicture, PictureSource, PositionOptions, PushMessage } from '../platform';
-export { LocationError } from '../platform/location';
+export { LocationError } from '../platform/location-error';
 
 type Handler = (message: PushMessage) => void;
 const foreground = new Set<Handler>();

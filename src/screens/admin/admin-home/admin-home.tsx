@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from '../../../components/progress';
 import { signOutAdmin } from '../../../data/admin-session';
-import { countOrders, countOrdersOfWeek } from '../../../data/orders';
+import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';

@@ -2,7 +2,7 @@ import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OrderDocument } from '../../../data/documents';
-import { deleteOrder } from '../../../data/orders';
+import { deleteOrder } from '../../../data/admin-orders';
 import { formatMoney } from '../../../format/money';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OrderDocument } from '../../../data/documents';
-import { watchOrders } from '../../../data/orders';
+import { watchOrders } from '../../../data/admin-orders';
 import type { ReadError } from '../../../data/reads';
 import { ReadFailure } from '../../../components/read-failure';
 import { AdminPage } from '../admin-page';

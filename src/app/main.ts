@@ -2,6 +2,10 @@
  * Start-up: settings, the backend's default app, the permission request (not awaited), then the language
  * and the cart (documents directory, box store, opening the box) side by side, and the root once both are
  * done. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
+ *
+ * The user interface (React's renderer, Ionic, the screens: most of the app's code) is a module of its own,
+ * fetched and evaluated while these steps run: the backend answers, and the splash's two seconds begin,
+ * without waiting for it.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,22 +18,17 @@ import '@fontsource/changa/400.css';
 import '@fontsource/changa/600.css';
 import './theme.css';
 import '../navigation/navigator.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import { closeCartBox, compactCartBox, initCartStore, openCartBox } from '../cart/cart-module';
 import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';
 import { platform } from '../platform';
 import { hideLaunchScreen } from './launch-screen';
-import { MyApp } from './my-app';
 import { notificationPermission } from './notification-permission';
 
 async function main(): Promise<void> {
   settings();
-  // The navigator owns the back action; Ionic's own handling would close a drawer or pop a page a second time.
-  // Ionic's input shims serve only its own input elements, which no screen uses: not loaded at start.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, inputShims: false });
+  const root = import('./root');
   await initBackend(platform.attestation);
   void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
   // The language and the cart box need nothing of each other: the box is read from disk while the
@@ -43,13 +42,13 @@ async function main(): Promise<void> {
   // the page, which the root's first render would take from them, while the launch screen is still up. A
   // failed opening is the root's to show.
   const opened = opening.catch(() => undefined);
-  await Promise.all([initLocalisation(), cartStore, opened]);
+  const [{ renderRoot }] = await Promise.all([root, initLocalisation(), cartStore, opened]);
   document.title = 'Tarvena';
   const openCart = () => opening;
   // A browser tab may stay open after "leaving" (nothing to go back to), so there the store stays open; the
   // tab's lock ends with the tab.
   const dispose = platform.os === 'web' ? compactCartBox : closeCartBox;
-  createRoot(document.getElementById('root')!).render(<MyApp openCart={openCart} dispose={dispose} />);
+  renderRoot({ openCart, dispose });
 }
 
 main().catch((error: unknown) => {
