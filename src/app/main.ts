@@ -18,6 +18,8 @@ import '@fontsource/changa/400.css';
 import '@fontsource/changa/600.css';
 import './theme.css';
 import '../navigation/navigator.css';
+// The launch screen in index.html wears the splash's look.
+import './splash.css';
 import { closeCartBox, compactCartBox, initCartStore, openCartBox } from '../cart/cart-module';
 import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';

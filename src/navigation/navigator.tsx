@@ -257,7 +257,7 @@ export function NavigatorView<Route extends string, Pages>({ navigator, feel = p
 
   const painted = paintedPages(scene);
   const top = scene.stack.at(-1);
-  const pages = scene.upcoming && !scene.pages.some((page) => page.id === scene.upcoming?.id) ? [...scene.pages, scene.upcoming] : scene.pages;
+  const pages = scene.upcoming ? [...scene.pages, scene.upcoming] : scene.pages;
   return (
     // The hooks type the navigator with the app's registered routes and pages.
     <NavigatorContext.Provider value={navigator as unknown as Navigator}>
