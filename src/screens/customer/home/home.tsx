@@ -33,15 +33,15 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   useEffect(() => {
     if (prepared) return;
     return platform.push.onForegroundMessage((message) => {
-        console.debug(`1111111111111111111${JSON.stringify(message)}`);
-        void presentAlert({
-          cssClass: 'home-dialog',
-          message: t(message.notification?.body ?? ''),
-          buttons: [
-            { text: 'CLOSE', role: 'cancel' },
-            { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
-          ],
-        }).catch((error: unknown) => console.debug('push message dialog', error));
+      console.debug(`1111111111111111111${JSON.stringify(message)}`);
+      void presentAlert({
+        cssClass: 'home-dialog',
+        message: t(message.notification?.body ?? ''),
+        buttons: [
+          { text: 'CLOSE', role: 'cancel' },
+          { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
+        ],
+      }).catch((error: unknown) => console.debug('push message dialog', error));
     });
   }, [navigator, t, prepared]);
 
