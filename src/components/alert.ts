@@ -4,7 +4,7 @@
  * `IonAlert` from @ionic/react would put that code back into it: open dialogs through here.)
  */
 import type { AlertOptions } from '@ionic/core/components';
-import { onDemand } from './on-demand';
+import { onDemand } from '../platform/on-demand';
 
 const alerts = onDemand(() =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(([{ alertController }, { defineCustomElement }]) => {

@@ -6,6 +6,7 @@ import { launcher } from './launcher';
 import { deviceLocale } from './locale';
 import { mapLauncher } from './maps';
 import { network } from './network';
+import { onDemand } from './on-demand';
 import { pictures } from './pictures';
 import type { Location, Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';
@@ -19,15 +20,7 @@ export { LocationError, type LocationFailure } from './location-error';
 
 /** The location service and its plugins are fetched on first use: only the order forms ask for a position. */
 function locationOnDemand(): Location {
-  let service: Promise<Location> | undefined;
-  const loaded = () =>
-    (service ??= import('./location').then(
-      ({ location }) => location(),
-      (error: unknown) => {
-        service = undefined;
-        throw error;
-      },
-    ));
+  const loaded = onDemand(async () => (await import('./location')).location());
   return {
     currentPosition: async (options) => (await loaded()).currentPosition(options),
     addressLine: async (fix) => (await loaded()).addressLine(fix),

@@ -1,4 +1,7 @@
-/** `load` run on the first call and its promise shared by later ones; after a failure the next call tries again. */
+/**
+ * Code fetched on first use (a screen, Ionic's dialogs, a device service): `load` runs on the first call
+ * and its promise is shared by later ones; after a failure the next call tries again.
+ */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
