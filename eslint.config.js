@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const root = import.meta.dirname;
 
 /** The layers below the components: none of them knows a screen, a shared component or the app. */
-const lowerLayers = ['navigation', 'catalogue', 'cart', 'checkout', 'data', 'platform', 'i18n', 'config', 'format'];
+const lowerLayers = ['hooks', 'navigation', 'catalogue', 'cart', 'checkout', 'data', 'platform', 'i18n', 'config', 'format'];
 const screenFolders = ['customer', 'admin', 'info'];
 
 /**
@@ -45,7 +45,7 @@ const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'functions/lib', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.local', 'tests/lint/fixtures'],
+    ignores: ['dist', 'functions/lib', 'android', 'ios', 'node_modules', '.local', 'tests/lint/fixtures'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -60,10 +60,21 @@ export default tseslint.config(
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The read and watch hooks take dependencies as useEffect does, and are checked the same way.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^(useReadOnce|useWatch)$' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       // Dynamic imports count: a module loaded on demand still belongs to the graph it closes.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Packages first, then the project's own modules, each alphabetically; a stylesheet import stays last.
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: tests, rules: restrictedPaths([...layerZones, ...productionZones]) },

@@ -8,6 +8,8 @@ const lastJourneys = /(products|news|push)\.e2e\.ts$/;
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // Failure screenshots and traces go with the other run files.
+  outputDir: '.local/test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -3,9 +3,9 @@
  * administrator watching today's orders and as a customer writing them; bench/checkout.ts writes with it
  * what a checkout writes, without the screens.
  */
+import { watchOrders } from '../src/data/admin-orders';
 import { signInAdmin } from '../src/data/admin-session';
 import { allowFirestore, initBackend } from '../src/data/firebase-client';
-import { watchOrders } from '../src/data/admin-orders';
 import { orderDocumentId, writeCheckout } from '../src/data/orders';
 
 // No first screen to wait for: the data layer may load Firestore at once.

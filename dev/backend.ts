@@ -5,13 +5,13 @@
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { emulatorTarget, ensureAdminAccount } from './admin-account';
 import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
 import { endLeftoverFirestore, startAuth, startFirestore, startFunctions, waitUntilHealthy, type Running } from './emulators';
 import { writeDocuments } from './firestore-rest';
-import { close, listen } from './http';
-import { emulatorTarget, ensureAdminAccount } from './admin-account';
 import { createGeocodeServer } from './geocode-server';
+import { close, listen } from './http';
 import { createPushServer } from './push-server';
 import { createStorageServer } from './storage-server';
 

@@ -3,8 +3,8 @@
  * Listener functions return their unsubscribe; a failed read rejects and a failed watch calls its
  * `onFailure`, both with a `ReadError` (src/data/reads.ts).
  */
-import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from './documents';
 import { adminFrom, bankAccountsFrom, newsFrom, productFrom, sizeOptionFrom } from './converters';
+import type { AdminDocument, BankAccountsDocument, ProductDocument, SizeOptionDocument } from './documents';
 import type { FirestoreAccess } from './firebase-client';
 import { collections, documentIds, productFields, sizeOptionFields } from './names';
 import { readDocument, readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';

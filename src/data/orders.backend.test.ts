@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from './converters';
+import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { signInAdmin, signOutAdmin } from './admin-session';
+import type { OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
-import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { orderDocumentId, writeCheckout } from './orders';
 import { ReadError } from './reads';
 

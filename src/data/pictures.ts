@@ -5,8 +5,8 @@
  * random prefix, in the folder of its kind. Two customers whose phones both name a photo "image.jpg" thus
  * keep their own receipts.
  */
-import { pictureFolders, pictureLimits, type PictureKind } from './names';
 import { firebaseStorage } from './firebase-client';
+import { pictureFolders, pictureLimits, type PictureKind } from './names';
 
 export interface PictureFile {
   /** Base name of the picked file, extension included. */

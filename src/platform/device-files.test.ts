@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { deviceFiles } from './device-files';
 import { FileLockedError } from '../cart/file-access';
+import { deviceFiles } from './device-files';
 import { FileAccessError } from './file-access-error';
 
 /**

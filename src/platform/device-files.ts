@@ -1,7 +1,7 @@
 import { Filesystem, type Directory } from '@capacitor/filesystem';
 import type { BoxFileAccess, FileLock } from '../cart/file-access';
-import { fromBase64, toBase64 } from './base64';
 import { FileLockedError } from '../cart/file-access';
+import { fromBase64, toBase64 } from './base64';
 import { guarded } from './file-access-error';
 
 type FilesystemPlugin = Pick<

@@ -1,8 +1,8 @@
 import { Directory } from '@capacitor/filesystem';
-import type { DocumentsDirectory } from './platform';
 import { deviceFiles } from './device-files';
 import { FileAccessError, guarded } from './file-access-error';
 import { opfsFiles } from './opfs-files';
+import type { DocumentsDirectory } from './platform';
 import { isNative, operatingSystem } from './runtime';
 
 /**

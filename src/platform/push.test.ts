@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
 import { permissionStatusOf } from './push';
 import { parsePushEvent, PushStandInClient, type StandInEnvironment } from './push-stand-in';
 

@@ -1,5 +1,5 @@
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { PermissionState } from '@capacitor/core';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { settings } from '../config/settings';
 import type { PermissionStatus, PushMessage, PushMessaging } from './platform';
 import { pushMessageOf } from './push-message';

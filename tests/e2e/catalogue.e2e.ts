@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { openHome, texts, type Texts } from './support';
 
 const english = texts(englishFile);

@@ -1,8 +1,8 @@
 /** What the checkout journeys share: filling a cart through the catalogue, and reading what reached the backend. */
 import { expect, type BrowserContextOptions, type Page } from '@playwright/test';
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import { readDevConfig } from '../../dev/config';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
 import { texts, type Texts } from './support';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import { demoBankAccounts } from '../../dev/demo-data';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { appSettings, expectNoSeriousA11yViolations, setBankAccount } from './support';
 
 type Texts = Record<string, string>;

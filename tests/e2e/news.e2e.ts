@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { demoNews } from '../../dev/demo-data';
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { openHome, setNews, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import english from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import arabic from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import english from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { cartFileSize, leaveCartFile, line } from './support';
 
 const homeHeading = 'Choose where to deliver the carcass';

@@ -7,19 +7,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import { loadEnv } from 'vite';
+import { projectRoot, readDevConfig } from '../../dev/config';
+import { demoDocuments } from '../../dev/demo-data';
+import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicTexts from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { boxFileName } from '../../src/cart/box';
 import { closeStore } from '../../src/cart/box-opening';
 import { addOrder, openCartBox } from '../../src/cart/cart-module';
 import { createNodeFileAccess } from '../../src/cart/node-file-access';
 import type { OrderModel } from '../../src/cart/order-model';
-import { loadEnv } from 'vite';
-import { projectRoot, readDevConfig } from '../../dev/config';
-import { demoDocuments } from '../../dev/demo-data';
-import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
-import { accountsFields, collections, documentIds } from '../../src/data/names';
 import { readSettings } from '../../src/config/settings';
+import { accountsFields, collections, documentIds } from '../../src/data/names';
 
 const config = readDevConfig();
 const firestore: RestTarget = {

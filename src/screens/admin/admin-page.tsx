@@ -2,9 +2,9 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FitText } from '../../components/fit-text';
+import { Icon } from '../../components/icon';
 import { usePage } from '../../navigation/navigator';
 import './admin-page.css';
-import { Icon } from '../../components/icon';
 
 /** What every administration screen is built in: the light grey bar with black icons, and a scrolling body. */
 export function AdminPage({ title, className = '', children }: { title?: string; className?: string; children: ReactNode }) {

@@ -1,9 +1,10 @@
 import { cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
-import { signOutAdmin } from '../../../data/admin-session';
 import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
+import { signOutAdmin } from '../../../data/admin-session';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
@@ -12,7 +13,6 @@ import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
-import { Icon } from '../../../components/icon';
 
 /** A count as the screen knows it: unknown while it is read, or the reason it could not be. */
 type Count = { state: 'reading' } | { state: 'known'; value: number } | { state: 'failed' };

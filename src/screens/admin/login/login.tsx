@@ -1,5 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import { presentToast } from '../../../components/toast';
 import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
 import { updateAdminDeviceToken } from '../../../data/admin-writes';
 import { preferenceKeys } from '../../../data/names';
@@ -7,7 +8,6 @@ import { usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import './login.css';
-import { presentToast } from '../../../components/toast';
 
 interface Typed {
   phone: string;

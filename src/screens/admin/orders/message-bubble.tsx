@@ -1,15 +1,15 @@
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { OrderDocument } from '../../../data/documents';
+import { presentAlert } from '../../../components/alert';
+import { Icon } from '../../../components/icon';
 import { deleteOrder } from '../../../data/admin-orders';
+import type { OrderDocument } from '../../../data/documents';
 import { formatMoney } from '../../../format/money';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
 import './message-bubble.css';
-import { Icon } from '../../../components/icon';
-import { presentAlert } from '../../../components/alert';
 
 /** The delivery place of an order handed to a restaurant. */
 const restaurantKey = 'Connecting a sacrifice to a restaurant';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { OrderDocument } from '../../../data/documents';
-import { watchOrders } from '../../../data/admin-orders';
-import type { ReadError } from '../../../data/reads';
 import { ReadFailure } from '../../../components/read-failure';
+import { watchOrders } from '../../../data/admin-orders';
+import type { OrderDocument } from '../../../data/documents';
+import type { ReadError } from '../../../data/reads';
 import { AdminPage } from '../admin-page';
 import { MessageBubble } from './message-bubble';
 import './orders.css';

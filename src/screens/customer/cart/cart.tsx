@@ -5,14 +5,14 @@ import { useTranslation } from 'react-i18next';
 import { contact } from '../../../cart/cart-module';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
+import { dismissAlert, presentAlert } from '../../../components/alert';
 import { recountTotal, useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { Icon } from '../../../components/icon';
 import { formatMoney } from '../../../format/money';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { UpdateDialog } from './update-dialog';
 import './cart.css';
-import { Icon } from '../../../components/icon';
-import { dismissAlert, presentAlert } from '../../../components/alert';
 
 /** The line last tapped on its expand icon, and whether it is open. */
 interface OpenLine {

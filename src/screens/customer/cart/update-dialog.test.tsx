@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact, total } from '../../../cart/cart-module';
 import type { OrderModel } from '../../../cart/order-model';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { deferred } from '../../../test/deferred';
 import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Cart } from './cart';
-import { deferred } from '../../../test/deferred';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));

@@ -16,15 +16,16 @@ import {
 } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { recountTotal } from '../../../components/cart-total';
+import { CountStepper } from '../../../components/count-stepper';
 import { FitText } from '../../../components/fit-text';
 import { Progress } from '../../../components/progress';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { preferenceKeys, textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
+import { loadedValue, useReadOnce, type Loading } from '../../../hooks/loading';
 import { platform } from '../../../platform';
 import './update-dialog.css';
-import { CountStepper } from '../../../components/count-stepper';
 
 export interface UpdateDialogProps {
   line: OrderModel;
@@ -45,31 +46,6 @@ interface Edits {
   notes: string | undefined;
   /** Whether a change that prices the line anew was made; until then the line keeps its price. */
   repriced: boolean;
-}
-
-/** A read that has not answered yet, has answered, or has failed. */
-type Read<T> = { state: 'waiting' } | { state: 'answered'; value: T } | { state: 'failed' };
-
-const answered = <T,>(read: Read<T>): T | undefined => (read.state === 'answered' ? read.value : undefined);
-
-/** Reads once, for as long as the dialog is open. */
-function useReadOnce<T>(read: () => Promise<T>, what: string): Read<T> {
-  const [result, setResult] = useState<Read<T>>({ state: 'waiting' });
-  const once = useRef(read);
-  useEffect(() => {
-    let live = true;
-    once.current().then(
-      (value) => live && setResult({ state: 'answered', value }),
-      (error: unknown) => {
-        console.debug(`${what} not read`, error);
-        if (live) setResult({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [what]);
-  return result;
 }
 
 /** The editor of one cart line, over the cart: saving moves the edited line to the end of the cart. */
@@ -97,15 +73,14 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
 
-  const sizes = useReadOnce(() => readSizeOptions(product), 'sizes');
-  const ge = () => readSizeOption(product, defaultSizeKey(product));
-  const defaultSize = useReadOnce(ge, 'default size');
+  const sizes = useReadOnce(() => readSizeOptions(product), [product]);
+  const defaultSize = useReadOnce(() => readSizeOption(product, defaultSizeKey(product)), [product]);
 
   useEffect(() => panel.current?.focus(), []);
 
   const change = (patch: Partial<Edits>) => setEdits((current) => ({ ...current, ...patch }));
 
-  const sizeList = answered(sizes) ?? [];
+  const sizeList = loadedValue(sizes) ?? [];
   const lineSize = sizeList.find((size) => sizeChoice(size) === line.determineSize);
   const shownSize = edits.size ?? lineSize;
   const price = priceOf(line, edits, sizes, lineSize, defaultSize);
@@ -268,23 +243,23 @@ interface Price {
 function priceOf(
   line: OrderModel,
   edits: Edits,
-  sizes: Read<SizeOptionDocument[]>,
+  sizes: Loading<SizeOptionDocument[]>,
   lineSize: SizeOptionDocument | undefined,
-  defaultSize: Read<SizeOptionDocument | undefined>,
+  defaultSize: Loading<SizeOptionDocument | undefined>,
 ): Price {
   if (!edits.repriced) return { total: line.totalPrice, waiting: false, readFailed: false };
-  let sizeRead: Read<string | undefined>;
-  if (edits.size) sizeRead = { state: 'answered', value: edits.size.price };
-  else if (sizes.state !== 'answered') sizeRead = sizes;
-  else if (lineSize) sizeRead = { state: 'answered', value: lineSize.price };
-  else sizeRead = defaultSize.state === 'answered' ? { state: 'answered', value: defaultSize.value?.price } : defaultSize;
+  let sizeRead: Loading<string | undefined>;
+  if (edits.size) sizeRead = { state: 'loaded', value: edits.size.price };
+  else if (sizes.state !== 'loaded') sizeRead = sizes;
+  else if (lineSize) sizeRead = { state: 'loaded', value: lineSize.price };
+  else sizeRead = defaultSize.state === 'loaded' ? { state: 'loaded', value: defaultSize.value?.price } : defaultSize;
 
-  const size = parsePrice(answered(sizeRead));
+  const size = parsePrice(loadedValue(sizeRead));
   const base = line.sacrificeTypePrice;
   const known = base !== undefined && Number.isFinite(base) && size !== undefined;
   return {
     total: known ? lineTotal(edits.count, base, size, edits.packagingPrice) : undefined,
-    waiting: sizeRead.state === 'waiting',
+    waiting: sizeRead.state === 'loading',
     readFailed: sizeRead.state === 'failed',
   };
 }

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SizeOptionDocument } from '../../../data/documents';
 import { contact } from '../../../cart/cart-module';
 import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import type { SizeOptionDocument } from '../../../data/documents';
+import { deferred } from '../../../test/deferred';
 import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Details, type DetailsProps } from './details';
-import { deferred } from '../../../test/deferred';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));

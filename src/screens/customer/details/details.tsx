@@ -16,14 +16,14 @@ import {
 } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { useRecountAtStart } from '../../../components/cart-total';
+import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
-import { CountStepper } from '../../../components/count-stepper';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
-import { preferenceKeys, textLimits } from '../../../data/names';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { preferenceKeys, textLimits } from '../../../data/names';
 import type { ReadError } from '../../../data/reads';
 import { formatMoney } from '../../../format/money';
 import { useNavigator, usePage } from '../../../navigation/navigator';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { contact } from '../../../cart/cart-module';
 import type { OrderModel } from '../../../cart/order-model';
 import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';
-import { contact } from '../../../cart/cart-module';
-import { startCart } from '../../../test/memory-cart';
 import { platform } from '../../../test/fake-platform';
+import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';

@@ -5,20 +5,20 @@ import { contact } from '../../../cart/cart-module';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
 import { sendNotification, type PushVariant } from '../../../checkout/push-request';
+import { presentAlert } from '../../../components/alert';
 import { imageAsset } from '../../../components/assets';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
+import { presentToast } from '../../../components/toast';
 import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
 import { LocationError, platform, type LocationFailure, type LocationFix, type PositionOptions } from '../../../platform';
-import './payment.css';
-import { Icon } from '../../../components/icon';
-import { presentAlert } from '../../../components/alert';
-import { presentToast } from '../../../components/toast';
 import { Confirmation } from './lazy-confirmation';
+import './payment.css';
 
 /** Why a location lookup ended without an address, in the customer's words. */
 const locationFailureKeys: Record<LocationFailure, string> = {

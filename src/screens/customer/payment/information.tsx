@@ -1,5 +1,5 @@
-import type { PaymentMethod } from '../../../data/names';
 import { payOnDeliveryPush } from '../../../checkout/push-request';
+import type { PaymentMethod } from '../../../data/names';
 import { CheckoutForm } from './checkout-form';
 
 /** The pay-on-delivery form. */

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { Icon } from '../../../components/icon';
 import { preferenceKeys } from '../../../data/names';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
@@ -10,7 +11,6 @@ import { SacrificeType } from '../sacrifice-type/lazy';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';
 import './payment.css';
-import { Icon } from '../../../components/icon';
 
 /** How the customer pays: on delivery, by transfer, or first back to the catalogue for another line. */
 export function PaymentMethod() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCart } from '../../../test/memory-cart';
 import { platform } from '../../../test/fake-platform';
+import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Confirmation } from './confirmation';
 import { PaymentMethod } from './payment-method';

@@ -2,10 +2,10 @@ import { camera, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { imageAsset } from '../../../components/assets';
+import { Icon } from '../../../components/icon';
 import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
 import { platform, type PictureSource } from '../../../platform';
-import { Icon } from '../../../components/icon';
 
 const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> = [
   { label: 'Pick image', icon: camera, source: 'camera' },

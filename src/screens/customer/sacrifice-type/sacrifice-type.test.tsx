@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DetailsProps } from '../details/details';
 import { answer, fail } from '../../../test/fake-data';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
+import type { DetailsProps } from '../details/details';
 import { SacrificeType } from './sacrifice-type';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { imageAsset } from '../../../components/assets';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Progress } from '../../../components/progress';
+import { presentToast } from '../../../components/toast';
 import { readBankAccounts } from '../../../data/catalogue';
 import type { BankAccountsDocument } from '../../../data/documents';
 import { usePage } from '../../../navigation/navigator';
@@ -10,7 +11,6 @@ import { platform } from '../../../platform';
 import { useLongPress } from './long-press';
 import '../info-page.css';
 import './transfer-account.css';
-import { presentToast } from '../../../components/toast';
 
 const banks: ReadonlyArray<{ field: keyof BankAccountsDocument; picture: string; title: string }> = [
   { field: 'alRajhi', picture: 'Al Rajhi.png', title: 'Al Rajhi account' },

@@ -1,0 +1,71 @@
+/**
+ * The one way a component reads the backend or the device: once (`useReadOnce`) or live (`useWatch`), each
+ * giving a `Loading` that starts as loading and becomes the value or the failure. An answer that arrives after
+ * the component is gone, or after its inputs changed, is dropped.
+ */
+import { useEffect, useState, type DependencyList } from 'react';
+
+/** What a read or a watch has given so far. */
+export type Loading<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'loaded'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const stillLoading: Loading<never> = { state: 'loading' };
+
+/** The value once loaded; undefined while loading or after a failure. */
+export function loadedValue<T>(loading: Loading<T>): T | undefined {
+  return loading.state === 'loaded' ? loading.value : undefined;
+}
+
+/** Feeds a loading state; the returned function stops the source (a watch's unsubscribe, or nothing). */
+type Source<T> = (loaded: (value: T) => void, failed: (error: unknown) => void) => (() => void) | void;
+
+/**
+ * Follows `source` from the first render and again whenever `deps` change. The state remembers the inputs it
+ * answers, so that a change of inputs shows loading at once, in that very render, rather than the previous
+ * inputs' value.
+ */
+function useSource<T>(source: Source<T>, deps: DependencyList): Loading<T> {
+  const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({ deps, loading: stillLoading });
+
+  useEffect(() => {
+    let live = true;
+    const settle = (loading: Loading<T>) => {
+      if (live) setCurrent({ deps, loading });
+    };
+    const stop = source(
+      (value) => settle({ state: 'loaded', value }),
+      (error) => settle({ state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+    // `source` is a fresh closure every render; the inputs it reads are the caller's `deps`, checked by lint
+    // where the hook is called.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  return sameInputs(current.deps, deps) ? current.loading : stillLoading;
+}
+
+function sameInputs(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/** Reads once, when the component first renders and whenever `deps` change. */
+export function useReadOnce<T>(read: () => Promise<T>, deps: DependencyList): Loading<T> {
+  return useSource<T>((loaded, failed) => void read().then(loaded, failed), deps);
+}
+
+/**
+ * Follows a watch (a function of the value and failure listeners that returns its unsubscribe) from the first
+ * render, starting it anew whenever `deps` change; each new value replaces the last.
+ */
+export function useWatch<T>(
+  watch: (onValue: (value: T) => void, onFailure: (error: unknown) => void) => () => void,
+  deps: DependencyList,
+): Loading<T> {
+  return useSource<T>(watch, deps);
+}
