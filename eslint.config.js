@@ -6,7 +6,18 @@ import tseslint from 'typescript-eslint';
 const root = import.meta.dirname;
 
 /** The layers below the components: none of them knows a screen, a shared component or the app. */
-const lowerLayers = ['hooks', 'navigation', 'catalogue', 'cart', 'checkout', 'data', 'platform', 'i18n', 'config', 'format'];
+const lowerLayers = [
+  'hooks',
+  'navigation',
+  'catalogue',
+  'cart',
+  'checkout',
+  'data',
+  'platform',
+  'i18n',
+  'config',
+  'format',
+];
 const screenFolders = ['customer', 'admin', 'info'];
 
 /**
@@ -15,8 +26,16 @@ const screenFolders = ['customer', 'admin', 'info'];
  */
 const layerZones = [
   { target: 'src/!(app)/**', from: 'src/app', message: 'Only the app composes the screens; nothing imports src/app.' },
-  { target: ['src/components', ...lowerLayers.map((layer) => `src/${layer}`)], from: 'src/screens', message: 'Screens sit above the shared layers.' },
-  { target: lowerLayers.map((layer) => `src/${layer}`), from: 'src/components', message: 'Shared components sit above this layer.' },
+  {
+    target: ['src/components', ...lowerLayers.map((layer) => `src/${layer}`)],
+    from: 'src/screens',
+    message: 'Screens sit above the shared layers.',
+  },
+  {
+    target: lowerLayers.map((layer) => `src/${layer}`),
+    from: 'src/components',
+    message: 'Shared components sit above this layer.',
+  },
   ...screenFolders.map((folder) => ({
     target: `src/screens/${folder}`,
     from: screenFolders.filter((other) => other !== folder).map((other) => `src/screens/${other}`),
@@ -36,7 +55,11 @@ const layerZones = [
 
 /** The app's own code never reaches the test helpers or the local backend; tests may. */
 const productionZones = [
-  { target: 'src', from: ['src/test', 'dev', 'tests'], message: 'Test helpers and the local backend are for tests only.' },
+  {
+    target: 'src',
+    from: ['src/test', 'dev', 'tests'],
+    message: 'Test helpers and the local backend are for tests only.',
+  },
 ];
 
 const restrictedPaths = (zones) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] });

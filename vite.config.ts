@@ -43,7 +43,9 @@ function withoutIonIcon(): Plugin {
     enforce: 'pre',
     apply: 'build',
     resolveId: (source, importer) =>
-      source === 'ionicons/components/ion-icon.js' && importer !== undefined && ionicReactFile.test(importer) ? standIn : null,
+      source === 'ionicons/components/ion-icon.js' && importer !== undefined && ionicReactFile.test(importer)
+        ? standIn
+        : null,
     load: (id) =>
       id === standIn
         ? `export function defineCustomElement() { throw new Error('IonIcon is not in this build: draw icons with components/icon.tsx'); }`
@@ -58,7 +60,8 @@ function withoutIonIcon(): Plugin {
  */
 function preloadRoot(): Plugin {
   let base = '/';
-  const chunks = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+  const chunks = (bundle: Rolldown.OutputBundle) =>
+    Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
   return {
     name: 'preload-root',
     apply: 'build',
@@ -79,8 +82,16 @@ function preloadRoot(): Plugin {
         visit(root);
         const styles = [...scripts].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
         return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...[...scripts].map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -131,7 +142,12 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/lint/**/*.test.ts', 'tests/bundle/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'tools/**/*.test.ts',
+            'tests/lint/**/*.test.ts',
+            'tests/bundle/**/*.test.ts',
+          ],
           exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
         },
@@ -141,7 +157,12 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'backend',
-          include: ['dev/**/*.test.ts', 'tests/rules/**/*.test.ts', 'src/**/*.backend.test.ts', 'functions/src/**/*.test.ts'],
+          include: [
+            'dev/**/*.test.ts',
+            'tests/rules/**/*.test.ts',
+            'src/**/*.backend.test.ts',
+            'functions/src/**/*.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['dev/test-backend.ts'],
           setupFiles: ['dev/test-env.ts'],

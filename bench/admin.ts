@@ -29,11 +29,23 @@ function orders(now: Date): DocumentWrite[] {
     Array.from({ length: k === 0 ? todayOrders : perOtherDay }, (_, index) => ({
       path: `${ordersCollectionPath(orderBuckets(day)).join('/')}/bench-${k}-${index}`,
       fields: {
-        cityLocation: 'Sakaka', sacrificeType: 'Naimi', sacrificeTypePrice: 1540, determineSize: 'Little herfy',
-        determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
-        sacrificeTypePicture: '/assets/images/products/naimi.jpg', notes: `Order ${index}`, totalPrice: 1540,
-        currentLocation: 'King Fahd Road, Sakaka', customerName: `Customer ${index}`, customerPhoneNumber: '0555555555',
-        imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+        cityLocation: 'Sakaka',
+        sacrificeType: 'Naimi',
+        sacrificeTypePrice: 1540,
+        determineSize: 'Little herfy',
+        determineShredder: 'Flat cut',
+        determineEquipment: 'Normal sack',
+        sacrificesNumber: 1,
+        sacrificeTypePicture: '/assets/images/products/naimi.jpg',
+        notes: `Order ${index}`,
+        totalPrice: 1540,
+        currentLocation: 'King Fahd Road, Sakaka',
+        customerName: `Customer ${index}`,
+        customerPhoneNumber: '0555555555',
+        imageUrl: null,
+        paymentMethod: 'Pay on delivery',
+        latitude: 29.97,
+        longitude: 40.2,
         date: new Date(day.getTime() - (todayOrders - index) * 1000),
       },
     })),
@@ -41,7 +53,8 @@ function orders(now: Date): DocumentWrite[] {
 }
 
 async function seed(target: RestTarget, documents: DocumentWrite[]): Promise<void> {
-  for (let start = 0; start < documents.length; start += 500) await writeDocuments(target, documents.slice(start, start + 500));
+  for (let start = 0; start < documents.length; start += 500)
+    await writeDocuments(target, documents.slice(start, start + 500));
 }
 
 /** The backend's floor, from Node: a count of today's bucket, and a read of its documents. */
@@ -55,12 +68,19 @@ async function floor(target: RestTarget, now: Date): Promise<{ count: number; li
     await fetch(`${parent}:runAggregationQuery`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from: query.from }, aggregations: [{ alias: 'n', count: {} }] } }),
+      body: JSON.stringify({
+        structuredAggregationQuery: {
+          structuredQuery: { from: query.from },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      }),
     })
   ).text();
   const count = performance.now() - started;
   started = performance.now();
-  await (await fetch(`${parent}:runQuery`, { method: 'POST', headers, body: JSON.stringify({ structuredQuery: query }) })).text();
+  await (
+    await fetch(`${parent}:runQuery`, { method: 'POST', headers, body: JSON.stringify({ structuredQuery: query }) })
+  ).text();
   return { count, list: performance.now() - started };
 }
 
@@ -116,13 +136,18 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
 }
 
-const ms = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
+const ms = (values: number[]) =>
+  `${median(values).toFixed(0)} ms (runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
 const verdict = (values: number[]) => (median(values) <= budgetMs ? 'within' : 'OVER');
 
 async function main(): Promise<void> {
   const backend = await startBackend();
   try {
-    const target: RestTarget = { baseUrl: `${backend.urls.firestore}/v1`, projectId: backend.config.projectId, bearer: 'owner' };
+    const target: RestTarget = {
+      baseUrl: `${backend.urls.firestore}/v1`,
+      projectId: backend.config.projectId,
+      bearer: 'owner',
+    };
     const now = new Date();
     await seed(target, orders(now));
     const floors = [];
@@ -135,7 +160,12 @@ async function main(): Promise<void> {
     const results: Run[] = [];
     try {
       for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'en-US',
+        });
         const page = await context.newPage();
         await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const { phone, password } = backend.config.demoAdmin;

@@ -100,7 +100,9 @@ function probe(gridSize: number): void {
         await picture.decode();
         for (;;) {
           // Styles read in a frame's callbacks are the ones that frame draws; the task after it runs once it is painted.
-          const frameStart = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+          const frameStart = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => resolve(performance.now())),
+          );
           if (!picture.isConnected) return;
           if (!picture.checkVisibility({ visibilityProperty: true })) continue;
           state.frames[name] ??= frameStart;
@@ -163,7 +165,11 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     // too late to hold Home back.
     const requestedBefore = new Set(
       await page.evaluate(
-        (frameStart) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < frameStart).map((entry) => entry.name),
+        (frameStart) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < frameStart)
+            .map((entry) => entry.name),
         frame,
       ),
     );
@@ -173,7 +179,11 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await page.evaluate(() => ((window as unknown as { benchProbe: Probe }).benchProbe.tappedAt = undefined));
     await page.locator('.home-town').first().tap();
     const lastPainted = (await (
-      await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.painted['last-product'], undefined, { timeout: 60_000 })
+      await page.waitForFunction(
+        () => (window as unknown as { benchProbe: Probe }).benchProbe.painted['last-product'],
+        undefined,
+        { timeout: 60_000 },
+      )
     ).jsonValue()) as number;
     const tappedAt = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.tappedAt!);
     const scripts = await Promise.all(
@@ -206,7 +216,12 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', ...sandbox] });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -225,13 +240,17 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
 const seconds = (value: number) => (value / 1000).toFixed(2);
-const figures = (values: number[], format: (value: number) => string) => `${format(median(values))} (runs: ${values.map(format).join(', ')})`;
+const figures = (values: number[], format: (value: number) => string) =>
+  `${format(median(values))} (runs: ${values.map(format).join(', ')})`;
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 async function main(): Promise<void> {
   const backend = await startBackend();
   try {
-    await writeDocuments({ baseUrl: `${backend.urls.firestore}/v1`, projectId: backend.config.projectId, bearer: 'owner' }, extraProducts());
+    await writeDocuments(
+      { baseUrl: `${backend.urls.firestore}/v1`, projectId: backend.config.projectId, bearer: 'owner' },
+      extraProducts(),
+    );
     const app = await startBuiltApp(backend.config);
     try {
       const browser = await chromium.launch({

@@ -36,8 +36,14 @@ const api = {
     const started = now();
     const checkoutId = crypto.randomUUID();
     const line = {
-      cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-      determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080,
+      cityLocation: 'Sakaka',
+      sacrificeType: 'amulet',
+      sacrificeTypePrice: 1200,
+      determineSize: 'A good amulet',
+      determineShredder: 'Flat cut',
+      determineEquipment: 'Dishes',
+      sacrificesNumber: 2,
+      totalPrice: 3080,
       sacrificeTypePicture: '/assets/images/products/amulet.jpg',
     };
     const written = await writeCheckout({
@@ -45,8 +51,13 @@ const api = {
       moment: new Date(),
       lines: Array.from({ length: lines }, () => line),
       customer: {
-        currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench', customerPhoneNumber: '0500000000',
-        imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
+        currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+        customerName: 'Bench',
+        customerPhoneNumber: '0500000000',
+        imageUrl: null,
+        paymentMethod: 'Pay on delivery',
+        latitude: 29.97,
+        longitude: 40.21,
       },
       receiptBucket: '',
     });

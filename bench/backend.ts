@@ -44,7 +44,8 @@ async function main(): Promise<void> {
     while (Object.keys(healthyAt).length < services.length) {
       if (start.exitCode !== null) throw new Error(`The start command ended:\n${output}`);
       for (const service of services) {
-        if (healthyAt[service] === undefined && (await answers(`${serviceUrl(config.ports, service)}/`))) healthyAt[service] = performance.now() - started;
+        if (healthyAt[service] === undefined && (await answers(`${serviceUrl(config.ports, service)}/`)))
+          healthyAt[service] = performance.now() - started;
       }
       await sleep(20);
     }
@@ -70,15 +71,28 @@ async function main(): Promise<void> {
     };
     const admin = await open();
     const customer = await open();
-    await admin.evaluate(({ phone, password }) => (window as unknown as { bench: Bench }).bench.watchAsAdmin(phone, password), config.demoAdmin);
+    await admin.evaluate(
+      ({ phone, password }) => (window as unknown as { bench: Bench }).bench.watchAsAdmin(phone, password),
+      config.demoAdmin,
+    );
 
     const writes: number[] = [];
     const updates: number[] = [];
     for (let round = 0; round <= rounds; round++) {
-      const { ids: [id], started: at, stored } = await customer.evaluate(() => (window as unknown as { bench: Bench }).bench.writeOrders(1));
-      const seen = await admin.waitForFunction((orderId) => (window as unknown as { bench: Bench }).bench.seenAt(orderId), id);
+      const {
+        ids: [id],
+        started: at,
+        stored,
+      } = await customer.evaluate(() => (window as unknown as { bench: Bench }).bench.writeOrders(1));
+      const seen = await admin.waitForFunction(
+        (orderId) => (window as unknown as { bench: Bench }).bench.seenAt(orderId),
+        id,
+      );
       // Round 0 also opens the connections: reported on its own.
-      if (round === 0) console.log(`First order write ${(stored - at).toFixed(1)} ms, first live update ${((await seen.jsonValue()) as number - at).toFixed(1)} ms`);
+      if (round === 0)
+        console.log(
+          `First order write ${(stored - at).toFixed(1)} ms, first live update ${(((await seen.jsonValue()) as number) - at).toFixed(1)} ms`,
+        );
       else {
         writes.push(stored - at);
         updates.push(((await seen.jsonValue()) as number) - at);

@@ -85,19 +85,25 @@ const tenThousand = await writeCart(10_000);
     async raw() {
       const bytes = await readFile(cartFile);
       const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         const length = view.getUint32(at, true);
         crc32(bytes, at, at + length - 4);
         at += length;
       }
     },
   });
-  results.push([`open 10,000 lines (${(tenThousand.length / 1e6).toFixed(2)} MB)`, opened, 'read + CRC-32 of each frame']);
+  results.push([
+    `open 10,000 lines (${(tenThousand.length / 1e6).toFixed(2)} MB)`,
+    opened,
+    'read + CRC-32 of each frame',
+  ]);
 }
 
 {
   // The store writes line n under key n: the first 1,000 frames of the big file are the bytes of these writes.
-  const frames = frameBounds(tenThousand).slice(0, 1_000).map(([offset, length]) => tenThousand.subarray(offset, offset + length));
+  const frames = frameBounds(tenThousand)
+    .slice(0, 1_000)
+    .map(([offset, length]) => tenThousand.subarray(offset, offset + length));
   const lines = Array.from({ length: 1_000 }, (_, n) => sampleLine(n));
   const rawFile = join(directory, 'raw.box');
   const writes = await compare({
@@ -118,10 +124,14 @@ const tenThousand = await writeCart(10_000);
   const file = await writeCart(10_000, true);
   const liveFrames = new Map<Key, [number, number]>();
   const adapter = new OrderModelAdapter();
-  scanFrames(file, () => adapter, ({ key, offset, length, valueType }) => {
-    if (valueType === undefined) liveFrames.delete(key);
-    else liveFrames.set(key, [offset, length]);
-  });
+  scanFrames(
+    file,
+    () => adapter,
+    ({ key, offset, length, valueType }) => {
+      if (valueType === undefined) liveFrames.delete(key);
+      else liveFrames.set(key, [offset, length]);
+    },
+  );
   const live = [...liveFrames.values()];
   const liveBytes = live.reduce((sum, [, length]) => sum + length, 0);
   const copyFile = join(directory, 'copy.box');
@@ -140,11 +150,18 @@ const tenThousand = await writeCart(10_000);
     },
     async beforeStore() {
       await writeFile(cartFile, file);
-      cart = await openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: () => false });
+      cart = await openBox<OrderModel>(cartBoxName, {
+        recordType: OrderModelAdapter.typeId,
+        compactionStrategy: () => false,
+      });
     },
     beforeRaw: () => writeFile(cartFile, file),
   });
-  results.push([`compact 10,000 lines, ${(10_000 - live.length).toLocaleString('en-US')} deleted`, compacted, 'copy of the live bytes']);
+  results.push([
+    `compact 10,000 lines, ${(10_000 - live.length).toLocaleString('en-US')} deleted`,
+    compacted,
+    'copy of the live bytes',
+  ]);
 }
 
 await rm(directory, { recursive: true, force: true });
@@ -152,5 +169,7 @@ await rm(directory, { recursive: true, force: true });
 console.log(`cart store, median of ${rounds} rounds (target: ratio ≤ 2.0)`);
 for (const [what, { store, raw }, baseline] of results) {
   const ratio = store / raw;
-  console.log(`${what.padEnd(36)} ${store.toFixed(2).padStart(8)} ms   ${baseline.padEnd(30)} ${raw.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}${ratio > 2 ? '  OVER TARGET' : ''}`);
+  console.log(
+    `${what.padEnd(36)} ${store.toFixed(2).padStart(8)} ms   ${baseline.padEnd(30)} ${raw.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}${ratio > 2 ? '  OVER TARGET' : ''}`,
+  );
 }

@@ -10,7 +10,15 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate, Timestamp, writeBatch } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  terminate,
+  Timestamp,
+  writeBatch,
+} from 'firebase/firestore';
 import { startApp } from '../dev/app-server';
 import type { DevConfig } from '../dev/config';
 import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
@@ -47,25 +55,39 @@ function probe(): void {
   addEventListener(
     'pointerdown',
     (event) => {
-      if ((event.target as Element).closest?.('.checkout-confirm')) marks.pressed ??= performance.timeOrigin + performance.now();
+      if ((event.target as Element).closest?.('.checkout-confirm'))
+        marks.pressed ??= performance.timeOrigin + performance.now();
     },
     { capture: true },
   );
   new MutationObserver(() => {
-    if (marks.pressed !== undefined && document.querySelector('.confirmation')) marks.shown ??= performance.timeOrigin + performance.now();
+    if (marks.pressed !== undefined && document.querySelector('.confirmation'))
+      marks.shown ??= performance.timeOrigin + performance.now();
   }).observe(document, { childList: true, subtree: true });
 }
 
 async function addLine(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: t('Sakaka') }).click();
-  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t('amulet') }).first().click();
+  await top(page)
+    .getByRole('button', { name: t('Sakaka') })
+    .click();
+  await top(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: t('amulet') })
+    .first()
+    .click();
   await top(page).getByTestId('line-total').filter({ hasText: '.' }).waitFor();
-  await top(page).getByRole('button', { name: t('Add to cart') }).click();
-  await top(page).getByRole('button', { name: t('Confirmation') }).waitFor();
+  await top(page)
+    .getByRole('button', { name: t('Add to cart') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .waitFor();
   await page.goBack();
   await top(page).locator('.sacrifice-type-tile').first().waitFor();
   await page.goBack();
-  await top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') }).waitFor();
+  await top(page)
+    .getByRole('heading', { name: t('Choose where to deliver the carcass') })
+    .waitFor();
 }
 
 /** The number of today's documents of one customer, read past the rules. */
@@ -79,7 +101,11 @@ async function storedCount(config: DevConfig, name: string): Promise<number> {
       where: { fieldFilter: { field: { fieldPath: 'customerName' }, op: 'EQUAL', value: { stringValue: name } } },
     },
   };
-  const response = await fetch(url, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify(query) });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(query),
+  });
   const results = (await response.json()) as Array<{ document?: unknown }>;
   return results.filter((result) => result.document !== undefined).length;
 }
@@ -95,21 +121,39 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
     const page = await context.newPage();
     await page.addInitScript(probe);
     await page.goto(`${appUrl}/`);
-    await top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') }).waitFor({ timeout: 60_000 });
+    await top(page)
+      .getByRole('heading', { name: t('Choose where to deliver the carcass') })
+      .waitFor({ timeout: 60_000 });
     for (let line = 0; line < lines; line++) await addLine(page);
-    await top(page).getByRole('button', { name: t('cart') }).click();
-    await top(page).getByRole('button', { name: t('Confirmation') }).click();
-    await top(page).getByRole('button', { name: t(method) }).click();
+    await top(page)
+      .getByRole('button', { name: t('cart') })
+      .click();
+    await top(page)
+      .getByRole('button', { name: t('Confirmation') })
+      .click();
+    await top(page)
+      .getByRole('button', { name: t(method) })
+      .click();
     const name = `Bench ${method} ${run} ${Date.now()}`;
     await top(page).getByLabel(t('Binary name')).fill(name);
     await top(page).getByLabel(t('Please Enter Phone Number')).fill('0500000000');
-    await top(page).getByRole('button', { name: t('Send the current location') }).click();
+    await top(page)
+      .getByRole('button', { name: t('Send the current location') })
+      .click();
     await top(page).getByTestId('location-tick').waitFor();
     if (method === 'Transfer') {
-      await top(page).getByRole('button', { name: t('Attach a picture of the case') }).click();
+      await top(page)
+        .getByRole('button', { name: t('Attach a picture of the case') })
+        .click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: t('Select image from storage') }).click();
-      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200 * 1024, 0x20)]) });
+      await (
+        await chooser
+      ).setFiles({
+        name: 'receipt.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200 * 1024, 0x20)]),
+      });
       await top(page).locator('.receipt-progress[data-uploaded="true"]').waitFor();
     }
     await top(page).locator('.checkout-confirm').click();
@@ -118,10 +162,13 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
     while (acknowledgedAt === undefined && Date.now() < deadline) {
       if ((await storedCount(config, name)) === lines) acknowledgedAt = Date.now();
     }
-    const marks = (await (await page.waitForFunction(() => {
-      const { pressed, shown } = (window as unknown as { checkoutProbe: { pressed?: number; shown?: number } }).checkoutProbe;
-      return shown !== undefined && { pressed, shown };
-    })).jsonValue()) as { pressed: number; shown: number };
+    const marks = (await (
+      await page.waitForFunction(() => {
+        const { pressed, shown } = (window as unknown as { checkoutProbe: { pressed?: number; shown?: number } })
+          .checkoutProbe;
+        return shown !== undefined && { pressed, shown };
+      })
+    ).jsonValue()) as { pressed: number; shown: number };
     if (acknowledgedAt === undefined) throw new Error(`the ${lines} documents of ${name} did not arrive`);
     return { confirmation: marks.shown - marks.pressed, acknowledged: acknowledgedAt - marks.pressed };
   } finally {
@@ -143,7 +190,10 @@ async function browserRoundTrips(browser: Browser, config: DevConfig): Promise<R
     await page.waitForFunction(() => 'bench' in window);
     type Bench = { writeOrders(lines: number): Promise<{ started: number; stored: number }> };
     const write = async (count: number) => {
-      const { started, stored } = await page.evaluate((n) => (window as unknown as { bench: Bench }).bench.writeOrders(n), count);
+      const { started, stored } = await page.evaluate(
+        (n) => (window as unknown as { bench: Bench }).bench.writeOrders(n),
+        count,
+      );
       return stored - started;
     };
     const trips: RoundTrips = { single: [], batch: [] };
@@ -173,11 +223,24 @@ async function nodeRoundTrips(config: DevConfig): Promise<RoundTrips> {
   connectFirestoreEmulator(db, '127.0.0.1', config.ports.firestore);
   const trips: RoundTrips = { single: [], batch: [] };
   const order = (moment: Date) => ({
-    cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-    determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1,
-    sacrificeTypePicture: '/assets/images/products/amulet.jpg', notes: null, totalPrice: 1540,
-    currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Bench write', customerPhoneNumber: '0500000000',
-    imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2, date: Timestamp.fromDate(moment),
+    cityLocation: 'Sakaka',
+    sacrificeType: 'amulet',
+    sacrificeTypePrice: 1200,
+    determineSize: 'A good amulet',
+    determineShredder: 'Flat cut',
+    determineEquipment: 'Normal sack',
+    sacrificesNumber: 1,
+    sacrificeTypePicture: '/assets/images/products/amulet.jpg',
+    notes: null,
+    totalPrice: 1540,
+    currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+    customerName: 'Bench write',
+    customerPhoneNumber: '0500000000',
+    imageUrl: null,
+    paymentMethod: 'Pay on delivery',
+    latitude: 29.97,
+    longitude: 40.2,
+    date: Timestamp.fromDate(moment),
   });
   try {
     for (let round = 0; round <= writeRounds; round++) {
@@ -233,7 +296,7 @@ Checkout of a ${lines}-line cart in Chromium (no CPU slowdown), ${runs} runs per
 The emulator spends time on every document of a batch (the real service does not), hence the batch column.
 | Measure | Median | × one write | × one batch | Runs (ms) |
 |---|---|---|---|---|
-${row('One order document written by the app\'s data layer in Chromium (one write)', browser.single)}
+${row("One order document written by the app's data layer in Chromium (one write)", browser.single)}
 ${row(`One batch of ${lines} order documents, the same way (one batch)`, browser.batch)}
 ${row('One order document written from Node (the SDK alone, memory cache)', node.single)}
 ${row(`One batch of ${lines} order documents from Node`, node.batch)}

@@ -11,7 +11,13 @@
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { emulatorTarget, ensureAdminAccount, projectTarget, serviceAccountToken, type AdminTarget } from './admin-account';
+import {
+  emulatorTarget,
+  ensureAdminAccount,
+  projectTarget,
+  serviceAccountToken,
+  type AdminTarget,
+} from './admin-account';
 import { readDevConfig, serviceUrl } from './config';
 
 function askPassword(): Promise<string> {
@@ -32,7 +38,12 @@ function askPassword(): Promise<string> {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { phone: { type: 'string' }, project: { type: 'string' }, domain: { type: 'string' }, credentials: { type: 'string' } },
+    options: {
+      phone: { type: 'string' },
+      project: { type: 'string' },
+      domain: { type: 'string' },
+      credentials: { type: 'string' },
+    },
   });
   const config = readDevConfig();
   if (!values.phone) throw new Error('Give the admin phone: npm run admin-account -- --phone 05xxxxxxxx');
@@ -43,9 +54,11 @@ async function main(): Promise<void> {
   if (projectId.startsWith('demo-')) {
     target = emulatorTarget(projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
   } else {
-    if (!values.domain) throw new Error("A real project needs --domain <the production app's VITE_ADMIN_ACCOUNT_DOMAIN>");
+    if (!values.domain)
+      throw new Error("A real project needs --domain <the production app's VITE_ADMIN_ACCOUNT_DOMAIN>");
     const keyFile = values.credentials ?? process.env.GOOGLE_APPLICATION_CREDENTIALS;
-    if (!keyFile) throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
+    if (!keyFile)
+      throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
     target = projectTarget(projectId, await serviceAccountToken(keyFile));
   }
   const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());

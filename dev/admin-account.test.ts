@@ -1,18 +1,29 @@
 // @vitest-environment node
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AdminAccountError, checkAdminAccount, emulatorTarget, ensureAdminAccount, serviceAccountAssertion } from './admin-account';
+import {
+  AdminAccountError,
+  checkAdminAccount,
+  emulatorTarget,
+  ensureAdminAccount,
+  serviceAccountAssertion,
+} from './admin-account';
 import { readDevConfig, serviceUrl } from './config';
 import { writeDocuments } from './firestore-rest';
 
 const config = readDevConfig();
-const emulators = emulatorTarget(config.projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
+const emulators = emulatorTarget(
+  config.projectId,
+  serviceUrl(config.ports, 'auth'),
+  serviceUrl(config.ports, 'firestore'),
+);
 // Admin/"1" of a database of its own: the demo records stay as other tests expect them.
 const target = { ...emulators, firestore: { ...emulators.firestore, projectId: 'demo-tarvena-admin-tool' } };
 const domain = config.adminAccountDomain;
 
 const authUrl = `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1`;
-const adminDocument = (project: string) => `${target.firestore.baseUrl}/projects/${project}/databases/(default)/documents/Admin/1`;
+const adminDocument = (project: string) =>
+  `${target.firestore.baseUrl}/projects/${project}/databases/(default)/documents/Admin/1`;
 
 /** Calls the Auth API as an app does, with the public API key: what anyone may do. */
 async function asAnyone(operation: string, body: unknown): Promise<Response> {
@@ -23,11 +34,16 @@ async function asAnyone(operation: string, body: unknown): Promise<Response> {
   });
 }
 
-const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+const claimsOf = (idToken: string) =>
+  JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
 
 /** The ID token of a password sign-in, undefined when Auth refuses it. */
 async function signIn(phone: string, password: string): Promise<string | undefined> {
-  const response = await asAnyone('signInWithPassword', { email: `${phone}@${domain}`, password, returnSecureToken: true });
+  const response = await asAnyone('signInWithPassword', {
+    email: `${phone}@${domain}`,
+    password,
+    returnSecureToken: true,
+  });
   return response.ok ? ((await response.json()) as { idToken: string }).idToken : undefined;
 }
 
@@ -45,7 +61,9 @@ async function account(phone: string): Promise<{ localId: string; customAttribut
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: [`${phone}@${domain}`] }),
   });
-  return ((await response.json()) as { users: Array<{ localId: string; customAttributes?: string; validSince?: string }> }).users[0]!;
+  return (
+    (await response.json()) as { users: Array<{ localId: string; customAttributes?: string; validSince?: string }> }
+  ).users[0]!;
 }
 
 /** Waits into the next whole second: Auth counts session ends in whole seconds. */
@@ -56,9 +74,13 @@ describe('the admin-account tool', () => {
   const phone = '0522222222';
 
   it('creates the account with the admin claim and records its phone', async () => {
-    expect(await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain })).toMatchObject({ created: true });
+    expect(await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain })).toMatchObject({
+      created: true,
+    });
     expect(await signsIn(phone, 'first-pass-1')).toMatchObject({ admin: true });
-    const record = await fetch(adminDocument(target.firestore.projectId), { headers: { Authorization: 'Bearer owner' } });
+    const record = await fetch(adminDocument(target.firestore.projectId), {
+      headers: { Authorization: 'Bearer owner' },
+    });
     expect(await record.json()).toMatchObject({ fields: { phone: { stringValue: phone } } });
   });
 
@@ -77,9 +99,13 @@ describe('the admin-account tool', () => {
 
   it('removes the password and the device token an older admin document holds, which every app can read', async () => {
     const legacy = { ...target, firestore: { ...target.firestore, projectId: 'demo-tarvena-admin-legacy' } };
-    await writeDocuments(legacy.firestore, [{ path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } }]);
+    await writeDocuments(legacy.firestore, [
+      { path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } },
+    ]);
     await ensureAdminAccount(legacy, { phone, password: 'second-pass-2', domain });
-    const record = await fetch(adminDocument(legacy.firestore.projectId), { headers: { Authorization: 'Bearer owner' } });
+    const record = await fetch(adminDocument(legacy.firestore.projectId), {
+      headers: { Authorization: 'Bearer owner' },
+    });
     const { fields } = (await record.json()) as { fields: Record<string, unknown> };
     expect(Object.keys(fields).sort()).toEqual(['phone']);
   });
@@ -111,13 +137,15 @@ describe('the admin-account tool', () => {
     await makeAccount();
     const before = await account(strangersPhone);
     const fresh = { ...target, firestore: { ...target.firestore, projectId: `demo-tarvena-admin-${strangersPhone}` } };
-    await expect(ensureAdminAccount(fresh, { phone: strangersPhone, password: 'vendors-pass-1', domain })).rejects.toThrow(
-      /exists, but this tool did not create it/,
-    );
+    await expect(
+      ensureAdminAccount(fresh, { phone: strangersPhone, password: 'vendors-pass-1', domain }),
+    ).rejects.toThrow(/exists, but this tool did not create it/);
     expect(await account(strangersPhone)).toEqual(before);
     expect(await signIn(strangersPhone, 'strangers-pass')).toBeDefined();
     expect(await signIn(strangersPhone, 'vendors-pass-1')).toBeUndefined();
-    expect((await fetch(adminDocument(fresh.firestore.projectId), { headers: { Authorization: 'Bearer owner' } })).status).toBe(404);
+    expect(
+      (await fetch(adminDocument(fresh.firestore.projectId), { headers: { Authorization: 'Bearer owner' } })).status,
+    ).toBe(404);
   });
 
   it.each([
@@ -138,9 +166,14 @@ describe('the admin-account tool', () => {
 
   it('signs the service-account assertion so that its public key verifies it', () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const account = { client_email: 'tool@project.iam.gserviceaccount.com', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
+    const account = {
+      client_email: 'tool@project.iam.gserviceaccount.com',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    };
     const [header, claims, signature] = serviceAccountAssertion(account, Date.UTC(2026, 0, 1)).split('.');
-    expect(createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(publicKey, signature!, 'base64url')).toBe(true);
+    expect(createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(publicKey, signature!, 'base64url')).toBe(
+      true,
+    );
     expect(JSON.parse(Buffer.from(claims!, 'base64url').toString('utf8'))).toEqual({
       iss: account.client_email,
       scope: 'https://www.googleapis.com/auth/cloud-platform',

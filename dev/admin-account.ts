@@ -52,7 +52,8 @@ const characterKinds = [/\p{L}/u, /\p{Nd}/u, /[^\p{L}\p{Nd}]/u];
 
 /** The phone is typed at sign-in exactly as stored, so it must be a plain number; the password must be strong. */
 export function checkAdminAccount({ phone, password }: AdminAccount): void {
-  if (!/^\+?[0-9]{5,15}$/.test(phone)) throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${phone}"`);
+  if (!/^\+?[0-9]{5,15}$/.test(phone))
+    throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${phone}"`);
   const kinds = characterKinds.filter((kind) => kind.test(password)).length;
   if ([...password].length < 12 || kinds < 2 || password.includes(phone.replace(/^\+/, ''))) {
     throw new AdminAccountError(`The password is too weak: it needs ${adminPasswordRule}`);
@@ -133,7 +134,10 @@ function grantRights(target: AdminTarget, uid: string, password: string) {
  * @throws AdminAccountError for a malformed phone, a weak password, or an account of that name that the tool
  * did not create (left as it is).
  */
-export async function ensureAdminAccount(target: AdminTarget, account: AdminAccount): Promise<{ uid: string; created: boolean }> {
+export async function ensureAdminAccount(
+  target: AdminTarget,
+  account: AdminAccount,
+): Promise<{ uid: string; created: boolean }> {
   checkAdminAccount(account);
   const email = adminAccountEmail(account.phone, account.domain);
   let uid = await ownAccount(target, email);
@@ -150,10 +154,12 @@ export async function ensureAdminAccount(target: AdminTarget, account: AdminAcco
   }
   // Everyone may read this document: the password of the old sign-in and the device token (now in a
   // document of its own) leave it.
-  await updateFields(target.firestore, `${collections.admin}/${documentIds.admin}`, { [adminFields.phone]: account.phone }, [
-    legacyAdminPasswordField,
-    adminFields.deviceToken,
-  ]);
+  await updateFields(
+    target.firestore,
+    `${collections.admin}/${documentIds.admin}`,
+    { [adminFields.phone]: account.phone },
+    [legacyAdminPasswordField, adminFields.deviceToken],
+  );
   return { uid, created };
 }
 
@@ -185,10 +191,14 @@ export async function serviceAccountToken(keyFile: string): Promise<string> {
   const response = await fetch(account.token_uri ?? 'https://oauth2.googleapis.com/token', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: serviceAccountAssertion(account) }),
+    body: new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: serviceAccountAssertion(account),
+    }),
   });
   const body = (await response.json()) as { access_token?: string; error_description?: string };
-  if (!body.access_token) throw new AdminAccountError(`The service account was refused: ${body.error_description ?? response.status}`);
+  if (!body.access_token)
+    throw new AdminAccountError(`The service account was refused: ${body.error_description ?? response.status}`);
   return body.access_token;
 }
 

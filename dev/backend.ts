@@ -8,7 +8,14 @@ import { performance } from 'node:perf_hooks';
 import { emulatorTarget, ensureAdminAccount } from './admin-account';
 import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
-import { endLeftoverFirestore, startAuth, startFirestore, startFunctions, waitUntilHealthy, type Running } from './emulators';
+import {
+  endLeftoverFirestore,
+  startAuth,
+  startFirestore,
+  startFunctions,
+  waitUntilHealthy,
+  type Running,
+} from './emulators';
 import { writeDocuments } from './firestore-rest';
 import { createGeocodeServer } from './geocode-server';
 import { close, listen } from './http';
@@ -30,14 +37,19 @@ async function checkPortsFree(config: DevConfig, services: readonly Service[]): 
     try {
       await listen(probe, config.ports[service], service);
     } catch (error) {
-      throw new Error(`${(error as Error).message}: stop what uses it or set ${service.toUpperCase()}_PORT`, { cause: error });
+      throw new Error(`${(error as Error).message}: stop what uses it or set ${service.toUpperCase()}_PORT`, {
+        cause: error,
+      });
     } finally {
       await close(probe);
     }
   }
 }
 
-export async function startBackend(config: DevConfig = readDevConfig(), log: (line: string) => void = () => {}): Promise<Backend> {
+export async function startBackend(
+  config: DevConfig = readDevConfig(),
+  log: (line: string) => void = () => {},
+): Promise<Backend> {
   const started = performance.now();
   const since = () => Math.round(performance.now() - started);
   const services: Backend['timings']['services'] = {};
@@ -79,7 +91,10 @@ export async function startBackend(config: DevConfig = readDevConfig(), log: (li
     const firestoreUrl = serviceUrl(config.ports, 'firestore');
     // Both write the same phone into Admin/"1", so their order does not matter.
     await Promise.all([
-      writeDocuments({ baseUrl: `${firestoreUrl}/v1`, projectId: config.projectId, bearer: 'owner' }, demoDocuments(config.demoAdmin.phone)),
+      writeDocuments(
+        { baseUrl: `${firestoreUrl}/v1`, projectId: config.projectId, bearer: 'owner' },
+        demoDocuments(config.demoAdmin.phone),
+      ),
       ensureAdminAccount(emulatorTarget(config.projectId, serviceUrl(config.ports, 'auth'), firestoreUrl), {
         ...config.demoAdmin,
         domain: config.adminAccountDomain,

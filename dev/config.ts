@@ -39,7 +39,8 @@ export function readPorts(env: Env = process.env): Ports {
   const entries = Object.entries(portVariables).map(([service, [variable, fallback]]) => {
     const text = env[variable]?.trim() || String(fallback);
     const port = Number(text);
-    if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new ConfigError(`${variable} must be a port number, not "${text}"`);
+    if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+      throw new ConfigError(`${variable} must be a port number, not "${text}"`);
     return [service, port];
   });
   return Object.fromEntries(entries) as Ports;

@@ -30,9 +30,36 @@ const herfySizes: Array<[string, string]> = [
 
 /** In the order the catalogue lists them. */
 export const demoProducts: readonly DemoProduct[] = [
-  { name: 'Hashi', picture: 'hashi.jpg', price: '2500', available: true, sizes: [['A good solution', '0'], ['A big solution', '500']] },
-  { name: 'amulet', picture: 'amulet.jpg', price: '1200', available: true, sizes: [['A good amulet', '300'], ['Large amulet', '600']] },
-  { name: 'sacrifice', picture: 'sacrifice.jpg', price: '1800', available: true, sizes: [['A good sacrifice', '0'], ['Big sacrifice', '200']] },
+  {
+    name: 'Hashi',
+    picture: 'hashi.jpg',
+    price: '2500',
+    available: true,
+    sizes: [
+      ['A good solution', '0'],
+      ['A big solution', '500'],
+    ],
+  },
+  {
+    name: 'amulet',
+    picture: 'amulet.jpg',
+    price: '1200',
+    available: true,
+    sizes: [
+      ['A good amulet', '300'],
+      ['Large amulet', '600'],
+    ],
+  },
+  {
+    name: 'sacrifice',
+    picture: 'sacrifice.jpg',
+    price: '1800',
+    available: true,
+    sizes: [
+      ['A good sacrifice', '0'],
+      ['Big sacrifice', '200'],
+    ],
+  },
   { name: 'Naimi', picture: 'naimi.jpg', price: '1400', available: false, sizes: herfySizes },
   { name: 'Harri', picture: 'harri.jpg', available: true, sizes: herfySizes },
 ];

@@ -15,7 +15,11 @@ export interface Running {
 }
 
 /** Polls `url` until it answers 200; fails after `timeoutMs`, or as soon as `failed` names a reason. */
-export async function waitUntilHealthy(url: string, timeoutMs: number, failed: () => string | undefined = () => undefined): Promise<void> {
+export async function waitUntilHealthy(
+  url: string,
+  timeoutMs: number,
+  failed: () => string | undefined = () => undefined,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const reason = failed();
@@ -32,7 +36,9 @@ export async function waitUntilHealthy(url: string, timeoutMs: number, failed: (
 }
 
 function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
 const firestorePidFile = (port: number) => path.join(localDir, `firestore-${port}.pid`);
@@ -54,10 +60,15 @@ export async function endLeftoverFirestore(port: number): Promise<void> {
   while (existsSync(`/proc/${pid}`)) await sleep(50);
 }
 
-export async function startFirestore(config: DevConfig, rulesFile = path.join(projectRoot, 'firestore.rules')): Promise<Running> {
+export async function startFirestore(
+  config: DevConfig,
+  rulesFile = path.join(projectRoot, 'firestore.rules'),
+): Promise<Running> {
   const port = config.ports.firestore;
   if (!existsSync(config.firestoreJar)) {
-    throw new Error(`The Cloud Firestore emulator is not at ${config.firestoreJar}: install it or set FIRESTORE_EMULATOR_JAR`);
+    throw new Error(
+      `The Cloud Firestore emulator is not at ${config.firestoreJar}: install it or set FIRESTORE_EMULATOR_JAR`,
+    );
   }
   mkdirSync(localDir, { recursive: true });
   const pidFile = firestorePidFile(port);
@@ -65,8 +76,17 @@ export async function startFirestore(config: DevConfig, rulesFile = path.join(pr
 
   const logFile = path.join(localDir, `firestore-${port}.log`);
   const log = createWriteStream(logFile);
-  const args = ['-Duser.language=en', '-cp', config.firestoreJar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start',
-    `--host=${host}`, `--port=${port}`, `--project_id=${config.projectId}`, `--rules=${rulesFile}`];
+  const args = [
+    '-Duser.language=en',
+    '-cp',
+    config.firestoreJar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    `--host=${host}`,
+    `--port=${port}`,
+    `--project_id=${config.projectId}`,
+    `--rules=${rulesFile}`,
+  ];
   // Its own process group: the terminal's Ctrl-C reaches us, and we stop it in order.
   const child = spawn(config.java, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.pipe(log);
@@ -104,7 +124,10 @@ export async function startFirestore(config: DevConfig, rulesFile = path.join(pr
 }
 
 interface AuthEmulatorClass {
-  new (args: { host: string; port: number; projectId: string; singleProjectMode: number }): { start(): Promise<void>; stop(): Promise<void> };
+  new (args: { host: string; port: number; projectId: string; singleProjectMode: number }): {
+    start(): Promise<void>;
+    stop(): Promise<void>;
+  };
 }
 
 export async function startAuth(config: DevConfig): Promise<Running> {
@@ -118,7 +141,12 @@ export async function startAuth(config: DevConfig): Promise<Running> {
   exegesis.middleware = (api, options) => middleware(api, { ...options, lazyCompileValidationSchemas: true });
   const { AuthEmulator } = require('firebase-tools/lib/emulator/auth/index.js') as { AuthEmulator: AuthEmulatorClass };
   // singleProjectMode 2: requests for any other project are errors.
-  const emulator = new AuthEmulator({ host, port: config.ports.auth, projectId: config.projectId, singleProjectMode: 2 });
+  const emulator = new AuthEmulator({
+    host,
+    port: config.ports.auth,
+    projectId: config.projectId,
+    singleProjectMode: 2,
+  });
   await emulator.start();
   await waitUntilHealthy(`http://${host}:${config.ports.auth}/`, 10_000);
   return { stop: () => emulator.stop() };
@@ -134,9 +162,11 @@ export async function startFunctions(config: DevConfig, pushUrl: string): Promis
   const functionsDir = path.join(projectRoot, 'functions');
   const require = createRequire(import.meta.url);
   mkdirSync(localDir, { recursive: true });
-  const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], { stdio: 'inherit' });
+  const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], {
+    stdio: 'inherit',
+  });
   await exited(build);
-  if (build.exitCode !== 0) throw new Error('functions/ does not build: see the compiler\'s messages above');
+  if (build.exitCode !== 0) throw new Error("functions/ does not build: see the compiler's messages above");
 
   const configFile = path.join(localDir, `firebase.functions-${port}.json`);
   writeFileSync(
@@ -157,12 +187,16 @@ export async function startFunctions(config: DevConfig, pushUrl: string): Promis
   const logFile = path.join(localDir, `functions-${port}.log`);
   const log = createWriteStream(logFile);
   const firebase = require.resolve('firebase-tools/lib/bin/firebase.js');
-  const child = spawn(process.execPath, [firebase, 'emulators:start', '--only', 'functions', '--project', config.projectId, '--config', configFile], {
-    cwd: localDir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`, LOCAL_PUSH_URL: pushUrl },
-  });
+  const child = spawn(
+    process.execPath,
+    [firebase, 'emulators:start', '--only', 'functions', '--project', config.projectId, '--config', configFile],
+    {
+      cwd: localDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`, LOCAL_PUSH_URL: pushUrl },
+    },
+  );
   child.stdout.pipe(log);
   child.stderr.pipe(log);
   // The emulator runs the functions in child processes of its own: the whole group goes.
@@ -189,8 +223,12 @@ export async function startFunctions(config: DevConfig, pushUrl: string): Promis
     const relay = `http://${host}:${port}/${config.projectId}/us-central1/notifyAdmin`;
     const deadline = Date.now() + 60_000;
     for (;;) {
-      if (child.exitCode !== null) throw new Error(`The Functions emulator stopped at start (port ${port} in use?). See ${logFile}`);
-      const status = await fetch(relay).then((response) => response.status, () => 0);
+      if (child.exitCode !== null)
+        throw new Error(`The Functions emulator stopped at start (port ${port} in use?). See ${logFile}`);
+      const status = await fetch(relay).then(
+        (response) => response.status,
+        () => 0,
+      );
       if (status === 405) break;
       if (Date.now() > deadline) throw new Error(`${relay} did not answer within 60 s. See ${logFile}`);
       await sleep(100);

@@ -31,7 +31,8 @@ type Value =
 function toValue(value: Plain): Value {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (value instanceof StoredDouble) return { doubleValue: value.value };
@@ -64,7 +65,9 @@ export interface DocumentWrite {
 
 /** Writes every document whole, replacing what was there, in one atomic commit. */
 export function writeDocuments(target: RestTarget, documents: readonly DocumentWrite[]): Promise<void> {
-  const writes = documents.map(({ path, fields }) => ({ update: { name: documentName(target, path), fields: toFields(fields) } }));
+  const writes = documents.map(({ path, fields }) => ({
+    update: { name: documentName(target, path), fields: toFields(fields) },
+  }));
   return call(target, 'POST', `projects/${target.projectId}/databases/(default)/documents:commit`, { writes });
 }
 
@@ -77,7 +80,10 @@ export function updateFields(
   removed: readonly string[] = [],
 ): Promise<void> {
   const mask = [...Object.keys(fields), ...removed]
-    .map((field) => `updateMask.fieldPaths=${encodeURIComponent(/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) ? field : `\`${field}\``)}`)
+    .map(
+      (field) =>
+        `updateMask.fieldPaths=${encodeURIComponent(/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) ? field : `\`${field}\``)}`,
+    )
     .join('&');
   return call(target, 'PATCH', `${documentName(target, path)}?${mask}`, { fields: toFields(fields) });
 }

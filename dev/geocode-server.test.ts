@@ -12,7 +12,9 @@ describe('the geocoding stand-in', () => {
   ])('answers a street of %s', async (_case, lat, lng, town) => {
     const response = await fetch(`${geocode}/reverse?lat=${lat}&lng=${lng}`);
     expect(response.status).toBe(200);
-    expect(((await response.json()) as { addressLine: string }).addressLine).toMatch(new RegExp(`, ${town} \\d{5}, Saudi Arabia$`));
+    expect(((await response.json()) as { addressLine: string }).addressLine).toMatch(
+      new RegExp(`, ${town} \\d{5}, Saudi Arabia$`),
+    );
   });
 
   it.each([

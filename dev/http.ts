@@ -13,7 +13,11 @@ export class HttpError extends Error {
 }
 
 /** Answers a CORS preflight; true when the request was one. */
-export function handleCors(request: IncomingMessage, response: ServerResponse, exposeHeaders: readonly string[] = []): boolean {
+export function handleCors(
+  request: IncomingMessage,
+  response: ServerResponse,
+  exposeHeaders: readonly string[] = [],
+): boolean {
   response.setHeader('Access-Control-Allow-Origin', '*');
   if (exposeHeaders.length > 0) response.setHeader('Access-Control-Expose-Headers', exposeHeaders.join(', '));
   if (request.method !== 'OPTIONS') return false;
@@ -36,8 +40,15 @@ export async function readBody(request: IncomingMessage, limit: number): Promise
   return Buffer.concat(chunks);
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown, headers: http.OutgoingHttpHeaders = {}): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }).end(JSON.stringify(body));
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: http.OutgoingHttpHeaders = {},
+): void {
+  response
+    .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers })
+    .end(JSON.stringify(body));
 }
 
 function sendText(response: ServerResponse, status: number, body: string): void {
@@ -47,7 +58,11 @@ function sendText(response: ServerResponse, status: number, body: string): void 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> | void;
 
 /** A server whose handler may throw `HttpError`s (answered as JSON) and that answers `GET /` for health checks. */
-export function createServer(name: string, handler: Handler, onError: (response: ServerResponse, error: HttpError) => void = defaultError): http.Server {
+export function createServer(
+  name: string,
+  handler: Handler,
+  onError: (response: ServerResponse, error: HttpError) => void = defaultError,
+): http.Server {
   return http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://${request.headers.host ?? host}`);
     if (request.method === 'GET' && url.pathname === '/') return sendText(response, 200, `${name} Ok`);

@@ -7,7 +7,11 @@ const push = serviceUrl(config.ports, 'push');
 
 /** What our push relay hands to the stand-in for one order notice. */
 const send = (token: string, body = message) =>
-  fetch(`${push}/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, ...body }) });
+  fetch(`${push}/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, ...body }),
+  });
 
 const message = {
   notification: { title: 'Order', body: 'Sara has placed an order' },

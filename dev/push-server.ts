@@ -63,7 +63,8 @@ export function createPushServer() {
     const route = `${request.method} ${url.pathname}`;
     const stream = /^\/devices\/([^/]+)\/events$/.exec(url.pathname);
 
-    if (route === 'POST /send') return relayed(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
+    if (route === 'POST /send')
+      return relayed(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
     if (route === 'POST /devices') {
       const token = `demo-device-${randomUUID()}`;
       device(token);
@@ -71,7 +72,11 @@ export function createPushServer() {
     }
     if (request.method === 'GET' && stream) {
       const target = device(decodeURIComponent(stream[1]!));
-      response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+      response.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
       response.write(': connected\n\n');
       target.streams.add(response);
       for (const event of target.waiting.splice(0)) response.write(`data: ${event}\n\n`);

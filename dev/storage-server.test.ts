@@ -41,21 +41,37 @@ function idToken(claims: Record<string, unknown>, { aud = projectId, exp = clock
 }
 const adminToken = () => idToken({ admin: true });
 
-function multipart(name: string, contentType: string, bytes: Buffer, { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {}) {
+function multipart(
+  name: string,
+  contentType: string,
+  bytes: Buffer,
+  { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {},
+) {
   const boundary = 'b0undary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--`),
   ]);
   return fetch(`${base}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
     method: 'POST',
-    headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}`, ...(authorization ? { Authorization: authorization } : {}) },
+    headers: {
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+      ...(authorization ? { Authorization: authorization } : {}),
+    },
     body,
   });
 }
 
-function startResumable(name: string, contentType: string, size: number, { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {}) {
+function startResumable(
+  name: string,
+  contentType: string,
+  size: number,
+  { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {},
+) {
   return fetch(`${base}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: {
@@ -88,8 +104,14 @@ type Upload = () => Promise<Response>;
 describe('the checks of storage.rules', () => {
   it.each([
     ['a receipt', () => multipart(fresh('receipts'), 'image/png', png)],
-    ['a product picture from a token with the admin claim', () => multipart(fresh('products'), 'image/png', png, { authorization: adminToken() })],
-    ...Object.entries(pictures).map(([type, bytes]): [string, Upload] => [`a picture of type ${type}`, () => resumable(fresh('receipts'), type, bytes)]),
+    [
+      'a product picture from a token with the admin claim',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: adminToken() }),
+    ],
+    ...Object.entries(pictures).map(([type, bytes]): [string, Upload] => [
+      `a picture of type ${type}`,
+      () => resumable(fresh('receipts'), type, bytes),
+    ]),
     ['a picture of exactly the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024)],
   ] as Array<[string, Upload]>)('takes %s', async (_case, upload) => {
     expect((await upload()).status).toBe(200);
@@ -100,15 +122,37 @@ describe('the checks of storage.rules', () => {
     ['a picture in the root', () => multipart('root.png', 'image/png', png)],
     ['a picture in a sub-folder', () => multipart(`${fresh('receipts')}/deeper.png`, 'image/png', png)],
     ['a product picture without a token', () => multipart(fresh('products'), 'image/png', png)],
-    ['a product picture from a token without the claim', () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({}) })],
-    ['a product picture from a claim that is not true', () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: 'true' }) })],
-    ['a product picture from an expired admin token', () =>
-      multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true }, { exp: clock / 1000 - 1 }) })],
-    ['a product picture from another project’s admin token', () =>
-      multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true }, { aud: 'demo-other' }) })],
-    ['a product picture from a malformed token', () => multipart(fresh('products'), 'image/png', png, { authorization: 'Firebase not-a-token' })],
+    [
+      'a product picture from a token without the claim',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({}) }),
+    ],
+    [
+      'a product picture from a claim that is not true',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: 'true' }) }),
+    ],
+    [
+      'a product picture from an expired admin token',
+      () =>
+        multipart(fresh('products'), 'image/png', png, {
+          authorization: idToken({ admin: true }, { exp: clock / 1000 - 1 }),
+        }),
+    ],
+    [
+      'a product picture from another project’s admin token',
+      () =>
+        multipart(fresh('products'), 'image/png', png, {
+          authorization: idToken({ admin: true }, { aud: 'demo-other' }),
+        }),
+    ],
+    [
+      'a product picture from a malformed token',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: 'Firebase not-a-token' }),
+    ],
     ['a page', () => multipart(fresh('receipts', 'html'), 'text/html', html)],
-    ['a vector drawing, which can carry scripts', () => multipart(fresh('receipts', 'svg'), 'image/svg+xml', Buffer.from('<svg/>'))],
+    [
+      'a vector drawing, which can carry scripts',
+      () => multipart(fresh('receipts', 'svg'), 'image/svg+xml', Buffer.from('<svg/>')),
+    ],
     ['a picture over the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024 + 1)],
   ] as Array<[string, Upload]>)('refuses %s with 403', async (_case, upload) => {
     expect((await upload()).status).toBe(403);
@@ -148,10 +192,22 @@ describe('what the stand-in adds where the app meets the real service', () => {
   });
 
   it.each([
-    ['metadata that is not JSON', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": ' })],
-    ['metadata that is not an object', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '["image/png"]' })],
-    ['a content type that is not text', () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": 5}' })],
-    ['a resumable start with metadata that is not JSON', () => startResumable(fresh('receipts'), 'image/png', png.length, { metadata: 'name=x' })],
+    [
+      'metadata that is not JSON',
+      () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": ' }),
+    ],
+    [
+      'metadata that is not an object',
+      () => multipart(fresh('receipts'), 'image/png', png, { metadata: '["image/png"]' }),
+    ],
+    [
+      'a content type that is not text',
+      () => multipart(fresh('receipts'), 'image/png', png, { metadata: '{"contentType": 5}' }),
+    ],
+    [
+      'a resumable start with metadata that is not JSON',
+      () => startResumable(fresh('receipts'), 'image/png', png.length, { metadata: 'name=x' }),
+    ],
   ] as Array<[string, Upload]>)('answers 400 to %s', async (_case, upload) => {
     const response = await upload();
     expect(response.status).toBe(400);
@@ -168,7 +224,13 @@ describe('what the stand-in adds where the app meets the real service', () => {
 
   it('takes the claim of the token, not the account as it is now', async () => {
     // No account stands behind this token: the rules judge the token alone, as the real service does.
-    expect((await multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: true, user_id: 'gone' }) })).status).toBe(200);
+    expect(
+      (
+        await multipart(fresh('products'), 'image/png', png, {
+          authorization: idToken({ admin: true, user_id: 'gone' }),
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('tells browsers never to sniff a download', async () => {

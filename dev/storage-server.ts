@@ -43,7 +43,12 @@ export interface StorageOptions {
 }
 
 const acceptedType = new RegExp(`^(${pictureLimits.contentTypes.join('|')})$`);
-const uploadHeaders = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
+const uploadHeaders = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+];
 // A multipart body carries the metadata and boundaries besides the picture.
 const maxRequest = pictureLimits.maxBytes + 64 * 1024;
 
@@ -56,7 +61,11 @@ function denied(reason: string): HttpError {
  * token itself, not from the account as it is now. The emulator's tokens are unsigned, so only their project
  * and expiry are checked. Undefined without a current token of the project.
  */
-function tokenClaims(authorization: string | undefined, projectId: string, now: number): Record<string, unknown> | undefined {
+function tokenClaims(
+  authorization: string | undefined,
+  projectId: string,
+  now: number,
+): Record<string, unknown> | undefined {
   const payload = /^Firebase [^.\s]*\.([^.\s]+)\.[^.\s]*$/.exec(authorization ?? '')?.[1];
   if (!payload) return undefined;
   let claims: unknown;
@@ -67,7 +76,9 @@ function tokenClaims(authorization: string | undefined, projectId: string, now: 
   }
   if (typeof claims !== 'object' || claims === null) return undefined;
   const { aud, exp } = claims as { aud?: unknown; exp?: unknown };
-  return aud === projectId && typeof exp === 'number' && exp * 1000 > now ? (claims as Record<string, unknown>) : undefined;
+  return aud === projectId && typeof exp === 'number' && exp * 1000 > now
+    ? (claims as Record<string, unknown>)
+    : undefined;
 }
 
 /** The first bytes of each accepted type; a HEIC or HEIF file is an ISO box file of one of these brands. */
@@ -75,13 +86,17 @@ const signatures: Record<string, (bytes: Buffer) => boolean> = {
   'image/jpeg': (bytes) => bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
   'image/png': (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   'image/gif': (bytes) => /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')),
-  'image/webp': (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/webp': (bytes) =>
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
   'image/heic': isHeif,
   'image/heif': isHeif,
 };
 
 function isHeif(bytes: Buffer): boolean {
-  return bytes.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|hevc|hevx|heim|heis|hevm|hevs|mif1|msf1)$/.test(bytes.subarray(8, 12).toString('latin1'));
+  return (
+    bytes.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    /^(heic|heix|hevc|hevx|heim|heis|hevm|hevs|mif1|msf1)$/.test(bytes.subarray(8, 12).toString('latin1'))
+  );
 }
 
 function checkContent(contentType: string, bytes: Buffer): void {
@@ -96,15 +111,20 @@ function parseMetadata(text: string): { contentType?: string } {
   } catch {
     throw new HttpError(400, 'The upload metadata is not JSON');
   }
-  if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new HttpError(400, 'The upload metadata is not a JSON object');
+  if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata))
+    throw new HttpError(400, 'The upload metadata is not a JSON object');
   const { contentType } = metadata as { contentType?: unknown };
-  if (contentType !== undefined && typeof contentType !== 'string') throw new HttpError(400, 'The metadata "contentType" is not text');
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw new HttpError(400, 'The metadata "contentType" is not text');
   return { contentType };
 }
 
 const week = 7 * 24 * 60 * 60 * 1000;
 
-export function createStorageServer(bucket: string, { projectId, uploadLifetimeMs = week, now = Date.now }: StorageOptions) {
+export function createStorageServer(
+  bucket: string,
+  { projectId, uploadLifetimeMs = week, now = Date.now }: StorageOptions,
+) {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
   const dropExpired = () => {
@@ -118,7 +138,10 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
     if (!file || deeper.length > 0 || !Object.values(pictureFolders).includes(folder as never)) {
       throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
     }
-    if (folder === pictureFolders.product && tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] !== true) {
+    if (
+      folder === pictureFolders.product &&
+      tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] !== true
+    ) {
       throw denied('Product pictures are uploaded by the administrator only.');
     }
     if (!acceptedType.test(contentType)) throw denied(`"${contentType}" is not an accepted picture type.`);
@@ -154,7 +177,7 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
     const body = await readBody(request, maxRequest);
     const delimiter = Buffer.from(`--${boundary}`);
     const parts: Buffer[] = [];
-    for (let start = body.indexOf(delimiter); start >= 0; ) {
+    for (let start = body.indexOf(delimiter); start >= 0;) {
       const next = body.indexOf(delimiter, start + delimiter.length);
       if (next < 0) break;
       parts.push(body.subarray(start + delimiter.length + 2, next - 2)); // without the CRLFs around the part
@@ -162,10 +185,13 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
     }
     const [meta, media] = parts.map((part) => {
       const split = part.indexOf('\r\n\r\n');
-      return split < 0 ? undefined : { head: part.subarray(0, split).toString('utf8'), content: part.subarray(split + 4) };
+      return split < 0
+        ? undefined
+        : { head: part.subarray(0, split).toString('utf8'), content: part.subarray(split + 4) };
     });
     if (!meta || !media) throw new HttpError(400, 'A multipart upload has a metadata part and a media part');
-    const contentType = parseMetadata(meta.content.toString('utf8')).contentType ?? /Content-Type: (\S+)/i.exec(media.head)?.[1] ?? '';
+    const contentType =
+      parseMetadata(meta.content.toString('utf8')).contentType ?? /Content-Type: (\S+)/i.exec(media.head)?.[1] ?? '';
     checkCreate(request, name, contentType, media.content.length);
     checkContent(contentType, media.content);
     sendJson(response, 200, metadata(store(name, contentType, media.content)));
@@ -176,7 +202,8 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
     const body = (await readBody(request, 64 * 1024)).toString('utf8');
     const declared = body.trim() === '' ? undefined : parseMetadata(body).contentType;
     const contentType = declared ?? String(request.headers['x-goog-upload-header-content-type'] ?? '');
-    if (!Number.isSafeInteger(size) || size < 0) throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length is missing');
+    if (!Number.isSafeInteger(size) || size < 0)
+      throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length is missing');
     checkCreate(request, name, contentType, size);
     const id = randomUUID();
     uploads.set(id, { name, contentType, size, chunks: [], received: 0, expires: now() + uploadLifetimeMs });
@@ -191,7 +218,9 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
   const continueResumable = async (request: IncomingMessage, response: ServerResponse, id: string) => {
     const upload = uploads.get(id);
     if (!upload) throw new HttpError(404, 'No such upload');
-    const commands = String(request.headers['x-goog-upload-command'] ?? '').split(',').map((command) => command.trim());
+    const commands = String(request.headers['x-goog-upload-command'] ?? '')
+      .split(',')
+      .map((command) => command.trim());
     const chunk = await readBody(request, maxRequest);
     const answer = (status: 'active' | 'final', body?: unknown) => {
       const headers = { 'X-Goog-Upload-Status': status, 'X-Goog-Upload-Size-Received': String(upload.received) };
@@ -200,14 +229,16 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
     };
     if (commands.includes('query')) return answer('active');
     if (commands.includes('upload')) {
-      if (Number(request.headers['x-goog-upload-offset']) !== upload.received) throw new HttpError(400, 'The offset does not match the bytes received');
+      if (Number(request.headers['x-goog-upload-offset']) !== upload.received)
+        throw new HttpError(400, 'The offset does not match the bytes received');
       if (upload.received + chunk.length > upload.size) throw new HttpError(400, 'More bytes than announced');
       upload.chunks.push(chunk);
       upload.received += chunk.length;
     }
     if (!commands.includes('finalize')) return answer('active');
     uploads.delete(id);
-    if (upload.received !== upload.size) throw new HttpError(400, `${upload.received} of ${upload.size} bytes were received`);
+    if (upload.received !== upload.size)
+      throw new HttpError(400, `${upload.received} of ${upload.size} bytes were received`);
     const bytes = Buffer.concat(upload.chunks);
     checkContent(upload.contentType, bytes);
     answer('final', metadata(store(upload.name, upload.contentType, bytes)));
@@ -247,7 +278,8 @@ export function createStorageServer(bucket: string, { projectId, uploadLifetimeM
       if (request.method === 'POST' && object[2] === undefined) {
         const protocol = request.headers['x-goog-upload-protocol'];
         if (protocol === 'multipart') return multipart(request, response, name);
-        if (protocol === 'resumable' && request.headers['x-goog-upload-command'] === 'start') return startResumable(request, response, name);
+        if (protocol === 'resumable' && request.headers['x-goog-upload-command'] === 'start')
+          return startResumable(request, response, name);
         throw new HttpError(400, 'Only multipart and resumable uploads are supported');
       }
       // Updating metadata, deleting and listing are not allowed to anyone.

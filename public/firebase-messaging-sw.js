@@ -23,7 +23,8 @@ self.addEventListener('push', (event) => {
     (async () => {
       const clients = await visibleClients();
       if (clients.length > 0) {
-        for (const client of clients) client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
+        for (const client of clients)
+          client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
         return;
       }
       const { title = '', body = '' } = payload.notification ?? {};

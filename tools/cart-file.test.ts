@@ -24,7 +24,11 @@ afterEach(() => rm(directory, { recursive: true, force: true }));
 async function tool(args: string[], input = '') {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCartFile(args, { readInput: async () => input, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runCartFile(args, {
+    readInput: async () => input,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err };
 }
 
@@ -53,8 +57,16 @@ describe('dump, add and delete', () => {
     ['input that is not JSON', '[{', /^cart-file: the input is not JSON: /],
     ['input that is not an array', '{}', /must be a JSON array of cart lines/],
     ['a line that is not an object', '[{}, 3]', /cart line 2 is not an object/],
-    ['a number for a text', '[{"totalPrice": 2}, {"cityLocation": 1}]', /cart line 2, field "cityLocation": expected a text or null, not 1$/],
-    ['a text for a price', '[{}, {"totalPrice": "1500"}]', /cart line 2, field "totalPrice": expected a number or null, not "1500"/],
+    [
+      'a number for a text',
+      '[{"totalPrice": 2}, {"cityLocation": 1}]',
+      /cart line 2, field "cityLocation": expected a text or null, not 1$/,
+    ],
+    [
+      'a text for a price',
+      '[{}, {"totalPrice": "1500"}]',
+      /cart line 2, field "totalPrice": expected a number or null, not "1500"/,
+    ],
     ['a fraction of an animal', '[{"sacrificesNumber": 1.5}]', /field "sacrificesNumber": expected a whole number/],
     ['a field the cart line does not have', '[{"key": 0}]', /cart line 1: unknown field "key"/],
   ])('refuses %s, naming what is wrong, and writes nothing', async (_case, input, message) => {
@@ -100,25 +112,33 @@ describe('a file with a damaged tail', () => {
     const { code, out, err } = await tool(['dump', file]);
     expect(code).toBe(0);
     expect((JSON.parse(out) as Array<{ key: number }>).map((line) => line.key)).toEqual(keys);
-    expect(err).toEqual([expect.stringMatching(/has a damaged tail \(frame of \d+ bytes with \d+ left\): \d+ bytes from byte \d+, left as it is/)]);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /has a damaged tail \(frame of \d+ bytes with \d+ left\): \d+ bytes from byte \d+, left as it is/,
+      ),
+    ]);
     expect(await readFile(file)).toEqual(before);
   });
 
   it.each([
     ['add', ['add'], '[{"totalPrice": 1}]'],
     ['delete', ['delete', '0'], ''],
-  ])('%s refuses to edit it, leaving every byte, since only the app cuts a tail', async (_case, [command, ...rest], input) => {
-    const before = await torn(2);
-    const { code, err } = await tool([command!, file, ...rest], input);
-    expect(code).toBe(1);
-    expect(err).toEqual([expect.stringMatching(/has a damaged tail .*; the app cuts it off when it opens the cart/)]);
-    expect(await readFile(file)).toEqual(before);
-  });
+  ])(
+    '%s refuses to edit it, leaving every byte, since only the app cuts a tail',
+    async (_case, [command, ...rest], input) => {
+      const before = await torn(2);
+      const { code, err } = await tool([command!, file, ...rest], input);
+      expect(code).toBe(1);
+      expect(err).toEqual([expect.stringMatching(/has a damaged tail .*; the app cuts it off when it opens the cart/)]);
+      expect(await readFile(file)).toEqual(before);
+    },
+  );
 });
 
 // Each test starts npm and tsx, which takes seconds on a busy machine.
 describe('as a command', { timeout: 30_000 }, () => {
-  const command = (...args: string[]) => spawnSync('npm', ['run', '-s', 'cart-file', '--', ...args], { encoding: 'utf8' });
+  const command = (...args: string[]) =>
+    spawnSync('npm', ['run', '-s', 'cart-file', '--', ...args], { encoding: 'utf8' });
 
   it('dumps the lines before a torn tail, reports the damage on stderr, and leaves the file as it was', async () => {
     await tool(['add', file], JSON.stringify([sampleLine(0), sampleLine(1)]));
@@ -128,7 +148,9 @@ describe('as a command', { timeout: 30_000 }, () => {
     const { status, stdout, stderr } = command('dump', file);
     expect(status).toBe(0);
     expect(JSON.parse(stdout)).toEqual([expect.objectContaining({ key: 0, totalPrice: sampleLine(0).totalPrice })]);
-    expect(stderr).toMatch(/^cart-file: .*orders\.box has a damaged tail \(.*\): \d+ bytes from byte \d+, left as it is; .*\n$/);
+    expect(stderr).toMatch(
+      /^cart-file: .*orders\.box has a damaged tail \(.*\): \d+ bytes from byte \d+, left as it is; .*\n$/,
+    );
     expect(await readFile(file)).toEqual(whole.subarray(0, whole.length - 7));
   });
 
@@ -139,7 +161,9 @@ describe('as a command', { timeout: 30_000 }, () => {
     const { status, stdout, stderr } = command('dump', file);
     expect(status).toBe(1);
     expect(stdout).toBe('');
-    expect(stderr).toMatch(/^cart-file: cannot open .*orders\.box: key 0 holds a text, not a record of type 1 \(at byte 0\)\n$/);
+    expect(stderr).toMatch(
+      /^cart-file: cannot open .*orders\.box: key 0 holds a text, not a record of type 1 \(at byte 0\)\n$/,
+    );
     expect(await readFile(file)).toEqual(Buffer.from(unreadable));
   });
 });

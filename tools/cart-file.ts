@@ -49,14 +49,21 @@ export function parseLines(input: string): OrderModel[] {
   if (!Array.isArray(data)) throw new ToolError('the input must be a JSON array of cart lines');
   return data.map((item: unknown, i) => {
     const where = `cart line ${i + 1}`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new ToolError(`${where} is not an object`);
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      throw new ToolError(`${where} is not an object`);
     const line: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(item)) {
       const field = fieldByName.get(name);
       if (!field) throw new ToolError(`${where}: unknown field "${name}"`);
       if (value === null) continue;
-      const fits = field.kind === 'text' ? typeof value === 'string' : typeof value === 'number' && (field.kind === 'decimal' || Number.isInteger(value));
-      if (!fits) throw new ToolError(`${where}, field "${name}": expected ${expected[field.kind]} or null, not ${JSON.stringify(value)}`);
+      const fits =
+        field.kind === 'text'
+          ? typeof value === 'string'
+          : typeof value === 'number' && (field.kind === 'decimal' || Number.isInteger(value));
+      if (!fits)
+        throw new ToolError(
+          `${where}, field "${name}": expected ${expected[field.kind]} or null, not ${JSON.stringify(value)}`,
+        );
       line[name] = value;
     }
     return line as OrderModel;
@@ -87,7 +94,8 @@ async function run(args: string[], io: ToolIo): Promise<void> {
   const [command, file, position, ...extra] = args;
   const arity = { dump: 2, add: 2, delete: 3 }[command ?? ''];
   if (file === undefined || arity !== args.length || extra.length > 0) throw new UsageError(usage);
-  if (command === 'delete' && !/^\d+$/.test(position ?? '')) throw new UsageError(`the position must be a whole number from 0, not "${position}"`);
+  if (command === 'delete' && !/^\d+$/.test(position ?? ''))
+    throw new UsageError(`the position must be a whole number from 0, not "${position}"`);
   const { directory, name } = boxOfFile(file);
   const home = createNodeFileAccess(directory);
   // Validated before the file is touched, so that bad input writes nothing.
@@ -102,13 +110,20 @@ async function run(args: string[], io: ToolIo): Promise<void> {
   // Read first without changing anything: dump stops there, and an edit must not cut a damaged tail.
   const contents = exists ? await readBox<OrderModel>(name, OrderModelAdapter.typeId).catch(cannotOpen) : undefined;
   if (command === 'dump') {
-    if (contents?.damage) io.err(`cart-file: ${described(file, contents.damage)}, left as it is; the lines before it follow`);
+    if (contents?.damage)
+      io.err(`cart-file: ${described(file, contents.damage)}, left as it is; the lines before it follow`);
     io.out(JSON.stringify(dumpLines(contents?.lines ?? []), null, 2));
     return;
   }
-  if (contents?.damage) throw new ToolError(`${described(file, contents.damage)}; the app cuts it off when it opens the cart, and dump shows the lines before it`);
+  if (contents?.damage)
+    throw new ToolError(
+      `${described(file, contents.damage)}; the app cuts it off when it opens the cart, and dump shows the lines before it`,
+    );
   try {
-    const cart = await openBox<OrderModel>(name, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule }).catch(cannotOpen);
+    const cart = await openBox<OrderModel>(name, {
+      recordType: OrderModelAdapter.typeId,
+      compactionStrategy: cartCompactionRule,
+    }).catch(cannotOpen);
     if (command === 'add') io.out(JSON.stringify(await Promise.all(lines.map((line) => cart.add(line)))));
     else await cart.deleteAt(Number(position));
   } finally {

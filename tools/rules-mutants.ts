@@ -20,7 +20,7 @@ export interface Mutant {
 /** The source with comments and the insides of strings blanked out (same length), so brackets and operators can be found by position. */
 function masked(source: string): string {
   let out = '';
-  for (let i = 0; i < source.length; ) {
+  for (let i = 0; i < source.length;) {
     const rest = source.slice(i, i + 2);
     if (rest === '//' || rest === '/*') {
       const end = rest === '//' ? source.indexOf('\n', i) : source.indexOf('*/', i) + 2;

@@ -20,7 +20,16 @@ const parallel = Math.max(1, Math.min(3, availableParallelism() - 1));
 /** Runs the rules tests against `rulesFile` in `project`; resolves with whether they all passed. */
 function rulesTestsPass(rulesFile: string, project: string): Promise<boolean> {
   const vitest = path.join(projectRoot, 'node_modules/vitest/vitest.mjs');
-  const args = [vitest, 'run', '--config', 'tools/rules-mutations.vitest.config.ts', '--bail', '1', '--reporter', 'dot'];
+  const args = [
+    vitest,
+    'run',
+    '--config',
+    'tools/rules-mutations.vitest.config.ts',
+    '--bail',
+    '1',
+    '--reporter',
+    'dot',
+  ];
   const child = spawn(process.execPath, args, {
     cwd: projectRoot,
     env: { ...process.env, RULES_TEST_FILE: rulesFile, RULES_TEST_PROJECT: project },
@@ -73,9 +82,16 @@ async function main(): Promise<void> {
 
     const byLine = (a: Mutant, b: Mutant) => a.line - b.line;
     const conditions = mutants.filter((mutant) => mutant.kind === 'condition').length;
-    console.log(`firestore.rules: ${mutants.length} mutants (${conditions} deleted conditions, ${mutants.length - conditions} widened paths)`);
-    console.log(`killed ${mutants.length - survivors.length - broken.length}, survived ${survivors.length}, did not compile ${broken.length}`);
-    for (const mutant of survivors.sort(byLine)) console.log(`  survived  line ${mutant.line}: ${mutant.kind === 'path' ? mutant.change : `without ${mutant.change}`}`);
+    console.log(
+      `firestore.rules: ${mutants.length} mutants (${conditions} deleted conditions, ${mutants.length - conditions} widened paths)`,
+    );
+    console.log(
+      `killed ${mutants.length - survivors.length - broken.length}, survived ${survivors.length}, did not compile ${broken.length}`,
+    );
+    for (const mutant of survivors.sort(byLine))
+      console.log(
+        `  survived  line ${mutant.line}: ${mutant.kind === 'path' ? mutant.change : `without ${mutant.change}`}`,
+      );
     for (const mutant of broken.sort(byLine)) console.log(`  no rules  line ${mutant.line}: ${mutant.change}`);
     console.log(`${Math.round((Date.now() - started) / 1000)} s`);
     process.exitCode = survivors.length + broken.length > 0 ? 1 : 0;

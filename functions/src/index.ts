@@ -14,7 +14,13 @@ const messenger = localPush ? standInMessenger(localPush) : cloudMessenger();
 const limiter = new RateLimiter(relayLimits.requestsPerMinute);
 
 /** The caller's address as Google's front end saw it: the last entry it appended, not one the caller wrote. */
-const callerOf = (request: Request) => String(request.headers['x-forwarded-for'] ?? '').split(',').at(-1)?.trim() || request.ip || 'unknown';
+const callerOf = (request: Request) =>
+  String(request.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .at(-1)
+    ?.trim() ||
+  request.ip ||
+  'unknown';
 
 export const notifyAdmin = onRequest({ cors: true, maxInstances: 10 }, async (request, response) => {
   const answer = await relay(

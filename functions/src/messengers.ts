@@ -10,7 +10,10 @@ export function cloudMessenger(): Messenger {
         token,
         notification: { title: notice.title, body: notice.body },
         data: notice.data,
-        android: { priority: 'high', notification: { clickAction: notice.data.click_action, ...(notice.sound && { sound: notice.sound }) } },
+        android: {
+          priority: 'high',
+          notification: { clickAction: notice.data.click_action, ...(notice.sound && { sound: notice.sound }) },
+        },
         apns: { payload: { aps: notice.sound ? { sound: notice.sound } : {} } },
       });
     },

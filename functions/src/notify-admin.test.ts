@@ -3,7 +3,14 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config';
-import { deviceTokenPath, notifyAdmin, RateLimiter, relayLimits, type AdminNotice, type RelayDependencies } from './notify-admin';
+import {
+  deviceTokenPath,
+  notifyAdmin,
+  RateLimiter,
+  relayLimits,
+  type AdminNotice,
+  type RelayDependencies,
+} from './notify-admin';
 
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
@@ -28,28 +35,53 @@ const dependencies = (extra: Partial<RelayDependencies> = {}): RelayDependencies
 });
 
 /** The app's request body, compact, with the checkout's order paths. */
-const body = (orders: unknown, notification: Record<string, unknown> = { title: 'Order', body: 'Sara has placed an order' }) =>
-  Buffer.from(JSON.stringify({ notification, priority: 'high', data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' }, to: null, orders }));
+const body = (
+  orders: unknown,
+  notification: Record<string, unknown> = { title: 'Order', body: 'Sara has placed an order' },
+) =>
+  Buffer.from(
+    JSON.stringify({
+      notification,
+      priority: 'high',
+      data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
+      to: null,
+      orders,
+    }),
+  );
 const post = (rawBody: Buffer, extra?: Partial<RelayDependencies>, caller = 'customer') =>
   notifyAdmin({ method: 'POST', rawBody, caller }, dependencies(extra));
 
 async function order(id: string, fields: Record<string, unknown> = {}) {
-  await db.doc(`${day}/${id}`).set({ customerName: 'Sara', date: Timestamp.fromDate(new Date(now.getTime() - 60_000)), ...fields });
+  await db
+    .doc(`${day}/${id}`)
+    .set({ customerName: 'Sara', date: Timestamp.fromDate(new Date(now.getTime() - 60_000)), ...fields });
   return `${day}/${id}`;
 }
 
-beforeAll(() => db.doc(`${deviceTokenPath.collection}/${deviceTokenPath.document}`).set({ [deviceTokenPath.field]: 'admin-device-token' }));
+beforeAll(() =>
+  db
+    .doc(`${deviceTokenPath.collection}/${deviceTokenPath.document}`)
+    .set({ [deviceTokenPath.field]: 'admin-device-token' }),
+);
 afterAll(() => deleteApp(app));
 
 describe('the admin push relay', () => {
   it('sends the fixed notice once to the registered device, with the stored name as text, and repeats nothing', async () => {
     const orders = [await order('accepted-1', { customerName: '<b>Sara</b>' }), await order('accepted-2')];
     sent.length = 0;
-    expect(await post(body(orders, { title: 'Order', body: 'Anyone has placed an order', sound: 'default' }))).toEqual({ status: 200, body: 'Sent' });
+    expect(await post(body(orders, { title: 'Order', body: 'Anyone has placed an order', sound: 'default' }))).toEqual({
+      status: 200,
+      body: 'Sent',
+    });
     expect(sent).toEqual([
       {
         token: 'admin-device-token',
-        notice: { title: 'Order', body: '<b>Sara</b> has placed an order', data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' }, sound: 'default' },
+        notice: {
+          title: 'Order',
+          body: '<b>Sara</b> has placed an order',
+          data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
+          sound: 'default',
+        },
       },
     ]);
     // The same checkout again, in another order of its paths: one push only.
@@ -71,7 +103,11 @@ describe('the admin push relay', () => {
     ['no orders', body([]), 400],
     ['a path outside the orders', body(['Admin/device']), 400],
     ['a path with a month of the wrong day', body(['Orders/May 2030/Orders/June 1/Orders/x']), 400],
-    ['too many orders', body(Array.from({ length: relayLimits.ordersPerCheckout + 1 }, (_, index) => `${day}/o${index}`)), 400],
+    [
+      'too many orders',
+      body(Array.from({ length: relayLimits.ordersPerCheckout + 1 }, (_, index) => `${day}/o${index}`)),
+      400,
+    ],
     ['an order that does not exist', body([`${day}/does-not-exist`]), 403],
   ])('refuses %s, sending nothing', async (_case, rawBody, status) => {
     sent.length = 0;
@@ -90,13 +126,16 @@ describe('the admin push relay', () => {
   });
 
   it('refuses anything but POST', async () => {
-    expect((await notifyAdmin({ method: 'GET', rawBody: Buffer.alloc(0), caller: 'x' }, dependencies())).status).toBe(405);
+    expect((await notifyAdmin({ method: 'GET', rawBody: Buffer.alloc(0), caller: 'x' }, dependencies())).status).toBe(
+      405,
+    );
   });
 
   it('answers 429 to a caller who sends too many, and keeps serving others', async () => {
     const limiter = new RateLimiter(3);
     const answers = [];
-    for (let attempt = 0; attempt < 4; attempt++) answers.push((await post(Buffer.from('{}'), { limiter }, 'flooder')).status);
+    for (let attempt = 0; attempt < 4; attempt++)
+      answers.push((await post(Buffer.from('{}'), { limiter }, 'flooder')).status);
     expect(answers).toEqual([400, 400, 400, 429]);
     expect((await post(Buffer.from('{}'), { limiter }, 'someone else')).status).toBe(400);
   });

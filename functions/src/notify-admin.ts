@@ -96,11 +96,13 @@ class Refusal extends Error {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The request as the app builds it, with the checkout's order paths under "orders". */
 function parse(rawBody: Buffer, clickAction: string): Announcement {
-  if (rawBody.length > relayLimits.bodyBytes) throw new Refusal(413, `The body is larger than ${relayLimits.bodyBytes} bytes`);
+  if (rawBody.length > relayLimits.bodyBytes)
+    throw new Refusal(413, `The body is larger than ${relayLimits.bodyBytes} bytes`);
   let body: unknown;
   try {
     body = JSON.parse(rawBody.toString('utf8'));
@@ -109,10 +111,16 @@ function parse(rawBody: Buffer, clickAction: string): Announcement {
   }
   if (!isObject(body)) throw new Refusal(400, 'The body is not a JSON object');
   const { notification, data, orders } = body;
-  if (!isObject(notification) || notification.title !== 'Order' || typeof notification.body !== 'string' || !notification.body.endsWith(suffix)) {
+  if (
+    !isObject(notification) ||
+    notification.title !== 'Order' ||
+    typeof notification.body !== 'string' ||
+    !notification.body.endsWith(suffix)
+  ) {
     throw new Refusal(400, 'The notification is not an order notice');
   }
-  if (notification.sound !== undefined && notification.sound !== 'default') throw new Refusal(400, 'The notification sound is not "default"');
+  if (notification.sound !== undefined && notification.sound !== 'default')
+    throw new Refusal(400, 'The notification sound is not "default"');
   if (!isObject(data) || data.click_action !== clickAction || data.id !== '1' || data.status !== 'done') {
     throw new Refusal(400, 'The data is not that of an order notice');
   }
@@ -129,7 +137,9 @@ function parse(rawBody: Buffer, clickAction: string): Announcement {
 function shortName(name: unknown): string {
   const text = typeof name === 'string' ? name.replace(/\s+/g, ' ').trim() : '';
   const characters = [...text];
-  return characters.length > relayLimits.nameLength ? `${characters.slice(0, relayLimits.nameLength - 1).join('')}…` : text;
+  return characters.length > relayLimits.nameLength
+    ? `${characters.slice(0, relayLimits.nameLength - 1).join('')}…`
+    : text;
 }
 
 /** Handles one announcement; every outcome is an answer, never a throw. */
@@ -140,21 +150,29 @@ export async function notifyAdmin(request: RelayRequest, dependencies: RelayDepe
     return { status, body: reason };
   };
   if (request.method !== 'POST') return refuse(405, 'Only POST is accepted');
-  if (limiter && !limiter.allow(request.caller, now().getTime())) return refuse(429, 'Too many requests, try again in a minute');
+  if (limiter && !limiter.allow(request.caller, now().getTime()))
+    return refuse(429, 'Too many requests, try again in a minute');
   try {
     const announcement = parse(request.rawBody, clickAction);
     const documents = await db.getAll(...announcement.paths.map((path) => db.doc(path)));
-    if (documents.some((document) => !document.exists)) throw new Refusal(403, 'The checkout names an order that does not exist');
+    if (documents.some((document) => !document.exists))
+      throw new Refusal(403, 'The checkout names an order that does not exist');
     const at = now().getTime();
     const dates = documents.map((document) => document.get('date') as unknown);
     const recent = dates.every(
-      (date) => date instanceof Object && 'toMillis' in date && typeof date.toMillis === 'function' && at - relayLimits.orderAgeMs <= date.toMillis() && date.toMillis() <= at + relayLimits.clockSkewMs,
+      (date) =>
+        date instanceof Object &&
+        'toMillis' in date &&
+        typeof date.toMillis === 'function' &&
+        at - relayLimits.orderAgeMs <= date.toMillis() &&
+        date.toMillis() <= at + relayLimits.clockSkewMs,
     );
     if (!recent) throw new Refusal(403, 'The checkout is not a recent one');
 
     const tokenDocument = await db.collection(deviceTokenPath.collection).doc(deviceTokenPath.document).get();
     const token = tokenDocument.get(deviceTokenPath.field) as unknown;
-    if (typeof token !== 'string' || token === '') return { status: 200, body: 'No administrator device is registered' };
+    if (typeof token !== 'string' || token === '')
+      return { status: 200, body: 'No administrator device is registered' };
 
     // One push per checkout: the first request creates its record, any repeat finds it.
     const key = createHash('sha256').update(announcement.paths.join('\n')).digest('hex');

@@ -39,7 +39,9 @@ async function main(): Promise<void> {
     initCartStore(home);
     return home;
   });
-  const opening = cartStore.then(openCartBox).then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
+  const opening = cartStore
+    .then(openCartBox)
+    .then((cart) => console.debug(`cart box opened with ${cart.length} lines`));
   // The root renders once the opening has settled: its many small file steps each wait for a free moment of
   // the page, which the root's first render would take from them, while the launch screen is still up. A
   // failed opening is the root's to show.

@@ -8,5 +8,9 @@ const logLines = {
 /** Asks for permission to notify and logs the answer; nothing else depends on it. */
 export async function notificationPermission(): Promise<void> {
   const status = await platform.push.requestPermission({ provisional: true });
-  console.debug(status === 'authorized' || status === 'provisional' ? logLines[status] : 'User declined or has not accepted permission');
+  console.debug(
+    status === 'authorized' || status === 'provisional'
+      ? logLines[status]
+      : 'User declined or has not accepted permission',
+  );
 }

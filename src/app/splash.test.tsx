@@ -5,12 +5,20 @@ import { initTestI18n } from '../test/i18n';
 import { Splash } from './splash';
 
 const backend = vi.hoisted(() => ({ answeredAt: 0 }));
-vi.mock('../data/firebase-client', () => ({ initBackend: async () => backend.answeredAt, allowFirestore: () => undefined }));
+vi.mock('../data/firebase-client', () => ({
+  initBackend: async () => backend.answeredAt,
+  allowFirestore: () => undefined,
+}));
 vi.mock('../screens/customer/home/home', () => ({ Home: () => <p>home</p> }));
 
 await initTestI18n();
 
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+beforeEach(
+  () =>
+    void vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    }),
+);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -32,15 +40,18 @@ describe('the splash', () => {
     { startsAfterAnswer: 1500, handsOverIn: 500 },
     // A cart box that took longer to open than the wait: Home comes at once.
     { startsAfterAnswer: 2500, handsOverIn: 0 },
-  ])('started $startsAfterAnswer ms after the backend answered, gives way to Home $handsOverIn ms later', async ({ startsAfterAnswer, handsOverIn }) => {
-    const navigator = await startSplash(performance.now() - startsAfterAnswer);
-    const top = () => navigator.snapshot().at(-1)!.element.type;
-    await act(async () => vi.advanceTimersByTime(Math.max(0, handsOverIn - 1)));
-    if (handsOverIn > 0) expect(top()).toBe(Splash);
-    await act(async () => vi.advanceTimersByTime(1));
-    expect(top()).not.toBe(Splash);
-    expect(navigator.depth).toBe(1);
-  });
+  ])(
+    'started $startsAfterAnswer ms after the backend answered, gives way to Home $handsOverIn ms later',
+    async ({ startsAfterAnswer, handsOverIn }) => {
+      const navigator = await startSplash(performance.now() - startsAfterAnswer);
+      const top = () => navigator.snapshot().at(-1)!.element.type;
+      await act(async () => vi.advanceTimersByTime(Math.max(0, handsOverIn - 1)));
+      if (handsOverIn > 0) expect(top()).toBe(Splash);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(top()).not.toBe(Splash);
+      expect(navigator.depth).toBe(1);
+    },
+  );
 
   it('draws Home beneath itself during the wait', async () => {
     await startSplash(performance.now());

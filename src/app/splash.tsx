@@ -31,10 +31,13 @@ export function Splash() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void initBackend().then((answeredAt) => {
       if (cancelled) return;
-      timer = setTimeout(() => {
-        handedOver = true;
-        void navigator.replace(home);
-      }, Math.max(0, answeredAt + splashDelayMs - performance.now()));
+      timer = setTimeout(
+        () => {
+          handedOver = true;
+          void navigator.replace(home);
+        },
+        Math.max(0, answeredAt + splashDelayMs - performance.now()),
+      );
       // After the splash's own first paint, which drawing Home first would hold back.
       afterNextPaint(() => {
         if (!cancelled && !handedOver) navigator.prepare(home);
@@ -49,7 +52,9 @@ export function Splash() {
   useEffect(() => {
     // Home's title, town names and news line are bold: during the wait, fetch that face for the language's
     // script (the text picks the font file), so that Home does not draw them in a fallback font first.
-    document.fonts?.load('700 1em Almarai', t('Tarvena sacrifice cattle')).catch((error: unknown) => console.debug('bold font', error));
+    document.fonts
+      ?.load('700 1em Almarai', t('Tarvena sacrifice cattle'))
+      .catch((error: unknown) => console.debug('bold font', error));
   }, [t]);
 
   return (

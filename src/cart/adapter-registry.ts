@@ -13,7 +13,8 @@ export function isAdapterRegistered(typeId: number): boolean {
 
 /** @throws {RangeError} for a type id the type byte cannot carry; {BoxStoreError} when the id is taken. */
 export function registerAdapter<T>(typeId: number, adapter: TypeAdapter<T>): void {
-  if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxRecordTypeId) throw new RangeError(`type id ${typeId} is not in 0..${maxRecordTypeId}`);
+  if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxRecordTypeId)
+    throw new RangeError(`type id ${typeId} is not in 0..${maxRecordTypeId}`);
   if (adapters.has(typeId)) throw new BoxStoreError(`a serializer is already registered for type id ${typeId}`);
   adapters.set(typeId, adapter as TypeAdapter<unknown>);
 }

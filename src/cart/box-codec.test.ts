@@ -1,12 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BoxDecodeError, ByteReader, ByteWriter, crc32, encodeFrame, maxRecordDepth, readFrameValue, scanFrames, type TypeAdapter } from './box-codec';
+import {
+  BoxDecodeError,
+  ByteReader,
+  ByteWriter,
+  crc32,
+  encodeFrame,
+  maxRecordDepth,
+  readFrameValue,
+  scanFrames,
+  type TypeAdapter,
+} from './box-codec';
 
 const noAdapters = () => undefined;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const f64 = (value: number) => new Uint8Array(new Float64Array([value]).buffer);
 /** A reader over a typed value: the type byte, then its payload. */
-const readValue = (bytes: Uint8Array | number[], adapters: (id: number) => TypeAdapter<unknown> | undefined = noAdapters) => {
+const readValue = (
+  bytes: Uint8Array | number[],
+  adapters: (id: number) => TypeAdapter<unknown> | undefined = noAdapters,
+) => {
   const array = Uint8Array.from(bytes);
   const reader = new ByteReader(array, 0, array.length, adapters);
   return reader.readPayload(reader.u8());
@@ -26,7 +39,12 @@ describe('frames', () => {
     const bytes = Buffer.concat([encodeFrame('name', text), encodeFrame(7, text), encodeFrame('name')]);
     const frames: unknown[] = [];
     const result = scanFrames(bytes, noAdapters, ({ key, offset, valueType }) => {
-      frames.push([key, offset, valueType, valueType === undefined ? undefined : readFrameValue(bytes, offset, noAdapters)]);
+      frames.push([
+        key,
+        offset,
+        valueType,
+        valueType === undefined ? undefined : readFrameValue(bytes, offset, noAdapters),
+      ]);
     });
     expect(result).toEqual({ end: bytes.length, damage: undefined });
     expect(frames).toEqual([
@@ -39,7 +57,10 @@ describe('frames', () => {
   it('treats a length field beyond the end of the bytes as a torn frame, without allocating it', () => {
     const frame = encodeFrame(1, (writer) => writer.writeText('x'));
     new DataView(frame.buffer).setUint32(0, 0xffffffff, true);
-    expect(scanFrames(frame, noAdapters, () => undefined)).toEqual({ end: 0, damage: expect.stringContaining('4294967295') });
+    expect(scanFrames(frame, noAdapters, () => undefined)).toEqual({
+      end: 0,
+      damage: expect.stringContaining('4294967295'),
+    });
   });
 });
 
@@ -84,7 +105,10 @@ describe('typed values', () => {
 
 describe('records inside records', () => {
   // A record of type 0 holds one typed value, which may be such a record again.
-  const holder: TypeAdapter<unknown> = { read: (reader) => ({ held: reader.readPayload(reader.u8()) }), write: () => undefined };
+  const holder: TypeAdapter<unknown> = {
+    read: (reader) => ({ held: reader.readPayload(reader.u8()) }),
+    write: () => undefined,
+  };
   const holders = (typeId: number) => (typeId === 0 ? holder : undefined);
   /** `depth` records, one inside the other, around an empty value. */
   const nested = (depth: number) => [...Array<number>(depth).fill(32), 0];

@@ -21,7 +21,16 @@ export const maxRecordTypeId = 255 - recordTypeBase;
  */
 export const maxRecordDepth = 32;
 
-const unusedTypes = ['byte list', 'integer list', 'decimal list', 'boolean list', 'text list', 'list', 'map', 'list of linked records'];
+const unusedTypes = [
+  'byte list',
+  'integer list',
+  'decimal list',
+  'boolean list',
+  'text list',
+  'list',
+  'map',
+  'list of linked records',
+];
 
 /** Reads and writes one kind of record as the payload of its typed value. */
 export interface TypeAdapter<T> {
@@ -168,7 +177,8 @@ export class ByteReader {
   }
 
   private need(count: number): void {
-    if (count > this.end - this.position) throw new BoxDecodeError(`${count} bytes expected, ${this.remaining} left in the frame`, this.position);
+    if (count > this.end - this.position)
+      throw new BoxDecodeError(`${count} bytes expected, ${this.remaining} left in the frame`, this.position);
   }
 
   /** @throws {BoxDecodeError} */
@@ -247,7 +257,10 @@ export class ByteReader {
       }
     }
     const unused = unusedTypes[type - 5];
-    throw new BoxDecodeError(unused ? `${unused} values (type ${type}) are not stored in boxes` : `unknown value type ${type}`, at);
+    throw new BoxDecodeError(
+      unused ? `${unused} values (type ${type}) are not stored in boxes` : `unknown value type ${type}`,
+      at,
+    );
   }
 }
 
@@ -303,7 +316,11 @@ export interface ScanResult {
  * @throws {BoxDecodeError} for a frame length below 8, and for a frame with a good checksum that does not
  *   follow the layout (key kind, key, value): those are not torn writes, and reading on would lose lines.
  */
-export function scanFrames(bytes: Uint8Array, adapters: AdapterLookup, onFrame: (frame: ScannedFrame) => void): ScanResult {
+export function scanFrames(
+  bytes: Uint8Array,
+  adapters: AdapterLookup,
+  onFrame: (frame: ScannedFrame) => void,
+): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(bytes, 0, 0, adapters);
   let offset = 0;
@@ -314,7 +331,8 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterLookup, onFrame: 
     if (length < 8) throw new BoxDecodeError(`frame length ${length}`, offset);
     if (length > left) return { end: offset, damage: `frame of ${length} bytes with ${left} left` };
     const checked = offset + length - 4;
-    if (crc32(bytes, offset, checked) !== view.getUint32(checked, true)) return { end: offset, damage: 'checksum mismatch' };
+    if (crc32(bytes, offset, checked) !== view.getUint32(checked, true))
+      return { end: offset, damage: 'checksum mismatch' };
     reader.range(offset + 4, checked);
     const kind = reader.u8();
     let key: Key;

@@ -2,7 +2,15 @@
  * A box's lines in memory, sorted by key, and how they are found in the bytes of a box file. Reading checks
  * every frame but builds no value: a line keeps where its frame stands until it is first asked for.
  */
-import { BoxDecodeError, describeValueType, readFrameValue, recordTypeBase, scanFrames, type AdapterLookup, type Key } from './box-codec';
+import {
+  BoxDecodeError,
+  describeValueType,
+  readFrameValue,
+  recordTypeBase,
+  scanFrames,
+  type AdapterLookup,
+  type Key,
+} from './box-codec';
 
 /** A line of a box: its value, or, for a line read from the file and not yet asked for, its frame there. */
 export interface Entry<T> {
@@ -77,7 +85,10 @@ export function indexFrames<T>(bytes: Uint8Array, recordType: number, adapters: 
       return;
     }
     if (valueType !== recordTypeBase + recordType) {
-      throw new BoxDecodeError(`key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`, offset);
+      throw new BoxDecodeError(
+        `key ${key} holds ${describeValueType(valueType)}, not ${describeValueType(recordTypeBase + recordType)}`,
+        offset,
+      );
     }
     const entry = { key, value: undefined, frame: offset, length };
     if (replaces) {
@@ -87,7 +98,10 @@ export function indexFrames<T>(bytes: Uint8Array, recordType: number, adapters: 
     else entries.splice(position, 0, entry);
     if (typeof key === 'number' && key > counter) counter = key;
   });
-  const damage = scan.damage === undefined ? undefined : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
+  const damage =
+    scan.damage === undefined
+      ? undefined
+      : { offset: scan.end, droppedBytes: bytes.length - scan.end, reason: scan.damage };
   return { bytes, entries, counter, fileLength: scan.end, deletedEntries, damage };
 }
 
@@ -103,5 +117,8 @@ export interface BoxContents<T> {
  */
 export function readLines<T>(bytes: Uint8Array, recordType: number, adapters: AdapterLookup): BoxContents<T> {
   const { entries, damage } = indexFrames<T>(bytes, recordType, adapters);
-  return { lines: entries.map(({ key, frame }) => ({ key, value: readFrameValue(bytes, frame, adapters) as T })), damage };
+  return {
+    lines: entries.map(({ key, frame }) => ({ key, value: readFrameValue(bytes, frame, adapters) as T })),
+    damage,
+  };
 }

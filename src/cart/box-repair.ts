@@ -26,7 +26,11 @@ export async function settleCompaction(directory: BoxFileAccess, name: string): 
 }
 
 /** Cuts the file at the first bad frame, so that later writes follow the last good one. */
-export async function cutDamagedTail(directory: BoxFileAccess, name: string, { offset, droppedBytes, reason }: TailDamage): Promise<void> {
+export async function cutDamagedTail(
+  directory: BoxFileAccess,
+  name: string,
+  { offset, droppedBytes, reason }: TailDamage,
+): Promise<void> {
   console.debug(`box "${name}": ${reason} at byte ${offset}; cutting ${droppedBytes} bytes off the end`);
   await directory.truncate(boxFileName(name), offset);
 }

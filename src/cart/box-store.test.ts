@@ -85,7 +85,13 @@ describe('keys and lines', () => {
 
   it('orders lines by key whatever the order of the file, integer keys before text keys', async () => {
     const home = new MemoryFileAccess();
-    const file = [encodeFrame(5, record(l0)), encodeFrame('a', record(l1)), encodeFrame(2, record(l2)), encodeFrame(3, record(l3)), encodeFrame(2)];
+    const file = [
+      encodeFrame(5, record(l0)),
+      encodeFrame('a', record(l1)),
+      encodeFrame(2, record(l2)),
+      encodeFrame(3, record(l3)),
+      encodeFrame(2),
+    ];
     home.files.set('orders.box', joined(file));
     const cart = await open(home);
     expect(keys(cart)).toEqual([3, 5, 'a']);
@@ -105,7 +111,10 @@ describe('opening', () => {
   it.each([
     ['cut inside its length field', (file: Uint8Array, last: number) => file.slice(0, last + 2)],
     ['cut short', (file: Uint8Array) => file.slice(0, -1)],
-    ['with a damaged byte', (file: Uint8Array, last: number) => file.map((byte, i) => (i === last + 20 ? byte ^ 0x10 : byte))],
+    [
+      'with a damaged byte',
+      (file: Uint8Array, last: number) => file.map((byte, i) => (i === last + 20 ? byte ^ 0x10 : byte)),
+    ],
   ])('cuts off a last frame %s, keeping the lines before it', async (_case, damage) => {
     const home = new MemoryFileAccess();
     const cart = await open(home);
@@ -125,8 +134,16 @@ describe('opening', () => {
   it.each([
     ['a frame length below 8', Uint8Array.of(7, 0, 0, 0, 0, 0, 0), /frame length 7/],
     ['a key kind other than 0 or 1', rawFrame([2, 0, 0, 0, 0]), /key kind 2/],
-    ['a field of the wrong kind', encodeFrame(0, (w) => (w.u8(33), w.u8(1), w.u8(9), w.writeText('3000'))), /"totalPrice" holds a text/],
-    ['a text in place of a cart line', encodeFrame(0, (w) => w.writeText('x')), /key 0 holds a text, not a record of type 1/],
+    [
+      'a field of the wrong kind',
+      encodeFrame(0, (w) => (w.u8(33), w.u8(1), w.u8(9), w.writeText('3000'))),
+      /"totalPrice" holds a text/,
+    ],
+    [
+      'a text in place of a cart line',
+      encodeFrame(0, (w) => w.writeText('x')),
+      /key 0 holds a text, not a record of type 1/,
+    ],
     ['a value type the store does not use', encodeFrame(0, (w) => w.u8(10)), /list values \(type 10\)/],
     ['bytes after the value', encodeFrame(0, (w) => (record(l0)(w), w.u8(0))), /1 bytes after the value/],
   ])('fails on %s, leaving the file and the lock as they were', async (_case, bad, message) => {
@@ -183,11 +200,36 @@ describe('writing', () => {
   });
 
   it.each([
-    ['an add whose append fails', (h: MemoryFileAccess) => h.failNext('append'), (c: Box<OrderModel>) => c.add(l1), [l0, l1]],
-    ['an add whose append is torn', (h: MemoryFileAccess) => h.tearNextAppend(9), (c: Box<OrderModel>) => c.add(l1), [l0, l1]],
-    ['a deletion whose append fails', (h: MemoryFileAccess) => h.failNext('append'), (c: Box<OrderModel>) => c.deleteAt(0), []],
-    ['an emptying whose truncation fails', (h: MemoryFileAccess) => h.failNext('truncate'), (c: Box<OrderModel>) => c.clear(), []],
-    ['a line that cannot be stored', () => undefined, (c: Box<OrderModel>) => c.add({ ...l1, sacrificesNumber: 2.5 }), [l0]],
+    [
+      'an add whose append fails',
+      (h: MemoryFileAccess) => h.failNext('append'),
+      (c: Box<OrderModel>) => c.add(l1),
+      [l0, l1],
+    ],
+    [
+      'an add whose append is torn',
+      (h: MemoryFileAccess) => h.tearNextAppend(9),
+      (c: Box<OrderModel>) => c.add(l1),
+      [l0, l1],
+    ],
+    [
+      'a deletion whose append fails',
+      (h: MemoryFileAccess) => h.failNext('append'),
+      (c: Box<OrderModel>) => c.deleteAt(0),
+      [],
+    ],
+    [
+      'an emptying whose truncation fails',
+      (h: MemoryFileAccess) => h.failNext('truncate'),
+      (c: Box<OrderModel>) => c.clear(),
+      [],
+    ],
+    [
+      'a line that cannot be stored',
+      () => undefined,
+      (c: Box<OrderModel>) => c.add({ ...l1, sacrificesNumber: 2.5 }),
+      [l0],
+    ],
   ])('puts the view back after %s, and the next write still lands', async (_case, arrange, act, during) => {
     const home = new MemoryFileAccess();
     const cart = await open(home);
@@ -239,7 +281,8 @@ describe('compaction', () => {
     await cart.deleteAt(0);
     const live: number[] = [];
     scanFrames(before, adapters, ({ key, offset, length, valueType }) => {
-      if (valueType !== undefined && typeof key === 'number' && key >= 20 && key < 25) live.push(...before.subarray(offset, offset + length));
+      if (valueType !== undefined && typeof key === 'number' && key >= 20 && key < 25)
+        live.push(...before.subarray(offset, offset + length));
     });
     expect(home.file('orders.box')).toEqual(Uint8Array.from(live));
     expect(home.files.has('orders.compact')).toBe(false);
@@ -303,8 +346,14 @@ describe('compaction', () => {
 describe('a damaged file', () => {
   it('never loses a frame before the damage, and fails only with a decode error', async () => {
     type Step = { add: true } | { deleteAt: number };
-    const step: fc.Arbitrary<Step> = fc.oneof(fc.constant({ add: true as const }), fc.nat(20).map((deleteAt) => ({ deleteAt })));
-    const damage = fc.record({ at: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), flip: fc.option(fc.integer({ min: 1, max: 255 })) });
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      fc.constant({ add: true as const }),
+      fc.nat(20).map((deleteAt) => ({ deleteAt })),
+    );
+    const damage = fc.record({
+      at: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+      flip: fc.option(fc.integer({ min: 1, max: 255 })),
+    });
 
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), damage, async (steps, { at, flip }) => {
@@ -320,7 +369,10 @@ describe('a damaged file', () => {
         }
         const file = home.file('orders.box');
         const position = Math.floor(at * file.length);
-        home.files.set('orders.box', flip === null ? file.slice(0, position) : file.map((b, i) => (i === position ? b ^ flip : b)));
+        home.files.set(
+          'orders.box',
+          flip === null ? file.slice(0, position) : file.map((b, i) => (i === position ? b ^ flip : b)),
+        );
         const kept = ends.findLastIndex((end) => end <= position);
 
         await closeStore();
@@ -344,7 +396,7 @@ describe('hostile bytes', () => {
   function sealed(bytes: Uint8Array): Uint8Array {
     const file = bytes.slice();
     const view = new DataView(file.buffer);
-    for (let at = 0; at + 8 <= file.length; ) {
+    for (let at = 0; at + 8 <= file.length;) {
       const length = view.getUint32(at, true);
       if (length < 8 || at + length > file.length) break;
       view.setUint32(at + length - 4, crc32(file, at, at + length - 4), true);
@@ -380,17 +432,21 @@ describe('hostile bytes', () => {
     remove: fc.nat(12),
     insert: fc.uint8Array({ maxLength: 12 }),
   });
-  const validFile = fc.array(fc.oneof(fc.constant(-1), fc.nat(8)), { minLength: 1, maxLength: 8 }).map((steps) =>
-    joined(steps.map((step, n) => (step < 0 ? encodeFrame(n % 3) : encodeFrame(n, record(sampleLine(n + step)))))),
-  );
-  const mutatedFiles = fc.tuple(validFile, fc.array(mutation, { minLength: 1, maxLength: 4 }), fc.boolean()).map(([file, mutations, reseal]) => {
-    let bytes = [...file];
-    for (const { at, remove, insert } of mutations) {
-      const position = Math.floor(at * bytes.length);
-      bytes = [...bytes.slice(0, position), ...insert, ...bytes.slice(position + remove)];
-    }
-    return reseal ? sealed(Uint8Array.from(bytes)) : Uint8Array.from(bytes);
-  });
+  const validFile = fc
+    .array(fc.oneof(fc.constant(-1), fc.nat(8)), { minLength: 1, maxLength: 8 })
+    .map((steps) =>
+      joined(steps.map((step, n) => (step < 0 ? encodeFrame(n % 3) : encodeFrame(n, record(sampleLine(n + step)))))),
+    );
+  const mutatedFiles = fc
+    .tuple(validFile, fc.array(mutation, { minLength: 1, maxLength: 4 }), fc.boolean())
+    .map(([file, mutations, reseal]) => {
+      let bytes = [...file];
+      for (const { at, remove, insert } of mutations) {
+        const position = Math.floor(at * bytes.length);
+        bytes = [...bytes.slice(0, position), ...insert, ...bytes.slice(position + remove)];
+      }
+      return reseal ? sealed(Uint8Array.from(bytes)) : Uint8Array.from(bytes);
+    });
 
   /** Opens the bytes as the cart box: it opens, with lines that read and a finite total, or it fails with a decode error. */
   async function openHostile(bytes: Uint8Array): Promise<void> {

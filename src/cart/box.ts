@@ -3,7 +3,14 @@
  * changes as soon as a line is added or deleted; the file writes follow one at a time, in request order, and a
  * write that fails puts the view back as it was.
  */
-import { encodeFrame, readFrameValue, recordTypeBase, type AdapterLookup, type Key, type TypeAdapter } from './box-codec';
+import {
+  encodeFrame,
+  readFrameValue,
+  recordTypeBase,
+  type AdapterLookup,
+  type Key,
+  type TypeAdapter,
+} from './box-codec';
 import { lowerBound, type BoxIndex, type Entry } from './box-index';
 import type { BoxFileAccess, FileLock } from './file-access';
 
@@ -205,7 +212,8 @@ export class Box<T> {
   private get slots(): Map<Key, Slot> {
     if (!this.liveFrames) {
       this.liveFrames = new Map();
-      for (const { key, frame, length } of this.openedEntries ?? []) this.liveFrames.set(key, { offset: frame, length });
+      for (const { key, frame, length } of this.openedEntries ?? [])
+        this.liveFrames.set(key, { offset: frame, length });
       this.openedEntries = undefined;
     }
     return this.liveFrames;
@@ -218,7 +226,8 @@ export class Box<T> {
 
   private entryAt(position: number): Entry<T> {
     const entry = this.entries[position];
-    if (!entry) throw new RangeError(`no line at position ${position} in box "${this.name}", which holds ${this.entries.length}`);
+    if (!entry)
+      throw new RangeError(`no line at position ${position} in box "${this.name}", which holds ${this.entries.length}`);
     return entry;
   }
 
@@ -271,7 +280,9 @@ export class Box<T> {
       this.fileLength += frame.length;
       if (this.options.compactionStrategy(this.slots.size, this.deletedEntries)) {
         // The line is on disk; a compaction that fails leaves the file as it was and is tried again next time.
-        await this.compactFile().catch((error: unknown) => console.debug(`box "${this.name}": compaction failed:`, error));
+        await this.compactFile().catch((error: unknown) =>
+          console.debug(`box "${this.name}": compaction failed:`, error),
+        );
       }
     });
   }
@@ -285,7 +296,9 @@ export class Box<T> {
     let at = 0;
     for (const slot of live) {
       if (slot.offset + slot.length > bytes.length) {
-        throw new BoxStoreError(`box "${this.name}": the file ends at ${bytes.length}, before the frame at ${slot.offset}`);
+        throw new BoxStoreError(
+          `box "${this.name}": the file ends at ${bytes.length}, before the frame at ${slot.offset}`,
+        );
       }
       compacted.set(bytes.subarray(slot.offset, slot.offset + slot.length), at);
       offsets.push(at);

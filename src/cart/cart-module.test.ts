@@ -11,7 +11,11 @@ import { sampleLine } from './sample-lines';
 const frameCount = (bytes: Uint8Array) => {
   let count = 0;
   const adapter = new OrderModelAdapter();
-  scanFrames(bytes, () => adapter, () => count++);
+  scanFrames(
+    bytes,
+    () => adapter,
+    () => count++,
+  );
   return count;
 };
 
@@ -23,9 +27,27 @@ afterEach(async () => {
 describe('get', () => {
   it.each([
     ['leaves the total of an empty cart as it was', [], 7, 7, ['init']],
-    ['adds every line to the total it finds, logging each step', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 10, 3910.5, ['init', 0, 1510, 1, 3910.5]],
-    ['adds nothing for a price that is NaN', [{ totalPrice: Number.NaN }, { totalPrice: 1500 }], 0, 1500, ['init', 0, 0, 1, 1500]],
-    ['adds nothing for infinite prices', [{ totalPrice: Infinity }, { totalPrice: -Infinity }, { totalPrice: 2.5 }], 1, 3.5, ['init', 0, 1, 1, 1, 2, 3.5]],
+    [
+      'adds every line to the total it finds, logging each step',
+      [{ totalPrice: 1500 }, { totalPrice: 2400.5 }],
+      10,
+      3910.5,
+      ['init', 0, 1510, 1, 3910.5],
+    ],
+    [
+      'adds nothing for a price that is NaN',
+      [{ totalPrice: Number.NaN }, { totalPrice: 1500 }],
+      0,
+      1500,
+      ['init', 0, 0, 1, 1500],
+    ],
+    [
+      'adds nothing for infinite prices',
+      [{ totalPrice: Infinity }, { totalPrice: -Infinity }, { totalPrice: 2.5 }],
+      1,
+      3.5,
+      ['init', 0, 1, 1, 1, 2, 3.5],
+    ],
     ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 0, 2.5, ['init', 0, 0, 1, 2.5]],
   ])('%s', async (_case, lines, start, end, debugLines) => {
     const home = new MemoryFileAccess();
@@ -84,7 +106,9 @@ describe('opening the cart at start-up', () => {
     const aside = [...home.files.keys()].filter((name) => name.startsWith('orders.box.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(Buffer.from(home.file(aside[0]!)).equals(file)).toBe(true);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${reason.source}.*kept as orders\\.box\\.unreadable-`)));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`${reason.source}.*kept as orders\\.box\\.unreadable-`)),
+    );
 
     await addOrder(sampleLine(0));
     await closeStore();
@@ -92,15 +116,27 @@ describe('opening the cart at start-up', () => {
   });
 
   it.each([
-    ['another holder has the cart', (home: MemoryFileAccess) => home.lock('orders.lock'), FileLockedError, /^orders\.box$/],
-    ['not even a fresh cart file can be made', (home: MemoryFileAccess) => home.failNext('write'), Error, /^orders\.box\.unreadable-/],
+    [
+      'another holder has the cart',
+      (home: MemoryFileAccess) => home.lock('orders.lock'),
+      FileLockedError,
+      /^orders\.box$/,
+    ],
+    [
+      'not even a fresh cart file can be made',
+      (home: MemoryFileAccess) => home.failNext('write'),
+      Error,
+      /^orders\.box\.unreadable-/,
+    ],
   ])('throws when %s, and keeps the unreadable file', async (_case, arrange, thrown, keptAs) => {
     const home = new MemoryFileAccess();
     home.files.set('orders.box', unreadable);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await arrange(home);
     await expect(openCartBox(home)).rejects.toBeInstanceOf(thrown);
-    const kept = [...home.files].filter(([, bytes]) => bytes.length > 0).map(([name, bytes]) => [name, Buffer.from(bytes).equals(unreadable)]);
+    const kept = [...home.files]
+      .filter(([, bytes]) => bytes.length > 0)
+      .map(([name, bytes]) => [name, Buffer.from(bytes).equals(unreadable)]);
     expect(kept).toEqual([[expect.stringMatching(keptAs), true]]);
   });
 });

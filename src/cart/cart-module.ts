@@ -43,7 +43,8 @@ let pendingOpening: Promise<Box<OrderModel>> | undefined;
 /** Gives the box store its home directory and the cart record's serializer (once per process). */
 export function initCartStore(home: BoxFileAccess): void {
   initBoxStore(home);
-  if (!isAdapterRegistered(OrderModelAdapter.typeId)) registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
+  if (!isAdapterRegistered(OrderModelAdapter.typeId))
+    registerAdapter(OrderModelAdapter.typeId, new OrderModelAdapter());
 }
 
 /**
@@ -59,14 +60,17 @@ export function openCartBox(home: BoxFileAccess): Promise<Box<OrderModel>> {
 
 async function openOrSetAside(home: BoxFileAccess): Promise<Box<OrderModel>> {
   initCartStore(home);
-  const open = () => openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule });
+  const open = () =>
+    openBox<OrderModel>(cartBoxName, { recordType: OrderModelAdapter.typeId, compactionStrategy: cartCompactionRule });
   try {
     return await open();
   } catch (error) {
     if (!(error instanceof BoxDecodeError)) throw error;
     const aside = `${boxFileName(cartBoxName)}.unreadable-${Date.now()}`;
     await home.rename(boxFileName(cartBoxName), aside);
-    console.warn(`The cart file could not be read (${error.message}); it is kept as ${aside} and the cart starts empty.`);
+    console.warn(
+      `The cart file could not be read (${error.message}); it is kept as ${aside} and the cart starts empty.`,
+    );
     return open();
   }
 }

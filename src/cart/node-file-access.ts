@@ -39,7 +39,10 @@ export function createNodeFileAccess(directory: string): BoxFileAccess {
         const content = await readFile(path(name), 'utf8').catch(() => '');
         const pid = /^\d+$/.test(content) ? Number(content) : undefined;
         if (pid === undefined || isRunning(pid) || attempt > 0) {
-          throw new FileLockedError(path(name), pid === undefined ? 'an unknown holder (remove the file if no process uses the box)' : `process ${pid}`);
+          throw new FileLockedError(
+            path(name),
+            pid === undefined ? 'an unknown holder (remove the file if no process uses the box)' : `process ${pid}`,
+          );
         }
         await rm(path(name), { force: true });
       }

@@ -37,18 +37,30 @@ describe('the stored cart line', () => {
     sacrificeTypePicture: 'https://storage.example/naimi.jpg',
   };
   const value = [
-    0x21, 0x0b,
-    0, ...text('Sakaka'),
-    1, ...text('نعيمي'),
-    2, ...decimal(1500),
-    3, ...text('جذع'),
-    4, ...text('تقطيع'),
-    5, ...text('أكياس'),
-    6, ...integer(2),
-    7, 0,
-    8, 0,
-    9, ...decimal(3000.5),
-    10, ...text('https://storage.example/naimi.jpg'),
+    0x21,
+    0x0b,
+    0,
+    ...text('Sakaka'),
+    1,
+    ...text('نعيمي'),
+    2,
+    ...decimal(1500),
+    3,
+    ...text('جذع'),
+    4,
+    ...text('تقطيع'),
+    5,
+    ...text('أكياس'),
+    6,
+    ...integer(2),
+    7,
+    0,
+    8,
+    0,
+    9,
+    ...decimal(3000.5),
+    10,
+    ...text('https://storage.example/naimi.jpg'),
   ];
   const head = [...u32(4 + 1 + 4 + value.length + 4), 0, ...u32(0), ...value];
   const frame = Uint8Array.from([...head, ...u32(crc32(Uint8Array.from(head)))]);
@@ -74,7 +86,22 @@ describe('reading a cart record', () => {
   });
 
   it('skips unknown indices and field 7 whatever they hold, and keeps the last of a repeated index', () => {
-    const pairs = [11, ...text('x'), 200, ...decimal(1), 7, ...text('y'), 0, ...text('A'), 8, ...text('n'), 0, ...text('B'), 8, 0];
+    const pairs = [
+      11,
+      ...text('x'),
+      200,
+      ...decimal(1),
+      7,
+      ...text('y'),
+      0,
+      ...text('A'),
+      8,
+      ...text('n'),
+      0,
+      ...text('B'),
+      8,
+      0,
+    ];
     expect(readRecord(7, pairs)).toEqual({ cityLocation: 'B' });
   });
 

@@ -1,5 +1,12 @@
 /** The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty. */
-import { BoxDecodeError, describeValueType, ValueType, type ByteReader, type ByteWriter, type TypeAdapter } from './box-codec';
+import {
+  BoxDecodeError,
+  describeValueType,
+  ValueType,
+  type ByteReader,
+  type ByteWriter,
+  type TypeAdapter,
+} from './box-codec';
 import type { OrderModel } from './order-model';
 
 export type FieldKind = 'text' | 'decimal' | 'integer';
@@ -73,7 +80,10 @@ function readFields(reader: ByteReader, build: boolean): unknown[] {
     const field = fieldAt[index];
     // Checked before the payload is read, which for a record would mean reading whatever it holds.
     if (field && type !== ValueType.empty && type !== field.type) {
-      throw new BoxDecodeError(`cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(field.type)}`, at);
+      throw new BoxDecodeError(
+        `cart line field "${field.name}" holds ${describeValueType(type)}, not ${describeValueType(field.type)}`,
+        at,
+      );
     }
     const value = reader.readPayload(type, build && field !== undefined);
     if (build && field) values[index] = value;

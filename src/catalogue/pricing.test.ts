@@ -35,7 +35,11 @@ describe('tables by product and town', () => {
   });
 
   it('numbers every entry by its position, so the first row is the one marked at first', () => {
-    for (const table of [cuttingTable('x', 'Sakaka'), packagingTable('x', 'Sakaka'), cuttingTable('sacrifice', RESTAURANT_KEY)]) {
+    for (const table of [
+      cuttingTable('x', 'Sakaka'),
+      packagingTable('x', 'Sakaka'),
+      cuttingTable('sacrifice', RESTAURANT_KEY),
+    ]) {
       expect(table.map((entry) => entry.index)).toEqual(table.map((_, position) => position));
     }
   });
@@ -49,10 +53,13 @@ describe('what a new line starts with', () => {
     ['sacrifice', 'Sakaka', 'Flat cut', 0, 'First Eid day', 0],
     ['amulet', RESTAURANT_KEY, 'One Dish Light', 0, 'Lightened dinner', 40],
     ['sacrifice', RESTAURANT_KEY, 'One Dish Light', 0, 'Lightened dinner', 0],
-  ])('%s in "%s" starts with "%s" (row %d) and "%s" at %d', (product, town, cutting, cuttingIndex, packaging, price) => {
-    expect(initialCutting(product, town)).toMatchObject({ choice: cutting, index: cuttingIndex });
-    expect(initialPackaging(product, town)).toMatchObject({ entry: { choice: packaging, index: 0 }, price });
-  });
+  ])(
+    '%s in "%s" starts with "%s" (row %d) and "%s" at %d',
+    (product, town, cutting, cuttingIndex, packaging, price) => {
+      expect(initialCutting(product, town)).toMatchObject({ choice: cutting, index: cuttingIndex });
+      expect(initialPackaging(product, town)).toMatchObject({ entry: { choice: packaging, index: 0 }, price });
+    },
+  );
 
   it.each([
     ['Hashi', 'A good solution'],
@@ -71,9 +78,23 @@ describe('line total', () => {
     ['the worked example: amulet, 2 animals, normal sack', 2, 1200, '300', three_1()[2]!.price, 3080],
     ['one amulet with its initial packaging', 1, 1200, '300', initialPackaging('amulet', 'Sakaka').price, 1540],
     ['2 amulets without packaging', 2, 1200, '300', withoutPackaging, 3000],
-    ['3 animals with the default size', 3, 1000, '250', initialPackaging('Naimi', 'Sawyer').price, 3 * (1000 + 250 + 40)],
+    [
+      '3 animals with the default size',
+      3,
+      1000,
+      '250',
+      initialPackaging('Naimi', 'Sawyer').price,
+      3 * (1000 + 250 + 40),
+    ],
     ['"sacrifice" adds nothing for its feast day', 2, 900, '100', initialPackaging('sacrifice', 'Zalom').price, 2000],
-    ['a restaurant line keeps the initial packaging price', 1, 1500, '0', initialPackaging('Hashi', RESTAURANT_KEY).price, 1540],
+    [
+      'a restaurant line keeps the initial packaging price',
+      1,
+      1500,
+      '0',
+      initialPackaging('Hashi', RESTAURANT_KEY).price,
+      1540,
+    ],
     ['halves are kept, never rounded', 1, 1200.5, '0.25', 0, 1200.75],
   ])('%s', (_, count, base, size, packaging, expected) => {
     expect(lineTotal(count, base, parsePrice(size)!, packaging)).toBe(expected);

@@ -11,8 +11,13 @@ vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => w
 
 const line: OrderModel = { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificesNumber: 1, totalPrice: 1540 };
 const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road', customerName: 'Sara', customerPhoneNumber: '0555', imageUrl: null,
-  paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  currentLocation: 'King Fahd Road',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555',
+  imageUrl: null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.2,
 };
 const never = new Promise<void>(() => undefined);
 
@@ -51,7 +56,11 @@ describe('OrderProvider.addFire', () => {
   });
 
   it('fails when the server refuses the batch in time', async () => {
-    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.reject(new Error('permission-denied')), paths });
+    writeCheckout.mockResolvedValue({
+      queued: Promise.resolve(),
+      acknowledged: Promise.reject(new Error('permission-denied')),
+      paths,
+    });
     await expect(new OrderProvider().addFire([line], customer)).rejects.toThrow('permission-denied');
   });
 

@@ -68,7 +68,9 @@ export class OrderProvider {
     const orders = progress.paths;
     if (!platform.network.isOnline()) return { submission: 'queued', orders };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<Submission>((resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)));
+    const waited = new Promise<Submission>(
+      (resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)),
+    );
     try {
       return { submission: await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]), orders };
     } finally {

@@ -3,7 +3,9 @@ import { settings } from '../config/settings';
 import { payOnDeliveryPush, pushBody, sendNotification, transferPush } from './push-request';
 
 const requestPermission = vi.fn(async (_options: { provisional: boolean }) => 'authorized');
-vi.mock('../platform', () => ({ platform: { push: { requestPermission: (options: { provisional: boolean }) => requestPermission(options) } } }));
+vi.mock('../platform', () => ({
+  platform: { push: { requestPermission: (options: { provisional: boolean }) => requestPermission(options) } },
+}));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 
@@ -23,14 +25,19 @@ describe('pushBody', () => {
     expect(pushBody('Sara', orders, variant, 'OPEN')).toBe(expected);
   });
 
-  it('names no more of a large checkout\'s orders than the relay accepts', () => {
-    const many = Array.from({ length: 60 }, (_, position) => `Orders/December 2026/Orders/December 20/Orders/c-${position}`);
+  it("names no more of a large checkout's orders than the relay accepts", () => {
+    const many = Array.from(
+      { length: 60 },
+      (_, position) => `Orders/December 2026/Orders/December 20/Orders/c-${position}`,
+    );
     expect(JSON.parse(pushBody('Sara', many, payOnDeliveryPush, 'OPEN')).orders).toEqual(many.slice(0, 50));
   });
 
   it('carries a name with quotes, markup and Arabic as text', () => {
     const name = 'سارة "<b>" \\ 🐑';
-    expect(JSON.parse(pushBody(name, orders, payOnDeliveryPush, 'OPEN')).notification.body).toBe(`${name} has placed an order`);
+    expect(JSON.parse(pushBody(name, orders, payOnDeliveryPush, 'OPEN')).notification.body).toBe(
+      `${name} has placed an order`,
+    );
   });
 });
 
@@ -57,7 +64,11 @@ describe('sendNotification', () => {
   });
 
   it.each([
-    ['a checkout the relay cannot find', new Response('The checkout names an order that does not exist', { status: 403 }), '[403] Error message: The checkout names an order that does not exist'],
+    [
+      'a checkout the relay cannot find',
+      new Response('The checkout names an order that does not exist', { status: 403 }),
+      '[403] Error message: The checkout names an order that does not exist',
+    ],
     ['a server error', new Response('Internal error', { status: 500 }), '[500] Error message: Internal error'],
     ['a 200 that reports a failure inside', new Response('{"failure":1}', { status: 200 }), undefined],
   ])('reports %s in the snack bar text only when the status is not 200', async (_case, response, text) => {

@@ -27,8 +27,17 @@ const namedOrdersLimit = 50;
  * The request body, compact JSON with its keys in the order the receiving side reads them, and the paths of
  * the checkout's order documents (the first 50) under "orders".
  */
-export function pushBody(customerName: string, orders: readonly string[], variant: PushVariant, clickAction: string): string {
-  const notification = { title: 'Order', body: `${customerName} has placed an order`, ...(variant.sound ? { sound: 'default' } : {}) };
+export function pushBody(
+  customerName: string,
+  orders: readonly string[],
+  variant: PushVariant,
+  clickAction: string,
+): string {
+  const notification = {
+    title: 'Order',
+    body: `${customerName} has placed an order`,
+    ...(variant.sound ? { sound: 'default' } : {}),
+  };
   return JSON.stringify({
     notification,
     priority: 'high',

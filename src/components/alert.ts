@@ -7,10 +7,12 @@ import type { AlertOptions } from '@ionic/core/components';
 import { onDemand } from '../platform/on-demand';
 
 const alerts = onDemand(() =>
-  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(([{ alertController }, { defineCustomElement }]) => {
-    defineCustomElement();
-    return alertController;
-  }),
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
+    ([{ alertController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return alertController;
+    },
+  ),
 );
 
 /** Opens a dialog over whatever page is in front; resolves with it once it is shown. */

@@ -70,20 +70,38 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
       {entries.map((entry) => (
         <DrawerRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
       ))}
-      {admin === 'known' && <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />}
+      {admin === 'known' && (
+        <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />
+      )}
       {admin === 'waiting' && (
         <div className="custom-drawer-waiting">
           <Progress />
         </div>
       )}
-      {admin === 'unread' && <ReadFailure className="custom-drawer-unread">{t('Some entries could not be loaded')}</ReadFailure>}
+      {admin === 'unread' && (
+        <ReadFailure className="custom-drawer-unread">{t('Some entries could not be loaded')}</ReadFailure>
+      )}
     </nav>
   );
 }
 
-function DrawerRow({ picture, title, onClick, hidden = false }: { picture: string; title: ReactNode; onClick: () => void; hidden?: boolean }) {
+function DrawerRow({
+  picture,
+  title,
+  onClick,
+  hidden = false,
+}: {
+  picture: string;
+  title: ReactNode;
+  onClick: () => void;
+  hidden?: boolean;
+}) {
   return (
-    <button type="button" className={`custom-drawer-row${hidden ? ' custom-drawer-row-invisible' : ''}`} onClick={onClick}>
+    <button
+      type="button"
+      className={`custom-drawer-row${hidden ? ' custom-drawer-row-invisible' : ''}`}
+      onClick={onClick}
+    >
       <span className="custom-drawer-lead">
         {/* Fetched once the closed drawer (not displayed) first opens, not with the screen under it. */}
         <img src={imageAsset(picture)} alt="" width={27} height={27} loading="lazy" />

@@ -9,7 +9,10 @@ import { CustomerFrame, type FrameVariant } from './customer-frame';
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../test/fake-menu')).FakeMenu,
+}));
 
 beforeEach(async () => {
   vi.clearAllMocks();
@@ -17,7 +20,10 @@ beforeEach(async () => {
   setTotal(0);
 });
 
-const bar = () => ({ total: screen.queryByTestId('frame-total')?.textContent, badge: screen.queryByTestId('cart-badge')?.textContent });
+const bar = () => ({
+  total: screen.queryByTestId('frame-total')?.textContent,
+  badge: screen.queryByTestId('cart-badge')?.textContent,
+});
 
 describe('the bar', () => {
   it('shows an empty cart as a badge of 0 and a total of 0.0', () => {

@@ -90,12 +90,22 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
         <header className="customer-frame-header">
           <div className="customer-frame-toolbar">
             {home ? (
-              <button type="button" className="customer-frame-icon-button" aria-label={t('menu')} onClick={() => void drawer.current?.open()}>
+              <button
+                type="button"
+                className="customer-frame-icon-button"
+                aria-label={t('menu')}
+                onClick={() => void drawer.current?.open()}
+              >
                 <Icon icon={menu} />
               </button>
             ) : (
               page.canGoBack && (
-                <button type="button" className="customer-frame-icon-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
+                <button
+                  type="button"
+                  className="customer-frame-icon-button"
+                  aria-label={t('back')}
+                  onClick={() => void page.maybeGoBack()}
+                >
                   <Icon icon={arrowBack} flipRtl />
                 </button>
               )
@@ -126,7 +136,12 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
         <main className="customer-frame-body" tabIndex={0}>
           {children}
         </main>
-        <button type="button" className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`} aria-label={t('share')} onClick={share}>
+        <button
+          type="button"
+          className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`}
+          aria-label={t('share')}
+          onClick={share}
+        >
           <Icon icon={shareSocialOutline} />
           {home && <FitText className="customer-frame-share-label">{t('share')}</FitText>}
         </button>

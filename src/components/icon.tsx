@@ -9,7 +9,10 @@ export function Icon({ icon, flipRtl = false }: { icon: string; flipRtl?: boolea
   const { viewBox, body } = useMemo(() => {
     // The set's entries are data addresses of constant SVG documents: their markup goes in as it stands.
     const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
-    return { viewBox: /viewBox='([^']*)'/.exec(svg)?.[1], body: svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>')) };
+    return {
+      viewBox: /viewBox='([^']*)'/.exec(svg)?.[1],
+      body: svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>')),
+    };
   }, [icon]);
   return (
     <svg

@@ -30,7 +30,12 @@ export function NewsTicker({ className = '' }: { className?: string }) {
   useEffect(
     () =>
       watchNews(
-        (text) => setNews({ answered: true, failed: false, text: text === undefined || text.trim() === '' ? NEWS_PLACEHOLDER : text }),
+        (text) =>
+          setNews({
+            answered: true,
+            failed: false,
+            text: text === undefined || text.trim() === '' ? NEWS_PLACEHOLDER : text,
+          }),
         () => setNews({ answered: false, failed: true, text: '' }),
       ),
     [],
@@ -60,7 +65,12 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     : undefined;
 
   return (
-    <div ref={band} className={`news-ticker ${className}`} data-moving={moving} role={news.failed ? 'alert' : undefined}>
+    <div
+      ref={band}
+      className={`news-ticker ${className}`}
+      data-moving={moving}
+      role={news.failed ? 'alert' : undefined}
+    >
       <div key={text} className="news-ticker-track" style={style}>
         {Array.from({ length: passes }, (_, pass) => (
           <span

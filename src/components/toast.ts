@@ -6,10 +6,12 @@ import type { ToastOptions } from '@ionic/core/components';
 import { onDemand } from '../platform/on-demand';
 
 const toasts = onDemand(() =>
-  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(([{ toastController }, { defineCustomElement }]) => {
-    defineCustomElement();
-    return toastController;
-  }),
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([{ toastController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return toastController;
+    },
+  ),
 );
 
 /** Shows a snack bar at the bottom of whatever page is in front; resolves once it is shown. */

@@ -3,7 +3,11 @@ import { readSettings, SettingsError } from './settings';
 
 const demo = import.meta.env;
 /** What a build for the vendor's project changes, short of its App Check key. */
-const production = { VITE_USE_LOCAL_BACKEND: 'false', VITE_FIREBASE_PROJECT_ID: 'tarvena-prod', VITE_WEB_PUSH_KEY: 'web-push-key' };
+const production = {
+  VITE_USE_LOCAL_BACKEND: 'false',
+  VITE_FIREBASE_PROJECT_ID: 'tarvena-prod',
+  VITE_WEB_PUSH_KEY: 'web-push-key',
+};
 
 describe('readSettings', () => {
   it('accepts the demo environment', () => {
@@ -14,20 +18,38 @@ describe('readSettings', () => {
 
   it('turns App Check on for the real project only', () => {
     expect(readSettings(demo).appCheck).toBeUndefined();
-    expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({ siteKey: 'site-key' });
+    expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({
+      siteKey: 'site-key',
+    });
   });
 
   it.each([
     ['a missing value', { VITE_OWNER_NAME: '' }, 'VITE_OWNER_NAME is missing'],
     ['a real project without an App Check site key', production, 'VITE_APP_CHECK_SITE_KEY is missing'],
-    ['a malformed address', { VITE_GOOGLE_PLAY_LINK: 'play store' }, 'VITE_GOOGLE_PLAY_LINK must be an http(s) address'],
-    ['a malformed host', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be host:port'],
+    [
+      'a malformed address',
+      { VITE_GOOGLE_PLAY_LINK: 'play store' },
+      'VITE_GOOGLE_PLAY_LINK must be an http(s) address',
+    ],
+    [
+      'a malformed host',
+      { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' },
+      'VITE_FIRESTORE_EMULATOR_HOST must be host:port',
+    ],
     ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],
     ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
-    ['a relay address that is no address', { VITE_PUSH_SEND_URL: 'notifyAdmin' }, 'VITE_PUSH_SEND_URL must be an http(s) address'],
+    [
+      'a relay address that is no address',
+      { VITE_PUSH_SEND_URL: 'notifyAdmin' },
+      'VITE_PUSH_SEND_URL must be an http(s) address',
+    ],
     ['an international number with a plus sign', { VITE_CONTACT_NUMBER_INTERNATIONAL: '+966500000000' }, 'digits only'],
     ['an international number with spaces', { VITE_CONTACT_NUMBER_INTERNATIONAL: '966 50 000 0000' }, 'digits only'],
-    ['a Snapchat address instead of the account name', { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' }, 'a Snapchat account name'],
+    [
+      'a Snapchat address instead of the account name',
+      { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' },
+      'a Snapchat account name',
+    ],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);

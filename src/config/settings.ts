@@ -84,7 +84,8 @@ export function readSettings(env: Env): Settings {
   };
   const url = (name: string): string => {
     const value = text(name);
-    if (value !== '' && !/^https?:\/\/[^\s]+$/.test(value)) problems.push(`${name} must be an http(s) address, not "${value}"`);
+    if (value !== '' && !/^https?:\/\/[^\s]+$/.test(value))
+      problems.push(`${name} must be an http(s) address, not "${value}"`);
     return value.replace(/\/+$/, '');
   };
   const hostAndPort = (name: string): [string, number] => {
@@ -112,10 +113,14 @@ export function readSettings(env: Env): Settings {
     localBackend = { firestoreHost, firestorePort, authUrl: url('VITE_AUTH_EMULATOR_URL'), storageHost, storagePort };
     localPushUrl = url('VITE_LOCAL_PUSH_URL');
     if (!firebase.projectId.startsWith('demo-')) {
-      problems.push(`VITE_FIREBASE_PROJECT_ID must start with "demo-" on the local backend, not "${firebase.projectId}"`);
+      problems.push(
+        `VITE_FIREBASE_PROJECT_ID must start with "demo-" on the local backend, not "${firebase.projectId}"`,
+      );
     }
   } else if (firebase.projectId.startsWith('demo-')) {
-    problems.push('a "demo-" project only exists on the local backend: set VITE_USE_LOCAL_BACKEND=true or a real project id');
+    problems.push(
+      'a "demo-" project only exists on the local backend: set VITE_USE_LOCAL_BACKEND=true or a real project id',
+    );
   }
 
   /** A value that becomes part of a link, so that a typo is caught at start rather than by a customer. */
@@ -128,7 +133,11 @@ export function readSettings(env: Env): Settings {
   const settings: Settings = {
     firebase,
     appCheck: useLocalBackend ? undefined : { siteKey: text('VITE_APP_CHECK_SITE_KEY') },
-    webPushKey: useLocalBackend ? (typeof env.VITE_WEB_PUSH_KEY === 'string' ? env.VITE_WEB_PUSH_KEY : '') : text('VITE_WEB_PUSH_KEY'),
+    webPushKey: useLocalBackend
+      ? typeof env.VITE_WEB_PUSH_KEY === 'string'
+        ? env.VITE_WEB_PUSH_KEY
+        : ''
+      : text('VITE_WEB_PUSH_KEY'),
     localBackend,
     localPushUrl,
     pushSendUrl: url('VITE_PUSH_SEND_URL'),
@@ -138,9 +147,17 @@ export function readSettings(env: Env): Settings {
     googlePlayLink: url('VITE_GOOGLE_PLAY_LINK'),
     appStoreLink: url('VITE_APP_STORE_LINK'),
     contactNumberNational: text('VITE_CONTACT_NUMBER_NATIONAL'),
-    contactNumberInternational: linkPart('VITE_CONTACT_NUMBER_INTERNATIONAL', /^\d{6,15}$/, 'the country code and the number, digits only'),
+    contactNumberInternational: linkPart(
+      'VITE_CONTACT_NUMBER_INTERNATIONAL',
+      /^\d{6,15}$/,
+      'the country code and the number, digits only',
+    ),
     snapchatLabel: text('VITE_SNAPCHAT_LABEL'),
-    snapchatAccount: linkPart('VITE_SNAPCHAT_ACCOUNT', /^[A-Za-z0-9._-]+$/, 'a Snapchat account name (letters, digits, ".", "_", "-")'),
+    snapchatAccount: linkPart(
+      'VITE_SNAPCHAT_ACCOUNT',
+      /^[A-Za-z0-9._-]+$/,
+      'a Snapchat account name (letters, digits, ".", "_", "-")',
+    ),
     ownerName: text('VITE_OWNER_NAME'),
     examplePhoneHint: text('VITE_EXAMPLE_PHONE_HINT'),
   };

@@ -20,7 +20,11 @@ export function watchOrders(
     `the orders of ${orderBuckets(day).day}`,
     (access, failed) =>
       access.sdk.onSnapshot(
-        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date'), ...(limit === undefined ? [] : [access.sdk.limit(limit)])),
+        access.sdk.query(
+          ordersOf(access, day),
+          access.sdk.orderBy('date'),
+          ...(limit === undefined ? [] : [access.sdk.limit(limit)]),
+        ),
         (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
         failed,
       ),

@@ -36,11 +36,14 @@ describe('admin sign-in', () => {
 
   it('refuses an account that holds no admin rights, and leaves it signed out', async () => {
     const email = `0511111111@${config.adminAccountDomain}`;
-    await fetch(`${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/projects/${config.projectId}/accounts`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'customer-pass' }),
-    });
+    await fetch(
+      `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/projects/${config.projectId}/accounts`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'customer-pass' }),
+      },
+    );
     expect(await failure(signInAdmin('0511111111', 'customer-pass'))).toBe('not-admin');
     expect(await isAdminSignedIn()).toBe(false);
   });

@@ -46,12 +46,16 @@ export async function signInAdmin(phone: string, password: string): Promise<void
   const { signInWithEmailAndPassword, signOut } = await import('firebase/auth');
   let user: User;
   try {
-    user = (await signInWithEmailAndPassword(auth, adminAccountEmail(phone, settings().adminAccountDomain), password)).user;
+    user = (await signInWithEmailAndPassword(auth, adminAccountEmail(phone, settings().adminAccountDomain), password))
+      .user;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    throw new AdminSignInError(typeof code === 'string' && unavailableCodes.has(code) ? 'unavailable' : 'wrong-credentials', {
-      cause: error,
-    });
+    throw new AdminSignInError(
+      typeof code === 'string' && unavailableCodes.has(code) ? 'unavailable' : 'wrong-credentials',
+      {
+        cause: error,
+      },
+    );
   }
   if (!(await holdsAdminRights(user))) {
     await signOut(auth);

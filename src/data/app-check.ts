@@ -21,6 +21,8 @@ export async function startAppCheck(
 ): Promise<void> {
   if (!appCheck) return;
   const { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
-  const provider = device ? new CustomProvider({ getToken: () => device.token() }) : new ReCaptchaEnterpriseProvider(appCheck.siteKey);
+  const provider = device
+    ? new CustomProvider({ getToken: () => device.token() })
+    : new ReCaptchaEnterpriseProvider(appCheck.siteKey);
   initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
 }

@@ -43,7 +43,10 @@ describe('a live watch', () => {
     stop();
 
     await writeDocuments(owner, [
-      { path: `${collections.productOption}/${product}/${collections.productOption}/Big`, fields: { choice: 'Big', index: 0, price: '10', date: 1 } },
+      {
+        path: `${collections.productOption}/${product}/${collections.productOption}/Big`,
+        fields: { choice: 'Big', index: 0, price: '10', date: 1 },
+      },
     ]);
     // A watch started now sees the change, so the stopped ones would have seen it too.
     expect(await sizesUntil((sizes) => sizes.length === 1)).toMatchObject([{ id: 'Big', price: '10' }]);
@@ -73,7 +76,10 @@ describe('prices stored as numbers', () => {
       // Without a "date", so that no product grid lists it.
       { path: `${collections.product}/${key}`, fields: { name: key, price, defaultUrl: '/d.jpg' } },
       // The size's "index" is stored the same way: 1 or 1.0.
-      { path: `${collections.productOption}/${key}/${collections.productOption}/Big`, fields: { choice: 'Big', index: price instanceof StoredDouble ? new StoredDouble(1) : 1, price, date: 1 } },
+      {
+        path: `${collections.productOption}/${key}/${collections.productOption}/Big`,
+        fields: { choice: 'Big', index: price instanceof StoredDouble ? new StoredDouble(1) : 1, price, date: 1 },
+      },
     ]);
     expect((await readProduct(key))?.price).toBe(text);
     expect(await readSizeOption(key, 'Big')).toMatchObject({ index: 1, price: text });
@@ -82,7 +88,10 @@ describe('prices stored as numbers', () => {
 
 describe('one-time reads', () => {
   it('read the bank accounts, which every customer may read', async () => {
-    expect(await readBankAccounts()).toEqual({ alRajhi: expect.stringContaining('Al Rajhi'), alAhli: expect.stringContaining('Al-Ahli') });
+    expect(await readBankAccounts()).toEqual({
+      alRajhi: expect.stringContaining('Al Rajhi'),
+      alAhli: expect.stringContaining('Al-Ahli'),
+    });
   });
 });
 

@@ -16,7 +16,10 @@ function sizeOptionsCollection({ db, sdk }: FirestoreAccess, productKey: string)
 }
 
 /** The whole `Product` collection, live, ordered by "date" ascending. */
-export function watchProducts(onProducts: (products: ProductDocument[]) => void, onFailure: OnReadFailure): Unsubscribe {
+export function watchProducts(
+  onProducts: (products: ProductDocument[]) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
   return watchWhenLoaded(
     'the products',
     ({ db, sdk }, failed) =>
@@ -31,7 +34,11 @@ export function watchProducts(onProducts: (products: ProductDocument[]) => void,
 
 /** One product, read once; undefined when the document does not exist. Rejects with a `ReadError`. */
 export function readProduct(productKey: string): Promise<ProductDocument | undefined> {
-  return readDocument(`the product ${productKey}`, ({ db, sdk }) => sdk.doc(db, collections.product, productKey), productFrom);
+  return readDocument(
+    `the product ${productKey}`,
+    ({ db, sdk }) => sdk.doc(db, collections.product, productKey),
+    productFrom,
+  );
 }
 
 /** The size options of a product, live, ordered by "date" ascending (`ordered` false: unordered). */
@@ -60,7 +67,9 @@ export function watchSizeOptions(
 export function readSizeOptions(productKey: string): Promise<SizeOptionDocument[]> {
   return readWhenLoaded(`the sizes of ${productKey}`, async (access) => {
     const { sdk } = access;
-    const snapshot = await sdk.getDocs(sdk.query(sizeOptionsCollection(access, productKey), sdk.orderBy(sizeOptionFields.date)));
+    const snapshot = await sdk.getDocs(
+      sdk.query(sizeOptionsCollection(access, productKey), sdk.orderBy(sizeOptionFields.date)),
+    );
     return snapshot.docs.map((document) => sizeOptionFrom(document.ref.path, document.data()));
   });
 }
@@ -93,12 +102,22 @@ export function watchNews(onNews: (news: string | undefined) => void, onFailure:
 
 /** `Admin`/"1", read once; without fields when the document does not exist. Rejects with a `ReadError`. */
 export async function readAdminDocument(): Promise<AdminDocument> {
-  return (await readDocument('the admin document', ({ db, sdk }) => sdk.doc(db, collections.admin, documentIds.admin), adminFrom)) ?? {};
+  return (
+    (await readDocument(
+      'the admin document',
+      ({ db, sdk }) => sdk.doc(db, collections.admin, documentIds.admin),
+      adminFrom,
+    )) ?? {}
+  );
 }
 
 /** `accounts`/"1", read once; without fields when the document does not exist. Rejects with a `ReadError`. */
 export async function readBankAccounts(): Promise<BankAccountsDocument> {
   return (
-    (await readDocument('the bank accounts', ({ db, sdk }) => sdk.doc(db, collections.accounts, documentIds.accounts), bankAccountsFrom)) ?? {}
+    (await readDocument(
+      'the bank accounts',
+      ({ db, sdk }) => sdk.doc(db, collections.accounts, documentIds.accounts),
+      bankAccountsFrom,
+    )) ?? {}
   );
 }

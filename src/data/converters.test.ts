@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { OrderModel } from '../cart/order-model';
-import { adminFrom, newsFrom, orderFields, orderFrom, OrderShapeError, productFrom, sizeOptionFrom, type OrderCustomer } from './converters';
+import {
+  adminFrom,
+  newsFrom,
+  orderFields,
+  orderFrom,
+  OrderShapeError,
+  productFrom,
+  sizeOptionFrom,
+  type OrderCustomer,
+} from './converters';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 
@@ -12,13 +21,33 @@ describe('reading stored documents', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps every well-typed field of a product', () => {
-    const data = { name: 'Hashi', price: '2500', available: true, imageUrl: 'https://x/p.jpg', defaultUrl: '/d.jpg', date: 1 };
-    expect(productFrom('Product/Hashi', data)).toEqual({ id: 'Hashi', name: 'Hashi', price: '2500', available: true, imageUrl: 'https://x/p.jpg', defaultUrl: '/d.jpg' });
+    const data = {
+      name: 'Hashi',
+      price: '2500',
+      available: true,
+      imageUrl: 'https://x/p.jpg',
+      defaultUrl: '/d.jpg',
+      date: 1,
+    };
+    expect(productFrom('Product/Hashi', data)).toEqual({
+      id: 'Hashi',
+      name: 'Hashi',
+      price: '2500',
+      available: true,
+      imageUrl: 'https://x/p.jpg',
+      defaultUrl: '/d.jpg',
+    });
     expect(debug).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['availability stored as text', 'Product/Hashi', { name: 'Hashi', available: 'yes', defaultUrl: '/d.jpg' }, 'available', '"available" should be true or false'],
+    [
+      'availability stored as text',
+      'Product/Hashi',
+      { name: 'Hashi', available: 'yes', defaultUrl: '/d.jpg' },
+      'available',
+      '"available" should be true or false',
+    ],
     ['a missing name', 'Product/Hashi', { defaultUrl: '/d.jpg' }, 'name', '"name" is missing'],
   ])('leaves out %s and says so', (_case, path, data, field, message) => {
     const product = productFrom(path, data);
@@ -35,12 +64,18 @@ describe('reading stored documents', () => {
     [Number.NaN, 'NaN'],
   ])('reads a product and a size priced with the number %s as its text "%s"', (price, text) => {
     expect(productFrom('Product/Hashi', { name: 'Hashi', price, defaultUrl: '/d.jpg' }).price).toBe(text);
-    expect(sizeOptionFrom('ProductOption/Hashi/ProductOption/Big', { choice: 'Big', index: 1, price }).price).toBe(text);
+    expect(sizeOptionFrom('ProductOption/Hashi/ProductOption/Big', { choice: 'Big', index: 1, price }).price).toBe(
+      text,
+    );
     expect(debug).not.toHaveBeenCalled();
   });
 
   it('takes a product without price, availability or picture as it is, without complaint', () => {
-    expect(productFrom('Product/Harri', { name: 'Harri', imageUrl: null, defaultUrl: '/h.jpg' })).toEqual({ id: 'Harri', name: 'Harri', defaultUrl: '/h.jpg' });
+    expect(productFrom('Product/Harri', { name: 'Harri', imageUrl: null, defaultUrl: '/h.jpg' })).toEqual({
+      id: 'Harri',
+      name: 'Harri',
+      defaultUrl: '/h.jpg',
+    });
     expect(debug).not.toHaveBeenCalled();
   });
 
@@ -50,11 +85,15 @@ describe('reading stored documents', () => {
     ['a null choice', { choice: null, index: 1, price: '350' }, 'choice'],
   ])('reports a size option with %s', (_case, data, field) => {
     expect(sizeOptionFrom('ProductOption/Naimi/ProductOption/Big herfy', data)).not.toHaveProperty(field);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining(`ProductOption/Naimi/ProductOption/Big herfy: "${field}"`));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringContaining(`ProductOption/Naimi/ProductOption/Big herfy: "${field}"`),
+    );
   });
 
   it('reads the admin record without any password field', () => {
-    expect(adminFrom('Admin/1', { phone: '0500000001', 'device token': 'abc', password: 'x' })).toEqual({ phone: '0500000001' });
+    expect(adminFrom('Admin/1', { phone: '0500000001', 'device token': 'abc', password: 'x' })).toEqual({
+      phone: '0500000001',
+    });
   });
 
   it.each([
@@ -78,10 +117,24 @@ describe('reading stored documents', () => {
   it('reads an order, with null notes and receipt absent and the date as a Date', () => {
     const date = new Date(2023, 11, 31, 23, 59);
     const order = orderFrom('Orders/December 2023/Orders/December 31/Orders/abc', {
-      cityLocation: 'Sakaka', sacrificeType: 'Hashi', sacrificeTypePrice: 2500, determineSize: 'A good solution',
-      determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, sacrificeTypePicture: '/h.jpg',
-      notes: null, totalPrice: 5000, currentLocation: 'King Fahd Road', customerName: 'Sara', customerPhoneNumber: '0555',
-      imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.9, longitude: 40.2, date: stamp(date),
+      cityLocation: 'Sakaka',
+      sacrificeType: 'Hashi',
+      sacrificeTypePrice: 2500,
+      determineSize: 'A good solution',
+      determineShredder: 'Flat cut',
+      determineEquipment: 'Dishes',
+      sacrificesNumber: 2,
+      sacrificeTypePicture: '/h.jpg',
+      notes: null,
+      totalPrice: 5000,
+      currentLocation: 'King Fahd Road',
+      customerName: 'Sara',
+      customerPhoneNumber: '0555',
+      imageUrl: null,
+      paymentMethod: 'Pay on delivery',
+      latitude: 29.9,
+      longitude: 40.2,
+      date: stamp(date),
     });
     expect(order).toMatchObject({ id: 'abc', sacrificesNumber: 2, totalPrice: 5000, date });
     expect(order).not.toHaveProperty('notes');
@@ -93,7 +146,9 @@ describe('reading stored documents', () => {
     const order = orderFrom('Orders/m/Orders/d/Orders/x', { sacrificesNumber: 1.5, date: '2023-12-31' });
     expect(order).not.toHaveProperty('date');
     expect(order).not.toHaveProperty('sacrificesNumber');
-    expect(debug).toHaveBeenCalledWith('Orders/m/Orders/d/Orders/x: "date" should be a timestamp, not the text "2023-12-31"');
+    expect(debug).toHaveBeenCalledWith(
+      'Orders/m/Orders/d/Orders/x: "date" should be a timestamp, not the text "2023-12-31"',
+    );
   });
 });
 
@@ -101,12 +156,24 @@ describe('orderFields', () => {
   const bucket = 'demo-tarvena.appspot.com';
   const receipt = `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
   const line: OrderModel = {
-    cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-    determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 3080, sacrificeTypePicture: '/assets/images/a.jpg',
+    cityLocation: 'Sakaka',
+    sacrificeType: 'amulet',
+    sacrificeTypePrice: 1200,
+    determineSize: 'A good amulet',
+    determineShredder: 'Flat cut',
+    determineEquipment: 'Dishes',
+    sacrificesNumber: 2,
+    totalPrice: 3080,
+    sacrificeTypePicture: '/assets/images/a.jpg',
   };
   const customer: OrderCustomer = {
-    currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara', customerPhoneNumber: '0555555555', imageUrl: null,
-    paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+    currentLocation: 'King Fahd Road, Sakaka',
+    customerName: 'Sara',
+    customerPhoneNumber: '0555555555',
+    imageUrl: null,
+    paymentMethod: 'Pay on delivery',
+    latitude: 29.97,
+    longitude: 40.2,
   };
   const transfer: OrderCustomer = { ...customer, paymentMethod: 'Transfer', imageUrl: receipt };
   const moment = new Date(2023, 11, 31, 23, 59);
@@ -114,9 +181,24 @@ describe('orderFields', () => {
   it('writes the eighteen fields in order, with null notes and receipt for a plain pay-on-delivery line', () => {
     const fields = orderFields(line, customer, moment, bucket);
     expect(Object.keys(fields)).toEqual([
-      'cityLocation', 'sacrificeType', 'sacrificeTypePrice', 'determineSize', 'determineShredder', 'determineEquipment',
-      'sacrificesNumber', 'sacrificeTypePicture', 'notes', 'totalPrice', 'currentLocation', 'customerName',
-      'customerPhoneNumber', 'imageUrl', 'paymentMethod', 'latitude', 'longitude', 'date',
+      'cityLocation',
+      'sacrificeType',
+      'sacrificeTypePrice',
+      'determineSize',
+      'determineShredder',
+      'determineEquipment',
+      'sacrificesNumber',
+      'sacrificeTypePicture',
+      'notes',
+      'totalPrice',
+      'currentLocation',
+      'customerName',
+      'customerPhoneNumber',
+      'imageUrl',
+      'paymentMethod',
+      'latitude',
+      'longitude',
+      'date',
     ]);
     expect(fields).toMatchObject({ notes: null, imageUrl: null, date: moment });
   });
@@ -126,33 +208,120 @@ describe('orderFields', () => {
     ['empty notes', { ...line, notes: '' }, customer],
     ['a line without a picture', { ...line, sacrificeTypePicture: undefined }, customer],
     ['an https picture', { ...line, sacrificeTypePicture: 'https://cdn.example/p.jpg' }, customer],
-    ['a picture of the local storage', { ...line, sacrificeTypePicture: `http://127.0.0.1:9199/v0/b/${bucket}/o/products%2Fp.jpg?alt=media` }, customer],
+    [
+      'a picture of the local storage',
+      { ...line, sacrificeTypePicture: `http://127.0.0.1:9199/v0/b/${bucket}/o/products%2Fp.jpg?alt=media` },
+      customer,
+    ],
     ['a transfer with its receipt', line, transfer],
-    ['a receipt of the local storage', line, { ...transfer, imageUrl: receipt.replace('https://firebasestorage.googleapis.com', 'http://127.0.0.1:9199') }],
-    ['a name of spaces, markup and emoji', line, { ...customer, customerName: '   ', customerPhoneNumber: '<b>05</b> 🐑' }],
+    [
+      'a receipt of the local storage',
+      line,
+      { ...transfer, imageUrl: receipt.replace('https://firebasestorage.googleapis.com', 'http://127.0.0.1:9199') },
+    ],
+    [
+      'a name of spaces, markup and emoji',
+      line,
+      { ...customer, customerName: '   ', customerPhoneNumber: '<b>05</b> 🐑' },
+    ],
     ['an Arabic name at the longest', line, { ...customer, customerName: 'س'.repeat(200) }],
   ])('accepts %s', (_case, goodLine, goodCustomer) => {
     expect(() => orderFields(goodLine, goodCustomer, moment, bucket)).not.toThrow();
   });
 
   it.each([
-    ['a line without a size', { ...line, determineSize: undefined }, customer, '"determineSize" must be a text of at most 200 characters, not missing'],
-    ['no animals', { ...line, sacrificesNumber: 0 }, customer, '"sacrificesNumber" must be a whole number from 1 to 1000'],
-    ['too many animals', { ...line, sacrificesNumber: 1001 }, customer, '"sacrificesNumber" must be a whole number from 1 to 1000'],
+    [
+      'a line without a size',
+      { ...line, determineSize: undefined },
+      customer,
+      '"determineSize" must be a text of at most 200 characters, not missing',
+    ],
+    [
+      'no animals',
+      { ...line, sacrificesNumber: 0 },
+      customer,
+      '"sacrificesNumber" must be a whole number from 1 to 1000',
+    ],
+    [
+      'too many animals',
+      { ...line, sacrificesNumber: 1001 },
+      customer,
+      '"sacrificesNumber" must be a whole number from 1 to 1000',
+    ],
     ['a negative total', { ...line, totalPrice: -5 }, customer, '"totalPrice" must be a number from 0 to'],
-    ['an infinite total', { ...line, totalPrice: Number.POSITIVE_INFINITY }, customer, '"totalPrice" must be a number from 0 to'],
-    ['a NaN price', { ...line, sacrificeTypePrice: Number.NaN }, customer, '"sacrificeTypePrice" must be a number from 0 to'],
-    ['notes of 2001 characters', { ...line, notes: 'x'.repeat(2001) }, customer, '"notes" must be null or a text of at most 2000'],
-    ['a script as picture', { ...line, sacrificeTypePicture: 'javascript:alert(1)' }, customer, '"sacrificeTypePicture" must be empty'],
-    ['a plain http picture', { ...line, sacrificeTypePicture: 'http://example.com/p.jpg' }, customer, '"sacrificeTypePicture" must be empty'],
-    ['a name of 201 characters', line, { ...customer, customerName: 'x'.repeat(201) }, '"customerName" must be a text of at most 200'],
-    ['a translated payment method', line, { ...customer, paymentMethod: 'الدفع عند الاستلام' }, '"paymentMethod" must be "Pay on delivery" or "Transfer"'],
-    ['a transfer without a receipt', line, { ...transfer, imageUrl: null }, '"imageUrl" must be the download address of a receipt'],
-    ['a receipt of another bucket', line, { ...transfer, imageUrl: receipt.replace(bucket, 'other.appspot.com') }, '"imageUrl" must be the download address'],
-    ['a receipt outside receipts/', line, { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') }, '"imageUrl" must be the download address'],
-    ['a receipt when paying on delivery', line, { ...customer, imageUrl: receipt }, '"imageUrl" must be null when paying on delivery'],
+    [
+      'an infinite total',
+      { ...line, totalPrice: Number.POSITIVE_INFINITY },
+      customer,
+      '"totalPrice" must be a number from 0 to',
+    ],
+    [
+      'a NaN price',
+      { ...line, sacrificeTypePrice: Number.NaN },
+      customer,
+      '"sacrificeTypePrice" must be a number from 0 to',
+    ],
+    [
+      'notes of 2001 characters',
+      { ...line, notes: 'x'.repeat(2001) },
+      customer,
+      '"notes" must be null or a text of at most 2000',
+    ],
+    [
+      'a script as picture',
+      { ...line, sacrificeTypePicture: 'javascript:alert(1)' },
+      customer,
+      '"sacrificeTypePicture" must be empty',
+    ],
+    [
+      'a plain http picture',
+      { ...line, sacrificeTypePicture: 'http://example.com/p.jpg' },
+      customer,
+      '"sacrificeTypePicture" must be empty',
+    ],
+    [
+      'a name of 201 characters',
+      line,
+      { ...customer, customerName: 'x'.repeat(201) },
+      '"customerName" must be a text of at most 200',
+    ],
+    [
+      'a translated payment method',
+      line,
+      { ...customer, paymentMethod: 'الدفع عند الاستلام' },
+      '"paymentMethod" must be "Pay on delivery" or "Transfer"',
+    ],
+    [
+      'a transfer without a receipt',
+      line,
+      { ...transfer, imageUrl: null },
+      '"imageUrl" must be the download address of a receipt',
+    ],
+    [
+      'a receipt of another bucket',
+      line,
+      { ...transfer, imageUrl: receipt.replace(bucket, 'other.appspot.com') },
+      '"imageUrl" must be the download address',
+    ],
+    [
+      'a receipt outside receipts/',
+      line,
+      { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') },
+      '"imageUrl" must be the download address',
+    ],
+    [
+      'a receipt when paying on delivery',
+      line,
+      { ...customer, imageUrl: receipt },
+      '"imageUrl" must be null when paying on delivery',
+    ],
     ['a latitude off the globe', line, { ...customer, latitude: 91 }, '"latitude" must be a number from -90 to 90'],
-    ['an infinite longitude', line, { ...customer, longitude: Number.NEGATIVE_INFINITY }, '"longitude" must be a number from -180 to 180'],
+    [
+      'an infinite longitude',
+      line,
+      { ...customer, longitude: Number.NEGATIVE_INFINITY },
+      '"longitude" must be a number from -180 to 180',
+    ],
   ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
     expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(OrderShapeError);
     expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(problem);
@@ -170,6 +339,8 @@ describe('orderFields', () => {
   });
 
   it('writes a line without a picture with an empty picture address', () => {
-    expect(orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment, bucket).sacrificeTypePicture).toBe('');
+    expect(
+      orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment, bucket).sacrificeTypePicture,
+    ).toBe('');
   });
 });

@@ -42,7 +42,11 @@ interface FieldType<T> {
 }
 
 const text: FieldType<string> = { name: 'a text', accepts: (v) => typeof v === 'string', convert: (v) => v as string };
-const flag: FieldType<boolean> = { name: 'true or false', accepts: (v) => typeof v === 'boolean', convert: (v) => v as boolean };
+const flag: FieldType<boolean> = {
+  name: 'true or false',
+  accepts: (v) => typeof v === 'boolean',
+  convert: (v) => v as boolean,
+};
 const number: FieldType<number> = {
   name: 'a number',
   accepts: (v) => typeof v === 'number' && Number.isFinite(v),
@@ -59,7 +63,11 @@ const priceText: FieldType<string> = {
   accepts: (v) => typeof v === 'string' || typeof v === 'number',
   convert: (v) => String(v),
 };
-const integer: FieldType<number> = { name: 'a whole number', accepts: (v) => Number.isSafeInteger(v), convert: (v) => v as number };
+const integer: FieldType<number> = {
+  name: 'a whole number',
+  accepts: (v) => Number.isSafeInteger(v),
+  convert: (v) => v as number,
+};
 const timestamp: FieldType<Date> = {
   name: 'a timestamp',
   accepts: (v) => typeof (v as { toDate?: unknown } | null)?.toDate === 'function',
@@ -228,7 +236,10 @@ export function orderFields(
 
   const problems: string[] = [];
   const check = (field: OrderFieldName, ok: boolean, expected: string) => {
-    if (!ok) problems.push(`"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`);
+    if (!ok)
+      problems.push(
+        `"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`,
+      );
   };
   const isText = (field: OrderFieldName, limit: number, nullable = false) => {
     const value = fields[field];
@@ -244,7 +255,13 @@ export function orderFields(
     check(field, ok, `a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
   };
 
-  for (const field of ['cityLocation', 'sacrificeType', 'determineSize', 'determineShredder', 'determineEquipment'] as const) {
+  for (const field of [
+    'cityLocation',
+    'sacrificeType',
+    'determineSize',
+    'determineShredder',
+    'determineEquipment',
+  ] as const) {
     isText(field, textLimits.short);
   }
   isNumber('sacrificeTypePrice', 0, orderLimits.maxMoney);
@@ -270,7 +287,11 @@ export function orderFields(
   } else {
     check('imageUrl', receipt === null, 'null when paying on delivery');
   }
-  check('paymentMethod', (paymentMethods as readonly unknown[]).includes(fields.paymentMethod), `"${paymentMethods.join('" or "')}"`);
+  check(
+    'paymentMethod',
+    (paymentMethods as readonly unknown[]).includes(fields.paymentMethod),
+    `"${paymentMethods.join('" or "')}"`,
+  );
   isNumber('latitude', -90, 90);
   isNumber('longitude', -180, 180);
   check('date', !Number.isNaN(moment.getTime()), 'a valid moment');

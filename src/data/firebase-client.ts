@@ -101,7 +101,9 @@ export function firestore(): Promise<FirestoreAccess> {
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.
       openFirestore(connect(), (sdk) =>
-        typeof indexedDB === 'undefined' ? sdk.memoryLocalCache() : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+        typeof indexedDB === 'undefined'
+          ? sdk.memoryLocalCache()
+          : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
       ),
     )
     .catch((error: unknown) => {
@@ -148,24 +150,28 @@ export async function closeAdminFirestore(): Promise<void> {
 
 /** Firebase Authentication of the administrator's app, loaded on first use; the session survives restarts. */
 export function firebaseAuth(): Promise<Auth> {
-  auth ??= Promise.all([import('firebase/auth'), protectedApp(connectAdmin())]).then(([{ connectAuthEmulator, getAuth }, firebaseApp]) => {
-    const instance = getAuth(firebaseApp);
-    const { localBackend } = settings();
-    if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
-    return instance;
-  });
+  auth ??= Promise.all([import('firebase/auth'), protectedApp(connectAdmin())]).then(
+    ([{ connectAuthEmulator, getAuth }, firebaseApp]) => {
+      const instance = getAuth(firebaseApp);
+      const { localBackend } = settings();
+      if (localBackend) connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
+      return instance;
+    },
+  );
   return auth;
 }
 
 /** Cloud Storage, loaded on first use: the customer's (receipts) or the administrator's (product pictures). */
 export function firebaseStorage(session: 'customer' | 'admin' = 'customer'): Promise<FirebaseStorage> {
   const open = () =>
-    Promise.all([import('firebase/storage'), protectedApp(session === 'admin' ? connectAdmin() : connect())]).then(([{ connectStorageEmulator, getStorage }, firebaseApp]) => {
-      const instance = getStorage(firebaseApp);
-      const { localBackend } = settings();
-      if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
-      return instance;
-    });
+    Promise.all([import('firebase/storage'), protectedApp(session === 'admin' ? connectAdmin() : connect())]).then(
+      ([{ connectStorageEmulator, getStorage }, firebaseApp]) => {
+        const instance = getStorage(firebaseApp);
+        const { localBackend } = settings();
+        if (localBackend) connectStorageEmulator(instance, localBackend.storageHost, localBackend.storagePort);
+        return instance;
+      },
+    );
   if (session === 'admin') return (adminStorage ??= open());
   return (storage ??= open());
 }

@@ -5,12 +5,18 @@ import { isAdminPriceText, textLimits } from './names';
 describe('isAdminPriceText', () => {
   // The rules accept exactly these texts (tests/rules), so every price the administrator can save is one
   // that the customer screens can price.
-  it.each(['0', '2500', '150.5', '0.25', '007', '1'.repeat(textLimits.price)])('takes "%s", which the app reads as that number', (text) => {
-    expect(isAdminPriceText(text)).toBe(true);
-    expect(parsePrice(text)).toBe(Number(text));
-  });
+  it.each(['0', '2500', '150.5', '0.25', '007', '1'.repeat(textLimits.price)])(
+    'takes "%s", which the app reads as that number',
+    (text) => {
+      expect(isAdminPriceText(text)).toBe(true);
+      expect(parsePrice(text)).toBe(Number(text));
+    },
+  );
 
-  it.each(['', '-1', '+5', '.5', '5.', '1e3', '2,500', ' 100', '١٠٠', 'NaN', '1'.repeat(textLimits.price + 1)])('refuses "%s"', (text) => {
-    expect(isAdminPriceText(text)).toBe(false);
-  });
+  it.each(['', '-1', '+5', '.5', '5.', '1e3', '2,500', ' 100', '١٠٠', 'NaN', '1'.repeat(textLimits.price + 1)])(
+    'refuses "%s"',
+    (text) => {
+      expect(isAdminPriceText(text)).toBe(false);
+    },
+  );
 });

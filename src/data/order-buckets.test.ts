@@ -14,14 +14,23 @@ describe('orderBuckets', () => {
 
   it('uses US English names and Western digits when the default locale is Arabic', () => {
     const Original = Intl.DateTimeFormat;
-    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      locales?: string | string[],
+      options?: Intl.DateTimeFormatOptions,
+    ) {
       return new Original(locales ?? 'ar-SA', options);
     } as typeof Intl.DateTimeFormat);
     expect(orderBuckets(new Date(2023, 11, 16, 9, 30))).toEqual({ month: 'December 2023', day: 'December 16' });
   });
 
   it('nests the day under its month', () => {
-    expect(ordersCollectionPath({ month: 'March 2024', day: 'March 5' })).toEqual(['Orders', 'March 2024', 'Orders', 'March 5', 'Orders']);
+    expect(ordersCollectionPath({ month: 'March 2024', day: 'March 5' })).toEqual([
+      'Orders',
+      'March 2024',
+      'Orders',
+      'March 5',
+      'Orders',
+    ]);
   });
 });
 
@@ -29,9 +38,24 @@ describe('lastSevenDays', () => {
   const dayNames = (now: Date) => lastSevenDays(now).map((moment) => orderBuckets(moment));
 
   it.each([
-    ['the 3rd of a month reaches into the month before', new Date(2024, 2, 3, 10, 0), ['March 2024', 'March 3'], ['February 2024', 'February 26']],
-    ['New Year\'s Day reaches into the year before', new Date(2025, 0, 1, 0, 5), ['January 2025', 'January 1'], ['December 2024', 'December 26']],
-    ['a minute after midnight starts with the new day', new Date(2024, 5, 10, 0, 1), ['June 2024', 'June 10'], ['June 2024', 'June 4']],
+    [
+      'the 3rd of a month reaches into the month before',
+      new Date(2024, 2, 3, 10, 0),
+      ['March 2024', 'March 3'],
+      ['February 2024', 'February 26'],
+    ],
+    [
+      "New Year's Day reaches into the year before",
+      new Date(2025, 0, 1, 0, 5),
+      ['January 2025', 'January 1'],
+      ['December 2024', 'December 26'],
+    ],
+    [
+      'a minute after midnight starts with the new day',
+      new Date(2024, 5, 10, 0, 1),
+      ['June 2024', 'June 10'],
+      ['June 2024', 'June 4'],
+    ],
   ])('%s', (_case, now, [firstMonth, firstDay], [lastMonth, lastDay]) => {
     const days = dayNames(now);
     expect(days).toHaveLength(7);

@@ -18,13 +18,24 @@ const owner = { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectI
 setLogLevel('error'); // refused requests are expected here
 
 const line: OrderModel = {
-  cityLocation: 'Sakaka', sacrificeType: 'Hashi', sacrificeTypePrice: 2500, determineSize: 'A good solution',
-  determineShredder: 'Flat cut', determineEquipment: 'Dishes', sacrificesNumber: 2, totalPrice: 5000,
+  cityLocation: 'Sakaka',
+  sacrificeType: 'Hashi',
+  sacrificeTypePrice: 2500,
+  determineSize: 'A good solution',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Dishes',
+  sacrificesNumber: 2,
+  totalPrice: 5000,
   sacrificeTypePicture: '/assets/images/products/hashi.jpg',
 };
 const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia', customerName: 'Sara', customerPhoneNumber: '0555555555',
-  imageUrl: null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.21,
+  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555555555',
+  imageUrl: null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.21,
 };
 // Three days ago, so that no journey files orders there; the last minute of that day and the first of the
 // next fall in different buckets. The rules take dates of the last days, as a write queued offline has.
@@ -38,7 +49,12 @@ const bucket = 'demo-tarvena.appspot.com';
 const receipt = `http://127.0.0.1:9199/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
 
 /** Writes a checkout and waits for the server's answer. */
-async function checkout(checkoutId: string, moment: Date, lines: OrderModel[], who: OrderCustomer = customer): Promise<void> {
+async function checkout(
+  checkoutId: string,
+  moment: Date,
+  lines: OrderModel[],
+  who: OrderCustomer = customer,
+): Promise<void> {
   const written = await writeCheckout({ checkoutId, moment, lines, customer: who, receiptBucket: bucket });
   await written.queued;
   await written.acknowledged;
@@ -60,13 +76,21 @@ function ordersUntil(day: Date, until: (orders: OrderDocument[]) => boolean): Pr
 }
 
 /** The SDK's code of the error behind a failed read. */
-const causeCode = (error: unknown) => (error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError');
+const causeCode = (error: unknown) =>
+  error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError';
 
 describe('orders', () => {
   beforeAll(async () => {
     // The later one first: the list must come back by date, not in the order of writing.
-    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], { ...customer, paymentMethod: 'Transfer', imageUrl: receipt });
-    await checkout('last', lastMinute, [line, { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' }]);
+    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], {
+      ...customer,
+      paymentMethod: 'Transfer',
+      imageUrl: receipt,
+    });
+    await checkout('last', lastMinute, [
+      line,
+      { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' },
+    ]);
     await checkout('next', nextMinute, [line]);
   });
 
@@ -77,7 +101,9 @@ describe('orders', () => {
     try {
       expect(causeCode(await countOrders(lastMinute).catch((error: unknown) => error))).toBe('permission-denied');
       // Not a day written here: this device's own writes would be shown from its cache first.
-      expect(causeCode(await ordersUntil(new Date(2001, 0, 5), () => false).catch((error: unknown) => error))).toBe('permission-denied');
+      expect(causeCode(await ordersUntil(new Date(2001, 0, 5), () => false).catch((error: unknown) => error))).toBe(
+        'permission-denied',
+      );
     } finally {
       debug.mockRestore();
     }
@@ -89,7 +115,13 @@ describe('orders', () => {
 
   it('writes nothing of a checkout the rules refuse', async () => {
     const longAgo = new Date(2001, 11, 31, 23, 59);
-    const written = await writeCheckout({ checkoutId: 'old', moment: longAgo, lines: [line, line], customer, receiptBucket: bucket });
+    const written = await writeCheckout({
+      checkoutId: 'old',
+      moment: longAgo,
+      lines: [line, line],
+      customer,
+      receiptBucket: bucket,
+    });
     await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);
     expect(await countOrders(longAgo)).toBe(0);
@@ -100,7 +132,11 @@ describe('orders', () => {
     expect(await countOrders(lastMinute)).toBe(3);
     expect(await countOrders(nextMinute)).toBe(1);
     const orders = await ordersUntil(lastMinute, (list) => list.length === 3);
-    expect(orders.map((order) => order.id)).toEqual([orderDocumentId('last', 0), orderDocumentId('last', 1), orderDocumentId('later', 0)]);
+    expect(orders.map((order) => order.id)).toEqual([
+      orderDocumentId('last', 0),
+      orderDocumentId('last', 1),
+      orderDocumentId('later', 0),
+    ]);
     const { imageUrl: _none, ...paidOnDelivery } = customer;
     expect(orders[0]).toMatchObject({ ...line, ...paidOnDelivery, date: lastMinute });
     expect(orders[0]).not.toHaveProperty('imageUrl');
@@ -118,7 +154,12 @@ describe('orders', () => {
   it('counts the seven days ending today, each in its own month, and nothing before them', async () => {
     // Days no other test uses, written as the owner (the rules take only recent dates): 3 March 2003 reaches
     // back to 25 February; the 24th is not counted.
-    const moments = [new Date(2003, 1, 24, 12), new Date(2003, 1, 25, 8), new Date(2003, 1, 28, 23, 59), new Date(2003, 2, 2, 0, 1)];
+    const moments = [
+      new Date(2003, 1, 24, 12),
+      new Date(2003, 1, 25, 8),
+      new Date(2003, 1, 28, 23, 59),
+      new Date(2003, 2, 2, 0, 1),
+    ];
     await writeDocuments(
       owner,
       moments.map((moment, index) => ({
@@ -140,7 +181,12 @@ describe('money written by other apps', () => {
   // Our SDK stores 3080.0 as the integer 3080; another writer may store the double 3080.0. The
   // administration reads both as the same amount.
   const day = new Date(2001, 10, 15, 12, 0);
-  const stored: ReadonlyArray<{ id: string; count: number | StoredDouble; price: number | StoredDouble; total: number | StoredDouble }> = [
+  const stored: ReadonlyArray<{
+    id: string;
+    count: number | StoredDouble;
+    price: number | StoredDouble;
+    total: number | StoredDouble;
+  }> = [
     { id: 'integer', count: 2, price: 1200, total: 3080 },
     { id: 'whole-double', count: new StoredDouble(2), price: new StoredDouble(1200), total: new StoredDouble(3080) },
     { id: 'double', count: 2, price: new StoredDouble(1200.5), total: new StoredDouble(3080.5) },

@@ -16,22 +16,42 @@ const sdk = {
 vi.mock('./firebase-client', () => ({ firestore: async () => ({ db: {}, sdk }) }));
 
 const line: OrderModel = {
-  cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, determineSize: 'A good amulet',
-  determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 1, totalPrice: 1540,
+  cityLocation: 'Sakaka',
+  sacrificeType: 'amulet',
+  sacrificeTypePrice: 1200,
+  determineSize: 'A good amulet',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Normal sack',
+  sacrificesNumber: 1,
+  totalPrice: 1540,
 };
 const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara', customerPhoneNumber: '0555555555', imageUrl: null,
-  paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  currentLocation: 'King Fahd Road, Sakaka',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555555555',
+  imageUrl: null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.2,
 };
 
 describe('writeCheckout', () => {
   it('files every line at 23:59 on 31 December in that day and year, one document per position, in one batch', async () => {
     writes.length = 0;
     const moment = new Date(2023, 11, 31, 23, 59);
-    const written = await writeCheckout({ checkoutId: 'c1', moment, lines: [line, { ...line, notes: 'Al-Romansiah' }], customer, receiptBucket: 'b' });
+    const written = await writeCheckout({
+      checkoutId: 'c1',
+      moment,
+      lines: [line, { ...line, notes: 'Al-Romansiah' }],
+      customer,
+      receiptBucket: 'b',
+    });
     await written.queued;
     await written.acknowledged;
-    expect(writes.map(([path]) => path)).toEqual(['Orders/December 2023/Orders/December 31/Orders/c1-0', 'Orders/December 2023/Orders/December 31/Orders/c1-1']);
+    expect(writes.map(([path]) => path)).toEqual([
+      'Orders/December 2023/Orders/December 31/Orders/c1-0',
+      'Orders/December 2023/Orders/December 31/Orders/c1-1',
+    ]);
     expect(writes[0]![1]).toMatchObject({ notes: null, imageUrl: null, sacrificeTypePicture: '', date: moment });
     expect(writes[1]![1]).toMatchObject({ notes: 'Al-Romansiah' });
     expect(commit).toHaveBeenCalledTimes(1);
@@ -40,7 +60,13 @@ describe('writeCheckout', () => {
   it('writes nothing when one line would be refused', async () => {
     writes.length = 0;
     commit.mockClear();
-    const checkout = { checkoutId: 'c2', moment: new Date(), lines: [line, { ...line, sacrificesNumber: 0 }], customer, receiptBucket: 'b' };
+    const checkout = {
+      checkoutId: 'c2',
+      moment: new Date(),
+      lines: [line, { ...line, sacrificesNumber: 0 }],
+      customer,
+      receiptBucket: 'b',
+    };
     await expect(writeCheckout(checkout)).rejects.toThrow(OrderShapeError);
     expect(writes).toEqual([]);
     expect(commit).not.toHaveBeenCalled();

@@ -41,7 +41,13 @@ export const orderDocumentId = (checkoutId: string, position: number): string =>
  * Writes every line of a checkout as its own order document in one batch: all are stored or none.
  * @throws OrderShapeError, before anything is written, when the security rules would refuse any line.
  */
-export async function writeCheckout({ checkoutId, moment, lines, customer, receiptBucket }: CheckoutWrite): Promise<WriteProgress> {
+export async function writeCheckout({
+  checkoutId,
+  moment,
+  lines,
+  customer,
+  receiptBucket,
+}: CheckoutWrite): Promise<WriteProgress> {
   const documents = lines.map((line) => orderFields(line, customer, moment, receiptBucket));
   const access = await firestore();
   const { sdk } = access;
@@ -52,8 +58,13 @@ export async function writeCheckout({ checkoutId, moment, lines, customer, recei
   const acknowledged = batch.commit();
   // Firestore runs its work in order: a cache read asked after the commit answers once the batch is stored
   // in the local cache (IndexedDB in a browser, or memory where there is none).
-  const queued = references.length === 0 ? Promise.resolve() : sdk.getDocFromCache(references[0]!).then(() => undefined);
+  const queued =
+    references.length === 0 ? Promise.resolve() : sdk.getDocFromCache(references[0]!).then(() => undefined);
   // The caller may look only at `queued`; a refusal then still reaches the debug log.
   acknowledged.catch((error: unknown) => console.debug(`checkout ${checkoutId} refused`, error));
-  return { queued: Promise.race([queued, acknowledged]), acknowledged, paths: references.map((reference) => reference.path) };
+  return {
+    queued: Promise.race([queued, acknowledged]),
+    acknowledged,
+    paths: references.map((reference) => reference.path),
+  };
 }

@@ -9,7 +9,10 @@ import { PictureRejectedError, uploadPicture, type PictureFile } from './picture
 const { demoAdmin } = readDevConfig();
 
 /** How a JPEG and a PNG file begin: the bucket takes only bytes that are the type they are declared as. */
-const signatures: Record<string, number[]> = { 'image/jpeg': [0xff, 0xd8, 0xff], 'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] };
+const signatures: Record<string, number[]> = {
+  'image/jpeg': [0xff, 0xd8, 0xff],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
 
 /** Bytes that differ from one picture to the next, so a download proves it got these very bytes. */
 function picture(fileName: string, size: number, mimeType = 'image/jpeg'): PictureFile {
@@ -41,7 +44,10 @@ describe('pictures in the storage stand-in, through the SDK', () => {
   it('keeps two receipts of the same file name apart', async () => {
     const first = picture('image.jpg', 1000);
     const second = { ...picture('image.jpg', 2000) };
-    const [firstUrl, secondUrl] = await Promise.all([uploadPicture('receipt', first), uploadPicture('receipt', second)]);
+    const [firstUrl, secondUrl] = await Promise.all([
+      uploadPicture('receipt', first),
+      uploadPicture('receipt', second),
+    ]);
     expect(firstUrl).not.toBe(secondUrl);
     expect(await downloaded(firstUrl)).toEqual(first.bytes);
     expect(await downloaded(secondUrl)).toEqual(second.bytes);
@@ -65,12 +71,16 @@ describe('pictures in the storage stand-in, through the SDK', () => {
     ['a picture in a sub-folder', 'receipts/a/b.jpg', 'image/jpeg', 10],
     ['a large picture that is not one', 'receipts/big.bin', 'application/octet-stream', 300 * 1024],
   ])('the bucket refuses %s', async (_case, name, contentType, size) => {
-    await expect(rawUpload(name, new Uint8Array(size), contentType)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(rawUpload(name, new Uint8Array(size), contentType)).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 
   it('never replaces an existing picture', async () => {
     await rawUpload('receipts/fixed-name.jpg', picture('fixed-name.jpg', 10).bytes, 'image/jpeg');
-    await expect(rawUpload('receipts/fixed-name.jpg', picture('other.jpg', 20).bytes, 'image/jpeg')).rejects.toMatchObject({
+    await expect(
+      rawUpload('receipts/fixed-name.jpg', picture('other.jpg', 20).bytes, 'image/jpeg'),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });

@@ -41,7 +41,9 @@ export async function uploadPicture(
   onProgress?: (fraction: number) => void,
 ): Promise<string> {
   if (!(pictureLimits.contentTypes as readonly string[]).includes(picture.mimeType)) {
-    throw new PictureRejectedError(`"${picture.fileName}" is not a JPEG, PNG, WebP, GIF or HEIC picture (${picture.mimeType || 'unknown type'})`);
+    throw new PictureRejectedError(
+      `"${picture.fileName}" is not a JPEG, PNG, WebP, GIF or HEIC picture (${picture.mimeType || 'unknown type'})`,
+    );
   }
   if (picture.bytes.byteLength > pictureLimits.maxBytes) {
     throw new PictureRejectedError(`"${picture.fileName}" is larger than ${pictureLimits.maxBytes / (1024 * 1024)} MB`);
@@ -53,7 +55,9 @@ export async function uploadPicture(
     contentType: picture.mimeType,
   });
   if (onProgress) {
-    task.on('state_changed', ({ bytesTransferred, totalBytes }) => onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0));
+    task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
+      onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0),
+    );
   }
   const done = await task;
   return getDownloadURL(done.ref);

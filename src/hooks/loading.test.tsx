@@ -32,9 +32,12 @@ describe('useReadOnce', () => {
       ['sheep', deferred<string>()],
       ['goat', deferred<string>()],
     ]);
-    const { result, rerender } = renderHook(({ product }) => useReadOnce(() => answers.get(product)!.promise, [product]), {
-      initialProps: { product: 'sheep' },
-    });
+    const { result, rerender } = renderHook(
+      ({ product }) => useReadOnce(() => answers.get(product)!.promise, [product]),
+      {
+        initialProps: { product: 'sheep' },
+      },
+    );
     await act(async () => answers.get('sheep')!.resolve('sheep price'));
     expect(loadedValue(result.current)).toBe('sheep price');
 

@@ -27,7 +27,10 @@ type Source<T> = (loaded: (value: T) => void, failed: (error: unknown) => void) 
  * inputs' value.
  */
 function useSource<T>(source: Source<T>, deps: DependencyList): Loading<T> {
-  const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({ deps, loading: stillLoading });
+  const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({
+    deps,
+    loading: stillLoading,
+  });
 
   useEffect(() => {
     let live = true;

@@ -10,7 +10,10 @@ afterEach(cleanup);
 
 const page = (name: string) => <p>{name}</p>;
 type TestRoute = '/Cart' | '/Orders';
-const routes: Record<TestRoute, () => ReturnType<typeof page>> = { '/Cart': () => page('/Cart'), '/Orders': () => page('/Orders') };
+const routes: Record<TestRoute, () => ReturnType<typeof page>> = {
+  '/Cart': () => page('/Cart'),
+  '/Orders': () => page('/Orders'),
+};
 
 type StackNavigator = Navigator<TestRoute, Record<string, never>>;
 
@@ -119,25 +122,65 @@ describe('Navigator', () => {
 });
 
 describe('the stage', () => {
-  const entry = (id: number, transition: Transition = 'page'): PageEntry => ({ id, element: page(String(id)), transition, settle: () => undefined });
+  const entry = (id: number, transition: Transition = 'page'): PageEntry => ({
+    id,
+    element: page(String(id)),
+    transition,
+    settle: () => undefined,
+  });
   const [a, b, c] = [entry(0), entry(1), entry(2, 'fade')] as const;
   const ids = (pages: readonly PageEntry[]) => pages.map((p) => p.id);
 
   it.each([
     { change: 'the first page', before: [], after: [a], pages: [0], motion: undefined },
-    { change: 'a push', before: [a], after: [a, b], pages: [0, 1], motion: { direction: 'forward', entering: 1, leaving: 0, transition: 'page' } },
-    { change: 'a fading push', before: [a, b], after: [a, b, c], pages: [0, 1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
+    {
+      change: 'a push',
+      before: [a],
+      after: [a, b],
+      pages: [0, 1],
+      motion: { direction: 'forward', entering: 1, leaving: 0, transition: 'page' },
+    },
+    {
+      change: 'a fading push',
+      before: [a, b],
+      after: [a, b, c],
+      pages: [0, 1, 2],
+      motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' },
+    },
     // The popped page stays in the document, above, until it has left, the way it came.
-    { change: 'a pop', before: [a, b, c], after: [a, b], pages: [0, 1, 2], motion: { direction: 'back', entering: 1, leaving: 2, transition: 'fade' } },
+    {
+      change: 'a pop',
+      before: [a, b, c],
+      after: [a, b],
+      pages: [0, 1, 2],
+      motion: { direction: 'back', entering: 1, leaving: 2, transition: 'fade' },
+    },
     // The replaced page stays beneath the new one until it is covered.
-    { change: 'a replace', before: [a, b], after: [a, c], pages: [0, 1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
-    { change: 'a reset', before: [a, b], after: [c], pages: [1, 2], motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' } },
+    {
+      change: 'a replace',
+      before: [a, b],
+      after: [a, c],
+      pages: [0, 1, 2],
+      motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' },
+    },
+    {
+      change: 'a reset',
+      before: [a, b],
+      after: [c],
+      pages: [1, 2],
+      motion: { direction: 'forward', entering: 2, leaving: 1, transition: 'fade' },
+    },
   ])('draws $change', ({ before, after, pages, motion }) => {
     const scene = sceneAfter(before, after);
     expect(ids(scene.pages)).toEqual(pages);
-    expect(scene.motion && { ...scene.motion, entering: scene.motion.entering.id, leaving: scene.motion.leaving.id, bySwipe: undefined }).toEqual(
-      motion && { ...motion, bySwipe: undefined },
-    );
+    expect(
+      scene.motion && {
+        ...scene.motion,
+        entering: scene.motion.entering.id,
+        leaving: scene.motion.leaving.id,
+        bySwipe: undefined,
+      },
+    ).toEqual(motion && { ...motion, bySwipe: undefined });
   });
 
   it.each([
@@ -231,7 +274,10 @@ describe('NavigatorView', () => {
     });
 
     it.each([
-      { change: 'a replace by another page', apply: (navigator: StackNavigator) => void navigator.replace(page('other')) },
+      {
+        change: 'a replace by another page',
+        apply: (navigator: StackNavigator) => void navigator.replace(page('other')),
+      },
       { change: 'a reset', apply: (navigator: StackNavigator) => navigator.resetTo(page('other')) },
     ])('is dropped by $change', ({ apply }) => {
       const { navigator } = renderStack('md');
@@ -277,7 +323,11 @@ describe('NavigatorView', () => {
     });
 
     it.each([
-      { case: 'a swipe that turns back short of half the width', fromX: 10, path: [30, width * 0.4, width * 0.35, width * 0.3, width * 0.25] },
+      {
+        case: 'a swipe that turns back short of half the width',
+        fromX: 10,
+        path: [30, width * 0.4, width * 0.35, width * 0.3, width * 0.25],
+      },
       { case: 'a swipe away from the edge', fromX: 120, path: [140, width * 0.6, width * 0.9] },
     ])('does not go back for $case', async ({ fromX, path }) => {
       const { navigator, views } = renderStack('ios');

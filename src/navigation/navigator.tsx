@@ -8,8 +8,25 @@
  * names and shared pages (app-routes.ts); the stack itself knows none of them.
  */
 import { isPlatform } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { PageStage, paintedPages, type BackStep, type PageEntry, type PageFeel, type StackSource, type Transition } from './page-stage';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import {
+  PageStage,
+  paintedPages,
+  type BackStep,
+  type PageEntry,
+  type PageFeel,
+  type StackSource,
+  type Transition,
+} from './page-stage';
 import { createBackSwipe } from './swipe-back';
 
 /**
@@ -67,7 +84,11 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
    * on top: a page that finishes some work and then replaces itself must not replace what the user opened
    * in the meantime.
    */
-  replace<T = unknown>(element: ReactElement, transition: Transition = 'page', fromPageId?: number): Promise<T | undefined> {
+  replace<T = unknown>(
+    element: ReactElement,
+    transition: Transition = 'page',
+    fromPageId?: number,
+  ): Promise<T | undefined> {
     if (fromPageId !== undefined && this.stack.at(-1)?.id !== fromPageId) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const replaced = this.stack.at(-1);
@@ -144,7 +165,10 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
     this.localHistory.set(pageId, [...entries, onRemove]);
     return () => {
       const current = this.localHistory.get(pageId) ?? [];
-      this.localHistory.set(pageId, current.filter((entry) => entry !== onRemove));
+      this.localHistory.set(
+        pageId,
+        current.filter((entry) => entry !== onRemove),
+      );
     };
   }
 
@@ -241,7 +265,13 @@ const platformFeel = (): PageFeel => (isPlatform('ios') ? 'ios' : 'md');
  * beneath a page that faded in), and out of reach of taps, keys and screen readers unless on top. With the
  * iOS feel, a swipe from the leading edge goes back.
  */
-export function NavigatorView<Route extends string, Pages>({ navigator, feel = platformFeel() }: { navigator: Navigator<Route, Pages>; feel?: PageFeel }) {
+export function NavigatorView<Route extends string, Pages>({
+  navigator,
+  feel = platformFeel(),
+}: {
+  navigator: Navigator<Route, Pages>;
+  feel?: PageFeel;
+}) {
   const [stage] = useState(() => new PageStage(navigator, feel));
   const scene = useSyncExternalStore(stage.subscribe, stage.snapshot);
   const base = useRef<HTMLDivElement>(null);

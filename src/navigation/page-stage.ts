@@ -66,10 +66,18 @@ export function sceneAfter(before: readonly PageEntry[], stack: readonly PageEnt
   const entering = stack.at(-1);
   if (!leaving || !entering || leaving === entering) return still(stack);
   if (before.includes(entering)) {
-    return { stack, pages: [...stack, leaving], motion: { direction: 'back', entering, leaving, transition: leaving.transition, bySwipe: false } };
+    return {
+      stack,
+      pages: [...stack, leaving],
+      motion: { direction: 'back', entering, leaving, transition: leaving.transition, bySwipe: false },
+    };
   }
   const pages = stack.includes(leaving) ? stack : [...stack.slice(0, -1), leaving, entering];
-  return { stack, pages, motion: { direction: 'forward', entering, leaving, transition: entering.transition, bySwipe: false } };
+  return {
+    stack,
+    pages,
+    motion: { direction: 'forward', entering, leaving, transition: entering.transition, bySwipe: false },
+  };
 }
 
 /**
@@ -90,7 +98,13 @@ const pageContent = (view: HTMLElement): HTMLElement => view.querySelector<HTMLE
 
 type PageTransition = typeof mdTransitionAnimation;
 
-function motionAnimation(motion: Motion, platformTransition: PageTransition, enteringEl: HTMLElement, leavingEl: HTMLElement, base: HTMLElement): Animation {
+function motionAnimation(
+  motion: Motion,
+  platformTransition: PageTransition,
+  enteringEl: HTMLElement,
+  leavingEl: HTMLElement,
+  base: HTMLElement,
+): Animation {
   if (motion.transition === 'fade' && !motion.bySwipe) {
     const forward = motion.direction === 'forward';
     return createAnimation()
@@ -152,7 +166,11 @@ export class PageStage {
     const swipedAway = this.swipedAway;
     this.swipedAway = undefined;
     this.retire();
-    this.show(swipedAway && swipedAway === before.at(-1) && !stack.includes(swipedAway) ? still(stack) : sceneAfter(before, stack));
+    this.show(
+      swipedAway && swipedAway === before.at(-1) && !stack.includes(swipedAway)
+        ? still(stack)
+        : sceneAfter(before, stack),
+    );
   };
 
   /**
@@ -178,7 +196,12 @@ export class PageStage {
 
   /** An edge swipe may start: the iOS transition, nothing moving, a page to go back to, and no open drawer (whose own swipe closes it). */
   canSwipeBack(): boolean {
-    return this.platformTransition !== mdTransitionAnimation && !this.scene.motion && this.scene.stack.length > 1 && this.source.nextBackStep() !== 'local-history';
+    return (
+      this.platformTransition !== mdTransitionAnimation &&
+      !this.scene.motion &&
+      this.scene.stack.length > 1 &&
+      this.source.nextBackStep() !== 'local-history'
+    );
   }
 
   /**
@@ -189,7 +212,9 @@ export class PageStage {
     const stack = this.scene.stack;
     const [entering, leaving] = stack.slice(-2);
     const follows = entering && leaving && this.source.nextBackStep() === 'pop';
-    const motion: Motion | undefined = follows ? { direction: 'back', entering, leaving, transition: 'page', bySwipe: true } : undefined;
+    const motion: Motion | undefined = follows
+      ? { direction: 'back', entering, leaving, transition: 'page', bySwipe: true }
+      : undefined;
     this.swipe = { stack, motion, step: 0 };
     if (motion) this.show({ ...still(stack), motion });
   }

@@ -17,7 +17,13 @@ function fakeFilesystem() {
   };
   const plugin = {
     readdir: async () => ({
-      files: [...files].map(([name, bytes]) => ({ name, type: 'file' as const, size: bytes.length, mtime: 0, uri: name })),
+      files: [...files].map(([name, bytes]) => ({
+        name,
+        type: 'file' as const,
+        size: bytes.length,
+        mtime: 0,
+        uri: name,
+      })),
     }),
     readFile: async ({ path }: { path: string }) => ({ data: existing(path).toString('base64') }),
     writeFile: async ({ path, data }: { path: string; data: string | Blob }) => {
@@ -82,7 +88,9 @@ describe('deviceFiles', () => {
     const { access } = fakeFilesystem();
     const failure = access.read('orders.box');
     await expect(failure).rejects.toBeInstanceOf(FileAccessError);
-    await expect(failure).rejects.toThrow('Could not read "orders.box" in the documents directory: File does not exist');
+    await expect(failure).rejects.toThrow(
+      'Could not read "orders.box" in the documents directory: File does not exist',
+    );
     await expect(access.remove('orders.box')).resolves.toBeUndefined();
   });
 });

@@ -3,7 +3,10 @@ import type { Launcher } from './platform';
 import { isNative } from './runtime';
 
 export class LaunchError extends Error {
-  constructor(readonly url: string, reason: string) {
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
     super(`Could not open ${url}: ${reason}`);
     this.name = 'LaunchError';
   }

@@ -5,7 +5,10 @@
 export type LocationFailure = 'disabled' | 'permission' | 'noFix' | 'noAddress';
 
 export class LocationError extends Error {
-  constructor(readonly reason: LocationFailure, detail: string) {
+  constructor(
+    readonly reason: LocationFailure,
+    detail: string,
+  ) {
     super(`No ${reason === 'noAddress' ? 'address' : 'position'} (${reason}): ${detail}`);
     this.name = 'LocationError';
   }

@@ -23,10 +23,21 @@ describe('addressLineOf', () => {
   it.each<[string, Partial<Address>, string]>([
     [
       'street with number, district, town, region, country',
-      { thoroughfare: 'King Fahd Rd', subThoroughfare: '12', subLocality: 'Al Shifa', locality: 'Sakaka', administrativeArea: 'Al Jawf', countryName: 'Saudi Arabia' },
+      {
+        thoroughfare: 'King Fahd Rd',
+        subThoroughfare: '12',
+        subLocality: 'Al Shifa',
+        locality: 'Sakaka',
+        administrativeArea: 'Al Jawf',
+        countryName: 'Saudi Arabia',
+      },
       'King Fahd Rd 12, Al Shifa, Sakaka, Al Jawf, Saudi Arabia',
     ],
-    ['a town that is also its region is named once', { locality: 'Riyadh', administrativeArea: 'Riyadh', countryName: 'Saudi Arabia' }, 'Riyadh, Saudi Arabia'],
+    [
+      'a town that is also its region is named once',
+      { locality: 'Riyadh', administrativeArea: 'Riyadh', countryName: 'Saudi Arabia' },
+      'Riyadh, Saudi Arabia',
+    ],
     ['blank parts are left out', { locality: ' ', countryName: 'Saudi Arabia' }, 'Saudi Arabia'],
     ['nothing known', {}, ''],
   ])('%s', (_case, parts, line) => {

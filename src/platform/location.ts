@@ -39,7 +39,11 @@ async function currentPosition(options: PositionOptions = {}): Promise<LocationF
   try {
     // Browsers ask for permission themselves when the position is first read.
     if (isNative()) await nativePermission(options);
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: fixTimeoutMs, maximumAge: 0 });
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: fixTimeoutMs,
+      maximumAge: 0,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude };
   } catch (error) {
     if (error instanceof LocationError) throw error;

@@ -60,7 +60,9 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
     read: (name) =>
       guarded('read', name, async () => new Uint8Array(await (await (await file(name)).getFile()).arrayBuffer())),
     write: (name, bytes) =>
-      guarded('write', name, async () => edit(await file(name, true), false, (stream) => stream.write(new Uint8Array(bytes)))),
+      guarded('write', name, async () =>
+        edit(await file(name, true), false, (stream) => stream.write(new Uint8Array(bytes))),
+      ),
     append: (name, bytes) =>
       guarded('append', name, async () => {
         const handle = await file(name, true);
@@ -100,7 +102,11 @@ export function opfsFiles(root: FileSystemDirectoryHandle, locks: LockManager): 
               await released;
             });
             held.catch((error: unknown) =>
-              reject(error instanceof DOMException && error.name === 'TimeoutError' ? new FileLockedError(name, 'another tab of the app') : error),
+              reject(
+                error instanceof DOMException && error.name === 'TimeoutError'
+                  ? new FileLockedError(name, 'another tab of the app')
+                  : error,
+              ),
             );
           }),
       ),

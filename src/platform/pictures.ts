@@ -74,7 +74,12 @@ function webPick(source: PictureSource): Promise<PickedPicture | undefined> {
         const file = input.files?.[0];
         if (!file) return resolve(undefined);
         file.arrayBuffer().then(
-          (buffer) => resolve({ fileName: file.name, mimeType: file.type || 'application/octet-stream', bytes: new Uint8Array(buffer) }),
+          (buffer) =>
+            resolve({
+              fileName: file.name,
+              mimeType: file.type || 'application/octet-stream',
+              bytes: new Uint8Array(buffer),
+            }),
           (error: unknown) => reject(new PictureError(messageOf(error))),
         );
       },

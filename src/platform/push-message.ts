@@ -6,7 +6,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Message data is text by definition; anything else in it is dropped. */
 function textsOf(value: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** A push message in the shape `{"notification": {"title", "body"}, "data": {…}}`; undefined when it is not one. */

@@ -43,7 +43,11 @@ export class PushStandInClient implements PushMessaging {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly env: StandInEnvironment = { fetch: (...args) => fetch(...args), EventSource, storage: sessionStorage },
+    private readonly env: StandInEnvironment = {
+      fetch: (...args) => fetch(...args),
+      EventSource,
+      storage: sessionStorage,
+    },
   ) {}
 
   async requestPermission(): Promise<'authorized'> {

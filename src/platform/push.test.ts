@@ -19,10 +19,17 @@ describe('parsePushEvent', () => {
     [
       'a full message',
       '{"notification":{"title":"Order","body":"Sara has placed an order"},"data":{"click_action":"OPEN","id":"1","status":"done"}}',
-      { notification: { title: 'Order', body: 'Sara has placed an order' }, data: { click_action: 'OPEN', id: '1', status: 'done' } },
+      {
+        notification: { title: 'Order', body: 'Sara has placed an order' },
+        data: { click_action: 'OPEN', id: '1', status: 'done' },
+      },
     ],
     ['data only', '{"data":{"id":"1"}}', { data: { id: '1' } }],
-    ['fields of the wrong kind are dropped', '{"notification":{"title":7,"body":"b"},"data":{"id":1,"ok":"y"}}', { notification: { body: 'b' }, data: { ok: 'y' } }],
+    [
+      'fields of the wrong kind are dropped',
+      '{"notification":{"title":7,"body":"b"},"data":{"id":1,"ok":"y"}}',
+      { notification: { body: 'b' }, data: { ok: 'y' } },
+    ],
     ['an empty object', '{}', {}],
   ])('%s', (_case, data, expected) => {
     expect(parsePushEvent(data)).toEqual(expected);

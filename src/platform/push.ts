@@ -38,10 +38,16 @@ const firebasePush: PushMessaging = {
     return (await FirebaseMessaging.getToken(options)).token;
   },
   onForegroundMessage: (handler) =>
-    unsubscriber(FirebaseMessaging.addListener('notificationReceived', (event) => handler(messageOfNotification(event.notification)))),
+    unsubscriber(
+      FirebaseMessaging.addListener('notificationReceived', (event) =>
+        handler(messageOfNotification(event.notification)),
+      ),
+    ),
   onNotificationOpened: (handler) =>
     unsubscriber(
-      FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(messageOfNotification(event.notification))),
+      FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+        handler(messageOfNotification(event.notification)),
+      ),
     ),
 };
 

@@ -31,8 +31,9 @@ export const watchNews = vi.fn((onNews: (news: string | undefined) => void, onFa
 export const watchProducts = vi.fn((onProducts: (products: ProductDocument[]) => void, onFailure: OnReadFailure) =>
   listen(watchers.products, onProducts, onFailure),
 );
-export const watchSizeOptions = vi.fn((_product: string, onSizes: (sizes: SizeOptionDocument[]) => void, onFailure: OnReadFailure) =>
-  listen(watchers.sizes, onSizes, onFailure),
+export const watchSizeOptions = vi.fn(
+  (_product: string, onSizes: (sizes: SizeOptionDocument[]) => void, onFailure: OnReadFailure) =>
+    listen(watchers.sizes, onSizes, onFailure),
 );
 export const readSizeOption = vi.fn(
   (_product: string, _size: string): Promise<SizeOptionDocument | undefined> => new Promise(() => undefined),
@@ -49,7 +50,9 @@ export const answer = {
 
 /** A failure as the SDK reports a refused read. */
 const refused = (subject: string) =>
-  new ReadError(subject, { cause: Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }) });
+  new ReadError(subject, {
+    cause: Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+  });
 
 export const fail = {
   news: () => watchers.news.forEach((watcher) => watcher.failed(refused('the news'))),

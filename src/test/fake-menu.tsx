@@ -12,7 +12,10 @@ interface FakeMenuProps {
   onIonDidClose?: () => void;
 }
 
-export const FakeMenu = forwardRef<unknown, FakeMenuProps>(function FakeMenu({ disabled, children, onIonDidOpen, onIonDidClose }, ref) {
+export const FakeMenu = forwardRef<unknown, FakeMenuProps>(function FakeMenu(
+  { disabled, children, onIonDidOpen, onIonDidClose },
+  ref,
+) {
   useImperativeHandle(ref, () => ({
     open: async () => {
       onIonDidOpen?.();

@@ -14,7 +14,10 @@ export const platform = {
     remove: vi.fn(async (_key: string) => undefined),
   },
   location: {
-    currentPosition: vi.fn(async (_options?: PositionOptions): Promise<LocationFix> => ({ latitude: 29.97, longitude: 40.2 })),
+    currentPosition: vi.fn(async (_options?: PositionOptions): Promise<LocationFix> => ({
+      latitude: 29.97,
+      longitude: 40.2,
+    })),
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },

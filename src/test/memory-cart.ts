@@ -32,5 +32,7 @@ export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: Me
 
 /** The lines of the cart file in `home`, as the next opening would read them. */
 export function storedLines(home: MemoryFileAccess): OrderModel[] {
-  return readLines<OrderModel>(home.file(boxFileName(cartBoxName)), OrderModelAdapter.typeId, adapterLookup).lines.map((line) => line.value);
+  return readLines<OrderModel>(home.file(boxFileName(cartBoxName)), OrderModelAdapter.typeId, adapterLookup).lines.map(
+    (line) => line.value,
+  );
 }

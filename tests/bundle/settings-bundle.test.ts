@@ -26,7 +26,13 @@ async function filesUnder(directory: string): Promise<string[]> {
 it('ships no build variable that the settings do not name', { timeout: 240_000 }, async () => {
   Object.assign(process.env, markers);
   outDir = await mkdtemp(path.join(tmpdir(), 'bundle-'));
-  await build({ root: projectRoot, configFile: path.join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir } });
+  await build({
+    root: projectRoot,
+    configFile: path.join(projectRoot, 'vite.config.ts'),
+    mode: 'demo',
+    logLevel: 'error',
+    build: { outDir },
+  });
   const contents = await Promise.all((await filesUnder(outDir)).map((file) => readFile(file, 'utf8')));
   const bundle = contents.join('\n');
   // A named setting is there, so the search looks at the right files.

@@ -3,44 +3,61 @@ import { addLine, arabic, customerPhone, english, fillForm, openHome, top, type 
 import { expectNoSeriousA11yViolations } from './support';
 
 async function openDrawer(page: Page, t: Texts) {
-  await top(page).getByRole('button', { name: t('menu') }).click();
+  await top(page)
+    .getByRole('button', { name: t('menu') })
+    .click();
   await expect(top(page).locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 async function openGrid(page: Page, t: Texts) {
-  await top(page).getByRole('button', { name: t('Sakaka') }).click();
+  await top(page)
+    .getByRole('button', { name: t('Sakaka') })
+    .click();
   await expect(top(page).locator('.sacrifice-type-tile')).toHaveCount(5);
 }
 
 async function openDetails(page: Page, t: Texts) {
   await openGrid(page, t);
-  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t('amulet') }).click();
+  await top(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: t('amulet') })
+    .click();
   await expect(top(page).getByTestId('line-total')).toContainText('1540.0');
 }
 
 async function openFromDrawer(page: Page, t: Texts, entry: string) {
   await openDrawer(page, t);
-  await top(page).getByRole('button', { name: t(entry) }).click();
+  await top(page)
+    .getByRole('button', { name: t(entry) })
+    .click();
   await expect(top(page).getByRole('heading', { name: t(entry) })).toBeVisible();
 }
 
 /** The cart holding one line of the catalogue, the line opened on its details. */
 async function openFilledCart(page: Page, t: Texts) {
   await addLine(page, t, 'Sakaka', 'amulet');
-  await top(page).getByRole('button', { name: t('cart') }).click();
-  await top(page).getByRole('button', { name: t('details') }).click();
+  await top(page)
+    .getByRole('button', { name: t('cart') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: t('details') })
+    .click();
   await expect(top(page).locator('.cart-details')).toBeVisible();
 }
 
 async function openPaymentMethod(page: Page, t: Texts) {
   await openFilledCart(page, t);
-  await top(page).getByRole('button', { name: t('Confirmation') }).click();
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .click();
   await expect(top(page).getByRole('heading', { name: t('Choose the payment method that suits you') })).toBeVisible();
 }
 
 async function openForm(page: Page, t: Texts, method: 'Pay on delivery' | 'Transfer', heading: string) {
   await openPaymentMethod(page, t);
-  await top(page).getByRole('button', { name: t(method) }).click();
+  await top(page)
+    .getByRole('button', { name: t(method) })
+    .click();
   await expect(top(page).getByRole('heading', { name: t(heading) })).toBeVisible();
 }
 
@@ -52,7 +69,9 @@ async function openConfirmation(page: Page, t: Texts) {
   await addLine(page, t, 'Sakaka', 'amulet');
   await fillForm(page, t, 'Pay on delivery', 'Sara', '0555555555');
   await page.context().setOffline(true);
-  await top(page).getByRole('button', { name: t('Confirmation') }).click();
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .click();
   await expect(page.getByText(t('Your order will be sent as soon as your phone is back online'))).toBeVisible();
 }
 
@@ -65,14 +84,22 @@ const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> 
   [
     'the empty cart',
     async (page, t) => {
-      await top(page).getByRole('button', { name: t('cart') }).click();
+      await top(page)
+        .getByRole('button', { name: t('cart') })
+        .click();
       await expect(top(page).getByText(t('empty'))).toBeVisible();
     },
   ],
   ['the cart with a line', openFilledCart],
   ['the payment method', openPaymentMethod],
-  ['the pay-on-delivery form', (page, t) => openForm(page, t, 'Pay on delivery', 'Please fill in the information below and we will contact you')],
-  ['the transfer form', (page, t) => openForm(page, t, 'Transfer', 'Fill out the following informationWith attachment of the extension')],
+  [
+    'the pay-on-delivery form',
+    (page, t) => openForm(page, t, 'Pay on delivery', 'Please fill in the information below and we will contact you'),
+  ],
+  [
+    'the transfer form',
+    (page, t) => openForm(page, t, 'Transfer', 'Fill out the following informationWith attachment of the extension'),
+  ],
   ['the confirmation', openConfirmation],
   ['Contact', (page, t) => openFromDrawer(page, t, 'call us')],
   ['Bank accounts', (page, t) => openFromDrawer(page, t, 'Transfer accounts')],

@@ -26,15 +26,21 @@ test.beforeAll(() =>
 test('the administrator signs in only with the right password, sees the counts and logs out', async ({ page }) => {
   await page.clock.setFixedTime(now);
   await openHome(page, english);
-  await front(page).getByRole('button', { name: english('menu') }).click();
-  await front(page).getByRole('button', { name: english('loginButton') }).click();
+  await front(page)
+    .getByRole('button', { name: english('menu') })
+    .click();
+  await front(page)
+    .getByRole('button', { name: english('loginButton') })
+    .click();
 
   const login = front(page).getByRole('button', { name: english('login') });
   await login.click();
   await expect(front(page)).toContainText(english('Please Enter Phone Number'));
   await expect(front(page)).toContainText(english('please enter password'));
 
-  await front(page).getByRole('textbox', { name: english('Phone Number') }).fill(demoAdmin.phone);
+  await front(page)
+    .getByRole('textbox', { name: english('Phone Number') })
+    .fill(demoAdmin.phone);
   await front(page).getByLabel(english('password')).fill(`${demoAdmin.password}-wrong`);
   await login.click();
   await expect(page.locator('ion-toast')).toContainText(english('check your phone number or password'));
@@ -46,34 +52,59 @@ test('the administrator signs in only with the right password, sees the counts a
   await expect(front(page).locator('.admin-home-week')).toContainText('4');
   // The login left the stack: going back from the admin home leads to Home, not to the login.
   await page.goBack();
-  await expect(front(page).getByRole('heading', { name: english('Choose where to deliver the carcass') })).toBeVisible();
+  await expect(
+    front(page).getByRole('heading', { name: english('Choose where to deliver the carcass') }),
+  ).toBeVisible();
 
-  await front(page).getByRole('button', { name: english('menu') }).click();
-  await front(page).getByRole('button', { name: english('loginButton') }).click();
-  await front(page).getByRole('button', { name: english('Logout') }).click();
+  await front(page)
+    .getByRole('button', { name: english('menu') })
+    .click();
+  await front(page)
+    .getByRole('button', { name: english('loginButton') })
+    .click();
+  await front(page)
+    .getByRole('button', { name: english('Logout') })
+    .click();
   await expect(front(page).getByRole('button', { name: english('login') })).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))),
+  ).toEqual([]);
 });
 
 test('the admin home opens straight from the drawer while signed in', async ({ page }) => {
   await openHome(page, english);
   await signInAdmin(page, english);
   await page.goBack();
-  await front(page).getByRole('button', { name: english('menu') }).click();
-  await front(page).getByRole('button', { name: english('loginButton') }).click();
+  await front(page)
+    .getByRole('button', { name: english('menu') })
+    .click();
+  await front(page)
+    .getByRole('button', { name: english('loginButton') })
+    .click();
   await expect(front(page).getByRole('heading', { name: english("Today's orders") })).toBeVisible();
 });
 
-test('the calendar lists a day\'s orders oldest first, each card shows every detail, and a deletion removes it', async ({ page }) => {
+test("the calendar lists a day's orders oldest first, each card shows every detail, and a deletion removes it", async ({
+  page,
+}) => {
   const april = new Date('2031-04-07T09:00:00+03:00');
   await addOrderDocuments([
-    { id: 'journey-april-later', day: at('2031-04-07'), fields: { customerName: 'Later', date: new Date('2031-04-07T08:30:00+03:00') } },
+    {
+      id: 'journey-april-later',
+      day: at('2031-04-07'),
+      fields: { customerName: 'Later', date: new Date('2031-04-07T08:30:00+03:00') },
+    },
     {
       id: 'journey-april-first',
       day: at('2031-04-07'),
       fields: {
-        customerName: '<b>Omar</b>', paymentMethod: 'Transfer', imageUrl: '/assets/images/logo.png', cityLocation: 'Connecting a sacrifice to a restaurant',
-        notes: 'Al Tazaj', totalPrice: 1500, date: new Date('2031-04-07T07:00:00+03:00'),
+        customerName: '<b>Omar</b>',
+        paymentMethod: 'Transfer',
+        imageUrl: '/assets/images/logo.png',
+        cityLocation: 'Connecting a sacrifice to a restaurant',
+        notes: 'Al Tazaj',
+        totalPrice: 1500,
+        date: new Date('2031-04-07T07:00:00+03:00'),
       },
     },
     { id: 'journey-march-30', day: at('2031-03-30'), fields: { customerName: 'From March' } },
@@ -81,7 +112,9 @@ test('the calendar lists a day\'s orders oldest first, each card shows every det
   await page.clock.setFixedTime(april);
   await openHome(page, english);
   await signInAdmin(page, english);
-  await front(page).getByRole('button', { name: english('View orders') }).click();
+  await front(page)
+    .getByRole('button', { name: english('View orders') })
+    .click();
   await expect(front(page).getByRole('heading', { name: 'April 2031' })).toBeVisible();
 
   await front(page).getByRole('gridcell', { name: 'April 7, 2031' }).click();
@@ -89,20 +122,44 @@ test('the calendar lists a day\'s orders oldest first, each card shows every det
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText(english('Transfer'));
   await expect(cards.nth(0)).toContainText('1500.0 ر.س');
-  await cards.nth(0).getByRole('button', { name: english('Show the details') }).click();
-  for (const text of ['<b>Omar</b>', english('payment receipt'), english('restaurant'), 'Al Tazaj', '0555555555', english('Connecting a sacrifice to a restaurant'), english('A good sacrifice'), english('Flat cut'), english('Normal sack'), '1540.0  ر.س', 'King Fahd Road, Sakaka']) {
+  await cards
+    .nth(0)
+    .getByRole('button', { name: english('Show the details') })
+    .click();
+  for (const text of [
+    '<b>Omar</b>',
+    english('payment receipt'),
+    english('restaurant'),
+    'Al Tazaj',
+    '0555555555',
+    english('Connecting a sacrifice to a restaurant'),
+    english('A good sacrifice'),
+    english('Flat cut'),
+    english('Normal sack'),
+    '1540.0  ر.س',
+    'King Fahd Road, Sakaka',
+  ]) {
     await expect(cards.nth(0)).toContainText(text);
   }
-  await cards.nth(0).getByRole('button', { name: english('payment receipt') }).click();
+  await cards
+    .nth(0)
+    .getByRole('button', { name: english('payment receipt') })
+    .click();
   await expect(page.locator('.payment-receipt img')).toBeVisible();
   await page.goBack();
 
-  await cards.nth(1).getByRole('button', { name: english('delete') }).click();
+  await cards
+    .nth(1)
+    .getByRole('button', { name: english('delete') })
+    .click();
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('button', { name: english('cancel') }).click();
   await expect(dialog).toHaveCount(0);
   await expect(cards).toHaveCount(2);
-  await cards.nth(1).getByRole('button', { name: english('delete') }).click();
+  await cards
+    .nth(1)
+    .getByRole('button', { name: english('delete') })
+    .click();
   await dialog.getByRole('button', { name: english('delete') }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText(english('Transfer'));
@@ -112,6 +169,8 @@ test('the calendar lists a day\'s orders oldest first, each card shows every det
   await front(page).getByRole('button', { name: 'PREV' }).click();
   await expect(front(page).getByRole('heading', { name: 'March 2031' })).toBeVisible();
   await front(page).getByRole('gridcell', { name: 'March 30, 2031' }).click();
-  await front(page).getByRole('button', { name: english('Show the details') }).click();
+  await front(page)
+    .getByRole('button', { name: english('Show the details') })
+    .click();
   await expect(front(page).locator('.message-bubble')).toContainText('From March');
 });

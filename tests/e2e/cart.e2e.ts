@@ -9,10 +9,22 @@ const barTotal = (page: Page) => top(page).getByTestId('frame-total');
 
 /** From the product grid of `town`, or from Home: adds the product with its first choices; the cart follows. */
 async function addToCart(page: Page, tr: Texts, town: string, product: string) {
-  if (await top(page).getByRole('button', { name: tr(town) }).isVisible()) await top(page).getByRole('button', { name: tr(town) }).click();
-  await top(page).locator('.sacrifice-type-tile').filter({ hasText: tr(product) }).click();
+  if (
+    await top(page)
+      .getByRole('button', { name: tr(town) })
+      .isVisible()
+  )
+    await top(page)
+      .getByRole('button', { name: tr(town) })
+      .click();
+  await top(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: tr(product) })
+    .click();
   await expect(top(page).getByTestId('line-total')).toContainText('.');
-  await top(page).getByRole('button', { name: tr('Add to cart') }).click();
+  await top(page)
+    .getByRole('button', { name: tr('Add to cart') })
+    .click();
   await expect(top(page).locator('.cart')).toBeVisible();
 }
 
@@ -29,12 +41,20 @@ for (const [locale, file] of [
       await openHome(page, tr);
       await addToCart(page, tr, 'Sakaka', 'amulet');
       await expect(barTotal(page)).toHaveText('1540.0');
-      await top(page).getByRole('button', { name: tr('back') }).click();
+      await top(page)
+        .getByRole('button', { name: tr('back') })
+        .click();
       await addToCart(page, tr, 'Sakaka', 'Hashi');
-      await expect(tiles(page).locator('.cart-title')).toHaveText([tr('amulet') + tr('Sakaka'), tr('Hashi') + tr('Sakaka')]);
+      await expect(tiles(page).locator('.cart-title')).toHaveText([
+        tr('amulet') + tr('Sakaka'),
+        tr('Hashi') + tr('Sakaka'),
+      ]);
       await expect(barTotal(page)).toHaveText('4080.0');
 
-      await tiles(page).first().getByRole('button', { name: tr('edit') }).click();
+      await tiles(page)
+        .first()
+        .getByRole('button', { name: tr('edit') })
+        .click();
       const dialog = page.getByRole('dialog');
       const total = dialog.getByTestId('dialog-total');
       await expect(total).toHaveText(`1540.0${tr('SR')}`);
@@ -44,20 +64,35 @@ for (const [locale, file] of [
       await expect(total).toHaveText(`1840.0${tr('SR')}`);
       await dialog.getByRole('button', { name: tr('plus') }).click();
       await expect(total).toHaveText(`3680.0${tr('SR')}`);
-      await dialog.getByRole('combobox', { name: tr('Determine the shredder') }).selectOption({ label: tr('cut 8 pieces') });
+      await dialog
+        .getByRole('combobox', { name: tr('Determine the shredder') })
+        .selectOption({ label: tr('cut 8 pieces') });
       await dialog.getByRole('textbox').fill('بدون رأس <b>please</b>');
       await dialog.getByRole('button', { name: tr('edit') }).click();
 
       await expect(dialog).toHaveCount(0);
-      await expect(tiles(page).locator('.cart-title')).toHaveText([tr('Hashi') + tr('Sakaka'), tr('amulet') + tr('Sakaka')]);
+      await expect(tiles(page).locator('.cart-title')).toHaveText([
+        tr('Hashi') + tr('Sakaka'),
+        tr('amulet') + tr('Sakaka'),
+      ]);
       await expect(tiles(page).getByTestId('line-price')).toHaveText(['2540.0 ر.س', '3680.0 ر.س']);
       await expect(barTotal(page)).toHaveText('6220.0');
-      await tiles(page).last().getByRole('button', { name: tr('details') }).click();
-      await expect(tiles(page).last().locator('.cart-detail dd')).toHaveText([tr('Large amulet'), tr('cut 8 pieces'), '2', 'بدون رأس <b>please</b>']);
+      await tiles(page)
+        .last()
+        .getByRole('button', { name: tr('details') })
+        .click();
+      await expect(tiles(page).last().locator('.cart-detail dd')).toHaveText([
+        tr('Large amulet'),
+        tr('cut 8 pieces'),
+        '2',
+        'بدون رأس <b>please</b>',
+      ]);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cityLocation'))).toBe('Sakaka');
 
       // The frame below recounts when the cart is left.
-      await top(page).getByRole('button', { name: tr('back') }).click();
+      await top(page)
+        .getByRole('button', { name: tr('back') })
+        .click();
       await expect(top(page).getByTestId('cart-badge')).toHaveText('2');
       await expect(barTotal(page)).toHaveText('6220.0');
     });
@@ -66,17 +101,23 @@ for (const [locale, file] of [
       await openHome(page, tr);
       await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice');
       await expect(barTotal(page)).toHaveText('1800.0');
-      await tiles(page).getByRole('button', { name: tr('details') }).click();
+      await tiles(page)
+        .getByRole('button', { name: tr('details') })
+        .click();
       await expect(tiles(page).locator('.cart-detail dt').last()).toHaveText(tr('restaurant'));
 
-      await tiles(page).getByRole('button', { name: tr('delete') }).click();
+      await tiles(page)
+        .getByRole('button', { name: tr('delete') })
+        .click();
       const question = page.locator('ion-alert');
       await expect(question).toContainText(tr('Are you sure you wish to delete this item?'));
       await question.getByRole('button', { name: tr('cancel') }).click();
       await expect(question).toHaveCount(0);
       await expect(tiles(page)).toHaveCount(1);
 
-      await tiles(page).getByRole('button', { name: tr('delete') }).click();
+      await tiles(page)
+        .getByRole('button', { name: tr('delete') })
+        .click();
       await question.getByRole('button', { name: tr('delete') }).click();
       await expect(top(page).getByText(tr('empty'), { exact: true })).toBeVisible();
       await expect(tiles(page)).toHaveCount(0);
@@ -85,9 +126,13 @@ for (const [locale, file] of [
 
     test('warns that an empty cart cannot be confirmed, and stays', async ({ page }) => {
       await openHome(page, tr);
-      await top(page).getByRole('button', { name: tr('cart') }).click();
+      await top(page)
+        .getByRole('button', { name: tr('cart') })
+        .click();
       await expect(top(page).getByText(tr('empty'), { exact: true })).toBeVisible();
-      await top(page).getByRole('button', { name: tr('Confirmation') }).click();
+      await top(page)
+        .getByRole('button', { name: tr('Confirmation') })
+        .click();
       const warning = page.locator('ion-alert');
       await expect(warning).toContainText(tr('warning'));
       await expect(warning).toContainText(tr('Please Add products to cart'));

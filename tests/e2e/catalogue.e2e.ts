@@ -10,9 +10,13 @@ const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.sacrifice-type-tile');
 
 async function openProduct(page: Page, texts: Texts, town: string, product: string) {
-  await top(page).getByRole('button', { name: texts(town) }).click();
+  await top(page)
+    .getByRole('button', { name: texts(town) })
+    .click();
   await expect(tiles(page)).toHaveCount(5);
-  await tiles(page).filter({ hasText: texts(product) }).click();
+  await tiles(page)
+    .filter({ hasText: texts(product) })
+    .click();
   await expect(top(page).locator('.details-product')).toHaveText(texts(product));
 }
 
@@ -23,25 +27,35 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await top(page).getByRole('button', { name: 'Sakaka' }).click();
 
-    await expect(tiles(page).locator('.sacrifice-type-name')).toHaveText(['Hashi', 'amulet', 'sacrifice', 'Naimi', 'Harri'].map((name) => english(name)));
+    await expect(tiles(page).locator('.sacrifice-type-name')).toHaveText(
+      ['Hashi', 'amulet', 'sacrifice', 'Naimi', 'Harri'].map((name) => english(name)),
+    );
     await expect(tiles(page).filter({ hasText: english('Naimi') })).toHaveClass(/sacrifice-type-unavailable/);
     await expect(tiles(page).filter({ hasText: english('Naimi') })).toContainText(english('not available'));
     await expect(page.locator('.sacrifice-type-unavailable')).toHaveCount(1);
 
-    await tiles(page).filter({ hasText: english('amulet') }).click();
+    await tiles(page)
+      .filter({ hasText: english('amulet') })
+      .click();
     const lineTotal = top(page).getByTestId('line-total');
     await expect(lineTotal).toContainText('1540.0');
-    await top(page).getByRole('button', { name: english('plus') }).click();
+    await top(page)
+      .getByRole('button', { name: english('plus') })
+      .click();
     await expect(lineTotal).toContainText('3080.0');
     await top(page).getByText(english('Without packaging'), { exact: true }).click();
     await expect(lineTotal).toContainText('3000.0');
 
-    await top(page).getByRole('button', { name: english('Add to cart') }).click();
+    await top(page)
+      .getByRole('button', { name: english('Add to cart') })
+      .click();
     await expect(top(page).locator('.cart')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cityLocation'))).toBe('Sakaka');
 
     // Details left the history: back from the cart shows the grid again.
-    await top(page).getByRole('button', { name: english('back') }).click();
+    await top(page)
+      .getByRole('button', { name: english('back') })
+      .click();
     await expect(tiles(page)).toHaveCount(5);
     await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
   });
@@ -65,14 +79,24 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await openProduct(page, english, 'Sakaka', 'Hashi');
     await expect(top(page).getByTestId('line-total')).toContainText('2540.0');
-    await top(page).getByRole('button', { name: english('Add to cart') }).click();
+    await top(page)
+      .getByRole('button', { name: english('Add to cart') })
+      .click();
     await expect(top(page).locator('.cart')).toBeVisible();
-    await top(page).getByRole('button', { name: english('back') }).click();
+    await top(page)
+      .getByRole('button', { name: english('back') })
+      .click();
     // The browser's back action leads from the grid to Home, whose menu button opens the drawer.
     await page.goBack();
-    await top(page).getByRole('button', { name: english('menu') }).click();
-    await top(page).getByRole('button', { name: english('home') }).click();
-    await expect(top(page).getByRole('heading', { name: english('Choose where to deliver the carcass') })).toBeVisible();
+    await top(page)
+      .getByRole('button', { name: english('menu') })
+      .click();
+    await top(page)
+      .getByRole('button', { name: english('home') })
+      .click();
+    await expect(
+      top(page).getByRole('heading', { name: english('Choose where to deliver the carcass') }),
+    ).toBeVisible();
     await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
     await expect(page.locator('.navigator-page')).toHaveCount(1);
   });
@@ -107,12 +131,17 @@ test.describe('a customer whose connection drops as the app starts', () => {
     await expect(news).toHaveAttribute('data-moving', 'false');
 
     await top(page).getByRole('button', { name: 'Sakaka' }).click();
-    await expect(top(page).getByRole('alert')).toHaveText([english('The news could not be loaded'), english('The products could not be loaded')]);
+    await expect(top(page).getByRole('alert')).toHaveText([
+      english('The news could not be loaded'),
+      english('The products could not be loaded'),
+    ]);
     await expect(top(page).getByRole('progressbar')).toHaveCount(0);
 
     // The next screen that asks loads the code again.
     await page.unroute(firestoreCode);
-    await top(page).getByRole('button', { name: english('back') }).click();
+    await top(page)
+      .getByRole('button', { name: english('back') })
+      .click();
     await top(page).getByRole('button', { name: 'Sakaka' }).click();
     await expect(tiles(page)).toHaveCount(5);
     await expect(top(page).locator('.sacrifice-type-news')).toHaveAttribute('data-moving', 'true');

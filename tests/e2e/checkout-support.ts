@@ -27,11 +27,18 @@ export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
  * Home: the cart opens after "Add to cart"; the back action leads to the grid, and again to Home.
  */
 export async function addLine(page: Page, t: Texts, town: string, product: string, notes?: string): Promise<void> {
-  await top(page).getByRole('button', { name: t(town) }).click();
-  await top(page).locator('.sacrifice-type-tile').filter({ hasText: t(product) }).click();
+  await top(page)
+    .getByRole('button', { name: t(town) })
+    .click();
+  await top(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: t(product) })
+    .click();
   await expect(top(page).getByTestId('line-total')).toContainText('.');
   if (notes !== undefined) await top(page).locator('.details-notes').fill(notes);
-  await top(page).getByRole('button', { name: t('Add to cart') }).click();
+  await top(page)
+    .getByRole('button', { name: t('Add to cart') })
+    .click();
   await expect(top(page).getByRole('button', { name: t('Confirmation') })).toBeVisible();
   await page.goBack();
   await expect(top(page).locator('.sacrifice-type-tile').first()).toBeVisible();
@@ -40,13 +47,27 @@ export async function addLine(page: Page, t: Texts, town: string, product: strin
 }
 
 /** From Home: the cart, its "Confirmation", then a payment method, to the form with name, phone and position. */
-export async function fillForm(page: Page, t: Texts, method: 'Pay on delivery' | 'Transfer', name: string, phone: string): Promise<void> {
-  await top(page).getByRole('button', { name: t('cart') }).click();
-  await top(page).getByRole('button', { name: t('Confirmation') }).click();
-  await top(page).getByRole('button', { name: t(method) }).click();
+export async function fillForm(
+  page: Page,
+  t: Texts,
+  method: 'Pay on delivery' | 'Transfer',
+  name: string,
+  phone: string,
+): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: t('cart') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: t(method) })
+    .click();
   await top(page).getByLabel(t('Binary name')).fill(name);
   await top(page).getByLabel(t('Please Enter Phone Number')).fill(phone);
-  await top(page).getByRole('button', { name: t('Send the current location') }).click();
+  await top(page)
+    .getByRole('button', { name: t('Send the current location') })
+    .click();
   await expect(top(page).getByTestId('location-tick')).toBeVisible();
 }
 
@@ -70,10 +91,16 @@ export async function ordersOf(customerName: string, day = new Date()): Promise<
   const url = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents/${path}?pageSize=1000`;
   const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
   if (!response.ok) throw new Error(`listing orders answered ${response.status}`);
-  const { documents = [] } = (await response.json()) as { documents?: Array<{ name: string; fields: Record<string, RestValue> }> };
+  const { documents = [] } = (await response.json()) as {
+    documents?: Array<{ name: string; fields: Record<string, RestValue> }>;
+  };
   return documents
     .filter((document) => document.fields.customerName?.stringValue === customerName)
-    .map((document) => ({ id: document.name.split('/').pop()!, path: document.name.split('/documents/')[1]!, fields: document.fields }));
+    .map((document) => ({
+      id: document.name.split('/').pop()!,
+      path: document.name.split('/documents/')[1]!,
+      fields: document.fields,
+    }));
 }
 
 export interface SentPush {
@@ -91,9 +118,15 @@ export function recordPushes(page: Page): SentPush[] {
   const sent: SentPush[] = [];
   page.on('requestfinished', (request) => {
     if (!request.url().endsWith('/notifyAdmin') || request.method() !== 'POST') return;
-    void request.response().then((response) =>
-      sent.push({ headers: request.headers(), body: JSON.parse(request.postData() ?? 'null') as SentPush['body'], status: response?.status() ?? 0 }),
-    );
+    void request
+      .response()
+      .then((response) =>
+        sent.push({
+          headers: request.headers(),
+          body: JSON.parse(request.postData() ?? 'null') as SentPush['body'],
+          status: response?.status() ?? 0,
+        }),
+      );
   });
   return sent;
 }

@@ -17,7 +17,16 @@ import {
 } from './checkout-support';
 
 const config = readDevConfig();
-const customerFields = ['currentLocation', 'customerName', 'customerPhoneNumber', 'imageUrl', 'paymentMethod', 'latitude', 'longitude', 'date'];
+const customerFields = [
+  'currentLocation',
+  'customerName',
+  'customerPhoneNumber',
+  'imageUrl',
+  'paymentMethod',
+  'latitude',
+  'longitude',
+  'date',
+];
 
 /** The value kinds of the eighteen fields; whole riyal amounts are stored as integers by Firestore. */
 function kinds(order: StoredOrder): Record<string, string> {
@@ -36,7 +45,9 @@ async function fillCart(page: Page, t: Texts, restaurant: string) {
 /** Waits for the confirmation, then for the fresh Home with an empty cart. */
 async function confirmed(page: Page, t: Texts) {
   await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
-  await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(top(page).getByTestId('cart-badge')).toHaveText('0');
   await expect(page.locator('.navigator-page')).toHaveCount(1);
 }
@@ -50,7 +61,9 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await fillCart(page, english, 'Al-Romansiah');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
-    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await top(page)
+      .getByRole('button', { name: english('Confirmation') })
+      .click();
     await confirmed(page, english);
 
     const orders = await ordersOf(name);
@@ -58,10 +71,21 @@ test.describe('a customer in English', () => {
     for (const order of orders) {
       expect(Object.keys(order.fields).sort()).toEqual([...orderFieldNames].sort());
       expect(kinds(order)).toMatchObject({
-        cityLocation: 'stringValue', sacrificeType: 'stringValue', determineSize: 'stringValue', determineShredder: 'stringValue',
-        determineEquipment: 'stringValue', sacrificesNumber: 'integerValue', sacrificeTypePicture: 'stringValue',
-        currentLocation: 'stringValue', customerName: 'stringValue', customerPhoneNumber: 'stringValue', imageUrl: 'nullValue',
-        paymentMethod: 'stringValue', latitude: 'doubleValue', longitude: 'doubleValue', date: 'timestampValue',
+        cityLocation: 'stringValue',
+        sacrificeType: 'stringValue',
+        determineSize: 'stringValue',
+        determineShredder: 'stringValue',
+        determineEquipment: 'stringValue',
+        sacrificesNumber: 'integerValue',
+        sacrificeTypePicture: 'stringValue',
+        currentLocation: 'stringValue',
+        customerName: 'stringValue',
+        customerPhoneNumber: 'stringValue',
+        imageUrl: 'nullValue',
+        paymentMethod: 'stringValue',
+        latitude: 'doubleValue',
+        longitude: 'doubleValue',
+        date: 'timestampValue',
       });
       expect(kinds(order).sacrificeTypePrice).toMatch(number);
       expect(kinds(order).totalPrice).toMatch(number);
@@ -69,8 +93,15 @@ test.describe('a customer in English', () => {
       const first = Object.fromEntries(customerFields.map((field) => [field, orders[0]!.fields[field]]));
       expect(customer).toEqual(first);
     }
-    expect(orders[0]!.fields).toMatchObject({ customerName: { stringValue: name }, paymentMethod: { stringValue: 'Pay on delivery' } });
-    expect(orders.map((order) => order.fields.notes)).toEqual([{ nullValue: null }, { nullValue: null }, { stringValue: 'Al-Romansiah' }]);
+    expect(orders[0]!.fields).toMatchObject({
+      customerName: { stringValue: name },
+      paymentMethod: { stringValue: 'Pay on delivery' },
+    });
+    expect(orders.map((order) => order.fields.notes)).toEqual([
+      { nullValue: null },
+      { nullValue: null },
+      { stringValue: 'Al-Romansiah' },
+    ]);
 
     // One request to the relay, with no credential, naming the three documents; the relay accepts it.
     await expect.poll(() => pushes.length).toBe(1);
@@ -94,20 +125,27 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
-    await top(page).getByRole('button', { name: english('Confirmation') }).dblclick();
+    await top(page)
+      .getByRole('button', { name: english('Confirmation') })
+      .dblclick();
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(1);
     await expect.poll(() => pushes.length).toBe(1);
   });
 
-  test('orders offline: the confirmation says it waits, and the order arrives once, after a reload', async ({ page, context }) => {
+  test('orders offline: the confirmation says it waits, and the order arrives once, after a reload', async ({
+    page,
+    context,
+  }) => {
     const name = uniqueName('Offline');
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await addLine(page, english, 'Sakaka', 'Hashi');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
     await context.setOffline(true);
-    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await top(page)
+      .getByRole('button', { name: english('Confirmation') })
+      .click();
     await expect(page.getByText(english('Your order will be sent as soon as your phone is back online'))).toBeVisible();
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(0);
@@ -121,7 +159,7 @@ test.describe('a customer in English', () => {
     expect(await ordersOf(name)).toHaveLength(2);
   });
 
-  test('shows the relay\'s refusal of a request it cannot check', async ({ page }) => {
+  test("shows the relay's refusal of a request it cannot check", async ({ page }) => {
     // The request loses the checkout's documents on its way: the relay answers 400 with its reason.
     await page.route('**/notifyAdmin', (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
@@ -131,7 +169,9 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
-    await top(page).getByRole('button', { name: english('Confirmation') }).click();
+    await top(page)
+      .getByRole('button', { name: english('Confirmation') })
+      .click();
     await expect(page.getByText('[400] Error message: "orders" must list 1 to 50 order paths')).toBeVisible();
     expect(await ordersOf(name)).toHaveLength(1);
   });
@@ -140,7 +180,9 @@ test.describe('a customer in English', () => {
 test.describe('a customer in Arabic', () => {
   test.use(customerPhone('ar-SA'));
 
-  test('pays by transfer with a receipt: every document carries its address, and the object exists', async ({ page }) => {
+  test('pays by transfer with a receipt: every document carries its address, and the object exists', async ({
+    page,
+  }) => {
     const name = uniqueName('سارة 🐑');
     const pushes = recordPushes(page);
     await openHome(page, arabic);
@@ -148,11 +190,15 @@ test.describe('a customer in Arabic', () => {
     await addLine(page, arabic, 'Connecting a sacrifice to a restaurant', 'Hashi', 'مطعم الرومانسية');
     await fillForm(page, arabic, 'Transfer', name, '٠٥٥٥٥٥٥٥٥٥');
 
-    await top(page).getByRole('button', { name: arabic('Confirmation') }).click();
+    await top(page)
+      .getByRole('button', { name: arabic('Confirmation') })
+      .click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(arabic('please select an image'));
     await page.locator('ion-alert button').click();
 
-    await top(page).getByRole('button', { name: arabic('Attach a picture of the case') }).click();
+    await top(page)
+      .getByRole('button', { name: arabic('Attach a picture of the case') })
+      .click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: arabic('Select image from storage') }).click();
     const receipt = Buffer.from('\xff\xd8\xff\xe0 a receipt \xff\xd9', 'latin1');
@@ -162,7 +208,9 @@ test.describe('a customer in Arabic', () => {
     // The upload's address arrives after its last progress report.
     await expect(top(page).locator('.receipt-progress')).toHaveAttribute('data-uploaded', 'true');
 
-    await top(page).getByRole('button', { name: arabic('Confirmation') }).click();
+    await top(page)
+      .getByRole('button', { name: arabic('Confirmation') })
+      .click();
     await confirmed(page, arabic);
 
     const orders = await ordersOf(name);
@@ -176,6 +224,10 @@ test.describe('a customer in Arabic', () => {
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
     await expect.poll(() => pushes.length).toBe(1);
-    expect(pushes[0]!.body.notification).toEqual({ title: 'Order', body: `${name} has placed an order`, sound: 'default' });
+    expect(pushes[0]!.body.notification).toEqual({
+      title: 'Order',
+      body: `${name} has placed an order`,
+      sound: 'default',
+    });
   });
 });

@@ -11,7 +11,9 @@ test.beforeEach(async ({ page }) => {
   // A page of our own before the app, so that leaving the app has somewhere to go.
   await page.goto('/assets/translations/en-US.json');
   await page.goto('/');
-  await expect(top(page).getByRole('heading', { name: english['Choose where to deliver the carcass'] })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('heading', { name: english['Choose where to deliver the carcass'] })).toBeVisible({
+    timeout: 10_000,
+  });
 });
 
 test('asks before leaving: "no" keeps Home, "yes" empties the cart and leaves', async ({ page }) => {

@@ -12,7 +12,9 @@ const body = (page: Page) => top(page).locator('.customer-frame-body');
 
 async function openHome(page: Page, texts: Texts) {
   await page.goto('/');
-  await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({
+    timeout: 10_000,
+  });
 }
 
 /** Opens a drawer entry's page over the page in front. */
@@ -34,18 +36,27 @@ for (const [locale, texts] of [
     test('the drawer opens each information page with its texts and pictures', async ({ page }) => {
       await openHome(page, texts);
       const pages: ReadonlyArray<[string, string[]]> = [
-        ['call us', [texts['Contact number and WhatsApp']!, appSettings.contactNumberNational, texts['Snapchat account']!]],
+        [
+          'call us',
+          [texts['Contact number and WhatsApp']!, appSettings.contactNumberNational, texts['Snapchat account']!],
+        ],
         ['Transfer accounts', [texts['Al Rajhi account']!, demoBankAccounts.alRajhi, texts['AlAhli account']!]],
-        ['Our way', [texts['The application is completely requested']!, texts['Keep meat away from sunlight during delivery']!]],
+        [
+          'Our way',
+          [texts['The application is completely requested']!, texts['Keep meat away from sunlight during delivery']!],
+        ],
         ['who are we', [texts['Who we are:']!, `${texts['Your brother and your lover: ']}${appSettings.ownerName}`]],
       ];
       for (const [entry, shown] of pages) {
         await openFromDrawer(page, texts, entry);
         for (const text of shown) await expect(body(page)).toContainText(text);
-        for (const picture of await body(page).locator('img').all()) await expect(picture).not.toHaveJSProperty('naturalWidth', 0);
+        for (const picture of await body(page).locator('img').all())
+          await expect(picture).not.toHaveJSProperty('naturalWidth', 0);
         // Back on Home: the drawer's pages are pushed over the page they were opened from.
         await page.goBack();
-        await expect(top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
+        await expect(
+          top(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] }),
+        ).toBeVisible();
       }
     });
   });
@@ -57,7 +68,9 @@ test.describe('the bank accounts', () => {
   const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
   const snackBar = (page: Page) => page.locator('ion-toast');
 
-  test('a long press copies exactly the Al Rajhi account and shows the snack bar once; a tap does neither', async ({ page }) => {
+  test('a long press copies exactly the Al Rajhi account and shows the snack bar once; a tap does neither', async ({
+    page,
+  }) => {
     await openHome(page, english);
     await openFromDrawer(page, english, 'Transfer accounts');
     await page.evaluate(() => navigator.clipboard.writeText('before'));
@@ -107,7 +120,9 @@ test.describe('the contact page', () => {
   for (const [app, title, link] of lines) {
     test(`opens ${app} at the link made from the settings, and stays as it was`, async ({ page, context }) => {
       // Nothing leaves the machine: the other app's page is a stand-in.
-      await context.route(/^https:\/\/(wa\.me|www\.snapchat\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }));
+      await context.route(/^https:\/\/(wa\.me|www\.snapchat\.com)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }),
+      );
       await openHome(page, english);
       await openFromDrawer(page, english, 'call us');
       const before = await body(page).innerHTML();

@@ -9,7 +9,9 @@ const front = (page: Page) => page.locator('.navigator > .navigator-page:not([in
 
 async function openHome(page: Page, texts: Record<string, string>) {
   await page.goto('/');
-  await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({ timeout: 10_000 });
+  await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible({
+    timeout: 10_000,
+  });
   // The splash has left.
   await expect(views(page)).toHaveCount(1);
 }
@@ -17,7 +19,11 @@ async function openHome(page: Page, texts: Record<string, string>) {
 /** Waits until no page is in motion (a swipe cannot start during a transition, as in Ionic's own stack). */
 async function atRest(page: Page) {
   const moving = () =>
-    page.evaluate(() => [...document.querySelectorAll('.navigator > .navigator-page > .ion-page')].some((view) => view.getAnimations().length > 0));
+    page.evaluate(() =>
+      [...document.querySelectorAll('.navigator > .navigator-page > .ion-page')].some(
+        (view) => view.getAnimations().length > 0,
+      ),
+    );
   await expect.poll(moving).toBe(false);
 }
 
@@ -66,12 +72,15 @@ async function watchNextChange(page: Page): Promise<void> {
   });
 }
 
-const changeSeen = (page: Page) => page.evaluate(() => (window as unknown as { stageChange: Promise<ViewState[]> }).stageChange);
+const changeSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { stageChange: Promise<ViewState[]> }).stageChange);
 
 test.describe('Material page transitions', () => {
   test.use({ locale: 'en-US' });
 
-  test('fade the grid in over Home, which stays painted, and animate every pop until the page has left', async ({ page }) => {
+  test('fade the grid in over Home, which stays painted, and animate every pop until the page has left', async ({
+    page,
+  }) => {
     await openHome(page, english);
 
     await watchNextChange(page);
@@ -95,7 +104,11 @@ test.describe('Material page transitions', () => {
     await front(page).getByRole('button', { name: 'back' }).click();
     const popped = await changeSeen(page);
     expect(popped).toHaveLength(3);
-    expect(popped[2]).toEqual({ front: false, painted: true, animations: [{ durationMs: 200, properties: ['opacity', 'transform'] }] });
+    expect(popped[2]).toEqual({
+      front: false,
+      painted: true,
+      animations: [{ durationMs: 200, properties: ['opacity', 'transform'] }],
+    });
     expect(popped[1]!.front).toBe(true);
     await expect(views(page)).toHaveCount(2);
   });
@@ -114,7 +127,10 @@ for (const { locale, texts, edge } of [
       const x = (fromLeading: number) => (edge === 'left' ? fromLeading : width - fromLeading);
       const cdp = await page.context().newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fromLeading = 0) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }] });
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: x(fromLeading), y: 450 }],
+        });
       return {
         touch,
         swipe: async (steps: number[]) => {
@@ -135,21 +151,29 @@ for (const { locale, texts, edge } of [
       const grid = front(page);
       const home = views(page).nth(0);
       await swipe([20, 40, 80, 120, 160]);
-      await expect.poll(async () => Math.abs((await grid.locator(':scope > *').first().boundingBox())!.x)).toBeGreaterThan(60);
+      await expect
+        .poll(async () => Math.abs((await grid.locator(':scope > *').first().boundingBox())!.x))
+        .toBeGreaterThan(60);
       await expect(home).toBeVisible();
       for (const step of [220, 280, 320]) await touch('touchMove', step);
       await touch('touchEnd');
       await expect(views(page)).toHaveCount(1);
-      await expect(front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] })).toBeVisible();
+      await expect(
+        front(page).getByRole('heading', { name: texts['Choose where to deliver the carcass'] }),
+      ).toBeVisible();
     });
 
     // The browser's own edge swipe (Chromium's on a touch screen) must not take a second step back.
-    test(`goes back exactly one page by a swipe from the ${edge} edge on a page with a back guard`, async ({ page }) => {
+    test(`goes back exactly one page by a swipe from the ${edge} edge on a page with a back guard`, async ({
+      page,
+    }) => {
       await openHome(page, texts);
       await front(page).getByRole('button', { name: texts.Sakaka }).click();
       await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
       await atRest(page);
-      await front(page).getByRole('button', { name: new RegExp(texts.cart!) }).click();
+      await front(page)
+        .getByRole('button', { name: new RegExp(texts.cart!) })
+        .click();
       await expect(views(page)).toHaveCount(3);
       await atRest(page);
       const { touch, swipe } = await swiper(page);

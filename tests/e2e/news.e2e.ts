@@ -30,13 +30,17 @@ test('the administrator changes the news, and a customer sees it live', async ({
   await signInAdmin(page, english);
 
   const text = `Fresh Naimi today ${Date.now()}`;
-  await front(page).getByRole('button', { name: english('Change the news') }).click();
+  await front(page)
+    .getByRole('button', { name: english('Change the news') })
+    .click();
   const dialog = page.getByRole('dialog', { name: english('Change the news') });
   await dialog.getByRole('textbox').fill(text);
   await dialog.getByRole('button', { name: english('cancel') }).click();
   await expect(dialog).toHaveCount(0);
   // The text typed before "cancel" is still there at the next opening, and "update" writes it.
-  await front(page).getByRole('button', { name: english('Change the news') }).click();
+  await front(page)
+    .getByRole('button', { name: english('Change the news') })
+    .click();
   await expect(dialog.getByRole('textbox')).toHaveValue(text);
   await dialog.getByRole('button', { name: english('update') }).click();
   await expect(dialog).toHaveCount(0);

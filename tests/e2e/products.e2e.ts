@@ -4,14 +4,20 @@ import { openHome, restoreDemoCatalogue, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
-const tile = (page: Page, product: string) => front(page).locator('.sacrifice-type-tile').filter({ hasText: english(product) });
+const tile = (page: Page, product: string) =>
+  front(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: english(product) });
 
 // This journey changes the catalogue every other journey reads: it runs after them (see playwright.config.ts)
 // and puts the demo catalogue back.
 test.use({ locale: 'en-US' });
 test.afterAll(() => restoreDemoCatalogue());
 
-test('the administrator changes a price, a size price and the availability, and customers see them', async ({ page, browser }) => {
+test('the administrator changes a price, a size price and the availability, and customers see them', async ({
+  page,
+  browser,
+}) => {
   const customerContext = await browser.newContext({ locale: 'en-US' });
   const customer = await customerContext.newPage();
   await openHome(customer, english);
@@ -20,7 +26,9 @@ test('the administrator changes a price, a size price and the availability, and 
 
   await openHome(page, english);
   await signInAdmin(page, english);
-  await front(page).getByRole('button', { name: english('Update Products') }).click();
+  await front(page)
+    .getByRole('button', { name: english('Update Products') })
+    .click();
   await page.getByRole('button', { name: english('Hashi'), exact: true }).click();
   const product = page.getByRole('dialog', { name: english('Hashi') });
   const price = product.getByRole('textbox', { name: english('price') });

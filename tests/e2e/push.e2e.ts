@@ -6,7 +6,10 @@ import { signInAdmin } from './support';
 // in (see playwright.config.ts).
 test.use({ locale: 'en-US' });
 
-test('a customer\'s order reaches the administrator\'s running app once, and "SHOW" opens the admin home', async ({ page, browser }) => {
+test('a customer\'s order reaches the administrator\'s running app once, and "SHOW" opens the admin home', async ({
+  page,
+  browser,
+}) => {
   await openHome(page, english);
   await signInAdmin(page, english);
   // Back on Home, whose dialogs show the messages that arrive while the app is open.
@@ -19,7 +22,9 @@ test('a customer\'s order reaches the administrator\'s running app once, and "SH
   await addLine(customer, english, 'Sakaka', 'amulet');
   await fillForm(customer, english, 'Pay on delivery', name, '0555555555');
   const confirmed = Date.now();
-  await top(customer).getByRole('button', { name: english('Confirmation') }).click();
+  await top(customer)
+    .getByRole('button', { name: english('Confirmation') })
+    .click();
 
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(`${name} has placed an order`, { timeout: 15_000 });

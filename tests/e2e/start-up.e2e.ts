@@ -22,7 +22,11 @@ test.describe('an English device', () => {
     await expect(page.getByRole('heading', { name: english[homeHeading] })).toBeVisible({ timeout: 10_000 });
     // Home's own emptying must be on disk before the file is replaced.
     await expect.poll(() => cartFileSize(page)).toBe(0);
-    await leaveCartFile(page, [line(), line({ totalPrice: 3080, sacrificesNumber: 2 }), line({ cityLocation: 'Zalom' })]);
+    await leaveCartFile(page, [
+      line(),
+      line({ totalPrice: 3080, sacrificesNumber: 2 }),
+      line({ cityLocation: 'Zalom' }),
+    ]);
 
     const opened = page.waitForEvent('console', (message) => message.text().startsWith('cart box opened with'));
     await page.reload();

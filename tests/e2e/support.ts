@@ -114,10 +114,23 @@ export function line(overrides: Partial<OrderModel> = {}): OrderModel {
 
 /** An order document as the checkout writes it; journeys change the fields they look at. */
 export const sampleOrder = {
-  cityLocation: 'Sakaka', sacrificeType: 'Naimi', sacrificeTypePrice: 1540, determineSize: 'A good sacrifice',
-  determineShredder: 'Flat cut', determineEquipment: 'Normal sack', sacrificesNumber: 2, sacrificeTypePicture: '/assets/images/logo.png',
-  notes: 'Ring the bell twice', totalPrice: 3080, currentLocation: 'King Fahd Road, Sakaka', customerName: 'Sara',
-  customerPhoneNumber: '0555555555', imageUrl: null as string | null, paymentMethod: 'Pay on delivery', latitude: 29.97, longitude: 40.2,
+  cityLocation: 'Sakaka',
+  sacrificeType: 'Naimi',
+  sacrificeTypePrice: 1540,
+  determineSize: 'A good sacrifice',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Normal sack',
+  sacrificesNumber: 2,
+  sacrificeTypePicture: '/assets/images/logo.png',
+  notes: 'Ring the bell twice',
+  totalPrice: 3080,
+  currentLocation: 'King Fahd Road, Sakaka',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555555555',
+  imageUrl: null as string | null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.2,
   date: new Date(),
 };
 
@@ -127,7 +140,10 @@ export function addOrderDocuments(
 ): Promise<void> {
   return writeDocuments(
     firestore,
-    orders.map(({ id, day, fields }) => ({ path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`, fields: { ...sampleOrder, ...fields } })),
+    orders.map(({ id, day, fields }) => ({
+      path: `Orders/${day.month}/Orders/${day.day}/Orders/${id}`,
+      fields: { ...sampleOrder, ...fields },
+    })),
   );
 }
 
@@ -157,14 +173,18 @@ export const texts =
 /** Waits for Home after the splash. */
 export async function openHome(page: Page, texts: Texts): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({
+    timeout: 10_000,
+  });
 }
 
 /** Writes the demo catalogue (products and their sizes) back as the local backend seeds it. */
 export function restoreDemoCatalogue(): Promise<void> {
   return writeDocuments(
     firestore,
-    demoDocuments(config.demoAdmin.phone).filter(({ path }) => path.startsWith('Product/') || path.startsWith('ProductOption/')),
+    demoDocuments(config.demoAdmin.phone).filter(
+      ({ path }) => path.startsWith('Product/') || path.startsWith('ProductOption/'),
+    ),
   );
 }
 
@@ -208,7 +228,9 @@ function iconButtons(page: Page): Promise<Array<{ target: string; name: string }
       return own === '' && inner ? nameOf(inner) : own;
     };
     return [...document.querySelectorAll('button, [role="button"], a[href], ion-button')]
-      .filter((element) => (element as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .filter((element) =>
+        (element as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      )
       .filter((element) => !/\p{L}/u.test(element.textContent ?? ''))
       .map((element) => ({ target: describe(element), name: nameOf(element) }));
   });
@@ -255,5 +277,8 @@ async function a11yProblems(page: Page): Promise<A11yProblem[]> {
 /** Fails with the list of problems when the screen has a serious or critical accessibility problem. */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   const problems = await a11yProblems(page);
-  expect(problems, problems.map((problem) => `${problem.rule}: ${problem.help} — ${problem.targets.join(', ')}`).join('\n')).toEqual([]);
+  expect(
+    problems,
+    problems.map((problem) => `${problem.rule}: ${problem.help} — ${problem.targets.join(', ')}`).join('\n'),
+  ).toEqual([]);
 }

@@ -51,10 +51,12 @@ describe('the layer rules', slow, () => {
     expect(problems[0]).toContain(reason);
   });
 
-  it('refuse a screen that takes Ionic\'s icon or overlay hooks, which would load with the first screen', async () => {
+  it("refuse a screen that takes Ionic's icon or overlay hooks, which would load with the first screen", async () => {
     const problems = await lintFixture('screen-imports-ionic-overlay.tsx');
     expect(problems).toHaveLength(2);
-    expect(problems.every((problem) => problem.startsWith('no-restricted-imports: ') && problem.includes('components/icon'))).toBe(true);
+    expect(
+      problems.every((problem) => problem.startsWith('no-restricted-imports: ') && problem.includes('components/icon')),
+    ).toBe(true);
   });
 
   it.each(['screen-allowed.tsx', 'data-allowed.ts'])('let %s through', async (fixture) => {
@@ -65,6 +67,9 @@ describe('the layer rules', slow, () => {
 describe('cycles', slow, () => {
   it('refuse two modules that import each other, even when one loads the other on demand', async () => {
     const results = await eslint.lintFiles([join(fixtures, 'cycle/*.ts')]);
-    expect(results.map((result) => result.messages.map((message) => message.ruleId))).toEqual([['import-x/no-cycle'], ['import-x/no-cycle']]);
+    expect(results.map((result) => result.messages.map((message) => message.ruleId))).toEqual([
+      ['import-x/no-cycle'],
+      ['import-x/no-cycle'],
+    ]);
   });
 });

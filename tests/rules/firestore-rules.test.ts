@@ -66,10 +66,16 @@ afterAll(() => env.cleanup());
 // Puts back what a test may have changed (orders added by earlier tests do no harm), bypassing the rules.
 beforeEach(() =>
   writeDocuments({ baseUrl: `http://${host}:${readPorts().firestore}/v1`, projectId, bearer: 'owner' }, [
-    { path: 'Product/Hashi', fields: { name: 'Hashi', price: '2500', available: true, imageUrl: null, defaultUrl: '/h.jpg', date: 1 } },
+    {
+      path: 'Product/Hashi',
+      fields: { name: 'Hashi', price: '2500', available: true, imageUrl: null, defaultUrl: '/h.jpg', date: 1 },
+    },
     // A product as the vendor may have left it: neither price nor availability yet.
     { path: 'Product/Harri', fields: { name: 'Harri', defaultUrl: '/r.jpg', date: 2 } },
-    { path: 'ProductOption/Hashi/ProductOption/A good solution', fields: { choice: 'A good solution', index: 0, price: '0', date: 1 } },
+    {
+      path: 'ProductOption/Hashi/ProductOption/A good solution',
+      fields: { choice: 'A good solution', index: 0, price: '0', date: 1 },
+    },
     { path: 'Admin/1', fields: { phone: '0500000001' } },
     { path: 'Admin/device', fields: { 'device token': 'token-0' } },
     { path: 'Admin/news', fields: { news: 'Welcome' } },
@@ -207,7 +213,6 @@ describe('the administrator’s changes', () => {
       const write = updateDoc(doc(admin(), path), { price });
       await (isAdminPriceText(price) ? assertSucceeds(write) : assertFails(write));
     });
-
   });
 
   describe('the device token', () => {

@@ -3,8 +3,22 @@
 // refused case breaks one condition only, so removing that condition from firestore.rules fails its case.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { collection, deleteDoc, doc, setDoc, setLogLevel, Timestamp, updateDoc, type DocumentData } from 'firebase/firestore';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { orderLimits, textLimits } from '../../src/data/names';
@@ -20,7 +34,8 @@ const hour = 60 * minute;
 
 /** The UTC calendar day of a moment, as bucket ids. */
 function bucketsOf(moment: Date): [month: string, day: string] {
-  const format = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(moment);
+  const format = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(moment);
   return [format({ year: 'numeric', month: 'long' }), format({ month: 'long', day: 'numeric' })];
 }
 
@@ -48,7 +63,11 @@ beforeAll(async () => {
   // The rules mutation run (tools/rules-mutations.ts) names its mutant and a project of its own.
   env = await initializeTestEnvironment({
     projectId: process.env.RULES_TEST_PROJECT ? `${process.env.RULES_TEST_PROJECT}-orders` : 'demo-tarvena-order-rules',
-    firestore: { host, port: readPorts().firestore, rules: readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8') },
+    firestore: {
+      host,
+      port: readPorts().firestore,
+      rules: readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8'),
+    },
   });
   customer = env.unauthenticatedContext().firestore();
   admin = env.authenticatedContext('admin-uid', { admin: true }).firestore();
@@ -60,16 +79,43 @@ describe('a new order', () => {
   it.each([
     ['paid on delivery, without notes', order],
     ['paid by transfer with a receipt of Cloud Storage', transfer],
-    ['paid by transfer with a receipt of the local storage', { ...transfer, imageUrl: `http://127.0.0.1:9199${receiptPath}` }],
-    ['with empty texts and no picture', { ...order, customerName: '', currentLocation: '', notes: '', sacrificeTypePicture: '' }],
-    ['with a name of spaces, markup, emoji and Arabic', { ...order, customerName: '  <script>x</script> 🐑 سارة ', customerPhoneNumber: '   ' }],
-    ['at the longest texts', { ...order, notes: 'n'.repeat(textLimits.notes), customerName: 'c'.repeat(textLimits.short), currentLocation: 'a'.repeat(textLimits.address) }],
+    [
+      'paid by transfer with a receipt of the local storage',
+      { ...transfer, imageUrl: `http://127.0.0.1:9199${receiptPath}` },
+    ],
+    [
+      'with empty texts and no picture',
+      { ...order, customerName: '', currentLocation: '', notes: '', sacrificeTypePicture: '' },
+    ],
+    [
+      'with a name of spaces, markup, emoji and Arabic',
+      { ...order, customerName: '  <script>x</script> 🐑 سارة ', customerPhoneNumber: '   ' },
+    ],
+    [
+      'at the longest texts',
+      {
+        ...order,
+        notes: 'n'.repeat(textLimits.notes),
+        customerName: 'c'.repeat(textLimits.short),
+        currentLocation: 'a'.repeat(textLimits.address),
+      },
+    ],
     ['priced at 0 by the vendor', { ...order, sacrificeTypePrice: 0, totalPrice: 0 }],
     ['at the most animals', { ...order, sacrificesNumber: orderLimits.maxAnimals }],
-    ['with an https picture', { ...order, sacrificeTypePicture: 'https://firebasestorage.googleapis.com/v0/b/x/o/products%2Fp.jpg?alt=media' }],
-    ['with a picture of the local storage', { ...order, sacrificeTypePicture: 'http://localhost:9199/v0/b/x/o/products%2Fp.jpg' }],
+    [
+      'with an https picture',
+      { ...order, sacrificeTypePicture: 'https://firebasestorage.googleapis.com/v0/b/x/o/products%2Fp.jpg?alt=media' },
+    ],
+    [
+      'with a picture of the local storage',
+      { ...order, sacrificeTypePicture: 'http://localhost:9199/v0/b/x/o/products%2Fp.jpg' },
+    ],
     ['at the poles and the date line', { ...order, latitude: -90, longitude: 180 }],
-    ['queued offline almost a week ago', { ...order, date: at(new Date(now.getTime() - 6 * 24 * hour)) }, bucketsOf(new Date(now.getTime() - 6 * 24 * hour))],
+    [
+      'queued offline almost a week ago',
+      { ...order, date: at(new Date(now.getTime() - 6 * 24 * hour)) },
+      bucketsOf(new Date(now.getTime() - 6 * 24 * hour)),
+    ],
     ['from a phone whose clock runs a few minutes ahead', { ...order, date: at(new Date(now.getTime() + 5 * minute)) }],
     ['filed by a phone in UTC+14', order, bucketsOf(new Date(now.getTime() + 13 * hour))],
     ['filed by a phone in UTC-12', order, bucketsOf(new Date(now.getTime() - 11 * hour))],
@@ -108,7 +154,10 @@ describe('a new order', () => {
     ['a receipt on an order paid on delivery', { ...order, imageUrl: receipt }],
     ['a transfer without a receipt', { ...transfer, imageUrl: null }],
     ['a receipt outside the receipts folder', { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') }],
-    ['a receipt on another host', { ...transfer, imageUrl: receipt.replace('firebasestorage.googleapis.com', 'example.com') }],
+    [
+      'a receipt on another host',
+      { ...transfer, imageUrl: receipt.replace('firebasestorage.googleapis.com', 'example.com') },
+    ],
     ['an oversize receipt address', { ...transfer, imageUrl: receipt.replace('IMG_0001', long(textLimits.url)) }],
     ['a latitude as text', { ...order, latitude: '29.97' }],
     ['a latitude beyond a pole', { ...order, latitude: 90.5 }],
@@ -116,7 +165,10 @@ describe('a new order', () => {
     ['a longitude beyond the date line', { ...order, longitude: 180.5 }],
     ['a longitude below -180', { ...order, longitude: -181 }],
     ['a date as text', { ...order, date: now.toISOString() }],
-    ['a date in the future', { ...order, date: at(new Date(now.getTime() + (orderLimits.dateAheadMinutes + 5) * minute)) }],
+    [
+      'a date in the future',
+      { ...order, date: at(new Date(now.getTime() + (orderLimits.dateAheadMinutes + 5) * minute)) },
+    ],
   ])('with %s is refused', async (_case, fields) => {
     await assertFails(place(fields));
   });

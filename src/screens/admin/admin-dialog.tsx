@@ -44,7 +44,15 @@ export function AdminDialog({ title, onClose, actions, className = '', children 
 }
 
 /** A text button of a dialog's actions: green, size 20, bold. */
-export function DialogButton({ children, onClick, disabled = false }: { children: ReactNode; onClick: () => void; disabled?: boolean }) {
+export function DialogButton({
+  children,
+  onClick,
+  disabled = false,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
   return (
     <button type="button" className="admin-dialog-button" onClick={onClick} disabled={disabled}>
       {children}
@@ -75,7 +83,15 @@ export function useUpdate(write: () => Promise<void>, onClose: () => void, what:
 }
 
 /** "update" and "cancel", the actions of such a dialog. */
-export function UpdateActions({ onUpdate, saving, onCancel }: { onUpdate: () => void; saving: boolean; onCancel: () => void }) {
+export function UpdateActions({
+  onUpdate,
+  saving,
+  onCancel,
+}: {
+  onUpdate: () => void;
+  saving: boolean;
+  onCancel: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <>
@@ -88,7 +104,17 @@ export function UpdateActions({ onUpdate, saving, onCancel }: { onUpdate: () => 
 }
 
 /** The price field of the product and option dialogs: numeric keyboard, its message under it. */
-export function PriceField({ value, onChange, message, label }: { value: string; onChange: (text: string) => void; message?: string; label: string }) {
+export function PriceField({
+  value,
+  onChange,
+  message,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  message?: string;
+  label: string;
+}) {
   const messageId = useId();
   return (
     <label className="admin-dialog-price">

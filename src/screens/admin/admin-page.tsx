@@ -7,14 +7,27 @@ import { usePage } from '../../navigation/navigator';
 import './admin-page.css';
 
 /** What every administration screen is built in: the light grey bar with black icons, and a scrolling body. */
-export function AdminPage({ title, className = '', children }: { title?: string; className?: string; children: ReactNode }) {
+export function AdminPage({
+  title,
+  className = '',
+  children,
+}: {
+  title?: string;
+  className?: string;
+  children: ReactNode;
+}) {
   const { t } = useTranslation();
   const page = usePage();
   return (
     <div className={`admin-page ${className}`}>
       <header className="admin-bar">
         {page.canGoBack && (
-          <button type="button" className="admin-bar-button" aria-label={t('back')} onClick={() => void page.maybeGoBack()}>
+          <button
+            type="button"
+            className="admin-bar-button"
+            aria-label={t('back')}
+            onClick={() => void page.maybeGoBack()}
+          >
             <Icon icon={arrowBack} flipRtl />
           </button>
         )}

@@ -87,7 +87,8 @@ function CountTile({ className, title, count }: { className: string; title: stri
   const { t } = useTranslation();
   let shown: ReactNode;
   if (count.state === 'known') shown = <span className="admin-home-count">{count.value}</span>;
-  else if (count.state === 'failed') shown = <span className="admin-home-count-failed">{t('The orders could not be counted')}</span>;
+  else if (count.state === 'failed')
+    shown = <span className="admin-home-count-failed">{t('The orders could not be counted')}</span>;
   else shown = <Progress className="admin-home-count-waiting" />;
   return (
     <section className={`admin-home-count-tile ${className}`} aria-live="polite">

@@ -24,7 +24,13 @@ export function NewsDialog({ text, onType, onClose }: NewsDialogProps) {
       onClose={onClose}
       actions={<UpdateActions onUpdate={() => void update()} saving={saving} onCancel={onClose} />}
     >
-      <textarea placeholder={t('news')} aria-label={t('news')} value={text ?? ''} rows={3} onChange={(event) => onType(event.target.value)} />
+      <textarea
+        placeholder={t('news')}
+        aria-label={t('news')}
+        value={text ?? ''}
+        rows={3}
+        onChange={(event) => onType(event.target.value)}
+      />
       {failed && <p className="admin-dialog-failed">{t('The news could not be changed, please try again')}</p>}
     </AdminDialog>
   );

@@ -32,7 +32,9 @@ function setToken(): void {
 
 /** Marks the device as the administrator's. Failing changes nothing. */
 function setLogin(phone: string): void {
-  platform.preferences.set(preferenceKeys.phone, phone).catch((error: unknown) => console.debug('login flag not stored', error));
+  platform.preferences
+    .set(preferenceKeys.phone, phone)
+    .catch((error: unknown) => console.debug('login flag not stored', error));
 }
 
 /**
@@ -57,7 +59,11 @@ export function Login() {
       await signInAdmin(typed.phone, typed.password);
     } catch (error) {
       console.debug('admin sign-in refused:', error instanceof AdminSignInError ? error.reason : 'unexpected failure');
-      void presentToast({ message: t('check your phone number or password'), duration: 3000, cssClass: 'admin-snack-bar' });
+      void presentToast({
+        message: t('check your phone number or password'),
+        duration: 3000,
+        cssClass: 'admin-snack-bar',
+      });
       return;
     } finally {
       signingIn.current = false;
@@ -69,7 +75,8 @@ export function Login() {
 
   const field = (name: keyof Typed) => ({
     value: typed[name],
-    onChange: (event: { target: { value: string } }) => setTyped((current) => ({ ...current, [name]: event.target.value })),
+    onChange: (event: { target: { value: string } }) =>
+      setTyped((current) => ({ ...current, [name]: event.target.value })),
     'aria-invalid': messages[name] !== undefined,
     'aria-describedby': messages[name] === undefined ? undefined : `login-${name}-message`,
   });
@@ -79,12 +86,33 @@ export function Login() {
       <form className="login-form" noValidate onSubmit={(event) => void logIn(event)}>
         <h1 className="login-title">{t('login')}</h1>
         <label className="login-field">
-          <input {...field('phone')} type="tel" inputMode="numeric" autoComplete="username" placeholder={t('Phone Number')} aria-label={t('Phone Number')} />
-          {messages.phone && <span id="login-phone-message" className="login-message">{t(messages.phone)}</span>}
+          <input
+            {...field('phone')}
+            type="tel"
+            inputMode="numeric"
+            autoComplete="username"
+            placeholder={t('Phone Number')}
+            aria-label={t('Phone Number')}
+          />
+          {messages.phone && (
+            <span id="login-phone-message" className="login-message">
+              {t(messages.phone)}
+            </span>
+          )}
         </label>
         <label className="login-field">
-          <input {...field('password')} type="password" autoComplete="current-password" placeholder={t('password')} aria-label={t('password')} />
-          {messages.password && <span id="login-password-message" className="login-message">{t(messages.password)}</span>}
+          <input
+            {...field('password')}
+            type="password"
+            autoComplete="current-password"
+            placeholder={t('password')}
+            aria-label={t('password')}
+          />
+          {messages.password && (
+            <span id="login-password-message" className="login-message">
+              {t(messages.password)}
+            </span>
+          )}
         </label>
         <button type="submit" className="login-button">
           {t('login')}

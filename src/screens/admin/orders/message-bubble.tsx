@@ -59,7 +59,9 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
 
   const call = () => {
     if (!order.customerPhoneNumber) return;
-    platform.launcher.open(phoneLink(order.customerPhoneNumber)).catch((error: unknown) => console.debug('call not started', error));
+    platform.launcher
+      .open(phoneLink(order.customerPhoneNumber))
+      .catch((error: unknown) => console.debug('call not started', error));
   };
 
   const showOnMap = async () => {
@@ -72,7 +74,9 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
   return (
     <article className="message-bubble">
       <div className="message-bubble-row">
-        <span className="message-bubble-picture">{order.sacrificeTypePicture && <img src={order.sacrificeTypePicture} alt="" />}</span>
+        <span className="message-bubble-picture">
+          {order.sacrificeTypePicture && <img src={order.sacrificeTypePicture} alt="" />}
+        </span>
         <div className="message-bubble-summary">
           <div className="message-bubble-title">
             <span>{shown(order.sacrificeType)}</span>
@@ -80,7 +84,13 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
           </div>
           <span className="message-bubble-total">{`${money(order.totalPrice)} ر.س `}</span>
         </div>
-        <button type="button" className="message-bubble-expand" aria-expanded={expanded} aria-label={t(expanded ? 'Hide the details' : 'Show the details')} onClick={() => setExpanded(!expanded)}>
+        <button
+          type="button"
+          className="message-bubble-expand"
+          aria-expanded={expanded}
+          aria-label={t(expanded ? 'Hide the details' : 'Show the details')}
+          onClick={() => setExpanded(!expanded)}
+        >
           <Icon icon={expanded ? chevronUp : chevronDown} />
         </button>
         <button type="button" className="message-bubble-delete" aria-label={t('delete')} onClick={confirmDelete}>
@@ -94,7 +104,12 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
               <>
                 <dt>{t('payment receipt')}</dt>
                 <dd>
-                  <button type="button" className="message-bubble-receipt" aria-label={t('payment receipt')} onClick={() => void navigator.push(<PaymentReceipt url={order.imageUrl!} />)}>
+                  <button
+                    type="button"
+                    className="message-bubble-receipt"
+                    aria-label={t('payment receipt')}
+                    onClick={() => void navigator.push(<PaymentReceipt url={order.imageUrl!} />)}
+                  >
                     <img src={order.imageUrl} alt="" width={80} height={80} />
                   </button>
                 </dd>
@@ -115,7 +130,11 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
             {order.notes ?? ''}
           </Line>
           <Line label={t('customer location')} stacked>
-            <button type="button" className="message-bubble-location" onClick={() => void showOnMap().catch((error: unknown) => console.debug('map not opened', error))}>
+            <button
+              type="button"
+              className="message-bubble-location"
+              onClick={() => void showOnMap().catch((error: unknown) => console.debug('map not opened', error))}
+            >
               {order.currentLocation ?? ''}
             </button>
           </Line>
@@ -125,7 +144,17 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
   );
 }
 
-function Line({ label, children, onClick, stacked = false }: { label: string; children: ReactNode; onClick?: () => void; stacked?: boolean }) {
+function Line({
+  label,
+  children,
+  onClick,
+  stacked = false,
+}: {
+  label: string;
+  children: ReactNode;
+  onClick?: () => void;
+  stacked?: boolean;
+}) {
   const className = `message-bubble-line${stacked ? ' message-bubble-stacked' : ''}`;
   const content = (
     <>
@@ -134,7 +163,13 @@ function Line({ label, children, onClick, stacked = false }: { label: string; ch
     </>
   );
   return onClick ? (
-    <div className={`${className} message-bubble-tappable`} role="button" tabIndex={0} onClick={onClick} onKeyDown={(event) => event.key === 'Enter' && onClick()}>
+    <div
+      className={`${className} message-bubble-tappable`}
+      role="button"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={(event) => event.key === 'Enter' && onClick()}
+    >
       {content}
     </div>
   ) : (

@@ -32,7 +32,10 @@ function MessageStream({ day }: { day?: Date }) {
   useEffect(() => {
     const sentinel = end.current;
     if (!full || !sentinel) return;
-    const observer = new IntersectionObserver(([entry]) => entry?.isIntersecting && setLimit((shown) => shown + pageSize), { rootMargin: '400px' });
+    const observer = new IntersectionObserver(
+      ([entry]) => entry?.isIntersecting && setLimit((shown) => shown + pageSize),
+      { rootMargin: '400px' },
+    );
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [full]);

@@ -12,7 +12,12 @@ export function PaymentReceipt({ url }: { url: string }) {
     <div className="payment-receipt">
       <TransformWrapper minScale={1} maxScale={8} centerOnInit>
         <TransformComponent wrapperClass="payment-receipt-frame" contentClass="payment-receipt-content">
-          <img src={url} alt={t('payment receipt')} onLoad={() => setState('shown')} onError={() => setState('failed')} />
+          <img
+            src={url}
+            alt={t('payment receipt')}
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+          />
         </TransformComponent>
       </TransformWrapper>
       {state === 'loading' && <Progress className="payment-receipt-waiting" />}

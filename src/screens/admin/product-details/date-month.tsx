@@ -32,7 +32,10 @@ export function DateMonth({ productKey }: { productKey: string }) {
   useEffect(() => {
     let live = true;
     readProduct(productKey).then(
-      (product) => live && product && setRow((current) => ({ ...current, price: product.price ?? '', available: product.available ?? false })),
+      (product) =>
+        live &&
+        product &&
+        setRow((current) => ({ ...current, price: product.price ?? '', available: product.available ?? false })),
       () => live && setRow((current) => ({ ...current, readFailed: true })),
     );
     return () => {
@@ -78,7 +81,11 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
     } catch (error) {
       console.debug('product picture not uploaded', error);
       onChange((current) => ({ ...current, uploading: false }));
-      setFailure(error instanceof PictureRejectedError ? 'This file is not a picture that can be used' : 'The picture could not be uploaded, please try again');
+      setFailure(
+        error instanceof PictureRejectedError
+          ? 'This file is not a picture that can be used'
+          : 'The picture could not be uploaded, please try again',
+      );
     }
   };
 
@@ -113,7 +120,12 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
       }
     >
       <div className="product-dialog">
-        <PriceField label={t('price')} value={row.price} message={message && t(message)} onChange={(price) => onChange((current) => ({ ...current, price }))} />
+        <PriceField
+          label={t('price')}
+          value={row.price}
+          message={message && t(message)}
+          onChange={(price) => onChange((current) => ({ ...current, price }))}
+        />
         <button type="button" className="product-dialog-link" onClick={() => void changePicture()}>
           {t('change product picture')}
         </button>
@@ -122,9 +134,15 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
         </button>
         <label className="product-dialog-available">
           <span>{t(row.available ? 'available' : 'not available')}</span>
-          <input type="checkbox" checked={row.available} onChange={(event) => onChange((current) => ({ ...current, available: event.target.checked }))} />
+          <input
+            type="checkbox"
+            checked={row.available}
+            onChange={(event) => onChange((current) => ({ ...current, available: event.target.checked }))}
+          />
         </label>
-        {row.readFailed && <p className="admin-dialog-failed">{t('The product could not be read, its stored price is not shown')}</p>}
+        {row.readFailed && (
+          <p className="admin-dialog-failed">{t('The product could not be read, its stored price is not shown')}</p>
+        )}
         {failure && <p className="admin-dialog-failed">{t(failure)}</p>}
       </div>
       {sizesOpen && <SizeOptionsDialog productKey={productKey} onClose={() => setSizesOpen(false)} />}

@@ -18,11 +18,23 @@ export function ProductSize({ productKey, sizeKey }: { productKey: string; sizeK
   );
 }
 
-function SizePriceDialog({ productKey, sizeKey, onClose }: { productKey: string; sizeKey: string; onClose: () => void }) {
+function SizePriceDialog({
+  productKey,
+  sizeKey,
+  onClose,
+}: {
+  productKey: string;
+  sizeKey: string;
+  onClose: () => void;
+}) {
   const { t } = useTranslation();
   const [price, setPrice] = useState('');
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const { saving, failed, update } = useUpdate(() => updateSizeOptionPrice(productKey, sizeKey, price), onClose, `price of ${productKey}/${sizeKey}`);
+  const { saving, failed, update } = useUpdate(
+    () => updateSizeOptionPrice(productKey, sizeKey, price),
+    onClose,
+    `price of ${productKey}/${sizeKey}`,
+  );
 
   const save = () => {
     const problem = priceProblem(price);

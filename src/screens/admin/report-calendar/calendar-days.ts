@@ -3,7 +3,8 @@
 export const firstOfMonth = (moment: Date): Date => new Date(moment.getFullYear(), moment.getMonth(), 1);
 
 /** The first day of the month `step` months after the one of `moment` (before it for a negative step). */
-export const addMonths = (moment: Date, step: number): Date => new Date(moment.getFullYear(), moment.getMonth() + step, 1);
+export const addMonths = (moment: Date, step: number): Date =>
+  new Date(moment.getFullYear(), moment.getMonth() + step, 1);
 
 export const addDays = (moment: Date, days: number): Date =>
   new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);

@@ -17,7 +17,10 @@ export function ReportCalendar() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [opened] = useState(() => new Date());
-  const [range] = useState(() => ({ first: startOfDay(addDays(opened, -daysBefore)), last: startOfDay(addDays(opened, daysAfter)) }));
+  const [range] = useState(() => ({
+    first: startOfDay(addDays(opened, -daysBefore)),
+    last: startOfDay(addDays(opened, daysAfter)),
+  }));
   const [chosen, setChosen] = useState(opened);
   const [month, setMonth] = useState(() => firstOfMonth(opened));
 
@@ -45,7 +48,15 @@ export function ReportCalendar() {
           NEXT
         </button>
       </div>
-      <MonthCalendar month={month} chosen={chosen} today={opened} first={range.first} last={range.last} onPick={pick} onSwipe={showMonth} />
+      <MonthCalendar
+        month={month}
+        chosen={chosen}
+        today={opened}
+        first={range.first}
+        last={range.last}
+        onPick={pick}
+        onSwipe={showMonth}
+      />
     </AdminPage>
   );
 }

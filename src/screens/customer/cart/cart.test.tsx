@@ -9,7 +9,10 @@ import { Cart } from './cart';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({
   cityLocation: 'Sakaka',
@@ -23,7 +26,11 @@ const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({
   sacrificeTypePicture: 'https://pictures/amulet.jpg',
   ...overrides,
 });
-const three = [line(), line({ sacrificeType: 'Hashi', totalPrice: 2540.5, notes: 'without the head' }), line({ sacrificeType: 'sacrifice', totalPrice: 1800 })];
+const three = [
+  line(),
+  line({ sacrificeType: 'Hashi', totalPrice: 2540.5, notes: 'without the head' }),
+  line({ sacrificeType: 'sacrifice', totalPrice: 1800 }),
+];
 
 const tiles = () => [...frontPage().querySelectorAll<HTMLElement>('.cart-line')];
 const products = () => tiles().map((tile) => tile.querySelector('.cart-title span')?.textContent);
@@ -33,8 +40,10 @@ const openLines = () => tiles().flatMap((tile, position) => (tile.querySelector(
 
 const alerts = () => [...document.querySelectorAll('ion-alert')];
 /** Ionic ignores a tap on a dialog that is not fully presented yet. */
-const dialogShown = () => waitFor(() => expect(alerts().some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
-const alertButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((button) => button.textContent === text)!;
+const dialogShown = () =>
+  waitFor(() => expect(alerts().some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
+const alertButton = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((button) => button.textContent === text)!;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(() => {
@@ -45,13 +54,25 @@ beforeEach(() => {
 
 describe('the list', () => {
   it('recounts the total when it opens, and shows each line with its picture, product, town and price', async () => {
-    await openMemoryCart(line({ totalPrice: 1540 }), line({ cityLocation: 'Zalom', sacrificeTypePicture: '', totalPrice: 3000.5 }));
+    await openMemoryCart(
+      line({ totalPrice: 1540 }),
+      line({ cityLocation: 'Zalom', sacrificeTypePicture: '', totalPrice: 3000.5 }),
+    );
     renderPage(<Cart />);
     expect(barTotal()).toBe('4540.5');
     expect(screen.queryByRole('button', { name: 'cart' })).toBeNull();
-    expect(tiles().map((tile) => tile.querySelector('.cart-title')?.textContent)).toEqual(['amuletSakaka', 'amuletZalom']);
-    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['1540.0 ر.س ', '3000.5 ر.س ']);
-    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['https://pictures/amulet.jpg', null]);
+    expect(tiles().map((tile) => tile.querySelector('.cart-title')?.textContent)).toEqual([
+      'amuletSakaka',
+      'amuletZalom',
+    ]);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
+      '1540.0 ر.س ',
+      '3000.5 ر.س ',
+    ]);
+    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      'https://pictures/amulet.jpg',
+      null,
+    ]);
   });
 
   it('follows lines added and removed elsewhere', async () => {
@@ -85,19 +106,41 @@ describe('the expand icon', () => {
     renderPage(<Cart />);
     for (const position of taps) fireEvent.click(expandIcon(position));
     expect(openLines()).toEqual(open);
-    expect(tiles().map((_tile, position) => expandIcon(position).getAttribute('aria-expanded'))).toEqual(tiles().map((_tile, position) => String(open.includes(position))));
+    expect(tiles().map((_tile, position) => expandIcon(position).getAttribute('aria-expanded'))).toEqual(
+      tiles().map((_tile, position) => String(open.includes(position))),
+    );
   });
 
   it.each([
-    ['a line for a town shows its notes', line({ notes: 'without the head' }), ['Large amulet', 'Flat cut', '1', 'without the head'], 'Notes'],
-    ['a restaurant line shows the restaurant', line({ cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Romansiah' }), ['Large amulet', 'Flat cut', '1', 'Al Romansiah'], 'restaurant'],
-    ['a line without notes shows nothing for them', line({ sacrificesNumber: 4 }), ['Large amulet', 'Flat cut', '4', ''], 'Notes'],
+    [
+      'a line for a town shows its notes',
+      line({ notes: 'without the head' }),
+      ['Large amulet', 'Flat cut', '1', 'without the head'],
+      'Notes',
+    ],
+    [
+      'a restaurant line shows the restaurant',
+      line({ cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Romansiah' }),
+      ['Large amulet', 'Flat cut', '1', 'Al Romansiah'],
+      'restaurant',
+    ],
+    [
+      'a line without notes shows nothing for them',
+      line({ sacrificesNumber: 4 }),
+      ['Large amulet', 'Flat cut', '4', ''],
+      'Notes',
+    ],
   ])('%s', async (_, shown, values, lastLabel) => {
     await openMemoryCart(shown);
     renderPage(<Cart />);
     fireEvent.click(expandIcon(0));
     const rows = [...tiles()[0]!.querySelectorAll('.cart-detail')];
-    expect(rows.map((row) => row.querySelector('dt')?.textContent)).toEqual(['Determine the size', 'Determine the shredder', 'The number of sacrifices required', lastLabel]);
+    expect(rows.map((row) => row.querySelector('dt')?.textContent)).toEqual([
+      'Determine the size',
+      'Determine the shredder',
+      'The number of sacrifices required',
+      lastLabel,
+    ]);
     expect(rows.map((row) => row.querySelector('dd')?.textContent)).toEqual(values);
   });
 
@@ -116,7 +159,9 @@ describe('deleting a line', () => {
     fireEvent.click(within(tiles()[position]!).getByRole('button', { name: 'delete' }));
     await dialogShown();
     expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('confirm');
-    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Are you sure you wish to delete this item?');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
+      'Are you sure you wish to delete this item?',
+    );
   }
 
   it('"delete" removes the line, the others move up, and the total is recounted', async () => {
@@ -199,7 +244,11 @@ describe('the back action', () => {
   });
 
   it.each([
-    ['the editor', () => fireEvent.click(screen.getByRole('button', { name: 'edit' })), () => expect(screen.queryByRole('dialog')).toBeNull()],
+    [
+      'the editor',
+      () => fireEvent.click(screen.getByRole('button', { name: 'edit' })),
+      () => expect(screen.queryByRole('dialog')).toBeNull(),
+    ],
     [
       'a dialog',
       async () => {

@@ -129,7 +129,14 @@ export function Cart() {
           </button>
         </div>
       </CustomerFrame>
-      {editing && <UpdateDialog line={editing.line} cart={contact()} position={editing.position} onClose={() => setEditing(undefined)} />}
+      {editing && (
+        <UpdateDialog
+          line={editing.line}
+          cart={contact()}
+          position={editing.position}
+          onClose={() => setEditing(undefined)}
+        />
+      )}
     </>
   );
 }
@@ -154,7 +161,9 @@ function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
   return (
     <li className="cart-line">
       <div className="cart-tile">
-        <span className="cart-picture">{line.sacrificeTypePicture && <img src={line.sacrificeTypePicture} alt="" />}</span>
+        <span className="cart-picture">
+          {line.sacrificeTypePicture && <img src={line.sacrificeTypePicture} alt="" />}
+        </span>
         <span className="cart-text">
           <span className="cart-title">
             <span>{t(line.sacrificeType ?? '')}</span>
@@ -168,7 +177,13 @@ function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
           <button type="button" className="cart-edit" onClick={onEdit}>
             {t('edit')}
           </button>
-          <button type="button" className="cart-icon cart-expand" aria-label={t('details')} aria-expanded={open} onClick={onToggle}>
+          <button
+            type="button"
+            className="cart-icon cart-expand"
+            aria-label={t('details')}
+            aria-expanded={open}
+            onClick={onToggle}
+          >
             <Icon icon={open ? chevronUp : chevronDown} />
           </button>
           <button type="button" className="cart-icon cart-delete" aria-label={t('delete')} onClick={onDelete}>

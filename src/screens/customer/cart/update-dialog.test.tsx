@@ -13,7 +13,10 @@ import { Cart } from './cart';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const RESTAURANT = 'Connecting a sacrifice to a restaurant';
 
@@ -65,14 +68,17 @@ async function edit(lines: OrderModel[], position = 0) {
   readSizeOption.mockReturnValue(defaultSize.promise);
   const opened = await openMemoryCart(...lines);
   const page = renderPage(<Cart />, { below: true });
-  fireEvent.click(within(frontPage().querySelectorAll<HTMLElement>('.cart-line')[position]!).getByRole('button', { name: 'edit' }));
+  fireEvent.click(
+    within(frontPage().querySelectorAll<HTMLElement>('.cart-line')[position]!).getByRole('button', { name: 'edit' }),
+  );
   const product = lines[position]!.sacrificeType!;
   return {
     ...opened,
     ...page,
     sizes: (answer = sizesOf[product]!) => act(async () => sizes.resolve(answer)),
     sizesFail: () => act(async () => sizes.reject(new Error('offline'))),
-    defaultSize: (answer: SizeOptionDocument | undefined = sizesOf[product]![0]) => act(async () => defaultSize.resolve(answer)),
+    defaultSize: (answer: SizeOptionDocument | undefined = sizesOf[product]![0]) =>
+      act(async () => defaultSize.resolve(answer)),
     /** Both reads answered, as once the dialog has settled. */
     answered: async () => {
       await act(async () => sizes.resolve(sizesOf[product]!));
@@ -106,7 +112,7 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
-  it('finds the line\'s choices by their texts, reading the sizes once', async () => {
+  it("finds the line's choices by their texts, reading the sizes once", async () => {
     const editor = await edit([largeAmulet]);
     expect(selected('Determine the shredder')).toBe('Flat cut');
     expect(selected('Determination of equipment')).toBe('Normal sack');
@@ -121,16 +127,37 @@ describe('opening', () => {
     expect(within(dialog()).getByRole<HTMLTextAreaElement>('textbox').value).toBe('without the head');
   });
 
-  it('marks nothing in a list that does not hold the line\'s text', async () => {
-    const editor = await edit([{ ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' }]);
+  it("marks nothing in a list that does not hold the line's text", async () => {
+    const editor = await edit([
+      { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' },
+    ]);
     await editor.answered();
-    expect([selected('Determine the size'), selected('Determine the shredder'), selected('Determination of equipment')]).toEqual([undefined, undefined, undefined]);
+    expect([
+      selected('Determine the size'),
+      selected('Determine the shredder'),
+      selected('Determination of equipment'),
+    ]).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([
     ['a product but "sacrifice"', largeAmulet, 8, ['Packaging with air suction', 'Without packaging', 'Normal sack']],
-    ['"sacrifice"', sacrificeForTwo, ['Flat cut', 'cut 4 pieces'], ['First Eid day', 'Second Eid day', 'Third Eid day']],
-    ['a restaurant line', { ...largeAmulet, cityLocation: RESTAURANT, determineShredder: 'One Dish Light', determineEquipment: 'Lunch light' }, ['One Dish Light', 'Mufatoon Sahin'], ['Lightened dinner', 'Lunch light']],
+    [
+      '"sacrifice"',
+      sacrificeForTwo,
+      ['Flat cut', 'cut 4 pieces'],
+      ['First Eid day', 'Second Eid day', 'Third Eid day'],
+    ],
+    [
+      'a restaurant line',
+      {
+        ...largeAmulet,
+        cityLocation: RESTAURANT,
+        determineShredder: 'One Dish Light',
+        determineEquipment: 'Lunch light',
+      },
+      ['One Dish Light', 'Mufatoon Sahin'],
+      ['Lightened dinner', 'Lunch light'],
+    ],
   ])('offers the lists of %s', async (_, shown, cuttings, packagings) => {
     await edit([shown]);
     const texts = (label: string) => [...list(label).options].map((option) => option.textContent);
@@ -141,7 +168,7 @@ describe('opening', () => {
 });
 
 describe('the dialog total', () => {
-  it('is the line\'s price until a change prices it anew, also after the default size arrives', async () => {
+  it("is the line's price until a change prices it anew, also after the default size arrives", async () => {
     // A price the vendor has changed since: the line keeps what it was sold at until it is repriced.
     const editor = await edit([{ ...largeAmulet, totalPrice: 1700 }]);
     expect(dialogTotal()).toBe('1700.0SR');
@@ -153,13 +180,23 @@ describe('the dialog total', () => {
   });
 
   it.each<[string, OrderModel, () => void, string]>([
-    ['plus counts the line\'s own size, not the default one', largeAmulet, () => tap('plus'), '3680.0SR'],
+    ["plus counts the line's own size, not the default one", largeAmulet, () => tap('plus'), '3680.0SR'],
     ['"sacrifice" for two, plus: 3 × (base + default size + nothing)', sacrificeForTwo, () => tap('plus'), '5400.0SR'],
     ['minus at 1 does nothing', largeAmulet, () => tap('minus'), '1840.0SR'],
     ['minus from 2', sacrificeForTwo, () => tap('minus'), '1800.0SR'],
-    ['a packaging sets its price', largeAmulet, () => choose('Determination of equipment', 'Without packaging'), '1800.0SR'],
+    [
+      'a packaging sets its price',
+      largeAmulet,
+      () => choose('Determination of equipment', 'Without packaging'),
+      '1800.0SR',
+    ],
     ['a size sets its price', largeAmulet, () => choose('Determine the size', 'A good amulet'), '1540.0SR'],
-    ['a feast day adds nothing', sacrificeForTwo, () => choose('Determination of equipment', 'Third Eid day'), '3600.0SR'],
+    [
+      'a feast day adds nothing',
+      sacrificeForTwo,
+      () => choose('Determination of equipment', 'Third Eid day'),
+      '3600.0SR',
+    ],
     [
       'a restaurant meal keeps the packaging price',
       { ...largeAmulet, cityLocation: RESTAURANT, determineEquipment: 'Lightened dinner', totalPrice: 1777 },
@@ -167,12 +204,17 @@ describe('the dialog total', () => {
       '1777.0SR',
     ],
     [
-      'a restaurant line counts the product\'s packaging price',
+      "a restaurant line counts the product's packaging price",
       { ...largeAmulet, cityLocation: RESTAURANT, determineEquipment: 'Lightened dinner' },
       () => tap('plus'),
       '3680.0SR',
     ],
-    ['a line whose size is no longer listed counts the default size', { ...largeAmulet, determineSize: 'Old name' }, () => tap('plus'), '3080.0SR'],
+    [
+      'a line whose size is no longer listed counts the default size',
+      { ...largeAmulet, determineSize: 'Old name' },
+      () => tap('plus'),
+      '3080.0SR',
+    ],
   ])('%s', async (_, shown, change, expected) => {
     const editor = await edit([shown]);
     await editor.answered();
@@ -193,7 +235,11 @@ describe('the dialog total', () => {
 
   it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => Promise<void>, string]>([
     ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The prices could not be read'],
-    ['the line\'s size has no price', (editor) => editor.sizes([{ ...sizesOf.amulet![1]!, price: 'ask us' }]), 'Choose a size to see the price'],
+    [
+      "the line's size has no price",
+      (editor) => editor.sizes([{ ...sizesOf.amulet![1]!, price: 'ask us' }]),
+      'Choose a size to see the price',
+    ],
   ])('says so when %s, and saves only the unchanged line', async (_, arrange, message) => {
     const editor = await edit([largeAmulet]);
     await arrange(editor);
@@ -222,9 +268,20 @@ describe('saving', () => {
     await act(async () => stored.resolve(undefined));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
-    const edited = { ...largeAmulet, determineSize: 'A good amulet', determineShredder: 'cut 8 pieces', determineEquipment: 'Without packaging', sacrificesNumber: 2, notes: 'with the head', totalPrice: 3000 };
+    const edited = {
+      ...largeAmulet,
+      determineSize: 'A good amulet',
+      determineShredder: 'cut 8 pieces',
+      determineEquipment: 'Without packaging',
+      sacrificesNumber: 2,
+      notes: 'with the head',
+      totalPrice: 3000,
+    };
     expect(contact().values()).toEqual([other, edited]);
-    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['2540.0 ر.س ', '3000.0 ر.س ']);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
+      '2540.0 ر.س ',
+      '3000.0 ر.س ',
+    ]);
     expect(total).toBe(5540);
     expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -232,8 +289,20 @@ describe('saving', () => {
 
   it.each<[string, OrderModel]>([
     ['a line', largeAmulet],
-    ['a restaurant line, keeping the restaurant\'s name', { ...largeAmulet, cityLocation: RESTAURANT, determineShredder: 'Mufatoon Sahin', determineEquipment: 'Lunch light', notes: 'Al Romansiah' }],
-    ['a line whose texts are no longer in the lists', { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' }],
+    [
+      "a restaurant line, keeping the restaurant's name",
+      {
+        ...largeAmulet,
+        cityLocation: RESTAURANT,
+        determineShredder: 'Mufatoon Sahin',
+        determineEquipment: 'Lunch light',
+        notes: 'Al Romansiah',
+      },
+    ],
+    [
+      'a line whose texts are no longer in the lists',
+      { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' },
+    ],
     ['a line sized "مخلول طيب"', { ...largeAmulet, sacrificeType: 'Hashi', determineSize: 'مخلول طيب' }],
   ])('unchanged, moves %s to the end as it was, at the same price', async (_, shown) => {
     const editor = await edit([shown, other], 0);

@@ -124,9 +124,11 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
   };
 
   let totalShown: ReactNode;
-  if (price.total !== undefined) totalShown = <FitText className="update-dialog-total-value">{formatMoney(price.total)}</FitText>;
+  if (price.total !== undefined)
+    totalShown = <FitText className="update-dialog-total-value">{formatMoney(price.total)}</FitText>;
   else if (price.waiting) totalShown = <Progress className="update-dialog-total-waiting" />;
-  else if (price.readFailed) totalShown = <span className="update-dialog-unpriced">{t('The prices could not be read')}</span>;
+  else if (price.readFailed)
+    totalShown = <span className="update-dialog-unpriced">{t('The prices could not be read')}</span>;
   else totalShown = <span className="update-dialog-unpriced">{t('Choose a size to see the price')}</span>;
 
   return (
@@ -161,7 +163,9 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
               selected={shownSize ? sizeList.indexOf(shownSize) : -1}
               onPick={(picked) => {
                 const size = sizeList[picked]!;
-                console.debug(`size ${edits.size ? sizeChoice(edits.size) : line.determineSize} -> ${sizeChoice(size)}`);
+                console.debug(
+                  `size ${edits.size ? sizeChoice(edits.size) : line.determineSize} -> ${sizeChoice(size)}`,
+                );
                 change({ size, repriced: true });
               }}
             />
@@ -188,7 +192,11 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
               onPick={(picked) => {
                 const packaging = tables.packaging[picked]!;
                 // A restaurant's meal is recorded but, as on the details screen, does not change the price.
-                change(packagingSetsPrice(town) ? { packaging, packagingPrice: packaging.price, repriced: true } : { packaging });
+                change(
+                  packagingSetsPrice(town)
+                    ? { packaging, packagingPrice: packaging.price, repriced: true }
+                    : { packaging },
+                );
               }}
             />
           )}
@@ -197,7 +205,12 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
         <div className="update-dialog-row update-dialog-count">
           <span className="update-dialog-label">{t('The number of sacrifices required')}</span>
           <span className="update-dialog-counter">
-            <CountStepper count={edits.count} onChange={(count) => change({ count, repriced: true })} classPrefix="update-dialog-count" testId="dialog-count" />
+            <CountStepper
+              count={edits.count}
+              onChange={(count) => change({ count, repriced: true })}
+              classPrefix="update-dialog-count"
+              testId="dialog-count"
+            />
           </span>
         </div>
         <hr />
@@ -209,7 +222,11 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
             id={`${titleId}-notes`}
             className="update-dialog-notes"
             maxLength={textLimits.notes}
-            placeholder={t(restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.')}
+            placeholder={t(
+              restaurant
+                ? 'please enter name of the restaurant'
+                : 'Such as: as a rake or without + a kneeling calipers etc.',
+            )}
             value={edits.notes ?? ''}
             onChange={(event) => change({ notes: event.target.value })}
           />
@@ -265,7 +282,15 @@ function priceOf(
 }
 
 /** A label at the start and its control at the end. */
-function Row({ label, wide = false, children }: { label: string; wide?: boolean; children: (labelId: string) => ReactNode }) {
+function Row({
+  label,
+  wide = false,
+  children,
+}: {
+  label: string;
+  wide?: boolean;
+  children: (labelId: string) => ReactNode;
+}) {
   const labelId = useId();
   return (
     <div className={`update-dialog-row${wide ? ' update-dialog-row-wide' : ''}`}>
@@ -278,9 +303,24 @@ function Row({ label, wide = false, children }: { label: string; wide?: boolean;
 }
 
 /** A drop-down list; -1 marks no entry (a line whose text is not in the list). */
-function Choice({ labelId, options, selected, onPick }: { labelId: string; options: string[]; selected: number; onPick: (picked: number) => void }) {
+function Choice({
+  labelId,
+  options,
+  selected,
+  onPick,
+}: {
+  labelId: string;
+  options: string[];
+  selected: number;
+  onPick: (picked: number) => void;
+}) {
   return (
-    <select className="update-dialog-choice" aria-labelledby={labelId} value={selected < 0 ? '' : String(selected)} onChange={(event) => onPick(Number(event.target.value))}>
+    <select
+      className="update-dialog-choice"
+      aria-labelledby={labelId}
+      value={selected < 0 ? '' : String(selected)}
+      onChange={(event) => onPick(Number(event.target.value))}
+    >
       {selected < 0 && <option value="" disabled hidden />}
       {options.map((option, position) => (
         <option key={position} value={String(position)}>

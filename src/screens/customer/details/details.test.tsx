@@ -13,7 +13,10 @@ import { Details, type DetailsProps } from './details';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const amuletSizes: SizeOptionDocument[] = [
   { id: 'A good amulet', choice: 'A good amulet', index: 0, price: '300' },
@@ -88,7 +91,11 @@ describe('the line total', () => {
   it('marks at first the rows the line records', async () => {
     const screenOf = open();
     screenOf.sizes(amuletSizes);
-    expect([checked(0), checked(1), checked(2)]).toEqual([['A good amulet'], ['Flat cut'], ['Packaging with air suction']]);
+    expect([checked(0), checked(1), checked(2)]).toEqual([
+      ['A good amulet'],
+      ['Flat cut'],
+      ['Packaging with air suction'],
+    ]);
   });
 
   it('for a restaurant, offers dishes and meals, and a meal keeps the packaging price', async () => {
@@ -108,33 +115,53 @@ describe('the line total', () => {
 });
 
 describe('data that cannot make a price', () => {
-  it.each<[string, Partial<DetailsProps>, SizeOptionDocument[], (s: ReturnType<typeof open>) => Promise<void>, string]>([
-    ['a base price that is not a number', { sacrificeTypePrice: Number.NaN }, amuletSizes, (s) => s.defaultSize(amuletSizes[0]), 'This product cannot be priced'],
-    ['no default size document', {}, amuletSizes, (s) => s.defaultSize(undefined), 'Choose a size to see the price'],
-    ['a default size without a price', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0 }), 'Choose a size to see the price'],
+  it.each<[string, Partial<DetailsProps>, SizeOptionDocument[], (s: ReturnType<typeof open>) => Promise<void>, string]>(
     [
-      'a picked size with a negative price',
-      {},
-      [...amuletSizes, { id: 'Odd amulet', choice: 'Odd amulet', index: 3, price: '-300' }],
-      async (s) => {
-        await s.defaultSize(amuletSizes[0]);
-        pick('Odd amulet');
-      },
-      'This size cannot be priced',
+      [
+        'a base price that is not a number',
+        { sacrificeTypePrice: Number.NaN },
+        amuletSizes,
+        (s) => s.defaultSize(amuletSizes[0]),
+        'This product cannot be priced',
+      ],
+      ['no default size document', {}, amuletSizes, (s) => s.defaultSize(undefined), 'Choose a size to see the price'],
+      [
+        'a default size without a price',
+        {},
+        amuletSizes,
+        (s) => s.defaultSize({ id: 'A good amulet', index: 0 }),
+        'Choose a size to see the price',
+      ],
+      [
+        'a picked size with a negative price',
+        {},
+        [...amuletSizes, { id: 'Odd amulet', choice: 'Odd amulet', index: 3, price: '-300' }],
+        async (s) => {
+          await s.defaultSize(amuletSizes[0]);
+          pick('Odd amulet');
+        },
+        'This size cannot be priced',
+      ],
+      [
+        'a default size priced in words',
+        {},
+        amuletSizes,
+        (s) => s.defaultSize({ id: 'A good amulet', index: 0, price: 'ask us' }),
+        'This size cannot be priced',
+      ],
+      [
+        'a picked size without a price',
+        {},
+        amuletSizes,
+        async (s) => {
+          await s.defaultSize(amuletSizes[0]);
+          pick('Huge amulet');
+        },
+        'Choose a size to see the price',
+      ],
+      ['no size documents', {}, [], (s) => s.defaultSize(undefined), 'No sizes for this product'],
     ],
-    ['a default size priced in words', {}, amuletSizes, (s) => s.defaultSize({ id: 'A good amulet', index: 0, price: 'ask us' }), 'This size cannot be priced'],
-    [
-      'a picked size without a price',
-      {},
-      amuletSizes,
-      async (s) => {
-        await s.defaultSize(amuletSizes[0]);
-        pick('Huge amulet');
-      },
-      'Choose a size to see the price',
-    ],
-    ['no size documents', {}, [], (s) => s.defaultSize(undefined), 'No sizes for this product'],
-  ])('%s: says so and cannot be added', async (_, props, sizes, then, message) => {
+  )('%s: says so and cannot be added', async (_, props, sizes, then, message) => {
     const screenOf = open({ ...amulet, ...props });
     screenOf.sizes(sizes);
     await then(screenOf);
@@ -176,7 +203,14 @@ describe('"Add to cart"', () => {
     [
       'with nothing picked records the first listed size and the initial options',
       () => undefined,
-      { determineSize: 'A good amulet', determineShredder: 'Flat cut', determineEquipment: 'Packaging with air suction', sacrificesNumber: 1, notes: undefined, totalPrice: 1540 },
+      {
+        determineSize: 'A good amulet',
+        determineShredder: 'Flat cut',
+        determineEquipment: 'Packaging with air suction',
+        sacrificesNumber: 1,
+        notes: undefined,
+        totalPrice: 1540,
+      },
     ],
     [
       'records what was picked and typed',
@@ -187,7 +221,14 @@ describe('"Add to cart"', () => {
         fireEvent.click(screen.getByRole('button', { name: 'plus' }));
         fireEvent.change(screen.getByRole('textbox'), { target: { value: 'without the head' } });
       },
-      { determineSize: 'Large amulet', determineShredder: 'small cut whole carcass soup', determineEquipment: 'Normal sack', sacrificesNumber: 2, notes: 'without the head', totalPrice: 3480 },
+      {
+        determineSize: 'Large amulet',
+        determineShredder: 'small cut whole carcass soup',
+        determineEquipment: 'Normal sack',
+        sacrificesNumber: 2,
+        notes: 'without the head',
+        totalPrice: 3480,
+      },
     ],
   ])('%s, stores the town, then shows the cart in its place', async (_, choose, expected) => {
     const stored = deferred<undefined>();
@@ -203,7 +244,15 @@ describe('"Add to cart"', () => {
     await act(async () => stored.resolve(undefined));
 
     await waitFor(() => expect(frontPage().textContent).toBe('page /Cart'));
-    expect(storedLines(home)).toEqual([{ cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificeTypePicture: 'https://pictures/amulet.jpg', ...expected }]);
+    expect(storedLines(home)).toEqual([
+      {
+        cityLocation: 'Sakaka',
+        sacrificeType: 'amulet',
+        sacrificeTypePrice: 1200,
+        sacrificeTypePicture: 'https://pictures/amulet.jpg',
+        ...expected,
+      },
+    ]);
     expect(screenOf.navigator.depth).toBe(2);
   });
 
@@ -215,7 +264,9 @@ describe('"Add to cart"', () => {
     pick('Normal sack');
 
     fireEvent.click(addButton());
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The line could not be added to the cart, please try again'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('The line could not be added to the cart, please try again'),
+    );
     expect(contact().isEmpty).toBe(true);
     expect(storedLines(home)).toHaveLength(0);
     expect(screen.getByLabelText<HTMLInputElement>('Normal sack').checked).toBe(true);

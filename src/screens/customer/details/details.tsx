@@ -175,9 +175,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   let totalShown: ReactNode;
   if (base === undefined) totalShown = <span className="details-unpriced">{t('This product cannot be priced')}</span>;
   else if (total !== undefined) totalShown = <span className="details-total-value">{formatMoney(total)}</span>;
-  else if (sizePending && defaultSize.state === 'unread') totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
+  else if (sizePending && defaultSize.state === 'unread')
+    totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
   else if (sizePending) totalShown = <Progress className="details-total-waiting" />;
-  else if (sizePriceText !== undefined) totalShown = <span className="details-unpriced">{t('This size cannot be priced')}</span>;
+  else if (sizePriceText !== undefined)
+    totalShown = <span className="details-unpriced">{t('This size cannot be priced')}</span>;
   else totalShown = <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
 
   return (
@@ -206,7 +208,12 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
               marked={choices.sizeIndex}
               onPick={(position) => {
                 const size = sizes[position]!;
-                change({ sizeText: sizeChoice(size), sizeIndex: size.index ?? -1, pickedSizePrice: size.price, sizePicked: true });
+                change({
+                  sizeText: sizeChoice(size),
+                  sizeIndex: size.index ?? -1,
+                  pickedSizePrice: size.price,
+                  sizePicked: true,
+                });
               }}
             />
           )}
@@ -223,14 +230,23 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           {sized(10)}
           {container(t('Determination of equipment'), 220)}
           <ChoiceList
-            rows={tables.packaging.map((entry) => ({ key: String(entry.index), text: entry.choice, value: entry.index }))}
+            rows={tables.packaging.map((entry) => ({
+              key: String(entry.index),
+              text: entry.choice,
+              value: entry.index,
+            }))}
             marked={choices.packagingIndex}
             onPick={(position) => pickPackaging(tables.packaging[position]!)}
           />
           {sized(10)}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
-            <CountStepper count={choices.count} onChange={(count) => change({ count })} classPrefix="details-count" testId="count" />
+            <CountStepper
+              count={choices.count}
+              onChange={(count) => change({ count })}
+              classPrefix="details-count"
+              testId="count"
+            />
           </div>
           {sized(10)}
           {container(t(restaurant ? 'The name of the restaurant' : 'Notes'), 220)}
@@ -238,7 +254,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
             className="details-notes"
             rows={3}
             maxLength={textLimits.notes}
-            placeholder={t(restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.')}
+            placeholder={t(
+              restaurant
+                ? 'please enter name of the restaurant'
+                : 'Such as: as a rake or without + a kneeling calipers etc.',
+            )}
             value={choices.notes ?? ''}
             onChange={(event) => change({ notes: event.target.value })}
           />
@@ -248,7 +268,12 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <button type="button" className="details-button details-button-back" onClick={() => navigator.pop()}>
             {t('Add a product')}
           </button>
-          <button type="button" className="details-button details-button-add" disabled={!canAdd} onClick={() => void addToCart()}>
+          <button
+            type="button"
+            className="details-button details-button-add"
+            disabled={!canAdd}
+            onClick={() => void addToCart()}
+          >
             {t('Add to cart')}
           </button>
         </div>
@@ -284,7 +309,15 @@ interface ChoiceRow {
 }
 
 /** A column of compact radio rows. */
-function ChoiceList({ rows, marked, onPick }: { rows: ChoiceRow[]; marked: number; onPick: (position: number) => void }) {
+function ChoiceList({
+  rows,
+  marked,
+  onPick,
+}: {
+  rows: ChoiceRow[];
+  marked: number;
+  onPick: (position: number) => void;
+}) {
   const name = useId();
   return (
     <div className="details-choices" role="radiogroup">

@@ -11,14 +11,19 @@ import { Home } from './home';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const badge = () => screen.getByTestId('cart-badge').textContent;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 const alerts = () => document.querySelectorAll('ion-alert');
-const alertButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent === text)!;
+const alertButton = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent === text)!;
 /** Ionic ignores a dismissal that comes before the dialog is fully presented. */
-const dialogShown = () => waitFor(() => expect([...alerts()].some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
+const dialogShown = () =>
+  waitFor(() => expect([...alerts()].some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
 
 let home: MemoryFileAccess;
 let clear: ReturnType<typeof vi.spyOn>;
@@ -78,7 +83,9 @@ describe('the exit question', () => {
     await settle();
     const back = navigator.back();
     await dialogShown();
-    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Do you want to exit the application?');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
+      'Do you want to exit the application?',
+    );
 
     fireEvent.click(alertButton(answer));
     await act(() => back);

@@ -96,7 +96,10 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
         return false;
       })
       .finally(() => (exitQuestionOpen.current = false));
-    if (leave) contact().clear().catch((error: unknown) => console.debug('cart not emptied', error));
+    if (leave)
+      contact()
+        .clear()
+        .catch((error: unknown) => console.debug('cart not emptied', error));
     return leave;
   });
 
@@ -112,7 +115,11 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>
-            <button type="button" className="home-town" onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}>
+            <button
+              type="button"
+              className="home-town"
+              onClick={() => void navigator.push(<SacrificeType cityLocation={town.key} />, 'fade')}
+            >
               <img src={imageAsset(town.picture)} alt="" />
               <span className="home-town-name">{t(town.key)}</span>
             </button>

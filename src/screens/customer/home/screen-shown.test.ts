@@ -22,12 +22,19 @@ function broken(): Promise<void> {
 }
 
 /** A screen of pictures, inside a page whose animations are given (jsdom runs none). */
-function screenOf(pictures: Array<Promise<void>>, pageAnimations: Array<{ endTime: number; finished: Promise<void> }> = []) {
+function screenOf(
+  pictures: Array<Promise<void>>,
+  pageAnimations: Array<{ endTime: number; finished: Promise<void> }> = [],
+) {
   const page = document.createElement('div');
   const screen = page.appendChild(document.createElement('ul'));
-  for (const decoded of pictures) Object.assign(screen.appendChild(document.createElement('img')), { decode: () => decoded });
+  for (const decoded of pictures)
+    Object.assign(screen.appendChild(document.createElement('img')), { decode: () => decoded });
   page.getAnimations = () =>
-    pageAnimations.map(({ endTime, finished }) => ({ finished, effect: { getComputedTiming: () => ({ endTime }) } }) as unknown as Animation);
+    pageAnimations.map(
+      ({ endTime, finished }) =>
+        ({ finished, effect: { getComputedTiming: () => ({ endTime }) } }) as unknown as Animation,
+    );
   return screen;
 }
 
@@ -57,10 +64,13 @@ describe('a screen fully shown', () => {
 
   it("waits for the page's entrance, not for an animation that never ends", async () => {
     const entrance = later();
-    const screen = screenOf([], [
-      { endTime: 300, finished: entrance.promise },
-      { endTime: Infinity, finished: later().promise },
-    ]);
+    const screen = screenOf(
+      [],
+      [
+        { endTime: 300, finished: entrance.promise },
+        { endTime: Infinity, finished: later().promise },
+      ],
+    );
     let shown = false;
     void screenShown(screen).then(() => (shown = true));
     await vi.advanceTimersByTimeAsync(200);

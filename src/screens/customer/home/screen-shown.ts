@@ -6,8 +6,11 @@ const atMost = (work: Promise<unknown>) => Promise.race([work, new Promise((reso
 /** The animations that end on the element and its ancestors: the page's entrance, not a ticker's loop. */
 function entrance(element: Element): Promise<unknown> {
   const animations: Animation[] = [];
-  for (let node: Element | null = element; node; node = node.parentElement) animations.push(...(node.getAnimations?.() ?? []));
-  const ending = animations.filter((animation) => (animation.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
+  for (let node: Element | null = element; node; node = node.parentElement)
+    animations.push(...(node.getAnimations?.() ?? []));
+  const ending = animations.filter(
+    (animation) => (animation.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity,
+  );
   return Promise.allSettled(ending.map((animation) => animation.finished));
 }
 

@@ -23,12 +23,21 @@ vi.mock('../../../checkout/push-request', async (original) => ({
   ...(await original<object>()),
   sendNotification: vi.fn(async () => undefined),
 }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];
 const lines: OrderModel[] = [
   { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificesNumber: 1, totalPrice: 1540 },
-  { cityLocation: 'Connecting a sacrifice to a restaurant', sacrificeType: 'Hashi', notes: 'Al-Romansiah', sacrificesNumber: 1, totalPrice: 2540 },
+  {
+    cityLocation: 'Connecting a sacrifice to a restaurant',
+    sacrificeType: 'Hashi',
+    notes: 'Al-Romansiah',
+    sacrificesNumber: 1,
+    totalPrice: 2540,
+  },
 ];
 
 const page = () => frontPage();
@@ -86,7 +95,12 @@ describe('the pay-on-delivery form', () => {
       longitude: 40.2,
     });
     expect(contact().values()).toHaveLength(0);
-    expect(sendNotification).toHaveBeenCalledWith('   ', orders, { provisional: false, sound: false }, expect.any(Function));
+    expect(sendNotification).toHaveBeenCalledWith(
+      '   ',
+      orders,
+      { provisional: false, sound: false },
+      expect.any(Function),
+    );
     expect(navigator.depth).toBe(2);
   });
 

@@ -16,7 +16,13 @@ import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
-import { LocationError, platform, type LocationFailure, type LocationFix, type PositionOptions } from '../../../platform';
+import {
+  LocationError,
+  platform,
+  type LocationFailure,
+  type LocationFix,
+  type PositionOptions,
+} from '../../../platform';
 import { Confirmation } from './lazy-confirmation';
 import './payment.css';
 
@@ -31,7 +37,8 @@ const locationFailureKeys: Record<LocationFailure, string> = {
 /** What the form says when the order could not be handed to the database; the cart is kept every time. */
 function submissionFailureKey(error: unknown): string {
   if (error instanceof CheckoutTooLargeError) return 'An order can hold at most 500 lines';
-  if (error instanceof OrderShapeError) return 'Some lines of your cart cannot be ordered. Please check them in the cart';
+  if (error instanceof OrderShapeError)
+    return 'Some lines of your cart cannot be ordered. Please check them in the cart';
   return 'The order could not be sent. Your cart is kept: check your connection and try again';
 }
 
@@ -120,7 +127,11 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
   const confirm = async () => {
     if (submitting.current) return;
     const nameProblem = fieldProblem(customerName, 'Please Enter Name', 'The name may hold at most 200 characters');
-    const phoneProblem = fieldProblem(customerPhoneNumber, 'Please Enter Phone Number', 'The phone number may hold at most 200 characters');
+    const phoneProblem = fieldProblem(
+      customerPhoneNumber,
+      'Please Enter Phone Number',
+      'The phone number may hold at most 200 characters',
+    );
     setProblems({ name: nameProblem, phone: phoneProblem });
     if (nameProblem || phoneProblem) return;
     if (!address) {
@@ -162,7 +173,12 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
       .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
     try {
-      await sendNotification(customerName, placed.orders, push, (text) => void presentToast({ message: text, duration: 4000 }));
+      await sendNotification(
+        customerName,
+        placed.orders,
+        push,
+        (text) => void presentToast({ message: text, duration: 4000 }),
+      );
     } catch (error) {
       // The order is placed whatever happens to the notification: the customer must see that.
       console.debug('the administrator was not notified', error);
@@ -204,7 +220,9 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
         <button type="button" className="checkout-location" onClick={() => void getLocation()}>
           <span className="checkout-location-label">{t('Send the current location')}</span>
           {lookups > 0 && <Progress className="checkout-spinner" />}
-          {address && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />}
+          {address && (
+            <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />
+          )}
           <Icon icon={locationPin} />
         </button>
         {locationFailure && lookups === 0 && (
@@ -219,7 +237,11 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
             {t(failure)}
           </p>
         )}
-        <button type="button" className="payment-button payment-button-green checkout-confirm" onClick={() => void confirm()}>
+        <button
+          type="button"
+          className="payment-button payment-button-green checkout-confirm"
+          onClick={() => void confirm()}
+        >
           {t('Confirmation')}
         </button>
       </div>

@@ -17,7 +17,10 @@ export function Confirmation() {
 
   useEffect(() => {
     // The cleanup stops the timer: a screen closed before it fires hands over to nothing.
-    const timer = setTimeout(() => navigator.resetTo(navigator.pages.home({ clearCart: true })), offline ? offlineHandOverMs : handOverMs);
+    const timer = setTimeout(
+      () => navigator.resetTo(navigator.pages.home({ clearCart: true })),
+      offline ? offlineHandOverMs : handOverMs,
+    );
     return () => clearTimeout(timer);
   }, [navigator, offline]);
 
@@ -25,7 +28,9 @@ export function Confirmation() {
     <div className="confirmation">
       <img className="confirmation-picture" src={imageAsset('confirmation.png')} alt="" />
       <p className="confirmation-text">{t('The order has been made and we will contact you to confirm')}</p>
-      {offline && <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>}
+      {offline && (
+        <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>
+      )}
     </div>
   );
 }

@@ -4,5 +4,11 @@ import { CheckoutForm } from './checkout-form';
 
 /** The pay-on-delivery form. */
 export function Information({ paymentMethod }: { paymentMethod: PaymentMethod }) {
-  return <CheckoutForm paymentMethod={paymentMethod} heading="Please fill in the information below and we will contact you" push={payOnDeliveryPush} />;
+  return (
+    <CheckoutForm
+      paymentMethod={paymentMethod}
+      heading="Please fill in the information below and we will contact you"
+      push={payOnDeliveryPush}
+    />
+  );
 }

@@ -8,9 +8,15 @@ import { PaymentMethod } from './payment-method';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
-vi.mock('../../../checkout/order-provider', async (original) => ({ ...(await original<object>()), useOrderProvider: () => ({ addFire: vi.fn() }) }));
+vi.mock('../../../checkout/order-provider', async (original) => ({
+  ...(await original<object>()),
+  useOrderProvider: () => ({ addFire: vi.fn() }),
+}));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 describe('PaymentMethod', () => {
   beforeEach(() => {

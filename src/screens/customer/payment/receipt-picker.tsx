@@ -43,7 +43,11 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
 
   const uploadProfileImage = async (upload: number, file: Parameters<typeof uploadPicture>[1]) => {
     try {
-      const url = await uploadPicture('receipt', file, (fraction) => upload === latest.current && setProgress(fraction));
+      const url = await uploadPicture(
+        'receipt',
+        file,
+        (fraction) => upload === latest.current && setProgress(fraction),
+      );
       if (upload !== latest.current) return;
       setUploaded(true);
       onUploaded(url);
@@ -77,14 +81,20 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
     <>
       <button type="button" className="receipt-button" onClick={() => setDialogOpen(true)}>
         <span className="receipt-button-label">{t('Attach a picture of the case')}</span>
-        {picked && <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="receipt-tick" />}
+        {picked && (
+          <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="receipt-tick" />
+        )}
         <Icon icon={library} />
       </button>
       {progress !== undefined && (
         <div
           className="receipt-progress"
           data-uploaded={uploaded}
-          role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
           <div className="receipt-progress-bar" style={{ inlineSize: `${progress * 100}%` }} />
           <span className="receipt-progress-text">{formatProgress(progress)}</span>
         </div>
@@ -98,7 +108,12 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
         <div className="receipt-dialog-backdrop" onClick={() => setDialogOpen(false)}>
           <div className="receipt-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
             {sourceRows.map((row) => (
-              <button key={row.source} type="button" className="receipt-dialog-row" onClick={() => void pick(row.source)}>
+              <button
+                key={row.source}
+                type="button"
+                className="receipt-dialog-row"
+                onClick={() => void pick(row.source)}
+              >
                 <span>{t(row.label)}</span>
                 <Icon icon={row.icon} />
               </button>

@@ -9,14 +9,28 @@ import { SacrificeType } from './sacrifice-type';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 // The details screen is shown by what it was opened with.
 vi.mock('../details/lazy', () => ({
-  Details: (props: DetailsProps) => <output data-testid="details">{JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}</output>,
+  Details: (props: DetailsProps) => (
+    <output data-testid="details">
+      {JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}
+    </output>
+  ),
 }));
 
 const products = [
-  { id: 'Hashi', name: 'Hashi', price: '2500', available: true, imageUrl: 'https://pictures/hashi.jpg', defaultUrl: 'https://pictures/default.jpg' },
+  {
+    id: 'Hashi',
+    name: 'Hashi',
+    price: '2500',
+    available: true,
+    imageUrl: 'https://pictures/hashi.jpg',
+    defaultUrl: 'https://pictures/default.jpg',
+  },
   { id: 'amulet', name: 'amulet', available: false, defaultUrl: 'https://pictures/amulet.jpg' },
   { id: 'Naimi', name: 'Naimi', price: 'ask us' },
 ];
@@ -56,13 +70,21 @@ describe('the product grid', () => {
   });
 
   it.each([
-    ['with a price', 0, { sacrificeType: 'Hashi', sacrificeTypePrice: '2500', sacrificeTypePicture: 'https://pictures/hashi.jpg' }],
+    [
+      'with a price',
+      0,
+      { sacrificeType: 'Hashi', sacrificeTypePrice: '2500', sacrificeTypePicture: 'https://pictures/hashi.jpg' },
+    ],
     [
       'without a price, at 1500.0, even when unavailable, with the default picture it shows',
       1,
       { sacrificeType: 'amulet', sacrificeTypePrice: '1500', sacrificeTypePicture: 'https://pictures/amulet.jpg' },
     ],
-    ['whose price is not a number, as one that cannot be priced', 2, { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN' }],
+    [
+      'whose price is not a number, as one that cannot be priced',
+      2,
+      { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN' },
+    ],
   ])('opens the details of a product %s', (_, position, expected) => {
     renderPage(<SacrificeType cityLocation="Connecting a sacrifice to a restaurant" />);
     act(() => answer.products(products));

@@ -72,7 +72,11 @@ function MessageBubble({ product, cityLocation }: { product: ProductDocument; ci
     );
 
   return (
-    <button type="button" className={`sacrifice-type-tile${available ? '' : ' sacrifice-type-unavailable'}`} onClick={open}>
+    <button
+      type="button"
+      className={`sacrifice-type-tile${available ? '' : ' sacrifice-type-unavailable'}`}
+      onClick={open}
+    >
       <span className="sacrifice-type-picture">
         {picture && <img src={picture} alt="" loading="lazy" decoding="async" />}
         {!available && <span className="sacrifice-type-veil">{t('not available')}</span>}

@@ -11,7 +11,10 @@ import { TransferAccount } from './transfer-account';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 const accounts: BankAccountsDocument = { alRajhi: 'SA01 RAJHI 0001', alAhli: 'SA02 AHLI 0002' };
 const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -52,7 +55,10 @@ describe('the accounts', () => {
     await act(async () => arrive(accounts));
     expect(body().querySelector('[role="progressbar"]')).toBeNull();
     expect(inBody().getByRole('heading').textContent).toBe('Transfer accounts');
-    expect(entries().map((entry) => entry.textContent)).toEqual(['Al Rajhi accountSA01 RAJHI 0001', 'AlAhli accountSA02 AHLI 0002']);
+    expect(entries().map((entry) => entry.textContent)).toEqual([
+      'Al Rajhi accountSA01 RAJHI 0001',
+      'AlAhli accountSA02 AHLI 0002',
+    ]);
     expect(entries().map((entry) => entry.querySelector('img')!.getAttribute('src'))).toEqual([
       '/assets/images/Al Rajhi.png',
       '/assets/images/AlAhli.png',
@@ -77,7 +83,9 @@ describe('the accounts', () => {
   it('that cannot be read give a message and a second try', async () => {
     vi.spyOn(console, 'debug').mockImplementationOnce(() => undefined);
     await showPage(() => Promise.reject(new Error('offline')));
-    expect(inBody().getByRole('alert').textContent).toContain('The accounts could not be read, please check your connection');
+    expect(inBody().getByRole('alert').textContent).toContain(
+      'The accounts could not be read, please check your connection',
+    );
     readBankAccounts.mockResolvedValue(accounts);
     fireEvent.click(inBody().getByText('Try again'));
     await settle();
@@ -92,7 +100,10 @@ describe('an entry', () => {
     fireEvent.pointerDown(entry, { button: 0 });
     await settle(LONG_PRESS_MS + 20);
     // A touch browser reports the same long press as a context menu too.
-    fireEvent(entry, Object.assign(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }), { pointerType: 'touch' }));
+    fireEvent(
+      entry,
+      Object.assign(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }), { pointerType: 'touch' }),
+    );
     fireEvent.pointerUp(entry);
     fireEvent.click(entry);
     await settle();
@@ -103,13 +114,16 @@ describe('an entry', () => {
 
   it.each([
     ['a tap', (entry: HTMLElement) => fireEvent.click(entry)],
-    ['a press released early', async (entry: HTMLElement) => {
-      fireEvent.pointerDown(entry, { button: 0 });
-      await settle(LONG_PRESS_MS / 2);
-      fireEvent.pointerUp(entry);
-      fireEvent.click(entry);
-      await settle(LONG_PRESS_MS);
-    }],
+    [
+      'a press released early',
+      async (entry: HTMLElement) => {
+        fireEvent.pointerDown(entry, { button: 0 });
+        await settle(LONG_PRESS_MS / 2);
+        fireEvent.pointerUp(entry);
+        fireEvent.click(entry);
+        await settle(LONG_PRESS_MS);
+      },
+    ],
     ['a press that scrolls', (entry: HTMLElement) => longPress(entry, { moveBy: 40 })],
   ])('copies nothing and shows nothing after %s', async (_case, press) => {
     await showPage();

@@ -72,7 +72,12 @@ export function TransferAccount() {
       <>
         <h1 className="info-page-heading">{t('Transfer accounts')}</h1>
         {banks.map((bank) => (
-          <BankEntry key={bank.field} picture={bank.picture} title={t(bank.title)} account={current.accounts[bank.field]} />
+          <BankEntry
+            key={bank.field}
+            picture={bank.picture}
+            title={t(bank.title)}
+            account={current.accounts[bank.field]}
+          />
         ))}
       </>
     );
@@ -90,7 +95,12 @@ function BankEntry({ picture, title, account }: { picture: string; title: string
   const longPress = useLongPress(() => {
     if (account === undefined) return;
     platform.clipboard.copyText(account).catch((error: unknown) => console.debug('account not copied', error));
-    void presentToast({ message: t('The account has been copied'), duration: 4000, position: 'bottom', cssClass: 'transfer-account-snack-bar' });
+    void presentToast({
+      message: t('The account has been copied'),
+      duration: 4000,
+      position: 'bottom',
+      cssClass: 'transfer-account-snack-bar',
+    });
   });
 
   return (

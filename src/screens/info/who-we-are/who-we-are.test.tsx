@@ -11,20 +11,35 @@ import { ownerLine, WhoWeAre } from './who-we-are';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({ ...(await original<object>()), IonMenu: (await import('../../../test/fake-menu')).FakeMenu }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
 
 describe('the owner line', () => {
   const arabic = async (table: Record<string, string>) => {
     const i18n = i18next.createInstance();
-    await i18n.init({ lng: 'ar-SA', resources: { 'ar-SA': { translation: table } }, keySeparator: false, nsSeparator: false });
+    await i18n.init({
+      lng: 'ar-SA',
+      resources: { 'ar-SA': { translation: table } },
+      keySeparator: false,
+      nsSeparator: false,
+    });
     return i18n.t;
   };
 
   it.each([
-    ['the translated prefix and the name as set', { 'Your brother and your lover: ': 'أخوكم ومحبكم: ' }, 'أخوكم ومحبكم: Demo Owner'],
+    [
+      'the translated prefix and the name as set',
+      { 'Your brother and your lover: ': 'أخوكم ومحبكم: ' },
+      'أخوكم ومحبكم: Demo Owner',
+    ],
     [
       'the whole line when the table translates it',
-      { 'Your brother and your lover: ': 'أخوكم ومحبكم: ', 'Your brother and your lover: Demo Owner': 'أخوكم ومحبكم: صاحب المتجر' },
+      {
+        'Your brother and your lover: ': 'أخوكم ومحبكم: ',
+        'Your brother and your lover: Demo Owner': 'أخوكم ومحبكم: صاحب المتجر',
+      },
       'أخوكم ومحبكم: صاحب المتجر',
     ],
   ])('is %s', async (_case, table, line) => {
