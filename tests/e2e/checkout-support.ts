@@ -118,15 +118,13 @@ export function recordPushes(page: Page): SentPush[] {
   const sent: SentPush[] = [];
   page.on('requestfinished', (request) => {
     if (!request.url().endsWith('/notifyAdmin') || request.method() !== 'POST') return;
-    void request
-      .response()
-      .then((response) =>
-        sent.push({
-          headers: request.headers(),
-          body: JSON.parse(request.postData() ?? 'null') as SentPush['body'],
-          status: response?.status() ?? 0,
-        }),
-      );
+    void request.response().then((response) =>
+      sent.push({
+        headers: request.headers(),
+        body: JSON.parse(request.postData() ?? 'null') as SentPush['body'],
+        status: response?.status() ?? 0,
+      }),
+    );
   });
   return sent;
 }
