@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, loadEnv, parseAst, type Plugin, type Rolldown } from 'vite';
 
 // Each file of @ionic/core/components (and of ionicons/components, Ionic's icon) registers itself with a
 // top-level call that is not marked pure, so a plain build keeps every Ionic component. Treating only those
@@ -26,6 +26,48 @@ function ionicPureCalls(): Plugin {
           .replace(/= React\.memo\(/g, '= /*#__PURE__*/ React.memo('),
         map: null,
       }),
+    },
+  };
+}
+
+const appSourceFile = /[\\/]src[\\/].*\.tsx?$/;
+
+/**
+ * A build for the vendor's project drops the app's debug lines (`console.debug`, some of which name customers
+ * or echo push messages): each call becomes `void 0`, its arguments with it. Local and test builds keep them.
+ */
+function withoutDebugLines(): Plugin {
+  return {
+    name: 'without-debug-lines',
+    apply: (_config, { mode }) => mode === 'production',
+    transform: {
+      filter: { id: { include: appSourceFile, exclude: /node_modules/ }, code: 'console.debug' },
+      handler(code) {
+        const calls: Array<{ start: number; end: number }> = [];
+        const visit = (node: unknown): void => {
+          if (!node || typeof node !== 'object') return;
+          if (Array.isArray(node)) return node.forEach(visit);
+          const { type, callee } = node as {
+            type?: string;
+            callee?: { type?: string; object?: { name?: string }; property?: { name?: string } };
+          };
+          if (
+            type === 'CallExpression' &&
+            callee?.type === 'MemberExpression' &&
+            callee.object?.name === 'console' &&
+            callee.property?.name === 'debug'
+          ) {
+            calls.push(node as { start: number; end: number });
+            return;
+          }
+          Object.values(node).forEach(visit);
+        };
+        visit(parseAst(code));
+        let stripped = code;
+        for (const call of calls.reverse())
+          stripped = `${stripped.slice(0, call.start)}void 0${stripped.slice(call.end)}`;
+        return { code: stripped, map: null };
+      },
     },
   };
 }
@@ -99,7 +141,7 @@ function preloadRoot(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicPureCalls(), withoutIonIcon(), preloadRoot()],
+  plugins: [react(), ionicPureCalls(), withoutIonIcon(), withoutDebugLines(), preloadRoot()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),
