@@ -10,6 +10,7 @@ const lowerLayers = [
   'hooks',
   'navigation',
   'catalogue',
+  'box-store',
   'cart',
   'checkout',
   'data',

@@ -8,14 +8,14 @@
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boxFileName, type Box } from '../src/cart/box';
-import { crc32, scanFrames, type Key } from '../src/cart/box-codec';
-import { closeStore, openBox } from '../src/cart/box-opening';
-import { addOrder, cartBoxName, openCartBox } from '../src/cart/cart-module';
-import { createNodeFileAccess } from '../src/cart/node-file-access';
+import { boxFileName, type Box } from '../src/box-store/box';
+import { crc32, scanFrames, type Key } from '../src/box-store/box-codec';
+import { closeStore, openBox } from '../src/box-store/box-opening';
+import { createNodeFileAccess } from '../src/box-store/node-file-access';
+import { addOrder, cartBoxName, openCartBox } from '../src/cart/cart-box';
 import type { OrderModel } from '../src/cart/order-model';
 import { OrderModelAdapter } from '../src/cart/order-model-adapter';
-import { sampleLine } from '../src/cart/sample-lines';
+import { sampleLine } from '../src/test/sample-lines';
 
 const rounds = 15;
 const directory = await mkdtemp(join(tmpdir(), 'cart-bench-'));

@@ -1,4 +1,4 @@
-import { addOrder, type CartBox } from './cart-module';
+import { addOrder, type CartBox } from './cart-box';
 import type { OrderModel } from './order-model';
 
 /**

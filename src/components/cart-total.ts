@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { get, setTotal } from '../cart/cart-module';
+import { get, setTotal } from '../cart/cart-box';
 
 /** Recounts the running cart total from the cart box. */
 export function recountTotal(): void {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrder, setTotal } from '../cart/cart-module';
+import { addOrder, setTotal } from '../cart/cart-box';
 import { platform } from '../test/fake-platform';
 import { startCart } from '../test/memory-cart';
 import { renderPage } from '../test/render-page';

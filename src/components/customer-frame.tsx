@@ -2,7 +2,7 @@ import { IonMenu } from '@ionic/react';
 import { arrowBack, cart, menu, shareSocialOutline } from 'ionicons/icons';
 import { useId, useReducer, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact, total } from '../cart/cart-module';
+import { contact, total } from '../cart/cart-box';
 import { settings } from '../config/settings';
 import { formatMoney } from '../format/money';
 import { useNavigator, usePage } from '../navigation/navigator';

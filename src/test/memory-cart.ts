@@ -3,12 +3,12 @@
  * codec into the file, and `total` and `get` are the module's own.
  */
 import { afterEach } from 'vitest';
-import { adapterLookup } from '../cart/adapter-registry';
-import { boxFileName } from '../cart/box';
-import { readLines } from '../cart/box-index';
-import { closeStore } from '../cart/box-opening';
-import { addOrder, cartBoxName, contact, openCartBox, setTotal, type CartBox } from '../cart/cart-module';
-import { MemoryFileAccess } from '../cart/memory-file-access';
+import { adapterLookup } from '../box-store/adapter-registry';
+import { boxFileName } from '../box-store/box';
+import { readLines } from '../box-store/box-index';
+import { closeStore } from '../box-store/box-opening';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { addOrder, cartBoxName, contact, openCartBox, setTotal, type CartBox } from '../cart/cart-box';
 import type { OrderModel } from '../cart/order-model';
 import { OrderModelAdapter } from '../cart/order-model-adapter';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrder, contact, total } from '../../../cart/cart-module';
+import { addOrder, contact, total } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';

@@ -2,7 +2,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
+import { contact } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
 import { dismissAlert, presentAlert } from '../../../components/alert';

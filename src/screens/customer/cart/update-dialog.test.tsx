@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact, total } from '../../../cart/cart-module';
+import { contact, total } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { deferred } from '../../../test/deferred';

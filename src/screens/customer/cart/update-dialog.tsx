@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CartBox } from '../../../cart/cart-module';
+import type { CartBox } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import { replaceLine } from '../../../cart/replace-line';
 import {

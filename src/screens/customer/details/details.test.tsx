@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../cart/cart-module';
-import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
+import { contact } from '../../../cart/cart-box';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { deferred } from '../../../test/deferred';
 import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { addOrder } from '../../../cart/cart-module';
+import { addOrder } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import {
   cuttingTable,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact, setTotal, total } from '../../../cart/cart-module';
-import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
+import { contact, setTotal, total } from '../../../cart/cart-box';
 import { platform, sendPush } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';

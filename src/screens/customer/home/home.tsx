@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
+import { contact } from '../../../cart/cart-box';
 import { dismissAlert, presentAlert } from '../../../components/alert';
 import { imageAsset } from '../../../components/assets';
 import { recountTotal } from '../../../components/cart-total';

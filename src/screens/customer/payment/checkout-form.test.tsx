@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../cart/cart-module';
+import { contact } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';

@@ -1,7 +1,7 @@
 import { location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
+import { contact } from '../../../cart/cart-box';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
 import { sendNotification, type PushVariant } from '../../../checkout/push-request';

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
-import { setTotal } from '../../../cart/cart-module';
-import { sampleLine } from '../../../cart/sample-lines';
+import { setTotal } from '../../../cart/cart-box';
 import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
+import { sampleLine } from '../../../test/sample-lines';
 import { OurWay } from '../our-way/our-way';
 import { ownerLine, WhoWeAre } from './who-we-are';
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFrame, scanFrames } from './box-codec';
-import { closeStore } from './box-opening';
-import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
-import { FileLockedError } from './file-access';
-import { MemoryFileAccess } from './memory-file-access';
+import { encodeFrame, scanFrames } from '../box-store/box-codec';
+import { closeStore } from '../box-store/box-opening';
+import { FileLockedError } from '../box-store/file-access';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { sampleLine } from '../test/sample-lines';
+import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-box';
 import { OrderModelAdapter } from './order-model-adapter';
-import { sampleLine } from './sample-lines';
 
 const frameCount = (bytes: Uint8Array) => {
   let count = 0;

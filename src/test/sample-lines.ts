@@ -1,5 +1,5 @@
 /** Cart lines as the details screen makes them, for tests and the benchmark: a few products and options. */
-import type { OrderModel } from './order-model';
+import type { OrderModel } from '../cart/order-model';
 
 const products = [
   { name: 'نعيمي', price: 1500, picture: 'https://storage.example/o/naimi.jpg?alt=media' },

@@ -2,11 +2,11 @@
  * The values every screen shares about the cart: the open box "orders" (`contact`), the running total
  * (`total`, valid after a recount) and the recount `get`.
  */
-import { isAdapterRegistered, registerAdapter } from './adapter-registry';
-import { boxFileName, type Box, type CompactionStrategy } from './box';
-import { BoxDecodeError } from './box-codec';
-import { box, closeStore, initBoxStore, openBox } from './box-opening';
-import type { BoxFileAccess } from './file-access';
+import { isAdapterRegistered, registerAdapter } from '../box-store/adapter-registry';
+import { boxFileName, type Box, type CompactionStrategy } from '../box-store/box';
+import { BoxDecodeError } from '../box-store/box-codec';
+import { box, closeStore, initBoxStore, openBox } from '../box-store/box-opening';
+import type { BoxFileAccess } from '../box-store/file-access';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
 
