@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFrame } from '../src/box-store/box-codec';
 import { closeStore } from '../src/box-store/box-opening';
 import { MemoryFileAccess } from '../src/box-store/memory-file-access';
-import { addOrder, openCartBox } from '../src/cart/cart-box';
+import { addToCart, openCartBox } from '../src/cart/cart-box';
 import { sampleLine } from '../src/test/sample-lines';
 import { runCartFile, usage } from './cart-file';
 
@@ -42,8 +42,8 @@ describe('dump, add and delete', () => {
 
     const app = new MemoryFileAccess();
     await openCartBox(app);
-    await addOrder(sampleLine(0));
-    await addOrder(withoutNotes);
+    await addToCart(sampleLine(0));
+    await addToCart(withoutNotes);
     await closeStore();
     expect(new Uint8Array(await readFile(file))).toEqual(app.file('orders.box'));
 

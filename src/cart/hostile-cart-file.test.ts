@@ -7,7 +7,8 @@ import { BoxDecodeError, crc32, encodeFrame, type ByteWriter } from '../box-stor
 import { closeStore, openBox } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { sampleLine } from '../test/sample-lines';
-import { cartBoxName, cartCompactionRule, get, initCartStore, setTotal, total } from './cart-box';
+import { cartBoxName, cartCompactionRule, initCartStore } from './cart-box';
+import { cartTotal, recountCartTotal } from './cart-total';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
 
@@ -110,9 +111,8 @@ describe('hostile bytes', () => {
     try {
       const cart = await open(home);
       cart.values();
-      setTotal(0);
-      get();
-      expect(Number.isFinite(total)).toBe(true);
+      recountCartTotal();
+      expect(Number.isFinite(cartTotal())).toBe(true);
     } catch (error) {
       if (!(error instanceof BoxDecodeError)) throw error;
     } finally {

@@ -16,7 +16,7 @@ import englishTexts from '../../public/assets/translations/en-US.json' with { ty
 import { boxFileName } from '../../src/box-store/box';
 import { closeStore } from '../../src/box-store/box-opening';
 import { createNodeFileAccess } from '../../src/box-store/node-file-access';
-import { addOrder, openCartBox } from '../../src/cart/cart-box';
+import { addToCart, openCartBox } from '../../src/cart/cart-box';
 import type { OrderModel } from '../../src/cart/order-model';
 import { readSettings } from '../../src/config/settings';
 import { accountsFields, collections, documentIds } from '../../src/data/names';
@@ -63,7 +63,7 @@ async function cartFileBytes(lines: readonly OrderModel[]): Promise<number[]> {
   const directory = await mkdtemp(path.join(tmpdir(), 'cart-'));
   try {
     await openCartBox(createNodeFileAccess(directory));
-    for (const line of lines) await addOrder(line);
+    for (const line of lines) await addToCart(line);
     await closeStore();
     return [...(await readFile(path.join(directory, cartFile)))];
   } finally {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../cart/cart-box';
+import { cartBox } from '../../../cart/cart-box';
 import type { OrderModel } from '../../../cart/order-model';
 import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';
@@ -94,7 +94,7 @@ describe('the pay-on-delivery form', () => {
       latitude: 29.97,
       longitude: 40.2,
     });
-    expect(contact().values()).toHaveLength(0);
+    expect(cartBox().values()).toHaveLength(0);
     expect(sendNotification).toHaveBeenCalledWith(
       '   ',
       orders,
@@ -126,7 +126,7 @@ describe('the pay-on-delivery form', () => {
     await fillIn();
     press('Confirmation');
     await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
-    expect(contact().values()).toEqual(lines);
+    expect(cartBox().values()).toEqual(lines);
     expect(sendNotification).not.toHaveBeenCalled();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(page().textContent).not.toContain('page /Confirmation');
