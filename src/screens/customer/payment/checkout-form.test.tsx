@@ -10,14 +10,14 @@ import { frontPage, renderPage } from '../../../test/render-page';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';
 
-const addFire = vi.fn();
+const placeCheckout = vi.fn();
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async () => undefined) }));
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ addFire }),
+  useOrderProvider: () => ({ placeCheckout }),
 }));
 vi.mock('../../../checkout/push-request', async (original) => ({
   ...(await original<object>()),
@@ -60,7 +60,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await startCart(...lines);
-  addFire.mockReset().mockResolvedValue({ submission: 'sent', orders });
+  placeCheckout.mockReset().mockResolvedValue({ submission: 'sent', orders });
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 });
 
@@ -71,7 +71,7 @@ describe('the pay-on-delivery form', () => {
     expect(page().textContent).toContain('Please Enter Name');
     expect(page().textContent).toContain('Please Enter Phone Number');
     expect(page().textContent).not.toContain('please select the current location');
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('asks for the position first, then orders every line at once and hands over to the confirmation', async () => {
@@ -85,7 +85,7 @@ describe('the pay-on-delivery form', () => {
     expect(page().textContent).not.toContain('please select the current location');
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(addFire).toHaveBeenCalledWith(lines, {
+    expect(placeCheckout).toHaveBeenCalledWith(lines, {
       currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
       customerName: '   ',
       customerPhoneNumber: '05 55',
@@ -111,7 +111,7 @@ describe('the pay-on-delivery form', () => {
     press('Confirmation');
     expect(page().textContent).toContain('The name may hold at most 200 characters');
     expect(screen.getByLabelText<HTMLInputElement>('Binary name').value).toBe(name);
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('shows markup in a name as text', async () => {
@@ -121,7 +121,7 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('keeps the customer and every line when the order cannot be written', async () => {
-    addFire.mockRejectedValue(new Error('unavailable'));
+    placeCheckout.mockRejectedValue(new Error('unavailable'));
     renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
@@ -134,7 +134,7 @@ describe('the pay-on-delivery form', () => {
 
   it('submits once however often "Confirmation" is pressed', async () => {
     let finish!: (value: { submission: string; orders: string[] }) => void;
-    addFire.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    placeCheckout.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
@@ -142,7 +142,7 @@ describe('the pay-on-delivery form', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     await act(async () => finish({ submission: 'sent', orders }));
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(addFire).toHaveBeenCalledTimes(1);
+    expect(placeCheckout).toHaveBeenCalledTimes(1);
     expect(sendNotification).toHaveBeenCalledTimes(1);
   });
 
@@ -152,7 +152,7 @@ describe('the pay-on-delivery form', () => {
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('Please Add products to cart'));
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
     expect(sendNotification).not.toHaveBeenCalled();
   });
 
@@ -186,7 +186,7 @@ describe('the bank-transfer form', () => {
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('please select an image'));
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('keeps the source dialog open when the picker is cancelled', async () => {

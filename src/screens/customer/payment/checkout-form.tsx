@@ -148,7 +148,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     setProgress(true);
     let placed: PlacedCheckout;
     try {
-      placed = await orderProvider.addFire(lines, {
+      placed = await orderProvider.placeCheckout(lines, {
         currentLocation: address.line,
         customerName,
         customerPhoneNumber,
