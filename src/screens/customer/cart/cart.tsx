@@ -6,11 +6,11 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
-import { dismissAlert, presentAlert } from '../../../components/alert';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { formatMoney } from '../../../format/money';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
+import { dismissAlert, presentAlert } from '../../../overlays/alert';
 import { UpdateDialog } from './update-dialog';
 import './cart.css';
 

@@ -6,16 +6,16 @@ import { useRecountAtStart } from '../../../cart/cart-total';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
 import { sendNotification, type PushVariant } from '../../../checkout/push-request';
-import { presentAlert } from '../../../components/alert';
-import { imageAsset } from '../../../components/assets';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
-import { presentToast } from '../../../components/toast';
 import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
+import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
+import { presentAlert } from '../../../overlays/alert';
+import { presentToast } from '../../../overlays/toast';
 import {
   LocationError,
   platform,
