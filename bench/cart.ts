@@ -15,7 +15,7 @@ import { createNodeFileAccess } from '../src/box-store/node-file-access';
 import { addToCart, cartBoxName, openCartBox } from '../src/cart/cart-box';
 import type { OrderModel } from '../src/cart/order-model';
 import { OrderModelAdapter } from '../src/cart/order-model-adapter';
-import { sampleLine } from '../src/test/sample-lines';
+import { sampleLine } from '../src/test/sample-checkout';
 
 const rounds = 15;
 const directory = await mkdtemp(join(tmpdir(), 'cart-bench-'));

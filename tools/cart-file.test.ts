@@ -8,7 +8,7 @@ import { encodeFrame } from '../src/box-store/box-codec';
 import { closeStore } from '../src/box-store/box-opening';
 import { MemoryFileAccess } from '../src/box-store/memory-file-access';
 import { addToCart, openCartBox } from '../src/cart/cart-box';
-import { sampleLine } from '../src/test/sample-lines';
+import { sampleLine } from '../src/test/sample-checkout';
 import { runCartFile, usage } from './cart-file';
 
 let directory: string;

@@ -4,7 +4,7 @@ import { encodeFrame, scanFrames } from '../box-store/box-codec';
 import { closeStore } from '../box-store/box-opening';
 import { FileLockedError } from '../box-store/file-access';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
-import { sampleLine } from '../test/sample-lines';
+import { sampleLine } from '../test/sample-checkout';
 import { addToCart, closeCartBox, openCartBox } from './cart-box';
 import { OrderModelAdapter } from './order-model-adapter';
 

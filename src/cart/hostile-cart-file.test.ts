@@ -6,7 +6,7 @@ import type { Box } from '../box-store/box';
 import { BoxDecodeError, crc32, encodeFrame, type ByteWriter } from '../box-store/box-codec';
 import { closeStore, openBox } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
-import { sampleLine } from '../test/sample-lines';
+import { sampleLine } from '../test/sample-checkout';
 import { cartBoxName, cartCompactionRule, initCartStore } from './cart-box';
 import { cartTotal, recountCartTotal } from './cart-total';
 import type { OrderModel } from './order-model';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
-import { sampleLine } from '../test/sample-lines';
+import { sampleLine } from '../test/sample-checkout';
 import { closeCartBox, cartBox, openCartBox } from './cart-box';
 import { replaceLine } from './replace-line';
 

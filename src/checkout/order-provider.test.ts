@@ -1,24 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from '../data/converters';
 import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
+import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import { EmptyCartError, OrderProvider } from './order-provider';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
 vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
 
-const line: OrderModel = { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificesNumber: 1, totalPrice: 1540 };
-const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
-};
+const line = sampleLine(0);
 const never = new Promise<void>(() => undefined);
 
 /** The preferences as a map, so that a stored checkout is there for the next call. */

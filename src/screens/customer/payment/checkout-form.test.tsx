@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
-import type { OrderModel } from '../../../cart/order-model';
 import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
+import { sampleCustomer, sampleLine } from '../../../test/sample-checkout';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';
 
@@ -29,16 +29,7 @@ vi.mock('@ionic/react', async (original) => ({
 }));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];
-const lines: OrderModel[] = [
-  { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificesNumber: 1, totalPrice: 1540 },
-  {
-    cityLocation: 'Connecting a sacrifice to a restaurant',
-    sacrificeType: 'Hashi',
-    notes: 'Al-Romansiah',
-    sacrificesNumber: 1,
-    totalPrice: 2540,
-  },
-];
+const lines = [sampleLine(0), sampleLine(1)];
 
 const page = () => frontPage();
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -50,7 +41,7 @@ async function locate() {
   await screen.findByTestId('location-tick');
 }
 
-async function fillIn(name = 'Sara', phone = '0555555555') {
+async function fillIn(name = sampleCustomer.customerName, phone = sampleCustomer.customerPhoneNumber) {
   type('Binary name', name);
   type('Please Enter Phone Number', phone);
   await locate();
@@ -86,13 +77,9 @@ describe('the pay-on-delivery form', () => {
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
     expect(placeCheckout).toHaveBeenCalledWith(lines, {
-      currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+      ...sampleCustomer,
       customerName: '   ',
       customerPhoneNumber: '05 55',
-      imageUrl: null,
-      paymentMethod: 'Pay on delivery',
-      latitude: 29.97,
-      longitude: 40.2,
     });
     expect(cartBox().values()).toHaveLength(0);
     expect(sendNotification).toHaveBeenCalledWith(

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
-import { sampleLine } from '../../../test/sample-lines';
+import { sampleLine } from '../../../test/sample-checkout';
 import { OurWay } from '../our-way/our-way';
 import { ownerLine, WhoWeAre } from './who-we-are';
 
