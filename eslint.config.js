@@ -8,8 +8,10 @@ const root = import.meta.dirname;
 /** The layers below the components: none of them knows a screen, a shared component or the app. */
 const lowerLayers = [
   'hooks',
+  'overlays',
   'navigation',
   'catalogue',
+  'box-store',
   'cart',
   'checkout',
   'data',
@@ -17,6 +19,7 @@ const lowerLayers = [
   'i18n',
   'config',
   'format',
+  'lib',
 ];
 const screenFolders = ['customer', 'admin', 'info'];
 
@@ -35,6 +38,18 @@ const layerZones = [
     target: lowerLayers.map((layer) => `src/${layer}`),
     from: 'src/components',
     message: 'Shared components sit above this layer.',
+  },
+  {
+    target: 'src/box-store',
+    from: 'src/cart',
+    message: 'The box store knows nothing of the cart.',
+  },
+  {
+    target: 'src/lib',
+    from: ['src/app', 'src/screens', 'src/components', ...lowerLayers.filter((layer) => layer !== 'lib')].map(
+      (folder) => (folder.startsWith('src/') ? folder : `src/${folder}`),
+    ),
+    message: 'src/lib knows nothing of the app.',
   },
   ...screenFolders.map((folder) => ({
     target: `src/screens/${folder}`,
@@ -116,7 +131,7 @@ export default tseslint.config(
             {
               name: '@ionic/react',
               importNames: ['IonIcon', 'useIonAlert', 'IonAlert', 'useIonToast', 'IonToast'],
-              message: 'Use components/icon, components/alert or components/toast, which load on demand.',
+              message: 'Use components/icon, overlays/alert or overlays/toast, which load on demand.',
             },
           ],
         },

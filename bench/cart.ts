@@ -1,21 +1,21 @@
 /**
  * The cart store against the file work it cannot avoid, measured in one run (npm run bench:cart):
  *   opening a box file of 10,000 lines  vs  reading the file and computing the CRC-32 of each frame;
- *   1,000 addOrder writes, serialised by the store  vs  1,000 sequential appends of the same bytes;
+ *   1,000 addToCart writes, serialised by the store  vs  1,000 sequential appends of the same bytes;
  *   compacting 10,000 lines of which 5,000 are deleted  vs  reading the file and writing its live bytes anew.
  * Each figure is the median of several rounds, the two sides taking turns; the target is a ratio of 2.0 or less.
  */
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boxFileName, type Box } from '../src/cart/box';
-import { crc32, scanFrames, type Key } from '../src/cart/box-codec';
-import { closeStore, openBox } from '../src/cart/box-opening';
-import { addOrder, cartBoxName, openCartBox } from '../src/cart/cart-module';
-import { createNodeFileAccess } from '../src/cart/node-file-access';
+import { boxFileName, type Box } from '../src/box-store/box';
+import { crc32, scanFrames, type Key } from '../src/box-store/box-codec';
+import { closeStore, openBox } from '../src/box-store/box-opening';
+import { createNodeFileAccess } from '../src/box-store/node-file-access';
+import { addToCart, cartBoxName, openCartBox } from '../src/cart/cart-box';
 import type { OrderModel } from '../src/cart/order-model';
 import { OrderModelAdapter } from '../src/cart/order-model-adapter';
-import { sampleLine } from '../src/cart/sample-lines';
+import { sampleLine } from '../src/test/sample-checkout';
 
 const rounds = 15;
 const directory = await mkdtemp(join(tmpdir(), 'cart-bench-'));
@@ -69,7 +69,7 @@ function frameBounds(bytes: Uint8Array): Array<[number, number]> {
 async function writeCart(count: number, deleted = false): Promise<Uint8Array> {
   await rm(cartFile, { force: true });
   const cart = await openCartBox(home);
-  await Promise.all(Array.from({ length: count }, (_, n) => addOrder(sampleLine(n))));
+  await Promise.all(Array.from({ length: count }, (_, n) => addToCart(sampleLine(n))));
   if (deleted) await Promise.all(Array.from({ length: count / 2 }, (_, n) => cart.deleteAt(n)));
   await closeStore();
   return readFile(cartFile);
@@ -107,7 +107,7 @@ const tenThousand = await writeCart(10_000);
   const lines = Array.from({ length: 1_000 }, (_, n) => sampleLine(n));
   const rawFile = join(directory, 'raw.box');
   const writes = await compare({
-    store: () => Promise.all(lines.map(addOrder)),
+    store: () => Promise.all(lines.map(addToCart)),
     async raw() {
       for (const frame of frames) await appendFile(rawFile, frame);
     },
@@ -117,7 +117,7 @@ const tenThousand = await writeCart(10_000);
     },
     beforeRaw: () => rm(rawFile, { force: true }),
   });
-  results.push(['1,000 addOrder writes', writes, '1,000 appends of the same bytes']);
+  results.push(['1,000 addToCart writes', writes, '1,000 appends of the same bytes']);
 }
 
 {

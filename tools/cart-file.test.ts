@@ -4,11 +4,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeFrame } from '../src/cart/box-codec';
-import { closeStore } from '../src/cart/box-opening';
-import { addOrder, openCartBox } from '../src/cart/cart-module';
-import { MemoryFileAccess } from '../src/cart/memory-file-access';
-import { sampleLine } from '../src/cart/sample-lines';
+import { encodeFrame } from '../src/box-store/box-codec';
+import { closeStore } from '../src/box-store/box-opening';
+import { MemoryFileAccess } from '../src/box-store/memory-file-access';
+import { addToCart, openCartBox } from '../src/cart/cart-box';
+import { sampleLine } from '../src/test/sample-checkout';
 import { runCartFile, usage } from './cart-file';
 
 let directory: string;
@@ -42,8 +42,8 @@ describe('dump, add and delete', () => {
 
     const app = new MemoryFileAccess();
     await openCartBox(app);
-    await addOrder(sampleLine(0));
-    await addOrder(withoutNotes);
+    await addToCart(sampleLine(0));
+    await addToCart(withoutNotes);
     await closeStore();
     expect(new Uint8Array(await readFile(file))).toEqual(app.file('orders.box'));
 

@@ -9,12 +9,12 @@
  */
 import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { boxFileName } from '../src/cart/box';
-import type { Key } from '../src/cart/box-codec';
-import type { TailDamage } from '../src/cart/box-index';
-import { closeStore, openBox, readBox } from '../src/cart/box-opening';
-import { cartCompactionRule, initCartStore } from '../src/cart/cart-module';
-import { createNodeFileAccess } from '../src/cart/node-file-access';
+import { boxFileName } from '../src/box-store/box';
+import type { Key } from '../src/box-store/box-codec';
+import type { TailDamage } from '../src/box-store/box-index';
+import { closeStore, openBox, readBox } from '../src/box-store/box-opening';
+import { createNodeFileAccess } from '../src/box-store/node-file-access';
+import { cartCompactionRule, initCartStore } from '../src/cart/cart-box';
 import type { OrderModel } from '../src/cart/order-model';
 import { orderModelFields, OrderModelAdapter, type FieldKind } from '../src/cart/order-model-adapter';
 

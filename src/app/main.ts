@@ -20,7 +20,7 @@ import './theme.css';
 import '../navigation/navigator.css';
 // The launch screen in index.html wears the splash's look.
 import './splash.css';
-import { closeCartBox, compactCartBox, initCartStore, openCartBox } from '../cart/cart-module';
+import { closeCartBox, compactCartBox, initCartStore, openCartBox } from '../cart/cart-box';
 import { settings } from '../config/settings';
 import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';

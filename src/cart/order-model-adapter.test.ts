@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoxDecodeError, ByteReader, crc32 } from './box-codec';
-import { closeStore } from './box-opening';
-import { addOrder, openCartBox } from './cart-module';
-import { MemoryFileAccess } from './memory-file-access';
+import { BoxDecodeError, ByteReader, crc32 } from '../box-store/box-codec';
+import { closeStore } from '../box-store/box-opening';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { addToCart, openCartBox } from './cart-box';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
 
@@ -68,7 +68,7 @@ describe('the stored cart line', () => {
   it('is written as the frame built by hand, starting 21 0B 00', async () => {
     const home = new MemoryFileAccess();
     await openCartBox(home);
-    await addOrder(line);
+    await addToCart(line);
     expect(home.file('orders.box')).toEqual(frame);
   });
 

@@ -6,7 +6,7 @@ import {
   type ByteReader,
   type ByteWriter,
   type TypeAdapter,
-} from './box-codec';
+} from '../box-store/box-codec';
 import type { OrderModel } from './order-model';
 
 export type FieldKind = 'text' | 'decimal' | 'integer';

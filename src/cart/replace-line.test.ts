@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeCartBox, contact, openCartBox } from './cart-module';
-import { MemoryFileAccess } from './memory-file-access';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { sampleLine } from '../test/sample-checkout';
+import { closeCartBox, cartBox, openCartBox } from './cart-box';
 import { replaceLine } from './replace-line';
-import { sampleLine } from './sample-lines';
 
 const [a, b, c] = [sampleLine(0), sampleLine(1), sampleLine(2)];
 const edited = { ...b, sacrificesNumber: 5, totalPrice: 9999.5 };
@@ -12,7 +12,7 @@ const edited = { ...b, sacrificesNumber: 5, totalPrice: 9999.5 };
 async function cartOf(...fails: boolean[]) {
   const home = new MemoryFileAccess();
   await openCartBox(home);
-  const cart = contact();
+  const cart = cartBox();
   for (const line of [a, b, c]) await cart.add(line);
   const append = home.append.bind(home);
   const spy = vi.spyOn(home, 'append');

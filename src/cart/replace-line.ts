@@ -1,4 +1,4 @@
-import { addOrder, type CartBox } from './cart-module';
+import { addToCart, type CartBox } from './cart-box';
 import type { OrderModel } from './order-model';
 
 /**
@@ -15,10 +15,13 @@ import type { OrderModel } from './order-model';
  */
 export async function replaceLine(cart: CartBox, position: number, old: OrderModel, edited: OrderModel): Promise<void> {
   const at = position < cart.length && cart.getAt(position) === old ? position : cart.values().indexOf(old);
-  const [deleted, added] = await Promise.allSettled([at < 0 ? Promise.resolve() : cart.deleteAt(at), addOrder(edited)]);
+  const [deleted, added] = await Promise.allSettled([
+    at < 0 ? Promise.resolve() : cart.deleteAt(at),
+    addToCart(edited),
+  ]);
   const failure = [deleted, added].find((write): write is PromiseRejectedResult => write.status === 'rejected');
   if (!failure) return;
   if (added.status === 'fulfilled') await cart.deleteAt(cart.values().indexOf(edited));
-  else if (deleted.status === 'fulfilled' && at >= 0) await addOrder(old);
+  else if (deleted.status === 'fulfilled' && at >= 0) await addToCart(old);
   throw failure.reason;
 }

@@ -1,24 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from '../data/converters';
 import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
+import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import { EmptyCartError, OrderProvider } from './order-provider';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
 vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
 
-const line: OrderModel = { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificesNumber: 1, totalPrice: 1540 };
-const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
-};
+const line = sampleLine(0);
 const never = new Promise<void>(() => undefined);
 
 /** The preferences as a map, so that a stored checkout is there for the next call. */
@@ -34,25 +24,30 @@ beforeEach(() => {
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 
-describe('OrderProvider.addFire', () => {
+describe('OrderProvider.placeCheckout', () => {
   it('writes nothing for an empty cart', async () => {
-    await expect(new OrderProvider().addFire([], customer)).rejects.toThrow(EmptyCartError);
+    await expect(new OrderProvider().placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 
   it('is sent once the server has it, naming its documents', async () => {
-    await expect(new OrderProvider().addFire([line], customer)).resolves.toEqual({ submission: 'sent', orders: paths });
+    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toEqual({
+      submission: 'sent',
+      orders: paths,
+    });
   });
 
   it('counts as queued offline without waiting for the server', async () => {
     platform.network.isOnline.mockReturnValue(false);
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider().addFire([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
   });
 
   it('counts as queued when the server is slow to answer', async () => {
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider(10).addFire([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    await expect(new OrderProvider(10).placeCheckout([line], customer)).resolves.toMatchObject({
+      submission: 'queued',
+    });
   });
 
   it('fails when the server refuses the batch in time', async () => {
@@ -61,14 +56,14 @@ describe('OrderProvider.addFire', () => {
       acknowledged: Promise.reject(new Error('permission-denied')),
       paths,
     });
-    await expect(new OrderProvider().addFire([line], customer)).rejects.toThrow('permission-denied');
+    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('permission-denied');
   });
 
   it('writes the same documents when the same order is submitted again, and new ones for another', async () => {
     const provider = new OrderProvider();
-    await provider.addFire([line], customer);
-    await provider.addFire([line], customer);
-    await provider.addFire([line], { ...customer, customerName: 'Nora' });
+    await provider.placeCheckout([line], customer);
+    await provider.placeCheckout([line], customer);
+    await provider.placeCheckout([line], { ...customer, customerName: 'Nora' });
     const [first, again, other] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId).toBe(first!.checkoutId);
     expect(again!.moment).toEqual(first!.moment);

@@ -1,6 +1,6 @@
 /**
  * The one order service every screen shares. It is created on first lookup and released with the root.
- * `addFire` turns the cart's lines and the customer's details into order documents.
+ * `placeCheckout` turns the cart's lines and the customer's details into order documents.
  */
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../cart/order-model';
@@ -53,7 +53,7 @@ export class OrderProvider {
    * @throws EmptyCartError, CheckoutTooLargeError or OrderShapeError before anything is written; the
    * database's error when it refuses the batch or Firestore cannot be loaded (then nothing is written).
    */
-  async addFire(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
+  async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const checkout = await checkoutFor(fingerprintOf(lines, customer));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrder, setTotal } from '../cart/cart-module';
+import { addToCart } from '../cart/cart-box';
+import { recountCartTotal } from '../cart/cart-total';
 import { platform } from '../test/fake-platform';
 import { startCart } from '../test/memory-cart';
 import { renderPage } from '../test/render-page';
@@ -17,7 +18,7 @@ vi.mock('@ionic/react', async (original) => ({
 beforeEach(async () => {
   vi.clearAllMocks();
   await startCart();
-  setTotal(0);
+  recountCartTotal();
 });
 
 const bar = () => ({
@@ -39,7 +40,7 @@ describe('the bar', () => {
     // The button's name carries the count that the badge shows.
     fireEvent.click(screen.getByRole('button', { name: 'cart 1' }));
     expect(screen.getByText('page /Cart')).toBeTruthy();
-    await addOrder({ totalPrice: 3000.5 });
+    await addToCart({ totalPrice: 3000.5 });
 
     await act(async () => navigator.pop());
     expect(bar()).toEqual({ total: '4540.5', badge: '2' });

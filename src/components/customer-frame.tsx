@@ -2,12 +2,12 @@ import { IonMenu } from '@ionic/react';
 import { arrowBack, cart, menu, shareSocialOutline } from 'ionicons/icons';
 import { useId, useReducer, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact, total } from '../cart/cart-module';
+import { cartBox } from '../cart/cart-box';
+import { cartTotal, recountCartTotal } from '../cart/cart-total';
 import { settings } from '../config/settings';
 import { formatMoney } from '../format/money';
 import { useNavigator, usePage } from '../navigation/navigator';
 import { platform } from '../platform';
-import { recountTotal } from './cart-total';
 import { CustomDrawer } from './custom-drawer';
 import { FitText } from './fit-text';
 import { Icon } from './icon';
@@ -50,7 +50,7 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
 
   const openCart = async () => {
     await navigator.pushNamed('/Cart');
-    recountTotal();
+    recountCartTotal();
     rerender();
   };
 
@@ -113,7 +113,7 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
             <FitText className="customer-frame-title">{t('Tarvena sacrifice cattle')}</FitText>
             {!home && (
               <span className="customer-frame-total">
-                <span data-testid="frame-total">{formatMoney(total)}</span>
+                <span data-testid="frame-total">{formatMoney(cartTotal())}</span>
                 <span>{t('SR')}</span>
               </span>
             )}
@@ -122,11 +122,11 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
                 type="button"
                 className="customer-frame-icon-button customer-frame-cart-button"
                 // The name holds the count that the badge shows.
-                aria-label={`${t('cart')} ${contact().length}`}
+                aria-label={`${t('cart')} ${cartBox().length}`}
                 onClick={() => void openCart()}
               >
                 <Icon icon={cart} />
-                <CartBadge count={contact().length} />
+                <CartBadge count={cartBox().length} />
               </button>
             )}
           </div>

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { onDemand } from '../platform/on-demand';
+import { onDemand } from '../lib/on-demand';
 import { Progress } from './progress';
 import './lazy-page.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
+import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import {
   adminFrom,
   newsFrom,
@@ -116,27 +116,14 @@ describe('reading stored documents', () => {
 
   it('reads an order, with null notes and receipt absent and the date as a Date', () => {
     const date = new Date(2023, 11, 31, 23, 59);
+    const line = sampleLine(0);
     const order = orderFrom('Orders/December 2023/Orders/December 31/Orders/abc', {
-      cityLocation: 'Sakaka',
-      sacrificeType: 'Hashi',
-      sacrificeTypePrice: 2500,
-      determineSize: 'A good solution',
-      determineShredder: 'Flat cut',
-      determineEquipment: 'Dishes',
-      sacrificesNumber: 2,
-      sacrificeTypePicture: '/h.jpg',
+      ...line,
       notes: null,
-      totalPrice: 5000,
-      currentLocation: 'King Fahd Road',
-      customerName: 'Sara',
-      customerPhoneNumber: '0555',
-      imageUrl: null,
-      paymentMethod: 'Pay on delivery',
-      latitude: 29.9,
-      longitude: 40.2,
+      ...customer,
       date: stamp(date),
     });
-    expect(order).toMatchObject({ id: 'abc', sacrificesNumber: 2, totalPrice: 5000, date });
+    expect(order).toMatchObject({ id: 'abc', ...line, date });
     expect(order).not.toHaveProperty('notes');
     expect(order).not.toHaveProperty('imageUrl');
     expect(debug).not.toHaveBeenCalled();
@@ -155,26 +142,7 @@ describe('reading stored documents', () => {
 describe('orderFields', () => {
   const bucket = 'demo-tarvena.appspot.com';
   const receipt = `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
-  const line: OrderModel = {
-    cityLocation: 'Sakaka',
-    sacrificeType: 'amulet',
-    sacrificeTypePrice: 1200,
-    determineSize: 'A good amulet',
-    determineShredder: 'Flat cut',
-    determineEquipment: 'Dishes',
-    sacrificesNumber: 2,
-    totalPrice: 3080,
-    sacrificeTypePicture: '/assets/images/a.jpg',
-  };
-  const customer: OrderCustomer = {
-    currentLocation: 'King Fahd Road, Sakaka',
-    customerName: 'Sara',
-    customerPhoneNumber: '0555555555',
-    imageUrl: null,
-    paymentMethod: 'Pay on delivery',
-    latitude: 29.97,
-    longitude: 40.2,
-  };
+  const line = sampleLine(0);
   const transfer: OrderCustomer = { ...customer, paymentMethod: 'Transfer', imageUrl: receipt };
   const moment = new Date(2023, 11, 31, 23, 59);
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from './converters';
+import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import { OrderShapeError } from './converters';
 import { writeCheckout } from './orders';
 
@@ -15,25 +14,7 @@ const sdk = {
 };
 vi.mock('./firebase-client', () => ({ firestore: async () => ({ db: {}, sdk }) }));
 
-const line: OrderModel = {
-  cityLocation: 'Sakaka',
-  sacrificeType: 'amulet',
-  sacrificeTypePrice: 1200,
-  determineSize: 'A good amulet',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Normal sack',
-  sacrificesNumber: 1,
-  totalPrice: 1540,
-};
-const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road, Sakaka',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555555555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
-};
+const line = sampleLine(0);
 
 describe('writeCheckout', () => {
   it('files every line at 23:59 on 31 December in that day and year, one document per position, in one batch', async () => {
@@ -52,7 +33,12 @@ describe('writeCheckout', () => {
       'Orders/December 2023/Orders/December 31/Orders/c1-0',
       'Orders/December 2023/Orders/December 31/Orders/c1-1',
     ]);
-    expect(writes[0]![1]).toMatchObject({ notes: null, imageUrl: null, sacrificeTypePicture: '', date: moment });
+    expect(writes[0]![1]).toMatchObject({
+      notes: null,
+      imageUrl: null,
+      sacrificeTypePicture: line.sacrificeTypePicture,
+      date: moment,
+    });
     expect(writes[1]![1]).toMatchObject({ notes: 'Al-Romansiah' });
     expect(commit).toHaveBeenCalledTimes(1);
   });

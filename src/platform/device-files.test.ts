@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { FileLockedError } from '../cart/file-access';
+import { FileLockedError } from '../box-store/file-access';
 import { deviceFiles } from './device-files';
 import { FileAccessError } from './file-access-error';
 

@@ -1,6 +1,6 @@
 import { Filesystem, type Directory } from '@capacitor/filesystem';
-import type { BoxFileAccess, FileLock } from '../cart/file-access';
-import { FileLockedError } from '../cart/file-access';
+import type { BoxFileAccess, FileLock } from '../box-store/file-access';
+import { FileLockedError } from '../box-store/file-access';
 import { fromBase64, toBase64 } from './base64';
 import { guarded } from './file-access-error';
 

@@ -1,4 +1,4 @@
-import { FileLockedError } from '../cart/file-access';
+import { FileLockedError } from '../box-store/file-access';
 
 export type FileOperation = 'exists' | 'read' | 'write' | 'append' | 'truncate' | 'rename' | 'remove' | 'lock' | 'open';
 

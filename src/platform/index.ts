@@ -1,3 +1,4 @@
+import { onDemand } from '../lib/on-demand';
 import { appAttestation } from './app-attestation';
 import { appLifecycle } from './app-lifecycle';
 import { clipboard } from './clipboard';
@@ -6,7 +7,6 @@ import { launcher } from './launcher';
 import { deviceLocale } from './locale';
 import { mapLauncher } from './maps';
 import { network } from './network';
-import { onDemand } from './on-demand';
 import { pictures } from './pictures';
 import type { Location, Platform, PushMessaging } from './platform';
 import { preferences } from './preferences';

@@ -1,5 +1,5 @@
-import type { BoxFileAccess, FileLock } from '../cart/file-access';
-import { FileLockedError } from '../cart/file-access';
+import type { BoxFileAccess, FileLock } from '../box-store/file-access';
+import { FileLockedError } from '../box-store/file-access';
 import { FileAccessError, guarded } from './file-access-error';
 
 /** Renaming in place is supported by every browser with this file system, but not yet typed. */

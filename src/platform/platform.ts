@@ -2,7 +2,7 @@
  * The device services the app uses, one small interface each. Only this folder imports Capacitor; screens
  * and the other layers reach the device through `platform`.
  */
-import type { BoxFileAccess } from '../cart/file-access';
+import type { BoxFileAccess } from '../box-store/file-access';
 
 export interface Preferences {
   get(key: string): Promise<string | undefined>;

@@ -1,33 +1,36 @@
 /**
- * The real cart module over a cart file held in memory, for screen tests: lines go through the store and the
- * codec into the file, and `total` and `get` are the module's own.
+ * The real cart over a cart file held in memory, for screen tests: lines go through the store and the codec
+ * into the file, and the total is the cart's own.
  */
 import { afterEach } from 'vitest';
-import { adapterLookup } from '../cart/adapter-registry';
-import { boxFileName } from '../cart/box';
-import { readLines } from '../cart/box-index';
-import { closeStore } from '../cart/box-opening';
-import { addOrder, cartBoxName, contact, openCartBox, setTotal, type CartBox } from '../cart/cart-module';
-import { MemoryFileAccess } from '../cart/memory-file-access';
+import { adapterLookup } from '../box-store/adapter-registry';
+import { boxFileName } from '../box-store/box';
+import { readLines } from '../box-store/box-index';
+import { closeStore } from '../box-store/box-opening';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { addToCart, cartBox, cartBoxName, openCartBox, type CartBox } from '../cart/cart-box';
+import { recountCartTotal } from '../cart/cart-total';
 import type { OrderModel } from '../cart/order-model';
 import { OrderModelAdapter } from '../cart/order-model-adapter';
 
 afterEach(closeStore);
 
-/** Opens a fresh cart holding `lines`, each written to the file; `total` is left as it was. */
+/** Opens a fresh cart holding `lines`, each written to the file; the total is left as it was. */
 export async function startCart(...lines: OrderModel[]): Promise<MemoryFileAccess> {
   await closeStore();
   const home = new MemoryFileAccess();
   await openCartBox(home);
-  for (const line of lines) await addOrder(line);
+  for (const line of lines) await addToCart(line);
   return home;
 }
 
-/** Like `startCart`, with `total` at 0, as a screen finds it before its recount, and the open box. */
+/** Like `startCart`, with the total at 0, as a screen finds it before its recount, and the open box. */
 export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: MemoryFileAccess; cart: CartBox }> {
+  // An empty cart counts 0; the lines come after the count.
+  await startCart();
+  recountCartTotal();
   const home = await startCart(...lines);
-  setTotal(0);
-  return { home, cart: contact() };
+  return { home, cart: cartBox() };
 }
 
 /** The lines of the cart file in `home`, as the next opening would read them. */

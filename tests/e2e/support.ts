@@ -13,10 +13,10 @@ import { demoDocuments } from '../../dev/demo-data';
 import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicTexts from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { boxFileName } from '../../src/cart/box';
-import { closeStore } from '../../src/cart/box-opening';
-import { addOrder, openCartBox } from '../../src/cart/cart-module';
-import { createNodeFileAccess } from '../../src/cart/node-file-access';
+import { boxFileName } from '../../src/box-store/box';
+import { closeStore } from '../../src/box-store/box-opening';
+import { createNodeFileAccess } from '../../src/box-store/node-file-access';
+import { addToCart, openCartBox } from '../../src/cart/cart-box';
 import type { OrderModel } from '../../src/cart/order-model';
 import { readSettings } from '../../src/config/settings';
 import { accountsFields, collections, documentIds } from '../../src/data/names';
@@ -63,7 +63,7 @@ async function cartFileBytes(lines: readonly OrderModel[]): Promise<number[]> {
   const directory = await mkdtemp(path.join(tmpdir(), 'cart-'));
   try {
     await openCartBox(createNodeFileAccess(directory));
-    for (const line of lines) await addOrder(line);
+    for (const line of lines) await addToCart(line);
     await closeStore();
     return [...(await readFile(path.join(directory, cartFile)))];
   } finally {

@@ -35,6 +35,8 @@ describe('the layer rules', slow, () => {
     ['data-imports-screen.ts', 'Screens sit above the shared layers.'],
     ['component-imports-screen.tsx', 'Screens sit above the shared layers.'],
     ['cart-imports-component.ts', 'Shared components sit above this layer.'],
+    ['box-store-imports-cart.ts', 'The box store knows nothing of the cart.'],
+    ['lib-imports-config.ts', 'src/lib knows nothing of the app.'],
     ['screen-imports-app.ts', 'nothing imports src/app'],
     ['admin-imports-customer-screen.tsx', 'Customer, admin and information screens never import each other.'],
     ['info-imports-customer-screen.tsx', 'Customer, admin and information screens never import each other.'],

@@ -1,10 +1,10 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { presentToast } from '../../../components/toast';
 import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
 import { updateAdminDeviceToken } from '../../../data/admin-writes';
 import { preferenceKeys } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
+import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import './login.css';

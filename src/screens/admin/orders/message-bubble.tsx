@@ -1,12 +1,12 @@
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { presentAlert } from '../../../components/alert';
 import { Icon } from '../../../components/icon';
 import { deleteOrder } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
 import { formatMoney } from '../../../format/money';
 import { useNavigator } from '../../../navigation/navigator';
+import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
 import './message-bubble.css';

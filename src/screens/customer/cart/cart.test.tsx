@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrder, contact, total } from '../../../cart/cart-module';
+import { addToCart, cartBox } from '../../../cart/cart-box';
+import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -78,7 +79,7 @@ describe('the list', () => {
   it('follows lines added and removed elsewhere', async () => {
     const { cart } = await openMemoryCart(line());
     renderPage(<Cart />);
-    await act(() => addOrder(line({ sacrificeType: 'Hashi' })));
+    await act(() => addToCart(line({ sacrificeType: 'Hashi' })));
     expect(products()).toEqual(['amulet', 'Hashi']);
     await act(() => cart.clear());
     expect(frontPage().querySelector('.cart-empty')?.textContent).toBe('empty');
@@ -148,7 +149,7 @@ describe('the expand icon', () => {
     await openMemoryCart(...three);
     renderPage(<Cart />);
     fireEvent.click(expandIcon(1));
-    await act(() => contact().deleteAt(0));
+    await act(() => cartBox().deleteAt(0));
     expect(products()).toEqual(['Hashi', 'sacrifice']);
     expect(openLines()).toEqual([1]);
   });
@@ -171,7 +172,7 @@ describe('deleting a line', () => {
     fireEvent.click(alertButton('delete'));
     await settle();
     expect(products()).toEqual(['Hashi', 'sacrifice']);
-    expect(total).toBe(4340.5);
+    expect(cartTotal()).toBe(4340.5);
     expect(barTotal()).toBe('4340.5');
     await waitFor(() => expect(alerts()).toHaveLength(0));
   });
@@ -240,7 +241,7 @@ describe('the back action', () => {
     expect(navigator.depth).toBe(1);
     expect(frontPage().textContent).toBe('page below');
     expect(console.debug).toHaveBeenCalledWith('pop');
-    expect(contact().length).toBe(1);
+    expect(cartBox().length).toBe(1);
   });
 
   it.each([
@@ -264,6 +265,6 @@ describe('the back action', () => {
     await act(() => navigator.back());
     await closed();
     expect(navigator.depth).toBe(2);
-    expect(contact().length).toBe(1);
+    expect(cartBox().length).toBe(1);
   });
 });

@@ -2,15 +2,15 @@ import type { AlertOptions } from '@ionic/core/components';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
+import { cartBox } from '../../../cart/cart-box';
+import { recountCartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
-import { dismissAlert, presentAlert } from '../../../components/alert';
-import { recountTotal, useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { formatMoney } from '../../../format/money';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
+import { dismissAlert, presentAlert } from '../../../overlays/alert';
 import { UpdateDialog } from './update-dialog';
 import './cart.css';
 
@@ -32,7 +32,7 @@ export function Cart() {
   useRecountAtStart();
 
   // The list follows every line added, deleted or removed by emptying, from wherever the change comes.
-  useEffect(() => contact().watch(rerender), []);
+  useEffect(() => cartBox().watch(rerender), []);
 
   useBackGuard(async () => {
     // A dialog is closed first: it is over the cart, not a page of its own.
@@ -60,14 +60,14 @@ export function Cart() {
   const deleteLine = (position: number) => {
     setDeleteFailed(false);
     // The store puts a line whose deletion could not be written back in its place; the total follows it.
-    contact()
+    cartBox()
       .deleteAt(position)
       .catch((error: unknown) => {
         console.debug('line not deleted', error);
-        recountTotal();
+        recountCartTotal();
         setDeleteFailed(true);
       });
-    recountTotal();
+    recountCartTotal();
     rerender();
   };
 
@@ -83,7 +83,7 @@ export function Cart() {
     });
 
   const confirmation = () => {
-    if (!contact().isEmpty) {
+    if (!cartBox().isEmpty) {
       void navigator.pushNamed('/PaymentMethod');
       return;
     }
@@ -95,7 +95,7 @@ export function Cart() {
     });
   };
 
-  const lines = contact().values();
+  const lines = cartBox().values();
 
   return (
     <>
@@ -132,7 +132,7 @@ export function Cart() {
       {editing && (
         <UpdateDialog
           line={editing.line}
-          cart={contact()}
+          cart={cartBox()}
           position={editing.position}
           onClose={() => setEditing(undefined)}
         />

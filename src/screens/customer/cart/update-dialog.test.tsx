@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact, total } from '../../../cart/cart-module';
+import { cartBox } from '../../../cart/cart-box';
+import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { deferred } from '../../../test/deferred';
@@ -277,12 +278,12 @@ describe('saving', () => {
       notes: 'with the head',
       totalPrice: 3000,
     };
-    expect(contact().values()).toEqual([other, edited]);
+    expect(cartBox().values()).toEqual([other, edited]);
     expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
       '2540.0 ر.س ',
       '3000.0 ر.س ',
     ]);
-    expect(total).toBe(5540);
+    expect(cartTotal()).toBe(5540);
     expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -308,15 +309,15 @@ describe('saving', () => {
     const editor = await edit([shown, other], 0);
     await editor.answered();
     await save();
-    expect(contact().values()).toEqual([other, shown]);
-    expect(total).toBe(other.totalPrice! + shown.totalPrice!);
+    expect(cartBox().values()).toEqual([other, shown]);
+    expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
   });
 
   it('can be done before anything is read: a change of cutting or notes needs no price', async () => {
     await edit([largeAmulet]);
     choose('Determine the shredder', 'Small fridge');
     await save();
-    expect(contact().values()).toEqual([{ ...largeAmulet, determineShredder: 'Small fridge' }]);
+    expect(cartBox().values()).toEqual([{ ...largeAmulet, determineShredder: 'Small fridge' }]);
   });
 
   it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => void]>([
@@ -329,12 +330,12 @@ describe('saving', () => {
     fail(editor);
     await save();
     expect(within(dialog()).getByRole('alert').textContent).toBe('The line could not be saved, please try again');
-    expect(contact().values()).toEqual([largeAmulet, other]);
+    expect(cartBox().values()).toEqual([largeAmulet, other]);
     expect(screen.getByTestId('dialog-count').textContent).toBe('2');
 
     await save();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(contact().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
+    expect(cartBox().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
   });
 
   it('is done once however often "edit" is tapped', async () => {
@@ -344,7 +345,7 @@ describe('saving', () => {
     fireEvent.click(saveButton());
     await save();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(contact().values()).toEqual([largeAmulet]);
+    expect(cartBox().values()).toEqual([largeAmulet]);
   });
 });
 
@@ -359,7 +360,7 @@ describe('dismissing', () => {
     choose('Determine the size', 'A good amulet');
     dismiss();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(contact().values()).toEqual([largeAmulet, other]);
+    expect(cartBox().values()).toEqual([largeAmulet, other]);
     expect(platform.preferences.set).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CartBox } from '../../../cart/cart-module';
+import type { CartBox } from '../../../cart/cart-box';
+import { recountCartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { replaceLine } from '../../../cart/replace-line';
 import {
@@ -15,7 +16,6 @@ import {
   sizeChoice,
 } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
-import { recountTotal } from '../../../components/cart-total';
 import { CountStepper } from '../../../components/count-stepper';
 import { FitText } from '../../../components/fit-text';
 import { Progress } from '../../../components/progress';
@@ -115,7 +115,7 @@ export function UpdateDialog({ line, cart, position, onClose }: UpdateDialogProp
       setSaveFailed(true);
       return;
     }
-    recountTotal();
+    recountCartTotal();
     onClose();
   };
 

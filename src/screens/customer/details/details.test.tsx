@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../cart/cart-module';
-import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
+import { cartBox } from '../../../cart/cart-box';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { deferred } from '../../../test/deferred';
 import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
@@ -267,7 +267,7 @@ describe('"Add to cart"', () => {
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toBe('The line could not be added to the cart, please try again'),
     );
-    expect(contact().isEmpty).toBe(true);
+    expect(cartBox().isEmpty).toBe(true);
     expect(storedLines(home)).toHaveLength(0);
     expect(screen.getByLabelText<HTMLInputElement>('Normal sack').checked).toBe(true);
     expect(addButton().disabled).toBe(false);
@@ -278,6 +278,6 @@ describe('"Add to cart"', () => {
     const screenOf = open();
     fireEvent.click(screen.getByRole('button', { name: 'Add a product' }));
     expect(screenOf.navigator.depth).toBe(1);
-    expect(contact().isEmpty).toBe(true);
+    expect(cartBox().isEmpty).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { addOrder } from '../../../cart/cart-module';
+import { addToCart as addLineToCart } from '../../../cart/cart-box';
+import { useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import {
   cuttingTable,
@@ -15,7 +16,6 @@ import {
   sizeChoice,
 } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
-import { useRecountAtStart } from '../../../components/cart-total';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
@@ -155,7 +155,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
       // Both are waited for, so that a failure keeps the customer here with every choice, and a second
       // tap cannot add the line twice.
       await shared();
-      await addOrder(line);
+      await addLineToCart(line);
     } catch (error) {
       console.debug('line not added to the cart', error);
       setAdding(false);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact, setTotal, total } from '../../../cart/cart-module';
-import type { MemoryFileAccess } from '../../../cart/memory-file-access';
+import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
+import { cartBox } from '../../../cart/cart-box';
+import { cartTotal, recountCartTotal } from '../../../cart/cart-total';
 import { platform, sendPush } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -30,10 +31,11 @@ let clear: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  home = await startCart({ totalPrice: 1540 }, { totalPrice: 3080 }, { totalPrice: 3000 });
-  clear = vi.spyOn(contact(), 'clear');
   // A total left from before: Home's recount starts from 0.
-  setTotal(1);
+  await startCart({ totalPrice: 1 });
+  recountCartTotal();
+  home = await startCart({ totalPrice: 1540 }, { totalPrice: 3080 }, { totalPrice: 3000 });
+  clear = vi.spyOn(cartBox(), 'clear');
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 });
 
@@ -44,7 +46,7 @@ describe('the start', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     expect(storedLines(home)).toHaveLength(0);
     expect(badge()).toBe('0');
-    expect(total).toBe(0);
+    expect(cartTotal()).toBe(0);
   });
 
   it('drawn ahead during the splash, starts nothing until it replaces the splash', async () => {
@@ -70,7 +72,7 @@ describe('the start', () => {
     await settle();
     expect(clear).not.toHaveBeenCalled();
     expect(badge()).toBe('3');
-    expect(total).toBe(7620);
+    expect(cartTotal()).toBe(7620);
   });
 });
 

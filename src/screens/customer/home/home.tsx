@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
-import { dismissAlert, presentAlert } from '../../../components/alert';
-import { imageAsset } from '../../../components/assets';
-import { recountTotal } from '../../../components/cart-total';
+import { cartBox } from '../../../cart/cart-box';
+import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
+import { imageAsset } from '../../../lib/assets';
 import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
+import { dismissAlert, presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
 import { screenShown } from './screen-shown';
@@ -54,12 +54,12 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
     // Once per screen, however often the effect is set up again.
     if (prepared || started.current) return;
     started.current = true;
-    const emptied = clearCart ? contact().clear() : Promise.resolve();
+    const emptied = clearCart ? cartBox().clear() : Promise.resolve();
     // The recount waits for the emptying, so that the badge shows 0 after it (or the lines a failure kept).
     void emptied
       .catch((error: unknown) => console.debug('cart not emptied', error))
       .then(() => {
-        recountTotal();
+        recountCartTotal();
         rerender();
       });
   }, [clearCart, prepared]);
@@ -97,7 +97,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       })
       .finally(() => (exitQuestionOpen.current = false));
     if (leave)
-      contact()
+      cartBox()
         .clear()
         .catch((error: unknown) => console.debug('cart not emptied', error));
     return leave;

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../cart/cart-module';
-import type { OrderModel } from '../../../cart/order-model';
+import { cartBox } from '../../../cart/cart-box';
 import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
+import { sampleCustomer, sampleLine } from '../../../test/sample-checkout';
 import { AttachInformation } from './attach-information';
 import { Information } from './information';
 
-const addFire = vi.fn();
+const placeCheckout = vi.fn();
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async () => undefined) }));
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ addFire }),
+  useOrderProvider: () => ({ placeCheckout }),
 }));
 vi.mock('../../../checkout/push-request', async (original) => ({
   ...(await original<object>()),
@@ -29,16 +29,7 @@ vi.mock('@ionic/react', async (original) => ({
 }));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];
-const lines: OrderModel[] = [
-  { cityLocation: 'Sakaka', sacrificeType: 'amulet', sacrificeTypePrice: 1200, sacrificesNumber: 1, totalPrice: 1540 },
-  {
-    cityLocation: 'Connecting a sacrifice to a restaurant',
-    sacrificeType: 'Hashi',
-    notes: 'Al-Romansiah',
-    sacrificesNumber: 1,
-    totalPrice: 2540,
-  },
-];
+const lines = [sampleLine(0), sampleLine(1)];
 
 const page = () => frontPage();
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -50,7 +41,7 @@ async function locate() {
   await screen.findByTestId('location-tick');
 }
 
-async function fillIn(name = 'Sara', phone = '0555555555') {
+async function fillIn(name = sampleCustomer.customerName, phone = sampleCustomer.customerPhoneNumber) {
   type('Binary name', name);
   type('Please Enter Phone Number', phone);
   await locate();
@@ -60,7 +51,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await startCart(...lines);
-  addFire.mockReset().mockResolvedValue({ submission: 'sent', orders });
+  placeCheckout.mockReset().mockResolvedValue({ submission: 'sent', orders });
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 });
 
@@ -71,7 +62,7 @@ describe('the pay-on-delivery form', () => {
     expect(page().textContent).toContain('Please Enter Name');
     expect(page().textContent).toContain('Please Enter Phone Number');
     expect(page().textContent).not.toContain('please select the current location');
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('asks for the position first, then orders every line at once and hands over to the confirmation', async () => {
@@ -85,16 +76,12 @@ describe('the pay-on-delivery form', () => {
     expect(page().textContent).not.toContain('please select the current location');
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(addFire).toHaveBeenCalledWith(lines, {
-      currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+    expect(placeCheckout).toHaveBeenCalledWith(lines, {
+      ...sampleCustomer,
       customerName: '   ',
       customerPhoneNumber: '05 55',
-      imageUrl: null,
-      paymentMethod: 'Pay on delivery',
-      latitude: 29.97,
-      longitude: 40.2,
     });
-    expect(contact().values()).toHaveLength(0);
+    expect(cartBox().values()).toHaveLength(0);
     expect(sendNotification).toHaveBeenCalledWith(
       '   ',
       orders,
@@ -111,7 +98,7 @@ describe('the pay-on-delivery form', () => {
     press('Confirmation');
     expect(page().textContent).toContain('The name may hold at most 200 characters');
     expect(screen.getByLabelText<HTMLInputElement>('Binary name').value).toBe(name);
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('shows markup in a name as text', async () => {
@@ -121,12 +108,12 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('keeps the customer and every line when the order cannot be written', async () => {
-    addFire.mockRejectedValue(new Error('unavailable'));
+    placeCheckout.mockRejectedValue(new Error('unavailable'));
     renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
-    expect(contact().values()).toEqual(lines);
+    expect(cartBox().values()).toEqual(lines);
     expect(sendNotification).not.toHaveBeenCalled();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(page().textContent).not.toContain('page /Confirmation');
@@ -134,7 +121,7 @@ describe('the pay-on-delivery form', () => {
 
   it('submits once however often "Confirmation" is pressed', async () => {
     let finish!: (value: { submission: string; orders: string[] }) => void;
-    addFire.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    placeCheckout.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
@@ -142,7 +129,7 @@ describe('the pay-on-delivery form', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     await act(async () => finish({ submission: 'sent', orders }));
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(addFire).toHaveBeenCalledTimes(1);
+    expect(placeCheckout).toHaveBeenCalledTimes(1);
     expect(sendNotification).toHaveBeenCalledTimes(1);
   });
 
@@ -152,7 +139,7 @@ describe('the pay-on-delivery form', () => {
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('Please Add products to cart'));
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
     expect(sendNotification).not.toHaveBeenCalled();
   });
 
@@ -186,7 +173,7 @@ describe('the bank-transfer form', () => {
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('please select an image'));
-    expect(addFire).not.toHaveBeenCalled();
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('keeps the source dialog open when the picker is cancelled', async () => {

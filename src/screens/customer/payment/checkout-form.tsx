@@ -1,21 +1,21 @@
 import { location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contact } from '../../../cart/cart-module';
+import { cartBox } from '../../../cart/cart-box';
+import { useRecountAtStart } from '../../../cart/cart-total';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
 import { sendNotification, type PushVariant } from '../../../checkout/push-request';
-import { presentAlert } from '../../../components/alert';
-import { imageAsset } from '../../../components/assets';
-import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
-import { presentToast } from '../../../components/toast';
 import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
+import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
+import { presentAlert } from '../../../overlays/alert';
+import { presentToast } from '../../../overlays/toast';
 import {
   LocationError,
   platform,
@@ -140,7 +140,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     }
     setLocationWarning(false);
     if (receipt && imageUrl === undefined) return void alert('please select an image');
-    const lines = contact().values();
+    const lines = cartBox().values();
     if (lines.length === 0) return void alert('Please Add products to cart');
 
     submitting.current = true;
@@ -148,7 +148,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     setProgress(true);
     let placed: PlacedCheckout;
     try {
-      placed = await orderProvider.addFire(lines, {
+      placed = await orderProvider.placeCheckout(lines, {
         currentLocation: address.line,
         customerName,
         customerPhoneNumber,
@@ -168,7 +168,7 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     }
     // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
-    contact()
+    cartBox()
       .clear()
       .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { imageAsset } from '../../../components/assets';
+import { imageAsset } from '../../../lib/assets';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import './payment.css';

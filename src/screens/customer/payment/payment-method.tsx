@@ -1,7 +1,7 @@
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useRecountAtStart } from '../../../components/cart-total';
+import { useRecountAtStart } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { preferenceKeys } from '../../../data/names';

@@ -10,7 +10,7 @@ vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ addFire: vi.fn() }),
+  useOrderProvider: () => ({ placeCheckout: vi.fn() }),
 }));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({

@@ -1,10 +1,10 @@
 import { camera, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { imageAsset } from '../../../components/assets';
 import { Icon } from '../../../components/icon';
 import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
+import { imageAsset } from '../../../lib/assets';
 import { platform, type PictureSource } from '../../../platform';
 
 const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> = [

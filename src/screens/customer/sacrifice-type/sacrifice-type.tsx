@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useRecountAtStart } from '../../../cart/cart-total';
 import { basePrice } from '../../../catalogue/pricing';
-import { useRecountAtStart } from '../../../components/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { Progress } from '../../../components/progress';

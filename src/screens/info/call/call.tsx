@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { imageAsset } from '../../../components/assets';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { settings } from '../../../config/settings';
+import { imageAsset } from '../../../lib/assets';
 import { platform } from '../../../platform';
 import '../info-page.css';
 import './call.css';

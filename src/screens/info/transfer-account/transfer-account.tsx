@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { imageAsset } from '../../../components/assets';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Progress } from '../../../components/progress';
-import { presentToast } from '../../../components/toast';
 import { readBankAccounts } from '../../../data/catalogue';
 import type { BankAccountsDocument } from '../../../data/documents';
+import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
+import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { useLongPress } from './long-press';
 import '../info-page.css';

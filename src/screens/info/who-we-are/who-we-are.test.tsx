@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
-import { setTotal } from '../../../cart/cart-module';
-import { sampleLine } from '../../../cart/sample-lines';
+import { recountCartTotal } from '../../../cart/cart-total';
 import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
+import { sampleLine } from '../../../test/sample-checkout';
 import { OurWay } from '../our-way/our-way';
 import { ownerLine, WhoWeAre } from './who-we-are';
 
@@ -58,8 +58,9 @@ describe.each([
   ['WhoWeAre', <WhoWeAre key="who-we-are" />],
 ])('%s', (_name, page) => {
   it('shows the total as it stands, without recounting it', async () => {
+    await startCart({ totalPrice: 99 });
+    recountCartTotal();
     await startCart({ ...sampleLine(0), totalPrice: 1540 });
-    setTotal(99);
     renderPage(page);
     expect(screen.getByTestId('frame-total').textContent).toBe('99.0');
   });

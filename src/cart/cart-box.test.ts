@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFrame, scanFrames } from './box-codec';
-import { closeStore } from './box-opening';
-import { addOrder, closeCartBox, get, openCartBox, setTotal, total } from './cart-module';
-import { FileLockedError } from './file-access';
-import { MemoryFileAccess } from './memory-file-access';
+import { encodeFrame, scanFrames } from '../box-store/box-codec';
+import { closeStore } from '../box-store/box-opening';
+import { FileLockedError } from '../box-store/file-access';
+import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { sampleLine } from '../test/sample-checkout';
+import { addToCart, closeCartBox, openCartBox } from './cart-box';
 import { OrderModelAdapter } from './order-model-adapter';
-import { sampleLine } from './sample-lines';
 
 const frameCount = (bytes: Uint8Array) => {
   let count = 0;
@@ -24,46 +24,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-describe('get', () => {
-  it.each([
-    ['leaves the total of an empty cart as it was', [], 7, 7, ['init']],
-    [
-      'adds every line to the total it finds, logging each step',
-      [{ totalPrice: 1500 }, { totalPrice: 2400.5 }],
-      10,
-      3910.5,
-      ['init', 0, 1510, 1, 3910.5],
-    ],
-    [
-      'adds nothing for a price that is NaN',
-      [{ totalPrice: Number.NaN }, { totalPrice: 1500 }],
-      0,
-      1500,
-      ['init', 0, 0, 1, 1500],
-    ],
-    [
-      'adds nothing for infinite prices',
-      [{ totalPrice: Infinity }, { totalPrice: -Infinity }, { totalPrice: 2.5 }],
-      1,
-      3.5,
-      ['init', 0, 1, 1, 1, 2, 3.5],
-    ],
-    ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 0, 2.5, ['init', 0, 0, 1, 2.5]],
-  ])('%s', async (_case, lines, start, end, debugLines) => {
-    const home = new MemoryFileAccess();
-    await openCartBox(home);
-    await Promise.all(lines.map(addOrder));
-    // Counted from the lines as the file gives them back.
-    await closeStore();
-    await openCartBox(home);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    setTotal(start);
-    get();
-    expect(total).toBe(end);
-    expect(debug.mock.calls.map(([line]) => line)).toEqual(debugLines);
-  });
-});
-
 describe('closing the cart at the end of the app', () => {
   it.each([
     ['compacts the file and releases the lock', () => undefined, 1],
@@ -71,7 +31,7 @@ describe('closing the cart at the end of the app', () => {
   ])('%s', async (_case, arrange, frames) => {
     const home = new MemoryFileAccess();
     const cart = await openCartBox(home);
-    await Promise.all([addOrder(sampleLine(0)), addOrder(sampleLine(1)), cart.deleteAt(0)]);
+    await Promise.all([addToCart(sampleLine(0)), addToCart(sampleLine(1)), cart.deleteAt(0)]);
     arrange(home);
     await closeCartBox().catch(() => undefined);
     await (await home.lock('orders.lock')).release();
@@ -110,7 +70,7 @@ describe('opening the cart at start-up', () => {
       expect.stringMatching(new RegExp(`${reason.source}.*kept as orders\\.box\\.unreadable-`)),
     );
 
-    await addOrder(sampleLine(0));
+    await addToCart(sampleLine(0));
     await closeStore();
     expect((await openCartBox(home)).values()).toEqual([sampleLine(0)]);
   });

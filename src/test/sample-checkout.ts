@@ -1,5 +1,9 @@
-/** Cart lines as the details screen makes them, for tests and the benchmark: a few products and options. */
-import type { OrderModel } from './order-model';
+/**
+ * A checkout's parts for tests and the benchmark: cart lines as the details screen makes them (a few products
+ * and options), and the customer's details as the order form takes them.
+ */
+import type { OrderModel } from '../cart/order-model';
+import type { OrderCustomer } from '../data/converters';
 
 const products = [
   { name: 'نعيمي', price: 1500, picture: 'https://storage.example/o/naimi.jpg?alt=media' },
@@ -28,3 +32,14 @@ export function sampleLine(n: number): OrderModel {
     sacrificeTypePicture: product.picture,
   };
 }
+
+/** A customer paying on delivery, at the position and address the fake platform finds. */
+export const sampleCustomer: OrderCustomer = {
+  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
+  customerName: 'Sara',
+  customerPhoneNumber: '0555555555',
+  imageUrl: null,
+  paymentMethod: 'Pay on delivery',
+  latitude: 29.97,
+  longitude: 40.2,
+};

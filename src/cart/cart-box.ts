@@ -1,12 +1,12 @@
 /**
- * The values every screen shares about the cart: the open box "orders" (`contact`), the running total
- * (`total`, valid after a recount) and the recount `get`.
+ * The cart box "orders" as every screen shares it: opened at start-up, read through `cartBox()`, added to
+ * with `addToCart`, compacted and closed when the app leaves.
  */
-import { isAdapterRegistered, registerAdapter } from './adapter-registry';
-import { boxFileName, type Box, type CompactionStrategy } from './box';
-import { BoxDecodeError } from './box-codec';
-import { box, closeStore, initBoxStore, openBox } from './box-opening';
-import type { BoxFileAccess } from './file-access';
+import { isAdapterRegistered, registerAdapter } from '../box-store/adapter-registry';
+import { boxFileName, type Box, type CompactionStrategy } from '../box-store/box';
+import { BoxDecodeError } from '../box-store/box-codec';
+import { box, closeStore, initBoxStore, openBox } from '../box-store/box-opening';
+import type { BoxFileAccess } from '../box-store/file-access';
 import type { OrderModel } from './order-model';
 import { OrderModelAdapter } from './order-model-adapter';
 
@@ -90,35 +90,12 @@ export async function closeCartBox(): Promise<void> {
 }
 
 /** The open cart box "orders". Throws when start-up has not opened it. */
-export function contact(): CartBox {
+export function cartBox(): CartBox {
   // The app only ever gives out integer keys.
   return box<OrderModel>(cartBoxName) as CartBox;
 }
 
-/** The running cart total in riyals; valid only after `setTotal(0)` followed by `get()`. */
-export let total = 0;
-
-export function setTotal(value: number): void {
-  total = value;
-}
-
-/**
- * Adds the `totalPrice` of every line to `total`, in position order, without resetting it first. A price that
- * is not a finite number (a file may hold any double) adds nothing, so that one bad line cannot turn the
- * total into NaN or Infinity.
- */
-export function get(): void {
-  const cart = contact();
-  console.debug('init');
-  for (let position = 0; position < cart.length; position++) {
-    const price = cart.getAt(position).totalPrice;
-    if (price !== undefined && Number.isFinite(price)) total += price;
-    console.debug(position);
-    console.debug(total);
-  }
-}
-
-/** Adds a line to the cart; callers do not wait for the file write. */
-export function addOrder(line: OrderModel): Promise<number> {
-  return contact().add(line);
+/** Adds a line to the cart; the returned promise settles when its frame is on disk. */
+export function addToCart(line: OrderModel): Promise<number> {
+  return cartBox().add(line);
 }

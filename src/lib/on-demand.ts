@@ -1,6 +1,6 @@
 /**
- * Code fetched on first use (a screen, Ionic's dialogs, a device service): `load` runs on the first call
- * and its promise is shared by later ones; after a failure the next call tries again.
+ * Code fetched on first use: `load` runs on the first call and its promise is shared by later ones; after a
+ * failure the next call tries again.
  */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

@@ -3,7 +3,7 @@
  * holds their code. (A screen using `useIonToast` from @ionic/react would put it back: show them through here.)
  */
 import type { ToastOptions } from '@ionic/core/components';
-import { onDemand } from '../platform/on-demand';
+import { onDemand } from '../lib/on-demand';
 
 const toasts = onDemand(() =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(

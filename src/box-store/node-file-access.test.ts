@@ -10,7 +10,7 @@ import { createNodeFileAccess } from './node-file-access';
 let directory: string;
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'cart-lock-'));
+  directory = await mkdtemp(join(tmpdir(), 'box-lock-'));
 });
 
 afterEach(() => rm(directory, { recursive: true, force: true }));

@@ -16,8 +16,8 @@ export const recordTypeBase = 32;
 /** Serializer type ids fit the type byte above the record base. */
 export const maxRecordTypeId = 255 - recordTypeBase;
 /**
- * How deep records may stand inside records, the outermost counting 1. A cart line holds no record; the bound
- * keeps a crafted file (a frame of thousands of nested records) from exhausting the stack.
+ * How deep records may stand inside records, the outermost counting 1. The bound keeps a crafted file (a frame
+ * of thousands of nested records) from exhausting the stack.
  */
 export const maxRecordDepth = 32;
 
@@ -75,7 +75,7 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
 
 const encoder = new TextEncoder();
 // Our writer only writes well-formed UTF-8; malformed bytes behind a good checksum come from elsewhere, and
-// are shown as U+FFFD rather than costing the customer the whole cart.
+// are shown as U+FFFD rather than costing the whole box.
 const decoder = new TextDecoder('utf-8');
 
 /** A growing byte buffer with the typed-value writers serializers use. */

@@ -4,7 +4,7 @@
  * `IonAlert` from @ionic/react would put that code back into it: open dialogs through here.)
  */
 import type { AlertOptions } from '@ionic/core/components';
-import { onDemand } from '../platform/on-demand';
+import { onDemand } from '../lib/on-demand';
 
 const alerts = onDemand(() =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(

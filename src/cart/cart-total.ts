@@ -1,0 +1,34 @@
+/**
+ * The cart's running total in riyals, as the customer frame's bar shows it. It is recounted from the cart box
+ * when a screen starts, when a pushed page returns and after the cart changes, and read as it stands in between.
+ */
+import { useState } from 'react';
+import { cartBox } from './cart-box';
+
+let total = 0;
+
+/** The total as last recounted (0 before the first recount). */
+export function cartTotal(): number {
+  return total;
+}
+
+/**
+ * Recounts the total: the `totalPrice` of every line, in position order. A price that is not a finite number
+ * (a file may hold any double) adds nothing, so that one bad line cannot turn the total into NaN or Infinity.
+ */
+export function recountCartTotal(): void {
+  total = 0;
+  const cart = cartBox();
+  console.debug('init');
+  for (let position = 0; position < cart.length; position++) {
+    const price = cart.getAt(position).totalPrice;
+    if (price !== undefined && Number.isFinite(price)) total += price;
+    console.debug(position);
+    console.debug(total);
+  }
+}
+
+/** Recounts once, before the screen's first paint, so its bar shows the cart as it is now. */
+export function useRecountAtStart(): void {
+  useState(recountCartTotal);
+}
