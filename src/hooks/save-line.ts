@@ -1,0 +1,43 @@
+/**
+ * The one way a screen saves a cart line: the line's town first, as the town the next order starts from, then
+ * the line itself through the screen's own write (adding it, or replacing the line it edits).
+ */
+import { useState } from 'react';
+import type { OrderModel } from '../cart/order-model';
+import { preferenceKeys } from '../data/names';
+import { platform } from '../platform';
+
+interface LineSaving {
+  saving: boolean;
+  /** Whether the last save failed; the screen says so and keeps every choice. */
+  failed: boolean;
+  /** Saves `line`, then calls `onSaved`; does nothing while a save is under way. */
+  save: (line: OrderModel) => Promise<void>;
+}
+
+const saveChosenTown = (town: string) => platform.preferences.set(preferenceKeys.cityLocation, town);
+
+export function useSaveLineWithTown(write: (line: OrderModel) => Promise<unknown>, onSaved: () => void): LineSaving {
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const save = async (line: OrderModel) => {
+    if (saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      // Both are waited for, and the town comes first: a failure then leaves the cart as it was, and the
+      // customer can save again without the line being written twice.
+      await saveChosenTown(line.cityLocation ?? '');
+      await write(line);
+    } catch (error) {
+      console.debug('cart line not saved', error);
+      setSaving(false);
+      setFailed(true);
+      return;
+    }
+    onSaved();
+  };
+
+  return { saving, failed, save };
+}
