@@ -127,8 +127,10 @@ export function editedLine(stored: OrderModel): CartLine {
   };
 }
 
+const townOf = (line: CartLine): string => line.subject.cityLocation ?? '';
+
 /** Whether the line is handed to a restaurant, whose name goes in its notes. */
-export const forRestaurant = (line: CartLine): boolean => isRestaurant(line.subject.cityLocation ?? '');
+export const forRestaurant = (line: CartLine): boolean => isRestaurant(townOf(line));
 
 export const pickSize = (line: CartLine, size: SizeOptionDocument): CartLine => ({ ...line, size, repriced: true });
 
@@ -136,7 +138,7 @@ export const pickCutting = (line: CartLine, cutting: RadioModel): CartLine => ({
 
 /** A packaging sets its price where the list says so; a restaurant's meal is only recorded. */
 export function pickPackaging(line: CartLine, packaging: RadioModel): CartLine {
-  if (!packagingSetsPrice(line.subject.cityLocation ?? '')) return { ...line, packaging };
+  if (!packagingSetsPrice(townOf(line))) return { ...line, packaging };
   return { ...line, packaging, packagingPrice: packaging.price, repriced: true };
 }
 

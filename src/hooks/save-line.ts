@@ -8,21 +8,24 @@ import { preferenceKeys } from '../data/names';
 import { platform } from '../platform';
 
 interface LineSaving {
+  /** Saves the line, then calls `onSaved`; undefined while there is no line to save or a save is under way. */
+  save: (() => Promise<void>) | undefined;
   saving: boolean;
   /** Whether the last save failed; the screen says so and keeps every choice. */
   failed: boolean;
-  /** Saves `line`, then calls `onSaved`; does nothing while a save is under way. */
-  save: (line: OrderModel) => Promise<void>;
 }
 
 const saveChosenTown = (town: string) => platform.preferences.set(preferenceKeys.cityLocation, town);
 
-export function useSaveLineWithTown(write: (line: OrderModel) => Promise<unknown>, onSaved: () => void): LineSaving {
+export function useSaveLineWithTown(
+  line: OrderModel | undefined,
+  write: (line: OrderModel) => Promise<unknown>,
+  onSaved: () => void,
+): LineSaving {
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
 
   const save = async (line: OrderModel) => {
-    if (saving) return;
     setSaving(true);
     setFailed(false);
     try {
@@ -39,5 +42,5 @@ export function useSaveLineWithTown(write: (line: OrderModel) => Promise<unknown
     onSaved();
   };
 
-  return { saving, failed, save };
+  return { save: line && !saving ? () => save(line) : undefined, saving, failed };
 }

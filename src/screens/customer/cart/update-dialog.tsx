@@ -46,11 +46,9 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
   const [line, setLine] = useState(() => editedLine(stored));
   const sizes = useReadOnce(() => readSizeOptions(product), [product]);
   const defaultSize = useReadOnce(() => readSizeOption(product, defaultSizeKey(product)), [product]);
-  const {
-    saving,
-    failed: saveFailed,
-    save,
-  } = useSaveLineWithTown(
+  const reads = { sizes, defaultSize };
+  const { save, saving, failed } = useSaveLineWithTown(
+    lineRecord(line, reads),
     (edited) => replaceLine(cart, position, stored, edited),
     () => {
       recountTotal();
@@ -62,8 +60,6 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
 
   const sizeList = loadedValue(sizes) ?? [];
   const chosenSize = shownSize(line, sizeList);
-  const price = priceShown(line, { sizes, defaultSize });
-  const record = saving ? undefined : lineRecord(line, { sizes, defaultSize });
 
   const dismiss = () => {
     if (!saving) onClose();
@@ -88,7 +84,7 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
             {t('total price')}
           </span>
           <span className="update-dialog-total-box" data-testid="dialog-total">
-            <TotalShown price={price} />
+            <TotalShown price={priceShown(line, reads)} />
             <span>{t('SR')}</span>
           </span>
         </div>
@@ -157,17 +153,10 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
           />
         </div>
 
-        <button
-          type="button"
-          className="update-dialog-save"
-          disabled={!record}
-          onClick={() => {
-            if (record) void save(record);
-          }}
-        >
+        <button type="button" className="update-dialog-save" disabled={!save} onClick={() => void save?.()}>
           {t('edit')}
         </button>
-        {saveFailed && (
+        {failed && (
           <p className="update-dialog-failed" role="alert">
             {t('The line could not be saved, please try again')}
           </p>

@@ -47,11 +47,14 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
     newLine({ cityLocation, sacrificeType, sacrificeTypePrice, sacrificeTypePicture }),
   );
   const reads = useSizeReads(sacrificeType);
-  const { saving, failed, save } = useSaveLineWithTown(addOrder, () => void page.replaceWithNamed('/Cart'));
+  const { save, failed } = useSaveLineWithTown(
+    lineRecord(line, reads),
+    addOrder,
+    () => void page.replaceWithNamed('/Cart'),
+  );
   useRecountAtStart();
 
   const price = priceShown(line, reads);
-  const record = saving ? undefined : lineRecord(line, reads);
   const { sizes } = reads;
   const restaurant = forRestaurant(line);
 
@@ -121,10 +124,8 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!record}
-            onClick={() => {
-              if (record) void save(record);
-            }}
+            disabled={!save}
+            onClick={() => void save?.()}
           >
             {t('Add to cart')}
           </button>
