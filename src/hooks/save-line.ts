@@ -25,14 +25,14 @@ export function useSaveLineWithTown(
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  const save = async (line: OrderModel) => {
+  const saveLine = async (saved: OrderModel) => {
     setSaving(true);
     setFailed(false);
     try {
       // Both are waited for, and the town comes first: a failure then leaves the cart as it was, and the
       // customer can save again without the line being written twice.
-      await saveChosenTown(line.cityLocation ?? '');
-      await write(line);
+      await saveChosenTown(saved.cityLocation ?? '');
+      await write(saved);
     } catch (error) {
       console.debug('cart line not saved', error);
       setSaving(false);
@@ -42,5 +42,5 @@ export function useSaveLineWithTown(
     onSaved();
   };
 
-  return { save: line && !saving ? () => save(line) : undefined, saving, failed };
+  return { save: line && !saving ? () => saveLine(line) : undefined, saving, failed };
 }
