@@ -1,33 +1,34 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { addToCart as addLineToCart } from '../../../cart/cart-box';
+import { addToCart } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import {
-  cuttingTable,
-  defaultSizeKey,
-  initialCutting,
-  initialPackaging,
-  isRestaurant,
-  lineTotal,
-  packagingSetsPrice,
-  packagingTable,
-  parsePrice,
-  sizeChoice,
-} from '../../../catalogue/pricing';
+  forRestaurant,
+  lineRecord,
+  newLine,
+  pickCutting,
+  pickPackaging,
+  pickSize,
+  priceShown,
+  setCount,
+  setNotes,
+  type PriceShown,
+  type SizeReads,
+} from '../../../catalogue/cart-line';
+import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
 import type { SizeOptionDocument } from '../../../data/documents';
-import { preferenceKeys, textLimits } from '../../../data/names';
-import type { ReadError } from '../../../data/reads';
 import { formatMoney } from '../../../format/money';
+import { useReadOnce, useWatch } from '../../../hooks/loading';
+import { useSaveLineWithTown } from '../../../hooks/save-line';
 import { useNavigator, usePage } from '../../../navigation/navigator';
-import { platform } from '../../../platform';
 import './details.css';
 
 export interface DetailsProps {
@@ -37,150 +38,25 @@ export interface DetailsProps {
   sacrificeTypePrice: number;
 }
 
-interface Choices {
-  count: number;
-  packagingPrice: number;
-  sizeText: string;
-  sizeIndex: number;
-  cuttingText: string;
-  cuttingIndex: number;
-  packagingText: string;
-  packagingIndex: number;
-  pickedSizePrice: string | undefined;
-  sizePicked: boolean;
-  notes: string | undefined;
-}
-
-/** The default size's "price", once `read`; `unread` when the read failed. */
-interface DefaultSize {
-  state: 'reading' | 'read' | 'unread';
-  price: string | undefined;
-}
-
 /** One cart line for one product: size, cutting, packaging, count and notes, with its live price. */
 export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sacrificeTypePrice }: DetailsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const page = usePage();
-  const restaurant = isRestaurant(cityLocation);
-  // The size documents are addressed by the product's name; a screen opened without one has none.
-  const named = sacrificeType !== '';
-  const base = Number.isFinite(sacrificeTypePrice) ? sacrificeTypePrice : undefined;
-
-  const [tables] = useState(() => ({
-    cutting: cuttingTable(sacrificeType, cityLocation),
-    packaging: packagingTable(sacrificeType, cityLocation),
-  }));
-  const [choices, setChoices] = useState<Choices>(() => {
-    const cutting = initialCutting(sacrificeType, cityLocation);
-    const packaging = initialPackaging(sacrificeType, cityLocation);
-    return {
-      count: 1,
-      packagingPrice: packaging.price,
-      sizeText: t('A good solution'),
-      sizeIndex: 0,
-      cuttingText: cutting.choice,
-      cuttingIndex: cutting.index,
-      packagingText: packaging.entry.choice,
-      packagingIndex: packaging.entry.index,
-      pickedSizePrice: undefined,
-      sizePicked: false,
-      notes: undefined,
-    };
-  });
-  const [defaultSize, setDefaultSize] = useState<DefaultSize>({ state: named ? 'reading' : 'read', price: undefined });
-  const [sizes, setSizes] = useState<SizeOptionDocument[] | ReadError | undefined>(named ? undefined : []);
-  const [adding, setAdding] = useState(false);
-  const [addFailed, setAddFailed] = useState(false);
+  const [line, setLine] = useState(() =>
+    newLine({ cityLocation, sacrificeType, sacrificeTypePrice, sacrificeTypePicture }),
+  );
+  const reads = useSizeReads(sacrificeType);
+  const { save, failed } = useSaveLineWithTown(
+    lineRecord(line, reads),
+    addToCart,
+    () => void page.replaceWithNamed('/Cart'),
+  );
   useRecountAtStart();
 
-  const change = (patch: Partial<Choices>) => setChoices((current) => ({ ...current, ...patch }));
-
-  useEffect(() => {
-    if (!named) return;
-    let live = true;
-    const ge = () =>
-      readSizeOption(sacrificeType, defaultSizeKey(sacrificeType)).then(
-        (size) => {
-          if (live) setDefaultSize({ state: 'read', price: size?.price });
-        },
-        () => {
-          if (live) setDefaultSize({ state: 'unread', price: undefined });
-        },
-      );
-    void ge();
-    return () => {
-      live = false;
-    };
-  }, [named, sacrificeType]);
-
-  useEffect(() => {
-    if (!named) return;
-    const getUsersTripsStreamSnapshots = () => watchSizeOptions(sacrificeType, setSizes, setSizes);
-    return getUsersTripsStreamSnapshots();
-  }, [named, sacrificeType]);
-
-  // The size price counts from the size picked last, or from the default size until one is picked.
-  const sizePending = !choices.sizePicked && defaultSize.state !== 'read';
-  const sizePriceText = choices.sizePicked ? choices.pickedSizePrice : defaultSize.price;
-  const sizePrice = parsePrice(sizePriceText);
-  const total =
-    base === undefined || sizePrice === undefined
-      ? undefined
-      : lineTotal(choices.count, base, sizePrice, choices.packagingPrice);
-  const listedSizes = sizes instanceof Error ? undefined : sizes;
-  const firstListedSize = listedSizes?.[0] ? sizeChoice(listedSizes[0]) : '';
-  const canAdd = total !== undefined && listedSizes !== undefined && listedSizes.length > 0 && !adding;
-
-  const shared = () => platform.preferences.set(preferenceKeys.cityLocation, cityLocation);
-
-  const addToCart = async () => {
-    if (!canAdd) return;
-    const line: OrderModel = {
-      cityLocation,
-      sacrificeType,
-      sacrificeTypePrice: base,
-      // A customer who picked no size gets the first size of the list, in every language.
-      determineSize: choices.sizePicked ? choices.sizeText : firstListedSize,
-      determineShredder: choices.cuttingText,
-      determineEquipment: choices.packagingText,
-      sacrificesNumber: choices.count,
-      notes: choices.notes,
-      totalPrice: total,
-      sacrificeTypePicture,
-    };
-    setAdding(true);
-    setAddFailed(false);
-    try {
-      // Both are waited for, so that a failure keeps the customer here with every choice, and a second
-      // tap cannot add the line twice.
-      await shared();
-      await addLineToCart(line);
-    } catch (error) {
-      console.debug('line not added to the cart', error);
-      setAdding(false);
-      setAddFailed(true);
-      return;
-    }
-    void page.replaceWithNamed('/Cart');
-  };
-
-  const pickPackaging = (entry: RadioModel) =>
-    change({
-      packagingText: entry.choice,
-      packagingIndex: entry.index,
-      ...(packagingSetsPrice(cityLocation) ? { packagingPrice: entry.price } : {}),
-    });
-
-  let totalShown: ReactNode;
-  if (base === undefined) totalShown = <span className="details-unpriced">{t('This product cannot be priced')}</span>;
-  else if (total !== undefined) totalShown = <span className="details-total-value">{formatMoney(total)}</span>;
-  else if (sizePending && defaultSize.state === 'unread')
-    totalShown = <span className="details-unpriced">{t('The price could not be loaded')}</span>;
-  else if (sizePending) totalShown = <Progress className="details-total-waiting" />;
-  else if (sizePriceText !== undefined)
-    totalShown = <span className="details-unpriced">{t('This size cannot be priced')}</span>;
-  else totalShown = <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
+  const price = priceShown(line, reads);
+  const { sizes } = reads;
+  const restaurant = forRestaurant(line);
 
   return (
     <CustomerFrame>
@@ -188,79 +64,56 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
         <div className="details-total">
           <span>{t('total price')}</span>
           <span className="details-total-box" data-testid="line-total">
-            {totalShown}
-            {total !== undefined && <span className="details-total-unit">{t('SR')}</span>}
+            <TotalShown price={price} />
+            {price.kind === 'total' && <span className="details-total-unit">{t('SR')}</span>}
           </span>
         </div>
 
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>
-          {container(t('Determine the size'), 220)}
-          {sizes instanceof Error ? (
+          <SectionLabel>{t('Determine the size')}</SectionLabel>
+          {sizes.state === 'failed' ? (
             <ReadFailure>{t('The sizes could not be loaded')}</ReadFailure>
-          ) : sizes === undefined ? (
+          ) : sizes.state === 'loading' ? (
             <Progress />
-          ) : sizes.length === 0 ? (
+          ) : sizes.value.length === 0 ? (
             <p className="details-unpriced">{t('No sizes for this product')}</p>
           ) : (
             <ChoiceList
-              rows={sizes.map((size) => ({ key: size.id, text: t(sizeChoice(size)), value: size.index }))}
-              marked={choices.sizeIndex}
-              onPick={(position) => {
-                const size = sizes[position]!;
-                change({
-                  sizeText: sizeChoice(size),
-                  sizeIndex: size.index ?? -1,
-                  pickedSizePrice: size.price,
-                  sizePicked: true,
-                });
-              }}
+              rows={sizes.value.map((size) => ({ key: size.id, text: t(sizeChoice(size)), value: size.index }))}
+              // Until a size is picked the row of index 0 is marked, the first listed, which the line records.
+              marked={line.size ? (line.size.index ?? -1) : 0}
+              onPick={(position) => setLine(pickSize(line, sizes.value[position]!))}
             />
           )}
-          {sized(10)}
-          {container(t('Determine the shredder'), 220)}
+          <SectionLabel>{t('Determine the shredder')}</SectionLabel>
           <ChoiceList
-            rows={tables.cutting.map((entry) => ({ key: String(entry.index), text: entry.choice, value: entry.index }))}
-            marked={choices.cuttingIndex}
-            onPick={(position) => {
-              const entry = tables.cutting[position]!;
-              change({ cuttingText: entry.choice, cuttingIndex: entry.index });
-            }}
+            rows={line.cuttings.map(optionRow)}
+            marked={line.cutting?.index ?? -1}
+            onPick={(position) => setLine(pickCutting(line, line.cuttings[position]!))}
           />
-          {sized(10)}
-          {container(t('Determination of equipment'), 220)}
+          <SectionLabel>{t('Determination of equipment')}</SectionLabel>
           <ChoiceList
-            rows={tables.packaging.map((entry) => ({
-              key: String(entry.index),
-              text: entry.choice,
-              value: entry.index,
-            }))}
-            marked={choices.packagingIndex}
-            onPick={(position) => pickPackaging(tables.packaging[position]!)}
+            rows={line.packagings.map(optionRow)}
+            marked={line.packaging?.index ?? -1}
+            onPick={(position) => setLine(pickPackaging(line, line.packagings[position]!))}
           />
-          {sized(10)}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <CountStepper
-              count={choices.count}
-              onChange={(count) => change({ count })}
+              count={line.count}
+              onChange={(count) => setLine(setCount(line, count))}
               classPrefix="details-count"
               testId="count"
             />
           </div>
-          {sized(10)}
-          {container(t(restaurant ? 'The name of the restaurant' : 'Notes'), 220)}
-          <textarea
+          <SectionLabel>{t(restaurant ? 'The name of the restaurant' : 'Notes')}</SectionLabel>
+          <NotesField
             className="details-notes"
             rows={3}
-            maxLength={textLimits.notes}
-            placeholder={t(
-              restaurant
-                ? 'please enter name of the restaurant'
-                : 'Such as: as a rake or without + a kneeling calipers etc.',
-            )}
-            value={choices.notes ?? ''}
-            onChange={(event) => change({ notes: event.target.value })}
+            restaurant={restaurant}
+            notes={line.notes}
+            onChange={(notes) => setLine(setNotes(line, notes))}
           />
         </section>
 
@@ -271,13 +124,13 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!canAdd}
-            onClick={() => void addToCart()}
+            disabled={!save}
+            onClick={() => void save?.()}
           >
             {t('Add to cart')}
           </button>
         </div>
-        {addFailed && (
+        {failed && (
           <p className="details-add-failed" role="alert">
             {t('The line could not be added to the cart, please try again')}
           </p>
@@ -287,19 +140,60 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   );
 }
 
-/** A section label: a green box of the given width. */
-function container(text: string, width: number) {
+const noSizeReads: SizeReads = {
+  sizes: { state: 'loaded', value: [] },
+  defaultSize: { state: 'loaded', value: undefined },
+};
+
+/**
+ * The product's sizes, live, and its default size, read once. The size documents are addressed by the
+ * product's name: a screen opened without one reads nothing and has no size.
+ */
+function useSizeReads(product: string): SizeReads {
+  const named = product !== '';
+  const sizes = useWatch<SizeOptionDocument[]>(
+    (onSizes, onFailure) => (named ? watchSizeOptions(product, onSizes, onFailure) : () => undefined),
+    [named, product],
+  );
+  const defaultSize = useReadOnce(
+    () => (named ? readSizeOption(product, defaultSizeKey(product)) : Promise.resolve(undefined)),
+    [named, product],
+  );
+  return named ? { sizes, defaultSize } : noSizeReads;
+}
+
+function TotalShown({ price }: { price: PriceShown }) {
+  const { t } = useTranslation();
+  switch (price.kind) {
+    case 'total':
+      return <span className="details-total-value">{formatMoney(price.total)}</span>;
+    case 'waiting':
+      return <Progress className="details-total-waiting" />;
+    case 'unpricedProduct':
+      return <span className="details-unpriced">{t('This product cannot be priced')}</span>;
+    case 'unread':
+      return <span className="details-unpriced">{t('The price could not be loaded')}</span>;
+    case 'unpricedSize':
+      return <span className="details-unpriced">{t('This size cannot be priced')}</span>;
+    case 'noSizePrice':
+      return <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
+  }
+}
+
+/** The green label above a section. */
+function SectionLabel({ children }: { children: ReactNode }) {
   return (
-    <div className="details-label" style={{ width }}>
-      <FitText>{text}</FitText>
+    <div className="details-label">
+      <FitText>{children}</FitText>
     </div>
   );
 }
 
-/** An empty gap. */
-function sized(height: number) {
-  return <div aria-hidden="true" style={{ height }} />;
-}
+const optionRow = (entry: RadioModel): ChoiceRow => ({
+  key: String(entry.index),
+  text: entry.choice,
+  value: entry.index,
+});
 
 interface ChoiceRow {
   key: string;

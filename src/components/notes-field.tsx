@@ -1,0 +1,30 @@
+import { useTranslation } from 'react-i18next';
+import { textLimits } from '../data/names';
+
+interface NotesFieldProps {
+  notes: string | undefined;
+  onChange: (notes: string) => void;
+  /** A restaurant's line takes the restaurant's name in its notes, and the placeholder asks for it. */
+  restaurant: boolean;
+  className: string;
+  id?: string;
+  rows?: number;
+}
+
+/** The notes of a cart line, as long as an order's notes may be; the screen gives it its label. */
+export function NotesField({ notes, onChange, restaurant, className, id, rows }: NotesFieldProps) {
+  const { t } = useTranslation();
+  return (
+    <textarea
+      id={id}
+      className={className}
+      rows={rows}
+      maxLength={textLimits.notes}
+      placeholder={t(
+        restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.',
+      )}
+      value={notes ?? ''}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
