@@ -5,7 +5,7 @@ import { watchOrders } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
 import type { ReadError } from '../../../data/reads';
 import { AdminPage } from '../admin-page';
-import { MessageBubble } from './message-bubble';
+import { OrderCard } from './order-card';
 import './orders.css';
 
 /** The orders of one day, live; without a day, an empty list. */
@@ -13,7 +13,7 @@ export function Orders({ day }: { day?: Date }) {
   const { t } = useTranslation();
   return (
     <AdminPage className="orders" title={t('order')}>
-      <MessageStream day={day} />
+      <DayOrderList day={day} />
     </AdminPage>
   );
 }
@@ -22,7 +22,7 @@ export function Orders({ day }: { day?: Date }) {
 const pageSize = 30;
 
 /** One card per order document of the day, oldest first, following the documents as they change. */
-function MessageStream({ day }: { day?: Date }) {
+function DayOrderList({ day }: { day?: Date }) {
   const { t } = useTranslation();
   const [orders, setOrders] = useState<OrderDocument[] | ReadError>([]);
   const [limit, setLimit] = useState(pageSize);
@@ -42,13 +42,13 @@ function MessageStream({ day }: { day?: Date }) {
   if (!day) return null;
   if (orders instanceof Error) return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
-    <ul className="message-stream">
+    <ul className="day-order-list">
       {orders.map((order) => (
         <li key={order.id}>
-          <MessageBubble day={day} order={order} />
+          <OrderCard day={day} order={order} />
         </li>
       ))}
-      {full && <li ref={end} className="message-stream-more" aria-hidden="true" />}
+      {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}
     </ul>
   );
 }

@@ -6,7 +6,7 @@ import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
 import type { ReadError } from '../../../data/reads';
 import { AdminDialog } from '../admin-dialog';
-import { DateMonth } from './date-month';
+import { ProductRow } from './product-row';
 import './product-details.css';
 
 /** "Update Products": one row per product document, following the collection live. */
@@ -26,7 +26,7 @@ export function ProductsDialog({ onClose }: { onClose: () => void }) {
           <ul className="products-dialog-list">
             {products.map((product) => (
               <li key={product.id}>
-                <DateMonth productKey={product.id} />
+                <ProductRow productKey={product.id} />
               </li>
             ))}
           </ul>

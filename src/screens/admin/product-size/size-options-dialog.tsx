@@ -6,7 +6,7 @@ import { watchSizeOptions } from '../../../data/catalogue';
 import type { SizeOptionDocument } from '../../../data/documents';
 import type { ReadError } from '../../../data/reads';
 import { AdminDialog } from '../admin-dialog';
-import { ProductSize } from './product-size';
+import { SizeRow } from './size-row';
 
 /** The sizes of one product, live, each opening its price dialog. */
 export function SizeOptionsDialog({ productKey, onClose }: { productKey: string; onClose: () => void }) {
@@ -25,7 +25,7 @@ export function SizeOptionsDialog({ productKey, onClose }: { productKey: string;
           <ul className="products-dialog-list">
             {sizes.map((size) => (
               <li key={size.id}>
-                <ProductSize productKey={productKey} sizeKey={size.id} />
+                <SizeRow productKey={productKey} sizeKey={size.id} />
               </li>
             ))}
           </ul>

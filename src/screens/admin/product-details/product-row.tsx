@@ -21,10 +21,10 @@ interface RowState {
 }
 
 /**
- * A product of the "Update Products" dialog: its name, and the dialog that changes its price, picture and
+ * A product's row of the "Update Products" dialog: its name, and the dialog that changes its price, picture and
  * availability. The product is read once, when the row is made.
  */
-export function DateMonth({ productKey }: { productKey: string }) {
+export function ProductRow({ productKey }: { productKey: string }) {
   const { t } = useTranslation();
   const [row, setRow] = useState<RowState>({ price: '', available: true, uploading: false });
   const [open, setOpen] = useState(false);
@@ -45,7 +45,7 @@ export function DateMonth({ productKey }: { productKey: string }) {
 
   return (
     <>
-      <button type="button" className="date-month" onClick={() => setOpen(true)}>
+      <button type="button" className="product-row" onClick={() => setOpen(true)}>
         {t(productKey)}
       </button>
       {open && <ProductDialog productKey={productKey} row={row} onChange={setRow} onClose={() => setOpen(false)} />}
