@@ -124,7 +124,7 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   const timing = (await page.evaluate(`(async () => {
     const start = performance.now();
     document.querySelector('.navigator-page:not([inert]) .month-calendar-chosen').click();
-    const cards = () => document.querySelectorAll('.navigator-page:not([inert]) .message-bubble').length;
+    const cards = () => document.querySelectorAll('.navigator-page:not([inert]) .order-card').length;
     const until = (done) => new Promise((resolve) => {
       const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
       check();

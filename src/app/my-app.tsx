@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { OrderProviderRoot } from '../checkout/order-provider';
+import { useReadOnce } from '../hooks/loading';
 import { Navigator, NavigatorView } from '../navigation/navigator';
 import { platform } from '../platform';
 import { hideLaunchScreen } from './launch-screen';
@@ -10,8 +11,6 @@ import { Splash } from './splash';
 /** The theme green of the status bar, read from the theme's colours. */
 const themeGreen = (): string =>
   getComputedStyle(document.documentElement).getPropertyValue('--app-green').trim() || 'green';
-
-type CartOpening = { state: 'pending' } | { state: 'open' } | { state: 'failed'; message: string };
 
 export interface MyAppProps {
   /** Opens the cart box "orders"; the app is usable only once it is open. */
@@ -30,38 +29,27 @@ export function MyApp({ openCart, dispose }: MyAppProps) {
           .finally(() => void platform.app.exit());
       }),
   );
-  const [cart, setCart] = useState<CartOpening>({ state: 'pending' });
+  // Once the box is open the stack starts at the splash; a box that cannot be opened is the root's to show.
+  const cart = useReadOnce(() => openCart().then(() => navigator.resetTo(<Splash />)), [navigator, openCart]);
 
   useEffect(() => {
     void platform.statusBar.setBackground(themeGreen()).catch((error: unknown) => console.debug('status bar', error));
   });
 
-  useEffect(() => {
-    let cancelled = false;
-    openCart().then(
-      () => {
-        if (cancelled) return;
-        navigator.resetTo(<Splash />);
-        setCart({ state: 'open' });
-      },
-      (error: unknown) => {
-        if (cancelled) return;
-        hideLaunchScreen();
-        setCart({ state: 'failed', message: String(error instanceof Error ? error.message : error) });
-      },
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [navigator, openCart]);
+  useLayoutEffect(() => {
+    // The failure is drawn: the launch screen gives way to it.
+    if (cart.state === 'failed') hideLaunchScreen();
+  }, [cart.state]);
 
   useEffect(() => platform.app.onBackAction(() => void navigator.back()), [navigator]);
 
   return (
     <OrderProviderRoot>
       <IonApp>
-        {cart.state === 'open' && <NavigatorView navigator={navigator} />}
-        {cart.state === 'failed' && <p className="start-failure">{cart.message}</p>}
+        {cart.state === 'loaded' && <NavigatorView navigator={navigator} />}
+        {cart.state === 'failed' && (
+          <p className="start-failure">{String(cart.error instanceof Error ? cart.error.message : cart.error)}</p>
+        )}
       </IonApp>
     </OrderProviderRoot>
   );

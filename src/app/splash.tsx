@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
+import { loadedValue, useReadOnce } from '../hooks/loading';
 import { useNavigator } from '../navigation/navigator';
 import { Home } from '../screens/customer/home/home';
 import { hideLaunchScreen } from './launch-screen';
@@ -9,7 +10,15 @@ import './splash.css';
 
 const splashDelayMs = 2000;
 
-const afterNextPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then));
+/** Runs `then` after the next paint; the returned function cancels it. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * The logo over the app's name; two seconds after the backend answered it gives way to a Home that empties
@@ -20,34 +29,29 @@ const afterNextPaint = (then: () => void) => requestAnimationFrame(() => setTime
 export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const answeredAt = loadedValue(useReadOnce(() => initBackend(), []));
 
-  useLayoutEffect(() => {
-    // Before the splash's first paint: the launch screen gives way to it without a frame between.
-    hideLaunchScreen();
+  // Before the splash's first paint: the launch screen gives way to it without a frame between.
+  useLayoutEffect(hideLaunchScreen, []);
+
+  useEffect(() => {
+    if (answeredAt === undefined) return;
     // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
     const home = <Home clearCart onShown={allowFirestore} />;
-    let cancelled = false;
-    let handedOver = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void initBackend().then((answeredAt) => {
-      if (cancelled) return;
-      timer = setTimeout(
-        () => {
-          handedOver = true;
-          void navigator.replace(home);
-        },
-        Math.max(0, answeredAt + splashDelayMs - performance.now()),
-      );
-      // After the splash's own first paint, which drawing Home first would hold back.
-      afterNextPaint(() => {
-        if (!cancelled && !handedOver) navigator.prepare(home);
-      });
-    });
+    // After the splash's own first paint, which drawing Home first would hold back.
+    const cancelPreparing = afterNextPaint(() => navigator.prepare(home));
+    const handOver = setTimeout(
+      () => {
+        cancelPreparing();
+        void navigator.replace(home);
+      },
+      Math.max(0, answeredAt + splashDelayMs - performance.now()),
+    );
     return () => {
-      cancelled = true;
-      clearTimeout(timer);
+      clearTimeout(handOver);
+      cancelPreparing();
     };
-  }, [navigator]);
+  }, [answeredAt, navigator]);
 
   useEffect(() => {
     // Home's title, town names and news line are bold: during the wait, fetch that face for the language's

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { isAdminSignedIn } from '../data/admin-session';
 import { readAdminDocument } from '../data/catalogue';
+import { loadedValue, useReadOnce } from '../hooks/loading';
 import { imageAsset } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
 import { Progress } from './progress';
@@ -27,22 +28,8 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
   const navigator = useNavigator();
   // The admin entry appears once the admin document shows that an administrator exists; until then its
   // place waits, and says so when the document cannot be read.
-  const [admin, setAdmin] = useState<'waiting' | 'known' | 'unread'>('waiting');
-
-  useEffect(() => {
-    let live = true;
-    readAdminDocument().then(
-      (document) => {
-        if (live && document.phone) setAdmin('known');
-      },
-      () => {
-        if (live) setAdmin('unread');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const adminDocument = useReadOnce(() => readAdminDocument(), []);
+  const adminExists = Boolean(loadedValue(adminDocument)?.phone);
 
   const open = async (page: EntryPage) => {
     await close();
@@ -70,15 +57,13 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
       {entries.map((entry) => (
         <DrawerRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
       ))}
-      {admin === 'known' && (
-        <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />
-      )}
-      {admin === 'waiting' && (
+      {adminExists && <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />}
+      {adminDocument.state !== 'failed' && !adminExists && (
         <div className="custom-drawer-waiting">
           <Progress />
         </div>
       )}
-      {admin === 'unread' && (
+      {adminDocument.state === 'failed' && (
         <ReadFailure className="custom-drawer-unread">{t('Some entries could not be loaded')}</ReadFailure>
       )}
     </nav>

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { watchNews } from '../data/catalogue';
+import { loadedValue, useWatch } from '../hooks/loading';
 import './news-ticker.css';
 
 /** Shown as it stands, never translated. */
@@ -9,39 +10,25 @@ export const NEWS_PLACEHOLDER = 'News, News, News';
 const SPEED = 100; // logical pixels per second
 const GAP = 500; // blank space between two passes
 
-/** The line moves once the news has arrived; a failed watch says so instead, standing still. */
-interface NewsState {
-  answered: boolean;
-  failed: boolean;
-  text: string;
-}
-
 /**
  * The vendor's news line from `Admin`/"news", live: an endless crawl at constant speed. It moves right to
  * left in both languages, like a news crawl on television; the text itself keeps its own direction.
  */
 export function NewsTicker({ className = '' }: { className?: string }) {
   const { t } = useTranslation();
-  const [news, setNews] = useState<NewsState>({ answered: false, failed: false, text: NEWS_PLACEHOLDER });
+  // The line moves once the news has arrived; a failed watch says so instead, standing still.
+  const news = useWatch<string | undefined>((onNews, onFailure) => watchNews(onNews, onFailure), []);
   const band = useRef<HTMLDivElement>(null);
   const firstPass = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState({ text: 0, band: 0 });
 
-  useEffect(
-    () =>
-      watchNews(
-        (text) =>
-          setNews({
-            answered: true,
-            failed: false,
-            text: text === undefined || text.trim() === '' ? NEWS_PLACEHOLDER : text,
-          }),
-        () => setNews({ answered: false, failed: true, text: '' }),
-      ),
-    [],
-  );
-
-  const text = news.failed ? t('The news could not be loaded') : news.text;
+  const stored = loadedValue(news);
+  const text =
+    news.state === 'failed'
+      ? t('The news could not be loaded')
+      : stored === undefined || stored.trim() === ''
+        ? NEWS_PLACEHOLDER
+        : stored;
 
   useLayoutEffect(() => {
     const bandElement = band.current;
@@ -57,7 +44,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
   }, [text]);
 
   const cycle = size.text + GAP;
-  const moving = news.answered && size.text > 0;
+  const moving = news.state === 'loaded' && size.text > 0;
   // Enough passes side by side that the band never shows an end of the line.
   const passes = moving ? Math.ceil(size.band / cycle) + 1 : 1;
   const style = moving
@@ -69,7 +56,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
       ref={band}
       className={`news-ticker ${className}`}
       data-moving={moving}
-      role={news.failed ? 'alert' : undefined}
+      role={news.state === 'failed' ? 'alert' : undefined}
     >
       <div key={text} className="news-ticker-track" style={style}>
         {Array.from({ length: passes }, (_, pass) => (

@@ -65,4 +65,28 @@ describe('useWatch', () => {
     unmount();
     expect(stopped).toBe(1);
   });
+
+  it('started anew for changed inputs, keeps showing the previous answer when asked to, until the new one', () => {
+    const pushes = new Map<number, (value: string[]) => void>();
+    const stopped: number[] = [];
+    const { result, rerender } = renderHook(
+      ({ limit }) =>
+        useWatch<string[]>(
+          (onValue) => {
+            pushes.set(limit, onValue);
+            return () => stopped.push(limit);
+          },
+          [limit],
+          { keepPrevious: true },
+        ),
+      { initialProps: { limit: 1 } },
+    );
+    act(() => pushes.get(1)!(['first']));
+
+    rerender({ limit: 2 });
+    expect(stopped).toEqual([1]);
+    expect(loadedValue(result.current)).toEqual(['first']);
+    act(() => pushes.get(2)!(['first', 'second']));
+    expect(loadedValue(result.current)).toEqual(['first', 'second']);
+  });
 });

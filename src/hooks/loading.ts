@@ -21,12 +21,20 @@ export function loadedValue<T>(loading: Loading<T>): T | undefined {
 /** Feeds a loading state; the returned function stops the source (a watch's unsubscribe, or nothing). */
 type Source<T> = (loaded: (value: T) => void, failed: (error: unknown) => void) => (() => void) | void;
 
+interface LoadingOptions {
+  /**
+   * While the source is started anew for changed inputs, go on showing what the previous inputs gave, until
+   * the new answer arrives: for inputs that only widen or refresh what is shown (a list's watch limit).
+   */
+  keepPrevious?: boolean;
+}
+
 /**
  * Follows `source` from the first render and again whenever `deps` change. The state remembers the inputs it
  * answers, so that a change of inputs shows loading at once, in that very render, rather than the previous
- * inputs' value.
+ * inputs' value (unless `keepPrevious`).
  */
-function useSource<T>(source: Source<T>, deps: DependencyList): Loading<T> {
+function useSource<T>(source: Source<T>, deps: DependencyList, { keepPrevious = false }: LoadingOptions): Loading<T> {
   const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({
     deps,
     loading: stillLoading,
@@ -50,7 +58,7 @@ function useSource<T>(source: Source<T>, deps: DependencyList): Loading<T> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return sameInputs(current.deps, deps) ? current.loading : stillLoading;
+  return keepPrevious || sameInputs(current.deps, deps) ? current.loading : stillLoading;
 }
 
 function sameInputs(a: DependencyList, b: DependencyList): boolean {
@@ -58,8 +66,8 @@ function sameInputs(a: DependencyList, b: DependencyList): boolean {
 }
 
 /** Reads once, when the component first renders and whenever `deps` change. */
-export function useReadOnce<T>(read: () => Promise<T>, deps: DependencyList): Loading<T> {
-  return useSource<T>((loaded, failed) => void read().then(loaded, failed), deps);
+export function useReadOnce<T>(read: () => Promise<T>, deps: DependencyList, options: LoadingOptions = {}): Loading<T> {
+  return useSource<T>((loaded, failed) => void read().then(loaded, failed), deps, options);
 }
 
 /**
@@ -69,6 +77,7 @@ export function useReadOnce<T>(read: () => Promise<T>, deps: DependencyList): Lo
 export function useWatch<T>(
   watch: (onValue: (value: T) => void, onFailure: (error: unknown) => void) => () => void,
   deps: DependencyList,
+  options: LoadingOptions = {},
 ): Loading<T> {
-  return useSource<T>(watch, deps);
+  return useSource<T>(watch, deps, options);
 }

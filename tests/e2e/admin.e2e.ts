@@ -118,7 +118,7 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
   await expect(front(page).getByRole('heading', { name: 'April 2031' })).toBeVisible();
 
   await front(page).getByRole('gridcell', { name: 'April 7, 2031' }).click();
-  const cards = front(page).locator('.message-bubble');
+  const cards = front(page).locator('.order-card');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText(english('Transfer'));
   await expect(cards.nth(0)).toContainText('1500.0 ر.س');
@@ -172,5 +172,5 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
   await front(page)
     .getByRole('button', { name: english('Show the details') })
     .click();
-  await expect(front(page).locator('.message-bubble')).toContainText('From March');
+  await expect(front(page).locator('.order-card')).toContainText('From March');
 });

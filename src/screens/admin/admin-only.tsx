@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Progress } from '../../components/progress';
 import { isAdminSignedIn } from '../../data/admin-session';
+import { loadedValue, useReadOnce } from '../../hooks/loading';
 import { usePage } from '../../navigation/navigator';
 import { Login } from './login/login';
 
@@ -10,26 +11,22 @@ import { Login } from './login/login';
  */
 export function AdminOnly({ children }: { children: ReactNode }) {
   const page = usePage();
-  const [signedIn, setSignedIn] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    isAdminSignedIn()
-      .catch((error: unknown) => {
+  // Checked once, when the screen opens; a session that cannot be checked is no session.
+  const session = useReadOnce(
+    () =>
+      isAdminSignedIn().catch((error: unknown) => {
         console.debug('admin session not checked', error);
         return false;
-      })
-      .then((admin) => {
-        if (!live) return;
-        if (admin) setSignedIn(true);
-        else void page.replaceWith(<Login />);
-      });
-    return () => {
-      live = false;
-    };
-    // Checked once, when the screen opens.
+      }),
+    [],
+  );
+  const signedIn = loadedValue(session);
+
+  useEffect(() => {
+    if (signedIn === false) void page.replaceWith(<Login />);
+    // `page` is a new handle at every render: the login comes once, when the answer is no.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [signedIn]);
 
   return signedIn ? children : <Progress className="admin-only-waiting" />;
 }

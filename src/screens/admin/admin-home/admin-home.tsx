@@ -1,10 +1,11 @@
 import { cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
+import { useReadOnce, type Loading } from '../../../hooks/loading';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
@@ -14,29 +15,18 @@ import { ReportCalendar } from '../report-calendar/report-calendar';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
 
-/** A count as the screen knows it: unknown while it is read, or the reason it could not be. */
-type Count = { state: 'reading' } | { state: 'known'; value: number } | { state: 'failed' };
-
-/** Counts on opening, and again each time `active` turns true; never while it is false. */
-function useCount(read: () => Promise<number>, active: boolean): Count {
-  const [count, setCount] = useState<Count>({ state: 'reading' });
-  useEffect(() => {
-    if (!active) return;
-    let live = true;
-    read().then(
-      (value) => live && setCount({ state: 'known', value }),
-      (error: unknown) => {
-        console.debug('orders not counted', error);
-        if (live) setCount({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // `read` is a new function at every render; `active` says when to count anew.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [active]);
-  return count;
+/**
+ * The moment the screen last came to the front: its opening, then each return (after the orders of a day). A
+ * new moment each time, so that what is read for it is read anew; going under another page reads nothing.
+ */
+function useInFrontSince(isTop: boolean): Date {
+  const [since, setSince] = useState(() => new Date());
+  const [wasTop, setWasTop] = useState(isTop);
+  if (isTop !== wasTop) {
+    setWasTop(isTop);
+    if (isTop) setSince(new Date());
+  }
+  return since;
 }
 
 /**
@@ -51,9 +41,11 @@ export function AdminHome() {
   const [productsOpen, setProductsOpen] = useState(false);
   // The text typed into the news dialog, kept across its openings while this screen lives.
   const [news, setNews] = useState<string | undefined>(undefined);
-  // Today's count is read again whenever the screen comes back to the front (after the orders of a day).
-  const today = useCount(() => countOrders(new Date()), page.isTop);
-  const week = useCount(() => countOrdersOfWeek(new Date()), true);
+  // Today's count is read again whenever the screen comes back to the front; the count shown stays until the
+  // new one arrives.
+  const inFrontSince = useInFrontSince(page.isTop);
+  const today = useReadOnce(() => countOrders(inFrontSince), [inFrontSince], { keepPrevious: true });
+  const week = useReadOnce(() => countOrdersOfWeek(new Date()), []);
 
   const logOut = async () => {
     platform.preferences.clear().catch((error: unknown) => console.debug('preferences not cleared', error));
@@ -69,12 +61,12 @@ export function AdminHome() {
           <CountTile className="admin-home-week" title={t('Last week orders')} count={week} />
         </div>
         <div className="admin-home-row">
-          <Tile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
-          <Tile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
+          <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
+          <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
         </div>
         <div className="admin-home-row">
-          <Tile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
-          <Tile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
+          <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
+          <ActionTile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
         </div>
       </div>
       {newsOpen && <NewsDialog text={news} onType={setNews} onClose={() => setNewsOpen(false)} />}
@@ -83,10 +75,10 @@ export function AdminHome() {
   );
 }
 
-function CountTile({ className, title, count }: { className: string; title: string; count: Count }) {
+function CountTile({ className, title, count }: { className: string; title: string; count: Loading<number> }) {
   const { t } = useTranslation();
   let shown: ReactNode;
-  if (count.state === 'known') shown = <span className="admin-home-count">{count.value}</span>;
+  if (count.state === 'loaded') shown = <span className="admin-home-count">{count.value}</span>;
   else if (count.state === 'failed')
     shown = <span className="admin-home-count-failed">{t('The orders could not be counted')}</span>;
   else shown = <Progress className="admin-home-count-waiting" />;
@@ -99,7 +91,7 @@ function CountTile({ className, title, count }: { className: string; title: stri
   );
 }
 
-function Tile({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+function ActionTile({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
   return (
     <button type="button" className="admin-home-tile" onClick={onClick}>
       <Icon icon={icon} />

@@ -23,7 +23,7 @@ function validate({ phone, password }: Typed): Partial<Record<keyof Typed, strin
 }
 
 /** Records this device's messaging token as the address of every order notice. Failing changes nothing. */
-function setToken(): void {
+function recordDeviceToken(): void {
   platform.push
     .token()
     .then(updateAdminDeviceToken)
@@ -31,7 +31,7 @@ function setToken(): void {
 }
 
 /** Marks the device as the administrator's. Failing changes nothing. */
-function setLogin(phone: string): void {
+function markAdminDevice(phone: string): void {
   platform.preferences
     .set(preferenceKeys.phone, phone)
     .catch((error: unknown) => console.debug('login flag not stored', error));
@@ -68,8 +68,8 @@ export function Login() {
     } finally {
       signingIn.current = false;
     }
-    setToken();
-    setLogin(typed.phone);
+    recordDeviceToken();
+    markAdminDevice(typed.phone);
     void page.replaceWithNamed('/AdminHome');
   };
 

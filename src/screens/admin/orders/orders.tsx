@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchOrders } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
-import type { ReadError } from '../../../data/reads';
+import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
-import { MessageBubble } from './message-bubble';
+import { OrderCard } from './order-card';
 import './orders.css';
 
 /** The orders of one day, live; without a day, an empty list. */
@@ -13,7 +13,8 @@ export function Orders({ day }: { day?: Date }) {
   const { t } = useTranslation();
   return (
     <AdminPage className="orders" title={t('order')}>
-      <MessageStream day={day} />
+      {/* Another day is another list: its limit and its cards start afresh. */}
+      {day && <DayOrderList key={day.getTime()} day={day} />}
     </AdminPage>
   );
 }
@@ -22,33 +23,37 @@ export function Orders({ day }: { day?: Date }) {
 const pageSize = 30;
 
 /** One card per order document of the day, oldest first, following the documents as they change. */
-function MessageStream({ day }: { day?: Date }) {
+function DayOrderList({ day }: { day: Date }) {
   const { t } = useTranslation();
-  const [orders, setOrders] = useState<OrderDocument[] | ReadError>([]);
   const [limit, setLimit] = useState(pageSize);
+  // A longer limit watches the same orders and more: the cards shown stay until the longer list arrives.
+  const orders = useWatch<OrderDocument[]>(
+    (onOrders, onFailure) => watchOrders(day, onOrders, onFailure, limit),
+    [day, limit],
+    { keepPrevious: true },
+  );
+  const shown = loadedValue(orders) ?? [];
   const end = useRef<HTMLLIElement>(null);
-  useEffect(() => (day ? watchOrders(day, setOrders, setOrders, limit) : undefined), [day, limit]);
-  const full = Array.isArray(orders) && orders.length >= limit;
+  const full = shown.length >= limit;
   useEffect(() => {
     const sentinel = end.current;
     if (!full || !sentinel) return;
     const observer = new IntersectionObserver(
-      ([entry]) => entry?.isIntersecting && setLimit((shown) => shown + pageSize),
+      ([entry]) => entry?.isIntersecting && setLimit((current) => current + pageSize),
       { rootMargin: '400px' },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [full]);
-  if (!day) return null;
-  if (orders instanceof Error) return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
+  if (orders.state === 'failed') return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
-    <ul className="message-stream">
-      {orders.map((order) => (
+    <ul className="day-order-list">
+      {shown.map((order) => (
         <li key={order.id}>
-          <MessageBubble day={day} order={order} />
+          <OrderCard day={day} order={order} />
         </li>
       ))}
-      {full && <li ref={end} className="message-stream-more" aria-hidden="true" />}
+      {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}
     </ul>
   );
 }

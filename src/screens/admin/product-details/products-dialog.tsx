@@ -1,32 +1,30 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
-import type { ReadError } from '../../../data/reads';
+import { useWatch } from '../../../hooks/loading';
 import { AdminDialog } from '../admin-dialog';
-import { DateMonth } from './date-month';
+import { ProductRow } from './product-row';
 import './product-details.css';
 
 /** "Update Products": one row per product document, following the collection live. */
 export function ProductsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
-  const [products, setProducts] = useState<ProductDocument[] | ReadError | undefined>(undefined);
-  useEffect(() => watchProducts(setProducts, setProducts), []);
+  const products = useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []);
   return (
     <AdminDialog className="products-dialog" onClose={onClose}>
-      {products === undefined ? (
+      {products.state === 'loading' ? (
         <Progress className="products-dialog-waiting" />
-      ) : products instanceof Error ? (
+      ) : products.state === 'failed' ? (
         <ReadFailure>{t('The products could not be loaded')}</ReadFailure>
       ) : (
         <>
           <h2 className="products-dialog-heading">{t('change product price')}</h2>
           <ul className="products-dialog-list">
-            {products.map((product) => (
+            {products.value.map((product) => (
               <li key={product.id}>
-                <DateMonth productKey={product.id} />
+                <ProductRow productKey={product.id} />
               </li>
             ))}
           </ul>

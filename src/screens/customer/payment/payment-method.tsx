@@ -1,10 +1,10 @@
 import { add } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { preferenceKeys } from '../../../data/names';
+import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
@@ -16,22 +16,16 @@ import './payment.css';
 export function PaymentMethod() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  // The town of the line added last; unset until the preference has been read.
-  const [town, setTown] = useState<string | undefined>(undefined);
   useRecountAtStart();
-
-  useEffect(() => {
-    let live = true;
-    const getShare = async () => {
-      const cityLocation = await platform.preferences.get(preferenceKeys.cityLocation);
-      console.debug(cityLocation);
-      if (live) setTown(cityLocation);
-    };
-    getShare().catch((error: unknown) => console.debug('the town of the last line was not read', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The town of the line added last; none until the preference has been read, or when it cannot be.
+  const town = useReadOnce(
+    () =>
+      platform.preferences.get(preferenceKeys.cityLocation).catch((error: unknown) => {
+        console.debug('the town of the last line was not read', error);
+        return undefined;
+      }),
+    [],
+  );
 
   return (
     <CustomerFrame>
@@ -55,7 +49,7 @@ export function PaymentMethod() {
           <button
             type="button"
             className="payment-button payment-button-blue"
-            onClick={() => void navigator.push(<SacrificeType cityLocation={town ?? ''} />)}
+            onClick={() => void navigator.push(<SacrificeType cityLocation={loadedValue(town) ?? ''} />)}
           >
             {t('Add a product')}
             <Icon icon={add} />

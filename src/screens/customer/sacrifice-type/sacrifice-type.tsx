@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { basePrice } from '../../../catalogue/pricing';
@@ -8,7 +7,7 @@ import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
-import type { ReadError } from '../../../data/reads';
+import { useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { Details } from '../details/lazy';
 import './sacrifice-type.css';
@@ -20,20 +19,19 @@ export function SacrificeType({ cityLocation }: { cityLocation: string }) {
     <CustomerFrame>
       <div className="sacrifice-type">
         <NewsTicker className="sacrifice-type-news" />
-        <MessageStream cityLocation={cityLocation} />
+        <ProductGrid cityLocation={cityLocation} />
       </div>
     </CustomerFrame>
   );
 }
 
 /** The live product grid, in "date" order. */
-function MessageStream({ cityLocation }: { cityLocation: string }) {
+function ProductGrid({ cityLocation }: { cityLocation: string }) {
   const { t } = useTranslation();
-  const [products, setProducts] = useState<ProductDocument[] | ReadError | undefined>(undefined);
-  useEffect(() => watchProducts(setProducts, setProducts), []);
+  const products = useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []);
 
-  if (products instanceof Error) return <ReadFailure>{t('The products could not be loaded')}</ReadFailure>;
-  if (!products) {
+  if (products.state === 'failed') return <ReadFailure>{t('The products could not be loaded')}</ReadFailure>;
+  if (products.state === 'loading') {
     return (
       <div className="sacrifice-type-waiting">
         <Progress />
@@ -42,16 +40,16 @@ function MessageStream({ cityLocation }: { cityLocation: string }) {
   }
   return (
     <ul className="sacrifice-type-grid">
-      {products.map((product) => (
+      {products.value.map((product) => (
         <li key={product.id}>
-          <MessageBubble product={product} cityLocation={cityLocation} />
+          <ProductTile product={product} cityLocation={cityLocation} />
         </li>
       ))}
     </ul>
   );
 }
 
-function MessageBubble({ product, cityLocation }: { product: ProductDocument; cityLocation: string }) {
+function ProductTile({ product, cityLocation }: { product: ProductDocument; cityLocation: string }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const available = product.available === true;

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Progress } from '../../../components/progress';
 import { readBankAccounts } from '../../../data/catalogue';
 import type { BankAccountsDocument } from '../../../data/documents';
+import { useReadOnce } from '../../../hooks/loading';
 import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
 import { presentToast } from '../../../overlays/toast';
@@ -17,75 +18,53 @@ const banks: ReadonlyArray<{ field: keyof BankAccountsDocument; picture: string;
   { field: 'alAhli', picture: 'AlAhli.png', title: 'AlAhli account' },
 ];
 
-/** The answer to one read: the document, or the failure. */
-type Answer = { read: number } & ({ accounts: BankAccountsDocument } | { failed: true });
-
 /** The vendor's bank accounts from `accounts`/"1"; a long press on one copies it. */
 export function TransferAccount() {
-  const { t } = useTranslation();
   const { isTop } = usePage();
   // Read again each time the page comes to the front (it opens, or the cart above it closes), so that a
-  // changed account shows; the spinner stands until the answer to the latest read has arrived.
+  // changed account shows: each read is a fresh `BankAccounts`, whose spinner stands until its answer.
   const [read, setRead] = useState(0);
   const [wasTop, setWasTop] = useState(isTop);
   if (isTop !== wasTop) {
     setWasTop(isTop);
     if (isTop) setRead(read + 1);
   }
-  const [answer, setAnswer] = useState<Answer | undefined>(undefined);
+  return (
+    <CustomerFrame>
+      <div className="info-page transfer-account">
+        <BankAccounts key={read} onRetry={() => setRead(read + 1)} />
+      </div>
+    </CustomerFrame>
+  );
+}
 
-  useEffect(() => {
-    let live = true;
-    readBankAccounts().then(
-      (accounts) => {
-        if (live) setAnswer({ read, accounts });
-      },
-      (error: unknown) => {
-        console.debug('bank accounts not read', error);
-        if (live) setAnswer({ read, failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [read]);
-
-  const current = answer?.read === read ? answer : undefined;
-  let body;
-  if (current === undefined) {
-    body = (
+function BankAccounts({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const accounts = useReadOnce(() => readBankAccounts(), []);
+  if (accounts.state === 'loading') {
+    return (
       <div className="transfer-account-waiting">
         <Progress />
       </div>
     );
-  } else if ('failed' in current) {
-    body = (
+  }
+  if (accounts.state === 'failed') {
+    return (
       <div className="transfer-account-failed" role="alert">
         <p>{t('The accounts could not be read, please check your connection')}</p>
-        <button type="button" className="transfer-account-retry" onClick={() => setRead(read + 1)}>
+        <button type="button" className="transfer-account-retry" onClick={onRetry}>
           {t('Try again')}
         </button>
       </div>
     );
-  } else {
-    body = (
-      <>
-        <h1 className="info-page-heading">{t('Transfer accounts')}</h1>
-        {banks.map((bank) => (
-          <BankEntry
-            key={bank.field}
-            picture={bank.picture}
-            title={t(bank.title)}
-            account={current.accounts[bank.field]}
-          />
-        ))}
-      </>
-    );
   }
   return (
-    <CustomerFrame>
-      <div className="info-page transfer-account">{body}</div>
-    </CustomerFrame>
+    <>
+      <h1 className="info-page-heading">{t('Transfer accounts')}</h1>
+      {banks.map((bank) => (
+        <BankEntry key={bank.field} picture={bank.picture} title={t(bank.title)} account={accounts.value[bank.field]} />
+      ))}
+    </>
   );
 }
 

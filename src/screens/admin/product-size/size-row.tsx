@@ -4,13 +4,13 @@ import { priceProblem } from '../../../catalogue/pricing';
 import { updateSizeOptionPrice } from '../../../data/admin-writes';
 import { AdminDialog, PriceField, UpdateActions, useUpdate } from '../admin-dialog';
 
-/** A size of a product, and the dialog that sets its price (empty each time it opens). */
-export function ProductSize({ productKey, sizeKey }: { productKey: string; sizeKey: string }) {
+/** A size's row of the sizes dialog: its name, and the dialog that sets its price (empty each time it opens). */
+export function SizeRow({ productKey, sizeKey }: { productKey: string; sizeKey: string }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" className="date-month" onClick={() => setOpen(true)}>
+      <button type="button" className="size-row" onClick={() => setOpen(true)}>
         {t(sizeKey)}
       </button>
       {open && <SizePriceDialog productKey={productKey} sizeKey={sizeKey} onClose={() => setOpen(false)} />}

@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { priceProblem } from '../../../catalogue/pricing';
 import { Progress } from '../../../components/progress';
 import { updateProduct } from '../../../data/admin-writes';
 import { readProduct } from '../../../data/catalogue';
 import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
+import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { platform } from '../../../platform';
 import { AdminDialog, DialogButton, PriceField } from '../admin-dialog';
 import { SizeOptionsDialog } from '../product-size/size-options-dialog';
 
-/** What the row remembers while its dialog is closed and opened again. */
+/** What the row's dialog shows: the stored fields as changed in it, kept while it is closed and opened again. */
 interface RowState {
   price: string;
   available: boolean;
@@ -17,38 +18,43 @@ interface RowState {
   uploadedUrl?: string;
   uploading: boolean;
   /** The product could not be read: the dialog says so, since its fields then show no stored value. */
-  readFailed?: boolean;
+  readFailed: boolean;
 }
 
+type RowChange = Partial<Omit<RowState, 'readFailed'>>;
+
 /**
- * A product of the "Update Products" dialog: its name, and the dialog that changes its price, picture and
+ * A product's row of the "Update Products" dialog: its name, and the dialog that changes its price, picture and
  * availability. The product is read once, when the row is made.
  */
-export function DateMonth({ productKey }: { productKey: string }) {
+export function ProductRow({ productKey }: { productKey: string }) {
   const { t } = useTranslation();
-  const [row, setRow] = useState<RowState>({ price: '', available: true, uploading: false });
+  const product = useReadOnce(() => readProduct(productKey), [productKey]);
+  const [changes, setChanges] = useState<RowChange>({});
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    readProduct(productKey).then(
-      (product) =>
-        live &&
-        product &&
-        setRow((current) => ({ ...current, price: product.price ?? '', available: product.available ?? false })),
-      () => live && setRow((current) => ({ ...current, readFailed: true })),
-    );
-    return () => {
-      live = false;
-    };
-  }, [productKey]);
+  const stored = loadedValue(product);
+  // Until the product has been read, and when it does not exist, its fields start empty and available.
+  const row: RowState = {
+    price: changes.price ?? stored?.price ?? '',
+    available: changes.available ?? (stored ? (stored.available ?? false) : true),
+    uploadedUrl: changes.uploadedUrl,
+    uploading: changes.uploading ?? false,
+    readFailed: product.state === 'failed',
+  };
 
   return (
     <>
-      <button type="button" className="date-month" onClick={() => setOpen(true)}>
+      <button type="button" className="product-row" onClick={() => setOpen(true)}>
         {t(productKey)}
       </button>
-      {open && <ProductDialog productKey={productKey} row={row} onChange={setRow} onClose={() => setOpen(false)} />}
+      {open && (
+        <ProductDialog
+          productKey={productKey}
+          row={row}
+          onChange={(change) => setChanges((changed) => ({ ...changed, ...change }))}
+          onClose={() => setOpen(false)}
+        />
+      )}
     </>
   );
 }
@@ -56,7 +62,7 @@ export function DateMonth({ productKey }: { productKey: string }) {
 interface ProductDialogProps {
   productKey: string;
   row: RowState;
-  onChange: (change: (row: RowState) => RowState) => void;
+  onChange: (change: RowChange) => void;
   onClose: () => void;
 }
 
@@ -74,13 +80,13 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
       return undefined;
     });
     if (!picked) return;
-    onChange((current) => ({ ...current, uploading: true }));
+    onChange({ uploading: true });
     try {
       const url = await uploadPicture('product', picked);
-      onChange((current) => ({ ...current, uploadedUrl: url, uploading: false }));
+      onChange({ uploadedUrl: url, uploading: false });
     } catch (error) {
       console.debug('product picture not uploaded', error);
-      onChange((current) => ({ ...current, uploading: false }));
+      onChange({ uploading: false });
       setFailure(
         error instanceof PictureRejectedError
           ? 'This file is not a picture that can be used'
@@ -124,7 +130,7 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
           label={t('price')}
           value={row.price}
           message={message && t(message)}
-          onChange={(price) => onChange((current) => ({ ...current, price }))}
+          onChange={(price) => onChange({ price })}
         />
         <button type="button" className="product-dialog-link" onClick={() => void changePicture()}>
           {t('change product picture')}
@@ -137,7 +143,7 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
           <input
             type="checkbox"
             checked={row.available}
-            onChange={(event) => onChange((current) => ({ ...current, available: event.target.checked }))}
+            onChange={(event) => onChange({ available: event.target.checked })}
           />
         </label>
         {row.readFailed && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneLink } from './message-bubble';
+import { phoneLink } from './order-card';
 
 describe('phoneLink', () => {
   it.each([

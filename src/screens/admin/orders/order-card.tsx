@@ -9,7 +9,7 @@ import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
-import './message-bubble.css';
+import './order-card.css';
 
 /** The delivery place of an order handed to a restaurant. */
 const restaurantKey = 'Connecting a sacrifice to a restaurant';
@@ -27,7 +27,7 @@ export function phoneLink(phone: string): string {
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
  * map and the receipt; and the deletion after a confirmation.
  */
-export function MessageBubble({ day, order }: { day: Date; order: OrderDocument }) {
+export function OrderCard({ day, order }: { day: Date; order: OrderDocument }) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -39,7 +39,7 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
     void presentAlert({
       header: t('confirm'),
       message: t('Are you sure you wish to delete this item?'),
-      cssClass: 'message-bubble-dialog',
+      cssClass: 'order-card-dialog',
       buttons: [
         {
           text: t('delete'),
@@ -72,41 +72,41 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
   };
 
   return (
-    <article className="message-bubble">
-      <div className="message-bubble-row">
-        <span className="message-bubble-picture">
+    <article className="order-card">
+      <div className="order-card-row">
+        <span className="order-card-picture">
           {order.sacrificeTypePicture && <img src={order.sacrificeTypePicture} alt="" />}
         </span>
-        <div className="message-bubble-summary">
-          <div className="message-bubble-title">
+        <div className="order-card-summary">
+          <div className="order-card-title">
             <span>{shown(order.sacrificeType)}</span>
             <span>{shown(order.paymentMethod)}</span>
           </div>
-          <span className="message-bubble-total">{`${money(order.totalPrice)} ر.س `}</span>
+          <span className="order-card-total">{`${money(order.totalPrice)} ر.س `}</span>
         </div>
         <button
           type="button"
-          className="message-bubble-expand"
+          className="order-card-expand"
           aria-expanded={expanded}
           aria-label={t(expanded ? 'Hide the details' : 'Show the details')}
           onClick={() => setExpanded(!expanded)}
         >
           <Icon icon={expanded ? chevronUp : chevronDown} />
         </button>
-        <button type="button" className="message-bubble-delete" aria-label={t('delete')} onClick={confirmDelete}>
+        <button type="button" className="order-card-delete" aria-label={t('delete')} onClick={confirmDelete}>
           <Icon icon={trash} />
         </button>
       </div>
       {expanded && (
-        <dl className="message-bubble-details">
-          <div className="message-bubble-line">
+        <dl className="order-card-details">
+          <div className="order-card-line">
             {order.imageUrl && (
               <>
                 <dt>{t('payment receipt')}</dt>
                 <dd>
                   <button
                     type="button"
-                    className="message-bubble-receipt"
+                    className="order-card-receipt"
                     aria-label={t('payment receipt')}
                     onClick={() => void navigator.push(<PaymentReceipt url={order.imageUrl!} />)}
                   >
@@ -116,35 +116,35 @@ export function MessageBubble({ day, order }: { day: Date; order: OrderDocument 
               </>
             )}
           </div>
-          <Line label={t('Client Name')}>{shown(order.customerName)}</Line>
-          <Line label={t('Phone Number')} onClick={call}>
+          <DetailLine label={t('Client Name')}>{shown(order.customerName)}</DetailLine>
+          <DetailLine label={t('Phone Number')} onClick={call}>
             {order.customerPhoneNumber ?? ''}
-          </Line>
-          <Line label={t('delivery Location')}>{shown(order.cityLocation)}</Line>
-          <Line label={t('Determine the size')}>{shown(order.determineSize)}</Line>
-          <Line label={t('Determine the shredder')}>{shown(order.determineShredder)}</Line>
-          <Line label={t('Determination of equipment')}>{shown(order.determineEquipment)}</Line>
-          <Line label={t('product price')}>{`${money(order.sacrificeTypePrice)}  ر.س`}</Line>
-          <Line label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</Line>
-          <Line label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>
+          </DetailLine>
+          <DetailLine label={t('delivery Location')}>{shown(order.cityLocation)}</DetailLine>
+          <DetailLine label={t('Determine the size')}>{shown(order.determineSize)}</DetailLine>
+          <DetailLine label={t('Determine the shredder')}>{shown(order.determineShredder)}</DetailLine>
+          <DetailLine label={t('Determination of equipment')}>{shown(order.determineEquipment)}</DetailLine>
+          <DetailLine label={t('product price')}>{`${money(order.sacrificeTypePrice)}  ر.س`}</DetailLine>
+          <DetailLine label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</DetailLine>
+          <DetailLine label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>
             {order.notes ?? ''}
-          </Line>
-          <Line label={t('customer location')} stacked>
+          </DetailLine>
+          <DetailLine label={t('customer location')} stacked>
             <button
               type="button"
-              className="message-bubble-location"
+              className="order-card-location"
               onClick={() => void showOnMap().catch((error: unknown) => console.debug('map not opened', error))}
             >
               {order.currentLocation ?? ''}
             </button>
-          </Line>
+          </DetailLine>
         </dl>
       )}
     </article>
   );
 }
 
-function Line({
+function DetailLine({
   label,
   children,
   onClick,
@@ -155,7 +155,7 @@ function Line({
   onClick?: () => void;
   stacked?: boolean;
 }) {
-  const className = `message-bubble-line${stacked ? ' message-bubble-stacked' : ''}`;
+  const className = `order-card-line${stacked ? ' order-card-stacked' : ''}`;
   const content = (
     <>
       <dt>{label}</dt>
@@ -164,7 +164,7 @@ function Line({
   );
   return onClick ? (
     <div
-      className={`${className} message-bubble-tappable`}
+      className={`${className} order-card-tappable`}
       role="button"
       tabIndex={0}
       onClick={onClick}
