@@ -94,7 +94,11 @@ export default tseslint.config(
       // The import rules read the modules an import names, so they need to parse TypeScript too.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // Paths stay as written (no symlinks followed), so that a package resolves inside this tree's node_modules,
+      // where the two doors' zones look for it, even when node_modules is a link to a shared install.
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], symlinks: false }),
+      ],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,

@@ -192,6 +192,11 @@ export default defineConfig(({ mode }) => ({
           ],
           exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/test/dom-setup.ts'],
+          // A ceiling for a test that hangs, not a speed to keep: with every core busy a component test takes
+          // several times its quiet time (the slowest about half a second quiet, some seconds loaded), and
+          // what a test waits for is a condition or fake time, never the clock.
+          testTimeout: 20_000,
         },
       },
       {

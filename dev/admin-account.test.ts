@@ -70,7 +70,8 @@ async function account(phone: string): Promise<{ localId: string; customAttribut
 const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
 
 describe('the admin-account tool', () => {
-  // A phone of its own: the demo administrator's account stays as other tests expect it.
+  // Phones of their own, one for each test that makes an account: the demo administrator's account stays as
+  // other tests expect it, and no test finds an account another one made.
   const phone = '0522222222';
 
   it('creates the account with the admin claim and records its phone', async () => {
@@ -85,6 +86,8 @@ describe('the admin-account tool', () => {
   });
 
   it('changes the password of its own account on a later run and ends every earlier session', async () => {
+    const phone = '0522222223';
+    await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain });
     const earlier = (await signIn(phone, 'first-pass-1'))!;
     expect(await sessionValid(earlier)).toBe(true);
     await nextSecond();
@@ -98,6 +101,7 @@ describe('the admin-account tool', () => {
   });
 
   it('removes the password and the device token an older admin document holds, which every app can read', async () => {
+    const phone = '0522222224';
     const legacy = { ...target, firestore: { ...target.firestore, projectId: 'demo-tarvena-admin-legacy' } };
     await writeDocuments(legacy.firestore, [
       { path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } },

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
@@ -37,14 +37,21 @@ const customer: OrderCustomer = {
   latitude: 29.97,
   longitude: 40.21,
 };
-// Three days ago, so that no journey files orders there; the last minute of that day and the first of the
-// next fall in different buckets. The rules take dates of the last days, as a write queued offline has.
-const midnight = new Date();
-midnight.setHours(0, 0, 0, 0);
-midnight.setDate(midnight.getDate() - 2);
+// Days no journey files orders on (they order today), one for each test that writes, so that no test reads
+// another's orders. The rules take dates of the last seven days, as a write queued offline has.
+const startOfDay = (daysAgo: number) => {
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() - daysAgo);
+  return day;
+};
+// The last minute of a day and the first of the next fall in different buckets.
+const midnight = startOfDay(2);
 const lastMinute = new Date(midnight.getTime() - 60_000);
 const laterThatMinute = new Date(midnight.getTime() - 30_000);
 const nextMinute = midnight;
+const writtenTwice = new Date(startOfDay(4).getTime() + 12 * 60 * 60_000);
+const withDeletion = new Date(startOfDay(5).getTime() + 12 * 60 * 60_000);
 const bucket = 'demo-tarvena.appspot.com';
 const receipt = `http://127.0.0.1:9199/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
 
@@ -80,20 +87,8 @@ const causeCode = (error: unknown) =>
   error instanceof ReadError ? (error.cause as { code?: string }).code : 'not a ReadError';
 
 describe('orders', () => {
-  beforeAll(async () => {
-    // The later one first: the list must come back by date, not in the order of writing.
-    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], {
-      ...customer,
-      paymentMethod: 'Transfer',
-      imageUrl: receipt,
-    });
-    await checkout('last', lastMinute, [
-      line,
-      { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' },
-    ]);
-    await checkout('next', nextMinute, [line]);
-  });
-
+  // Each test starts as a customer, whatever the one before signed in as.
+  beforeEach(() => signOutAdmin());
   afterAll(() => signOutAdmin());
 
   it('does not let a customer count or watch orders, and says so through the read path', async () => {
@@ -110,7 +105,12 @@ describe('orders', () => {
   });
 
   it('writes a checkout again without a second copy', async () => {
-    await checkout('next', nextMinute, [line]);
+    await checkout('twice', writtenTwice, [line, { ...line, notes: 'second line' }]);
+    await checkout('twice', writtenTwice, [line, { ...line, notes: 'second line' }]);
+    await signInAdmin(admin.phone, admin.password);
+    expect(await countOrders(writtenTwice)).toBe(2);
+    const orders = await ordersUntil(writtenTwice, (list) => list.length === 2);
+    expect(orders.map((order) => order.id)).toEqual([orderDocumentId('twice', 0), orderDocumentId('twice', 1)]);
   });
 
   it('writes nothing of a checkout the rules refuse', async () => {
@@ -128,6 +128,17 @@ describe('orders', () => {
   });
 
   it('files each line of a checkout under the day of its date, one document each, oldest first', async () => {
+    // The later one first: the list must come back by date, not in the order of writing.
+    await checkout('later', laterThatMinute, [{ ...line, notes: 'second' }], {
+      ...customer,
+      paymentMethod: 'Transfer',
+      imageUrl: receipt,
+    });
+    await checkout('last', lastMinute, [
+      line,
+      { ...line, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al-Romansiah' },
+    ]);
+    await checkout('next', nextMinute, [line]);
     await signInAdmin(admin.phone, admin.password);
     expect(await countOrders(lastMinute)).toBe(3);
     expect(await countOrders(nextMinute)).toBe(1);
@@ -145,10 +156,16 @@ describe('orders', () => {
   });
 
   it('removes a deleted order from the live list of its day', async () => {
+    await checkout('deleted', withDeletion, [line, { ...line, notes: 'kept' }, { ...line, notes: 'also kept' }]);
     await signInAdmin(admin.phone, admin.password);
-    const gone = ordersUntil(lastMinute, (list) => list.length === 2);
-    await deleteOrder(lastMinute, orderDocumentId('last', 0));
-    expect((await gone).map((order) => order.id)).toEqual([orderDocumentId('last', 1), orderDocumentId('later', 0)]);
+    await ordersUntil(withDeletion, (list) => list.length === 3);
+    const gone = ordersUntil(withDeletion, (list) => list.length === 2);
+    await deleteOrder(withDeletion, orderDocumentId('deleted', 0));
+    expect((await gone).map((order) => order.id)).toEqual([
+      orderDocumentId('deleted', 1),
+      orderDocumentId('deleted', 2),
+    ]);
+    expect(await countOrders(withDeletion)).toBe(2);
   });
 
   it('counts the seven days ending today, each in its own month, and nothing before them', async () => {
@@ -172,8 +189,12 @@ describe('orders', () => {
   });
 
   it('reads nothing more for a device that has signed out', async () => {
+    await signInAdmin(admin.phone, admin.password);
+    expect(await countOrders(new Date(2001, 0, 6))).toBe(0);
     await signOutAdmin();
-    expect(causeCode(await countOrders(nextMinute).catch((error: unknown) => error))).toBe('permission-denied');
+    expect(causeCode(await countOrders(new Date(2001, 0, 6)).catch((error: unknown) => error))).toBe(
+      'permission-denied',
+    );
   });
 });
 

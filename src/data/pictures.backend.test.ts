@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ref, uploadBytesResumable } from 'firebase/storage';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import { firebaseStorage } from './firebase-client';
@@ -29,7 +29,8 @@ async function downloaded(url: string): Promise<Uint8Array> {
 }
 
 describe('pictures in the storage stand-in, through the SDK', () => {
-  afterAll(() => signOutAdmin());
+  // Each test starts as a customer, whatever the one before signed in as.
+  afterEach(() => signOutAdmin());
 
   it('uploads a large receipt in chunks, reporting progress, and serves its bytes at the download address', async () => {
     const receipt = picture('IMG_0001.jpg', 700 * 1024);

@@ -3,7 +3,7 @@
  * shared page, and i18next without translations (a key shows as itself).
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, vi } from 'vitest';
 import { routeNames, type RouteTable, type SharedPages } from '../navigation/app-routes';
@@ -52,6 +52,44 @@ export function renderPage(element: ReactElement, { below = false } = {}): Rende
   );
   return { ...result, navigator, pages, exitApp };
 }
+
+/**
+ * Each test file starts in a fresh worker, where the first render and the first queries run uncompiled code
+ * (React, Ionic, jsdom's selectors and styles, the accessibility tree) and build jsdom's default styles: on a
+ * busy machine that alone took a file's first test past its time limit. A page with the usual controls, drawn
+ * and queried a few times as the file is imported, does that work before any test starts.
+ */
+function warmUp(): void {
+  for (let round = 0; round < 3; round++) {
+    renderPage(
+      <main>
+        <h2>warm-up</h2>
+        {['a', 'b', 'c'].map((name) => (
+          <label key={name}>
+            <input type="radio" name="warm-up" value={name} />
+            {name}
+          </label>
+        ))}
+        <input type="text" aria-label="notes" />
+        <button type="button">
+          <svg viewBox="0 0 1 1" aria-hidden="true">
+            <path d="M0 0h1v1z" />
+          </svg>
+          plus
+        </button>
+        <p role="alert">note</p>
+      </main>,
+      { below: true },
+    );
+    fireEvent.click(screen.getByLabelText('b'));
+    fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+    screen.getAllByRole('radio');
+    screen.getByRole('alert');
+    screen.getByText('warm-up');
+    cleanup();
+  }
+}
+warmUp();
 
 /** The page in front: the only one within reach. */
 export function frontPage(): HTMLElement {

@@ -19,7 +19,7 @@ import {
   updateDoc,
   type DocumentData,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { orderLimits, textLimits } from '../../src/data/names';
 import { sampleOrder } from './sample-order';
@@ -205,7 +205,8 @@ describe('a stored order', () => {
   const id = 'stored';
   const stored = () => doc(customer, 'Orders', month, 'Orders', day, 'Orders', id);
 
-  beforeAll(async () => {
+  // Stored anew for each test, as one of them deletes it.
+  beforeEach(async () => {
     await assertSucceeds(setDoc(stored(), order));
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccountsDocument } from '../../../data/documents';
 import { readBankAccounts } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
@@ -17,7 +17,12 @@ vi.mock('@ionic/react', async (original) => ({
 }));
 
 const accounts: BankAccountsDocument = { alRajhi: 'SA01 RAJHI 0001', alAhli: 'SA02 AHLI 0002' };
-const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+// Under fake timers (the presses), time moves only as far as the test says, however slow the machine.
+const settle = (ms = 0) =>
+  act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 const body = () => document.querySelector<HTMLElement>('.customer-frame-body')!;
 const inBody = () => within(body());
 const entries = () => [...document.querySelectorAll<HTMLElement>('.transfer-account-entry')];
@@ -94,6 +99,11 @@ describe('the accounts', () => {
 });
 
 describe('an entry', () => {
+  // A press is timed against the long-press delay: on the clock a busy machine keeps, a press released early
+  // could be held past it.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+
   it('copies exactly its account on a long press and shows the snack bar once', async () => {
     await showPage();
     const entry = entries()[0]!;
