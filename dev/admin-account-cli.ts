@@ -6,19 +6,14 @@
  * project, it works on the running local backend (its ports from the environment). For a real project it
  * needs a service-account key file (--credentials, or GOOGLE_APPLICATION_CREDENTIALS) and the sign-in domain of
  * that project's app (--domain, its VITE_ADMIN_ACCOUNT_DOMAIN): the demo's domain would name an account that
- * the production app never signs in to.
+ * the production app never signs in to. It refuses a real project while an emulator variable of the Admin SDK is
+ * set, which would send its calls to that emulator.
  * The password is read from ADMIN_ACCOUNT_PASSWORD, or asked for (not echoed), never from the command line.
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import {
-  emulatorTarget,
-  ensureAdminAccount,
-  projectTarget,
-  serviceAccountToken,
-  type AdminTarget,
-} from './admin-account';
-import { readDevConfig, serviceUrl } from './config';
+import { ensureAdminAccount, openEmulators, openProject, type OpenTarget } from './admin-account';
+import { readDevConfig } from './config';
 
 function askPassword(): Promise<string> {
   const terminal = process.stdin.isTTY;
@@ -49,21 +44,27 @@ async function main(): Promise<void> {
   if (!values.phone) throw new Error('Give the admin phone: npm run admin-account -- --phone 05xxxxxxxx');
   const projectId = values.project ?? config.projectId;
 
-  let target: AdminTarget;
+  let target: OpenTarget;
   const domain = values.domain ?? config.adminAccountDomain;
   if (projectId.startsWith('demo-')) {
-    target = emulatorTarget(projectId, serviceUrl(config.ports, 'auth'), serviceUrl(config.ports, 'firestore'));
+    target = openEmulators(projectId, config.ports);
   } else {
     if (!values.domain)
       throw new Error("A real project needs --domain <the production app's VITE_ADMIN_ACCOUNT_DOMAIN>");
-    const keyFile = values.credentials ?? process.env.GOOGLE_APPLICATION_CREDENTIALS;
-    if (!keyFile)
+    if (!values.credentials && !process.env.GOOGLE_APPLICATION_CREDENTIALS)
       throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
-    target = projectTarget(projectId, await serviceAccountToken(keyFile));
+    // The Admin SDK would talk to these emulators instead, and the run would only seem to reach the project.
+    const emulator = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'].find((name) => process.env[name]);
+    if (emulator) throw new Error(`${emulator} is set: unset it to work on the real project ${projectId}`);
+    target = openProject(projectId, values.credentials);
   }
-  const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());
-  const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain });
-  console.log(`${created ? 'Created' : 'Updated'} the admin account ${values.phone} (user ${uid}) in ${projectId}.`);
+  try {
+    const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());
+    const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain });
+    console.log(`${created ? 'Created' : 'Updated'} the admin account ${values.phone} (user ${uid}) in ${projectId}.`);
+  } finally {
+    await target.close();
+  }
 }
 
 main().catch((error: unknown) => {

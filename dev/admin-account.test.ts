@@ -1,38 +1,47 @@
 // @vitest-environment node
-import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { FirebaseAuthError } from 'firebase-admin/auth';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   AdminAccountError,
   checkAdminAccount,
-  emulatorTarget,
   ensureAdminAccount,
-  serviceAccountAssertion,
+  openEmulators,
+  type AdminTarget,
+  type OpenTarget,
 } from './admin-account';
-import { readDevConfig, serviceUrl } from './config';
-import { writeDocuments } from './firestore-rest';
+import { projectRoot, readDevConfig, serviceUrl } from './config';
 
 const config = readDevConfig();
-const emulators = emulatorTarget(
-  config.projectId,
-  serviceUrl(config.ports, 'auth'),
-  serviceUrl(config.ports, 'firestore'),
-);
-// Admin/"1" of a database of its own: the demo records stay as other tests expect them.
-const target = { ...emulators, firestore: { ...emulators.firestore, projectId: 'demo-tarvena-admin-tool' } };
 const domain = config.adminAccountDomain;
+const opened: OpenTarget[] = [];
+const openTarget = (projectId: string) => {
+  const target = openEmulators(projectId, config.ports);
+  opened.push(target);
+  return target;
+};
+afterAll(() => Promise.all(opened.map((target) => target.close())));
 
-const authUrl = `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1`;
-const adminDocument = (project: string) =>
-  `${target.firestore.baseUrl}/projects/${project}/databases/(default)/documents/Admin/1`;
+// The Auth emulator serves the demo project only; the admin document of each case lives in a database of its
+// own, so that the demo records stay as other tests expect them.
+const { auth } = openTarget(config.projectId);
+const targetIn = (project: string, overrides: Partial<AdminTarget['auth']> = {}): AdminTarget => ({
+  auth: Object.assign(Object.create(auth) as AdminTarget['auth'], overrides),
+  db: openTarget(project).db,
+});
+const adminDocument = async (target: AdminTarget) => (await target.db.doc('Admin/1').get()).data();
 
 /** Calls the Auth API as an app does, with the public API key: what anyone may do. */
 async function asAnyone(operation: string, body: unknown): Promise<Response> {
-  return fetch(`${authUrl}/accounts:${operation}?key=${config.apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return fetch(
+    `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${config.apiKey}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
 }
+
+const strangerSignsUp = (phone: string) =>
+  asAnyone('signUp', { email: `${phone}@${domain}`, password: 'strangers-pass', returnSecureToken: true });
 
 const claimsOf = (idToken: string) =>
   JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
@@ -55,34 +64,34 @@ async function signsIn(phone: string, password: string): Promise<Record<string, 
 /** Whether Auth still takes the ID token as a current session (the emulator checks it against `validSince`). */
 const sessionValid = async (idToken: string) => (await asAnyone('lookup', { idToken })).ok;
 
-async function account(phone: string): Promise<{ localId: string; customAttributes?: string; validSince?: string }> {
-  const response = await fetch(`${authUrl}/projects/${config.projectId}/accounts:lookup`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: [`${phone}@${domain}`] }),
-  });
-  return (
-    (await response.json()) as { users: Array<{ localId: string; customAttributes?: string; validSince?: string }> }
-  ).users[0]!;
-}
+/** The account as Auth holds it, undefined when there is none. */
+const account = (phone: string) =>
+  auth.getUserByEmail(`${phone}@${domain}`).then(
+    (user) => user,
+    (error: unknown) => {
+      if (error instanceof FirebaseAuthError && error.code === 'auth/user-not-found') return undefined;
+      throw error;
+    },
+  );
 
-/** Waits into the next whole second: Auth counts session ends in whole seconds. */
-const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
+/** Waits until the clock is past the second in which the token was issued: Auth ends sessions in whole seconds. */
+async function pastIssueOf(idToken: string): Promise<void> {
+  const issuedAt = claimsOf(idToken).iat as number;
+  while (Math.floor(Date.now() / 1000) <= issuedAt) await sleep(20);
+}
 
 describe('the admin-account tool', () => {
   // Phones of their own, one for each test that makes an account: the demo administrator's account stays as
   // other tests expect it, and no test finds an account another one made.
   const phone = '0522222222';
+  const target = targetIn('demo-tarvena-admin-tool');
 
   it('creates the account with the admin claim and records its phone', async () => {
     expect(await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain })).toMatchObject({
       created: true,
     });
     expect(await signsIn(phone, 'first-pass-1')).toMatchObject({ admin: true });
-    const record = await fetch(adminDocument(target.firestore.projectId), {
-      headers: { Authorization: 'Bearer owner' },
-    });
-    expect(await record.json()).toMatchObject({ fields: { phone: { stringValue: phone } } });
+    expect(await adminDocument(target)).toEqual({ phone });
   });
 
   it('changes the password of its own account on a later run and ends every earlier session', async () => {
@@ -90,66 +99,89 @@ describe('the admin-account tool', () => {
     await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain });
     const earlier = (await signIn(phone, 'first-pass-1'))!;
     expect(await sessionValid(earlier)).toBe(true);
-    await nextSecond();
-    const runAt = Math.floor(Date.now() / 1000);
+    await pastIssueOf(earlier);
     const second = await ensureAdminAccount(target, { phone, password: 'second-pass-2', domain });
     expect(second.created).toBe(false);
-    expect(Number((await account(phone)).validSince)).toBeGreaterThanOrEqual(runAt);
     expect(await sessionValid(earlier)).toBe(false);
     expect(await signsIn(phone, 'first-pass-1')).toBeUndefined();
     expect(await signsIn(phone, 'second-pass-2')).toMatchObject({ admin: true, sub: second.uid });
   });
 
+  it('enables its own account again when it was disabled', async () => {
+    const { uid } = await ensureAdminAccount(target, { phone, password: 'second-pass-2', domain });
+    await auth.updateUser(uid, { disabled: true });
+    expect(await signIn(phone, 'second-pass-2')).toBeUndefined();
+    await ensureAdminAccount(target, { phone, password: 'second-pass-2', domain });
+    expect(await signsIn(phone, 'second-pass-2')).toMatchObject({ admin: true });
+  });
+
+  it('gives its own account the admin claim again when it lost it', async () => {
+    const { uid } = await ensureAdminAccount(target, { phone, password: 'second-pass-2', domain });
+    await auth.setCustomUserClaims(uid, { createdByAdminTool: true });
+    await ensureAdminAccount(target, { phone, password: 'second-pass-2', domain });
+    expect(await signsIn(phone, 'second-pass-2')).toMatchObject({ admin: true });
+  });
+
   it('removes the password and the device token an older admin document holds, which every app can read', async () => {
     const phone = '0522222224';
-    const legacy = { ...target, firestore: { ...target.firestore, projectId: 'demo-tarvena-admin-legacy' } };
-    await writeDocuments(legacy.firestore, [
-      { path: 'Admin/1', fields: { phone, password: 'in the clear', 'device token': 'token-1' } },
-    ]);
+    const legacy = targetIn('demo-tarvena-admin-legacy');
+    await legacy.db.doc('Admin/1').set({ phone, password: 'in the clear', 'device token': 'token-1' });
     await ensureAdminAccount(legacy, { phone, password: 'second-pass-2', domain });
-    const record = await fetch(adminDocument(legacy.firestore.projectId), {
-      headers: { Authorization: 'Bearer owner' },
-    });
-    const { fields } = (await record.json()) as { fields: Record<string, unknown> };
-    expect(Object.keys(fields).sort()).toEqual(['phone']);
+    expect(await adminDocument(legacy)).toEqual({ phone });
   });
 
   it.each([
-    [
-      'that a stranger signed up for',
-      '0533333333',
-      () => asAnyone('signUp', { email: `0533333333@${domain}`, password: 'strangers-pass', returnSecureToken: true }),
-    ],
+    ['that a stranger signed up for', '0533333333', () => strangerSignsUp('0533333333')],
     [
       'that holds the admin claim without the tool’s mark',
       '0544444444',
       async () => {
-        const created = await fetch(`${authUrl}/projects/${config.projectId}/accounts`, {
-          method: 'POST',
-          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: `0544444444@${domain}`, password: 'strangers-pass' }),
-        });
-        const { localId } = (await created.json()) as { localId: string };
-        await fetch(`${authUrl}/projects/${config.projectId}/accounts:update`, {
-          method: 'POST',
-          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-          body: JSON.stringify({ localId, customAttributes: JSON.stringify({ admin: true }) }),
-        });
+        const { uid } = await auth.createUser({ email: `0544444444@${domain}`, password: 'strangers-pass' });
+        await auth.setCustomUserClaims(uid, { admin: true });
       },
     ],
   ])('refuses an existing account %s, and leaves it as it was', async (_case, strangersPhone, makeAccount) => {
     await makeAccount();
     const before = await account(strangersPhone);
-    const fresh = { ...target, firestore: { ...target.firestore, projectId: `demo-tarvena-admin-${strangersPhone}` } };
+    const fresh = targetIn(`demo-tarvena-admin-${strangersPhone}`);
     await expect(
       ensureAdminAccount(fresh, { phone: strangersPhone, password: 'vendors-pass-1', domain }),
     ).rejects.toThrow(/exists, but this tool did not create it/);
     expect(await account(strangersPhone)).toEqual(before);
     expect(await signIn(strangersPhone, 'strangers-pass')).toBeDefined();
     expect(await signIn(strangersPhone, 'vendors-pass-1')).toBeUndefined();
+    expect(await adminDocument(fresh)).toBeUndefined();
+  });
+
+  it('refuses the account that a stranger signs up for between its look-up and its creation', async () => {
+    const racedPhone = '0555555555';
+    const raced = targetIn('demo-tarvena-admin-raced', {
+      getUserByEmail: async (email) => {
+        const lookup = auth.getUserByEmail(email);
+        await lookup.catch(() => strangerSignsUp(racedPhone));
+        return lookup;
+      },
+    });
+    await expect(ensureAdminAccount(raced, { phone: racedPhone, password: 'vendors-pass-1', domain })).rejects.toThrow(
+      /exists, but this tool did not create it/,
+    );
+    expect((await account(racedPhone))?.customClaims).toBeUndefined();
+    expect(await signIn(racedPhone, 'strangers-pass')).toBeDefined();
+    expect(await adminDocument(raced)).toBeUndefined();
+  });
+
+  it('deletes an account it could not mark, so that the next run creates it afresh', async () => {
+    const unmarkedPhone = '0566666666';
+    const failing = targetIn('demo-tarvena-admin-unmarked', {
+      setCustomUserClaims: () => Promise.reject(new Error('Auth is down')),
+    });
+    await expect(
+      ensureAdminAccount(failing, { phone: unmarkedPhone, password: 'vendors-pass-1', domain }),
+    ).rejects.toThrow('Auth is down');
+    expect(await account(unmarkedPhone)).toBeUndefined();
     expect(
-      (await fetch(adminDocument(fresh.firestore.projectId), { headers: { Authorization: 'Bearer owner' } })).status,
-    ).toBe(404);
+      await ensureAdminAccount(target, { phone: unmarkedPhone, password: 'vendors-pass-1', domain }),
+    ).toMatchObject({ created: true });
   });
 
   it.each([
@@ -167,23 +199,67 @@ describe('the admin-account tool', () => {
   it.each(['demo-admin-pass', 'نخلة-السوق-2024', 'twelve chars'])('takes the password "%s"', (password) => {
     expect(() => checkAdminAccount({ phone: '0500000001', password, domain })).not.toThrow();
   });
+});
 
-  it('signs the service-account assertion so that its public key verifies it', () => {
-    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const account = {
-      client_email: 'tool@project.iam.gserviceaccount.com',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    };
-    const [header, claims, signature] = serviceAccountAssertion(account, Date.UTC(2026, 0, 1)).split('.');
-    expect(createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(publicKey, signature!, 'base64url')).toBe(
-      true,
-    );
-    expect(JSON.parse(Buffer.from(claims!, 'base64url').toString('utf8'))).toEqual({
-      iss: account.client_email,
-      scope: 'https://www.googleapis.com/auth/cloud-platform',
-      aud: 'https://oauth2.googleapis.com/token',
-      iat: Date.UTC(2026, 0, 1) / 1000,
-      exp: Date.UTC(2026, 0, 1) / 1000 + 3600,
+/** The variables that point the Admin SDK somewhere: a run sees only those it is given. */
+const adminSdkVariables = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'GOOGLE_APPLICATION_CREDENTIALS'];
+
+/** Runs the command as `npm run admin-account` does, on the ports of this test run. */
+function command(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; err: string }> {
+  const inherited = Object.entries(process.env).filter(([name]) => !adminSdkVariables.includes(name));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/admin-account-cli.ts', ...args], {
+    cwd: projectRoot,
+    env: { ...Object.fromEntries(inherited), ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, err }));
+  });
+}
+
+// Each run starts Node with the Admin SDK, which takes seconds on a busy machine.
+describe('the admin-account command', { timeout: 30_000 }, () => {
+  const real = ['--phone', '0577777777', '--project', 'tarvena-real'];
+
+  const refusals: Array<[string, string[], Record<string, string>, RegExp]> = [
+    ['without a phone', [], {}, /Give the admin phone/],
+    ['for a real project without its sign-in domain', real, {}, /A real project needs --domain/],
+    [
+      'for a real project without credentials',
+      [...real, '--domain', 'example.invalid'],
+      {},
+      /A real project needs --credentials/,
+    ],
+    ...['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'].map((variable): (typeof refusals)[number] => [
+      `for a real project while ${variable} is set`,
+      [...real, '--domain', 'example.invalid', '--credentials', 'absent.json'],
+      { [variable]: '127.0.0.1:1' },
+      new RegExp(`^${variable} is set: unset it to work on the real project tarvena-real\n$`),
+    ]),
+  ];
+
+  it.each(refusals)('refuses to run %s', async (_case, args, env, message) => {
+    expect(await command(args, env)).toEqual({ code: 1, err: expect.stringMatching(message) });
+  });
+
+  it('refuses a weak password from ADMIN_ACCOUNT_PASSWORD before it changes anything', async () => {
+    expect(await command(['--phone', '0588888888'], { ADMIN_ACCOUNT_PASSWORD: 'short' })).toEqual({
+      code: 1,
+      err: expect.stringMatching(/^The password is too weak/),
     });
+    expect(await account('0588888888')).toBeUndefined();
+  });
+
+  it('refuses, on the local backend, an account that it did not create', async () => {
+    await strangerSignsUp('0599999999');
+    const before = await account('0599999999');
+    expect(await command(['--phone', '0599999999'], { ADMIN_ACCOUNT_PASSWORD: 'vendors-pass-1' })).toEqual({
+      code: 1,
+      err: expect.stringMatching(/exists, but this tool did not create it/),
+    });
+    expect(await account('0599999999')).toEqual(before);
   });
 });

@@ -8,11 +8,12 @@
  * which it marks with a custom claim (`adminToolMarkClaim`) that no one without the project's service
  * credentials can set; any other account of that name is refused. Every run signs out every existing session
  * of the account (its refresh tokens stop working).
- * The same REST calls serve the emulators (`Bearer owner`) and a real project (an access token of a service
- * account, see `serviceAccountToken`).
+ * The Admin SDK serves both the local emulators (`openEmulators`, no credentials) and a real project
+ * (`openProject`, a service account).
  */
-import { createSign } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { applicationDefault, cert, deleteApp, initializeApp, type AppOptions } from 'firebase-admin/app';
+import { FirebaseAuthError, getAuth, type Auth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import {
   adminAccountEmail,
   adminClaim,
@@ -22,14 +23,15 @@ import {
   documentIds,
   legacyAdminPasswordField,
 } from '../src/data/names';
-import { updateFields, type RestTarget } from './firestore-rest';
+import { host, type Ports } from './config';
 
+/** What the tool does with the project: the account in Auth, the admin document in Firestore. */
 export interface AdminTarget {
-  projectId: string;
-  /** e.g. http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1 or https://identitytoolkit.googleapis.com/v1 */
-  authBaseUrl: string;
-  firestore: RestTarget;
-  bearer: string;
+  auth: Pick<
+    Auth,
+    'getUserByEmail' | 'createUser' | 'updateUser' | 'setCustomUserClaims' | 'revokeRefreshTokens' | 'deleteUser'
+  >;
+  db: Firestore;
 }
 
 export interface AdminAccount {
@@ -60,26 +62,7 @@ export function checkAdminAccount({ phone, password }: AdminAccount): void {
   }
 }
 
-class IdentityToolkitError extends AdminAccountError {
-  constructor(
-    operation: string,
-    readonly status: number,
-    readonly body: string,
-  ) {
-    super(`Authentication ${operation} failed: ${status} ${body}`);
-  }
-}
-
-async function identityToolkit<T>(target: AdminTarget, operation: string, body: unknown): Promise<T> {
-  const response = await fetch(`${target.authBaseUrl}/projects/${target.projectId}/${operation}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${target.bearer}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new IdentityToolkitError(operation, response.status, text);
-  return JSON.parse(text) as T;
-}
+const isAuthError = (error: unknown, code: string) => error instanceof FirebaseAuthError && error.code === code;
 
 function strangersAccount(email: string): AdminAccountError {
   return new AdminAccountError(
@@ -89,133 +72,98 @@ function strangersAccount(email: string): AdminAccountError {
   );
 }
 
-interface FoundAccount {
-  localId: string;
-  customAttributes?: string;
-}
-
 /** The user id of the tool's own account of that email, undefined when there is none; refuses anyone else's. */
 async function ownAccount(target: AdminTarget, email: string): Promise<string | undefined> {
-  const { users } = await identityToolkit<{ users?: FoundAccount[] }>(target, 'accounts:lookup', { email: [email] });
-  const found = users?.[0];
+  const found = await target.auth.getUserByEmail(email).catch((error: unknown) => {
+    if (isAuthError(error, 'auth/user-not-found')) return undefined;
+    throw error;
+  });
   if (!found) return undefined;
-  const claims = JSON.parse(found.customAttributes ?? '{}') as Record<string, unknown>;
-  if (claims[adminToolMarkClaim] !== true) throw strangersAccount(email);
-  return found.localId;
+  if (found.customClaims?.[adminToolMarkClaim] !== true) throw strangersAccount(email);
+  return found.uid;
 }
+
+const account = (password: string) => ({ password, emailVerified: true, disabled: false });
+const claims = { [adminClaim]: true, [adminToolMarkClaim]: true };
 
 async function createAccount(target: AdminTarget, email: string, password: string): Promise<string> {
+  let uid: string;
   try {
-    return (await identityToolkit<{ localId: string }>(target, 'accounts', { email, password })).localId;
+    ({ uid } = await target.auth.createUser({ email, ...account(password) }));
   } catch (error) {
     // Someone signed up between the look-up and now.
-    if (error instanceof IdentityToolkitError && error.body.includes('EMAIL_EXISTS')) throw strangersAccount(email);
+    if (isAuthError(error, 'auth/email-already-exists')) throw strangersAccount(email);
     throw error;
   }
-}
-
-/**
- * Sets the password, the admin claim with the tool's mark, and the moment before which every session of the
- * account ends. `validSince` is in whole seconds: a sign-in within the same second as the run outlives it.
- */
-function grantRights(target: AdminTarget, uid: string, password: string) {
-  return identityToolkit(target, 'accounts:update', {
-    localId: uid,
-    password,
-    emailVerified: true,
-    disableUser: false,
-    customAttributes: JSON.stringify({ [adminClaim]: true, [adminToolMarkClaim]: true }),
-    validSince: String(Math.floor(Date.now() / 1000)),
+  // An account left without the mark would be refused by every later run: take it away again.
+  await target.auth.setCustomUserClaims(uid, claims).catch(async (error: unknown) => {
+    await target.auth.deleteUser(uid);
+    throw error;
   });
+  return uid;
 }
 
 /**
- * Resolves with the account's user id, and whether it was created now.
+ * Resolves with the account's user id, and whether it was created now. Every run ends the account's earlier
+ * sessions; Auth counts that moment in whole seconds, so a sign-in within the same second as the run outlives it.
  * @throws AdminAccountError for a malformed phone, a weak password, or an account of that name that the tool
  * did not create (left as it is).
  */
 export async function ensureAdminAccount(
   target: AdminTarget,
-  account: AdminAccount,
+  { phone, password, domain }: AdminAccount,
 ): Promise<{ uid: string; created: boolean }> {
-  checkAdminAccount(account);
-  const email = adminAccountEmail(account.phone, account.domain);
+  checkAdminAccount({ phone, password, domain });
+  const email = adminAccountEmail(phone, domain);
   let uid = await ownAccount(target, email);
   const created = uid === undefined;
   if (uid === undefined) {
-    uid = await createAccount(target, email, account.password);
-    // An account left without the mark would be refused by every later run: take it away again.
-    await grantRights(target, uid, account.password).catch(async (error: unknown) => {
-      await identityToolkit(target, 'accounts:delete', { localId: uid });
-      throw error;
-    });
+    uid = await createAccount(target, email, password);
   } else {
-    await grantRights(target, uid, account.password);
+    await target.auth.updateUser(uid, account(password));
+    await target.auth.setCustomUserClaims(uid, claims);
   }
+  // Ends every earlier session. Setting a password does so too, by a rule of Auth's own: this does not rely on it.
+  await target.auth.revokeRefreshTokens(uid);
   // Everyone may read this document: the password of the old sign-in and the device token (now in a
   // document of its own) leave it.
-  await updateFields(
-    target.firestore,
-    `${collections.admin}/${documentIds.admin}`,
-    { [adminFields.phone]: account.phone },
-    [legacyAdminPasswordField, adminFields.deviceToken],
+  await target.db.doc(`${collections.admin}/${documentIds.admin}`).set(
+    {
+      [adminFields.phone]: phone,
+      [legacyAdminPasswordField]: FieldValue.delete(),
+      [adminFields.deviceToken]: FieldValue.delete(),
+    },
+    { merge: true },
   );
   return { uid, created };
 }
 
-interface ServiceAccount {
-  client_email: string;
-  private_key: string;
-  token_uri?: string;
+/** A target of its own app, to be closed once done (its connections would keep the process alive). */
+export interface OpenTarget extends AdminTarget {
+  close(): Promise<void>;
 }
 
-const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
+let opened = 0;
 
-/** The signed JWT with which a service account asks Google's token endpoint for an access token. */
-export function serviceAccountAssertion(account: ServiceAccount, now = Date.now()): string {
-  const issuedAt = Math.floor(now / 1000);
-  const claims = {
-    iss: account.client_email,
-    scope: 'https://www.googleapis.com/auth/cloud-platform',
-    aud: account.token_uri ?? 'https://oauth2.googleapis.com/token',
-    iat: issuedAt,
-    exp: issuedAt + 3600,
-  };
-  const unsigned = `${base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}`;
-  return `${unsigned}.${createSign('RSA-SHA256').update(unsigned).sign(account.private_key, 'base64url')}`;
+function open(options: AppOptions, firestoreHost?: string): OpenTarget {
+  const app = initializeApp(options, `admin-account-${++opened}`);
+  const db = getFirestore(app);
+  // Without TLS the client sends the emulator's owner token, which bypasses the rules. Naming the universe
+  // keeps it from looking for credentials (and probing for a cloud metadata server) to learn it.
+  if (firestoreHost) db.settings({ host: firestoreHost, ssl: false, universeDomain: 'googleapis.com' });
+  return { auth: getAuth(app), db, close: () => deleteApp(app) };
 }
 
-/** An OAuth access token for a real project, from a service-account key file (never committed). */
-export async function serviceAccountToken(keyFile: string): Promise<string> {
-  const account = JSON.parse(await readFile(keyFile, 'utf8')) as ServiceAccount;
-  const response = await fetch(account.token_uri ?? 'https://oauth2.googleapis.com/token', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-      assertion: serviceAccountAssertion(account),
-    }),
-  });
-  const body = (await response.json()) as { access_token?: string; error_description?: string };
-  if (!body.access_token)
-    throw new AdminAccountError(`The service account was refused: ${body.error_description ?? response.status}`);
-  return body.access_token;
+/**
+ * The local backend's Auth and Firestore emulators, which need no credentials. The Admin SDK finds the Auth
+ * emulator only through `FIREBASE_AUTH_EMULATOR_HOST`, so this sets it for the whole process.
+ */
+export function openEmulators(projectId: string, ports: Ports): OpenTarget {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${ports.auth}`;
+  return open({ projectId }, `${host}:${ports.firestore}`);
 }
 
-export function emulatorTarget(projectId: string, authUrl: string, firestoreUrl: string): AdminTarget {
-  return {
-    projectId,
-    authBaseUrl: `${authUrl}/identitytoolkit.googleapis.com/v1`,
-    firestore: { baseUrl: `${firestoreUrl}/v1`, projectId, bearer: 'owner' },
-    bearer: 'owner',
-  };
-}
-
-export function projectTarget(projectId: string, accessToken: string): AdminTarget {
-  return {
-    projectId,
-    authBaseUrl: 'https://identitytoolkit.googleapis.com/v1',
-    firestore: { baseUrl: 'https://firestore.googleapis.com/v1', projectId, bearer: accessToken },
-    bearer: accessToken,
-  };
+/** A real project, with a service-account key file (never committed), else the application default credentials. */
+export function openProject(projectId: string, keyFile?: string): OpenTarget {
+  return open({ projectId, credential: keyFile ? cert(keyFile) : applicationDefault() });
 }

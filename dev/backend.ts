@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { emulatorTarget, ensureAdminAccount } from './admin-account';
+import { ensureAdminAccount, openEmulators } from './admin-account';
 import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
 import {
@@ -89,17 +89,15 @@ export async function startBackend(
     const healthy = since();
 
     const firestoreUrl = serviceUrl(config.ports, 'firestore');
+    const admin = openEmulators(config.projectId, config.ports);
     // Both write the same phone into Admin/"1", so their order does not matter.
     await Promise.all([
       writeDocuments(
         { baseUrl: `${firestoreUrl}/v1`, projectId: config.projectId, bearer: 'owner' },
         demoDocuments(config.demoAdmin.phone),
       ),
-      ensureAdminAccount(emulatorTarget(config.projectId, serviceUrl(config.ports, 'auth'), firestoreUrl), {
-        ...config.demoAdmin,
-        domain: config.adminAccountDomain,
-      }),
-    ]);
+      ensureAdminAccount(admin, { ...config.demoAdmin, domain: config.adminAccountDomain }),
+    ]).finally(() => admin.close());
     return {
       config,
       urls: {

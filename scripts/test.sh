@@ -6,6 +6,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-tools.sh --browser
 
 echo "== lint"; npm run -s lint
-echo "== type check"; npx tsc
+echo "== type check"; npm run -s typecheck
 echo "== unit"; npx vitest run
 echo "== browser"; npx playwright test

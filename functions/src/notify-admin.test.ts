@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevConfig } from '../../dev/config';
+import { readDevConfig } from '../../dev/config.js';
 import {
   deviceTokenPath,
   notifyAdmin,
@@ -10,7 +10,7 @@ import {
   relayLimits,
   type AdminNotice,
   type RelayDependencies,
-} from './notify-admin';
+} from './notify-admin.js';
 
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
