@@ -160,6 +160,8 @@ function open(options: AppOptions, firestoreHost?: string): OpenTarget {
  */
 export function openEmulators(projectId: string, ports: Ports): OpenTarget {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${ports.auth}`;
+  // The SDK may still look for credentials; on this machine there is no cloud metadata server to ask.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   return open({ projectId }, `${host}:${ports.firestore}`);
 }
 

@@ -194,7 +194,13 @@ export async function startFunctions(config: DevConfig, pushUrl: string): Promis
       cwd: localDir,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`, LOCAL_PUSH_URL: pushUrl },
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`,
+        LOCAL_PUSH_URL: pushUrl,
+        // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
+        METADATA_SERVER_DETECTION: 'none',
+      },
     },
   );
   child.stdout.pipe(log);

@@ -7,4 +7,6 @@ import { allowFirestore } from '../src/data/firebase-client';
 import { appEnv, readPorts } from './config';
 
 for (const [name, value] of Object.entries(appEnv(readPorts()))) vi.stubEnv(name, value);
+// The functions' tests run the Admin SDK here, which would otherwise probe for a cloud metadata server.
+process.env.METADATA_SERVER_DETECTION = 'none';
 allowFirestore();
