@@ -4,6 +4,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
 import type { OrderModel } from '../cart/order-model';
+import { sampleCustomer } from '../test/sample-checkout';
 import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { OrderCustomer } from './converters';
@@ -28,15 +29,7 @@ const line: OrderModel = {
   totalPrice: 5000,
   sacrificeTypePicture: '/assets/images/products/hashi.jpg',
 };
-const customer: OrderCustomer = {
-  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555555555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.21,
-};
+const customer = sampleCustomer;
 // Days no journey files orders on (they order today), one for each test that writes, so that no test reads
 // another's orders. The rules take dates of the last seven days, as a write queued offline has.
 const startOfDay = (daysAgo: number) => {

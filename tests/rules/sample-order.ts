@@ -1,5 +1,6 @@
 /** An order document as a customer's app writes it, dated `date`: the rules tests change the fields they test. */
 import { Timestamp } from 'firebase/firestore';
+import { sampleCustomer } from '../../src/test/sample-checkout';
 
 export const sampleOrder = (date: Date) => ({
   cityLocation: 'Sakaka',
@@ -12,12 +13,6 @@ export const sampleOrder = (date: Date) => ({
   sacrificeTypePicture: '/assets/images/products/hashi.jpg',
   notes: null,
   totalPrice: 2540.5,
-  currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',
-  customerName: 'Sara',
-  customerPhoneNumber: '0555555555',
-  imageUrl: null,
-  paymentMethod: 'Pay on delivery',
-  latitude: 29.97,
-  longitude: 40.2,
+  ...sampleCustomer,
   date: Timestamp.fromDate(date),
 });
