@@ -17,7 +17,10 @@ export interface Mutant {
   rules: string;
 }
 
-/** The source with comments and the insides of strings blanked out (same length), so brackets and operators can be found by position. */
+/**
+ * The source with comments and the insides of strings blanked out (same length), so brackets and operators can
+ * be found by position.
+ */
 function masked(source: string): string {
   let out = '';
   for (let i = 0; i < source.length;) {

@@ -79,7 +79,10 @@ export function allowFirestore(): void {
   allowLoading();
 }
 
-/** Firestore on `firebaseApp` with the cache `localCache` makes, wired to the local backend when the settings say so. */
+/**
+ * Firestore on `firebaseApp` with the cache `localCache` makes, wired to the local backend when the settings
+ * say so.
+ */
 async function openFirestore(
   firebaseApp: FirebaseApp,
   localCache: (sdk: typeof FirestoreSdk) => FirestoreSdk.FirestoreLocalCache,
