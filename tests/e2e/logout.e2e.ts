@@ -47,7 +47,9 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   await page.goBack();
   const whileSignedIn = uniqueName('Ali');
   await order(whileSignedIn);
-  await expect(page.locator('ion-alert')).toContainText(`${whileSignedIn} has placed an order`, { timeout: 15_000 });
+  await expect(page.locator('ion-alert')).toContainText(`\u2068${whileSignedIn}\u2069 has placed an order`, {
+    timeout: 15_000,
+  });
   await expect(page.locator('ion-alert', { hasText: whileLoggedOut })).toHaveCount(0);
   await customerContext.close();
 });
