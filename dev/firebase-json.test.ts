@@ -53,7 +53,15 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['notifyAdmin']);
+    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder', 'notifyAdmin']);
+    expect(endpoints.announceOrder).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.created',
+        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+        retry: true,
+      },
+    });
   }, 60_000);
 
   it("is the emulators' configuration on its own ports, and a copy under .local on the ports of the environment", () => {

@@ -10,13 +10,16 @@
  * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
  *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
  *   for a token no app registered.
- * - `GET /sent`: every send request received (headers and parsed body), for tests; `DELETE /sent` clears it.
+ * - `GET /sent`: every send request received (its arrival time, headers and parsed body), for tests;
+ *   `DELETE /sent` clears it.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
 
 export interface SentRequest {
+  /** When it arrived, in milliseconds since the epoch. */
+  receivedAt: number;
   headers: IncomingHttpHeaders;
   /** The parsed JSON body, or the raw text when it was not JSON. */
   body: unknown;
@@ -51,7 +54,7 @@ export function createPushServer() {
     } catch {
       throw new HttpError(400, 'The body is not JSON');
     }
-    sent.push({ headers, body });
+    sent.push({ receivedAt: Date.now(), headers, body });
     const target = typeof body.token === 'string' ? devices.get(body.token) : undefined;
     if (!target) throw new HttpError(404, 'No app registered this token');
     deliver(target, JSON.stringify({ notification: body.notification ?? {}, data: body.data ?? {} }));

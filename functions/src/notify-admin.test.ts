@@ -14,7 +14,7 @@ import {
 
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
-const app = initializeApp({ projectId: config.projectId }, 'relay-test');
+const app = initializeApp({ projectId: `${config.projectId}-relay` }, 'relay-test');
 const db = getFirestore(app);
 const now = new Date(2030, 4, 20, 10, 0);
 const day = 'Orders/May 2030/Orders/May 20/Orders';

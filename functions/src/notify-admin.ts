@@ -6,20 +6,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
+import type { AdminNotice, Messenger } from './announce-order.js';
 
-/** What the administrator's phone shows. */
-export interface AdminNotice {
-  title: string;
-  body: string;
-  /** The click action the admin app recognises, and the two fixed data values. */
-  data: { click_action: string; id: string; status: string };
-  /** A bank transfer rings with the default sound; pay on delivery does not ask for one. */
-  sound?: 'default';
-}
-
-export interface Messenger {
-  send(token: string, notice: AdminNotice): Promise<void>;
-}
+export type { AdminNotice, Messenger };
 
 export interface RelayRequest {
   method: string;
