@@ -213,19 +213,13 @@ export function serviceUrl(ports: Ports, service: Service): string {
   return `http://${host}:${ports[service]}`;
 }
 
-/** The push relay's address on the Functions emulator. */
-function relayUrl(ports: Ports, projectId: string): string {
-  return `${serviceUrl(ports, 'functions')}/${projectId}/us-central1/notifyAdmin`;
-}
-
 /** The `VITE_*` settings that point the app at a local backend on these ports. */
-export function appEnv(ports: Ports, projectId = readDevConfig().projectId): Record<string, string> {
+export function appEnv(ports: Ports): Record<string, string> {
   return {
     VITE_FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
     VITE_AUTH_EMULATOR_URL: serviceUrl(ports, 'auth'),
     VITE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
     VITE_LOCAL_PUSH_URL: serviceUrl(ports, 'push'),
-    VITE_PUSH_SEND_URL: relayUrl(ports, projectId),
     VITE_GEOCODE_URL: serviceUrl(ports, 'geocode'),
   };
 }

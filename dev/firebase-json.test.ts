@@ -53,7 +53,7 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder', 'notifyAdmin']);
+    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder']);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {

@@ -1,5 +1,5 @@
 /**
- * Push stand-in for Cloud Messaging, which has no emulator: our push relay sends through it, and it delivers
+ * Push stand-in for Cloud Messaging, which has no emulator: our functions send through it, and it delivers
  * each message to the app instance that registered the token.
  *
  * - `POST /devices` registers an app instance: `{"token": "…"}`.
@@ -7,7 +7,7 @@
  *   `{"notification": {…}, "data": {…}}`. Messages sent while the device has no open stream wait for it.
  *   Opening the stream registers the token too, so an app that kept its token across a restart of the
  *   backend keeps receiving.
- * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
+ * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our order trigger (the Functions
  *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
  *   for a token no app registered.
  * - `GET /sent`: every send request received (its arrival time, headers and parsed body), for tests;
