@@ -6,25 +6,24 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { ensureAdminAccount, openEmulators } from './admin-account';
-import { readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
+import { portVariable, readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
-import {
-  endLeftoverFirestore,
-  startAuth,
-  startFirestore,
-  startFunctions,
-  waitUntilHealthy,
-  type Running,
-} from './emulators';
+import { startAuth, startFirebaseTools, waitUntilHealthy, type Running } from './emulators';
 import { writeDocuments } from './firestore-rest';
 import { createGeocodeServer } from './geocode-server';
 import { close, listen } from './http';
 import { createPushServer } from './push-server';
 import { createStorageServer } from './storage-server';
 
+/** The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts). */
+const functions = ['announceOrder'];
+
+/** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
+type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';
+
 export interface Backend {
   config: DevConfig;
-  urls: Record<Exclude<Service, 'app'>, string>;
+  urls: Record<Reached, string>;
   /** Milliseconds from the call of `startBackend`: every service healthy, then seeded with the admin made. */
   timings: { healthy: number; ready: number; services: Partial<Record<Service, number>> };
   stop(): Promise<void>;
@@ -37,7 +36,7 @@ async function checkPortsFree(config: DevConfig, services: readonly Service[]): 
     try {
       await listen(probe, config.ports[service], service);
     } catch (error) {
-      throw new Error(`${(error as Error).message}: stop what uses it or set ${service.toUpperCase()}_PORT`, {
+      throw new Error(`${(error as Error).message}: stop what uses it or set ${portVariable(service)}`, {
         cause: error,
       });
     } finally {
@@ -64,25 +63,28 @@ export async function startBackend(
     await waitUntilHealthy(`${serviceUrl(config.ports, service)}/`, 5000);
     services[service] = since();
   };
-  const emulator = async (service: Service, start: Promise<Running>) => {
+  const emulator = async (name: string, start: Promise<Running>, ...served: Service[]) => {
     running.push(await start);
-    services[service] = since();
-    log(`${service} ready after ${services[service]} ms`);
+    for (const service of served) services[service] = since();
+    log(`${name} ready after ${since()} ms`);
   };
 
   try {
-    // A run that was killed outright may have left its Java emulator on the port.
-    await endLeftoverFirestore(config.ports.firestore);
-    await checkPortsFree(config, ['firestore', 'auth', 'storage', 'push', 'geocode', 'functions']);
+    // firebase-tools checks its own ports, once it has ended what a run that was killed outright left there.
+    await checkPortsFree(config, ['auth', 'storage', 'push', 'geocode']);
     // Java starts first and boots while the Auth emulator (CPU-bound, in this process) compiles its API.
     // Every start is let finish, so that a failure of one still stops all the others.
     const starts = await Promise.allSettled([
-      emulator('firestore', startFirestore(config)),
+      emulator(
+        'firestore and functions',
+        startFirebaseTools(config, serviceUrl(config.ports, 'push'), functions),
+        'firestore',
+        'functions',
+      ),
       standIn('storage', createStorageServer(config.bucket, { projectId: config.projectId })),
       standIn('push', createPushServer()),
       standIn('geocode', createGeocodeServer()),
-      emulator('auth', startAuth(config)),
-      emulator('functions', startFunctions(config, serviceUrl(config.ports, 'push'))),
+      emulator('auth', startAuth(config), 'auth'),
     ]);
     const failed = starts.find((start) => start.status === 'rejected');
     if (failed) throw failed.reason;

@@ -1,30 +1,73 @@
 /**
- * Settings of the local backend: the ports (each overridable by an environment variable of the same name)
- * and the demo values it shares with the app, read from `.env.demo` (the process environment wins).
+ * Settings of the local backend: the ports (firebase.json's `emulators` for what firebase-tools runs, each
+ * overridable by an environment variable) and the demo values it shares with the app, read from `.env.demo`
+ * (the process environment wins).
  */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** Everything the local backend writes: logs, pid files. Gitignored. */
+/** Everything the local backend writes: logs, pid files, the wrapper jar, derived configurations. Gitignored. */
 export const localDir = path.join(projectRoot, '.local');
+/** The Firebase configuration that `firebase deploy` reads, and the emulators' ports. */
+export const firebaseJson = path.join(projectRoot, 'firebase.json');
 
 export const host = '127.0.0.1';
 
+/**
+ * Each port's variable, and where its default comes from: firebase.json's `emulators` for what firebase-tools
+ * runs (and for the Storage stand-in, which takes the Storage emulator's place), a fixed number for our other
+ * stand-ins and the app.
+ */
+interface PortSpec {
+  variable: string;
+  /** Where firebase.json names the port: `emulators.<emulator>.port`, or `emulators.<emulator>.<setting>`. */
+  emulator?: string;
+  fallback?: number;
+  /** A helper's port keeps its distance from this service's port. */
+  follows?: string;
+}
+
 const portVariables = {
-  firestore: ['FIRESTORE_PORT', 8080],
-  auth: ['AUTH_PORT', 9099],
-  storage: ['STORAGE_PORT', 9199],
-  push: ['PUSH_PORT', 9299],
-  geocode: ['GEOCODE_PORT', 9399],
-  // The Functions emulator's helpers take the next four ports.
-  functions: ['FUNCTIONS_PORT', 5001],
-  app: ['APP_PORT', 8100],
-} as const;
+  firestore: { variable: 'FIRESTORE_PORT', emulator: 'firestore' },
+  // The Firestore emulator's websocket (for the Emulator UI's request view), which firebase-tools opens too.
+  firestoreWebsocket: {
+    variable: 'FIRESTORE_WEBSOCKET_PORT',
+    emulator: 'firestore.websocketPort',
+    follows: 'firestore',
+  },
+  auth: { variable: 'AUTH_PORT', emulator: 'auth' },
+  storage: { variable: 'STORAGE_PORT', emulator: 'storage' },
+  push: { variable: 'PUSH_PORT', fallback: 9299 },
+  geocode: { variable: 'GEOCODE_PORT', fallback: 9399 },
+  functions: { variable: 'FUNCTIONS_PORT', emulator: 'functions' },
+  // firebase-tools' helpers of the Functions emulator.
+  hub: { variable: 'HUB_PORT', emulator: 'hub', follows: 'functions' },
+  logging: { variable: 'LOGGING_PORT', emulator: 'logging', follows: 'functions' },
+  eventarc: { variable: 'EVENTARC_PORT', emulator: 'eventarc', follows: 'functions' },
+  tasks: { variable: 'TASKS_PORT', emulator: 'tasks', follows: 'functions' },
+  app: { variable: 'APP_PORT', fallback: 8100 },
+} as const satisfies Record<string, PortSpec>;
 
 export type Service = keyof typeof portVariables;
 export type Ports = Record<Service, number>;
+const specOf = (service: Service): PortSpec => portVariables[service];
+
+/** The ports that firebase-tools opens, all named in firebase.json's `emulators`. */
+export const firebaseToolsPorts = [
+  'firestore',
+  'firestoreWebsocket',
+  'functions',
+  'hub',
+  'logging',
+  'eventarc',
+  'tasks',
+] as const;
+
+/** The environment variable that moves a service's port. */
+export const portVariable = (service: Service): string => portVariables[service].variable;
 
 class ConfigError extends Error {
   constructor(message: string) {
@@ -35,15 +78,94 @@ class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function readPorts(env: Env = process.env): Ports {
-  const entries = Object.entries(portVariables).map(([service, [variable, fallback]]) => {
-    const text = env[variable]?.trim() || String(fallback);
-    const port = Number(text);
-    if (!/^\d+$/.test(text) || port < 1 || port > 65535)
-      throw new ConfigError(`${variable} must be a port number, not "${text}"`);
-    return [service, port];
-  });
-  return Object.fromEntries(entries) as Ports;
+type FirebaseConfig = {
+  functions?: Array<{ source?: string } & Record<string, unknown>>;
+  firestore?: { rules?: string; indexes?: string };
+  storage?: { rules?: string };
+  emulators?: Record<string, { port?: number; websocketPort?: number } & Record<string, unknown>>;
+} & Record<string, unknown>;
+
+function readFirebaseConfig(): FirebaseConfig {
+  return JSON.parse(readFileSync(firebaseJson, 'utf8')) as FirebaseConfig;
+}
+
+/** firebase.json's port of an emulator (`firestore`) or of one of its settings (`firestore.websocketPort`). */
+function configuredPort(config: FirebaseConfig, name: string): number {
+  const [emulator, setting = 'port'] = name.split('.') as [string, string?];
+  const port = (config.emulators?.[emulator] as Record<string, unknown> | undefined)?.[setting];
+  if (typeof port !== 'number') throw new ConfigError(`firebase.json names no emulators.${emulator}.${setting}`);
+  return port;
+}
+
+function parsePort(variable: string, text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new ConfigError(`${variable} must be a port number, not "${text}"`);
+  return port;
+}
+
+/**
+ * The ports: each variable that is set wins; else firebase.json's port, or our fixed one. A helper port whose
+ * own variable is not set keeps its distance from the port it follows, so FUNCTIONS_PORT=6001 alone moves the
+ * hub, logging, Eventarc and Cloud Tasks to 6002–6005 and FIRESTORE_PORT=18080 the websocket to 18081.
+ */
+export function readPorts(env: Env = process.env, config: FirebaseConfig = readFirebaseConfig()): Ports {
+  const fromFile = (service: Service): number => {
+    const spec = specOf(service);
+    return spec.emulator ? configuredPort(config, spec.emulator) : spec.fallback!;
+  };
+  const fromEnv = (service: Service): number | undefined => {
+    const variable = portVariables[service].variable;
+    const text = env[variable]?.trim();
+    return text ? parsePort(variable, text) : undefined;
+  };
+  const ports = {} as Ports;
+  for (const service of Object.keys(portVariables) as Service[]) {
+    const owner = specOf(service).follows as Service | undefined;
+    const ownerPort = owner === undefined ? undefined : fromEnv(owner);
+    ports[service] =
+      fromEnv(service) ??
+      (owner !== undefined && ownerPort !== undefined
+        ? ownerPort + fromFile(service) - fromFile(owner)
+        : fromFile(service));
+  }
+  return ports;
+}
+
+/**
+ * The configuration file for `firebase emulators:start` on these ports: firebase.json itself when every port
+ * of firebase-tools is its own, else a copy under .local with the ports changed and its paths leading back to
+ * the project (firebase-tools reads them relative to the file).
+ */
+export function firebaseConfigFile(ports: Ports): string {
+  const config = readFirebaseConfig();
+  const own = readPorts({}, config);
+  if (firebaseToolsPorts.every((service) => ports[service] === own[service])) return firebaseJson;
+  const absolute = (file: string | undefined) => (file === undefined ? undefined : path.resolve(projectRoot, file));
+  const emulators = { ...config.emulators };
+  for (const service of firebaseToolsPorts) {
+    const [emulator, setting = 'port'] = specOf(service).emulator!.split('.') as [string, string?];
+    emulators[emulator] = { ...emulators[emulator], [setting]: ports[service] };
+  }
+  const derived: FirebaseConfig = {
+    ...config,
+    // firebase-tools joins the functions' source to the file's folder, even an absolute one.
+    functions: config.functions?.map((codebase) => ({
+      ...codebase,
+      source: codebase.source && path.relative(localDir, path.resolve(projectRoot, codebase.source)),
+    })),
+    firestore: config.firestore && {
+      ...config.firestore,
+      rules: absolute(config.firestore.rules),
+      indexes: absolute(config.firestore.indexes),
+    },
+    storage: config.storage && { ...config.storage, rules: absolute(config.storage.rules) },
+    emulators,
+  };
+  mkdirSync(localDir, { recursive: true });
+  const file = path.join(localDir, `firebase.${ports.firestore}-${ports.functions}.json`);
+  writeFileSync(file, `${JSON.stringify(derived, null, 2)}\n`);
+  return file;
 }
 
 export interface DevConfig {
@@ -53,9 +175,14 @@ export interface DevConfig {
   bucket: string;
   adminAccountDomain: string;
   demoAdmin: { phone: string; password: string };
-  /** The Cloud Firestore emulator's jar and the Java that runs it. */
+  /** The Google Cloud SDK's Cloud Firestore emulator jar, and the Java (with its `jar` tool) that runs it. */
   firestoreJar: string;
   java: string;
+  /**
+   * The one-file jar that firebase-tools runs as its Firestore emulator (FIRESTORE_EMULATOR_BINARY_PATH): made
+   * at start under .local, pointing at `firestoreJar`, unless the environment names one.
+   */
+  firestoreWrapperJar: { path: string; build: boolean };
 }
 
 export function readDevConfig(env: Env = process.env): DevConfig {
@@ -76,6 +203,9 @@ export function readDevConfig(env: Env = process.env): DevConfig {
       env.FIRESTORE_EMULATOR_JAR ??
       '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
     java: env.JAVA ?? 'java',
+    firestoreWrapperJar: env.FIRESTORE_EMULATOR_BINARY_PATH
+      ? { path: env.FIRESTORE_EMULATOR_BINARY_PATH, build: false }
+      : { path: path.join(localDir, 'firestore-emulator-wrapper.jar'), build: true },
   };
 }
 
@@ -83,19 +213,13 @@ export function serviceUrl(ports: Ports, service: Service): string {
   return `http://${host}:${ports[service]}`;
 }
 
-/** The push relay's address on the Functions emulator. */
-function relayUrl(ports: Ports, projectId: string): string {
-  return `${serviceUrl(ports, 'functions')}/${projectId}/us-central1/notifyAdmin`;
-}
-
 /** The `VITE_*` settings that point the app at a local backend on these ports. */
-export function appEnv(ports: Ports, projectId = readDevConfig().projectId): Record<string, string> {
+export function appEnv(ports: Ports): Record<string, string> {
   return {
     VITE_FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
     VITE_AUTH_EMULATOR_URL: serviceUrl(ports, 'auth'),
     VITE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
     VITE_LOCAL_PUSH_URL: serviceUrl(ports, 'push'),
-    VITE_PUSH_SEND_URL: relayUrl(ports, projectId),
     VITE_GEOCODE_URL: serviceUrl(ports, 'geocode'),
   };
 }

@@ -75,6 +75,9 @@ export const demoBankAccounts = {
 
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
 
+/** The administrator's device token of the demo data, which no app registers. */
+const demoDeviceToken = 'demo-device-seeded';
+
 export function demoDocuments(adminPhone: string): DocumentWrite[] {
   const products = demoProducts.flatMap((product, position): DocumentWrite[] => [
     {
@@ -105,6 +108,9 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
       fields: { [newsField]: demoNews },
     },
     { path: `${collections.admin}/${documentIds.admin}`, fields: { [adminFields.phone]: adminPhone } },
+    // A device is registered from the start, so every checkout's notice reaches the push stand-in (which
+    // records it, and knows no app of this token) until the admin app signs in and registers its own.
+    { path: `${collections.admin}/${documentIds.adminDevice}`, fields: { [adminFields.deviceToken]: demoDeviceToken } },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
       fields: { [accountsFields.alRajhi]: demoBankAccounts.alRajhi, [accountsFields.alAhli]: demoBankAccounts.alAhli },

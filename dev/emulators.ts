@@ -1,14 +1,24 @@
 /**
- * The emulators we do not write ourselves: Cloud Firestore (a Java process, loaded with our rules), Firebase
- * Authentication (from firebase-tools, run inside this process so nothing outlives it) and Cloud Functions
- * (firebase-tools' emulator, running our functions/ on this machine's Node).
+ * The emulators we do not write ourselves: Cloud Firestore and Cloud Functions under firebase-tools (one
+ * `firebase emulators:start`, so that Firestore's writes fire the functions' triggers), and Firebase
+ * Authentication (from firebase-tools too, run inside this process so nothing outlives it). The rules
+ * mutation tool runs a bare Firestore emulator of its own (`startFirestore`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { host, localDir, projectRoot, type DevConfig } from './config';
+import { pathToFileURL } from 'node:url';
+import {
+  firebaseConfigFile,
+  firebaseToolsPorts,
+  host,
+  localDir,
+  portVariable,
+  projectRoot,
+  type DevConfig,
+} from './config';
 
 export interface Running {
   stop(): Promise<void>;
@@ -42,22 +52,68 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 const firestorePidFile = (port: number) => path.join(localDir, `firestore-${port}.pid`);
+const firebaseToolsPidFile = (port: number) => path.join(localDir, `firebase-tools-${port}.pid`);
 
-/** Ends a Java emulator left behind by a run that was killed, if its pid file still names one. */
-export async function endLeftoverFirestore(port: number): Promise<void> {
+/** The process's command line, its arguments split; undefined once it has ended. */
+function commandLineOf(pid: number): string[] | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return undefined;
+  }
+}
+
+const alive = (pid: number) => existsSync(`/proc/${pid}`);
+
+async function ended(pid: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (alive(pid)) {
+    if (Date.now() > deadline) return false;
+    await sleep(50);
+  }
+  return true;
+}
+
+/** Whether a command line is a Firestore emulator of ours on `port`: the SDK's, or firebase-tools' through our jar. */
+function isOurFirestore(commandLine: readonly string[], port: number, wrapperJar: string): boolean {
+  const bare = commandLine.includes('com.google.cloud.datastore.emulator.firestore.CloudFirestore');
+  const wrapped = commandLine.includes(wrapperJar);
+  const onPort =
+    commandLine.includes(`--port=${port}`) ||
+    commandLine.some((arg, at) => arg === '--port' && commandLine[at + 1] === String(port));
+  return (bare || wrapped) && onPort;
+}
+
+/**
+ * Ends what a run that was killed outright (`kill -9`) left on the Firestore port, found by its pid files: the
+ * firebase-tools process group (asked to stop, so that it stops its Java) and any Java emulator of ours.
+ */
+async function endLeftoverFirestore(port: number, wrapperJar = ''): Promise<void> {
+  const toolsPidFile = firebaseToolsPidFile(port);
+  if (existsSync(toolsPidFile)) {
+    const pid = Number(readFileSync(toolsPidFile, 'utf8'));
+    rmSync(toolsPidFile);
+    if (commandLineOf(pid)?.includes('emulators:start')) {
+      signalGroup(pid, 'SIGINT');
+      if (!(await ended(pid, 15_000))) signalGroup(pid, 'SIGKILL');
+    }
+  }
   const pidFile = firestorePidFile(port);
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, 'utf8'));
   rmSync(pidFile);
-  let commandLine: string;
-  try {
-    commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-  } catch {
-    return; // Long gone.
-  }
-  if (!commandLine.includes('CloudFirestore') || !commandLine.includes(`--port=${port}`)) return;
+  const commandLine = commandLineOf(pid);
+  if (!commandLine || !isOurFirestore(commandLine, port, wrapperJar)) return;
   process.kill(pid, 'SIGKILL');
-  while (existsSync(`/proc/${pid}`)) await sleep(50);
+  await ended(pid, 10_000);
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
 }
 
 export async function startFirestore(
@@ -102,7 +158,7 @@ export async function startFirestore(
     process.off('exit', endWithUs);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const killed = await Promise.race([exited(child).then(() => true), sleep(5000).then(() => false)]);
+      const killed = await Promise.race([exited(child).then(() => true), sleep(5000, false, { ref: false })]);
       if (!killed) child.kill('SIGKILL');
       await exited(child);
     }
@@ -153,94 +209,216 @@ export async function startAuth(config: DevConfig): Promise<Running> {
 }
 
 /**
- * Cloud Functions of functions/ (built first), on the Functions emulator of firebase-tools. The functions reach
- * our Firestore emulator and hand their push messages to the push stand-in. The emulator's hub, logging,
- * Eventarc and Cloud Tasks helpers take the four ports after the functions' port.
+ * The one-file jar that firebase-tools runs as its Firestore emulator (`java -jar`): a manifest naming the
+ * Google Cloud SDK's emulator as its class path and its main class, so firebase-tools downloads nothing. Made
+ * with the JDK's `jar` tool, again only when the SDK's jar moved.
  */
-export async function startFunctions(config: DevConfig, pushUrl: string): Promise<Running> {
-  const port = config.ports.functions;
+async function ensureWrapperJar(config: DevConfig): Promise<string> {
+  const { path: jarPath, build } = config.firestoreWrapperJar;
+  if (!build) return jarPath;
+  if (!existsSync(config.firestoreJar)) {
+    throw new Error(
+      `The Cloud Firestore emulator is not at ${config.firestoreJar}: install it or set FIRESTORE_EMULATOR_JAR`,
+    );
+  }
+  const manifest = [
+    'Manifest-Version: 1.0',
+    'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    `Class-Path: ${pathToFileURL(config.firestoreJar).href}`,
+    '',
+  ].join('\n');
+  const manifestFile = `${jarPath}.manifest`;
+  if (existsSync(jarPath) && existsSync(manifestFile) && readFileSync(manifestFile, 'utf8') === manifest)
+    return jarPath;
+  mkdirSync(path.dirname(jarPath), { recursive: true });
+  writeFileSync(manifestFile, manifest);
+  const javaDir = path.dirname(config.java);
+  const jarTool = javaDir === '.' ? 'jar' : path.join(javaDir, 'jar');
+  const tool = spawn(jarTool, ['--create', '--file', jarPath, '--manifest', manifestFile], { stdio: 'inherit' });
+  let spawnError: Error | undefined;
+  tool.once('error', (error) => (spawnError = error));
+  await exited(tool);
+  if (spawnError || tool.exitCode !== 0) {
+    rmSync(manifestFile, { force: true });
+    throw new Error(`Could not make ${jarPath} with ${jarTool}: ${spawnError?.message ?? `exit ${tool.exitCode}`}`);
+  }
+  return jarPath;
+}
+
+/** The pid of our Java Firestore emulator on `port`, once it runs. */
+function findFirestoreJava(port: number, wrapperJar: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const commandLine = commandLineOf(Number(entry));
+    if (commandLine && isOurFirestore(commandLine, port, wrapperJar)) return Number(entry);
+  }
+  return undefined;
+}
+
+/** Whether something accepts connections on the port. */
+async function listening(port: number): Promise<boolean> {
+  const { connect } = await import('node:net');
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+interface BackendInfo {
+  functionTriggers?: Array<{ name?: string; entryPoint?: string }>;
+}
+
+/**
+ * Cloud Firestore (loaded with firestore.rules) and the Cloud Functions of functions/ (built first) under one
+ * `firebase emulators:start`, with the emulator settings of firebase.json (or of a copy on the ports of the
+ * environment, see `firebaseConfigFile`). Firestore's writes fire the functions' triggers; the functions reach
+ * the Firestore emulator and hand their push messages to the push stand-in at `pushUrl`. Healthy once Firestore
+ * answers and the Functions emulator has loaded every function named in `functions`.
+ * `stop` sends SIGINT to firebase-tools' process group (it stops its Java emulator itself), then checks that
+ * the Java process and every port are gone.
+ */
+export async function startFirebaseTools(
+  config: DevConfig,
+  pushUrl: string,
+  functions: readonly string[],
+): Promise<Running> {
+  const { ports } = config;
   const functionsDir = path.join(projectRoot, 'functions');
   const require = createRequire(import.meta.url);
   mkdirSync(localDir, { recursive: true });
-  const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], {
-    stdio: 'inherit',
-  });
-  await exited(build);
-  if (build.exitCode !== 0) throw new Error("functions/ does not build: see the compiler's messages above");
-
-  const configFile = path.join(localDir, `firebase.functions-${port}.json`);
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      functions: { source: path.relative(localDir, functionsDir), runtime: 'nodejs22' },
-      emulators: {
-        functions: { host, port },
-        hub: { host, port: port + 1 },
-        logging: { host, port: port + 2 },
-        eventarc: { host, port: port + 3 },
-        tasks: { host, port: port + 4 },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const logFile = path.join(localDir, `functions-${port}.log`);
+  const [wrapperJar] = await Promise.all([
+    ensureWrapperJar(config),
+    (async () => {
+      const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], {
+        stdio: 'inherit',
+      });
+      await exited(build);
+      if (build.exitCode !== 0) throw new Error("functions/ does not build: see the compiler's messages above");
+    })(),
+  ]);
+  await endLeftoverFirestore(ports.firestore, wrapperJar);
+  for (const service of firebaseToolsPorts) {
+    if (await listening(ports[service]))
+      throw new Error(
+        `Port ${ports[service]} (${service}) is in use: stop what uses it or set ${portVariable(service)}`,
+      );
+  }
+  const configFile = firebaseConfigFile(ports);
+  // firebase-tools writes its logs (firebase-debug.log, firestore-debug.log) where it runs.
+  const workDir = path.join(localDir, `firebase-tools-${ports.firestore}`);
+  mkdirSync(workDir, { recursive: true });
+  const logFile = path.join(workDir, 'emulators.log');
   const log = createWriteStream(logFile);
   const firebase = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const javaDir = path.dirname(config.java);
   const child = spawn(
     process.execPath,
-    [firebase, 'emulators:start', '--only', 'functions', '--project', config.projectId, '--config', configFile],
+    [
+      firebase,
+      'emulators:start',
+      '--only',
+      'firestore,functions',
+      '--project',
+      config.projectId,
+      '--config',
+      configFile,
+    ],
     {
-      cwd: localDir,
+      cwd: workDir,
+      // Its own process group, which `stop` signals whole: the terminal's Ctrl-C reaches us, and we stop it in order.
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
-        FIRESTORE_EMULATOR_HOST: `${host}:${config.ports.firestore}`,
+        // firebase-tools runs `java` from the PATH.
+        ...(javaDir !== '.' && { PATH: `${javaDir}${path.delimiter}${process.env.PATH ?? ''}` }),
+        FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
+        FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
         LOCAL_PUSH_URL: pushUrl,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',
+        // The functions' discovery writes a file instead of opening a server on a random port of 8000–8999.
+        FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+        // firebase-tools tells an editor's extension of its start and stop on this port: one of ours.
+        VSCODE_WEBHOOK_PORT: String(ports.hub),
       },
     },
   );
   child.stdout.pipe(log);
   child.stderr.pipe(log);
-  // The emulator runs the functions in child processes of its own: the whole group goes.
-  const kill = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // Already gone.
-    }
-  };
-  const endWithUs = () => kill('SIGKILL');
+  let spawnError: Error | undefined;
+  child.once('error', (error) => (spawnError = error));
+  const pid = child.pid!;
+  writeFileSync(firebaseToolsPidFile(ports.firestore), String(pid));
+  // Should this process end without stopping it (an uncaught error), firebase-tools is still asked to stop.
+  const endWithUs = () => signalGroup(pid, 'SIGINT');
   process.once('exit', endWithUs);
+
   const stop = async () => {
     process.off('exit', endWithUs);
+    const java = findFirestoreJava(ports.firestore, wrapperJar);
     if (child.exitCode === null && child.signalCode === null) {
-      kill('SIGTERM');
-      const ended = await Promise.race([exited(child).then(() => true), sleep(5000).then(() => false)]);
-      if (!ended) kill('SIGKILL');
+      signalGroup(pid, 'SIGINT');
+      const stopped = await Promise.race([exited(child).then(() => true), sleep(20_000, false, { ref: false })]);
+      if (!stopped) signalGroup(pid, 'SIGKILL');
       await exited(child);
     }
+    // SIGKILL of firebase-tools would leave its Java (a group of its own) running.
+    if (java !== undefined && !(await ended(java, 5000))) {
+      process.kill(java, 'SIGKILL');
+      await ended(java, 5000);
+    }
+    rmSync(firebaseToolsPidFile(ports.firestore), { force: true });
+    rmSync(firestorePidFile(ports.firestore), { force: true });
+    const deadline = Date.now() + 5000;
+    for (const service of firebaseToolsPorts) {
+      while (await listening(ports[service])) {
+        if (Date.now() > deadline) throw new Error(`Port ${ports[service]} (${service}) is still open after the stop`);
+        await sleep(50);
+      }
+    }
+  };
+
+  const failed = () => {
+    if (spawnError) return `Could not run firebase-tools: ${spawnError.message}`;
+    if (child.exitCode === null && child.signalCode === null) return undefined;
+    const tail = readFileSync(logFile, 'utf8').trim().split('\n').slice(-8).join('\n');
+    return `firebase-tools stopped at start (a port in use?). ${logFile}:\n${tail}`;
   };
   try {
-    // The relay answers 405 to a GET once it is loaded.
-    const relay = `http://${host}:${port}/${config.projectId}/us-central1/notifyAdmin`;
+    await waitUntilHealthy(`http://${host}:${ports.firestore}/`, 60_000, failed);
+    const java = findFirestoreJava(ports.firestore, wrapperJar);
+    if (java !== undefined) writeFileSync(firestorePidFile(ports.firestore), String(java));
+    // The Functions emulator lists what it has loaded; a trigger is registered with Firestore before it is listed.
+    const backends = `http://${host}:${ports.functions}/backends`;
     const deadline = Date.now() + 60_000;
     for (;;) {
-      if (child.exitCode !== null)
-        throw new Error(`The Functions emulator stopped at start (port ${port} in use?). See ${logFile}`);
-      const status = await fetch(relay).then(
-        (response) => response.status,
-        () => 0,
-      );
-      if (status === 405) break;
-      if (Date.now() > deadline) throw new Error(`${relay} did not answer within 60 s. See ${logFile}`);
+      const reason = failed();
+      if (reason) throw new Error(reason);
+      const loaded = await fetch(backends)
+        .then((response) =>
+          response.ok ? (response.json() as Promise<{ backends?: BackendInfo[] }>) : { backends: [] },
+        )
+        .then(
+          (body) =>
+            new Set(
+              (body.backends ?? []).flatMap((backend) =>
+                (backend.functionTriggers ?? []).map((trigger) => trigger.entryPoint ?? trigger.name),
+              ),
+            ),
+          () => new Set<string | undefined>(),
+        );
+      if (functions.every((name) => loaded.has(name))) break;
+      if (Date.now() > deadline)
+        throw new Error(`${backends} did not list ${functions.join(', ')} within 60 s. See ${logFile}`);
       await sleep(100);
     }
   } catch (error) {
-    await stop();
+    await stop().catch(() => undefined);
     throw error;
   }
   return { stop };

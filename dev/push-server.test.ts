@@ -5,7 +5,7 @@ import { readDevConfig, serviceUrl } from './config';
 const config = readDevConfig();
 const push = serviceUrl(config.ports, 'push');
 
-/** What our push relay hands to the stand-in for one order notice. */
+/** What our order trigger hands to the stand-in for one order notice. */
 const send = (token: string, body = message) =>
   fetch(`${push}/send`, {
     method: 'POST',

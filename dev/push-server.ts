@@ -1,5 +1,5 @@
 /**
- * Push stand-in for Cloud Messaging, which has no emulator: our push relay sends through it, and it delivers
+ * Push stand-in for Cloud Messaging, which has no emulator: our functions send through it, and it delivers
  * each message to the app instance that registered the token.
  *
  * - `POST /devices` registers an app instance: `{"token": "…"}`.
@@ -9,16 +9,19 @@
  *   backend keeps receiving.
  * - `DELETE /devices/<token>` forgets the token, as deleting it in Cloud Messaging does: its streams end, what
  *   waited for it is dropped, and a send to it answers 404. 204, whether or not the token was known.
- * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
+ * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our order trigger (the Functions
  *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
  *   for a token no app registered.
- * - `GET /sent`: every send request received (headers and parsed body), for tests; `DELETE /sent` clears it.
+ * - `GET /sent`: every send request received (its arrival time, headers and parsed body), for tests;
+ *   `DELETE /sent` clears it.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
 
 export interface SentRequest {
+  /** When it arrived, in milliseconds since the epoch. */
+  receivedAt: number;
   headers: IncomingHttpHeaders;
   /** The parsed JSON body, or the raw text when it was not JSON. */
   body: unknown;
@@ -53,7 +56,7 @@ export function createPushServer() {
     } catch {
       throw new HttpError(400, 'The body is not JSON');
     }
-    sent.push({ headers, body });
+    sent.push({ receivedAt: Date.now(), headers, body });
     const target = typeof body.token === 'string' ? devices.get(body.token) : undefined;
     if (!target) throw new HttpError(404, 'No app registered this token');
     deliver(target, JSON.stringify({ notification: body.notification ?? {}, data: body.data ?? {} }));

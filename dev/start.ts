@@ -3,7 +3,7 @@
  */
 import { startApp, type AppServer } from './app-server';
 import { startBackend, type Backend } from './backend';
-import { appEnv, readDevConfig } from './config';
+import { readDevConfig } from './config';
 
 let backend: Backend | undefined;
 let app: AppServer | undefined;
@@ -33,7 +33,7 @@ Tarvena demo, ready after ${backend.timings.ready} ms:
   Firestore    ${urls.firestore}  (project ${config.projectId})
   Auth         ${urls.auth}
   Storage      ${urls.storage}  (bucket ${config.bucket})
-  Push relay   ${appEnv(config.ports, config.projectId).VITE_PUSH_SEND_URL}
+  Functions    ${urls.functions}  (the order trigger announces each checkout)
   Push         ${urls.push}  (stands in for Cloud Messaging)
   Geocoding    ${urls.geocode}
   Demo admin   phone ${config.demoAdmin.phone}, password ${config.demoAdmin.password}

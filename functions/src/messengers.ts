@@ -1,21 +1,30 @@
-/** The two ways the relay reaches the administrator's phone. */
+/** The two ways the functions reach the administrator's phone. */
 import { getMessaging } from 'firebase-admin/messaging';
-import type { Messenger } from './notify-admin.js';
+import { UndeliverableError, type Messenger } from './announce-order.js';
+
+/** Cloud Messaging's answers for a token that no phone will take again (the admin app must register anew). */
+const deadTokenCodes = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 /** Firebase Cloud Messaging (HTTP v1) through the Admin SDK, with the function's own service account. */
 export function cloudMessenger(): Messenger {
   return {
     async send(token, notice) {
-      await getMessaging().send({
-        token,
-        notification: { title: notice.title, body: notice.body },
-        data: notice.data,
-        android: {
-          priority: 'high',
-          notification: { clickAction: notice.data.click_action, ...(notice.sound && { sound: notice.sound }) },
-        },
-        apns: { payload: { aps: notice.sound ? { sound: notice.sound } : {} } },
-      });
+      await getMessaging()
+        .send({
+          token,
+          notification: { title: notice.title, body: notice.body },
+          data: notice.data,
+          android: {
+            priority: 'high',
+            notification: { clickAction: notice.data.click_action, ...(notice.sound && { sound: notice.sound }) },
+          },
+          apns: { payload: { aps: notice.sound ? { sound: notice.sound } : {} } },
+        })
+        .catch((error: unknown) => {
+          const code = (error as { code?: unknown }).code;
+          if (typeof code === 'string' && deadTokenCodes.has(code)) throw new UndeliverableError(code);
+          throw error;
+        });
     },
   };
 }
@@ -30,6 +39,7 @@ export function standInMessenger(baseUrl: string): Messenger {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token, notification: { title, body, ...(sound && { sound }) }, data }),
       });
+      if (response.status === 404) throw new UndeliverableError('the push stand-in knows no app of this token');
       if (!response.ok) throw new Error(`the push stand-in answered ${response.status}`);
     },
   };

@@ -34,7 +34,7 @@ export class CheckoutTooLargeError extends Error {
  */
 export type Submission = 'sent' | 'queued';
 
-/** A checkout written: how far it got, and its order documents (which the push to the administrator names). */
+/** A checkout written: how far it got, and the paths of its order documents. */
 export interface PlacedCheckout {
   submission: Submission;
   orders: readonly string[];

@@ -38,11 +38,6 @@ describe('readSettings', () => {
     ],
     ['a real project on the emulators', { VITE_FIREBASE_PROJECT_ID: 'tarvena-prod' }, 'must start with "demo-"'],
     ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
-    [
-      'a relay address that is no address',
-      { VITE_PUSH_SEND_URL: 'notifyAdmin' },
-      'VITE_PUSH_SEND_URL must be an http(s) address',
-    ],
     ['an international number with a plus sign', { VITE_CONTACT_NUMBER_INTERNATIONAL: '+966500000000' }, 'digits only'],
     ['an international number with spaces', { VITE_CONTACT_NUMBER_INTERNATIONAL: '966 50 000 0000' }, 'digits only'],
     [

@@ -36,10 +36,6 @@ export interface Settings {
   localBackend: LocalBackend | undefined;
   /** Base address of the local push stand-in that delivers messages to this app instance; demo builds only. */
   localPushUrl: string | undefined;
-  /** The address of our push relay (the Cloud Function notifyAdmin), which the push request goes to. */
-  pushSendUrl: string;
-  /** The value the admin app's notification handling recognises, sent in the push request's data. */
-  pushClickAction: string;
   /** Reverse geocoding service for the web build (devices use their own geocoder). */
   geocodeUrl: string;
   /** The administrator's typed phone number becomes the sign-in account `<phone>@<adminAccountDomain>`. */
@@ -140,8 +136,6 @@ export function readSettings(env: Env): Settings {
       : text('VITE_WEB_PUSH_KEY'),
     localBackend,
     localPushUrl,
-    pushSendUrl: url('VITE_PUSH_SEND_URL'),
-    pushClickAction: text('VITE_PUSH_CLICK_ACTION'),
     geocodeUrl: url('VITE_GEOCODE_URL'),
     adminAccountDomain: text('VITE_ADMIN_ACCOUNT_DOMAIN'),
     googlePlayLink: url('VITE_GOOGLE_PLAY_LINK'),
@@ -191,8 +185,6 @@ function buildEnvironment(): Env {
     VITE_GOOGLE_PLAY_LINK: import.meta.env.VITE_GOOGLE_PLAY_LINK,
     VITE_LOCAL_PUSH_URL: import.meta.env.VITE_LOCAL_PUSH_URL,
     VITE_OWNER_NAME: import.meta.env.VITE_OWNER_NAME,
-    VITE_PUSH_CLICK_ACTION: import.meta.env.VITE_PUSH_CLICK_ACTION,
-    VITE_PUSH_SEND_URL: import.meta.env.VITE_PUSH_SEND_URL,
     VITE_SNAPCHAT_ACCOUNT: import.meta.env.VITE_SNAPCHAT_ACCOUNT,
     VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,

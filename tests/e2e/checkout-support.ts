@@ -80,7 +80,7 @@ interface RestValue {
 }
 export interface StoredOrder {
   id: string;
-  /** Below `documents/`: the path the push request names. */
+  /** Below `documents/`. */
   path: string;
   fields: Record<string, RestValue>;
 }
@@ -103,30 +103,37 @@ export async function ordersOf(customerName: string, day = new Date()): Promise<
     }));
 }
 
-export interface SentPush {
-  headers: Record<string, string>;
-  body: { notification?: { body?: string }; orders?: string[] } & Record<string, unknown>;
-  /** The relay's answer. */
-  status: number;
+export interface SentNotice {
+  /** When the push stand-in received it, in milliseconds since the epoch. */
+  receivedAt: number;
+  body: {
+    token?: string;
+    notification?: { title?: string; body?: string; sound?: string };
+    data?: Record<string, string>;
+  };
 }
 
 /**
- * The push requests this page sends to the push relay, as they leave the app (the relay sends nothing of the
- * app's body on: it builds its own notice), each with the relay's answer once it has come.
+ * The notices of one customer's checkouts that the backend (the order trigger, functions/) has sent through
+ * the push stand-in, to whichever administrator's device was registered then (the demo data registers one,
+ * so there always is one).
  */
-export function recordPushes(page: Page): SentPush[] {
-  const sent: SentPush[] = [];
-  page.on('requestfinished', (request) => {
-    if (!request.url().endsWith('/notifyAdmin') || request.method() !== 'POST') return;
-    void request.response().then((response) =>
-      sent.push({
-        headers: request.headers(),
-        body: JSON.parse(request.postData() ?? 'null') as SentPush['body'],
-        status: response?.status() ?? 0,
-      }),
-    );
+export async function noticesFor(customerName: string): Promise<SentNotice[]> {
+  const response = await fetch(`http://127.0.0.1:${config.ports.push}/sent`);
+  if (!response.ok) throw new Error(`the push stand-in's record answered ${response.status}`);
+  return ((await response.json()) as SentNotice[]).filter(
+    (sent) => sent.body.notification?.body === `${customerName} has placed an order`,
+  );
+}
+
+/** Every request this page sends to the Cloud Functions: the app has none to send. */
+export function recordFunctionCalls(page: Page): string[] {
+  const calls: string[] = [];
+  const functions = `http://127.0.0.1:${config.ports.functions}/`;
+  page.on('request', (request) => {
+    if (request.url().startsWith(functions)) calls.push(`${request.method()} ${request.url()}`);
   });
-  return sent;
+  return calls;
 }
 
 /** A unique customer name per journey, so that parallel journeys never see each other's orders. */

@@ -8,8 +8,9 @@ import {
   english,
   fillForm,
   openHome,
+  noticesFor,
   ordersOf,
-  recordPushes,
+  recordFunctionCalls,
   top,
   uniqueName,
   type StoredOrder,
@@ -55,9 +56,11 @@ async function confirmed(page: Page, t: Texts) {
 test.describe('a customer in English', () => {
   test.use(customerPhone('en-US'));
 
-  test('pays three lines on delivery: three documents, one push request, an empty cart', async ({ page }) => {
+  test('pays three lines on delivery: three documents, one notice from the backend, an empty cart', async ({
+    page,
+  }) => {
     const name = uniqueName('Sara <b>');
-    const pushes = recordPushes(page);
+    const calls = recordFunctionCalls(page);
     await openHome(page, english);
     await fillCart(page, english, 'Al-Romansiah');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
@@ -103,25 +106,19 @@ test.describe('a customer in English', () => {
       { stringValue: 'Al-Romansiah' },
     ]);
 
-    // One request to the relay, with no credential, naming the three documents; the relay accepts it.
-    await expect.poll(() => pushes.length).toBe(1);
-    expect(pushes[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(pushes[0]!.headers.authorization).toBeUndefined();
-    expect(pushes[0]!.status).toBe(200);
-    expect(JSON.stringify(pushes[0]!.body)).toBe(
-      JSON.stringify({
-        notification: { title: 'Order', body: `${name} has placed an order` },
-        priority: 'high',
-        data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
-        to: null,
-        orders: orders.map((order) => order.path),
-      }),
-    );
+    // The backend tells the administrator once, of the whole checkout; the app itself calls nothing for it.
+    await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
+    const [notice] = await noticesFor(name);
+    expect(notice!.body).toMatchObject({
+      notification: { title: 'Order', body: `${name} has placed an order` },
+      data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
+    });
+    expect(notice!.body.notification!.sound).toBeUndefined();
+    expect(calls).toEqual([]);
   });
 
   test('orders once when "Confirmation" is pressed twice', async ({ page }) => {
     const name = uniqueName('Double');
-    const pushes = recordPushes(page);
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
@@ -130,10 +127,12 @@ test.describe('a customer in English', () => {
       .dblclick();
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(1);
-    await expect.poll(() => pushes.length).toBe(1);
+    await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await noticesFor(name)).toHaveLength(1);
   });
 
-  test('orders offline: the confirmation says it waits, and the order arrives once, after a reload', async ({
+  test('orders offline: the confirmation says it waits, and the order arrives once, announced once, after a reload', async ({
     page,
     context,
   }) => {
@@ -149,31 +148,34 @@ test.describe('a customer in English', () => {
     await expect(page.getByText(english('Your order will be sent as soon as your phone is back online'))).toBeVisible();
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(0);
+    expect(await noticesFor(name)).toHaveLength(0);
 
     // The app cannot even load offline; the order waits in the browser's storage.
     await page.reload().catch(() => undefined);
     await context.setOffline(false);
     await openHome(page, english);
     await expect.poll(() => ordersOf(name).then((orders) => orders.length), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => noticesFor(name).then((notices) => notices.length), { timeout: 15_000 }).toBe(1);
     await page.waitForTimeout(1000);
     expect(await ordersOf(name)).toHaveLength(2);
+    expect(await noticesFor(name)).toHaveLength(1);
   });
 
-  test("shows the relay's refusal of a request it cannot check", async ({ page }) => {
-    // The request loses the checkout's documents on its way: the relay answers 400 with its reason.
-    await page.route('**/notifyAdmin', (route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
-      return route.continue({ postData: JSON.stringify({ ...body, orders: [] }) });
-    });
-    const name = uniqueName('Refused');
+  test('confirms without the Cloud Functions: nothing of the checkout waits for its announcement', async ({ page }) => {
+    // Not one request reaches the functions from this page, and none would get through.
+    await page.route(`http://127.0.0.1:${config.ports.functions}/**`, (route) => route.abort());
+    const calls = recordFunctionCalls(page);
+    const name = uniqueName('Unannounced');
     await openHome(page, english);
     await addLine(page, english, 'Sakaka', 'amulet');
     await fillForm(page, english, 'Pay on delivery', name, '0555555555');
     await top(page)
       .getByRole('button', { name: english('Confirmation') })
       .click();
-    await expect(page.getByText('[400] Error message: "orders" must list 1 to 50 order paths')).toBeVisible();
+    await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(1);
+    expect(calls).toEqual([]);
+    await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
   });
 });
 
@@ -184,7 +186,6 @@ test.describe('a customer in Arabic', () => {
     page,
   }) => {
     const name = uniqueName('سارة 🐑');
-    const pushes = recordPushes(page);
     await openHome(page, arabic);
     await addLine(page, arabic, 'Sakaka', 'amulet');
     await addLine(page, arabic, 'Connecting a sacrifice to a restaurant', 'Hashi', 'مطعم الرومانسية');
@@ -223,8 +224,9 @@ test.describe('a customer in Arabic', () => {
     const stored = await fetch(addresses[0]!);
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
-    await expect.poll(() => pushes.length).toBe(1);
-    expect(pushes[0]!.body.notification).toEqual({
+    // A bank transfer rings.
+    await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
+    expect((await noticesFor(name))[0]!.body.notification).toEqual({
       title: 'Order',
       body: `${name} has placed an order`,
       sound: 'default',

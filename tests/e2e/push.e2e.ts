@@ -1,26 +1,37 @@
-import { expect, test } from '@playwright/test';
-import { addLine, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { addLine, customerPhone, english, fillForm, noticesFor, openHome, top, uniqueName } from './checkout-support';
 import { signInAdmin } from './support';
 
-// The administrator's phone is whichever signed in last: this journey runs after every other one that signs
-// in (see playwright.config.ts).
+// The administrator's phone is whichever signed in last: this file runs after every other journey that signs
+// in (see playwright.config.ts), and its journeys one after the other, each signing in its own phone.
 test.use({ locale: 'en-US' });
+test.describe.configure({ mode: 'serial' });
 
-test('a customer\'s order reaches the administrator\'s running app once, and "SHOW" opens the admin home', async ({
+/** The administrator's app, signed in and back on Home, whose dialogs show the messages that arrive. */
+async function adminPhone(page: Page): Promise<void> {
+  await openHome(page, english);
+  await signInAdmin(page, english);
+  await page.goBack();
+}
+
+/** A customer's phone on Home, with two lines in the cart and the pay-on-delivery form filled in. */
+async function customerAtConfirmation(browser: Browser, name: string) {
+  const context = await browser.newContext(customerPhone('en-US'));
+  const customer = await context.newPage();
+  await openHome(customer, english);
+  await addLine(customer, english, 'Sakaka', 'amulet');
+  await addLine(customer, english, 'Sakaka', 'Hashi');
+  await fillForm(customer, english, 'Pay on delivery', name, '0555555555');
+  return { context, customer };
+}
+
+test('a checkout of two lines reaches the administrator\'s running app once, and "SHOW" opens the admin home', async ({
   page,
   browser,
 }) => {
-  await openHome(page, english);
-  await signInAdmin(page, english);
-  // Back on Home, whose dialogs show the messages that arrive while the app is open.
-  await page.goBack();
-
-  const customerContext = await browser.newContext(customerPhone('en-US'));
-  const customer = await customerContext.newPage();
+  await adminPhone(page);
   const name = uniqueName('Sara');
-  await openHome(customer, english);
-  await addLine(customer, english, 'Sakaka', 'amulet');
-  await fillForm(customer, english, 'Pay on delivery', name, '0555555555');
+  const { context, customer } = await customerAtConfirmation(browser, name);
   const confirmed = Date.now();
   await top(customer)
     .getByRole('button', { name: english('Confirmation') })
@@ -32,8 +43,41 @@ test('a customer\'s order reaches the administrator\'s running app once, and "SH
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'SHOW' }).click();
   await expect(top(page).getByRole('heading', { name: english("Today's orders") })).toBeVisible();
-  // However often the customer's app repeats it, one checkout is one notice.
+  // Two order documents, one checkout: one notice.
   await page.waitForTimeout(1000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await customerContext.close();
+  expect(await noticesFor(name)).toHaveLength(1);
+  await context.close();
+});
+
+test('a customer who goes offline before "Confirmation" and comes back: the administrator is told once, when the order arrives', async ({
+  page,
+  browser,
+}) => {
+  await adminPhone(page);
+  const name = uniqueName('Offline');
+  const { context, customer } = await customerAtConfirmation(browser, name);
+  await context.setOffline(true);
+  await top(customer)
+    .getByRole('button', { name: english('Confirmation') })
+    .click();
+  await expect(
+    customer.getByText(english('Your order will be sent as soon as your phone is back online')),
+  ).toBeVisible();
+  // Nothing has arrived, so nobody is told yet.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await noticesFor(name)).toHaveLength(0);
+
+  // The app cannot even load offline; the order waits in the browser's storage, and goes once it is back.
+  await customer.reload().catch(() => undefined);
+  await context.setOffline(false);
+  await openHome(customer, english);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(`${name} has placed an order`, { timeout: 15_000 });
+  await expect(dialog).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  expect(await noticesFor(name)).toHaveLength(1);
+  await context.close();
 });

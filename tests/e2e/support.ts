@@ -33,7 +33,7 @@ const cartFile = boxFileName('orders');
 /** The settings the app under test was built with (.env.demo, the environment winning). */
 export const appSettings = readSettings(loadEnv('demo', projectRoot, 'VITE_'));
 
-/** Delivers a push message to an app's token through the local push stand-in, as our push relay does. */
+/** Delivers a push message to an app's token through the local push stand-in, as our order trigger does. */
 export async function sendPush(token: string, body: string): Promise<void> {
   const response = await fetch(`http://127.0.0.1:${config.ports.push}/send`, {
     method: 'POST',

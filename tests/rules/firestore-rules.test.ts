@@ -79,6 +79,8 @@ beforeEach(() =>
     { path: 'Admin/1', fields: { phone: '0500000001' } },
     { path: 'Admin/device', fields: { 'device token': 'token-0' } },
     { path: 'Admin/news', fields: { news: 'Welcome' } },
+    // The order trigger's record of an announced checkout (functions/src/announce-order.ts).
+    { path: 'pushAnnouncements/checkout-1', fields: { state: 'sent', checkout: 'checkout-1' } },
     { path: 'accounts/1', fields: { 'al-rajhi': 'SA00 0000 0001', 'al-ahli': 'SA00 0000 0002' } },
     { path: [...orders, 'existing'].join('/'), fields: { ...order, date: order.date.toDate() } },
   ]),
@@ -115,6 +117,8 @@ describe('reading', () => {
     ['a document named like the news elsewhere', (db: Db) => getDoc(doc(db, 'Other/news'))],
     ['a document named like the device token elsewhere', (db: Db) => getDoc(doc(db, 'Other/device'))],
     ['a document beside the size options', (db: Db) => getDoc(doc(db, 'ProductOption/Hashi/Other/x'))],
+    ["a checkout's announcement record", (db: Db) => getDoc(doc(db, 'pushAnnouncements/checkout-1'))],
+    ['the announcement records', (db: Db) => getDocs(collection(db, 'pushAnnouncements'))],
     ['size options under another collection', (db: Db) => getDoc(doc(db, 'Other/Hashi/ProductOption/x'))],
   ] as Array<[string, Read]>)('nobody may read %s', async (_case, read) => {
     await assertFails(read(customer()));
@@ -274,6 +278,8 @@ describe('the administrator’s changes', () => {
     ['a size option', 'ProductOption/Hashi/ProductOption/Huge', { choice: 'Huge', index: 2, price: '9', date: 3 }],
     ['bank accounts', 'accounts/1', { 'al-rajhi': 'SA99' }],
     ['an unknown collection', 'admins/customer-uid', { admin: true }],
+    ["a checkout's announcement record", 'pushAnnouncements/checkout-1', { state: 'sending' }],
+    ['a new announcement record', 'pushAnnouncements/checkout-2', { state: 'sent' }],
   ])('nobody may write %s whole', async (_case, path, fields) => {
     await assertFails(setDoc(doc(customer(), path), fields));
     await assertFails(setDoc(doc(admin(), path), fields));
@@ -283,6 +289,7 @@ describe('the administrator’s changes', () => {
     ['a product', 'Product/Hashi'],
     ['the admin record', 'Admin/1'],
     ['the bank accounts', 'accounts/1'],
+    ["a checkout's announcement record", 'pushAnnouncements/checkout-1'],
   ])('nobody may delete %s', async (_case, path) => {
     await assertFails(deleteDoc(doc(admin(), path)));
   });

@@ -21,7 +21,7 @@ interface HomeProps {
   onShown?: () => void;
 }
 
-/** How the relay's order notice ends, after the customer's name (functions/src/notify-admin.ts). */
+/** How the backend's order notice ends, after the customer's name (functions/src/announce-order.ts). */
 const orderNoticeSuffix = ' has placed an order';
 
 /**

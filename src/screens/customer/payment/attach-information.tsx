@@ -1,4 +1,3 @@
-import { transferPush } from '../../../checkout/push-request';
 import type { PaymentMethod } from '../../../data/names';
 import { platform } from '../../../platform';
 import { CheckoutForm } from './checkout-form';
@@ -15,7 +14,6 @@ export function AttachInformation({ paymentMethod }: { paymentMethod: PaymentMet
     <CheckoutForm
       paymentMethod={paymentMethod}
       heading="Fill out the following informationWith attachment of the extension"
-      push={transferPush}
       afterLocationPermission={askNotificationsOnIos}
       receipt={(setImageUrl) => <ReceiptPicker onUploaded={setImageUrl} />}
     />

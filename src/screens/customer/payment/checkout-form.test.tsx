@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
-import { sendNotification } from '../../../checkout/push-request';
 import { LocationError } from '../../../platform/location-error';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
@@ -18,10 +17,6 @@ vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async ()
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
   useOrderProvider: () => ({ placeCheckout }),
-}));
-vi.mock('../../../checkout/push-request', async (original) => ({
-  ...(await original<object>()),
-  sendNotification: vi.fn(async () => undefined),
 }));
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<object>()),
@@ -82,12 +77,8 @@ describe('the pay-on-delivery form', () => {
       customerPhoneNumber: '05 55',
     });
     expect(cartBox().values()).toHaveLength(0);
-    expect(sendNotification).toHaveBeenCalledWith(
-      '   ',
-      orders,
-      { provisional: false, sound: false },
-      expect.any(Function),
-    );
+    // The backend announces the checkout: the app sends nothing more, and asks for no permission to notify.
+    expect(platform.push.requestPermission).not.toHaveBeenCalled();
     expect(navigator.depth).toBe(2);
   });
 
@@ -114,7 +105,6 @@ describe('the pay-on-delivery form', () => {
     press('Confirmation');
     await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
     expect(cartBox().values()).toEqual(lines);
-    expect(sendNotification).not.toHaveBeenCalled();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(page().textContent).not.toContain('page /Confirmation');
   });
@@ -130,7 +120,6 @@ describe('the pay-on-delivery form', () => {
     await act(async () => finish({ submission: 'sent', orders }));
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
     expect(placeCheckout).toHaveBeenCalledTimes(1);
-    expect(sendNotification).toHaveBeenCalledTimes(1);
   });
 
   it('orders nothing from an empty cart and says so', async () => {
@@ -140,7 +129,6 @@ describe('the pay-on-delivery form', () => {
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('Please Add products to cart'));
     expect(placeCheckout).not.toHaveBeenCalled();
-    expect(sendNotification).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { forgetCheckout } from '../../../checkout/checkout-id';
-import { CheckoutTooLargeError, useOrderProvider, type PlacedCheckout } from '../../../checkout/order-provider';
-import { sendNotification, type PushVariant } from '../../../checkout/push-request';
+import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
@@ -15,7 +14,6 @@ import { textLimits, type PaymentMethod } from '../../../data/names';
 import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
-import { presentToast } from '../../../overlays/toast';
 import {
   LocationError,
   platform,
@@ -53,7 +51,6 @@ export interface CheckoutFormProps {
   paymentMethod: PaymentMethod;
   /** The translation key of the heading. */
   heading: string;
-  push: PushVariant;
   /** Asked after the app had to request location permission (the transfer form on iOS). */
   afterLocationPermission?: PositionOptions['afterPermissionRequest'];
   /** The receipt section of the transfer form, given the setter of the receipt's download address. */
@@ -70,7 +67,7 @@ interface Address {
  * lines leave the cart only once their documents are stored or safely queued; a failure keeps the customer
  * here with everything typed and every line in the cart.
  */
-export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermission, receipt }: CheckoutFormProps) {
+export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
   const { t } = useTranslation();
   const page = usePage();
   const orderProvider = useOrderProvider();
@@ -146,9 +143,8 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
-    let placed: PlacedCheckout;
     try {
-      placed = await orderProvider.placeCheckout(lines, {
+      await orderProvider.placeCheckout(lines, {
         currentLocation: address.line,
         customerName,
         customerPhoneNumber,
@@ -172,17 +168,8 @@ export function CheckoutForm({ paymentMethod, heading, push, afterLocationPermis
       .clear()
       .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
-    try {
-      await sendNotification(
-        customerName,
-        placed.orders,
-        push,
-        (text) => void presentToast({ message: text, duration: 4000 }),
-      );
-    } catch (error) {
-      // The order is placed whatever happens to the notification: the customer must see that.
-      console.debug('the administrator was not notified', error);
-    }
+    // The backend announces the checkout to the administrator once its documents arrive
+    // (functions/src/announce-order.ts): nothing is left for the app to do.
     void page.replaceWithNamed('/Confirmation');
   };
 

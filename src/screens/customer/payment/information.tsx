@@ -1,4 +1,3 @@
-import { payOnDeliveryPush } from '../../../checkout/push-request';
 import type { PaymentMethod } from '../../../data/names';
 import { CheckoutForm } from './checkout-form';
 
@@ -8,7 +7,6 @@ export function Information({ paymentMethod }: { paymentMethod: PaymentMethod })
     <CheckoutForm
       paymentMethod={paymentMethod}
       heading="Please fill in the information below and we will contact you"
-      push={payOnDeliveryPush}
     />
   );
 }

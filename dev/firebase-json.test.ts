@@ -1,0 +1,93 @@
+/**
+ * `firebase deploy --only functions` finds its target: firebase.json read by firebase-tools' own loader, its
+ * target filter, its functions settings, and its discovery of what functions/ exports (built by the test
+ * setup), as the deploy does before it asks for an account. The deploy itself needs one; this needs none.
+ */
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { firebaseConfigFile, firebaseJson, projectRoot, readPorts } from './config';
+
+const require = createRequire(import.meta.url);
+const tools = (file: string) => require(`firebase-tools/lib/${file}`) as Record<string, unknown>;
+
+interface LoadedConfig {
+  projectDir: string;
+  src: { functions?: unknown };
+}
+const { Config } = tools('config') as { Config: { load(options: object): LoadedConfig } };
+const { filterTargets } = tools('filterTargets') as {
+  filterTargets(options: object, targets: readonly string[]): string[];
+};
+const { VALID_DEPLOY_TARGETS } = tools('commands/deploy') as { VALID_DEPLOY_TARGETS: string[] };
+const { normalizeAndValidate } = tools('functions/projectConfig') as {
+  normalizeAndValidate(config: unknown): Array<{ source?: string; runtime?: string; codebase: string }>;
+};
+const { loadCodebases } = tools('deploy/functions/prepare') as {
+  loadCodebases(
+    config: unknown,
+    options: object,
+    firebaseConfig: object,
+    runtimeConfig: object,
+  ): Promise<Record<string, { endpoints: Record<string, Record<string, Record<string, unknown>>> }>>;
+};
+
+describe('firebase.json', () => {
+  const config = Config.load({ cwd: projectRoot });
+
+  it('is the project root of firebase-tools, and names the functions for `deploy --only functions`', () => {
+    expect(config.projectDir).toBe(projectRoot);
+    expect(
+      filterTargets({ config: { has: (key: string) => key in config.src }, only: 'functions' }, VALID_DEPLOY_TARGETS),
+    ).toEqual(['functions']);
+    expect(normalizeAndValidate(config.src.functions)).toEqual([
+      expect.objectContaining({ source: 'functions', runtime: 'nodejs22', codebase: 'default' }),
+    ]);
+  });
+
+  it("leads firebase-tools' discovery to every function that functions/ exports", async () => {
+    const options = { config, cwd: projectRoot, projectId: 'demo-tarvena', only: 'functions', nonInteractive: true };
+    const builds = await loadCodebases(
+      normalizeAndValidate(config.src.functions),
+      options,
+      { projectId: 'demo-tarvena' },
+      {},
+    );
+    const endpoints = builds.default!.endpoints;
+    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder']);
+    expect(endpoints.announceOrder).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.created',
+        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+        retry: true,
+      },
+    });
+  }, 60_000);
+
+  it("is the emulators' configuration on its own ports, and a copy under .local on the ports of the environment", () => {
+    expect(firebaseConfigFile(readPorts({}))).toBe(firebaseJson);
+    const moved = firebaseConfigFile(readPorts({ FUNCTIONS_PORT: '6001', FIRESTORE_PORT: '18080' }));
+    expect(moved).not.toBe(firebaseJson);
+    const copy = Config.load({ cwd: projectRoot, configPath: moved }) as LoadedConfig & {
+      src: { emulators: Record<string, { port?: number; websocketPort?: number }> };
+    };
+    expect(copy.src.emulators).toMatchObject({
+      firestore: { port: 18080, websocketPort: 18081 },
+      functions: { port: 6001 },
+      hub: { port: 6002 },
+      logging: { port: 6003 },
+      eventarc: { port: 6004 },
+      tasks: { port: 6005 },
+    });
+    expect(normalizeAndValidate(copy.src.functions)).toEqual([expect.objectContaining({ runtime: 'nodejs22' })]);
+  });
+
+  it('lets a variable of its own move a helper port', () => {
+    expect(readPorts({ FUNCTIONS_PORT: '6001', HUB_PORT: '4400' })).toMatchObject({
+      functions: 6001,
+      hub: 4400,
+      tasks: 6005,
+    });
+    expect(() => readPorts({ HUB_PORT: 'x' })).toThrow('HUB_PORT must be a port number, not "x"');
+  });
+});
