@@ -74,7 +74,7 @@ test('a customer who goes offline before "Confirmation" and comes back: the admi
   await context.setOffline(false);
   await openHome(customer, english);
   const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText(`${name} has placed an order`, { timeout: 15_000 });
+  await expect(dialog).toContainText(`\u2068${name}\u2069 has placed an order`, { timeout: 15_000 });
   await expect(dialog).toHaveCount(1);
   await page.waitForTimeout(1000);
   await expect(page.locator('ion-alert')).toHaveCount(1);
