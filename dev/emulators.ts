@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { host, localDir, projectRoot, type DevConfig } from './config';
+import { writeLocalRules } from './local-rules';
 
 export interface Running {
   stop(): Promise<void>;
@@ -62,7 +63,7 @@ export async function endLeftoverFirestore(port: number): Promise<void> {
 
 export async function startFirestore(
   config: DevConfig,
-  rulesFile = path.join(projectRoot, 'firestore.rules'),
+  rulesFile = writeLocalRules(config.ports.firestore),
 ): Promise<Running> {
   const port = config.ports.firestore;
   if (!existsSync(config.firestoreJar)) {
