@@ -63,6 +63,8 @@ const order = sampleOrder(now);
 const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
 const at = (moment: Date) => Timestamp.fromDate(moment);
 const long = (limit: number) => 'x'.repeat(limit + 1);
+/** In the catalogue and available, so that only the text bound refuses an order of it. */
+const oversizeProduct = long(textLimits.short);
 
 let written = 0;
 /** Creates an order under its own new id, in the buckets given (today's UTC day by default). */
@@ -83,6 +85,7 @@ async function seedCatalogue(target: RulesTestEnvironment) {
     await Promise.all([
       product(orderedProduct, true),
       product(unavailableProduct, false),
+      product(oversizeProduct, true),
       ...otherProducts.map((name) => product(name, true)),
     ]);
   });
@@ -146,7 +149,7 @@ describe('a new order', () => {
     ['an extra field', { ...order, discount: 100 }],
     ['a list as the town', { ...order, cityLocation: ['Sakaka'] }],
     ['an oversize town', { ...order, cityLocation: long(textLimits.short) }],
-    ['an oversize product', { ...order, sacrificeType: long(textLimits.short) }],
+    ['an oversize product', { ...order, sacrificeType: oversizeProduct }],
     ['an oversize size', { ...order, determineSize: long(textLimits.short) }],
     ['an oversize cutting', { ...order, determineShredder: long(textLimits.short) }],
     ['an oversize packaging', { ...order, determineEquipment: long(textLimits.short) }],
