@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 const appPort = Number(process.env.APP_PORT ?? 8100);
 // Journeys that change what every other journey reads (the catalogue, the news line) run after all the others.
 const sharedDataJourneys = /(products|news)\.e2e\.ts$/;
-const lastJourneys = /(products|news|push)\.e2e\.ts$/;
+const lastJourneys = /(products|news|push|logout)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -30,6 +30,8 @@ export default defineConfig({
     { name: 'shared data', testMatch: sharedDataJourneys, dependencies: ['journeys'] },
     // The administrator's phone is whichever signed in last: the push journey comes after every other sign-in.
     { name: 'admin phone', testMatch: /push\.e2e\.ts$/, dependencies: ['shared data'] },
+    // Logging out deletes the administrator's phone's entry: after every journey that needs it.
+    { name: 'admin logout', testMatch: /logout\.e2e\.ts$/, dependencies: ['admin phone'] },
   ],
   // The local backend with demo data and the app (Vite, --mode demo) on it, started once for the run and
   // stopped after it; ports from the environment (see dev/README.md).

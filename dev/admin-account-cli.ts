@@ -12,7 +12,8 @@
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { ensureAdminAccount, openEmulators, openProject, type OpenTarget } from './admin-account';
+import { ensureAdminAccount } from './admin-account';
+import { planCommand } from './admin-account-command';
 import { readDevConfig } from './config';
 
 function askPassword(): Promise<string> {
@@ -40,28 +41,12 @@ async function main(): Promise<void> {
       credentials: { type: 'string' },
     },
   });
-  const config = readDevConfig();
-  if (!values.phone) throw new Error('Give the admin phone: npm run admin-account -- --phone 05xxxxxxxx');
-  const projectId = values.project ?? config.projectId;
-
-  let target: OpenTarget;
-  const domain = values.domain ?? config.adminAccountDomain;
-  if (projectId.startsWith('demo-')) {
-    target = openEmulators(projectId, config.ports);
-  } else {
-    if (!values.domain)
-      throw new Error("A real project needs --domain <the production app's VITE_ADMIN_ACCOUNT_DOMAIN>");
-    if (!values.credentials && !process.env.GOOGLE_APPLICATION_CREDENTIALS)
-      throw new Error('A real project needs --credentials <service-account.json> or GOOGLE_APPLICATION_CREDENTIALS');
-    // The Admin SDK would talk to these emulators instead, and the run would only seem to reach the project.
-    const emulator = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'].find((name) => process.env[name]);
-    if (emulator) throw new Error(`${emulator} is set: unset it to work on the real project ${projectId}`);
-    target = openProject(projectId, values.credentials);
-  }
+  const { phone, projectId, domain, open } = planCommand(values, readDevConfig(), process.env);
+  const target = open();
   try {
     const password = process.env.ADMIN_ACCOUNT_PASSWORD ?? (await askPassword());
-    const { uid, created } = await ensureAdminAccount(target, { phone: values.phone, password, domain });
-    console.log(`${created ? 'Created' : 'Updated'} the admin account ${values.phone} (user ${uid}) in ${projectId}.`);
+    const { uid, created } = await ensureAdminAccount(target, { phone, password, domain });
+    console.log(`${created ? 'Created' : 'Updated'} the admin account ${phone} (user ${uid}) in ${projectId}.`);
   } finally {
     await target.close();
   }

@@ -11,6 +11,7 @@ import {
   type AdminTarget,
   type OpenTarget,
 } from './admin-account';
+import { planCommand, type CommandOptions } from './admin-account-command';
 import { projectRoot, readDevConfig, serviceUrl } from './config';
 
 const config = readDevConfig();
@@ -220,31 +221,42 @@ function command(args: string[], env: Record<string, string> = {}): Promise<{ co
   });
 }
 
-// Each run starts Node with the Admin SDK, which takes seconds on a busy machine.
-describe('the admin-account command', { timeout: 30_000 }, () => {
-  const real = ['--phone', '0577777777', '--project', 'tarvena-real'];
+describe('the admin-account command', () => {
+  const real = { phone: '0577777777', project: 'tarvena-real' };
 
-  const refusals: Array<[string, string[], Record<string, string>, RegExp]> = [
-    ['without a phone', [], {}, /Give the admin phone/],
+  it.each<[string, CommandOptions, Record<string, string>, RegExp]>([
+    ['without a phone', {}, {}, /Give the admin phone/],
     ['for a real project without its sign-in domain', real, {}, /A real project needs --domain/],
     [
       'for a real project without credentials',
-      [...real, '--domain', 'example.invalid'],
+      { ...real, domain: 'example.invalid' },
       {},
       /A real project needs --credentials/,
     ],
-    ...['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'].map((variable): (typeof refusals)[number] => [
-      `for a real project while ${variable} is set`,
-      [...real, '--domain', 'example.invalid', '--credentials', 'absent.json'],
-      { [variable]: '127.0.0.1:1' },
-      new RegExp(`^${variable} is set: unset it to work on the real project tarvena-real\n$`),
-    ]),
-  ];
-
-  it.each(refusals)('refuses to run %s', async (_case, args, env, message) => {
-    expect(await command(args, env)).toEqual({ code: 1, err: expect.stringMatching(message) });
+    ...['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST'].map(
+      (variable): [string, CommandOptions, Record<string, string>, RegExp] => [
+        `for a real project while ${variable} is set`,
+        { ...real, domain: 'example.invalid', credentials: 'absent.json' },
+        { [variable]: '127.0.0.1:1' },
+        new RegExp(`^${variable} is set: unset it to work on the real project tarvena-real$`),
+      ],
+    ),
+  ])('refuses to run %s', (_case, options, env, message) => {
+    expect(() => planCommand(options, config, env)).toThrow(message);
   });
 
+  it('works on the local backend for a demo project, with the demo sign-in domain unless told another', () => {
+    expect(planCommand({ phone: '0577777777' }, config, {})).toMatchObject({
+      phone: '0577777777',
+      projectId: config.projectId,
+      domain,
+    });
+    expect(planCommand({ phone: '0577777777', domain: 'other.invalid' }, config, {}).domain).toBe('other.invalid');
+  });
+});
+
+// Each run starts Node with the Admin SDK, which takes seconds on a busy machine.
+describe('the admin-account command, run as a command', { timeout: 30_000 }, () => {
   it('refuses a weak password from ADMIN_ACCOUNT_PASSWORD before it changes anything', async () => {
     expect(await command(['--phone', '0588888888'], { ADMIN_ACCOUNT_PASSWORD: 'short' })).toEqual({
       code: 1,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from './config';
 
 const config = readDevConfig();
@@ -56,6 +56,24 @@ describe('the push stand-in', () => {
     const token = await register();
     await send(token);
     expect(await firstEvent(token)).toMatchObject({ notification: { body: 'Sara has placed an order' } });
+  });
+
+  it('forgets a deleted token: its stream ends, what waited for it is dropped, and a send to it answers 404', async () => {
+    const forget = (token: string) => fetch(`${push}/devices/${token}`, { method: 'DELETE' });
+    const listening = await register();
+    const events = await fetch(`${push}/devices/${listening}/events`);
+    expect((await forget(listening)).status).toBe(204);
+    expect(await events.text()).toBe(': connected\n\n');
+    expect((await send(listening)).status).toBe(404);
+
+    const away = await register();
+    await send(away, { ...message, notification: { title: 'Order', body: 'Sent before the token was deleted' } });
+    await forget(away);
+    // Opening a stream registers the token anew (a restart of the backend), with nothing waiting for it.
+    const delivered = firstEvent(away);
+    await vi.waitFor(async () => expect((await send(away)).status).toBe(200), { timeout: 10_000 });
+    expect(await delivered).toEqual(message);
+    expect((await forget('never-registered')).status).toBe(204);
   });
 
   it('answers 404 for a token no app registered, as Cloud Messaging does, and records every request', async () => {

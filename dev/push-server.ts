@@ -7,6 +7,8 @@
  *   `{"notification": {…}, "data": {…}}`. Messages sent while the device has no open stream wait for it.
  *   Opening the stream registers the token too, so an app that kept its token across a restart of the
  *   backend keeps receiving.
+ * - `DELETE /devices/<token>` forgets the token, as deleting it in Cloud Messaging does: its streams end, what
+ *   waited for it is dropped, and a send to it answers 404. 204, whether or not the token was known.
  * - `POST /send`: `{"token": "…", "notification": {…}, "data": {…}}` from our push relay (the Functions
  *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
  *   for a token no app registered.
@@ -62,6 +64,7 @@ export function createPushServer() {
     if (handleCors(request, response)) return;
     const route = `${request.method} ${url.pathname}`;
     const stream = /^\/devices\/([^/]+)\/events$/.exec(url.pathname);
+    const registered = /^\/devices\/([^/]+)$/.exec(url.pathname);
 
     if (route === 'POST /send')
       return relayed(request.headers, (await readBody(request, maxBody)).toString('utf8'), response);
@@ -69,6 +72,12 @@ export function createPushServer() {
       const token = `demo-device-${randomUUID()}`;
       device(token);
       return sendJson(response, 200, { token });
+    }
+    if (request.method === 'DELETE' && registered) {
+      const token = decodeURIComponent(registered[1]!);
+      for (const open of devices.get(token)?.streams ?? []) open.end();
+      devices.delete(token);
+      return void response.writeHead(204).end();
     }
     if (request.method === 'GET' && stream) {
       const target = device(decodeURIComponent(stream[1]!));

@@ -89,11 +89,14 @@ describe('the admin push relay', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('shortens a long name to a line', async () => {
-    const orders = [await order('long-name', { customerName: `${'x'.repeat(2000)}` })];
+  it.each([
+    ['shortens a long name to a line', 'long-name', 'x'.repeat(2000), `${'x'.repeat(relayLimits.nameLength - 1)}…`],
+    ['drops the controls of a name', 'controls', '\u202EAli\u0007\u2067 Omar\u2069', 'Ali Omar'],
+  ])('%s', async (_, id, customerName, shown) => {
+    const orders = [await order(id, { customerName })];
     sent.length = 0;
     await post(body(orders));
-    expect([...sent[0]!.notice.body.replace(' has placed an order', '')]).toHaveLength(relayLimits.nameLength);
+    expect(sent[0]!.notice.body).toBe(`${shown} has placed an order`);
   });
 
   it.each([

@@ -6,6 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
+import { plainText } from './plain-text.js';
 
 /** What the administrator's phone shows. */
 export interface AdminNotice {
@@ -133,13 +134,9 @@ function parse(rawBody: Buffer, clickAction: string): Announcement {
   return { paths: [...new Set(orders)].sort(), sound: notification.sound === 'default' };
 }
 
-/** The customer's name, as text, at most `nameLength` characters. */
+/** The customer's name as plain text (no bidi or other control character), at most `nameLength` characters. */
 function shortName(name: unknown): string {
-  const text = typeof name === 'string' ? name.replace(/\s+/g, ' ').trim() : '';
-  const characters = [...text];
-  return characters.length > relayLimits.nameLength
-    ? `${characters.slice(0, relayLimits.nameLength - 1).join('')}…`
-    : text;
+  return typeof name === 'string' ? plainText(name, relayLimits.nameLength) : '';
 }
 
 /** Handles one announcement; every outcome is an answer, never a throw. */

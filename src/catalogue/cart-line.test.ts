@@ -3,6 +3,7 @@ import type { OrderModel } from '../cart/order-model';
 import type { SizeOptionDocument } from '../data/documents';
 import type { Loading } from '../hooks/loading';
 import { initTestI18n } from '../test/i18n';
+import { largeAmuletLine } from '../test/sample-checkout';
 import {
   editedLine,
   lineRecord,
@@ -51,15 +52,10 @@ const amulet = (change: Partial<Parameters<typeof newLine>[0]> = {}) =>
 
 /** In the cart at 1700, a price the vendor has changed since: 1200 + 600 for the large size + 40 for the sack. */
 const stored: OrderModel = {
-  cityLocation: 'Sakaka',
-  sacrificeType: 'amulet',
-  sacrificeTypePrice: 1200,
-  determineSize: 'Large amulet',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Normal sack',
-  sacrificesNumber: 1,
+  ...largeAmuletLine,
   notes: 'without the head',
   totalPrice: 1700,
+  sacrificeTypePicture: undefined,
 };
 
 const option = (table: CartLine['cuttings'], text: string) => table.find((entry) => entry.choice === text)!;

@@ -3,7 +3,13 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { AdminSignInError, isAdminSignedIn, signInAdmin, signOutAdmin } from './admin-session';
-import { updateAdminDeviceToken, updateNews, updateProduct, updateSizeOptionPrice } from './admin-writes';
+import {
+  removeAdminDevice,
+  updateAdminDeviceToken,
+  updateNews,
+  updateProduct,
+  updateSizeOptionPrice,
+} from './admin-writes';
 import { readAdminDocument, readSizeOption } from './catalogue';
 
 const config = readDevConfig();
@@ -60,5 +66,22 @@ describe('admin sign-in', () => {
     await updateSizeOptionPrice('Naimi', 'Big herfy', '375.5');
     expect(await readSizeOption('Naimi', 'Big herfy')).toMatchObject({ price: '375.5' });
     await expect(updateSizeOptionPrice('Naimi', 'Missing', '1')).rejects.toThrow();
+  });
+
+  it("removes the device's entry while signed in as the administrator, and only then", async () => {
+    const entry = () =>
+      fetch(
+        `${serviceUrl(config.ports, 'firestore')}/v1/projects/${config.projectId}/databases/(default)/documents/Admin/device`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+    await signInAdmin(phone, password);
+    await updateAdminDeviceToken('token-of-this-device');
+    await signOutAdmin();
+    await expect(removeAdminDevice()).rejects.toThrow(/permission/i);
+    expect((await entry()).status).toBe(200);
+
+    await signInAdmin(phone, password);
+    await removeAdminDevice();
+    expect((await entry()).status).toBe(404);
   });
 });

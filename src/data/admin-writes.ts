@@ -2,7 +2,7 @@
  * The few fields the administrator changes. Each is an update of an existing document: it rejects when the
  * document is missing, when the device is not signed in as the administrator, or when the write fails.
  */
-import { adminFirestore } from './firebase-client';
+import { adminFirestore, closeAdminFirestore } from './firebase-client';
 import { adminFields, collections, documentIds, newsField, productFields, sizeOptionFields } from './names';
 
 /**
@@ -12,6 +12,39 @@ import { adminFields, collections, documentIds, newsField, productFields, sizeOp
 export async function updateAdminDeviceToken(token: string): Promise<void> {
   const { db, sdk } = await adminFirestore();
   return sdk.setDoc(sdk.doc(db, collections.admin, documentIds.adminDevice), { [adminFields.deviceToken]: token });
+}
+
+/** How long a removal of the device's entry waits for the backend: offline, Firestore would queue it for ever. */
+export const deviceRemovalDeadlineMs = 10_000;
+
+class DeviceNotRemovedError extends Error {
+  constructor() {
+    super(`The backend did not confirm the removal of the device's entry within ${deviceRemovalDeadlineMs} ms`);
+    this.name = 'DeviceNotRemovedError';
+  }
+}
+
+function confirmedInTime(write: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DeviceNotRemovedError()), deviceRemovalDeadlineMs);
+  });
+  return Promise.race([write, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Removes `Admin`/"device", so that order notices stop coming to this device; resolves once the backend has
+ * confirmed it. Otherwise (offline, refused) it rejects and closes the administrator's Firestore, which drops
+ * the queued removal: the entry stays, and the session with it, as the administrator is then told.
+ */
+export async function removeAdminDevice(): Promise<void> {
+  const { db, sdk } = await adminFirestore();
+  try {
+    await confirmedInTime(sdk.deleteDoc(sdk.doc(db, collections.admin, documentIds.adminDevice)));
+  } catch (error) {
+    await closeAdminFirestore();
+    throw error;
+  }
 }
 
 /** Replaces the news line; null when the administrator saved without typing. */

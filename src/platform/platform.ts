@@ -114,6 +114,8 @@ export interface PushMessaging {
   requestPermission(options: { provisional: boolean }): Promise<PermissionStatus>;
   /** This device's registration token. */
   token(): Promise<string>;
+  /** Invalidates the token: nothing sent to it arrives any more. The next `token()` is a new one. */
+  deleteToken(): Promise<void>;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe. */
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   /** Notifications tapped while the app was in the background. Returns the unsubscribe. */

@@ -2,8 +2,8 @@ import type { PushMessage, PushMessaging } from './platform';
 import { pushMessageOf } from './push-message';
 
 class PushStandInError extends Error {
-  constructor(detail: string) {
-    super(`The local push service could not register this app: ${detail}`);
+  constructor(action: string, detail: string) {
+    super(`The local push service could not ${action}: ${detail}`);
     this.name = 'PushStandInError';
   }
 }
@@ -25,7 +25,7 @@ export interface StandInEnvironment {
   fetch: typeof fetch;
   EventSource: typeof EventSource;
   /** Keeps the token of this tab across reloads. */
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
 
 const tokenKey = 'tarvena.localPushToken';
@@ -63,6 +63,28 @@ export class PushStandInClient implements PushMessaging {
     return this.registration;
   }
 
+  /**
+   * Closes the stream before the stand-in forgets the token, so that no reconnection registers it again; the
+   * foreground handlers stay and, as with Cloud Messaging, hear what is sent to the next token.
+   */
+  async deleteToken(): Promise<void> {
+    const token = (await this.registration?.catch(() => undefined)) ?? this.env.storage.getItem(tokenKey);
+    const stream = this.stream;
+    this.registration = undefined;
+    this.stream = undefined;
+    (await stream?.catch(() => undefined))?.close();
+    this.env.storage.removeItem(tokenKey);
+    try {
+      if (!token) return;
+      const response = await this.env.fetch(`${this.baseUrl}/devices/${encodeURIComponent(token)}`, {
+        method: 'DELETE',
+      });
+      if (!response.ok) throw new PushStandInError('delete its token', `it answered ${response.status}`);
+    } finally {
+      if (this.handlers.size > 0) this.listen();
+    }
+  }
+
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
     this.handlers.add(handler);
     this.listen();
@@ -77,10 +99,11 @@ export class PushStandInClient implements PushMessaging {
     const stored = this.env.storage.getItem(tokenKey);
     if (stored) return stored;
     const response = await this.env.fetch(`${this.baseUrl}/devices`, { method: 'POST' });
-    if (!response.ok) throw new PushStandInError(`it answered ${response.status}`);
+    if (!response.ok) throw new PushStandInError('register this app', `it answered ${response.status}`);
     const body: unknown = await response.json();
     const token = typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
-    if (typeof token !== 'string' || token === '') throw new PushStandInError('its answer holds no token');
+    if (typeof token !== 'string' || token === '')
+      throw new PushStandInError('register this app', 'its answer holds no token');
     this.env.storage.setItem(tokenKey, token);
     return token;
   }

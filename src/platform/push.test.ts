@@ -44,27 +44,42 @@ describe('parsePushEvent', () => {
 /** The stand-in server as the client sees it: a token per POST and event streams it can push into. */
 function standIn(tokens: string[]) {
   const posts: string[] = [];
+  const deletes: string[] = [];
   const streams: FakeEventSource[] = [];
   class FakeEventSource extends EventTarget {
+    closed = false;
     constructor(readonly url: string) {
       super();
       streams.push(this);
     }
     send(data: string) {
-      this.dispatchEvent(new MessageEvent('message', { data }));
+      if (!this.closed) this.dispatchEvent(new MessageEvent('message', { data }));
+    }
+    close() {
+      this.closed = true;
     }
   }
   const stored = new Map<string, string>();
   const env: StandInEnvironment = {
-    fetch: vi.fn(async (url: RequestInfo | URL) => {
+    fetch: vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method === 'DELETE') {
+        // The stream is closed first, so that no reconnection registers the token again.
+        expect(streams.every((stream) => stream.closed)).toBe(true);
+        deletes.push(String(url));
+        return new Response(null, { status: 204 });
+      }
       posts.push(String(url));
       const token = tokens.shift();
       return token ? Response.json({ token }) : new Response('down', { status: 503 });
     }),
     EventSource: FakeEventSource as unknown as typeof EventSource,
-    storage: { getItem: (key) => stored.get(key) ?? null, setItem: (key, value) => void stored.set(key, value) },
+    storage: {
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+      removeItem: (key) => void stored.delete(key),
+    },
   };
-  return { env, posts, streams, stored };
+  return { env, posts, deletes, streams, stored };
 }
 
 describe('PushStandInClient', () => {
@@ -105,6 +120,33 @@ describe('PushStandInClient', () => {
     await expect(client.token()).rejects.toThrow('answered 503');
     server.env.fetch = vi.fn(async () => Response.json({ token: 'later' }));
     expect(await client.token()).toBe('later');
+  });
+
+  it('deletes its token: the stream closes, the stand-in forgets it, and the handlers hear the next token', async () => {
+    const server = standIn(['tok/1', 'tok/2']);
+    const client = new PushStandInClient('http://push.test', server.env);
+    const handler = vi.fn();
+    client.onForegroundMessage(handler);
+    await vi.waitFor(() => expect(server.streams).toHaveLength(1));
+
+    await client.deleteToken();
+    expect(server.deletes).toEqual(['http://push.test/devices/tok%2F1']);
+    server.streams[0]?.send('{"notification":{"body":"to the old token"}}');
+    expect(await client.token()).toBe('tok/2');
+    await vi.waitFor(() => expect(server.streams).toHaveLength(2));
+    server.streams[1]?.send('{"notification":{"body":"to the new token"}}');
+    expect(handler.mock.calls).toEqual([[{ notification: { body: 'to the new token' } }]]);
+    expect(server.stored.get('tarvena.localPushToken')).toBe('tok/2');
+  });
+
+  it('deletes the token a reload kept, and deletes nothing when it never had one', async () => {
+    const server = standIn(['kept']);
+    await new PushStandInClient('http://push.test', server.env).token();
+    await new PushStandInClient('http://push.test', server.env).deleteToken();
+    expect(server.deletes).toEqual(['http://push.test/devices/kept']);
+    expect(server.stored.size).toBe(0);
+    await new PushStandInClient('http://push.test', server.env).deleteToken();
+    expect(server.deletes).toHaveLength(1);
   });
 
   it('rejects an answer without a token', async () => {

@@ -37,6 +37,8 @@ const firebasePush: PushMessaging = {
     const options = operatingSystem() === 'web' ? { vapidKey: settings().webPushKey } : {};
     return (await FirebaseMessaging.getToken(options)).token;
   },
+  // In a browser the plugin deletes it through Firebase Messaging's own deleteToken.
+  deleteToken: () => FirebaseMessaging.deleteToken(),
   onForegroundMessage: (handler) =>
     unsubscriber(
       FirebaseMessaging.addListener('notificationReceived', (event) =>

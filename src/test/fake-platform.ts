@@ -12,6 +12,7 @@ export const platform = {
     get: vi.fn(async (_key: string): Promise<string | undefined> => undefined),
     set: vi.fn(async (_key: string, _value: string) => undefined),
     remove: vi.fn(async (_key: string) => undefined),
+    clear: vi.fn(async () => undefined),
   },
   location: {
     currentPosition: vi.fn(async (_options?: PositionOptions): Promise<LocationFix> => ({
@@ -35,6 +36,7 @@ export const platform = {
       return () => void foreground.delete(handler);
     }),
     onNotificationOpened: vi.fn((_handler: Handler) => () => undefined),
+    deleteToken: vi.fn(async () => undefined),
   },
 };
 

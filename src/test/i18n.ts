@@ -4,5 +4,11 @@ import { initReactI18next } from 'react-i18next';
 
 export async function initTestI18n(): Promise<void> {
   if (i18next.isInitialized) return;
-  await i18next.use(initReactI18next).init({ lng: 'en-US', resources: {}, interpolation: { escapeValue: false } });
+  await i18next.use(initReactI18next).init({
+    lng: 'en-US',
+    resources: {},
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+  });
 }

@@ -34,6 +34,22 @@ export function sampleLine(n: number): OrderModel {
   };
 }
 
+/**
+ * A line of the screen tests' amulet in its large size, at 1200 + 600 for the size + 40 for the sack (the
+ * prices their sizes and the packaging table give).
+ */
+export const largeAmuletLine: OrderModel = {
+  cityLocation: 'Sakaka',
+  sacrificeType: 'amulet',
+  sacrificeTypePrice: 1200,
+  determineSize: 'Large amulet',
+  determineShredder: 'Flat cut',
+  determineEquipment: 'Normal sack',
+  sacrificesNumber: 1,
+  totalPrice: 1840,
+  sacrificeTypePicture: 'https://pictures/amulet.jpg',
+};
+
 /** A customer paying on delivery, at the position and address the fake platform finds. */
 export const sampleCustomer: OrderCustomer = {
   currentLocation: 'King Fahd Road, Sakaka 72341, Saudi Arabia',

@@ -98,7 +98,8 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
       id: 'journey-april-first',
       day: at('2031-04-07'),
       fields: {
-        customerName: '<b>Omar</b>',
+        // Plain text, in its own direction: no markup, no override, no translation.
+        customerName: '\u202E<b>Omar</b> $t(login)',
         paymentMethod: 'Transfer',
         imageUrl: '/assets/images/logo.png',
         cityLocation: 'Connecting a sacrifice to a restaurant',
@@ -127,15 +128,16 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     .getByRole('button', { name: english('Show the details') })
     .click();
   for (const text of [
-    '<b>Omar</b>',
+    '<b>Omar</b> $t(login)',
     english('payment receipt'),
     english('restaurant'),
     'Al Tazaj',
     '0555555555',
     english('Connecting a sacrifice to a restaurant'),
     english('A good sacrifice'),
-    english('Flat cut'),
-    english('Normal sack'),
+    // The cutting and the packaging are stored as the customer saw them: shown as stored, never translated.
+    'Flat cut',
+    'Normal sack',
     '1540.0  ر.س',
     'King Fahd Road, Sakaka',
   ]) {

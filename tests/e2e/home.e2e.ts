@@ -39,17 +39,19 @@ test('asks before leaving: "no" keeps Home, "yes" empties the cart and leaves', 
   expect(await cartFileSize(page)).toBe(0);
 });
 
-test('shows one dialog per push message, and "SHOW" opens the admin home', async ({ page }) => {
+test('shows one dialog per push message, as plain text, and "SHOW" opens the admin home', async ({ page }) => {
   const token = await pushToken(page);
   await sendPush(token, 'Sara has placed an order');
   const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText('Sara has placed an order');
+  // The name sits in its own direction (FSI … PDI).
+  await expect(dialog).toContainText('\u2068Sara\u2069 has placed an order');
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'CLOSE' }).click();
   await expect(dialog).toHaveCount(0);
 
-  await sendPush(token, 'Omar has placed an order');
-  await expect(dialog).toContainText('Omar has placed an order');
+  // A name is plain text: no override, no translation.
+  await sendPush(token, '\u202E$t(login) has placed an order');
+  await expect(dialog).toContainText('\u2068$t(login)\u2069 has placed an order');
   await dialog.getByRole('button', { name: 'SHOW' }).click();
   // Not signed in: the admin home leads to the login.
   await expect(top(page).getByRole('button', { name: english.login })).toBeVisible();

@@ -27,7 +27,7 @@ test('a customer\'s order reaches the administrator\'s running app once, and "SH
     .click();
 
   const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText(`${name} has placed an order`, { timeout: 15_000 });
+  await expect(dialog).toContainText(`\u2068${name}\u2069 has placed an order`, { timeout: 15_000 });
   test.info().annotations.push({ type: 'confirmation to dialog', description: `${Date.now() - confirmed} ms` });
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'SHOW' }).click();

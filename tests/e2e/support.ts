@@ -50,6 +50,16 @@ export function pushToken(page: Page): Promise<string> {
     .then((token) => token.jsonValue() as Promise<string>);
 }
 
+/** The token recorded in `Admin`/"device", read past the rules; undefined when there is no entry. */
+export async function adminDeviceToken(): Promise<string | undefined> {
+  const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/Admin/device`;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${firestore.bearer}` } });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`reading Admin/device answered ${response.status}`);
+  const { fields } = (await response.json()) as { fields?: Record<string, { stringValue?: string }> };
+  return fields?.['device token']?.stringValue;
+}
+
 export function setNews(news: string): Promise<void> {
   return updateFields(firestore, 'Admin/news', { news });
 }

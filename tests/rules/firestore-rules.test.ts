@@ -237,6 +237,11 @@ describe('the administrator’s changes', () => {
       await assertSucceeds(setDoc(doc(admin(), 'Admin/device'), { 'device token': 'token-2' }));
       await assertFails(setDoc(doc(admin(), 'Admin/device'), { 'device token': 'token-2', phone: 'x' }));
     });
+
+    it('may be deleted by the administrator, logging out, and by nobody else', async () => {
+      for (const db of others()) await assertFails(deleteDoc(doc(db, 'Admin/device')));
+      await assertSucceeds(deleteDoc(doc(admin(), 'Admin/device')));
+    });
   });
 
   it.each([

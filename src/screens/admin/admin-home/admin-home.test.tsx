@@ -1,7 +1,10 @@
-import { act, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
+import { signOutAdmin } from '../../../data/admin-session';
+import { removeAdminDevice } from '../../../data/admin-writes';
 import { deferred } from '../../../test/deferred';
+import { platform } from '../../../test/fake-platform';
 import { renderPage } from '../../../test/render-page';
 import { AdminHome } from './admin-home';
 
@@ -9,6 +12,8 @@ vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ signOutAdmin: vi.fn(async () => undefined) }));
 vi.mock('../../../data/admin-orders', () => ({ countOrders: vi.fn(), countOrdersOfWeek: vi.fn() }));
+vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
+vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
 
 const settle = () => act(async () => undefined);
 const tile = (name: 'today' | 'week') => within(document.querySelector<HTMLElement>(`.admin-home-${name}`)!);
@@ -59,5 +64,69 @@ describe('the counts', () => {
     await act(async () => again.resolve(3));
     expect(tile('today').getByText('3')).toBeTruthy();
     expect(countOrdersOfWeek).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('logging out', () => {
+  const steps: string[] = [];
+  const notLoggedOut =
+    'Not logged out: this phone still receives the order notices. Check the connection and try again.';
+
+  beforeEach(() => {
+    steps.length = 0;
+    vi.mocked(countOrders).mockResolvedValue(0);
+    vi.mocked(countOrdersOfWeek).mockResolvedValue(0);
+    vi.mocked(removeAdminDevice).mockImplementation(async () => void steps.push('remove the device entry'));
+    platform.push.deleteToken.mockImplementation(async () => void steps.push('delete the messaging token'));
+    vi.mocked(signOutAdmin).mockImplementation(async () => void steps.push('sign out'));
+    platform.network.isOnline.mockReturnValue(true);
+  });
+
+  const logOut = async () => {
+    renderPage(<AdminHome />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+  };
+  const snackBars = () => [...document.querySelectorAll('ion-toast')].map((toast) => toast.message);
+
+  it("removes the device's entry while still signed in, then deletes the token, then signs out", async () => {
+    await logOut();
+    expect(steps).toEqual(['remove the device entry', 'delete the messaging token', 'sign out']);
+    expect(platform.preferences.clear).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'login' })).toBeTruthy();
+  });
+
+  it('logs out once however often the button is pressed meanwhile', async () => {
+    const removal = deferred<undefined>();
+    vi.mocked(removeAdminDevice).mockReturnValue(removal.promise);
+    renderPage(<AdminHome />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => removal.resolve(undefined));
+    expect(removeAdminDevice).toHaveBeenCalledTimes(1);
+    expect(signOutAdmin).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out all the same when the token cannot be deleted: with the entry gone nothing is sent to it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    platform.push.deleteToken.mockRejectedValue(new Error('offline'));
+    await logOut();
+    expect(steps).toEqual(['remove the device entry', 'sign out']);
+  });
+
+  it.each([
+    ['the entry cannot be removed', () => vi.mocked(removeAdminDevice).mockRejectedValue(new Error('unconfirmed'))],
+    ['the phone knows it is offline', () => platform.network.isOnline.mockReturnValue(false)],
+  ])('keeps the administrator signed in and says so when %s', async (_case, fail) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fail();
+    await logOut();
+    expect(platform.push.deleteToken).not.toHaveBeenCalled();
+    expect(signOutAdmin).not.toHaveBeenCalled();
+    expect(platform.preferences.clear).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(snackBars()).toEqual([notLoggedOut]));
+    expect(screen.getByRole('heading', { name: "Today's orders" })).toBeTruthy();
   });
 });

@@ -1,12 +1,14 @@
 import { cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
+import { removeAdminDevice } from '../../../data/admin-writes';
 import { useReadOnce, type Loading } from '../../../hooks/loading';
 import { useNavigator, usePage } from '../../../navigation/navigator';
+import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
@@ -29,6 +31,26 @@ function useInFrontSince(isTop: boolean): Date {
   return since;
 }
 
+const notLoggedOut = 'Not logged out: this phone still receives the order notices. Check the connection and try again.';
+
+/**
+ * Stops the order notices to this device: its entry in `Admin`/"device" goes first, while the session may
+ * still delete it, then its messaging token. False when the entry stays (offline, refused).
+ */
+async function stopNotices(): Promise<boolean> {
+  // Offline the removal could only wait for its deadline.
+  if (!platform.network.isOnline()) return false;
+  try {
+    await removeAdminDevice();
+  } catch (error) {
+    console.debug('device entry not removed', error);
+    return false;
+  }
+  // Nothing is sent to the token once the entry is gone; deleting it lets go of the device as well.
+  await platform.push.deleteToken().catch((error: unknown) => console.debug('messaging token not deleted', error));
+  return true;
+}
+
 /**
  * The administrator's start screen: today's and the week's order counts, and the ways to the orders, the
  * news line, the products and out.
@@ -47,7 +69,17 @@ export function AdminHome() {
   const today = useReadOnce(() => countOrders(inFrontSince), [inFrontSince], { keepPrevious: true });
   const week = useReadOnce(() => countOrdersOfWeek(new Date()), []);
 
+  const loggingOut = useRef(false);
+
+  // A phone that still gets the notices stays signed in and says so, rather than seeming logged out.
   const logOut = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    if (!(await stopNotices())) {
+      loggingOut.current = false;
+      void presentToast({ message: t(notLoggedOut), duration: 5000, cssClass: 'admin-snack-bar' });
+      return;
+    }
     platform.preferences.clear().catch((error: unknown) => console.debug('preferences not cleared', error));
     await signOutAdmin().catch((error: unknown) => console.debug('sign-out failed', error));
     void page.replaceWith(<Login />);

@@ -6,7 +6,9 @@ import { deleteOrder } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
 import { isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
+import { textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
+import { plainText } from '../../../format/plain-text';
 import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
@@ -53,8 +55,10 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
-  // Stored choices (sizes, cuttings, the payment method) are translation keys; names and notes show as typed.
-  const shown = (value: string | undefined) => (value === undefined ? '' : i18n.exists(value) ? t(value) : value);
+  // The product, the town, the size and the payment method are stored as translation keys; anything else
+  // (and any of those that is no key) is the customer's text, shown as plain text in its own direction.
+  const keyed = (value: string | undefined) =>
+    value !== undefined && i18n.exists(value) ? <bdi>{t(value)}</bdi> : typed(value);
   const money = (value: number | undefined) => (value === undefined ? '' : formatMoney(value));
   const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, projectStorage());
 
@@ -91,7 +95,12 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
     const { latitude, longitude } = order;
     if (latitude === undefined || longitude === undefined) return;
     const [maps] = await platform.maps.installed();
-    if (maps) await platform.maps.showMarker(maps, { latitude, longitude, title: order.customerName ?? '' });
+    if (maps)
+      await platform.maps.showMarker(maps, {
+        latitude,
+        longitude,
+        title: plainText(order.customerName ?? '', textLimits.short),
+      });
   };
 
   return (
@@ -100,8 +109,8 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
         <span className="order-card-picture">{picture && <img src={picture} alt="" />}</span>
         <div className="order-card-summary">
           <div className="order-card-title">
-            <span>{shown(order.sacrificeType)}</span>
-            <span>{shown(order.paymentMethod)}</span>
+            <span>{keyed(order.sacrificeType)}</span>
+            <span>{keyed(order.paymentMethod)}</span>
           </div>
           <span className="order-card-total">{`${money(order.totalPrice)} ر.س `}</span>
         </div>
@@ -137,18 +146,18 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
               </>
             )}
           </div>
-          <DetailLine label={t('Client Name')}>{shown(order.customerName)}</DetailLine>
+          <DetailLine label={t('Client Name')}>{typed(order.customerName)}</DetailLine>
           <DetailLine label={t('Phone Number')} onClick={call}>
-            {order.customerPhoneNumber ?? ''}
+            {typed(order.customerPhoneNumber)}
           </DetailLine>
-          <DetailLine label={t('delivery Location')}>{shown(order.cityLocation)}</DetailLine>
-          <DetailLine label={t('Determine the size')}>{shown(order.determineSize)}</DetailLine>
-          <DetailLine label={t('Determine the shredder')}>{shown(order.determineShredder)}</DetailLine>
-          <DetailLine label={t('Determination of equipment')}>{shown(order.determineEquipment)}</DetailLine>
+          <DetailLine label={t('delivery Location')}>{keyed(order.cityLocation)}</DetailLine>
+          <DetailLine label={t('Determine the size')}>{keyed(order.determineSize)}</DetailLine>
+          <DetailLine label={t('Determine the shredder')}>{typed(order.determineShredder)}</DetailLine>
+          <DetailLine label={t('Determination of equipment')}>{typed(order.determineEquipment)}</DetailLine>
           <DetailLine label={t('product price')}>{`${money(order.sacrificeTypePrice)}  ر.س`}</DetailLine>
           <DetailLine label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</DetailLine>
           <DetailLine label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>
-            {order.notes ?? ''}
+            {typed(order.notes, textLimits.notes, { lines: true })}
           </DetailLine>
           <DetailLine label={t('customer location')} stacked>
             <button
@@ -156,13 +165,18 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
               className="order-card-location"
               onClick={() => void showOnMap().catch((error: unknown) => console.debug('map not opened', error))}
             >
-              {order.currentLocation ?? ''}
+              {typed(order.currentLocation, textLimits.address)}
             </button>
           </DetailLine>
         </dl>
       )}
     </article>
   );
+}
+
+/** A customer's text as plain text, isolated so that its direction cannot reorder the line around it. */
+function typed(value: string | undefined, maxLength: number = textLimits.short, options?: { lines?: boolean }) {
+  return <bdi>{plainText(value ?? '', maxLength, options)}</bdi>;
 }
 
 function DetailLine({

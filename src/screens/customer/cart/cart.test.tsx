@@ -5,6 +5,7 @@ import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
+import { largeAmuletLine } from '../../../test/sample-checkout';
 import { Cart } from './cart';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
@@ -15,18 +16,7 @@ vi.mock('@ionic/react', async (original) => ({
   IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
-const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({
-  cityLocation: 'Sakaka',
-  sacrificeType: 'amulet',
-  sacrificeTypePrice: 1200,
-  determineSize: 'Large amulet',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Normal sack',
-  sacrificesNumber: 1,
-  totalPrice: 1840,
-  sacrificeTypePicture: 'https://pictures/amulet.jpg',
-  ...overrides,
-});
+const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({ ...largeAmuletLine, ...overrides });
 const three = [
   line(),
   line({ sacrificeType: 'Hashi', totalPrice: 2540.5, notes: 'without the head' }),

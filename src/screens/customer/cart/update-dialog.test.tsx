@@ -9,6 +9,7 @@ import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test
 import { platform } from '../../../test/fake-platform';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
+import { largeAmuletLine } from '../../../test/sample-checkout';
 import { Cart } from './cart';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
@@ -37,18 +38,7 @@ const sizesOf: Record<string, SizeOptionDocument[]> = {
 };
 
 /** 1200 + 600 for the large size + 40 for the sack. */
-const largeAmulet: OrderModel = {
-  cityLocation: 'Sakaka',
-  sacrificeType: 'amulet',
-  sacrificeTypePrice: 1200,
-  determineSize: 'Large amulet',
-  determineShredder: 'Flat cut',
-  determineEquipment: 'Normal sack',
-  sacrificesNumber: 1,
-  notes: 'without the head',
-  totalPrice: 1840,
-  sacrificeTypePicture: 'https://pictures/amulet.jpg',
-};
+const largeAmulet: OrderModel = { ...largeAmuletLine, notes: 'without the head' };
 const sacrificeForTwo: OrderModel = {
   cityLocation: 'Zalom',
   sacrificeType: 'sacrifice',

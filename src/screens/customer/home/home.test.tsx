@@ -119,7 +119,30 @@ describe('push messages in the foreground', () => {
     act(() => sendPush({ notification: { body: 'Sara has placed an order' } }));
     await dialogShown();
     expect(alerts()).toHaveLength(1);
-    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('Sara has placed an order');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
+      '\u2068Sara\u2069 has placed an order',
+    );
+  });
+
+  it.each([
+    ['a right-to-left override', '\u202Eredro Ali has placed an order', '\u2068redro Ali\u2069 has placed an order'],
+    [
+      'a translation nesting',
+      '$t(check your phone number or password) has placed an order',
+      '\u2068$t(check your phone number or password)\u2069 has placed an order',
+    ],
+    ['an interpolation', '{{name}} has placed an order', '\u2068{{name}}\u2069 has placed an order'],
+    ['markup', '<b>Ali</b> has placed an order', '\u2068<b>Ali</b>\u2069 has placed an order'],
+    ['a translation key', 'check your phone number or password', 'check your phone number or password'],
+  ])('show a body with %s as plain text, the name isolated', async (_, body, shown) => {
+    i18next.addResource('en-US', 'translation', 'check your phone number or password', 'Wrong password');
+    renderPage(<Home />);
+    await settle();
+    act(() => sendPush({ notification: { body } }));
+    await dialogShown();
+    const message = document.querySelector('ion-alert .alert-message')!;
+    expect(message.textContent).toBe(shown);
+    expect(message.children).toHaveLength(0);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
+import { textLimits } from '../../../data/names';
+import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
 import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
@@ -17,6 +19,20 @@ interface HomeProps {
   clearCart?: boolean;
   /** Called once the screen, its town pictures included, is fully on screen (the app loads more code then). */
   onShown?: () => void;
+}
+
+/** How the relay's order notice ends, after the customer's name (functions/src/notify-admin.ts). */
+const orderNoticeSuffix = ' has placed an order';
+
+/**
+ * A push message's body as the dialog shows it: plain text, never a translation key or template (it holds the
+ * customer's name), with the name of an order notice isolated (FSI … PDI) so that it cannot reorder the rest.
+ */
+function noticeText(body: string): string {
+  const text = plainText(body, textLimits.short);
+  return text.endsWith(orderNoticeSuffix)
+    ? `\u2068${text.slice(0, -orderNoticeSuffix.length)}\u2069${orderNoticeSuffix}`
+    : text;
 }
 
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
@@ -36,14 +52,14 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       console.debug(`1111111111111111111${JSON.stringify(message)}`);
       void presentAlert({
         cssClass: 'home-dialog',
-        message: t(message.notification?.body ?? ''),
+        message: noticeText(message.notification?.body ?? ''),
         buttons: [
           { text: 'CLOSE', role: 'cancel' },
           { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
         ],
       }).catch((error: unknown) => console.debug('push message dialog', error));
     });
-  }, [navigator, t, prepared]);
+  }, [navigator, prepared]);
 
   useEffect(() => {
     if (prepared) return;
