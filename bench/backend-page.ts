@@ -59,7 +59,7 @@ const api = {
         latitude: 29.97,
         longitude: 40.21,
       },
-      receiptBucket: '',
+      storage: { origin: '', bucket: '' },
     });
     await written.acknowledged;
     const ids = Array.from({ length: lines }, (_, position) => orderDocumentId(checkoutId, position));

@@ -134,13 +134,15 @@ export function readPorts(env: Env = process.env, config: FirebaseConfig = readF
 
 /**
  * The configuration file for `firebase emulators:start` on these ports: firebase.json itself when every port
- * of firebase-tools is its own, else a copy under .local with the ports changed and its paths leading back to
- * the project (firebase-tools reads them relative to the file).
+ * of firebase-tools is its own and the rules are firestore.rules, else a copy under .local with the ports and
+ * the rules file changed and its paths leading back to the project (firebase-tools reads them relative to the
+ * file).
  */
-export function firebaseConfigFile(ports: Ports): string {
+export function firebaseConfigFile(ports: Ports, { firestoreRules }: { firestoreRules?: string } = {}): string {
   const config = readFirebaseConfig();
   const own = readPorts({}, config);
-  if (firebaseToolsPorts.every((service) => ports[service] === own[service])) return firebaseJson;
+  if (firestoreRules === undefined && firebaseToolsPorts.every((service) => ports[service] === own[service]))
+    return firebaseJson;
   const absolute = (file: string | undefined) => (file === undefined ? undefined : path.resolve(projectRoot, file));
   const emulators = { ...config.emulators };
   for (const service of firebaseToolsPorts) {
@@ -156,7 +158,7 @@ export function firebaseConfigFile(ports: Ports): string {
     })),
     firestore: config.firestore && {
       ...config.firestore,
-      rules: absolute(config.firestore.rules),
+      rules: firestoreRules ?? absolute(config.firestore.rules),
       indexes: absolute(config.firestore.indexes),
     },
     storage: config.storage && { ...config.storage, rules: absolute(config.storage.rules) },

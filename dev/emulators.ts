@@ -19,6 +19,7 @@ import {
   projectRoot,
   type DevConfig,
 } from './config';
+import { writeLocalRules } from './local-rules';
 
 export interface Running {
   stop(): Promise<void>;
@@ -118,7 +119,7 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
 
 export async function startFirestore(
   config: DevConfig,
-  rulesFile = path.join(projectRoot, 'firestore.rules'),
+  rulesFile = writeLocalRules(config.ports.firestore),
 ): Promise<Running> {
   const port = config.ports.firestore;
   if (!existsSync(config.firestoreJar)) {
@@ -273,7 +274,7 @@ interface BackendInfo {
 }
 
 /**
- * Cloud Firestore (loaded with firestore.rules) and the Cloud Functions of functions/ (built first) under one
+ * Cloud Firestore (loaded with the local backend's copy of firestore.rules) and the Cloud Functions of functions/ (built first) under one
  * `firebase emulators:start`, with the emulator settings of firebase.json (or of a copy on the ports of the
  * environment, see `firebaseConfigFile`). Firestore's writes fire the functions' triggers; the functions reach
  * the Firestore emulator and hand their push messages to the push stand-in at `pushUrl`. Healthy once Firestore
@@ -307,7 +308,8 @@ export async function startFirebaseTools(
         `Port ${ports[service]} (${service}) is in use: stop what uses it or set ${portVariable(service)}`,
       );
   }
-  const configFile = firebaseConfigFile(ports);
+  // The local backend's rules: the deployed ones, with the storage stand-in's address accepted too.
+  const configFile = firebaseConfigFile(ports, { firestoreRules: writeLocalRules(ports.firestore) });
   // firebase-tools writes its logs (firebase-debug.log, firestore-debug.log) where it runs.
   const workDir = path.join(localDir, `firebase-tools-${ports.firestore}`);
   mkdirSync(workDir, { recursive: true });

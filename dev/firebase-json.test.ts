@@ -80,6 +80,10 @@ describe('firebase.json', () => {
       tasks: { port: 6005 },
     });
     expect(normalizeAndValidate(copy.src.functions)).toEqual([expect.objectContaining({ runtime: 'nodejs22' })]);
+    const localRules = firebaseConfigFile(readPorts({}), { firestoreRules: '/rules/of/the/local/backend.rules' });
+    expect(Config.load({ cwd: projectRoot, configPath: localRules }).src).toMatchObject({
+      firestore: { rules: '/rules/of/the/local/backend.rules' },
+    });
   });
 
   it('lets a variable of its own move a helper port', () => {

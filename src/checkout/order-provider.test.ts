@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductDocument } from '../data/documents';
 import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import { EmptyCartError, OrderProvider } from './order-provider';
+import { UnorderableLinesError } from './orderable';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
 vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
+const readProduct = vi.fn<(name: string) => Promise<ProductDocument | undefined>>();
+vi.mock('../data/catalogue', () => ({ readProduct: (name: string) => readProduct(name) }));
 
 const line = sampleLine(0);
 const never = new Promise<void>(() => undefined);
@@ -20,6 +24,7 @@ beforeEach(() => {
   platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
   platform.network.isOnline.mockReturnValue(true);
   writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
+  readProduct.mockReset().mockImplementation(async (name) => ({ id: name, name, available: true }));
 });
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
@@ -27,6 +32,14 @@ const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 describe('OrderProvider.placeCheckout', () => {
   it('writes nothing for an empty cart', async () => {
     await expect(new OrderProvider().placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
+    expect(writeCheckout).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing when a product of the cart cannot be ordered, and names its line', async () => {
+    readProduct.mockResolvedValue({ id: 'Hashi', name: 'Hashi', available: false });
+    const placed = new OrderProvider().placeCheckout([line], customer);
+    await expect(placed).rejects.toThrow(UnorderableLinesError);
+    await expect(placed).rejects.toMatchObject({ lines: [{ position: 0, reason: 'unavailable' }] });
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 

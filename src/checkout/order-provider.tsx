@@ -4,13 +4,15 @@
  */
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../cart/order-model';
-import { settings } from '../config/settings';
+import { readProduct } from '../data/catalogue';
 import type { OrderCustomer } from '../data/converters';
+import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 // Loaded with the app, not on demand: a checkout made offline could not download it.
 import { writeCheckout } from '../data/orders';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf } from './checkout-id';
+import { UnorderableLinesError, unorderableLines } from './orderable';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
 export class EmptyCartError extends Error {
@@ -50,19 +52,22 @@ export class OrderProvider {
    * Writes every line as its own order document, all in one batch, with the same customer details, and
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
    * refusal is seen while the customer is still on the form.
-   * @throws EmptyCartError, CheckoutTooLargeError or OrderShapeError before anything is written; the
-   * database's error when it refuses the batch or Firestore cannot be loaded (then nothing is written).
+   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError or OrderShapeError before anything
+   * is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
+   * is written).
    */
   async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
+    const unorderable = await unorderableLines(lines, readProduct);
+    if (unorderable.length > 0) throw new UnorderableLinesError(unorderable);
     const checkout = await checkoutFor(fingerprintOf(lines, customer));
     const progress = await writeCheckout({
       checkoutId: checkout.id,
       moment: checkout.moment,
       lines,
       customer,
-      receiptBucket: settings().firebase.storageBucket,
+      storage: projectStorage(),
     });
     await progress.queued;
     const orders = progress.paths;

@@ -10,6 +10,7 @@ import {
   sizeOptionFrom,
   type OrderCustomer,
 } from './converters';
+import { cloudStorageOrigin } from './download-addresses';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 
@@ -141,13 +142,16 @@ describe('reading stored documents', () => {
 
 describe('orderFields', () => {
   const bucket = 'demo-tarvena.appspot.com';
+  const storage = { origin: cloudStorageOrigin, bucket };
+  const localStorage = { origin: 'http://127.0.0.1:9199', bucket };
   const receipt = `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
+  const picture = `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/products%2Fp.jpg?alt=media&token=0f6e`;
   const line = sampleLine(0);
   const transfer: OrderCustomer = { ...customer, paymentMethod: 'Transfer', imageUrl: receipt };
   const moment = new Date(2023, 11, 31, 23, 59);
 
   it('writes the eighteen fields in order, with null notes and receipt for a plain pay-on-delivery line', () => {
-    const fields = orderFields(line, customer, moment, bucket);
+    const fields = orderFields(line, customer, moment, storage);
     expect(Object.keys(fields)).toEqual([
       'cityLocation',
       'sacrificeType',
@@ -175,18 +179,8 @@ describe('orderFields', () => {
     ['a free line (the vendor priced it at 0)', { ...line, sacrificeTypePrice: 0, totalPrice: 0 }, customer],
     ['empty notes', { ...line, notes: '' }, customer],
     ['a line without a picture', { ...line, sacrificeTypePicture: undefined }, customer],
-    ['an https picture', { ...line, sacrificeTypePicture: 'https://cdn.example/p.jpg' }, customer],
-    [
-      'a picture of the local storage',
-      { ...line, sacrificeTypePicture: `http://127.0.0.1:9199/v0/b/${bucket}/o/products%2Fp.jpg?alt=media` },
-      customer,
-    ],
+    ['a picture the administrator uploaded', { ...line, sacrificeTypePicture: picture }, customer],
     ['a transfer with its receipt', line, transfer],
-    [
-      'a receipt of the local storage',
-      line,
-      { ...transfer, imageUrl: receipt.replace('https://firebasestorage.googleapis.com', 'http://127.0.0.1:9199') },
-    ],
     [
       'a name of spaces, markup and emoji',
       line,
@@ -194,7 +188,15 @@ describe('orderFields', () => {
     ],
     ['an Arabic name at the longest', line, { ...customer, customerName: 'س'.repeat(200) }],
   ])('accepts %s', (_case, goodLine, goodCustomer) => {
-    expect(() => orderFields(goodLine, goodCustomer, moment, bucket)).not.toThrow();
+    expect(() => orderFields(goodLine, goodCustomer, moment, storage)).not.toThrow();
+  });
+
+  it('accepts the addresses of the local storage stand-in on the local backend only', () => {
+    const local = (address: string) => address.replace(cloudStorageOrigin, localStorage.origin);
+    const line = { ...sampleLine(0), sacrificeTypePicture: local(picture) };
+    const customer = { ...transfer, imageUrl: local(receipt) };
+    expect(() => orderFields(line, customer, moment, localStorage)).not.toThrow();
+    expect(() => orderFields(line, customer, moment, storage)).toThrow(/"sacrificeTypePicture"[^]*"imageUrl"/);
   });
 
   it.each([
@@ -248,6 +250,18 @@ describe('orderFields', () => {
       '"sacrificeTypePicture" must be empty',
     ],
     [
+      'a picture on another https host',
+      { ...line, sacrificeTypePicture: 'https://tracker.example/p.png' },
+      customer,
+      '"sacrificeTypePicture" must be empty',
+    ],
+    [
+      'a picture of another bucket',
+      { ...line, sacrificeTypePicture: picture.replace(bucket, 'other.appspot.com') },
+      customer,
+      '"sacrificeTypePicture" must be empty',
+    ],
+    [
       'a name of 201 characters',
       line,
       { ...customer, customerName: 'x'.repeat(201) },
@@ -291,14 +305,14 @@ describe('orderFields', () => {
       '"longitude" must be a number from -180 to 180',
     ],
   ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
-    expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(OrderShapeError);
-    expect(() => orderFields(badLine, badCustomer, moment, bucket)).toThrow(problem);
+    expect(() => orderFields(badLine, badCustomer, moment, storage)).toThrow(OrderShapeError);
+    expect(() => orderFields(badLine, badCustomer, moment, storage)).toThrow(problem);
   });
 
   it('names every problem at once', () => {
     const error = (() => {
       try {
-        orderFields({}, { ...customer, latitude: Number.NaN }, moment, bucket);
+        orderFields({}, { ...customer, latitude: Number.NaN }, moment, storage);
       } catch (e) {
         return e as OrderShapeError;
       }
@@ -308,7 +322,7 @@ describe('orderFields', () => {
 
   it('writes a line without a picture with an empty picture address', () => {
     expect(
-      orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment, bucket).sacrificeTypePicture,
+      orderFields({ ...line, sacrificeTypePicture: undefined }, customer, moment, storage).sacrificeTypePicture,
     ).toBe('');
   });
 });

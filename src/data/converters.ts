@@ -14,6 +14,7 @@ import type {
   ProductDocument,
   SizeOptionDocument,
 } from './documents';
+import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
 import {
   accountsFields,
   adminFields,
@@ -182,35 +183,18 @@ export class OrderShapeError extends Error {
   }
 }
 
-/** The local backend's storage, which serves download addresses over plain http on the loopback address. */
-const localStorageOrigin = String.raw`http://(127\.0\.0\.1|localhost):[0-9]{1,5}`;
-
-/**
- * A product picture as the catalogue gives it: none, an https address, a local storage download address, or
- * a picture shipped with the app. Nothing else (no javascript:, data: or plain http elsewhere).
- */
-const pictureAddress = new RegExp(String.raw`^(|https://\S+|${localStorageOrigin}/v0/b/\S+|/assets/images/\S+)$`);
-const isPictureAddress = (value: string): boolean => pictureAddress.test(value);
-
-/** The download address of a receipt in the `receipts/` folder of `bucket`, as Cloud Storage gives it out. */
-function isReceiptAddress(value: string, bucket: string): boolean {
-  const escapedBucket = bucket.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(
-    String.raw`^(https://firebasestorage\.googleapis\.com|${localStorageOrigin})/v0/b/${escapedBucket}/o/receipts%2F[^/?#]+\?alt=media&token=[-0-9a-f]+$`,
-  ).test(value);
-}
-
 /**
  * The fields of the order document for one cart line, in their written order, with "date" = `moment`.
- * Checks exactly what firestore.rules checks (`receiptBucket` is the project's storage bucket), so that a
- * write queued offline can never be refused later, when nobody is there to see it.
+ * Checks what firestore.rules checks, the storage addresses exactly (`storage`: the project's), so that a
+ * write queued offline can never be refused later, when nobody is there to see it. Whether the product can
+ * be ordered is the checkout's to ask (checkout/orderable.ts): it needs the catalogue.
  * @throws OrderShapeError listing every field that the security rules would refuse.
  */
 export function orderFields(
   line: OrderModel,
   customer: OrderCustomer,
   moment: Date,
-  receiptBucket: string,
+  storage: StorageLocation,
 ): Record<OrderFieldName, unknown> {
   const fields: Record<OrderFieldName, unknown> = {
     cityLocation: line.cityLocation,
@@ -269,8 +253,10 @@ export function orderFields(
   const picture = fields.sacrificeTypePicture;
   check(
     'sacrificeTypePicture',
-    typeof picture === 'string' && picture.length <= textLimits.url && isPictureAddress(picture),
-    'empty, an https address or a picture of the app',
+    typeof picture === 'string' &&
+      picture.length <= textLimits.url &&
+      (picture === '' || isProductPicture(picture, storage)),
+    `empty, a picture of the app or the download address of a product picture in ${storage.bucket}`,
   );
   isText('notes', textLimits.notes, true);
   isNumber('totalPrice', 0, orderLimits.maxMoney);
@@ -281,8 +267,10 @@ export function orderFields(
   if (fields.paymentMethod === 'Transfer') {
     check(
       'imageUrl',
-      typeof receipt === 'string' && receipt.length <= textLimits.url && isReceiptAddress(receipt, receiptBucket),
-      `the download address of a receipt in ${receiptBucket}`,
+      typeof receipt === 'string' &&
+        receipt.length <= textLimits.url &&
+        isDownloadAddress(receipt, 'receipts', storage),
+      `the download address of a receipt in ${storage.bucket}`,
     );
   } else {
     check('imageUrl', receipt === null, 'null when paying on delivery');

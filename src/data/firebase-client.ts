@@ -13,6 +13,7 @@ import type * as FirestoreSdk from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { settings } from '../config/settings';
 import { startAppCheck, type DeviceAttestation } from './app-check';
+import { cloudStorageOrigin, type StorageLocation } from './download-addresses';
 
 /** The Firestore instance of the default app, with the module's functions to address it. */
 export interface FirestoreAccess {
@@ -177,4 +178,13 @@ export function firebaseStorage(session: 'customer' | 'admin' = 'customer'): Pro
     );
   if (session === 'admin') return (adminStorage ??= open());
   return (storage ??= open());
+}
+
+/** The project's storage as its download addresses name it: Cloud Storage, or the local backend's stand-in. */
+export function projectStorage(): StorageLocation {
+  const { firebase, localBackend } = settings();
+  return {
+    origin: localBackend ? `http://${localBackend.storageHost}:${localBackend.storagePort}` : cloudStorageOrigin,
+    bucket: firebase.storageBucket,
+  };
 }

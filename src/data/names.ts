@@ -111,8 +111,8 @@ export const orderLimits = {
   maxAnimals: 1000,
   /** Riyals: a sane cap that also keeps out infinite amounts. */
   maxMoney: 1_000_000_000,
-  /** Firestore's limit of writes in one batch: one checkout is one batch. */
-  maxLinesPerCheckout: 500,
+  /** One checkout is one batch, and the rules read its product once per document: 20 reads at most. */
+  maxLinesPerCheckout: 20,
   dateAheadMinutes: 10,
   dateBehindDays: 7,
 } as const;

@@ -46,7 +46,8 @@ const nextMinute = midnight;
 const writtenTwice = new Date(startOfDay(4).getTime() + 12 * 60 * 60_000);
 const withDeletion = new Date(startOfDay(5).getTime() + 12 * 60 * 60_000);
 const bucket = 'demo-tarvena.appspot.com';
-const receipt = `http://127.0.0.1:9199/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
+const storage = { origin: 'http://127.0.0.1:9199', bucket };
+const receipt = `${storage.origin}/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
 
 /** Writes a checkout and waits for the server's answer. */
 async function checkout(
@@ -55,7 +56,7 @@ async function checkout(
   lines: OrderModel[],
   who: OrderCustomer = customer,
 ): Promise<void> {
-  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, receiptBucket: bucket });
+  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, storage });
   await written.queued;
   await written.acknowledged;
 }
@@ -113,7 +114,7 @@ describe('orders', () => {
       moment: longAgo,
       lines: [line, line],
       customer,
-      receiptBucket: bucket,
+      storage,
     });
     await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);

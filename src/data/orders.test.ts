@@ -25,7 +25,7 @@ describe('writeCheckout', () => {
       moment,
       lines: [line, { ...line, notes: 'Al-Romansiah' }],
       customer,
-      receiptBucket: 'b',
+      storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
     });
     await written.queued;
     await written.acknowledged;
@@ -51,7 +51,7 @@ describe('writeCheckout', () => {
       moment: new Date(),
       lines: [line, { ...line, sacrificesNumber: 0 }],
       customer,
-      receiptBucket: 'b',
+      storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
     };
     await expect(writeCheckout(checkout)).rejects.toThrow(OrderShapeError);
     expect(writes).toEqual([]);

@@ -4,6 +4,7 @@
  */
 import type { OrderModel } from '../cart/order-model';
 import { orderFields, type OrderCustomer } from './converters';
+import type { StorageLocation } from './download-addresses';
 import { firestore, type FirestoreAccess } from './firebase-client';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 
@@ -20,8 +21,8 @@ export interface CheckoutWrite {
   moment: Date;
   lines: readonly OrderModel[];
   customer: OrderCustomer;
-  /** The project's storage bucket, where a transfer's receipt must lie. */
-  receiptBucket: string;
+  /** The project's storage, where a transfer's receipt and an uploaded product picture must lie. */
+  storage: StorageLocation;
 }
 
 /** How far a checkout's write has come: `queued` settles first, `acknowledged` when the server has it. */
@@ -46,9 +47,9 @@ export async function writeCheckout({
   moment,
   lines,
   customer,
-  receiptBucket,
+  storage,
 }: CheckoutWrite): Promise<WriteProgress> {
-  const documents = lines.map((line) => orderFields(line, customer, moment, receiptBucket));
+  const documents = lines.map((line) => orderFields(line, customer, moment, storage));
   const access = await firestore();
   const { sdk } = access;
   const day = ordersOf(access, moment);

@@ -5,11 +5,12 @@
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from '../data/converters';
 
+// Products of the demo catalogue (dev/demo-data.ts) that can be ordered: the rules refuse any other.
 const products = [
-  { name: 'نعيمي', price: 1500, picture: 'https://storage.example/o/naimi.jpg?alt=media' },
-  { name: 'حري', price: 1350.5, picture: 'https://storage.example/o/harri.jpg?alt=media' },
-  { name: 'سواكني', price: 1100, picture: 'https://storage.example/o/sawakni.jpg?alt=media' },
-  { name: 'sacrifice', price: 900, picture: 'https://storage.example/o/sacrifice.jpg?alt=media' },
+  { name: 'Hashi', price: 2500, picture: '/assets/images/products/hashi.jpg' },
+  { name: 'amulet', price: 1350.5, picture: '/assets/images/products/amulet.jpg' },
+  { name: 'sacrifice', price: 1100, picture: '/assets/images/products/sacrifice.jpg' },
+  { name: 'Hashi', price: 900, picture: '' },
 ];
 const sizes = ['جذع', 'ثني', 'كبير'];
 const cuttings = ['تقطيع ثلاجة', 'تقطيع مفاصل', 'أنصاف'];

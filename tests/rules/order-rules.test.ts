@@ -17,14 +17,18 @@ import {
   setLogLevel,
   Timestamp,
   updateDoc,
+  writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
-import { orderLimits, textLimits } from '../../src/data/names';
+import { localRules } from '../../dev/local-rules';
+import { collections, orderLimits, productFields, textLimits } from '../../src/data/names';
 import { sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
+/** The same rules as the local backend loads them (dev/local-rules.ts). */
+let localEnv: RulesTestEnvironment;
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 let customer: Db;
 let admin: Db;
@@ -45,11 +49,22 @@ const otherMonth = month.startsWith('May') ? 'June' : 'May';
 const bucket = 'demo-tarvena.appspot.com';
 const receiptPath = `/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
 const receipt = `https://firebasestorage.googleapis.com${receiptPath}`;
+const localReceipt = `http://127.0.0.1:9199${receiptPath}`;
+const picturePath = `/v0/b/${bucket}/o/products%2Fhashi-1.jpg?alt=media&token=5b1c2d3e-4f5a-6b7c-8d9e-0a1b2c3d4e5f`;
+const uploadedPicture = `https://firebasestorage.googleapis.com${picturePath}`;
+
+/** The catalogue the orders name: the order's own product, one that cannot be ordered now, and enough
+ * others for a checkout of the most lines, each of its own product. */
+const orderedProduct = 'Hashi';
+const unavailableProduct = 'Naimi';
+const otherProducts = Array.from({ length: orderLimits.maxLinesPerCheckout }, (_, index) => `product-${index}`);
 
 const order = sampleOrder(now);
 const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
 const at = (moment: Date) => Timestamp.fromDate(moment);
 const long = (limit: number) => 'x'.repeat(limit + 1);
+/** In the catalogue and available, so that only the text bound refuses an order of it. */
+const oversizeProduct = long(textLimits.short);
 
 let written = 0;
 /** Creates an order under its own new id, in the buckets given (today's UTC day by default). */
@@ -58,31 +73,43 @@ function place(fields: DocumentData, buckets: readonly string[] = [month, day], 
   return setDoc(doc(collection(db, 'Orders', m!, 'Orders', d!, 'Orders'), `order-${written++}`), fields);
 }
 
+function openEnv(projectId: string, rules: string) {
+  return initializeTestEnvironment({ projectId, firestore: { host, port: readPorts().firestore, rules } });
+}
+
+async function seedCatalogue(target: RulesTestEnvironment) {
+  await target.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    const product = (name: string, available: boolean) =>
+      setDoc(doc(db, collections.product, name), { [productFields.name]: name, [productFields.available]: available });
+    await Promise.all([
+      product(orderedProduct, true),
+      product(unavailableProduct, false),
+      product(oversizeProduct, true),
+      ...otherProducts.map((name) => product(name, true)),
+    ]);
+  });
+}
+
 beforeAll(async () => {
   setLogLevel('silent'); // every refusal would otherwise be logged as a warning
   // The rules mutation run (tools/rules-mutations.ts) names its mutant and a project of its own.
-  env = await initializeTestEnvironment({
-    projectId: process.env.RULES_TEST_PROJECT ? `${process.env.RULES_TEST_PROJECT}-orders` : 'demo-tarvena-order-rules',
-    firestore: {
-      host,
-      port: readPorts().firestore,
-      rules: readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8'),
-    },
-  });
+  const projectId = process.env.RULES_TEST_PROJECT
+    ? `${process.env.RULES_TEST_PROJECT}-orders`
+    : 'demo-tarvena-order-rules';
+  const rules = readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8');
+  [env, localEnv] = await Promise.all([openEnv(projectId, rules), openEnv(`${projectId}-local`, localRules(rules))]);
+  await Promise.all([seedCatalogue(env), seedCatalogue(localEnv)]);
   customer = env.unauthenticatedContext().firestore();
   admin = env.authenticatedContext('admin-uid', { admin: true }).firestore();
 });
 
-afterAll(() => env.cleanup());
+afterAll(() => Promise.all([env.cleanup(), localEnv.cleanup()]));
 
 describe('a new order', () => {
   it.each([
     ['paid on delivery, without notes', order],
     ['paid by transfer with a receipt of Cloud Storage', transfer],
-    [
-      'paid by transfer with a receipt of the local storage',
-      { ...transfer, imageUrl: `http://127.0.0.1:9199${receiptPath}` },
-    ],
     [
       'with empty texts and no picture',
       { ...order, customerName: '', currentLocation: '', notes: '', sacrificeTypePicture: '' },
@@ -102,14 +129,7 @@ describe('a new order', () => {
     ],
     ['priced at 0 by the vendor', { ...order, sacrificeTypePrice: 0, totalPrice: 0 }],
     ['at the most animals', { ...order, sacrificesNumber: orderLimits.maxAnimals }],
-    [
-      'with an https picture',
-      { ...order, sacrificeTypePicture: 'https://firebasestorage.googleapis.com/v0/b/x/o/products%2Fp.jpg?alt=media' },
-    ],
-    [
-      'with a picture of the local storage',
-      { ...order, sacrificeTypePicture: 'http://localhost:9199/v0/b/x/o/products%2Fp.jpg' },
-    ],
+    ['with a picture the administrator uploaded', { ...order, sacrificeTypePicture: uploadedPicture }],
     ['at the poles and the date line', { ...order, latitude: -90, longitude: 180 }],
     [
       'queued offline almost a week ago',
@@ -129,7 +149,7 @@ describe('a new order', () => {
     ['an extra field', { ...order, discount: 100 }],
     ['a list as the town', { ...order, cityLocation: ['Sakaka'] }],
     ['an oversize town', { ...order, cityLocation: long(textLimits.short) }],
-    ['an oversize product', { ...order, sacrificeType: long(textLimits.short) }],
+    ['an oversize product', { ...order, sacrificeType: oversizeProduct }],
     ['an oversize size', { ...order, determineSize: long(textLimits.short) }],
     ['an oversize cutting', { ...order, determineShredder: long(textLimits.short) }],
     ['an oversize packaging', { ...order, determineEquipment: long(textLimits.short) }],
@@ -141,7 +161,17 @@ describe('a new order', () => {
     ['too many animals', { ...order, sacrificesNumber: orderLimits.maxAnimals + 1 }],
     ['a script as picture', { ...order, sacrificeTypePicture: 'javascript:alert(1)' }],
     ['a plain http picture', { ...order, sacrificeTypePicture: 'http://example.com/p.jpg' }],
-    ['an oversize picture address', { ...order, sacrificeTypePicture: `https://${long(textLimits.url)}` }],
+    ['a picture on another https host', { ...order, sacrificeTypePicture: 'https://tracker.example/p.png' }],
+    [
+      'a picture of the storage service outside the products folder',
+      { ...order, sacrificeTypePicture: uploadedPicture.replace('products%2F', 'receipts%2F') },
+    ],
+    [
+      'a picture of the storage service without its download token',
+      { ...order, sacrificeTypePicture: uploadedPicture.replace(/&token=.*/, '') },
+    ],
+    ['a picture on the loopback address', { ...order, sacrificeTypePicture: `http://127.0.0.1:9199${picturePath}` }],
+    ['an oversize picture address', { ...order, sacrificeTypePicture: `/assets/images/${long(textLimits.url)}` }],
     ['oversize notes', { ...order, notes: long(textLimits.notes) }],
     ['a negative total', { ...order, totalPrice: -1 }],
     ['a total above the cap', { ...order, totalPrice: orderLimits.maxMoney + 1 }],
@@ -158,7 +188,10 @@ describe('a new order', () => {
       'a receipt on another host',
       { ...transfer, imageUrl: receipt.replace('firebasestorage.googleapis.com', 'example.com') },
     ],
+    ['a receipt on the loopback address', { ...transfer, imageUrl: localReceipt }],
     ['an oversize receipt address', { ...transfer, imageUrl: receipt.replace('IMG_0001', long(textLimits.url)) }],
+    ['a product that is not in the catalogue', { ...order, sacrificeType: 'Unknown' }],
+    ['a product that cannot be ordered now', { ...order, sacrificeType: unavailableProduct }],
     ['a latitude as text', { ...order, latitude: '29.97' }],
     ['a latitude beyond a pole', { ...order, latitude: 90.5 }],
     ['a latitude below the south pole', { ...order, latitude: -91 }],
@@ -198,6 +231,40 @@ describe('a new order', () => {
   ])('an order %s is refused', async (_case, segments) => {
     const [first, ...rest] = segments;
     await assertFails(setDoc(doc(collection(customer, first!, ...rest), 'elsewhere'), order));
+  });
+});
+
+describe('a checkout', () => {
+  it('of the most lines, each of another product, is accepted in one batch', async () => {
+    const batch = writeBatch(customer);
+    for (const product of otherProducts) {
+      batch.set(doc(collection(customer, 'Orders', month, 'Orders', day, 'Orders'), `batch-${product}`), {
+        ...order,
+        sacrificeType: product,
+      });
+    }
+    await assertSucceeds(batch.commit());
+  });
+});
+
+describe('the local backend', () => {
+  it.each([
+    ['a receipt of its storage stand-in', { ...transfer, imageUrl: localReceipt }],
+    ['a picture of its storage stand-in', { ...order, sacrificeTypePicture: `http://localhost:9199${picturePath}` }],
+    ['a receipt of Cloud Storage', transfer],
+  ])('accepts an order with %s', async (_case, fields) => {
+    const db = localEnv.unauthenticatedContext().firestore();
+    await assertSucceeds(
+      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), fields),
+    );
+  });
+
+  it('accepts no other host', async () => {
+    const db = localEnv.unauthenticatedContext().firestore();
+    const elsewhere = { ...order, sacrificeTypePicture: 'https://tracker.example/p.png' };
+    await assertFails(
+      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), elsewhere),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import i18next from 'i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
 import type { OrderDocument } from '../../../data/documents';
+import { projectStorage } from '../../../data/firebase-client';
 import { renderPage } from '../../../test/render-page';
 import { OrderCard, phoneLink } from './order-card';
 
@@ -70,5 +71,38 @@ describe('an order card', () => {
     renderExpanded({ sacrificeType: 'sacrifice', paymentMethod: '\u202ETransfer ' });
     const title = [...document.querySelectorAll('.order-card-title bdi')].map((value) => value.textContent);
     expect(title).toEqual([arabic.sacrifice, 'Transfer']);
+  });
+});
+
+describe("the card's picture", () => {
+  const storage = projectStorage();
+  const bucketPicture = `${storage.origin}/v0/b/${storage.bucket}/o/products%2Fhashi.jpg?alt=media&token=0f6e`;
+  const appPicture = '/assets/images/products/hashi.jpg';
+  const stranger = 'https://tracker.example/p.png';
+  const shownPicture = () => document.querySelector('.order-card-picture img')?.getAttribute('src');
+
+  it.each([
+    ["the order's picture of the app", appPicture, bucketPicture, appPicture],
+    ["the order's picture of the project's bucket", bucketPicture, appPicture, bucketPicture],
+    ["the catalogue's picture in place of a stranger's host", stranger, appPicture, appPicture],
+    [
+      "the catalogue's picture in place of another bucket",
+      bucketPicture.replace(storage.bucket, 'other.appspot.com'),
+      appPicture,
+      appPicture,
+    ],
+    ["the catalogue's picture in place of the loopback address", 'http://127.0.0.1:9/p.png', appPicture, appPicture],
+    ["the catalogue's picture for an order without one", undefined, appPicture, appPicture],
+    ["the placeholder when neither the order's nor the catalogue's is the project's", stranger, stranger, undefined],
+    ['the placeholder when the catalogue has no picture', stranger, undefined, undefined],
+  ])('is %s', (_case, ordered, catalogue, shown) => {
+    renderPage(
+      <OrderCard
+        day={new Date(2024, 2, 12)}
+        order={{ id: 'o', sacrificeTypePicture: ordered }}
+        cataloguePicture={catalogue}
+      />,
+    );
+    expect(shownPicture()).toBe(shown);
   });
 });

@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { deleteOrder } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
+import { isProductPicture, type StorageLocation } from '../../../data/download-addresses';
+import { projectStorage } from '../../../data/firebase-client';
 import { textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
@@ -26,10 +28,30 @@ export function phoneLink(phone: string): string {
 }
 
 /**
+ * The picture a card loads for an order: the order's own when it is one of the app's or of the project's
+ * bucket, else the catalogue's picture of its product, else none (the card's placeholder). Anyone can write an
+ * order, and the device must fetch nothing from a host that they chose.
+ */
+function orderPicture(
+  ordered: string | undefined,
+  catalogue: string | undefined,
+  storage: StorageLocation,
+): string | undefined {
+  return [ordered, catalogue].find((picture) => picture !== undefined && isProductPicture(picture, storage));
+}
+
+export interface OrderCardProps {
+  day: Date;
+  order: OrderDocument;
+  /** The catalogue's picture of the order's product, if the catalogue has one. */
+  cataloguePicture?: string;
+}
+
+/**
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
  * map and the receipt; and the deletion after a confirmation.
  */
-export function OrderCard({ day, order }: { day: Date; order: OrderDocument }) {
+export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -38,6 +60,7 @@ export function OrderCard({ day, order }: { day: Date; order: OrderDocument }) {
   const keyed = (value: string | undefined) =>
     value !== undefined && i18n.exists(value) ? <bdi>{t(value)}</bdi> : typed(value);
   const money = (value: number | undefined) => (value === undefined ? '' : formatMoney(value));
+  const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, projectStorage());
 
   const confirmDelete = () =>
     void presentAlert({
@@ -83,9 +106,7 @@ export function OrderCard({ day, order }: { day: Date; order: OrderDocument }) {
   return (
     <article className="order-card">
       <div className="order-card-row">
-        <span className="order-card-picture">
-          {order.sacrificeTypePicture && <img src={order.sacrificeTypePicture} alt="" />}
-        </span>
+        <span className="order-card-picture">{picture && <img src={picture} alt="" />}</span>
         <div className="order-card-summary">
           <div className="order-card-title">
             <span>{keyed(order.sacrificeType)}</span>

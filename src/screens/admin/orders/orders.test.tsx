@@ -2,10 +2,12 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchOrders } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
+import { answer } from '../../../test/fake-data';
 import { renderPage } from '../../../test/render-page';
 import { Orders } from './orders';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-orders', () => ({ watchOrders: vi.fn(() => () => undefined), deleteOrder: vi.fn() }));
 
 const day = new Date(2024, 2, 12);
@@ -47,5 +49,21 @@ describe("the day's orders", () => {
     expect(cards()).toBe(30);
     act(() => latestWatch().onOrders(orders(45)));
     expect(cards()).toBe(45);
+  });
+
+  it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {
+    renderPage(<Orders day={day} />);
+    act(() =>
+      latestWatch().onOrders([{ id: 'o', sacrificeType: 'Hashi', sacrificeTypePicture: 'https://x.example/p' }]),
+    );
+    const picture = () => document.querySelector('.order-card-picture img')?.getAttribute('src');
+    expect(picture()).toBeUndefined();
+    act(() =>
+      answer.products([
+        { id: 'amulet', name: 'amulet', defaultUrl: '/assets/images/products/amulet.jpg' },
+        { id: 'Hashi', name: 'Hashi', defaultUrl: '/assets/images/products/hashi.jpg' },
+      ]),
+    );
+    expect(picture()).toBe('/assets/images/products/hashi.jpg');
   });
 });

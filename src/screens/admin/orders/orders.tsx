@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchOrders } from '../../../data/admin-orders';
-import type { OrderDocument } from '../../../data/documents';
+import { watchProducts } from '../../../data/catalogue';
+import type { OrderDocument, ProductDocument } from '../../../data/documents';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
 import { OrderCard } from './order-card';
@@ -22,6 +23,24 @@ export function Orders({ day }: { day?: Date }) {
 /** Cards first shown, and added each time the list's end comes near: an Eid morning's day holds hundreds. */
 const pageSize = 30;
 
+/**
+ * The picture of each product of the catalogue, by name, live; none while the catalogue is loading or
+ * failed to load (the cards then show their placeholder where an order's own picture is not shown).
+ */
+function useCataloguePictures(): ReadonlyMap<string, string> {
+  const products = useWatch<ProductDocument[]>(watchProducts, []);
+  return useMemo(
+    () =>
+      new Map(
+        (loadedValue(products) ?? []).flatMap((product) => {
+          const picture = product.imageUrl ?? product.defaultUrl;
+          return product.name === undefined || picture === undefined ? [] : [[product.name, picture] as const];
+        }),
+      ),
+    [products],
+  );
+}
+
 /** One card per order document of the day, oldest first, following the documents as they change. */
 function DayOrderList({ day }: { day: Date }) {
   const { t } = useTranslation();
@@ -33,6 +52,7 @@ function DayOrderList({ day }: { day: Date }) {
     { keepPrevious: true },
   );
   const shown = loadedValue(orders) ?? [];
+  const pictures = useCataloguePictures();
   const end = useRef<HTMLLIElement>(null);
   const full = shown.length >= limit;
   useEffect(() => {
@@ -50,7 +70,11 @@ function DayOrderList({ day }: { day: Date }) {
     <ul className="day-order-list">
       {shown.map((order) => (
         <li key={order.id}>
-          <OrderCard day={day} order={order} />
+          <OrderCard
+            day={day}
+            order={order}
+            cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+          />
         </li>
       ))}
       {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}

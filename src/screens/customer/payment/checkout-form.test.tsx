@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
+import { UnorderableLinesError } from '../../../checkout/orderable';
 import { LocationError } from '../../../platform/location-error';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
@@ -106,6 +107,28 @@ describe('the pay-on-delivery form', () => {
     await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
     expect(cartBox().values()).toEqual(lines);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(page().textContent).not.toContain('page /Confirmation');
+  });
+
+  it('names each line that cannot be ordered and why, and keeps every line', async () => {
+    placeCheckout.mockRejectedValue(
+      new UnorderableLinesError([
+        { position: 0, product: 'Hashi', reason: 'unknown' },
+        { position: 1, product: 'Vendor ram', reason: 'unavailable' },
+      ]),
+    );
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain(
+      'Some products in your cart cannot be ordered now. Delete their lines in the cart to order the rest',
+    );
+    expect([...failure.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Hashi: This product is no longer in the catalogue',
+      'Vendor ram: This product is not available at the moment',
+    ]);
+    expect(cartBox().values()).toEqual(lines);
     expect(page().textContent).not.toContain('page /Confirmation');
   });
 

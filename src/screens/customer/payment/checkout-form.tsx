@@ -5,6 +5,7 @@ import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
+import { UnorderableLinesError, type UnorderableLine, type UnorderableReason } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
@@ -32,12 +33,28 @@ const locationFailureKeys: Record<LocationFailure, string> = {
   noAddress: 'No address was found for your position. Please try again',
 };
 
+const unorderableReasonKeys: Record<UnorderableReason, string> = {
+  unknown: 'This product is no longer in the catalogue',
+  unavailable: 'This product is not available at the moment',
+};
+
+/** Why the order was not handed to the database (a translation key), and the lines to blame, if known. */
+interface SubmissionFailure {
+  key: string;
+  lines?: readonly UnorderableLine[];
+}
+
 /** What the form says when the order could not be handed to the database; the cart is kept every time. */
-function submissionFailureKey(error: unknown): string {
-  if (error instanceof CheckoutTooLargeError) return 'An order can hold at most 500 lines';
+function submissionFailure(error: unknown): SubmissionFailure {
+  if (error instanceof CheckoutTooLargeError) return { key: 'An order can hold at most 20 lines' };
+  if (error instanceof UnorderableLinesError)
+    return {
+      key: 'Some products in your cart cannot be ordered now. Delete their lines in the cart to order the rest',
+      lines: error.lines,
+    };
   if (error instanceof OrderShapeError)
-    return 'Some lines of your cart cannot be ordered. Please check them in the cart';
-  return 'The order could not be sent. Your cart is kept: check your connection and try again';
+    return { key: 'Some lines of your cart cannot be ordered. Please check them in the cart' };
+  return { key: 'The order could not be sent. Your cart is kept: check your connection and try again' };
 }
 
 /** The validator of the name and phone fields: only emptiness and the length the database takes. */
@@ -68,7 +85,7 @@ interface Address {
  * here with everything typed and every line in the cart.
  */
 export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const page = usePage();
   const orderProvider = useOrderProvider();
   const [customerName, setCustomerName] = useState('');
@@ -79,7 +96,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
   const [address, setAddress] = useState<Address | undefined>(undefined);
   const [locationFailure, setLocationFailure] = useState<LocationFailure | undefined>(undefined);
   const [progress, setProgress] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<SubmissionFailure | undefined>(undefined);
   const [imageUrl, setImageUrl] = useState<string | undefined>(undefined);
   const submitting = useRef(false);
   const live = useRef(true);
@@ -158,7 +175,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       submitting.current = false;
       if (live.current) {
         setProgress(false);
-        setFailure(submissionFailureKey(error));
+        setFailure(submissionFailure(error));
       }
       return;
     }
@@ -220,9 +237,21 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
         {receipt?.(setImageUrl)}
         {failure && (
-          <p className="checkout-failure" role="alert">
-            {t(failure)}
-          </p>
+          <div className="checkout-failure" role="alert">
+            <p>{t(failure.key)}</p>
+            {failure.lines && (
+              <ul className="checkout-failure-lines">
+                {failure.lines.map((line) => (
+                  <li key={line.position}>
+                    {/* Product names are translation keys, or shown as the vendor wrote them. */}
+                    <bdi>{i18n.exists(line.product) ? t(line.product) : line.product}</bdi>
+                    {': '}
+                    {t(unorderableReasonKeys[line.reason])}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
         )}
         <button
           type="button"
