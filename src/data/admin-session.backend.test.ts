@@ -83,5 +83,7 @@ describe('admin sign-in', () => {
     await signInAdmin(phone, password);
     await removeAdminDevice();
     expect((await entry()).status).toBe(404);
+    // At once registered again: the order trigger's test, running meanwhile, needs a device to announce to.
+    await updateAdminDeviceToken('token-of-this-device');
   });
 });
