@@ -159,18 +159,12 @@ describe('the order trigger', () => {
   });
 });
 
+// What plainText removes is tested, for both of its copies, in src/format/plain-text.test.ts.
 describe('the name in the notice', () => {
   it.each([
-    ['plain text', 'Sara', 'Sara'],
-    ['Arabic with its emoji', 'سارة 🐑', 'سارة 🐑'],
-    ['white space made one space', ' Sara \n\t Ahmed ', 'Sara Ahmed'],
-    ['control characters removed', 'Sa\u0000ra\u0007\u007f\u009b', 'Sara'],
-    ['bidi overrides and isolates removed', '\u202eaaS\u202c \u2067x\u2069', 'aaS x'],
-    ['other format characters removed', 'Sa\u200bra\ufeff\u00ad', 'Sara'],
-    ['the joiners of an emoji kept', '👨\u200d👩', '👨\u200d👩'],
-    ['a lone surrogate removed', 'Sara\ud800', 'Sara'],
-    ['not text', 42, ''],
-  ])('%s', (_case, name, plain) => {
+    ['a name with a bidi override, as plain text', '\u202eSara\u0007', 'Sara'],
+    ['not text, as nothing', 42, ''],
+  ])('is %s', (_case, name, plain) => {
     expect(plainName(name)).toBe(plain);
   });
 
