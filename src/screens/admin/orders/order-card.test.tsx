@@ -106,3 +106,22 @@ describe("the card's picture", () => {
     expect(shownPicture()).toBe(shown);
   });
 });
+
+describe("the card's receipt", () => {
+  const storage = projectStorage();
+  const ours = `${storage.origin}/v0/b/${storage.bucket}/o/receipts%2Fr.jpg?alt=media&token=0f6e`;
+  const shownReceipt = () => document.querySelector('.order-card-receipt img')?.getAttribute('src');
+
+  it.each([
+    ['shows a receipt of the project', ours, ours],
+    ['shows no receipt of another bucket', ours.replace(storage.bucket, 'other.appspot.com'), undefined],
+    ['shows no product picture as a receipt', ours.replace('receipts%2F', 'products%2F'), undefined],
+    ["shows no stranger's host", 'https://tracker.example/r.jpg', undefined],
+  ])('%s', (_case, imageUrl, shown) => {
+    renderPage(<OrderCard day={new Date(2024, 2, 12)} order={{ id: 'o', paymentMethod: 'Transfer', imageUrl }} />);
+    fireEvent.click(screen.getByRole('button', { name: arabic['Show the details'] }));
+    expect(shownReceipt()).toBe(shown);
+    if (!shown)
+      expect(screen.getByText(arabic['The receipt is not a file of this app and is not shown'])).toBeDefined();
+  });
+});

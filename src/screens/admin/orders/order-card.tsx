@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { deleteOrder } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
-import { isProductPicture, type StorageLocation } from '../../../data/download-addresses';
+import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
 import { textLimits } from '../../../data/names';
 import { formatMoney } from '../../../format/money';
@@ -60,7 +60,10 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
   const keyed = (value: string | undefined) =>
     value !== undefined && i18n.exists(value) ? <bdi>{t(value)}</bdi> : typed(value);
   const money = (value: number | undefined) => (value === undefined ? '' : formatMoney(value));
-  const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, projectStorage());
+  const storage = projectStorage();
+  const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, storage);
+  // A receipt is shown only from the project's own receipts: the rules cannot name the bucket.
+  const receipt = order.imageUrl && isDownloadAddress(order.imageUrl, 'receipts', storage) ? order.imageUrl : undefined;
 
   const confirmDelete = () =>
     void presentAlert({
@@ -134,14 +137,18 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
               <>
                 <dt>{t('payment receipt')}</dt>
                 <dd>
-                  <button
-                    type="button"
-                    className="order-card-receipt"
-                    aria-label={t('payment receipt')}
-                    onClick={() => void navigator.push(<PaymentReceipt url={order.imageUrl!} />)}
-                  >
-                    <img src={order.imageUrl} alt="" width={80} height={80} />
-                  </button>
+                  {receipt ? (
+                    <button
+                      type="button"
+                      className="order-card-receipt"
+                      aria-label={t('payment receipt')}
+                      onClick={() => void navigator.push(<PaymentReceipt url={receipt} />)}
+                    >
+                      <img src={receipt} alt="" width={80} height={80} />
+                    </button>
+                  ) : (
+                    t('The receipt is not a file of this app and is not shown')
+                  )}
                 </dd>
               </>
             )}
