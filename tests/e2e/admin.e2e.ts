@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { addOrderDocuments, demoAdmin, openHome, signInAdmin, texts } from './support';
+import { addOrderDocuments, demoAdmin, openHome, signInAdmin, texts, uploadReceipt } from './support';
 
 const english = texts(englishFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
@@ -101,7 +101,7 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
         // Plain text, in its own direction: no markup, no override, no translation.
         customerName: '\u202E<b>Omar</b> $t(login)',
         paymentMethod: 'Transfer',
-        imageUrl: '/assets/images/logo.png',
+        imageUrl: await uploadReceipt(),
         cityLocation: 'Connecting a sacrifice to a restaurant',
         notes: 'Al Tazaj',
         totalPrice: 1500,

@@ -292,3 +292,28 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     problems.map((problem) => `${problem.rule}: ${problem.help} — ${problem.targets.join(', ')}`).join('\n'),
   ).toEqual([]);
 }
+
+/**
+ * Uploads the app's logo as a customer's receipt to the local storage, as the transfer form does, and returns
+ * its download address (the only kind of receipt the admin's order card shows).
+ */
+export async function uploadReceipt(): Promise<string> {
+  const storage = `http://127.0.0.1:${config.ports.storage}/v0/b/${config.bucket}/o`;
+  const name = `receipts/${Date.now()}-${Math.random().toString(36).slice(2)}-receipt.png`;
+  const boundary = 'journey-receipt';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/png' })}\r\n--${boundary}\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    await readFile(path.join(projectRoot, 'public/assets/images/logo.png')),
+    Buffer.from(`\r\n--${boundary}--`),
+  ]);
+  const uploaded = await fetch(`${storage}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+    body,
+  });
+  if (!uploaded.ok) throw new Error(`uploading a receipt answered ${uploaded.status}`);
+  const { downloadTokens } = (await uploaded.json()) as { downloadTokens: string };
+  return `${storage}/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
+}
