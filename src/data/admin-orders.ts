@@ -56,3 +56,46 @@ export async function deleteOrder(day: Date, orderId: string): Promise<void> {
   const access = await adminFirestore();
   return access.sdk.deleteDoc(access.sdk.doc(ordersOf(access, day), orderId));
 }
+
+/** Firestore's most writes in one batch. */
+const batchLimit = 500;
+
+/** A deletion of several orders that stopped at a failed batch: `deleted` of them are gone, its `cause` says why. */
+export class OrdersNotDeletedError extends Error {
+  constructor(
+    readonly deleted: number,
+    options: { cause: unknown },
+  ) {
+    super(`${deleted} orders deleted before a batch failed`, options);
+  }
+}
+
+/**
+ * Deletes the order documents `orderIds` of the day that contains `day`, in batches of at most `batchLimit`,
+ * one after the other; resolves with how many were deleted. Rejects with an `OrdersNotDeletedError` saying how
+ * many went before the first batch that failed (that batch and those after it delete nothing).
+ */
+export async function deleteOrders(day: Date, orderIds: readonly string[]): Promise<number> {
+  const access = await adminFirestore();
+  const { sdk } = access;
+  const orders = ordersOf(access, day);
+  let deleted = 0;
+  for (let start = 0; start < orderIds.length; start += batchLimit) {
+    const chunk = orderIds.slice(start, start + batchLimit);
+    const batch = sdk.writeBatch(access.db);
+    chunk.forEach((orderId) => batch.delete(sdk.doc(orders, orderId)));
+    await batch.commit().catch((error: unknown) => {
+      throw new OrdersNotDeletedError(deleted, { cause: error });
+    });
+    deleted += chunk.length;
+  }
+  return deleted;
+}
+
+/** The ids of every order of the day that contains `day` placed with the phone number `phone`. */
+export async function orderIdsOfPhone(day: Date, phone: string): Promise<string[]> {
+  const access = await adminFirestore();
+  const { sdk } = access;
+  const snapshot = await sdk.getDocs(sdk.query(ordersOf(access, day), sdk.where('customerPhoneNumber', '==', phone)));
+  return snapshot.docs.map((document) => document.id);
+}

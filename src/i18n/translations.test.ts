@@ -55,12 +55,14 @@ it('both locales hold the same keys', () => {
 });
 
 it.each([
-  // Latin letters in an Arabic text are an English key left untranslated, or a transliteration.
+  // Latin letters in an Arabic text are an English key left untranslated, or a transliteration (the names of
+  // the values filled in, `{{count}}`, are no text).
   ['ar-SA', 'Latin letters', /[A-Za-z]/],
   ['en-US', 'Arabic letters', /[\u0600-\u06FF]/],
 ] as const)('%s texts hold no %s', (locale, _script, letters) => {
   const table = texts(locale);
-  expect(Object.keys(table).filter((key) => letters.test(table[key] ?? ''))).toEqual([]);
+  const shown = (key: string) => (table[key] ?? '').replace(/\{\{\w+\}\}/g, '');
+  expect(Object.keys(table).filter((key) => letters.test(shown(key)))).toEqual([]);
 });
 
 it('the Arabic texts write numbers in one digit system', () => {

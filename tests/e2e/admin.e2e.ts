@@ -176,3 +176,45 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     .click();
   await expect(front(page).locator('.order-card')).toContainText('From March');
 });
+
+test("a flood of one phone's orders goes with one confirmation, beyond the cards loaded", async ({ page }) => {
+  const flood = '0599999999';
+  await addOrderDocuments([
+    { id: 'journey-may-genuine', day: at('2031-05-12'), fields: { customerPhoneNumber: '0555555555' } },
+    ...Array.from({ length: 50 }, (_, index) => ({
+      id: `journey-may-junk-${index}`,
+      day: at('2031-05-12'),
+      fields: { customerPhoneNumber: flood },
+    })),
+  ]);
+  await page.clock.setFixedTime(new Date('2031-05-12T09:00:00+03:00'));
+  await openHome(page, english);
+  await signInAdmin(page, english);
+  await front(page)
+    .getByRole('button', { name: english('View orders') })
+    .click();
+  await front(page).getByRole('gridcell', { name: 'May 12, 2031' }).click();
+  const cards = front(page).locator('.order-card');
+  await expect(cards).toHaveCount(30);
+
+  // Oldest first, then by id: the genuine order leads, the first of the flood follows it.
+  await cards
+    .nth(1)
+    .getByRole('button', { name: english('Show the details') })
+    .click();
+  await expect(cards.nth(1)).toContainText(flood);
+  await cards
+    .nth(1)
+    .getByRole('button', { name: english('select') })
+    .click();
+  const bar = front(page).getByRole('toolbar');
+  await bar.getByRole('button', { name: english('Select all of this phone') }).click();
+  await expect(bar).toContainText(english('{{count}} selected').replace('{{count}}', '50'));
+  await bar.getByRole('button', { name: english('delete') }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(english('Delete {{count}} orders?').replace('{{count}}', '50'));
+  await dialog.getByRole('button', { name: english('delete') }).click();
+  await expect(page.locator('ion-toast')).toContainText(english('{{count}} orders deleted').replace('{{count}}', '50'));
+  await expect(cards).toHaveCount(1);
+  await expect(bar).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { chevronDown, chevronUp, trash } from 'ionicons/icons';
+import { checkboxOutline, chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
@@ -45,13 +45,17 @@ export interface OrderCardProps {
   order: OrderDocument;
   /** The catalogue's picture of the order's product, if the catalogue has one. */
   cataloguePicture?: string;
+  /** Whether the card is chosen, while the list is choosing orders; undefined otherwise. */
+  selected?: boolean;
+  /** Chooses the card or lets it go; the first choice starts the list's choosing. */
+  onSelect?: (selected: boolean) => void;
 }
 
 /**
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
  * map and the receipt; and the deletion after a confirmation.
  */
-export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
+export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -126,9 +130,31 @@ export function OrderCard({ day, order, cataloguePicture }: OrderCardProps) {
         >
           <Icon icon={expanded ? chevronUp : chevronDown} />
         </button>
-        <button type="button" className="order-card-delete" aria-label={t('delete')} onClick={confirmDelete}>
-          <Icon icon={trash} />
-        </button>
+        {selected === undefined ? (
+          <>
+            {onSelect && (
+              <button
+                type="button"
+                className="order-card-select"
+                aria-label={t('select')}
+                onClick={() => onSelect(true)}
+              >
+                <Icon icon={checkboxOutline} />
+              </button>
+            )}
+            <button type="button" className="order-card-delete" aria-label={t('delete')} onClick={confirmDelete}>
+              <Icon icon={trash} />
+            </button>
+          </>
+        ) : (
+          <input
+            type="checkbox"
+            className="order-card-checkbox"
+            aria-label={t('select')}
+            checked={selected}
+            onChange={(event) => onSelect?.(event.target.checked)}
+          />
+        )}
       </div>
       {expanded && (
         <dl className="order-card-details">

@@ -8,7 +8,12 @@ import { Orders } from './orders';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
-vi.mock('../../../data/admin-orders', () => ({ watchOrders: vi.fn(() => () => undefined), deleteOrder: vi.fn() }));
+vi.mock('../../../data/admin-orders', () => ({
+  watchOrders: vi.fn(() => () => undefined),
+  deleteOrder: vi.fn(),
+  deleteOrders: vi.fn(),
+  orderIdsOfPhone: vi.fn(),
+}));
 
 const day = new Date(2024, 2, 12);
 const orders = (count: number): OrderDocument[] =>

@@ -7,6 +7,7 @@ import type { OrderDocument, ProductDocument } from '../../../data/documents';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
 import { OrderCard } from './order-card';
+import { SelectionBar, withIds, type OrderSelection } from './order-selection';
 import './orders.css';
 
 /** The orders of one day, live; without a day, an empty list. */
@@ -53,6 +54,13 @@ function DayOrderList({ day }: { day: Date }) {
   );
   const shown = loadedValue(orders) ?? [];
   const pictures = useCataloguePictures();
+  // Undefined while no order is being chosen: the cards then offer their own deletion.
+  const [selection, setSelection] = useState<OrderSelection>();
+  const select = (order: OrderDocument, selected: boolean) =>
+    setSelection((current) => ({
+      ...withIds(current ?? { ids: new Set() }, [order.id], selected),
+      ...(selected && order.customerPhoneNumber ? { phone: order.customerPhoneNumber } : {}),
+    }));
   const end = useRef<HTMLLIElement>(null);
   const full = shown.length >= limit;
   useEffect(() => {
@@ -67,17 +75,24 @@ function DayOrderList({ day }: { day: Date }) {
   }, [full]);
   if (orders.state === 'failed') return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
-    <ul className="day-order-list">
-      {shown.map((order) => (
-        <li key={order.id}>
-          <OrderCard
-            day={day}
-            order={order}
-            cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
-          />
-        </li>
-      ))}
-      {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}
-    </ul>
+    <>
+      {selection && (
+        <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
+      )}
+      <ul className="day-order-list">
+        {shown.map((order) => (
+          <li key={order.id}>
+            <OrderCard
+              day={day}
+              order={order}
+              cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+              selected={selection && selection.ids.has(order.id)}
+              onSelect={(selected) => select(order, selected)}
+            />
+          </li>
+        ))}
+        {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}
+      </ul>
+    </>
   );
 }

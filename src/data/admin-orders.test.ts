@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteOrders, OrdersNotDeletedError } from './admin-orders';
+
+/** Every batch written, as the paths it deletes, and whether its commit is refused. */
+const batches: string[][] = [];
+const refused = new Set<number>();
+const sdk = {
+  collection: (_db: unknown, ...segments: string[]) => segments.join('/'),
+  doc: (collection: string, id: string) => `${collection}/${id}`,
+  writeBatch: () => {
+    const deletes: string[] = [];
+    const position = batches.push(deletes) - 1;
+    return {
+      delete: (path: string) => void deletes.push(path),
+      commit: async () => {
+        if (refused.has(position)) throw new Error('permission-denied');
+      },
+    };
+  },
+};
+vi.mock('./firebase-client', () => ({ adminFirestore: async () => ({ db: {}, sdk }) }));
+
+const ids = (count: number) => Array.from({ length: count }, (_, index) => `junk-${index}`);
+const day = new Date(2024, 2, 12);
+
+describe('deleteOrders', () => {
+  beforeEach(() => {
+    batches.length = 0;
+    refused.clear();
+  });
+
+  it('deletes 1,201 orders in three batches of at most 500, and counts them', async () => {
+    await expect(deleteOrders(day, ids(1201))).resolves.toBe(1201);
+    expect(batches.map((batch) => batch.length)).toEqual([500, 500, 201]);
+    expect(batches.flat()).toEqual(ids(1201).map((id) => `Orders/March 2024/Orders/March 12/Orders/${id}`));
+  });
+
+  it('writes nothing for no orders', async () => {
+    await expect(deleteOrders(day, [])).resolves.toBe(0);
+    expect(batches).toEqual([]);
+  });
+
+  it('stops at a refused batch and says how many went before it', async () => {
+    refused.add(1);
+    const failure = await deleteOrders(day, ids(1201)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(OrdersNotDeletedError);
+    expect(failure).toMatchObject({ deleted: 500, cause: new Error('permission-denied') });
+    expect(batches).toHaveLength(2);
+  });
+});
