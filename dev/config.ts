@@ -21,7 +21,7 @@ export const host = '127.0.0.1';
  * runs (and for the Storage stand-in, which takes the Storage emulator's place), a fixed number for our other
  * stand-ins and the app.
  */
-interface PortSpec {
+interface PortSetting {
   variable: string;
   /** Where firebase.json names the port: `emulators.<emulator>.port`, or `emulators.<emulator>.<setting>`. */
   emulator?: string;
@@ -49,11 +49,11 @@ const portVariables = {
   eventarc: { variable: 'EVENTARC_PORT', emulator: 'eventarc', follows: 'functions' },
   tasks: { variable: 'TASKS_PORT', emulator: 'tasks', follows: 'functions' },
   app: { variable: 'APP_PORT', fallback: 8100 },
-} as const satisfies Record<string, PortSpec>;
+} as const satisfies Record<string, PortSetting>;
 
 export type Service = keyof typeof portVariables;
 export type Ports = Record<Service, number>;
-const specOf = (service: Service): PortSpec => portVariables[service];
+const portSettingOf = (service: Service): PortSetting => portVariables[service];
 
 /** The ports that firebase-tools opens, all named in firebase.json's `emulators`. */
 export const firebaseToolsPorts = [
@@ -111,8 +111,8 @@ function parsePort(variable: string, text: string): number {
  */
 export function readPorts(env: Env = process.env, config: FirebaseConfig = readFirebaseConfig()): Ports {
   const fromFile = (service: Service): number => {
-    const spec = specOf(service);
-    return spec.emulator ? configuredPort(config, spec.emulator) : spec.fallback!;
+    const port = portSettingOf(service);
+    return port.emulator ? configuredPort(config, port.emulator) : port.fallback!;
   };
   const fromEnv = (service: Service): number | undefined => {
     const variable = portVariables[service].variable;
@@ -121,7 +121,7 @@ export function readPorts(env: Env = process.env, config: FirebaseConfig = readF
   };
   const ports = {} as Ports;
   for (const service of Object.keys(portVariables) as Service[]) {
-    const owner = specOf(service).follows as Service | undefined;
+    const owner = portSettingOf(service).follows as Service | undefined;
     const ownerPort = owner === undefined ? undefined : fromEnv(owner);
     ports[service] =
       fromEnv(service) ??
@@ -146,7 +146,7 @@ export function firebaseConfigFile(ports: Ports, { firestoreRules }: { firestore
   const absolute = (file: string | undefined) => (file === undefined ? undefined : path.resolve(projectRoot, file));
   const emulators = { ...config.emulators };
   for (const service of firebaseToolsPorts) {
-    const [emulator, setting = 'port'] = specOf(service).emulator!.split('.') as [string, string?];
+    const [emulator, setting = 'port'] = portSettingOf(service).emulator!.split('.') as [string, string?];
     emulators[emulator] = { ...emulators[emulator], [setting]: ports[service] };
   }
   const derived: FirebaseConfig = {
