@@ -1,11 +1,11 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { joined, rawFrame } from '../test/box-frames';
 import { isAdapterRegistered, registerAdapter } from './adapter-registry';
 import { BoxStoreError, type Box, type CompactionStrategy } from './box';
 import {
   BoxDecodeError,
-  crc32,
   describeValueType,
   encodeFrame,
   scanFrames,
@@ -71,17 +71,6 @@ function frames(bytes: Uint8Array) {
 
 /** Writes a note as a frame's value. */
 const record = (value: Note) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, value));
-const joined = (frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((frame) => [...frame]));
-
-/** A frame with a correct checksum around arbitrary content. */
-function rawFrame(content: ArrayLike<number>): Uint8Array {
-  const frame = new Uint8Array(4 + content.length + 4);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(content, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import type { Box } from '../box-store/box';
 import { BoxDecodeError, crc32, encodeFrame, type ByteWriter } from '../box-store/box-codec';
 import { closeStore, openBox } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
+import { joined, rawFrame } from '../test/box-frames';
 import { sampleLine } from '../test/sample-checkout';
 import { cartBoxName, cartCompactionRule, initCartStore } from './cart-box';
 import { cartTotal, recountCartTotal } from './cart-total';
@@ -24,17 +25,6 @@ async function open(home: MemoryFileAccess): Promise<Box<OrderModel>> {
 const adapter = new OrderModelAdapter();
 /** Writes a cart line as a frame's value. */
 const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
-const joined = (frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((frame) => [...frame]));
-
-/** A frame with a correct checksum around arbitrary content. */
-function rawFrame(content: ArrayLike<number>): Uint8Array {
-  const frame = new Uint8Array(4 + content.length + 4);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(content, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
