@@ -95,6 +95,13 @@ describe('the admin-account tool', () => {
     expect(await adminDocument(target)).toEqual({ phone });
   });
 
+  it('takes a phone typed in Arabic-Indic digits as the account that the sign-in reads from it', async () => {
+    const digits = targetIn('demo-tarvena-admin-digits');
+    await ensureAdminAccount(digits, { phone: '٠٥٢٢٢٢٢٢٢٧', password: 'first-pass-1', domain });
+    expect(await signsIn('0522222227', 'first-pass-1')).toMatchObject({ admin: true });
+    expect(await adminDocument(digits)).toEqual({ phone: '0522222227' });
+  });
+
   it('changes the password of its own account on a later run and ends every earlier session', async () => {
     const phone = '0522222223';
     await ensureAdminAccount(target, { phone, password: 'first-pass-1', domain });
@@ -193,6 +200,8 @@ describe('the admin-account tool', () => {
     ['a password of digits only', '0500000001', '123456789012'],
     ['a password that contains the phone', '0500000001', 'me-0500000001'],
     ['a password that contains the phone without its plus', '+966500000001', 'x966500000001'],
+    ['a password that contains the phone in Arabic-Indic digits', '0500000001', 'me-٠٥٠٠٠٠٠٠٠١'],
+    ['a phone of Arabic-Indic digits with a letter', '٠٥٠٠٠٠٠٠٠أ', 'long-enough-1'],
   ])('refuses %s', (_case, badPhone, password) => {
     expect(() => checkAdminAccount({ phone: badPhone, password, domain })).toThrow(AdminAccountError);
   });

@@ -23,6 +23,7 @@ import {
   documentIds,
   legacyAdminPasswordField,
 } from '../src/data/names';
+import { asciiDigits } from '../src/format/digits';
 import { host, type Ports } from './config';
 
 /** What the tool does with the project: the account in Auth, the admin document in Firestore. */
@@ -52,12 +53,16 @@ const adminPasswordRule =
 
 const characterKinds = [/\p{L}/u, /\p{Nd}/u, /[^\p{L}\p{Nd}]/u];
 
-/** The phone is typed at sign-in exactly as stored, so it must be a plain number; the password must be strong. */
-export function checkAdminAccount({ phone, password }: AdminAccount): void {
+/**
+ * The phone is typed at sign-in as stored, its digits in any keyboard's script (read as ASCII, as the sign-in
+ * reads them), so it must be a plain number; the password must be strong.
+ */
+export function checkAdminAccount({ phone: typed, password }: AdminAccount): void {
+  const phone = asciiDigits(typed);
   if (!/^\+?[0-9]{5,15}$/.test(phone))
-    throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${phone}"`);
+    throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${typed}"`);
   const kinds = characterKinds.filter((kind) => kind.test(password)).length;
-  if ([...password].length < 12 || kinds < 2 || password.includes(phone.replace(/^\+/, ''))) {
+  if ([...password].length < 12 || kinds < 2 || asciiDigits(password).includes(phone.replace(/^\+/, ''))) {
     throw new AdminAccountError(`The password is too weak: it needs ${adminPasswordRule}`);
   }
 }
@@ -111,9 +116,11 @@ async function createAccount(target: AdminTarget, email: string, password: strin
  */
 export async function ensureAdminAccount(
   target: AdminTarget,
-  { phone, password, domain }: AdminAccount,
+  { phone: typed, password, domain }: AdminAccount,
 ): Promise<{ uid: string; created: boolean }> {
-  checkAdminAccount({ phone, password, domain });
+  checkAdminAccount({ phone: typed, password, domain });
+  // The sign-in reads the digits as ASCII: the drawer's record holds them so too.
+  const phone = asciiDigits(typed);
   const email = adminAccountEmail(phone, domain);
   let uid = await ownAccount(target, email);
   const created = uid === undefined;

@@ -13,6 +13,7 @@ import {
   packagingTable,
   parsePrice,
   priceProblem,
+  typedPrice,
 } from './pricing';
 
 // The tables are made on first use: translations must be ready before the cases below are built.
@@ -164,5 +165,18 @@ describe('priceProblem', () => {
     ['1500.', 'Enter the price as a number, such as 1500 or 1500.5'],
   ])('%j: %s', (typed, problem) => {
     expect(priceProblem(typed)).toBe(problem);
+  });
+});
+
+describe('typedPrice', () => {
+  it.each([
+    ['Arabic-Indic digits', '١٥٠٠', '1500'],
+    ['Persian digits', '۱۵۰۰', '1500'],
+    ['the Arabic decimal separator', '١٥٠٠٫٥', '1500.5'],
+    ['spaces around it', ' 1500 ', '1500'],
+    ['ASCII digits', '1500.5', '1500.5'],
+    ['what is no price', '١,٥٠٠', '1,500'],
+  ])('reads %s as stored', (_, typed, stored) => {
+    expect(typedPrice(typed)).toBe(stored);
   });
 });

@@ -3,6 +3,7 @@
  */
 import i18next from 'i18next';
 import { isAdminPriceText } from '../data/names';
+import { asciiDigits } from '../format/digits';
 import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
 import type { RadioModel } from './radio-model';
 
@@ -85,6 +86,17 @@ export function basePrice(text: string | undefined): number | undefined {
 /** Riyals for `count` animals; plain doubles, never rounded. */
 export function lineTotal(count: number, base: number, size: number, packaging: number): number {
   return count * base + count * size + count * packaging;
+}
+
+/** The Arabic decimal separator, which an Arabic keyboard types for the point. */
+const arabicDecimalSeparator = /\u066b/g;
+
+/**
+ * A price the administrator typed, as it is checked and stored: ASCII digits and point (an Arabic keyboard types
+ * "١٥٠٠٫٥" for 1500.5), without the spaces around it.
+ */
+export function typedPrice(text: string): string {
+  return asciiDigits(text).replace(arabicDecimalSeparator, '.').trim();
 }
 
 /**

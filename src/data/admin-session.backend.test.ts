@@ -40,6 +40,15 @@ describe('admin sign-in', () => {
     expect(await isAdminSignedIn()).toBe(false);
   });
 
+  it.each([
+    ['Arabic-Indic', 0x0660],
+    ['Persian', 0x06f0],
+  ])('signs the administrator in with the phone typed in %s digits', async (_script, zero) => {
+    const typedPhone = phone.replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
+    await signInAdmin(typedPhone, password);
+    expect(await isAdminSignedIn()).toBe(true);
+  });
+
   it('refuses an account that holds no admin rights, and leaves it signed out', async () => {
     const email = `0511111111@${config.adminAccountDomain}`;
     await fetch(

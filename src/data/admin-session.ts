@@ -2,8 +2,9 @@
  * The administrator's sign-in, checked by the backend (Firebase Authentication plus admin rights that only
  * the server grants), never by comparing texts on the device.
  *
- * The typed phone number names the account: `<phone>@<adminAccountDomain>`, the text exactly as typed, so a
- * number that differs by a leading zero, a space or a country prefix names another (missing) account.
+ * The typed phone number names the account: `<phone>@<adminAccountDomain>`, the text as typed with its digits
+ * read as ASCII, so a number that differs by a leading zero, a space or a country prefix names another
+ * (missing) account, and one typed on an Arabic keyboard names the same.
  */
 import type { User } from 'firebase/auth';
 import { settings } from '../config/settings';

@@ -54,8 +54,8 @@ export async function updateNews(news: string | null): Promise<void> {
 }
 
 export interface ProductChange {
-  /** The text typed, written as typed. */
-  price: string;
+  /** The price's text; left out, the product keeps the price it has (or stays without one). */
+  price?: string;
   available: boolean;
   /** Only when a new picture was uploaded; otherwise the product keeps its picture. */
   imageUrl?: string;
@@ -64,7 +64,7 @@ export interface ProductChange {
 export async function updateProduct(productKey: string, change: ProductChange): Promise<void> {
   const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.product, productKey), {
-    [productFields.price]: change.price,
+    ...(change.price === undefined ? {} : { [productFields.price]: change.price }),
     [productFields.available]: change.available,
     ...(change.imageUrl === undefined ? {} : { [productFields.imageUrl]: change.imageUrl }),
   });

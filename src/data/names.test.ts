@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePrice } from '../catalogue/pricing';
-import { isAdminPriceText, textLimits } from './names';
+import { adminAccountEmail, isAdminPriceText, textLimits } from './names';
 
 describe('isAdminPriceText', () => {
   // The rules accept exactly these texts (tests/rules), so every price the administrator can save is one
@@ -19,4 +19,18 @@ describe('isAdminPriceText', () => {
       expect(isAdminPriceText(text)).toBe(false);
     },
   );
+});
+
+describe('adminAccountEmail', () => {
+  it.each([
+    ['ASCII digits', '0500000001'],
+    ['Arabic-Indic digits', '٠٥٠٠٠٠٠٠٠١'],
+    ['Persian digits', '۰۵۰۰۰۰۰۰۰۱'],
+  ])('names one account for a phone typed in %s', (_, phone) => {
+    expect(adminAccountEmail(phone, 'admin.example')).toBe('0500000001@admin.example');
+  });
+
+  it('keeps everything else as typed, so that another number names another account', () => {
+    expect(adminAccountEmail('+966 ٥٠٠', 'admin.example')).toBe('+966 500@admin.example');
+  });
 });

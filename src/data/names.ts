@@ -5,6 +5,7 @@
  *
  * This module imports nothing from Firebase: the local backend's seed and admin tools use it too.
  */
+import { asciiDigits } from '../format/digits';
 
 export const collections = {
   orders: 'Orders',
@@ -148,7 +149,10 @@ export const adminClaim = 'admin';
  */
 export const adminToolMarkClaim = 'createdByAdminTool';
 
-/** The sign-in account of an administrator's phone number: the text exactly as typed, then the domain. */
+/**
+ * The sign-in account of an administrator's phone number: the text as typed, its Arabic-Indic and Persian
+ * digits read as ASCII (so that "٠٥٠…" and "050…" are one account), then the domain.
+ */
 export function adminAccountEmail(phone: string, domain: string): string {
-  return `${phone}@${domain}`;
+  return `${asciiDigits(phone)}@${domain}`;
 }

@@ -4,7 +4,6 @@ import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
 import { updateAdminDeviceToken } from '../../../data/admin-writes';
 import { preferenceKeys } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
-import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import './login.css';
@@ -47,6 +46,8 @@ export function Login() {
   const page = usePage();
   const [typed, setTyped] = useState<Typed>({ phone: '', password: '' });
   const [messages, setMessages] = useState<ReturnType<typeof validate>>({});
+  // Shown under the form until the next attempt: it must not outlive a sign-in that succeeds.
+  const [refused, setRefused] = useState(false);
   const signingIn = useRef(false);
 
   const logIn = async (event: FormEvent) => {
@@ -55,15 +56,12 @@ export function Login() {
     setMessages(found);
     if (Object.keys(found).length > 0 || signingIn.current) return;
     signingIn.current = true;
+    setRefused(false);
     try {
       await signInAdmin(typed.phone, typed.password);
     } catch (error) {
       console.debug('admin sign-in refused:', error instanceof AdminSignInError ? error.reason : 'unexpected failure');
-      void presentToast({
-        message: t('check your phone number or password'),
-        duration: 3000,
-        cssClass: 'admin-snack-bar',
-      });
+      setRefused(true);
       return;
     } finally {
       signingIn.current = false;
@@ -117,6 +115,9 @@ export function Login() {
         <button type="submit" className="login-button">
           {t('login')}
         </button>
+        <p className="login-refused" role="alert">
+          {refused && t('check your phone number or password')}
+        </p>
       </form>
     </AdminPage>
   );

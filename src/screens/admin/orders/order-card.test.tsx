@@ -17,6 +17,9 @@ describe('phoneLink', () => {
     ['+966 55 555 5555', 'tel:+966555555555'],
     ['0555;ext=1#', 'tel:05551'],
     ['<script>', 'tel:'],
+    ['٠٥٠١٢٣٤٥٦٧', 'tel:0501234567'],
+    ['+۹۶۶ ۵۰ ۱۲۳ ۴۵۶۷', 'tel:+966501234567'],
+    ['٠5۰١٢٣٤٥٦٧', 'tel:0501234567'],
   ])('dials only the digits of %j', (typed, link) => {
     expect(phoneLink(typed)).toBe(link);
   });

@@ -7,6 +7,7 @@ import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
 import { textLimits } from '../../../data/names';
+import { asciiDigits } from '../../../format/digits';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { useNavigator } from '../../../navigation/navigator';
@@ -19,11 +20,11 @@ import './order-card.css';
 const restaurantKey = 'Connecting a sacrifice to a restaurant';
 
 /**
- * A "tel:" link that dials exactly the digits of the stored number (and a leading +): whatever else the
- * customer typed can neither break the link nor add to it.
+ * A "tel:" link that dials exactly the digits of the stored number (and a leading +), typed in any of the
+ * keyboards' digits: whatever else the customer typed can neither break the link nor add to it.
  */
 export function phoneLink(phone: string): string {
-  const trimmed = phone.trim();
+  const trimmed = asciiDigits(phone).trim();
   return `tel:${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/\D/g, '')}`;
 }
 

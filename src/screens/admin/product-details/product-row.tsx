@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { priceProblem } from '../../../catalogue/pricing';
+import { priceProblem, typedPrice } from '../../../catalogue/pricing';
 import { Progress } from '../../../components/progress';
 import { updateProduct } from '../../../data/admin-writes';
 import { readProduct } from '../../../data/catalogue';
@@ -19,9 +19,11 @@ interface RowState {
   uploading: boolean;
   /** The product could not be read: the dialog says so, since its fields then show no stored value. */
   readFailed: boolean;
+  /** Whether the product may have a price stored (it has one, or has not been read): then one is required. */
+  mayHavePrice: boolean;
 }
 
-type RowChange = Partial<Omit<RowState, 'readFailed'>>;
+type RowChange = Partial<Omit<RowState, 'readFailed' | 'mayHavePrice'>>;
 
 /**
  * A product's row of the "Update Products" dialog: its name, and the dialog that changes its price, picture and
@@ -40,6 +42,7 @@ export function ProductRow({ productKey }: { productKey: string }) {
     uploadedUrl: changes.uploadedUrl,
     uploading: changes.uploading ?? false,
     readFailed: product.state === 'failed',
+    mayHavePrice: product.state !== 'loaded' || stored?.price !== undefined,
   };
 
   return (
@@ -96,13 +99,21 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
   };
 
   const update = async () => {
-    const problem = priceProblem(row.price);
+    const price = typedPrice(row.price);
+    // A product without a price can be made available or not without a price being made up for it.
+    const staysWithoutPrice = price === '' && !row.mayHavePrice;
+    const problem = staysWithoutPrice ? undefined : priceProblem(price);
     setMessage(problem);
     if (problem) return;
+    onChange({ price });
     setSaving(true);
     setFailure(undefined);
     try {
-      await updateProduct(productKey, { price: row.price, available: row.available, imageUrl: row.uploadedUrl });
+      await updateProduct(productKey, {
+        price: staysWithoutPrice ? undefined : price,
+        available: row.available,
+        imageUrl: row.uploadedUrl,
+      });
       onClose();
     } catch (error) {
       console.debug(`product ${productKey} not updated`, error);

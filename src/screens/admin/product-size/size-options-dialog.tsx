@@ -26,7 +26,7 @@ export function SizeOptionsDialog({ productKey, onClose }: { productKey: string;
           <ul className="products-dialog-list">
             {sizes.value.map((size) => (
               <li key={size.id}>
-                <SizeRow productKey={productKey} sizeKey={size.id} />
+                <SizeRow productKey={productKey} sizeKey={size.id} price={size.price} />
               </li>
             ))}
           </ul>
