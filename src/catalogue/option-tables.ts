@@ -7,7 +7,11 @@ import type { RadioModel } from './radio-model';
 
 type OptionTable = () => readonly RadioModel[];
 
+/** Every option key of the tables below. */
+const keys = new Set<string>();
+
 function table(entries: ReadonlyArray<readonly [key: string, price: number]>): OptionTable {
+  for (const [key] of entries) keys.add(key);
   let made: readonly RadioModel[] | undefined;
   return () => {
     made ??= entries.map(([key, price], index) => ({ index, choice: i18next.t(key), price }));
@@ -58,3 +62,15 @@ export const threeRest = table([
   ['Lightened dinner', 0],
   ['Lunch light', 0],
 ]);
+
+/**
+ * The option key of a text that a line stored: the key itself, or its text in any language i18next holds (a
+ * line keeps the text the customer saw, in the customer's language); undefined for a text of no table.
+ */
+export function optionKeyOf(stored: string): string | undefined {
+  const languages = Object.keys(i18next.store.data);
+  for (const key of keys) {
+    if (key === stored || languages.some((lng) => i18next.t(key, { lng }) === stored)) return key;
+  }
+  return undefined;
+}

@@ -4,7 +4,7 @@ import { watchNews } from '../data/catalogue';
 import { loadedValue, useWatch } from '../hooks/loading';
 import './news-ticker.css';
 
-/** Shown as it stands, never translated. */
+/** What the line says while the vendor has no news: a translation key. */
 export const NEWS_PLACEHOLDER = 'News, News, News';
 
 const SPEED = 100; // logical pixels per second
@@ -27,7 +27,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
     news.state === 'failed'
       ? t('The news could not be loaded')
       : stored === undefined || stored.trim() === ''
-        ? NEWS_PLACEHOLDER
+        ? t(NEWS_PLACEHOLDER)
         : stored;
 
   useLayoutEffect(() => {

@@ -47,8 +47,8 @@ export async function removeAdminDevice(): Promise<void> {
   }
 }
 
-/** Replaces the news line; null when the administrator saved without typing. */
-export async function updateNews(news: string | null): Promise<void> {
+/** Replaces the news line; an empty text leaves customers the placeholder. */
+export async function updateNews(news: string): Promise<void> {
   const { db, sdk } = await adminFirestore();
   return sdk.updateDoc(sdk.doc(db, collections.admin, documentIds.news), { [newsField]: news });
 }

@@ -1,5 +1,5 @@
 /** The two languages of the app, in this order; Arabic is the language of every other device. */
-const supportedLocales = ['en-US', 'ar-SA'] as const;
+export const supportedLocales = ['en-US', 'ar-SA'] as const;
 export type Locale = (typeof supportedLocales)[number];
 const fallbackLocale: Locale = 'ar-SA';
 

@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initLocalisation } from './localisation';
+import { addOtherLocales, initLocalisation } from './localisation';
 
 const device = vi.hoisted(() => ({ locale: 'en-US', saved: undefined as string | undefined }));
 vi.mock('../platform', () => ({
@@ -44,5 +44,23 @@ describe('initLocalisation', () => {
   it('fails when the translations cannot be fetched', async () => {
     serveTranslations(404);
     await expect(initLocalisation()).rejects.toThrow('translations for en-US: HTTP 404');
+  });
+});
+
+describe('addOtherLocales', () => {
+  it("adds the other language's texts and keeps the one shown", async () => {
+    const served = serveTranslations();
+    await initLocalisation();
+    await addOtherLocales();
+    expect([i18next.t('Sakaka'), i18next.t('Sakaka', { lng: 'ar-SA' }), i18next.language]).toEqual([
+      'Sakaka',
+      'سكاكا',
+      'en-US',
+    ]);
+    // Each file once: the one shown is not fetched again.
+    expect(served.mock.calls.map(([url]) => String(url))).toEqual([
+      expect.stringMatching(/en-US\.json$/),
+      expect.stringMatching(/ar-SA\.json$/),
+    ]);
   });
 });

@@ -6,7 +6,7 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { platform } from '../platform';
-import { chooseLocale, textDirection, type Locale } from './locale';
+import { chooseLocale, supportedLocales, textDirection, type Locale } from './locale';
 
 /** The preference under which a locale chosen for the app would be kept. */
 const savedLocaleKey = 'locale';
@@ -45,4 +45,14 @@ export async function initLocalisation(): Promise<Locale> {
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
   return locale;
+}
+
+/**
+ * Adds the translations of the app's other languages beside the one shown, for a screen that reads texts
+ * stored in whichever language a customer used (the administrator's order cards). The language shown stays.
+ */
+export async function addOtherLocales(): Promise<void> {
+  const missing = supportedLocales.filter((locale) => !i18next.hasResourceBundle(locale, 'translation'));
+  const tables = await Promise.all(missing.map(loadTranslations));
+  missing.forEach((locale, index) => i18next.addResourceBundle(locale, 'translation', tables[index]));
 }

@@ -1,14 +1,18 @@
+import type { AlertOptions } from '@ionic/core/components';
 import { fireEvent, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
+import english from '../../../../public/assets/translations/en-US.json';
 import type { OrderDocument } from '../../../data/documents';
 import { projectStorage } from '../../../data/firebase-client';
+import { presentAlert } from '../../../overlays/alert';
 import { renderPage } from '../../../test/render-page';
 import { OrderCard, phoneLink } from './order-card';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/admin-orders', () => ({ deleteOrder: vi.fn() }));
+vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 
 describe('phoneLink', () => {
   it.each([
@@ -28,6 +32,7 @@ describe('phoneLink', () => {
 describe('an order card', () => {
   beforeAll(async () => {
     i18next.addResourceBundle('ar-SA', 'translation', arabic);
+    i18next.addResourceBundle('en-US', 'translation', english);
     await i18next.changeLanguage('ar-SA');
   });
 
@@ -58,8 +63,7 @@ describe('an order card', () => {
 
   it.each([
     ['the phone', 'customerPhoneNumber', 'Phone Number', '\u202E0555 delete', '0555 delete'],
-    ['a cutting stored as its translation key', 'determineShredder', 'Determine the shredder', 'Flat cut', 'Flat cut'],
-    ['a packaging', 'determineEquipment', 'Determination of equipment', '\u202Bdelete', 'delete'],
+    ['a packaging of no table', 'determineEquipment', 'Determination of equipment', '\u202Bdelete', 'delete'],
     ['the notes, line by line', 'notes', 'Notes', 'first\u202E line\n\nsecond {{x}}', 'first line\nsecond {{x}}'],
     ['the address', 'currentLocation', 'customer location', '\u2066King Fahd Road\u0000', 'King Fahd Road'],
     ['a town that is no key', 'cityLocation', 'delivery Location', '\u202E$t(delete)', '$t(delete)'],
@@ -68,6 +72,53 @@ describe('an order card', () => {
   ] as const)('shows %s as stored, translating only a stored key', (_, field, label, stored, shown) => {
     renderExpanded({ [field]: stored });
     expect(shownValue(arabic[label])).toBe(shown);
+  });
+
+  it.each([
+    ['a cutting stored in English', 'determineShredder', 'Cut into 8 pieces', 'cut 8 pieces'],
+    ['a cutting stored as its key', 'determineShredder', 'Flat cut', 'Flat cut'],
+    ['a packaging stored in Arabic', 'determineEquipment', arabic['Normal sack'], 'Normal sack'],
+    ["a restaurant's dish stored in English", 'determineShredder', 'One light platter', 'One Dish Light'],
+  ] as const)("shows %s in the administrator's language", (_, field, stored, key) => {
+    renderExpanded({ [field]: stored });
+    const label = field === 'determineShredder' ? 'Determine the shredder' : 'Determination of equipment';
+    expect(shownValue(arabic[label])).toBe(arabic[key]);
+  });
+
+  it.each([
+    ['an English', 'en-US', english, arabic['cut 4 pieces'], english['cut 4 pieces'], '1500.0 SR'],
+    ['an Arabic', 'ar-SA', arabic, 'Cut into quarters', arabic['cut 4 pieces'], '1500.0 ر.س'],
+  ])(
+    'shows %s administrator an option stored in the other language, and money in its own currency text',
+    async (_, language, texts, stored, shown, total) => {
+      await i18next.changeLanguage(language);
+      try {
+        renderPage(
+          <OrderCard
+            day={new Date(2024, 2, 12)}
+            order={{ id: 'order-1', determineShredder: stored, totalPrice: 1500 }}
+          />,
+        );
+        expect(document.querySelector('.order-card-total')?.textContent).toBe(total);
+        fireEvent.click(screen.getByRole('button', { name: texts['Show the details'] }));
+        expect(shownValue(texts['Determine the shredder'])).toBe(shown);
+      } finally {
+        await i18next.changeLanguage('ar-SA');
+      }
+    },
+  );
+
+  it('names the order it asks to delete, and marks the deletion as destructive', () => {
+    renderPage(
+      <OrderCard
+        day={new Date(2024, 2, 12)}
+        order={{ id: 'order-1', sacrificeType: 'Hashi', customerName: '\u202ESara', totalPrice: 1500 }}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: arabic.delete }));
+    const [[dialog]] = vi.mocked(presentAlert).mock.calls as [[AlertOptions]];
+    expect(dialog.subHeader).toBe(`\u2068${arabic.Hashi}\u2069 · \u2068Sara\u2069 · \u20681500.0 ر.س\u2069`);
+    expect(dialog.buttons).toContainEqual(expect.objectContaining({ text: arabic.delete, role: 'destructive' }));
   });
 
   it('translates the product and the payment method, and isolates each in the title', () => {

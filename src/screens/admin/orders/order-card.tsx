@@ -1,6 +1,7 @@
 import { checkboxOutline, chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { optionKeyOf } from '../../../catalogue/option-tables';
 import { Icon } from '../../../components/icon';
 import { deleteOrder } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
@@ -64,7 +65,13 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
   // (and any of those that is no key) is the customer's text, shown as plain text in its own direction.
   const keyed = (value: string | undefined) =>
     value !== undefined && i18n.exists(value) ? <bdi>{t(value)}</bdi> : typed(value);
-  const money = (value: number | undefined) => (value === undefined ? '' : formatMoney(value));
+  // The cutting and the packaging are stored as the customer read them, in the customer's language: the
+  // administrator reads them in the administrator's, when they are an entry of the option tables.
+  const option = (value: string | undefined) => {
+    const key = value === undefined ? undefined : optionKeyOf(value);
+    return key === undefined ? typed(value) : <bdi>{t(key)}</bdi>;
+  };
+  const money = (value: number | undefined) => (value === undefined ? '' : `${formatMoney(value)} ${t('SR')}`);
   const storage = projectStorage();
   const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, storage);
   // A receipt is shown only from the project's own receipts: the rules cannot name the bucket.
@@ -73,11 +80,19 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
   const confirmDelete = () =>
     void presentAlert({
       header: t('confirm'),
+      subHeader: orderSummary(
+        order.sacrificeType !== undefined && i18n.exists(order.sacrificeType)
+          ? t(order.sacrificeType)
+          : order.sacrificeType,
+        order.customerName,
+        money(order.totalPrice),
+      ),
       message: t('Are you sure you wish to delete this item?'),
-      cssClass: 'order-card-dialog',
+      cssClass: 'admin-alert',
       buttons: [
         {
           text: t('delete'),
+          role: 'destructive',
           // The dialog closes only once the document is gone; a failed deletion leaves it open.
           handler: () =>
             deleteOrder(day, order.id).then(
@@ -120,7 +135,7 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
             <span>{keyed(order.sacrificeType)}</span>
             <span>{keyed(order.paymentMethod)}</span>
           </div>
-          <span className="order-card-total">{`${money(order.totalPrice)} ر.س `}</span>
+          <span className="order-card-total">{money(order.totalPrice)}</span>
         </div>
         <button
           type="button"
@@ -186,9 +201,9 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
           </DetailLine>
           <DetailLine label={t('delivery Location')}>{keyed(order.cityLocation)}</DetailLine>
           <DetailLine label={t('Determine the size')}>{keyed(order.determineSize)}</DetailLine>
-          <DetailLine label={t('Determine the shredder')}>{typed(order.determineShredder)}</DetailLine>
-          <DetailLine label={t('Determination of equipment')}>{typed(order.determineEquipment)}</DetailLine>
-          <DetailLine label={t('product price')}>{`${money(order.sacrificeTypePrice)}  ر.س`}</DetailLine>
+          <DetailLine label={t('Determine the shredder')}>{option(order.determineShredder)}</DetailLine>
+          <DetailLine label={t('Determination of equipment')}>{option(order.determineEquipment)}</DetailLine>
+          <DetailLine label={t('product price')}>{money(order.sacrificeTypePrice)}</DetailLine>
           <DetailLine label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</DetailLine>
           <DetailLine label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>
             {typed(order.notes, textLimits.notes, { lines: true })}
@@ -206,6 +221,18 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
       )}
     </article>
   );
+}
+
+/**
+ * What a deletion names: the product, the customer and the total, as one line of plain text (the dialog takes
+ * text, not markup), each part isolated so that an Arabic name cannot reorder the others.
+ */
+function orderSummary(...parts: Array<string | undefined>): string {
+  return parts
+    .map((part) => plainText(part ?? '', textLimits.short))
+    .filter((part) => part !== '')
+    .map((part) => `\u2068${part}\u2069`)
+    .join(' · ');
 }
 
 /** A customer's text as plain text, isolated so that its direction cannot reorder the line around it. */

@@ -68,9 +68,9 @@ export function SelectionBar({ day, selection, onChange, onClose }: SelectionBar
     void presentAlert({
       header: t('confirm'),
       message: t('Delete {{count}} orders?', { count }),
-      cssClass: 'order-card-dialog',
+      cssClass: 'admin-alert',
       buttons: [
-        { text: t('delete'), handler: () => void remove([...selection.ids]) },
+        { text: t('delete'), role: 'destructive', handler: () => void remove([...selection.ids]) },
         { text: t('cancel'), role: 'cancel' },
       ],
     });
