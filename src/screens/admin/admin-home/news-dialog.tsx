@@ -36,11 +36,12 @@ export function NewsDialog({ text, onType, onClose }: NewsDialogProps) {
   const current = useWatch<string | undefined>((onNews, onFailure) => watchNews(onNews, onFailure), []);
   // What was typed wins; until then, the line as it stands.
   const shown = text ?? (current.state === 'loaded' ? (current.value ?? '') : undefined);
-  const { saving, failed, update } = useUpdate(() => updateNews(shown ?? ''), onClose, 'news');
+  const emptied = shown !== undefined && shown.trim() === '';
+  const { saving, failed, update } = useUpdate(() => updateNews(emptied ? '' : (shown ?? '')), onClose, 'news');
 
   const save = async () => {
     if (shown === undefined) return;
-    if (shown.trim() === '' && !(await confirmEmptying(t))) return;
+    if (emptied && !(await confirmEmptying(t))) return;
     await update();
   };
 
