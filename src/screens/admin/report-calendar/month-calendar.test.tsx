@@ -1,8 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initTestI18n } from '../../../test/i18n';
 import { monthGrid } from './calendar-days';
-import { MonthCalendar } from './month-calendar';
+import { MonthCalendar, monthHeading } from './month-calendar';
 
+await initTestI18n();
 afterEach(cleanup);
 
 describe('monthGrid', () => {
@@ -19,7 +22,8 @@ describe('monthGrid', () => {
 
 describe('MonthCalendar', () => {
   const day = (name: string) => screen.getByRole('gridcell', { name });
-  const show = (onPick = vi.fn()) => {
+  const ordered = [new Date(2024, 2, 20), new Date(2024, 3, 1)];
+  const show = (onPick = vi.fn(), onSwipe = vi.fn()) => {
     render(
       <MonthCalendar
         month={new Date(2024, 2, 1)}
@@ -27,17 +31,20 @@ describe('MonthCalendar', () => {
         today={new Date(2024, 2, 14)}
         first={new Date(2024, 2, 5)}
         last={new Date(2024, 2, 28)}
+        hasOrders={(day) => ordered.some((orderedDay) => orderedDay.getTime() === day.getTime())}
         onPick={onPick}
-        onSwipe={vi.fn()}
+        onSwipe={onSwipe}
       />,
     );
-    return onPick;
+    return { onPick, onSwipe };
   };
 
   it.each([
     ['March 12, 2024', 'chosen'],
     ['March 14, 2024', 'today'],
+    ['March 15, 2024', 'weekend'],
     ['March 16, 2024', 'weekend'],
+    ['March 17, 2024', 'plain'],
     ['March 13, 2024', 'plain'],
     ['February 29, 2024', 'outside'],
     ['March 4, 2024', 'outside'],
@@ -47,12 +54,67 @@ describe('MonthCalendar', () => {
     expect(day(name).className).toContain(`month-calendar-${state}`);
   });
 
+  it('marks the days of the month shown that have orders, and names them so', () => {
+    show();
+    expect(day('March 20, 2024, has orders').className).toContain('month-calendar-ordered');
+    expect(day('March 21, 2024').className).not.toContain('month-calendar-ordered');
+    // A day of the next month fills the last row: its orders are marked on its own month.
+    expect(day('April 1, 2024').className).not.toContain('month-calendar-ordered');
+  });
+
+  it.each([
+    ['left to right', 'en-US', -100, 1],
+    ['left to right', 'en-US', 100, -1],
+    ['right to left', 'ar-SA', 100, 1],
+    ['right to left', 'ar-SA', -100, -1],
+  ])('pages %s as the finger goes (%s, %i px)', async (_, language, distance, step) => {
+    await i18next.changeLanguage(language);
+    try {
+      const { onSwipe } = show();
+      const calendar = document.querySelector('.month-calendar')!;
+      fireEvent.pointerDown(calendar, { clientX: 200 });
+      fireEvent.pointerUp(calendar, { clientX: 200 + distance });
+      expect(onSwipe).toHaveBeenCalledWith(step);
+    } finally {
+      await i18next.changeLanguage('en-US');
+    }
+  });
+
   it('picks a day of the range, and nothing outside it', () => {
-    const onPick = show();
+    const { onPick } = show();
     fireEvent.click(day('March 4, 2024'));
     fireEvent.click(day('March 29, 2024'));
     expect(onPick).not.toHaveBeenCalled();
     fireEvent.click(day('March 5, 2024'));
     expect(onPick).toHaveBeenCalledWith(new Date(2024, 2, 5));
+  });
+});
+
+describe("the calendar's language", () => {
+  it.each([
+    ['en-US', 'March 2024', 'Sun', 'March 12, 2024'],
+    // Gregorian, not the Hijri calendar that Arabic in Saudi Arabia defaults to, and in Western digits.
+    ['ar-SA', 'مارس 2024', 'الأحد', '12 مارس 2024'],
+  ])('is the administrator’s: %s', async (language, heading, sunday, dayName) => {
+    expect(monthHeading(new Date(2024, 2, 1), language)).toBe(heading);
+    await i18next.changeLanguage(language);
+    try {
+      render(
+        <MonthCalendar
+          month={new Date(2024, 2, 1)}
+          chosen={new Date(2024, 2, 12)}
+          today={new Date(2024, 2, 12)}
+          first={new Date(2024, 0, 1)}
+          last={new Date(2024, 11, 31)}
+          hasOrders={() => false}
+          onPick={vi.fn()}
+          onSwipe={vi.fn()}
+        />,
+      );
+      expect(document.querySelector('.month-calendar-weekdays span')?.textContent).toBe(sunday);
+      expect(screen.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe(dayName);
+    } finally {
+      await i18next.changeLanguage('en-US');
+    }
   });
 });
