@@ -55,6 +55,49 @@ describe('Navigator', () => {
     expect(names()).toEqual(['root', 'cart']);
   });
 
+  it.each([
+    ['pushes the route when the stack holds none of it', () => undefined, ['root', 'a', '/Orders']],
+    [
+      'brings back the page of the route, popping those above it',
+      (navigator: StackNavigator) => {
+        void navigator.pushNamed('/Orders');
+        void navigator.push(page('b'));
+        void navigator.push(page('c'));
+      },
+      ['root', 'a', '/Orders'],
+    ],
+    [
+      'counts a page that replaced another by the route’s name',
+      (navigator: StackNavigator) => {
+        void navigator.push(page('login'));
+        void navigator.replaceNamed('/Orders');
+        void navigator.push(page('b'));
+      },
+      ['root', 'a', '/Orders'],
+    ],
+    [
+      'leaves the page of the route in front as it is',
+      (navigator: StackNavigator) => void navigator.pushNamed('/Orders'),
+      ['root', 'a', '/Orders'],
+    ],
+  ])('shows a route by name: %s', async (_, arrange, shown) => {
+    const { navigator, names } = setUp();
+    void navigator.push(page('a'));
+    arrange(navigator);
+    const before = navigator.snapshot();
+    navigator.showNamed('/Orders');
+    expect(names()).toEqual(shown);
+    if (before.length === shown.length) expect(navigator.snapshot()).toBe(before);
+  });
+
+  it('settles the pages it pops to show a route', async () => {
+    const { navigator } = setUp();
+    void navigator.pushNamed('/Orders');
+    const covering = navigator.push(page('b'));
+    navigator.showNamed('/Orders');
+    await expect(covering).resolves.toBeUndefined();
+  });
+
   it('resets to a single page and settles the removed ones', async () => {
     const { navigator, names } = setUp();
     const covered = navigator.push(page('a'));

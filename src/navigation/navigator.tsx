@@ -44,6 +44,8 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
   private readonly listeners = new Set<() => void>();
   private readonly localHistory = new Map<number, Array<() => void>>();
   private readonly backGuards = new Map<number, () => Promise<boolean>>();
+  /** The route that built a page, for the pages opened by name. */
+  private readonly routeOf = new Map<number, Route>();
   private upcoming?: PageEntry;
 
   constructor(
@@ -76,7 +78,26 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
   }
 
   pushNamed<T = unknown>(name: Route, transition: Transition = 'page'): Promise<T | undefined> {
-    return this.push<T>(this.build(name), transition);
+    const pushed = this.push<T>(this.build(name), transition);
+    this.routeOf.set(this.stack.at(-1)!.id, name);
+    return pushed;
+  }
+
+  /**
+   * Brings the topmost page of the route `name` back to the front, popping the pages above it (settled like
+   * popped pages), or pushes one when the stack holds none: a way in that can be taken again and again (a
+   * notice's "SHOW") stacks no second copy.
+   */
+  showNamed(name: Route, transition: Transition = 'page'): void {
+    const index = this.stack.findLastIndex((page) => this.routeOf.get(page.id) === name);
+    if (index < 0) {
+      void this.pushNamed(name, transition);
+      return;
+    }
+    const popped = this.stack.slice(index + 1).reverse();
+    if (popped.length === 0) return;
+    this.change(this.stack.slice(0, index + 1));
+    for (const page of popped) page.settle(undefined);
   }
 
   /**
@@ -111,8 +132,12 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
     this.notify();
   }
 
-  replaceNamed<T = unknown>(name: Route, transition: Transition = 'page'): Promise<T | undefined> {
-    return this.replace<T>(this.build(name), transition);
+  replaceNamed<T = unknown>(name: Route, transition: Transition = 'page', fromPageId?: number): Promise<T | undefined> {
+    const top = this.stack.at(-1);
+    const replaced = this.replace<T>(this.build(name), transition, fromPageId);
+    const page = this.stack.at(-1);
+    if (page !== top && page) this.routeOf.set(page.id, name);
+    return replaced;
   }
 
   /** Makes `element` the only page. */
@@ -182,6 +207,7 @@ export class Navigator<Route extends string = RegisteredRoute, Pages = Registere
       if (stack.includes(page)) continue;
       this.localHistory.delete(page.id);
       this.backGuards.delete(page.id);
+      this.routeOf.delete(page.id);
     }
     this.stack = stack;
     this.notify();
@@ -229,7 +255,7 @@ export function usePage(): PageHandle {
     isTop: !page.upcoming && position === stack.length - 1,
     addLocalHistoryEntry: (onRemove) => navigator.addLocalHistoryEntry(page.id, onRemove),
     maybeGoBack: () => (stack.at(-1) === page ? navigator.back() : Promise.resolve()),
-    replaceWithNamed: (name, transition) => navigator.replace(navigator.build(name), transition, page.id),
+    replaceWithNamed: (name, transition) => navigator.replaceNamed(name, transition, page.id),
     replaceWith: (element, transition) => navigator.replace(element, transition, page.id),
   };
 }

@@ -159,6 +159,41 @@ describe('push messages in the foreground', () => {
     expect(frontPage().textContent === 'page /AdminHome').toBe(opens);
   });
 
+  it("are in the administrator's language, the customer's name kept as it came", async () => {
+    i18next.addResourceBundle('ar-SA', 'translation', {
+      '{name} has placed an order': '{name} قدّم طلبًا',
+      SHOW: 'عرض',
+      CLOSE: 'إغلاق',
+    });
+    await act(() => i18next.changeLanguage('ar-SA'));
+    try {
+      renderPage(<Home />);
+      await settle();
+      act(() => sendPush({ notification: { body: '$& {name} has placed an order' } }));
+      await dialogShown();
+      expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('\u2068$& {name}\u2069 قدّم طلبًا');
+      expect([...document.querySelectorAll('ion-alert button')].map((button) => button.textContent)).toEqual([
+        'إغلاق',
+        'عرض',
+      ]);
+    } finally {
+      await act(() => i18next.changeLanguage('en-US'));
+    }
+  });
+
+  it('"SHOW" brings back the admin home already open instead of stacking a second one', async () => {
+    const { navigator } = renderPage(<Home />);
+    await settle();
+    act(() => void navigator.pushNamed('/AdminHome'));
+    act(() => void navigator.push(<p>orders of a day</p>));
+    act(() => sendPush({ notification: { body: 'new order' } }));
+    await dialogShown();
+    fireEvent.click(alertButton('SHOW'));
+    await settle();
+    expect(frontPage().textContent).toBe('page /AdminHome');
+    expect(navigator.depth).toBe(2);
+  });
+
   it('opens the admin home for a notification tapped in the background', async () => {
     renderPage(<Home />);
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];

@@ -24,15 +24,20 @@ interface HomeProps {
 /** How the backend's order notice ends, after the customer's name (functions/src/announce-order.ts). */
 const orderNoticeSuffix = ' has placed an order';
 
+/** An order notice in the administrator's language; "{name}" marks where the customer's name goes. */
+const orderNoticeKey = '{name} has placed an order';
+
 /**
  * A push message's body as the dialog shows it: plain text, never a translation key or template (it holds the
- * customer's name), with the name of an order notice isolated (FSI … PDI) so that it cannot reorder the rest.
+ * customer's name); an order notice in the administrator's language, its name isolated (FSI … PDI) so that it
+ * cannot reorder the rest.
  */
-function noticeText(body: string): string {
+function noticeText(body: string, t: (key: string) => string): string {
   const text = plainText(body, textLimits.short);
-  return text.endsWith(orderNoticeSuffix)
-    ? `\u2068${text.slice(0, -orderNoticeSuffix.length)}\u2069${orderNoticeSuffix}`
-    : text;
+  if (!text.endsWith(orderNoticeSuffix)) return text;
+  const name = `\u2068${text.slice(0, -orderNoticeSuffix.length)}\u2069`;
+  // The name is put in after the lookup, so that nothing of it is read as a key or a template.
+  return t(orderNoticeKey).replace('{name}', () => name);
 }
 
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
@@ -52,18 +57,19 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       console.debug(`1111111111111111111${JSON.stringify(message)}`);
       void presentAlert({
         cssClass: 'home-dialog',
-        message: noticeText(message.notification?.body ?? ''),
+        message: noticeText(message.notification?.body ?? '', t),
         buttons: [
-          { text: 'CLOSE', role: 'cancel' },
-          { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
+          { text: t('CLOSE'), role: 'cancel' },
+          // The admin home already open comes back to the front rather than a second one on top.
+          { text: t('SHOW'), handler: () => navigator.showNamed('/AdminHome') },
         ],
       }).catch((error: unknown) => console.debug('push message dialog', error));
     });
-  }, [navigator, prepared]);
+  }, [navigator, prepared, t]);
 
   useEffect(() => {
     if (prepared) return;
-    return platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome'));
+    return platform.push.onNotificationOpened(() => navigator.showNamed('/AdminHome'));
   }, [navigator, prepared]);
 
   useEffect(() => {
