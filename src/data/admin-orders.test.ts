@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteOrders, OrdersNotDeletedError } from './admin-orders';
+import { deleteOrders, OrdersNotDeletedError, watchOrderArrivals } from './admin-orders';
 
 /** Every batch written, as the paths it deletes, and whether its commit is refused. */
 const batches: string[][] = [];
 const refused = new Set<number>();
+/** The live queries started, each with its snapshot listener. */
+const watches: Array<{ query: unknown; next: () => void }> = [];
 const sdk = {
+  query: (collection: string, ...constraints: unknown[]) => ({ collection, constraints }),
+  orderBy: (field: string, direction: string) => `orderBy ${field} ${direction}`,
+  limit: (count: number) => `limit ${count}`,
+  onSnapshot: (query: unknown, next: () => void) => {
+    watches.push({ query, next });
+    return () => undefined;
+  },
   collection: (_db: unknown, ...segments: string[]) => segments.join('/'),
   doc: (collection: string, id: string) => `${collection}/${id}`,
   writeBatch: () => {
@@ -46,5 +55,23 @@ describe('deleteOrders', () => {
     expect(failure).toBeInstanceOf(OrdersNotDeletedError);
     expect(failure).toMatchObject({ deleted: 500, cause: new Error('permission-denied') });
     expect(batches).toHaveLength(2);
+  });
+});
+
+describe('watchOrderArrivals', () => {
+  it('watches the newest order of the day alone, and tells of each change after the first answer', async () => {
+    watches.length = 0;
+    const onChange = vi.fn();
+    watchOrderArrivals(day, onChange, vi.fn());
+    await vi.waitFor(() => expect(watches).toHaveLength(1));
+    expect(watches[0]!.query).toEqual({
+      collection: 'Orders/March 2024/Orders/March 12/Orders',
+      constraints: ['orderBy date desc', 'limit 1'],
+    });
+    watches[0]!.next();
+    expect(onChange).not.toHaveBeenCalled();
+    watches[0]!.next();
+    watches[0]!.next();
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

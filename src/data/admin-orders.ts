@@ -33,6 +33,30 @@ export function watchOrders(
   );
 }
 
+/**
+ * Calls `onChange` whenever the newest order of the day that contains `day` changes after the watch has
+ * started: a new order has arrived (or the newest was deleted). It watches that one document, not the day's
+ * hundreds, so that counts can follow new orders at the price of a count. An order filed under an earlier
+ * moment than the newest (a checkout queued offline for hours) does not call it.
+ */
+export function watchOrderArrivals(day: Date, onChange: () => void, onFailure: OnReadFailure): Unsubscribe {
+  let first = true;
+  return watchWhenLoaded(
+    `the newest order of ${orderBuckets(day).day}`,
+    (access, failed) =>
+      access.sdk.onSnapshot(
+        access.sdk.query(ordersOf(access, day), access.sdk.orderBy('date', 'desc'), access.sdk.limit(1)),
+        () => {
+          if (first) first = false;
+          else onChange();
+        },
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
+}
+
 /** How many orders the day that contains `day` holds, counted by the server. Rejects with a `ReadError`. */
 export function countOrders(day: Date): Promise<number> {
   return readWhenLoaded(

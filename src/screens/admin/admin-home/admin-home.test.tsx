@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
+import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
 import { deferred } from '../../../test/deferred';
@@ -11,7 +11,11 @@ import { AdminHome } from './admin-home';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ signOutAdmin: vi.fn(async () => undefined) }));
-vi.mock('../../../data/admin-orders', () => ({ countOrders: vi.fn(), countOrdersOfWeek: vi.fn() }));
+vi.mock('../../../data/admin-orders', () => ({
+  countOrders: vi.fn(),
+  countOrdersOfWeek: vi.fn(),
+  watchOrderArrivals: vi.fn(() => () => undefined),
+}));
 vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
 vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
 
@@ -63,7 +67,37 @@ describe('the counts', () => {
     expect(tile('today').getByText('2')).toBeTruthy();
     await act(async () => again.resolve(3));
     expect(tile('today').getByText('3')).toBeTruthy();
-    expect(countOrdersOfWeek).toHaveBeenCalledTimes(1);
+    expect(countOrdersOfWeek).toHaveBeenCalledTimes(2);
+  });
+
+  it('follow new orders while the screen is in front, and only then', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2031, 2, 3, 10));
+      vi.mocked(countOrders).mockResolvedValue(2);
+      vi.mocked(countOrdersOfWeek).mockResolvedValue(4);
+      const { navigator } = renderPage(<AdminHome />);
+      await settle();
+      const arrived = vi.mocked(watchOrderArrivals).mock.calls.at(-1)![1];
+
+      vi.setSystemTime(new Date(2031, 2, 3, 11));
+      vi.mocked(countOrders).mockResolvedValue(3);
+      vi.mocked(countOrdersOfWeek).mockResolvedValue(5);
+      await act(async () => arrived());
+      expect(tile('today').getByText('3')).toBeTruthy();
+      expect(tile('week').getByText('5')).toBeTruthy();
+      expect(vi.mocked(countOrders).mock.calls.at(-1)).toEqual([new Date(2031, 2, 3, 11)]);
+
+      // Under another page nothing is watched, and nothing read again.
+      const reads = vi.mocked(countOrders).mock.calls.length;
+      const watches = vi.mocked(watchOrderArrivals).mock.calls.length;
+      act(() => void navigator.push(<p>orders of a day</p>));
+      await settle();
+      expect(vi.mocked(countOrders).mock.calls).toHaveLength(reads);
+      expect(vi.mocked(watchOrderArrivals).mock.calls).toHaveLength(watches);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

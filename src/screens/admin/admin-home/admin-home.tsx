@@ -3,10 +3,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
-import { countOrders, countOrdersOfWeek } from '../../../data/admin-orders';
+import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
-import { useReadOnce, type Loading } from '../../../hooks/loading';
+import { loadedValue, useReadOnce, useWatch, type Loading } from '../../../hooks/loading';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
@@ -63,11 +63,21 @@ export function AdminHome() {
   const [productsOpen, setProductsOpen] = useState(false);
   // The text typed into the news dialog, kept across its openings while this screen lives.
   const [news, setNews] = useState<string | undefined>(undefined);
-  // Today's count is read again whenever the screen comes back to the front; the count shown stays until the
-  // new one arrives.
+  // The counts are read again whenever the screen comes back to the front, and whenever a new order arrives
+  // while it is in front; the counts shown stay until the new ones arrive.
   const inFrontSince = useInFrontSince(page.isTop);
-  const today = useReadOnce(() => countOrders(inFrontSince), [inFrontSince], { keepPrevious: true });
-  const week = useReadOnce(() => countOrdersOfWeek(new Date()), []);
+  const lastArrival = useWatch<Date>(
+    (onArrival, onFailure) =>
+      page.isTop ? watchOrderArrivals(inFrontSince, () => onArrival(new Date()), onFailure) : () => undefined,
+    [page.isTop, inFrontSince],
+    // Under another page the last arrival stays, so that going under reads nothing again.
+    { keepPrevious: true },
+  );
+  // The later of the two; a watch that fails leaves the counts as they were read.
+  const arrival = loadedValue(lastArrival);
+  const countedAt = arrival && arrival > inFrontSince ? arrival : inFrontSince;
+  const today = useReadOnce(() => countOrders(countedAt), [countedAt], { keepPrevious: true });
+  const week = useReadOnce(() => countOrdersOfWeek(countedAt), [countedAt], { keepPrevious: true });
 
   const loggingOut = useRef(false);
 
