@@ -1,9 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { addOrderDocuments, demoAdmin, openHome, signInAdmin, texts, uploadReceipt } from './support';
+import {
+  addOrderDocuments,
+  arabicIndicDigits,
+  demoAdmin,
+  linksOpened,
+  openHome,
+  signInAdmin,
+  texts,
+  uploadReceipt,
+} from './support';
 
 const english = texts(englishFile);
+const arabic = texts(arabicFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 // A morning no other journey orders on: 3 March 2031 in Riyadh. Its week reaches back into February.
@@ -43,12 +54,14 @@ test('the administrator signs in only with the right password, sees the counts a
     .fill(demoAdmin.phone);
   await front(page).getByLabel(english('password')).fill(`${demoAdmin.password}-wrong`);
   await login.click();
-  await expect(page.locator('ion-toast')).toContainText(english('check your phone number or password'));
+  const refusal = page.getByRole('alert').filter({ hasText: english('check your phone number or password') });
+  await expect(refusal).toBeVisible();
   await expect(front(page).getByRole('heading', { name: english("Today's orders") })).toHaveCount(0);
 
   await front(page).getByLabel(english('password')).fill(demoAdmin.password);
   await login.click();
   await expect(front(page).locator('.admin-home-today')).toContainText('2');
+  await expect(refusal).toHaveCount(0);
   await expect(front(page).locator('.admin-home-week')).toContainText('4');
   // The login left the stack: going back from the admin home leads to Home, not to the login.
   await page.goBack();
@@ -122,7 +135,7 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
   const cards = front(page).locator('.order-card');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText(english('Transfer'));
-  await expect(cards.nth(0)).toContainText('1500.0 ر.س');
+  await expect(cards.nth(0)).toContainText(`1500.0 ${english('SR')}`);
   await cards
     .nth(0)
     .getByRole('button', { name: english('Show the details') })
@@ -135,10 +148,10 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     '0555555555',
     english('Connecting a sacrifice to a restaurant'),
     english('A good sacrifice'),
-    // The cutting and the packaging are stored as the customer saw them: shown as stored, never translated.
-    'Flat cut',
-    'Normal sack',
-    '1540.0  ر.س',
+    // The cutting and the packaging, stored as their keys here, in the administrator's language.
+    english('Flat cut'),
+    english('Normal sack'),
+    `1540.0 ${english('SR')}`,
     'King Fahd Road, Sakaka',
   ]) {
     await expect(cards.nth(0)).toContainText(text);
@@ -168,7 +181,9 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
 
   // A day of the month before: its orders are filed in that month's bucket.
   await page.goBack();
-  await front(page).getByRole('button', { name: 'PREV' }).click();
+  await front(page)
+    .getByRole('button', { name: english('PREV') })
+    .click();
   await expect(front(page).getByRole('heading', { name: 'March 2031' })).toBeVisible();
   await front(page).getByRole('gridcell', { name: 'March 30, 2031' }).click();
   await front(page)
@@ -217,4 +232,54 @@ test("a flood of one phone's orders goes with one confirmation, beyond the cards
   await expect(page.locator('ion-toast')).toContainText(english('{{count}} orders deleted').replace('{{count}}', '50'));
   await expect(cards).toHaveCount(1);
   await expect(bar).toHaveCount(0);
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-SA' });
+
+  test('the administrator signs in with Arabic-Indic digits, finds the day on an Arabic calendar and calls a customer who typed them', async ({
+    page,
+  }) => {
+    const typedPhone = '٠٥٠١٢٣٤٥٦٧';
+    await addOrderDocuments([
+      {
+        id: 'journey-june-arabic',
+        day: at('2031-06-12'),
+        fields: {
+          customerName: 'سارة',
+          customerPhoneNumber: typedPhone,
+          // Stored as an English-speaking customer read them.
+          determineShredder: english('cut 8 pieces'),
+          determineEquipment: english('Normal sack'),
+          totalPrice: 1500,
+          date: new Date('2031-06-12T08:00:00+03:00'),
+        },
+      },
+    ]);
+    await page.clock.setFixedTime(new Date('2031-06-14T09:00:00+03:00'));
+    await openHome(page, arabic);
+    await signInAdmin(page, arabic, arabicIndicDigits(demoAdmin.phone));
+    await front(page)
+      .getByRole('button', { name: arabic('View orders') })
+      .click();
+    await expect(front(page).getByRole('heading', { name: 'يونيو 2031' })).toBeVisible();
+    await expect(front(page).getByRole('button', { name: arabic('PREV') })).toBeVisible();
+    await expect(front(page).getByRole('button', { name: arabic('NEXT') })).toBeVisible();
+    // Friday the 13th: the Saudi weekend.
+    await expect(front(page).getByRole('gridcell', { name: '13 يونيو 2031' })).toHaveClass(/month-calendar-weekend/);
+    const orderedDay = front(page).getByRole('gridcell', { name: `12 يونيو 2031, ${arabic('has orders')}` });
+    await expect(orderedDay).toHaveClass(/month-calendar-ordered/);
+    await orderedDay.click();
+
+    const card = front(page).locator('.order-card');
+    await expect(card).toContainText(`1500.0 ${arabic('SR')}`);
+    await card.getByRole('button', { name: arabic('Show the details') }).click();
+    await expect(card).toContainText(arabic('cut 8 pieces'));
+    await expect(card).toContainText(arabic('Normal sack'));
+    // Shown as the customer typed it; dialled in the digits a phone understands.
+    await expect(card).toContainText(typedPhone);
+    const opened = await linksOpened(page);
+    await card.getByRole('button', { name: new RegExp(arabic('Phone Number')) }).click();
+    await expect.poll(() => opened).toContain('tel:0501234567');
+  });
 });

@@ -159,12 +159,19 @@ export function addOrderDocuments(
 
 export const demoAdmin = config.demoAdmin;
 
-/** Opens the login from the drawer's hidden admin entry and signs the demo administrator in. */
-export async function signInAdmin(page: Page, texts: Texts): Promise<void> {
+/** The text with its ASCII digits written in Arabic-Indic digits, as a Saudi keyboard types them. */
+export const arabicIndicDigits = (text: string): string =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+
+/**
+ * Opens the login from the drawer's hidden admin entry and signs the demo administrator in, with the demo phone
+ * as given (in another keyboard's digits, say).
+ */
+export async function signInAdmin(page: Page, texts: Texts, phone = demoAdmin.phone): Promise<void> {
   const front = page.locator('.navigator-page:not([inert])');
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
-  await front.getByRole('textbox', { name: texts('Phone Number') }).fill(demoAdmin.phone);
+  await front.getByRole('textbox', { name: texts('Phone Number') }).fill(phone);
   await front.getByLabel(texts('password')).fill(demoAdmin.password);
   await front.getByRole('button', { name: texts('login') }).click();
   await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
@@ -179,6 +186,18 @@ export const texts =
     if (text === undefined) throw new Error(`no translation for "${key}"`);
     return text;
   };
+
+/**
+ * The addresses that the page asks the browser to go to from now on, links of other apps ("tel:") among them,
+ * which the browser hands to the system without loading anything.
+ */
+export async function linksOpened(page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  const session = await page.context().newCDPSession(page);
+  session.on('Page.frameRequestedNavigation', ({ url }) => opened.push(url));
+  await session.send('Page.enable');
+  return opened;
+}
 
 /** Waits for Home after the splash. */
 export async function openHome(page: Page, texts: Texts): Promise<void> {
