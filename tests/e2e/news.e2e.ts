@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoNews } from '../../dev/demo-data';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { openHome, setNews, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
+const arabic = texts(arabicFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 // Both journeys change the one news document, so they take turns (and run after the other journeys, see
@@ -45,5 +47,38 @@ test('the administrator changes the news, and a customer sees it live', async ({
   await dialog.getByRole('button', { name: english('update') }).click();
   await expect(dialog).toHaveCount(0);
   await expect(front(customer).locator('.home-news')).toContainText(text);
+  await customerContext.close();
+});
+
+test('the news dialog opens on the line customers see, and asks before emptying it', async ({ page, browser }) => {
+  const customerContext = await browser.newContext({ locale: 'ar-SA' });
+  const customer = await customerContext.newPage();
+  const text = `Eid offer ${Date.now()}`;
+  await setNews(text);
+  await openHome(customer, arabic);
+  await openHome(page, english);
+  await signInAdmin(page, english);
+
+  const openDialog = () =>
+    front(page)
+      .getByRole('button', { name: english('Change the news') })
+      .click();
+  await openDialog();
+  const dialog = page.getByRole('dialog', { name: english('Change the news') });
+  await expect(dialog.getByRole('textbox')).toHaveValue(text);
+  await dialog.getByRole('textbox').fill('');
+  await dialog.getByRole('button', { name: english('update') }).click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText(english('Empty the news line?'));
+  await question.getByRole('button', { name: english('cancel') }).click();
+  await expect(question).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await expect(front(customer).locator('.home-news')).toContainText(text);
+
+  await dialog.getByRole('button', { name: english('update') }).click();
+  await question.getByRole('button', { name: english('Empty the news line') }).click();
+  await expect(dialog).toHaveCount(0);
+  // The placeholder in the customer's language.
+  await expect(front(customer).locator('.home-news')).toContainText(arabic('News, News, News'));
   await customerContext.close();
 });
