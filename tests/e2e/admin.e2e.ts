@@ -279,7 +279,7 @@ test.describe('in Arabic', () => {
     // Shown as the customer typed it; dialled in the digits a phone understands.
     await expect(card).toContainText(typedPhone);
     const opened = await linksOpened(page);
-    await card.getByRole('button', { name: new RegExp(arabic('Phone Number')) }).click();
+    await card.getByRole('button', { name: arabic('Call the customer') }).click();
     await expect.poll(() => opened).toContain('tel:0501234567');
   });
 });

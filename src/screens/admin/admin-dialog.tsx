@@ -5,6 +5,8 @@ import './admin-dialog.css';
 
 interface AdminDialogProps {
   title?: ReactNode;
+  /** The dialog's name for a screen reader when it shows no title (its heading scrolls with its content). */
+  label?: string;
   /** Closes the dialog: a tap outside it and the back action call it too. */
   onClose: () => void;
   actions?: ReactNode;
@@ -16,7 +18,7 @@ interface AdminDialogProps {
  * The administration's dialogs, over the screen and over each other. While one is open, the back action
  * closes it (the last opened first) instead of leaving the screen.
  */
-export function AdminDialog({ title, onClose, actions, className = '', children }: AdminDialogProps) {
+export function AdminDialog({ title, label, onClose, actions, className = '', children }: AdminDialogProps) {
   const page = usePage();
   const titleId = useId();
   // `onClose` only closes this dialog, so the entry made at opening stays right.
@@ -28,6 +30,7 @@ export function AdminDialog({ title, onClose, actions, className = '', children 
         role="dialog"
         aria-modal="true"
         aria-labelledby={title === undefined ? undefined : titleId}
+        aria-label={title === undefined ? label : undefined}
         className={`admin-dialog ${className}`}
         onClick={(event) => event.stopPropagation()}
       >

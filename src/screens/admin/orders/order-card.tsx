@@ -1,4 +1,4 @@
-import { checkboxOutline, chevronDown, chevronUp, trash } from 'ionicons/icons';
+import { call as callIcon, checkboxOutline, chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
@@ -197,7 +197,12 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
           </div>
           <DetailLine label={t('Client Name')}>{typed(order.customerName)}</DetailLine>
           <DetailLine label={t('Phone Number')} onClick={call}>
-            {typed(order.customerPhoneNumber)}
+            {/* The whole line calls; the button is its way in for keys and screen readers. */}
+            <button type="button" className="order-card-call">
+              {typed(order.customerPhoneNumber)}
+              <Icon icon={callIcon} />
+              <span className="order-card-call-label">{t('Call the customer')}</span>
+            </button>
           </DetailLine>
           <DetailLine label={t('delivery Location')}>{keyed(order.cityLocation)}</DetailLine>
           <DetailLine label={t('Determine the size')}>{keyed(order.determineSize)}</DetailLine>
@@ -258,17 +263,10 @@ function DetailLine({
       <dd>{children}</dd>
     </>
   );
-  return onClick ? (
-    <div
-      className={`${className} order-card-tappable`}
-      role="button"
-      tabIndex={0}
-      onClick={onClick}
-      onKeyDown={(event) => event.key === 'Enter' && onClick()}
-    >
+  // A tap anywhere on a line that acts; its value holds the button for the keys (a list's groups take no role).
+  return (
+    <div className={onClick ? `${className} order-card-tappable` : className} onClick={onClick}>
       {content}
     </div>
-  ) : (
-    <div className={className}>{content}</div>
   );
 }

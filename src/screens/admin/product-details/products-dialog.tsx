@@ -13,7 +13,7 @@ export function ProductsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const products = useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []);
   return (
-    <AdminDialog className="products-dialog" onClose={onClose}>
+    <AdminDialog className="products-dialog" label={t('change product price')} onClose={onClose}>
       {products.state === 'loading' ? (
         <Progress className="products-dialog-waiting" />
       ) : products.state === 'failed' ? (

@@ -15,7 +15,7 @@ export function SizeOptionsDialog({ productKey, onClose }: { productKey: string;
     [productKey],
   );
   return (
-    <AdminDialog className="products-dialog" onClose={onClose}>
+    <AdminDialog className="products-dialog" label={t('Change the price of the product option size')} onClose={onClose}>
       {sizes.state === 'loading' ? (
         <Progress className="products-dialog-waiting" />
       ) : sizes.state === 'failed' ? (

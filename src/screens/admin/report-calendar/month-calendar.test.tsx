@@ -112,7 +112,7 @@ describe("the calendar's language", () => {
         />,
       );
       expect(document.querySelector('.month-calendar-weekdays span')?.textContent).toBe(sunday);
-      expect(screen.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe(dayName);
+      expect(screen.getByRole('gridcell', { name: dayName }).getAttribute('aria-selected')).toBe('true');
     } finally {
       await i18next.changeLanguage('en-US');
     }

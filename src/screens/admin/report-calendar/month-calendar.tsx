@@ -49,6 +49,10 @@ export const monthHeading = (month: Date, language: string): string => formatsOf
 const isWeekend = (day: Date) => day.getDay() === 5 || day.getDay() === 6;
 const swipeDistance = 48;
 
+/** The grid's days, seven to a row. */
+const weeksOf = (days: Date[]): Date[][] =>
+  Array.from({ length: days.length / 7 }, (_, week) => days.slice(week * 7, week * 7 + 7));
+
 /**
  * A month of days in seven columns, Sunday first as the week starts in Saudi Arabia, laid out in the
  * administrator's direction, with the day states the orders need.
@@ -82,35 +86,40 @@ export function MonthCalendar({ month, chosen, today, first, last, hasOrders, on
         ))}
       </div>
       <div className="month-calendar-days" role="grid">
-        {monthGrid(month).map((day) => {
-          const pickable = day >= first && day <= last;
-          const inMonth = day.getMonth() === shownMonth;
-          const state = isSameDay(day, chosen)
-            ? 'chosen'
-            : !inMonth || !pickable
-              ? 'outside'
-              : isSameDay(day, today)
-                ? 'today'
-                : isWeekend(day)
-                  ? 'weekend'
-                  : 'plain';
-          const ordered = inMonth && hasOrders(day);
-          const label = formats.day.format(day);
-          return (
-            <button
-              key={day.getTime()}
-              type="button"
-              role="gridcell"
-              className={`month-calendar-day month-calendar-${state}${ordered ? ' month-calendar-ordered' : ''}`}
-              aria-selected={state === 'chosen'}
-              aria-disabled={!pickable}
-              aria-label={ordered ? `${label}, ${t('has orders')}` : label}
-              onClick={() => pickable && onPick(day)}
-            >
-              {day.getDate()}
-            </button>
-          );
-        })}
+        {weeksOf(monthGrid(month)).map((week) => (
+          <div key={week[0]!.getTime()} className="month-calendar-week" role="row">
+            {week.map((day) => {
+              const pickable = day >= first && day <= last;
+              const inMonth = day.getMonth() === shownMonth;
+              const state = isSameDay(day, chosen)
+                ? 'chosen'
+                : !inMonth || !pickable
+                  ? 'outside'
+                  : isSameDay(day, today)
+                    ? 'today'
+                    : isWeekend(day)
+                      ? 'weekend'
+                      : 'plain';
+              const ordered = inMonth && hasOrders(day);
+              const label = formats.day.format(day);
+              return (
+                <button
+                  key={day.getTime()}
+                  type="button"
+                  role="gridcell"
+                  className={`month-calendar-day month-calendar-${state}${ordered ? ' month-calendar-ordered' : ''}`}
+                  aria-selected={state === 'chosen'}
+                  aria-disabled={!pickable}
+                  onClick={() => pickable && onPick(day)}
+                >
+                  {/* The number is what shows; the date in words is what a screen reader says. */}
+                  <span aria-hidden="true">{day.getDate()}</span>
+                  <span className="month-calendar-label">{ordered ? `${label}, ${t('has orders')}` : label}</span>
+                </button>
+              );
+            })}
+          </div>
+        ))}
       </div>
     </div>
   );

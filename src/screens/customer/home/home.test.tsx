@@ -161,7 +161,7 @@ describe('push messages in the foreground', () => {
 
   it("are in the administrator's language, the customer's name kept as it came", async () => {
     i18next.addResourceBundle('ar-SA', 'translation', {
-      '{name} has placed an order': '{name} قدّم طلبًا',
+      '{{name}} has placed an order': '{{name}} قدّم طلبًا',
       SHOW: 'عرض',
       CLOSE: 'إغلاق',
     });
@@ -169,9 +169,9 @@ describe('push messages in the foreground', () => {
     try {
       renderPage(<Home />);
       await settle();
-      act(() => sendPush({ notification: { body: '$& {name} has placed an order' } }));
+      act(() => sendPush({ notification: { body: '$& {{name}} has placed an order' } }));
       await dialogShown();
-      expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('\u2068$& {name}\u2069 قدّم طلبًا');
+      expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('\u2068$& {{name}}\u2069 قدّم طلبًا');
       expect([...document.querySelectorAll('ion-alert button')].map((button) => button.textContent)).toEqual([
         'إغلاق',
         'عرض',

@@ -24,20 +24,21 @@ interface HomeProps {
 /** How the backend's order notice ends, after the customer's name (functions/src/announce-order.ts). */
 const orderNoticeSuffix = ' has placed an order';
 
-/** An order notice in the administrator's language; "{name}" marks where the customer's name goes. */
-const orderNoticeKey = '{name} has placed an order';
+const orderNoticeKey = '{{name}} has placed an order';
+/** Stands for the name in the lookup: a private-use character, which no translation holds. */
+const namePlace = '\uE000';
 
 /**
  * A push message's body as the dialog shows it: plain text, never a translation key or template (it holds the
  * customer's name); an order notice in the administrator's language, its name isolated (FSI … PDI) so that it
  * cannot reorder the rest.
  */
-function noticeText(body: string, t: (key: string) => string): string {
+function noticeText(body: string, t: (key: string, values: { name: string }) => string): string {
   const text = plainText(body, textLimits.short);
   if (!text.endsWith(orderNoticeSuffix)) return text;
   const name = `\u2068${text.slice(0, -orderNoticeSuffix.length)}\u2069`;
   // The name is put in after the lookup, so that nothing of it is read as a key or a template.
-  return t(orderNoticeKey).replace('{name}', () => name);
+  return t(orderNoticeKey, { name: namePlace }).replace(namePlace, () => name);
 }
 
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
@@ -57,6 +58,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       console.debug(`1111111111111111111${JSON.stringify(message)}`);
       void presentAlert({
         cssClass: 'home-dialog',
+        header: t('New order'),
         message: noticeText(message.notification?.body ?? '', t),
         buttons: [
           { text: t('CLOSE'), role: 'cancel' },
