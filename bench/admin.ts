@@ -117,6 +117,8 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   await front(page).locator('.admin-home-count').nth(0).waitFor();
   const counts = (await page.evaluate(() => performance.now())) - tapped;
   const [shownToday, shownWeek] = await front(page).locator('.admin-home-count').allTextContents();
+  // The admin home's own: the calendar then counts the days of its month.
+  const homeCountRequests = countRequests;
 
   await front(page).locator('.admin-home-tile').first().click();
   await front(page).locator('.month-calendar-chosen').waitFor();
@@ -133,7 +135,13 @@ async function adminRun(page: Page, url: string, phone: string, password: string
     const allCards = await until(() => cards() >= ${firstPage});
     return { firstCard, allCards };
   })()`)) as { firstCard: number; allCards: number };
-  return { counts, countRequests, ...timing, shownToday: shownToday ?? '', shownWeek: shownWeek ?? '' };
+  return {
+    counts,
+    countRequests: homeCountRequests,
+    ...timing,
+    shownToday: shownToday ?? '',
+    shownWeek: shownWeek ?? '',
+  };
 }
 
 const ms = (values: number[]) =>
