@@ -63,6 +63,10 @@ test('the administrator signs in only with the right password, sees the counts a
   await expect(front(page).locator('.admin-home-today')).toContainText('2');
   await expect(refusal).toHaveCount(0);
   await expect(front(page).locator('.admin-home-week')).toContainText('4');
+  // An order arriving while the admin home is shown counts at once.
+  await addOrderDocuments([{ id: 'journey-today-3', day: at('2031-03-03'), fields: { date: now } }]);
+  await expect(front(page).locator('.admin-home-today')).toContainText('3');
+  await expect(front(page).locator('.admin-home-week')).toContainText('5');
   // The login left the stack: going back from the admin home leads to Home, not to the login.
   await page.goBack();
   await expect(

@@ -87,6 +87,10 @@ describe('the counts', () => {
       expect(tile('today').getByText('3')).toBeTruthy();
       expect(tile('week').getByText('5')).toBeTruthy();
       expect(vi.mocked(countOrders).mock.calls.at(-1)).toEqual([new Date(2031, 2, 3, 11)]);
+      // Another within the same millisecond counts again all the same.
+      vi.mocked(countOrders).mockResolvedValue(4);
+      await act(async () => arrived());
+      expect(tile('today').getByText('4')).toBeTruthy();
 
       // Under another page nothing is watched, and nothing read again.
       const reads = vi.mocked(countOrders).mock.calls.length;

@@ -66,16 +66,19 @@ export function AdminHome() {
   // The counts are read again whenever the screen comes back to the front, and whenever a new order arrives
   // while it is in front; the counts shown stay until the new ones arrive.
   const inFrontSince = useInFrontSince(page.isTop);
-  const lastArrival = useWatch<Date>(
+  const arrival = useWatch<{ since: Date; at: Date }>(
     (onArrival, onFailure) =>
-      page.isTop ? watchOrderArrivals(inFrontSince, () => onArrival(new Date()), onFailure) : () => undefined,
+      page.isTop
+        ? watchOrderArrivals(inFrontSince, () => onArrival({ since: inFrontSince, at: new Date() }), onFailure)
+        : () => undefined,
     [page.isTop, inFrontSince],
     // Under another page the last arrival stays, so that going under reads nothing again.
     { keepPrevious: true },
   );
-  // The later of the two; a watch that fails leaves the counts as they were read.
-  const arrival = loadedValue(lastArrival);
-  const countedAt = arrival && arrival > inFrontSince ? arrival : inFrontSince;
+  const lastArrival = loadedValue(arrival);
+  // The moment the counts are for: the last arrival since the screen came to the front, else that coming. A
+  // watch that fails leaves the counts as they were read.
+  const countedAt = lastArrival?.since === inFrontSince ? lastArrival.at : inFrontSince;
   const today = useReadOnce(() => countOrders(countedAt), [countedAt], { keepPrevious: true });
   const week = useReadOnce(() => countOrdersOfWeek(countedAt), [countedAt], { keepPrevious: true });
 
