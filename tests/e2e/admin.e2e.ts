@@ -165,7 +165,8 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     .getByRole('button', { name: english('payment receipt') })
     .click();
   await expect(page.locator('.payment-receipt img')).toBeVisible();
-  await page.goBack();
+  await page.getByRole('button', { name: english('Close the receipt') }).click();
+  await expect(page.locator('.payment-receipt')).toHaveCount(0);
 
   await cards
     .nth(1)
