@@ -6,11 +6,10 @@ describe('asciiDigits', () => {
     ['Arabic-Indic digits', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
     ['Persian digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
     ['ASCII digits', '0123456789', '0123456789'],
-    ['a mix of the three', '٠5۰۱٢3', '050123'],
-    ['what is not a digit', '+966 ٥٠-١٢ ext. ٫٣ أ', '+966 50-12 ext. ٫3 أ'],
-    ['other scripts’ digits', '०१२ ০১২', '०१२ ০১২'],
-    ['nothing', '', ''],
-  ])('maps %s', (_, typed, shown) => {
-    expect(asciiDigits(typed)).toBe(shown);
+    ['digits of both scripts among other text', '+٩٦٦ ۵۰-123 س', '+966 50-123 س'],
+    ['the characters just outside both blocks', '\u065f\u066a\u06ef\u06fa', '\u065f\u066a\u06ef\u06fa'],
+    ['an empty text', '', ''],
+  ])('maps %s', (_, text, expected) => {
+    expect(asciiDigits(text)).toBe(expected);
   });
 });

@@ -1,8 +1,5 @@
-/**
- * Saudi keyboards type Arabic-Indic digits (٠–٩), Persian keyboards their own (۰–۹): both mean the ASCII digits
- * that links, checks and stored numbers need.
- */
-const digitBlocks = [0x0660, 0x06f0];
+/** Saudi keyboards type Arabic-Indic digits (٠–٩), Persian ones type ۰–۹: both read as the ASCII digits. */
+const digitBlocks = [0x0660, 0x06f0] as const;
 
 /** The text with every Arabic-Indic and Persian digit replaced by its ASCII digit; everything else unchanged. */
 export function asciiDigits(text: string): string {
