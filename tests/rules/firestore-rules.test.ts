@@ -24,8 +24,9 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
+import { projectRules } from '../../dev/firestore-rules';
 import { isAdminPriceText, textLimits } from '../../src/data/names';
-import { sampleOrder } from './sample-order';
+import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
 // A project of its own, so the demo data of the running backend stays as it is. The rules mutation run
@@ -51,7 +52,11 @@ beforeAll(async () => {
   setLogLevel('silent'); // every refusal would otherwise be logged as a warning
   env = await initializeTestEnvironment({
     projectId,
-    firestore: { host, port: readPorts().firestore, rules: readFileSync(rulesFile, 'utf8') },
+    firestore: {
+      host,
+      port: readPorts().firestore,
+      rules: projectRules(readFileSync(rulesFile, 'utf8'), sampleBucket),
+    },
   });
   clients = {
     customer: env.unauthenticatedContext().firestore(),
