@@ -6,6 +6,9 @@
  *   `resumable`); a resumable one continues at the returned `X-Goog-Upload-URL` with `upload`, `finalize` and
  *   `query` commands.
  * - `GET /v0/b/<bucket>/o/<object>` answers the metadata with a download token; `?alt=media` the bytes.
+ * - The JSON API that the Admin SDK's storage client uses, with the server's rights that no rules bind:
+ *   `GET /b/<bucket>/o?prefix=…&maxResults=…&pageToken=…` lists, `DELETE /b/<bucket>/o/<object>` deletes
+ *   (also under `/storage/v1`, as the real service has it).
  *
  * Where the app meets it, it answers as the real service does: 403 for what the rules refuse, 400 for a
  * malformed request, unfinished resumable uploads expire, downloads are never content-sniffed. One check goes
@@ -14,7 +17,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { adminClaim, pictureFolders, pictureLimits } from '../src/data/names';
+import { adminClaim, pictureFolders, pictureLimits, receiptLimits } from '../src/data/names';
 import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
 
 interface StoredObject {
@@ -166,7 +169,7 @@ export function createStorageServer(
   });
 
   const store = (name: string, contentType: string, bytes: Buffer): StoredObject => {
-    const object = { name, contentType, bytes, token: randomUUID(), created: new Date() };
+    const object = { name, contentType, bytes, token: randomUUID(), created: new Date(now()) };
     objects.set(name, object);
     return object;
   };
@@ -244,11 +247,26 @@ export function createStorageServer(
     answer('final', metadata(store(upload.name, upload.contentType, bytes)));
   };
 
-  const read = (response: ServerResponse, name: string, url: URL) => {
+  /**
+   * The `get` rule of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
+   * and for anyone else only until `receiptLimits.readableMinutes` after its creation.
+   */
+  const checkGet = (request: IncomingMessage, name: string, object: StoredObject | undefined) => {
+    if (name.startsWith(`${pictureFolders.product}/`)) return;
+    if (tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true) return;
+    // Of a missing object the rules have no creation time, which fails the rule: 403, as for an old one.
+    if (object && now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000) return;
+    throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');
+  };
+
+  const read = (request: IncomingMessage, response: ServerResponse, name: string, url: URL) => {
     const object = objects.get(name);
+    const token = url.searchParams.get('token');
+    if (url.searchParams.get('alt') !== 'media' || token === null) checkGet(request, name, object);
     if (!object) throw new HttpError(404, 'Not Found.');
     if (url.searchParams.get('alt') !== 'media') return sendJson(response, 200, metadata(object));
-    const token = url.searchParams.get('token');
+    // A download address carries its token, which stands for the read: the real service does not ask the
+    // rules then, so whoever holds the address (the order, which only the administrator reads) gets the bytes.
     if (token !== null && token !== object.token) throw denied('The download token does not match.');
     response.writeHead(200, {
       'Content-Type': object.contentType,
@@ -260,6 +278,31 @@ export function createStorageServer(
     response.end(object.bytes);
   };
 
+  /** The JSON API's listing: the objects under `prefix` in name order, a page at a time. */
+  const list = (response: ServerResponse, url: URL) => {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const after = url.searchParams.get('pageToken') ?? '';
+    const pageSize = Math.min(Number(url.searchParams.get('maxResults') ?? 1000) || 1000, 1000);
+    const names = [...objects.keys()].filter((name) => name.startsWith(prefix) && name > after).sort();
+    const page = names.slice(0, pageSize);
+    sendJson(response, 200, {
+      kind: 'storage#objects',
+      items: page.map((name) => ({ kind: 'storage#object', ...metadata(objects.get(name)!) })),
+      ...(names.length > pageSize && { nextPageToken: page.at(-1) }),
+    });
+  };
+
+  const serverApi = (request: IncomingMessage, response: ServerResponse, url: URL, path: RegExpExecArray) => {
+    if (decodeURIComponent(path[1]!) !== bucket) throw new HttpError(404, 'Not Found.');
+    if (request.method === 'GET' && path[2] === undefined) return list(response, url);
+    const name = path[2] === undefined ? undefined : decodeURIComponent(path[2]);
+    if (request.method === 'DELETE' && name !== undefined) {
+      if (!objects.delete(name)) throw new HttpError(404, 'No such object.');
+      return void response.writeHead(204).end();
+    }
+    throw new HttpError(400, `${request.method} ${url.pathname} is not supported`);
+  };
+
   return createServer(
     'storage',
     async (request, response, url) => {
@@ -267,6 +310,8 @@ export function createStorageServer(
       dropExpired();
       const upload = /^\/upload\/([^/]+)$/.exec(url.pathname);
       if (request.method === 'POST' && upload) return continueResumable(request, response, upload[1]!);
+      const server = /^(?:\/storage\/v1)?\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
+      if (server) return serverApi(request, response, url, server);
 
       const object = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
       if (!object || decodeURIComponent(object[1]!) !== bucket) throw new HttpError(404, 'Not Found.');
@@ -274,7 +319,7 @@ export function createStorageServer(
       const name = object[2] === undefined ? url.searchParams.get('name') : decodeURIComponent(object[2]);
       if (!name) throw new HttpError(400, 'The object name is missing');
 
-      if (request.method === 'GET') return read(response, name, url);
+      if (request.method === 'GET') return read(request, response, name, url);
       if (request.method === 'POST' && object[2] === undefined) {
         const protocol = request.headers['x-goog-upload-protocol'];
         if (protocol === 'multipart') return multipart(request, response, name);

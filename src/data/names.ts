@@ -138,6 +138,15 @@ export const pictureLimits = {
   contentTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
 } as const;
 
+/**
+ * Receipts are personal data. Apart from the administrator, a receipt is readable only this long after its
+ * upload (storage.rules): the customer's phone then learns its download address. The functions delete it with
+ * its last order, and once it is older than the retention period (functions/src/receipts.ts).
+ */
+export const receiptLimits = {
+  readableMinutes: 5,
+} as const;
+
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';
 
