@@ -340,6 +340,9 @@ export async function startFirebaseTools(
         ...(javaDir !== '.' && { PATH: `${javaDir}${path.delimiter}${process.env.PATH ?? ''}` }),
         FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
         FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+        // The functions' Admin SDK reaches the storage stand-in, whose bucket is their default one.
+        FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+        STORAGE_BUCKET_URL: config.bucket,
         LOCAL_PUSH_URL: pushUrl,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',

@@ -85,7 +85,7 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder']);
+    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder', 'deleteOrderReceipt', 'purgeOldReceipts']);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {
@@ -93,6 +93,16 @@ describe('firebase.json', () => {
         eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
         retry: true,
       },
+    });
+    expect(endpoints.deleteOrderReceipt).toMatchObject({
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.deleted',
+        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+        retry: true,
+      },
+    });
+    expect(endpoints.purgeOldReceipts).toMatchObject({
+      scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
     });
   }, 60_000);
 

@@ -15,10 +15,11 @@
  * further than storage.rules can: the bytes must start as the declared picture type does (HTML declared as
  * PNG is refused), since the rules see only the declared type.
  */
+// Imports name their `.js` file: the functions' tests load this module under Node's own resolution.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { adminClaim, pictureFolders, pictureLimits, receiptLimits } from '../src/data/names';
-import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
+import { adminClaim, pictureFolders, pictureLimits, receiptLimits } from '../src/data/names.js';
+import { createServer, handleCors, HttpError, readBody, sendJson } from './http.js';
 
 interface StoredObject {
   name: string;
