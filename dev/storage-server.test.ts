@@ -4,13 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiptLimits } from '../src/data/names';
 import { close, listen } from './http';
-import { createStorageServer } from './storage-server';
+import { createStorageServer, type StorageRuleCheck } from './storage-server';
 
 const bucket = 'demo-tarvena.appspot.com';
 const projectId = 'demo-tarvena';
 const lifetime = 60_000;
 let clock = Date.now();
-const server = createStorageServer(bucket, { projectId, uploadLifetimeMs: lifetime, now: () => clock });
+// The rules mutation run (tools/rules-mutations.ts) leaves out one condition of storage.rules.
+const withoutCheck = process.env.STORAGE_RULES_WITHOUT as StorageRuleCheck | undefined;
+const server = createStorageServer(bucket, { projectId, uploadLifetimeMs: lifetime, now: () => clock, withoutCheck });
 let base = '';
 
 beforeAll(async () => {
@@ -155,6 +157,10 @@ describe('the checks of storage.rules', () => {
       () => multipart(fresh('receipts', 'svg'), 'image/svg+xml', Buffer.from('<svg/>')),
     ],
     ['a picture over the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024 + 1)],
+    [
+      'a page as a product picture, even from the administrator',
+      () => multipart(fresh('products', 'html'), 'text/html', html, { authorization: adminToken() }),
+    ],
   ] as Array<[string, Upload]>)('refuses %s with 403', async (_case, upload) => {
     expect((await upload()).status).toBe(403);
   });

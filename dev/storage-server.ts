@@ -38,13 +38,38 @@ interface PendingUpload {
   expires: number;
 }
 
+/**
+ * The conditions of storage.rules that the stand-in applies, each by the name that tools/rules-mutations.ts
+ * gives it: `<folder> <operation>: <condition>`, `<function>: <condition>`, or `<folder>: match` for the
+ * folder of a `match` path.
+ */
+export const storageRuleChecks = [
+  'receipts: match',
+  'products: match',
+  'receipts get: isAdmin()',
+  "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
+  'receipts create: isAcceptedPicture()',
+  'products create: isAdmin()',
+  'products create: isAcceptedPicture()',
+  'isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024',
+  "isAcceptedPicture: request.resource.contentType.matches('image/(jpeg|png|webp|gif|heic|heif)')",
+] as const;
+export type StorageRuleCheck = (typeof storageRuleChecks)[number];
+
 export interface StorageOptions {
   /** The Firebase project whose ID tokens are taken. */
   projectId: string;
   /** How long a resumable upload may stay unfinished; a week, as the real service allows. */
   uploadLifetimeMs?: number;
   now?: () => number;
+  /**
+   * Applies the rules as if storage.rules lacked this condition (a deleted condition passes; a folder's
+   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss.
+   */
+  withoutCheck?: StorageRuleCheck;
 }
+
+type Folder = 'receipts' | 'products';
 
 const acceptedType = new RegExp(`^(${pictureLimits.contentTypes.join('|')})$`);
 const uploadHeaders = [
@@ -103,8 +128,10 @@ function isHeif(bytes: Buffer): boolean {
   );
 }
 
+/** Bytes declared as a picture type must be one; any other type is the rules' to refuse. */
 function checkContent(contentType: string, bytes: Buffer): void {
-  if (!signatures[contentType]?.(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
+  const signature = signatures[contentType];
+  if (signature && !signature(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
 }
 
 /** The JSON metadata of an upload request; 400 when it is not a JSON object with a text `contentType`, if any. */
@@ -127,7 +154,7 @@ const week = 7 * 24 * 60 * 60 * 1000;
 
 export function createStorageServer(
   bucket: string,
-  { projectId, uploadLifetimeMs = week, now = Date.now }: StorageOptions,
+  { projectId, uploadLifetimeMs = week, now = Date.now, withoutCheck }: StorageOptions,
 ) {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
@@ -136,23 +163,49 @@ export function createStorageServer(
   };
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
-  /** The checks of storage.rules for creating `name`. */
-  const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
+  /** Each condition of storage.rules holds, or is missing (`withoutCheck`) and so passes. */
+  const holds = (check: StorageRuleCheck, value: () => boolean) => check === withoutCheck || value();
+  const isAdmin = (request: IncomingMessage) =>
+    tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true;
+  /** The `match` blocks of storage.rules that `name` falls under: one level below its folder. */
+  const foldersOf = (name: string): Folder[] => {
     const [folder, file, ...deeper] = name.split('/');
-    if (!file || deeper.length > 0 || !Object.values(pictureFolders).includes(folder as never)) {
-      throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
-    }
+    if (!file || deeper.length > 0) return [];
+    return (['receipts', 'products'] as const).filter(
+      (block) =>
+        folder === pictureFolders[block === 'receipts' ? 'receipt' : 'product'] || block + ': match' === withoutCheck,
+    );
+  };
+  /** Why `isAcceptedPicture()` fails, or undefined when it holds. */
+  const pictureProblem = (contentType: string, size: number): string | undefined => {
+    if (!holds('isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024', () => size <= pictureLimits.maxBytes))
+      return `The picture is larger than ${pictureLimits.maxBytes} bytes.`;
     if (
-      folder === pictureFolders.product &&
-      tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] !== true
-    ) {
-      throw denied('Product pictures are uploaded by the administrator only.');
-    }
-    if (!acceptedType.test(contentType)) throw denied(`"${contentType}" is not an accepted picture type.`);
-    if (size > pictureLimits.maxBytes) throw denied(`The picture is larger than ${pictureLimits.maxBytes} bytes.`);
-    if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
+      !holds("isAcceptedPicture: request.resource.contentType.matches('image/(jpeg|png|webp|gif|heic|heif)')", () =>
+        acceptedType.test(contentType),
+      )
+    )
+      return `"${contentType}" is not an accepted picture type.`;
+    return undefined;
+  };
+  /** Why a folder's `allow create` refuses, or undefined when it allows. */
+  const createProblem = (folder: Folder, request: IncomingMessage, contentType: string, size: number) => {
+    if (folder === 'products' && !holds('products create: isAdmin()', () => isAdmin(request)))
+      return 'Product pictures are uploaded by the administrator only.';
+    const check =
+      folder === 'receipts' ? 'receipts create: isAcceptedPicture()' : 'products create: isAcceptedPicture()';
+    return check === withoutCheck ? undefined : pictureProblem(contentType, size);
   };
 
+  /** The `create` rules of storage.rules for `name`: allowed when one of the blocks it falls under allows it. */
+  const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
+    const folders = foldersOf(name);
+    if (folders.length === 0)
+      throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
+    const problems = folders.map((folder) => createProblem(folder, request, contentType, size));
+    if (!problems.includes(undefined)) throw denied(problems[0]!);
+    if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
+  };
   const metadata = (object: StoredObject) => ({
     name: object.name,
     bucket,
@@ -249,15 +302,21 @@ export function createStorageServer(
   };
 
   /**
-   * The `get` rule of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
-   * and for anyone else only until `receiptLimits.readableMinutes` after its creation.
+   * The `get` rules of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
+   * and for anyone else only until `receiptLimits.readableMinutes` after its creation. Of a missing object the
+   * rules have no creation time, which fails the rule: 403, as for an old one.
    */
   const checkGet = (request: IncomingMessage, name: string, object: StoredObject | undefined) => {
-    if (name.startsWith(`${pictureFolders.product}/`)) return;
-    if (tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true) return;
-    // Of a missing object the rules have no creation time, which fails the rule: 403, as for an old one.
-    if (object && now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000) return;
-    throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');
+    const allowed = foldersOf(name).some((folder) =>
+      folder === 'products'
+        ? true
+        : ('receipts get: isAdmin()' !== withoutCheck && isAdmin(request)) ||
+          ("receipts get: request.time < resource.timeCreated + duration.value(5, 'm')" !== withoutCheck &&
+            object !== undefined &&
+            now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000),
+    );
+    if (!allowed)
+      throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');
   };
 
   const read = (request: IncomingMessage, response: ServerResponse, name: string, url: URL) => {
