@@ -51,7 +51,10 @@ describe('firebase.json', () => {
       vi.stubEnv('VITE_FIREBASE_STORAGE_BUCKET', 'tarvena-sample.firebasestorage.app');
       rmSync(deployed, { force: true });
     });
-    afterEach(() => vi.unstubAllEnvs());
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      rmSync(deployed, { force: true });
+    });
 
     it('fills the bucket of the settings into the rules that the deploy reads', async () => {
       await predeploy('tarvena-sample');
