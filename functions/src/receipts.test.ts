@@ -122,6 +122,13 @@ describe('an order deleted', () => {
     expect(await stored(standInUrl, name)).toEqual([]);
   });
 
+  it('keeps the receipt while another order of the day names it with another download token', async () => {
+    const { paths, name, imageUrl } = await checkoutWithReceipt(1);
+    await db.doc(`${orders}/${randomUUID()}-0`).set({ paymentMethod: 'Transfer', imageUrl: `${imageUrl}0` });
+    expect(await (await deleteLine(paths[0]!))()).toBe('still used');
+    expect(await stored(standInUrl, name)).toEqual([name]);
+  });
+
   it('deletes the receipt of a one-line checkout, and a repeated run finds it gone', async () => {
     const { paths, name } = await checkoutWithReceipt(1);
     const run = await deleteLine(paths[0]!);

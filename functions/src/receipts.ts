@@ -57,7 +57,8 @@ export interface ReceiptDependencies {
 export type ReceiptOutcome = 'no receipt' | 'still used' | 'deleted';
 
 /**
- * Deletes the receipt of a deleted order unless another order of its day still names it. A checkout's lines
+ * Deletes the receipt of a deleted order unless another order of its day still names it (by its address,
+ * whatever download token that carries). A checkout's lines
  * are filed under one day and share its receipt, so the receipt goes with the checkout's last line; a line
  * deleted while others remain keeps it. Each deletion's run looks after its own document is gone, so
  * whichever order the lines go in, the last run finds none left. Runs racing for the same receipt, and a
@@ -67,14 +68,22 @@ export async function deleteOrderReceipt(
   order: DeletedOrder,
   { db, bucket, log = () => {} }: ReceiptDependencies,
 ): Promise<ReceiptOutcome> {
-  const address = order.fields.imageUrl;
+  const address = typeof order.fields.imageUrl === 'string' ? order.fields.imageUrl : '';
   const name = receiptObjectName(address, bucket.name);
   if (name === undefined) {
-    if (typeof address === 'string' && address !== '') log(`${order.path}: its receipt is not of this bucket; kept`);
+    if (address !== '') log(`${order.path}: its receipt is not of this bucket; kept`);
     return 'no receipt';
   }
   const day = order.path.split('/').slice(0, -1).join('/');
-  const others = await db.collection(day).where('imageUrl', '==', address).limit(1).get();
+  // The address without its query: the same object with any download token, as another order may name it.
+  const query = address.indexOf('?');
+  const stem = query < 0 ? address : address.slice(0, query + 1);
+  const others = await db
+    .collection(day)
+    .where('imageUrl', '>=', stem)
+    .where('imageUrl', '<', `${stem}\uf8ff`)
+    .limit(1)
+    .get();
   if (!others.empty) return 'still used';
   await bucket.file(name).delete({ ignoreNotFound: true });
   return 'deleted';
