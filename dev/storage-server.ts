@@ -163,8 +163,10 @@ export function createStorageServer(
   };
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
-  /** Each condition of storage.rules holds, or is missing (`withoutCheck`) and so passes. */
-  const holds = (check: StorageRuleCheck, value: () => boolean) => check === withoutCheck || value();
+  /** Whether storage.rules has this condition: all but `withoutCheck`. */
+  const present = (check: StorageRuleCheck) => check !== withoutCheck;
+  /** A condition of a conjunction holds, or is missing and so passes. */
+  const holds = (check: StorageRuleCheck, value: () => boolean) => !present(check) || value();
   const isAdmin = (request: IncomingMessage) =>
     tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true;
   /** The `match` blocks of storage.rules that `name` falls under: one level below its folder. */
@@ -172,8 +174,7 @@ export function createStorageServer(
     const [folder, file, ...deeper] = name.split('/');
     if (!file || deeper.length > 0) return [];
     return (['receipts', 'products'] as const).filter(
-      (block) =>
-        folder === pictureFolders[block === 'receipts' ? 'receipt' : 'product'] || block + ': match' === withoutCheck,
+      (block) => folder === pictureFolders[block === 'receipts' ? 'receipt' : 'product'] || !present(`${block}: match`),
     );
   };
   /** Why `isAcceptedPicture()` fails, or undefined when it holds. */
@@ -194,7 +195,7 @@ export function createStorageServer(
       return 'Product pictures are uploaded by the administrator only.';
     const check =
       folder === 'receipts' ? 'receipts create: isAcceptedPicture()' : 'products create: isAcceptedPicture()';
-    return check === withoutCheck ? undefined : pictureProblem(contentType, size);
+    return present(check) ? pictureProblem(contentType, size) : undefined;
   };
 
   /** The `create` rules of storage.rules for `name`: allowed when one of the blocks it falls under allows it. */
@@ -206,6 +207,7 @@ export function createStorageServer(
     if (!problems.includes(undefined)) throw denied(problems[0]!);
     if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
   };
+
   const metadata = (object: StoredObject) => ({
     name: object.name,
     bucket,
@@ -310,8 +312,9 @@ export function createStorageServer(
     const allowed = foldersOf(name).some((folder) =>
       folder === 'products'
         ? true
-        : ('receipts get: isAdmin()' !== withoutCheck && isAdmin(request)) ||
-          ("receipts get: request.time < resource.timeCreated + duration.value(5, 'm')" !== withoutCheck &&
+        : // A missing operand of the disjunction allows nothing.
+          (present('receipts get: isAdmin()') && isAdmin(request)) ||
+          (present("receipts get: request.time < resource.timeCreated + duration.value(5, 'm')") &&
             object !== undefined &&
             now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000),
     );
