@@ -26,9 +26,8 @@ export async function startAppCheck(
     // The web SDK then exchanges the debug token instead of asking the provider, in a browser and on a phone.
     (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string }).FIREBASE_APPCHECK_DEBUG_TOKEN = appCheck.debugToken;
   }
-  const provider =
-    device && !appCheck.debugToken
-      ? new CustomProvider({ getToken: () => device.token() })
-      : new ReCaptchaEnterpriseProvider(appCheck.siteKey);
+  const provider = device
+    ? new CustomProvider({ getToken: () => device.token() })
+    : new ReCaptchaEnterpriseProvider(appCheck.siteKey);
   initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
 }
