@@ -48,11 +48,15 @@ describe('startAppCheck', () => {
     ['on a phone', { token: vi.fn(async () => ({ token: 'play-integrity-token', expireTimeMillis: 1 })) }],
   ])('proves a development build %s with its debug token', async (_case, device) => {
     const global = globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string };
+    // The SDK reads it when App Check starts, and then asks the provider for nothing.
+    let seenAtStart: string | undefined;
+    vi.mocked(initializeAppCheck).mockImplementationOnce(() => {
+      seenAtStart = global.FIREBASE_APPCHECK_DEBUG_TOKEN;
+      return {} as ReturnType<typeof initializeAppCheck>;
+    });
     try {
       await startAppCheck(app, { ...production.appCheck!, debugToken: 'registered-debug-token' }, device);
-      // Set before App Check starts: the SDK reads it then, and asks the provider for nothing.
-      expect(global.FIREBASE_APPCHECK_DEBUG_TOKEN).toBe('registered-debug-token');
-      expect(initializeAppCheck).toHaveBeenCalledTimes(1);
+      expect(seenAtStart).toBe('registered-debug-token');
     } finally {
       delete global.FIREBASE_APPCHECK_DEBUG_TOKEN;
     }
