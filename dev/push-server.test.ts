@@ -6,7 +6,7 @@ const config = readDevConfig();
 const push = serviceUrl(config.ports, 'push');
 
 /** What our order trigger hands to the stand-in for one order notice. */
-const send = (token: string, body = message) =>
+const send = (token: string, body: object = message) =>
   fetch(`${push}/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
