@@ -5,16 +5,17 @@
  * `pushAnnouncements` sends the one notice. The backend sees every write, so a checkout queued offline is
  * announced when it arrives, whatever became of the customer's app.
  *
- * A trigger runs at least once, and the lines of a checkout fire at the same moment: the record, claimed in a
- * transaction, lets exactly one run send. The run that claimed it owns it: the other lines' runs leave it to
- * that one; should the owner fail (messaging down, the instance gone), its event is delivered again and
- * takes the claim back, at once when it failed, after `leaseMs` when it vanished mid-send.
+ * A trigger runs at least once, and the lines of a checkout fire at the same moment: the record, claimed by a
+ * write that holds only if nobody claimed it meanwhile, lets exactly one run send. The run that claimed it
+ * owns it: the other lines' runs leave it to that one; should the owner fail (messaging down, the instance
+ * gone), its event is delivered again and takes the claim back, at once when it failed, after `leaseMs` when
+ * it vanished mid-send.
  *
  * Checkouts close together (a flood, a feast morning) make one burst: one notice on the phone, replaced by
- * each next checkout's (titled "5 new orders", through its tag), sounding at most once per `soundIntervalMs`. The
- * burst lives in one digest document, counted in the same transaction that claims the checkout, so that each
- * checkout counts once however often its lines' events are delivered. A checkout after `quietGapMs` without
- * any starts a new burst, and rings at once.
+ * each next checkout's (titled "5 new orders", through its tag), sounding at most once per `soundIntervalMs`.
+ * The burst lives in one digest document; the run that owns a checkout counts it there, in one conditional
+ * batch with the checkout's record, so that each checkout counts once however often its lines' events are
+ * delivered. A checkout after `quietGapMs` without any starts a new burst, and rings at once.
  */
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
@@ -106,8 +107,11 @@ export const announcementLimits = {
   quietGapMs: 5 * 60 * 1000,
   /** The phone sounds at most once in this time: the burst's updates meanwhile come silently. */
   soundIntervalMs: 60 * 1000,
-  /** Tries to count a checkout in its burst against the others arriving with it, before its event is retried. */
-  burstAttempts: 200,
+  /**
+   * Tries to claim a checkout, or to count it in its burst, against the runs writing the same document at
+   * once, before the run fails and its event is delivered again.
+   */
+  contendedAttempts: 200,
 } as const;
 
 /** One document per checkout (no client may read or write them: firestore.rules matches nothing here). */
@@ -200,7 +204,61 @@ function noticeOf(fields: Readonly<Record<string, unknown>>, clickAction: string
 type Claim = { claimed: true } | { claimed: false; outcome: Announced } | { claimed: false; busy: true };
 
 /** gRPC codes of a write whose precondition another run's write has just broken. */
-const contended = new Set([6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */, 10 /* ABORTED */]);
+const contendedCodes = new Set([6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */, 10 /* ABORTED */]);
+
+/** Whether to read again and retry after `error` on the `attempt`th try; a pause a little apart if so. */
+async function readAgain(error: unknown, attempt: number): Promise<boolean> {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'number' || !contendedCodes.has(code) || attempt >= announcementLimits.contendedAttempts)
+    return false;
+  // So that the same runs do not meet again and again.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(attempt, 10)));
+  return true;
+}
+
+/** What a checkout's record says to a run of the order at `path`; undefined when that run may claim it. */
+function standing(found: DocumentSnapshot, path: string, at: number): Exclude<Claim, { claimed: true }> | undefined {
+  if (!found.exists) return undefined;
+  if (found.get('state') !== 'sending') return { claimed: false, outcome: 'already announced' };
+  if (found.get('owner') !== path) return { claimed: false, outcome: 'announced by another line' };
+  const lease = found.get('leaseUntil') as Timestamp | undefined;
+  return lease && lease.toMillis() > at ? { claimed: false, busy: true } : undefined;
+}
+
+/**
+ * Claims the checkout's record for the run of the order at `path`: created by the first of its lines, taken
+ * back by the same line's next delivery once the lease is over or let go. Each write holds only if the record
+ * is still as it was read, so exactly one run claims; the others read again and find it taken. (The lines of a
+ * checkout fire at once: in a transaction they would abort each other, each waiting a second or more.)
+ */
+async function claimCheckout(
+  record: DocumentReference,
+  checkout: string,
+  path: string,
+  now: () => Date,
+): Promise<Claim> {
+  for (let attempt = 1; ; attempt++) {
+    const found = await record.get();
+    const at = now().getTime();
+    const taken = standing(found, path, at);
+    if (taken) return taken;
+    const claimed = {
+      state: 'sending',
+      checkout,
+      owner: path,
+      claimedAt: Timestamp.fromMillis(at),
+      leaseUntil: Timestamp.fromMillis(at + announcementLimits.leaseMs),
+    };
+    try {
+      // Taken back, the record keeps the place in the burst that the first claim was given.
+      if (found.exists) await record.update(claimed, { lastUpdateTime: found.updateTime! });
+      else await record.create(claimed);
+      return { claimed: true };
+    } catch (error) {
+      if (!(await readAgain(error, attempt))) throw error;
+    }
+  }
+}
 
 /**
  * Counts the claimed checkout in the burst, once: the count and the sound are written to its record in the
@@ -229,10 +287,7 @@ async function placeInBurst(
       await batch.commit();
       return next.notice;
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      if (typeof code !== 'number' || !contended.has(code) || attempt >= announcementLimits.burstAttempts) throw error;
-      // A little apart, so that the same runs do not meet again and again.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(attempt, 10)));
+      if (!(await readAgain(error, attempt))) throw error;
     }
   }
 }
@@ -249,27 +304,7 @@ export async function announceOrder(order: CreatedOrder, dependencies: AnnounceD
   const record = db.collection(announcementsCollection).doc(recordId(checkout));
   const digest = db.collection(digestPath.collection).doc(digestPath.document);
 
-  const claim = await db.runTransaction(async (transaction): Promise<Claim> => {
-    const found = await transaction.get(record);
-    const at = now().getTime();
-    if (found.exists) {
-      const state = found.get('state') as unknown;
-      if (state !== 'sending') return { claimed: false, outcome: 'already announced' };
-      if (found.get('owner') !== order.path) return { claimed: false, outcome: 'announced by another line' };
-      const lease = found.get('leaseUntil') as Timestamp | undefined;
-      if (lease && lease.toMillis() > at) return { claimed: false, busy: true };
-    }
-    // Merged: a claim taken back keeps the place in the burst that the first one was given.
-    const claimed = {
-      state: 'sending',
-      checkout,
-      owner: order.path,
-      claimedAt: Timestamp.fromMillis(at),
-      leaseUntil: Timestamp.fromMillis(at + announcementLimits.leaseMs),
-    };
-    transaction.set(record, claimed, { merge: true });
-    return { claimed: true };
-  });
+  const claim = await claimCheckout(record, checkout, order.path, now);
   if (!claim.claimed) {
     if ('busy' in claim) throw new AnnouncementBusyError(checkout);
     return claim.outcome;
