@@ -140,8 +140,8 @@ function recordId(checkout: string): string {
     : `sha256:${createHash('sha256').update(checkout).digest('hex')}`;
 }
 
-/** What a checkout's notice says of its burst: decided once, when the checkout is claimed, and kept on its record. */
-export interface BurstNotice {
+/** What a checkout's notice says of its burst: decided once, when the checkout is counted, and kept on its record. */
+interface BurstNotice {
   /** The burst's tag, `orders-{its start in ms}`: every notice of the burst replaces the one before. */
   burst: string;
   /** Checkouts of the burst so far, this one included. */
@@ -158,12 +158,12 @@ function nextInBurst(digest: DocumentSnapshot, at: number): { notice: BurstNotic
   const count = digest.get('count') as unknown;
   const lastCheckout = millisOf(digest.get('lastCheckoutAt'));
   const lastSound = millisOf(digest.get('lastSoundAt'));
+  // Clocks of two instances may differ a little: a time before the last checkout's is still within the burst.
   const joins =
     typeof burst === 'string' &&
     typeof count === 'number' &&
     lastCheckout !== undefined &&
     at - lastCheckout < announcementLimits.quietGapMs;
-  // Clocks of two instances may differ a little: a time before the last one's is still within the burst.
   const ring = lastSound === undefined || at - lastSound >= announcementLimits.soundIntervalMs;
   const notice = joins ? { burst, count: count + 1, ring } : { burst: `orders-${at}`, count: 1, ring };
   return {
