@@ -116,6 +116,11 @@ export interface PushMessaging {
   token(): Promise<string>;
   /** Invalidates the token: nothing sent to it arrives any more. The next `token()` is a new one. */
   deleteToken(): Promise<void>;
+  /**
+   * Makes ready, under the given name, the notification channel without sound in which a burst of orders'
+   * silent updates arrive (Android, where the channel decides the sound; nothing elsewhere).
+   */
+  prepareQuietChannel(name: string): Promise<void>;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe. */
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   /** Notifications tapped while the app was in the background. Returns the unsubscribe. */

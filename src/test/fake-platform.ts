@@ -37,6 +37,7 @@ export const platform = {
     }),
     onNotificationOpened: vi.fn((_handler: Handler) => () => undefined),
     deleteToken: vi.fn(async () => undefined),
+    prepareQuietChannel: vi.fn(async (_name: string) => undefined),
   },
 };
 

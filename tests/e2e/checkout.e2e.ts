@@ -110,10 +110,12 @@ test.describe('a customer in English', () => {
     await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
     const [notice] = await noticesFor(name);
     expect(notice!.body).toMatchObject({
-      notification: { title: 'Order', body: `${name} has placed an order` },
+      notification: { body: `${name} has placed an order` },
       data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
     });
-    expect(notice!.body.notification!.sound).toBeUndefined();
+    // Alone, pay on delivery names no sound; other journeys' checkouts may have made it part of a burst.
+    if (notice!.body.data?.count === '1')
+      expect(notice!.body.notification).toMatchObject({ title: 'Order', sound: undefined });
     expect(calls).toEqual([]);
   });
 
@@ -224,12 +226,10 @@ test.describe('a customer in Arabic', () => {
     const stored = await fetch(addresses[0]!);
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
-    // A bank transfer rings.
+    // A bank transfer rings, unless it is a silent update of a burst of other journeys' checkouts.
     await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
-    expect((await noticesFor(name))[0]!.body.notification).toEqual({
-      title: 'Order',
-      body: `${name} has placed an order`,
-      sound: 'default',
-    });
+    const [notice] = await noticesFor(name);
+    expect(notice!.body.notification).toMatchObject({ body: `${name} has placed an order` });
+    if (notice!.body.notification!.silent !== true) expect(notice!.body.notification!.sound).toBe('default');
   });
 });

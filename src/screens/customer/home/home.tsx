@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
@@ -9,7 +10,7 @@ import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
 import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
-import { platform } from '../../../platform';
+import { platform, type PushMessage } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
 import { screenShown } from './screen-shown';
 import { towns } from './towns';
@@ -35,6 +36,25 @@ function noticeText(body: string): string {
     : text;
 }
 
+/** The burst of checkouts an order notice belongs to (functions/src/announce-order.ts): its tag and count. */
+interface Burst {
+  tag: string;
+  count: number;
+}
+
+function burstOf({ data }: PushMessage): Burst | undefined {
+  const count = Number(data?.count);
+  return data?.tag && Number.isSafeInteger(count) && count > 0 ? { tag: data.tag, count } : undefined;
+}
+
+/** The dialog's texts: the latest line as sent, under the burst's count when it holds more than one order. */
+function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TFunction) {
+  return {
+    header: burst && burst.count > 1 ? t('{{count}} new orders', { count: burst.count }) : undefined,
+    message: noticeText(message.notification?.body ?? ''),
+  };
+}
+
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
 export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
@@ -45,21 +65,38 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
   const townList = useRef<HTMLUListElement>(null);
+  // The open dialogs of order notices, by the burst of checkouts they tell of, with the count they show.
+  const openNotices = useRef(new Map<string, { count: number; dialog: Promise<HTMLIonAlertElement | undefined> }>());
 
   useEffect(() => {
     if (prepared) return;
     return platform.push.onForegroundMessage((message) => {
-      console.debug(`1111111111111111111${JSON.stringify(message)}`);
-      void presentAlert({
+      const burst = burstOf(message);
+      const open = burst && openNotices.current.get(burst.tag);
+      // A later notice of a burst whose dialog is open tells its new count there, rather than stacking.
+      if (burst && open) {
+        // The notices of a burst may arrive out of order: an older count changes nothing.
+        if (burst.count <= open.count) return;
+        open.count = burst.count;
+        void open.dialog.then((dialog) => dialog && Object.assign(dialog, noticeDialogTexts(message, burst, t)));
+        return;
+      }
+      const dialog = presentAlert({
         cssClass: 'home-dialog',
-        message: noticeText(message.notification?.body ?? ''),
+        ...noticeDialogTexts(message, burst, t),
         buttons: [
           { text: 'CLOSE', role: 'cancel' },
           { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
         ],
-      }).catch((error: unknown) => console.debug('push message dialog', error));
+      }).catch((error: unknown) => {
+        console.debug('push message dialog', error);
+        return undefined;
+      });
+      if (!burst) return;
+      openNotices.current.set(burst.tag, { count: burst.count, dialog });
+      void dialog.then((opened) => opened?.onDidDismiss()).then(() => openNotices.current.delete(burst.tag));
     });
-  }, [navigator, prepared]);
+  }, [navigator, prepared, t]);
 
   useEffect(() => {
     if (prepared) return;
