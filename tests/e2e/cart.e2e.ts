@@ -68,7 +68,7 @@ for (const [locale, file] of [
         .getByRole('combobox', { name: tr('Determine the shredder') })
         .selectOption({ label: tr('cut 8 pieces') });
       await dialog.getByRole('textbox').fill('بدون رأس <b>please</b>');
-      await dialog.getByRole('button', { name: tr('edit') }).click();
+      await dialog.getByRole('button', { name: tr('Save') }).click();
 
       await expect(dialog).toHaveCount(0);
       await expect(tiles(page).locator('.cart-title')).toHaveText([

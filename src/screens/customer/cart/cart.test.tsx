@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addToCart, cartBox } from '../../../cart/cart-box';
 import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
+import { answer } from '../../../test/fake-data';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { largeAmuletLine } from '../../../test/sample-checkout';
@@ -64,6 +65,26 @@ describe('the list', () => {
       'https://pictures/amulet.jpg',
       null,
     ]);
+  });
+
+  it('marks the lines whose product the live catalogue no longer offers', async () => {
+    await openMemoryCart(line(), line({ sacrificeType: 'Naimi' }), line({ sacrificeType: 'Gone' }));
+    renderPage(<Cart />);
+    const marks = () => tiles().map((tile) => tile.querySelector('[data-testid="line-unorderable"]')?.textContent);
+    expect(marks()).toEqual([undefined, undefined, undefined]);
+    act(() =>
+      answer.products([
+        { id: 'amulet', name: 'amulet', available: true },
+        { id: 'Naimi', name: 'Naimi', available: false },
+      ]),
+    );
+    expect(marks()).toEqual([
+      undefined,
+      'This product is not available at the moment',
+      'This product is no longer in the catalogue',
+    ]);
+    act(() => answer.products([{ id: 'Naimi', name: 'Naimi', available: true }]));
+    expect(marks()[1]).toBeUndefined();
   });
 
   it('follows lines added and removed elsewhere', async () => {

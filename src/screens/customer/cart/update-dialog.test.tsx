@@ -91,7 +91,7 @@ const choose = (label: string, option: string) => {
   fireEvent.change(select, { target: { value: String(position) } });
 };
 const tap = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
-const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'edit' });
+const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'Save' });
 const save = async () => {
   fireEvent.click(saveButton());
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -303,6 +303,21 @@ describe('saving', () => {
     expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
   });
 
+  it('of a restaurant line asks for the restaurant, keeping the line, until it is named', async () => {
+    const forRestaurant = { ...largeAmulet, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Tazaj' };
+    const editor = await edit([forRestaurant]);
+    await editor.answered();
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: ' ' } });
+    await save();
+    expect(within(dialog()).getByRole('alert').textContent).toBe('Please enter the name of the restaurant');
+    expect(cartBox().values()).toEqual([forRestaurant]);
+
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'Al Romansiah' } });
+    await save();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cartBox().values()).toEqual([{ ...forRestaurant, notes: 'Al Romansiah' }]);
+  });
+
   it('can be done before anything is read: a change of cutting or notes needs no price', async () => {
     await edit([largeAmulet]);
     choose('Determine the shredder', 'Small fridge');
@@ -328,7 +343,7 @@ describe('saving', () => {
     expect(cartBox().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
   });
 
-  it('is done once however often "edit" is tapped', async () => {
+  it('is done once however often "Save" is tapped', async () => {
     const editor = await edit([largeAmulet]);
     await editor.answered();
     fireEvent.click(saveButton());
@@ -343,6 +358,7 @@ describe('dismissing', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('.update-dialog-backdrop')!)],
     ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+    ['"Cancel"', () => tap('Cancel')],
   ])('by %s changes nothing', async (_, dismiss) => {
     const editor = await edit([largeAmulet, other], 0);
     await editor.answered();

@@ -274,6 +274,37 @@ describe('"Add to cart"', () => {
     expect(frontPage().textContent).not.toContain('page /Cart');
   });
 
+  it('asks for the name of the restaurant on a restaurant line, and adds the line once it is given', async () => {
+    const screenOf = open({ ...amulet, cityLocation: 'Connecting a sacrifice to a restaurant' });
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    const name = screen.getByRole('textbox');
+    fireEvent.change(name, { target: { value: '   ' } });
+
+    fireEvent.click(addButton());
+    expect(screen.getByRole('alert').textContent).toBe('Please enter the name of the restaurant');
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(platform.preferences.set).not.toHaveBeenCalled();
+
+    fireEvent.change(name, { target: { value: 'Al Tazaj' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(addButton());
+    await waitFor(() => expect(frontPage().textContent).toBe('page /Cart'));
+    expect(storedLines(home)).toMatchObject([{ notes: 'Al Tazaj' }]);
+  });
+
+  it('says that a product the grid showed as not available is not, and does not add it', async () => {
+    const screenOf = open({ ...amulet, available: false });
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    expect(screen.getByRole('status').textContent).toBe('This product is not available at the moment');
+    expect(lineTotal().textContent).toBe('1540.0SR');
+    expect(addButton().disabled).toBe(true);
+    fireEvent.click(addButton());
+    expect(platform.preferences.set).not.toHaveBeenCalled();
+    expect(cartBox().isEmpty).toBe(true);
+  });
+
   it('"Add a product" goes back to the grid without adding anything', () => {
     const screenOf = open();
     fireEvent.click(screen.getByRole('button', { name: 'Add a product' }));

@@ -4,6 +4,7 @@ import { addToCart } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import {
   forRestaurant,
+  lacksRestaurantName,
   lineRecord,
   newLine,
   pickCutting,
@@ -36,10 +37,18 @@ export interface DetailsProps {
   sacrificeTypePicture?: string;
   sacrificeType: string;
   sacrificeTypePrice: number;
+  /** False for a product the grid showed as not available: it is shown, and cannot be added. */
+  available?: boolean;
 }
 
 /** One cart line for one product: size, cutting, packaging, count and notes, with its live price. */
-export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sacrificeTypePrice }: DetailsProps) {
+export function Details({
+  cityLocation,
+  sacrificeTypePicture,
+  sacrificeType,
+  sacrificeTypePrice,
+  available = true,
+}: DetailsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const page = usePage();
@@ -47,6 +56,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
     newLine({ cityLocation, sacrificeType, sacrificeTypePrice, sacrificeTypePicture }),
   );
   const reads = useSizeReads(sacrificeType);
+  const [restaurantAsked, setRestaurantAsked] = useState(false);
   const { save, failed } = useSaveLineWithTown(
     lineRecord(line, reads),
     addToCart,
@@ -57,6 +67,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   const price = priceShown(line, reads);
   const { sizes } = reads;
   const restaurant = forRestaurant(line);
+  const restaurantMissing = restaurantAsked && lacksRestaurantName(line);
+  const add = () => {
+    if (lacksRestaurantName(line)) return setRestaurantAsked(true);
+    void save?.();
+  };
 
   return (
     <CustomerFrame>
@@ -71,6 +86,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
 
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>
+          {!available && (
+            <p className="details-unavailable" role="status">
+              {t('This product is not available at the moment')}
+            </p>
+          )}
           <SectionLabel>{t('Determine the size')}</SectionLabel>
           {sizes.state === 'failed' ? (
             <ReadFailure>{t('The sizes could not be loaded')}</ReadFailure>
@@ -113,8 +133,14 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
             rows={3}
             restaurant={restaurant}
             notes={line.notes}
+            invalid={restaurantMissing}
             onChange={(notes) => setLine(setNotes(line, notes))}
           />
+          {restaurantMissing && (
+            <p className="details-field-problem" role="alert">
+              {t('Please enter the name of the restaurant')}
+            </p>
+          )}
         </section>
 
         <div className="details-buttons">
@@ -124,8 +150,8 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!save}
-            onClick={() => void save?.()}
+            disabled={!save || !available}
+            onClick={add}
           >
             {t('Add to cart')}
           </button>

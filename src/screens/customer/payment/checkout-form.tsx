@@ -5,7 +5,7 @@ import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
-import { UnorderableLinesError, type UnorderableLine, type UnorderableReason } from '../../../checkout/orderable';
+import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
@@ -31,11 +31,6 @@ const locationFailureKeys: Record<LocationFailure, string> = {
   permission: 'The app may not use your location. Please allow it in the settings and try again',
   noFix: 'Your position could not be found. Please try again',
   noAddress: 'No address was found for your position. Please try again',
-};
-
-const unorderableReasonKeys: Record<UnorderableReason, string> = {
-  unknown: 'This product is no longer in the catalogue',
-  unavailable: 'This product is not available at the moment',
 };
 
 /** Why the order was not handed to the database (a translation key), and the lines to blame, if known. */

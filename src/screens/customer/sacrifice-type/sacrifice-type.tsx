@@ -65,6 +65,7 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
         sacrificeType={name}
         // A "price" that is not a number opens a product that cannot be priced (Details says so).
         sacrificeTypePrice={basePrice(product.price) ?? Number.NaN}
+        available={available}
       />,
       'fade',
     );
