@@ -12,6 +12,7 @@ import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
+import { dialledNumber } from '../../../format/phone';
 import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
@@ -52,10 +53,21 @@ function submissionFailure(error: unknown): SubmissionFailure {
   return { key: 'The order could not be sent. Your cart is kept: check your connection and try again' };
 }
 
-/** The validator of the name and phone fields: only emptiness and the length the database takes. */
-function fieldProblem(value: string, emptyKey: string, tooLongKey: string): string | undefined {
-  if (value === '') return emptyKey;
-  if (value.length > textLimits.short) return tooLongKey;
+/** The name as it is stored: without the spaces around it. A name of spaces is no name. */
+const storedName = (typed: string) => typed.trim();
+
+function nameProblem(typed: string): string | undefined {
+  const name = storedName(typed);
+  if (name === '') return 'Please Enter Name';
+  if (name.length > textLimits.short) return 'The name may hold at most 200 characters';
+  return undefined;
+}
+
+/** The vendor confirms every order by phone: the number must be one to call. It is stored as typed. */
+function phoneProblem(typed: string): string | undefined {
+  if (typed.trim() === '') return 'Please Enter Phone Number';
+  if (typed.length > textLimits.short) return 'The phone number may hold at most 200 characters';
+  if (dialledNumber(typed) === undefined) return 'Please enter a phone number of 9 to 15 digits';
   return undefined;
 }
 
@@ -135,14 +147,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   const confirm = async () => {
     if (submitting.current) return;
-    const nameProblem = fieldProblem(customerName, 'Please Enter Name', 'The name may hold at most 200 characters');
-    const phoneProblem = fieldProblem(
-      customerPhoneNumber,
-      'Please Enter Phone Number',
-      'The phone number may hold at most 200 characters',
-    );
-    setProblems({ name: nameProblem, phone: phoneProblem });
-    if (nameProblem || phoneProblem) return;
+    const problems = { name: nameProblem(customerName), phone: phoneProblem(customerPhoneNumber) };
+    setProblems(problems);
+    if (problems.name || problems.phone) return;
     if (!address) {
       setLocationWarning(true);
       return;
@@ -158,7 +165,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     try {
       await orderProvider.placeCheckout(lines, {
         currentLocation: address.line,
-        customerName,
+        customerName: storedName(customerName),
         customerPhoneNumber,
         imageUrl: imageUrl ?? null,
         paymentMethod,
