@@ -7,8 +7,11 @@ const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.cart-line');
 const barTotal = (page: Page) => top(page).getByTestId('frame-total');
 
-/** From the product grid of `town`, or from Home: adds the product with its first choices; the cart follows. */
-async function addToCart(page: Page, tr: Texts, town: string, product: string) {
+/**
+ * From the product grid of `town`, or from Home: adds the product with its first choices (and `notes`, a
+ * restaurant line's restaurant); the cart follows.
+ */
+async function addToCart(page: Page, tr: Texts, town: string, product: string, notes?: string) {
   if (
     await top(page)
       .getByRole('button', { name: tr(town) })
@@ -22,6 +25,7 @@ async function addToCart(page: Page, tr: Texts, town: string, product: string) {
     .filter({ hasText: tr(product) })
     .click();
   await expect(top(page).getByTestId('line-total')).toContainText('.');
+  if (notes !== undefined) await top(page).locator('.details-notes').fill(notes);
   await top(page)
     .getByRole('button', { name: tr('Add to cart') })
     .click();
@@ -99,7 +103,7 @@ for (const [locale, file] of [
 
     test('deletes the only line: "empty" and 0.0', async ({ page }) => {
       await openHome(page, tr);
-      await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice');
+      await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice', 'Al Tazaj');
       await expect(barTotal(page)).toHaveText('1800.0');
       await tiles(page)
         .getByRole('button', { name: tr('details') })

@@ -1,4 +1,4 @@
-import { location as locationPin } from 'ionicons/icons';
+import { checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
@@ -13,7 +13,6 @@ import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
 import { dialledNumber } from '../../../format/phone';
-import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import {
@@ -227,7 +226,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
           <span className="checkout-location-label">{t('Send the current location')}</span>
           {lookups > 0 && <Progress className="checkout-spinner" />}
           {address && (
-            <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />
+            <span className="checkout-tick" data-testid="location-tick">
+              <Icon icon={checkmarkCircle} />
+            </span>
           )}
           <Icon icon={locationPin} />
         </button>
