@@ -4,7 +4,7 @@
  */
 import { asciiDigits } from './digits';
 
-export const phoneDigitLimits = { min: 9, max: 15 } as const;
+const phoneDigitLimits = { min: 9, max: 15 } as const;
 
 /** The number to dial ("+966501234567", "0501234567"), or undefined when the text is not a phone number. */
 export function dialledNumber(typed: string): string | undefined {

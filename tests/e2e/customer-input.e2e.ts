@@ -89,9 +89,25 @@ test.describe('a customer in Arabic paying by transfer', () => {
     );
     await expect(tick).toHaveCount(0);
 
+    // The upload goes on by itself once the connection is back (Cloud Storage retries it, after a while).
     await context.setOffline(false);
-    await pickReceipt(picture);
-    await expect(tick).toBeVisible();
+    await expect(tick).toBeVisible({ timeout: 20_000 });
+    await expect(top(page).getByRole('status')).toHaveCount(0);
     await expect(top(page).getByRole('img', { name: arabic('The receipt you attached') })).toBeVisible();
+  });
+});
+
+test.describe('a customer in Arabic with the app open twice', () => {
+  test.use({ locale: 'ar-SA' });
+
+  test('is told in a second tab that the app is open in the other one, and what to do', async ({ page, context }) => {
+    await openHome(page, arabic);
+    const second = await context.newPage();
+    await second.goto('/');
+    const failure = second.getByRole('alert');
+    await expect(failure).toContainText(arabic('The app is already open in another tab'), { timeout: 10_000 });
+    await expect(failure).toContainText(arabic('Go on in the other tab, or close it and reload this page'));
+    await expect(second.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(failure.getByRole('button', { name: arabic('Reload') })).toBeVisible();
   });
 });

@@ -12,6 +12,7 @@ const upload = vi.hoisted(() => ({
 }));
 vi.mock('../../../data/pictures', async (original) => ({
   ...(await original<object>()),
+  preloadReceiptUploads: vi.fn(async () => undefined),
   uploadPicture: vi.fn((_kind: string, _file: unknown, onProgress: (fraction: number) => void) => {
     upload.progress = onProgress;
     const answer = deferred<string>();

@@ -2,7 +2,7 @@ import { camera, checkmarkCircle, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
-import { PictureRejectedError, uploadPicture, type PictureFile } from '../../../data/pictures';
+import { PictureRejectedError, preloadReceiptUploads, uploadPicture, type PictureFile } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
 import { platform, type PictureSource } from '../../../platform';
 
@@ -48,6 +48,7 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
   const latest = useRef(0);
 
   useEffect(() => {
+    preloadReceiptUploads().catch((error: unknown) => console.debug('the upload code was not loaded ahead', error));
     const stopWatching = platform.network.watch(setOnline);
     return () => {
       stopWatching();
