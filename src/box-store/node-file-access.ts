@@ -9,8 +9,8 @@
  * creating the file and writing it: once it is older than that moment could last, it is taken over too. Other
  * content is treated as held, by a holder unknown.
  */
-import { appendFile, link, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
+import { appendFile, link, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileLockedError, type BoxFileAccess, type FileLock } from './file-access';
 
