@@ -41,7 +41,7 @@ for (const [locale, file] of [
   test.describe(`the cart in ${locale}`, () => {
     test.use({ locale });
 
-    test('edits a line, which moves to the end with its new price', async ({ page }) => {
+    test('edits an open line, which keeps its place, open, with its new price and every choice', async ({ page }) => {
       await openHome(page, tr);
       await addToCart(page, tr, 'Sakaka', 'amulet');
       await expect(barTotal(page)).toHaveText('1540.0');
@@ -55,6 +55,10 @@ for (const [locale, file] of [
       ]);
       await expect(barTotal(page)).toHaveText('4080.0');
 
+      await tiles(page)
+        .first()
+        .getByRole('button', { name: tr('details') })
+        .click();
       await tiles(page)
         .first()
         .getByRole('button', { name: tr('edit') })
@@ -76,18 +80,15 @@ for (const [locale, file] of [
 
       await expect(dialog).toHaveCount(0);
       await expect(tiles(page).locator('.cart-title')).toHaveText([
-        tr('Hashi') + tr('Sakaka'),
         tr('amulet') + tr('Sakaka'),
+        tr('Hashi') + tr('Sakaka'),
       ]);
-      await expect(tiles(page).getByTestId('line-price')).toHaveText(['2540.0 ر.س', '3680.0 ر.س']);
+      await expect(tiles(page).getByTestId('line-price')).toHaveText(['3680.0 ر.س', '2540.0 ر.س']);
       await expect(barTotal(page)).toHaveText('6220.0');
-      await tiles(page)
-        .last()
-        .getByRole('button', { name: tr('details') })
-        .click();
-      await expect(tiles(page).last().locator('.cart-detail dd')).toHaveText([
+      await expect(tiles(page).first().locator('.cart-detail dd')).toHaveText([
         tr('Large amulet'),
         tr('cut 8 pieces'),
+        tr('Packaging with air suction'),
         '2',
         'بدون رأس <b>please</b>',
       ]);

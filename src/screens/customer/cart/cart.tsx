@@ -174,6 +174,8 @@ function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartL
   const details: Array<[label: string, value: string]> = [
     [t('Determine the size'), t(line.determineSize ?? '')],
     [t('Determine the shredder'), t(line.determineShredder ?? '')],
+    // The packaging, the Eid day of a "sacrifice" or a restaurant's meal.
+    [t('Determination of equipment'), t(line.determineEquipment ?? '')],
     [t('The number of sacrifices required'), String(line.sacrificesNumber ?? '')],
     // The customer's own words, shown as typed.
     [t(isRestaurant(line.cityLocation ?? '') ? 'restaurant' : 'Notes'), line.notes ?? ''],

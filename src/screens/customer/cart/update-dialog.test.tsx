@@ -242,7 +242,7 @@ describe('the dialog total', () => {
 });
 
 describe('saving', () => {
-  it('stores the town, then replaces the line by the edited one at the end, recounts and closes', async () => {
+  it('stores the town, then replaces the line by the edited one in its place, recounts and closes', async () => {
     const stored = deferred<undefined>();
     platform.preferences.set.mockReturnValue(stored.promise);
     const editor = await edit([largeAmulet, other], 0);
@@ -268,10 +268,10 @@ describe('saving', () => {
       notes: 'with the head',
       totalPrice: 3000,
     };
-    expect(cartBox().values()).toEqual([other, edited]);
+    expect(cartBox().values()).toEqual([edited, other]);
     expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
-      '2540.0 ر.س ',
       '3000.0 ر.س ',
+      '2540.0 ر.س ',
     ]);
     expect(cartTotal()).toBe(5540);
     expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
@@ -295,11 +295,11 @@ describe('saving', () => {
       { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' },
     ],
     ['a line sized "مخلول طيب"', { ...largeAmulet, sacrificeType: 'Hashi', determineSize: 'مخلول طيب' }],
-  ])('unchanged, moves %s to the end as it was, at the same price', async (_, shown) => {
+  ])('unchanged, keeps %s as it was, at the same price', async (_, shown) => {
     const editor = await edit([shown, other], 0);
     await editor.answered();
     await save();
-    expect(cartBox().values()).toEqual([other, shown]);
+    expect(cartBox().values()).toEqual([shown, other]);
     expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
   });
 
@@ -340,7 +340,7 @@ describe('saving', () => {
 
     await save();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cartBox().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
+    expect(cartBox().values()).toEqual([{ ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }, other]);
   });
 
   it('is done once however often "Save" is tapped', async () => {

@@ -38,7 +38,7 @@ export interface UpdateDialogProps {
   onClose: () => void;
 }
 
-/** The editor of one cart line, over the cart: saving moves the edited line to the end of the cart. */
+/** The editor of one cart line, over the cart: saving replaces the line in its place. */
 export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDialogProps) {
   const { t } = useTranslation();
   const titleId = useId();
