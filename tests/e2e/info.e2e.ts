@@ -24,7 +24,8 @@ async function openFromDrawer(page: Page, texts: Texts, entry: string) {
   await expect(body(page).getByRole('heading', { name: texts[entry] })).toBeVisible();
 }
 
-const bankEntry = (page: Page, texts: Texts, title: string) => body(page).getByRole('button', { name: texts[title] });
+const bankEntry = (page: Page, texts: Texts, title: string) =>
+  body(page).locator('.transfer-account-entry').filter({ hasText: texts[title] });
 
 for (const [locale, texts] of [
   ['en-US', english],
@@ -91,6 +92,24 @@ test.describe('the bank accounts', () => {
     await expect(snackBar(page).locator('.toast-message')).toBeVisible();
     expect(await clipboard(page)).toBe(demoBankAccounts.alRajhi);
     await expectNoSeriousA11yViolations(page);
+  });
+
+  test('the copy button copies the IBAN alone, which never breaks inside on a narrow phone', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'Transfer accounts');
+    await body(page)
+      .getByRole('button', { name: `${english['Copy the IBAN']}: ${english['AlAhli account']}` })
+      .click();
+    await expect(snackBar(page)).toHaveJSProperty('message', english['The IBAN has been copied']);
+    expect(await clipboard(page)).toBe(demoBankAccounts.alAhli.replace(/ /g, ''));
+    for (const iban of await body(page).locator('.transfer-account-iban').all()) {
+      const { height, lineHeight } = await iban.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 20,
+      }));
+      expect(height).toBeLessThan(lineHeight * 1.5);
+    }
   });
 
   test('shows a changed account when the page is opened again', async ({ page }) => {
