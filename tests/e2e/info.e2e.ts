@@ -131,6 +131,16 @@ test.describe('the bank accounts', () => {
 test.describe('the contact page', () => {
   test.use({ locale: 'en-US' });
 
+  test('offers a call to the number of the settings', async ({ page }) => {
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'call us');
+    await expect(body(page).getByRole('link', { name: english['Call us by phone'] })).toHaveAttribute(
+      'href',
+      `tel:${appSettings.contactNumberNational.replace(/\s/g, '')}`,
+    );
+    await expectNoSeriousA11yViolations(page);
+  });
+
   const lines = [
     ['WhatsApp', 'Contact number and WhatsApp', `https://wa.me/${appSettings.contactNumberInternational}`],
     ['Snapchat', 'Snapchat account', `https://www.snapchat.com/add/${appSettings.snapchatAccount}`],
