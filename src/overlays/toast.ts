@@ -15,7 +15,7 @@ const toasts = onDemand(() =>
 );
 
 /** What a page marks as the element its snack bars stand above (the customer frame's share button). */
-export const snackBarAnchor = 'data-snack-bar-anchor';
+const snackBarAnchor = 'data-snack-bar-anchor';
 
 /** The front page's anchor, if it has one: covered pages are inert. */
 const frontAnchor = (): HTMLElement | undefined =>
