@@ -52,7 +52,7 @@ const checked = (group: number) =>
   within(document.querySelectorAll<HTMLElement>('.details-choices')[group]!)
     .getAllByRole<HTMLInputElement>('radio')
     .filter((radio) => radio.checked)
-    .map((radio) => radio.parentElement!.textContent);
+    .map((radio) => document.getElementById(radio.getAttribute('aria-labelledby')!)!.textContent);
 
 let home: MemoryFileAccess;
 
@@ -111,6 +111,28 @@ describe('the line total', () => {
     pick('Lunch light');
     expect(screen.getByLabelText<HTMLInputElement>('Lunch light').checked).toBe(true);
     expect(lineTotal().textContent).toBe('1540.0SR');
+    // The fixed amount a restaurant line pays per animal is said, not only added.
+    expect(screen.getByTestId('restaurant-fee').textContent).toBe('Preparing for the restaurant: +40 SR per animal');
+    expect(document.querySelectorAll('.details-choice-adds')).toHaveLength(amuletSizes.length - 1);
+  });
+
+  it('says beside each size and packaging what it adds per animal', async () => {
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    const adds = (text: string) =>
+      document.getElementById(screen.getByLabelText(text).getAttribute('aria-describedby') ?? '')?.textContent;
+    // A size whose "price" is no number says nothing.
+    expect([adds('A good amulet'), adds('Large amulet'), adds('Huge amulet')]).toEqual([
+      '+300 SR',
+      '+500 SR',
+      undefined,
+    ]);
+    expect(['Packaging with air suction', 'Without packaging', 'Normal sack'].map(adds)).toEqual([
+      '+40 SR',
+      '+0 SR',
+      '+40 SR',
+    ]);
+    expect(screen.queryByTestId('restaurant-fee')).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type PriceShown,
   type SizeReads,
 } from '../../../catalogue/cart-line';
-import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
+import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -100,7 +100,12 @@ export function Details({
             <p className="details-unpriced">{t('No sizes for this product')}</p>
           ) : (
             <ChoiceList
-              rows={sizes.value.map((size) => ({ key: size.id, text: t(sizeChoice(size)), value: size.index }))}
+              rows={sizes.value.map((size) => ({
+                key: size.id,
+                text: t(sizeChoice(size)),
+                value: size.index,
+                adds: parsePrice(size.price),
+              }))}
               // Until a size is picked the row of index 0 is marked, the first listed, which the line records.
               marked={line.size ? (line.size.index ?? -1) : 0}
               onPick={(position) => setLine(pickSize(line, sizes.value[position]!))}
@@ -114,10 +119,19 @@ export function Details({
           />
           <SectionLabel>{t('Determination of equipment')}</SectionLabel>
           <ChoiceList
-            rows={line.packagings.map(optionRow)}
+            rows={line.packagings.map((entry) => ({
+              ...optionRow(entry),
+              // A restaurant's meal adds nothing of its own: its line pays the fixed amount said below.
+              adds: packagingSetsPrice(cityLocation) ? entry.price : undefined,
+            }))}
             marked={line.packaging?.index ?? -1}
             onPick={(position) => setLine(pickPackaging(line, line.packagings[position]!))}
           />
+          {restaurant && line.packagingPrice > 0 && (
+            <p className="details-restaurant-fee" data-testid="restaurant-fee">
+              {t('Preparing for the restaurant: +{{amount}} SR per animal', { amount: line.packagingPrice })}
+            </p>
+          )}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <CountStepper
@@ -226,6 +240,8 @@ interface ChoiceRow {
   text: string;
   /** The value the list compares with its marked value; a row without one is never marked. */
   value: number | undefined;
+  /** Riyals per animal the choice adds, shown beside it; nothing for a choice with no price of its own. */
+  adds?: number;
 }
 
 /** A column of compact radio rows. */
@@ -238,13 +254,28 @@ function ChoiceList({
   marked: number;
   onPick: (position: number) => void;
 }) {
+  const { t } = useTranslation();
   const name = useId();
+  // A list whose choices all add nothing (the Eid days) says nothing of it.
+  const priced = rows.some((row) => (row.adds ?? 0) > 0);
   return (
     <div className="details-choices" role="radiogroup">
       {rows.map((row, position) => (
         <label key={row.key} className="details-choice">
-          <input type="radio" name={name} checked={row.value === marked} onChange={() => onPick(position)} />
-          <span>{row.text}</span>
+          <input
+            type="radio"
+            name={name}
+            checked={row.value === marked}
+            aria-labelledby={`${name}-${position}`}
+            aria-describedby={priced && row.adds !== undefined ? `${name}-${position}-adds` : undefined}
+            onChange={() => onPick(position)}
+          />
+          <span id={`${name}-${position}`}>{row.text}</span>
+          {priced && row.adds !== undefined && (
+            <span id={`${name}-${position}-adds`} className="details-choice-adds">
+              {t('+{{amount}} SR', { amount: row.adds })}
+            </span>
+          )}
         </label>
       ))}
     </div>

@@ -63,3 +63,21 @@ test('a snack bar stands above the share button', async ({ page, context }) => {
   const wrapper = snackBar.locator('.toast-wrapper');
   expect(await overlap(wrapper, shareButton(page))).toBe(false);
 });
+
+test('the line total stays in view while Details scrolls, and each choice says what it adds', async ({ page }) => {
+  await openHome(page, english);
+  await top(page).getByRole('button', { name: 'Sakaka' }).click();
+  await top(page)
+    .locator('.sacrifice-type-tile')
+    .filter({ hasText: english('amulet') })
+    .click();
+  const total = top(page).getByTestId('line-total');
+  await expect(total).toContainText('1540.0');
+  await expect(top(page).getByRole('radio', { name: english('Large amulet') })).toHaveAccessibleDescription('+600 SR');
+  await expect(top(page).getByRole('radio', { name: english('Normal sack') })).toHaveAccessibleDescription('+40 SR');
+  await top(page)
+    .locator('.customer-frame-body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(top(page).getByRole('button', { name: english('Add to cart') })).toBeInViewport();
+  await expect(total).toBeInViewport();
+});
