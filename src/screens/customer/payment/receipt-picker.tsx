@@ -137,7 +137,13 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
       )}
       {dialogOpen && (
         <div className="receipt-dialog-backdrop" onClick={() => setDialogOpen(false)}>
-          <div className="receipt-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+          <div
+            className="receipt-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('Attach a picture of the case')}
+            onClick={(event) => event.stopPropagation()}
+          >
             {sourceRows.map((row) => (
               <button
                 key={row.source}

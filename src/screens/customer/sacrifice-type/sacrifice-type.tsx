@@ -78,7 +78,11 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
     >
       <span className="sacrifice-type-picture">
         {picture && <img src={picture} alt="" loading="lazy" decoding="async" />}
-        {!available && <span className="sacrifice-type-veil">{t('not available')}</span>}
+        {!available && (
+          <span className="sacrifice-type-veil">
+            <span className="sacrifice-type-veil-label">{t('not available')}</span>
+          </span>
+        )}
       </span>
       <span className="sacrifice-type-name">{name && t(name)}</span>
     </button>
