@@ -51,17 +51,21 @@ export function Call() {
         </a>
         <button type="button" className="call-line" onClick={_openWhatsApp}>
           <img src={imageAsset('whatsapp.png')} alt="" width={50} height={50} />
-          <span>{t('Contact number and WhatsApp')}</span>
-          {/* A number reads the same in both languages: never translated, always left to right. */}
-          <span className="call-number" dir="ltr">
-            {contactNumberNational}
+          <span className="call-line-text">
+            <span>{t('Contact number and WhatsApp')}</span>
+            {/* A number reads the same in both languages: never translated, always left to right. */}
+            <span className="call-number" dir="ltr">
+              {contactNumberNational}
+            </span>
           </span>
           <Chevron />
         </button>
         <button type="button" className="call-line" onClick={_openSnapChat}>
           <img src={imageAsset('snapchat.png')} alt="" width={40} height={40} />
-          <span>{t('Snapchat account')}</span>
-          <span dir="auto">{t(snapchatLabel)}</span>
+          <span className="call-line-text">
+            <span>{t('Snapchat account')}</span>
+            <span dir="auto">{t(snapchatLabel)}</span>
+          </span>
           <Chevron />
         </button>
       </div>
