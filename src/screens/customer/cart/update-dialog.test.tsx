@@ -358,7 +358,7 @@ describe('dismissing', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('.update-dialog-backdrop')!)],
     ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
-    ['"Cancel"', () => tap('Cancel')],
+    ['"Cancel"', () => tap('cancel')],
   ])('by %s changes nothing', async (_, dismiss) => {
     const editor = await edit([largeAmulet, other], 0);
     await editor.answered();

@@ -170,7 +170,7 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
 
         <div className="update-dialog-buttons">
           <button type="button" className="update-dialog-cancel" disabled={saving} onClick={dismiss}>
-            {t('Cancel')}
+            {t('cancel')}
           </button>
           <button type="button" className="update-dialog-save" disabled={!save} onClick={saveLine}>
             {t('Save')}
