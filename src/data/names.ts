@@ -81,6 +81,16 @@ export type OrderFieldName = (typeof orderFieldNames)[number];
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
+/** The "town" of a line handed to a restaurant instead of being delivered. */
+export const restaurantTown = 'Connecting a sacrifice to a restaurant';
+
+/**
+ * Whether a line names its restaurant when it needs one: a restaurant line's notes hold the restaurant's
+ * name, not only spaces. firestore.rules requires the same.
+ */
+export const namesItsRestaurant = (cityLocation: string | undefined, notes: string | null | undefined): boolean =>
+  cityLocation !== restaurantTown || (notes ?? '').trim() !== '';
+
 /** Longest text accepted in each bounded field (characters), as firestore.rules enforces it. */
 export const textLimits = {
   /** Town, product, size, cutting, packaging, name and phone texts. */

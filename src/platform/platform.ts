@@ -136,6 +136,8 @@ export interface AppAttestation {
 export interface Network {
   /** False when the device knows it has no connection. */
   isOnline(): boolean;
+  /** Calls `onChange` whenever the connection goes or comes back; returns the function that stops it. */
+  watch(onChange: (online: boolean) => void): () => void;
 }
 
 export interface Platform {

@@ -22,7 +22,7 @@ export const platform = {
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
-  network: { isOnline: vi.fn(() => true) },
+  network: { isOnline: vi.fn(() => true), watch: vi.fn((_onChange: (online: boolean) => void) => () => undefined) },
   share: { shareText: vi.fn(async () => undefined) },
   clipboard: { copyText: vi.fn(async (_text: string) => undefined) },
   launcher: {

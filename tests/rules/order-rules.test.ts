@@ -131,6 +131,10 @@ describe('a new order', () => {
         currentLocation: 'a'.repeat(textLimits.address),
       },
     ],
+    [
+      'handed to a restaurant that it names',
+      { ...order, cityLocation: 'Connecting a sacrifice to a restaurant', notes: ' Al Tazaj ' },
+    ],
     ['priced at 0 by the vendor', { ...order, sacrificeTypePrice: 0, totalPrice: 0 }],
     ['at the most animals', { ...order, sacrificesNumber: orderLimits.maxAnimals }],
     ['with a picture the administrator uploaded', { ...order, sacrificeTypePicture: uploadedPicture }],
@@ -181,6 +185,11 @@ describe('a new order', () => {
     ],
     ['an oversize picture address', { ...order, sacrificeTypePicture: `/assets/images/${long(textLimits.url)}` }],
     ['oversize notes', { ...order, notes: long(textLimits.notes) }],
+    ['a restaurant line without notes', { ...order, cityLocation: 'Connecting a sacrifice to a restaurant' }],
+    [
+      'a restaurant line whose restaurant is only spaces',
+      { ...order, cityLocation: 'Connecting a sacrifice to a restaurant', notes: ' \n ' },
+    ],
     ['a negative total', { ...order, totalPrice: -1 }],
     ['a total above the cap', { ...order, totalPrice: orderLimits.maxMoney + 1 }],
     ['a total that is not a number', { ...order, totalPrice: Number.NaN }],
