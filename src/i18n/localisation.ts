@@ -21,6 +21,13 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
   return (await response.json()) as Record<string, string>;
 }
 
+let current: Locale | undefined;
+
+/** The locale the app shows (Arabic before the localisation layer has started, as it is the app's default). */
+export function appLocale(): Locale {
+  return current ?? 'ar-SA';
+}
+
 /** Starts i18next in the language of the locale rule and lays the document out in its direction. */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
@@ -42,6 +49,7 @@ export async function initLocalisation(): Promise<Locale> {
     // The texts are at hand: no need to wait for a later task, which on a busy phone comes late.
     initAsync: false,
   });
+  current = locale;
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
   return locale;

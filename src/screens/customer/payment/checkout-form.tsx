@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, type UnorderableLine, type UnorderableReason } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -183,7 +182,6 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
       .clear()
-      .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
     // The backend announces the checkout to the administrator once its documents arrive
     // (functions/src/announce-order.ts): nothing is left for the app to do.
