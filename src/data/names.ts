@@ -169,6 +169,9 @@ export const checkoutFields = {
 
 export const checkoutMessagingFields = { token: 'token' } as const;
 
+/** The data key of a status notice that names its checkout (functions/src/checkout-notice.ts sends it). */
+export const checkoutNoticeDataKey = 'checkout';
+
 export const checkoutLimits = {
   /** How long after a change the administrator may take it back. */
   undoSeconds: 10,

@@ -4,13 +4,14 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
-import { textLimits } from '../../../data/names';
+import { checkoutNoticeDataKey, textLimits } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
 import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
-import { platform } from '../../../platform';
+import { platform, type PushMessage } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
+import { PendingCheckoutLine } from './pending-checkout-line';
 import { screenShown } from './screen-shown';
 import { towns } from './towns';
 import './home.css';
@@ -48,22 +49,29 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   useEffect(() => {
     if (prepared) return;
-    return platform.push.onForegroundMessage((message) => {
+    // A status notice names the customer's checkout, which "SHOW" opens; the administrator's order notice
+    // names none.
+    const show = (message: PushMessage) => {
+      const checkout = message.data?.[checkoutNoticeDataKey];
+      if (checkout) void navigator.push(navigator.pages.myOrders({ focus: checkout }), 'fade');
+      else void navigator.pushNamed('/AdminHome');
+    };
+    const stopForeground = platform.push.onForegroundMessage((message) => {
       console.debug(`1111111111111111111${JSON.stringify(message)}`);
       void presentAlert({
         cssClass: 'home-dialog',
         message: noticeText(message.notification?.body ?? ''),
         buttons: [
           { text: 'CLOSE', role: 'cancel' },
-          { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
+          { text: 'SHOW', handler: () => show(message) },
         ],
       }).catch((error: unknown) => console.debug('push message dialog', error));
     });
-  }, [navigator, prepared]);
-
-  useEffect(() => {
-    if (prepared) return;
-    return platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome'));
+    const stopOpened = platform.push.onNotificationOpened(show);
+    return () => {
+      stopForeground();
+      stopOpened();
+    };
   }, [navigator, prepared]);
 
   useEffect(() => {
@@ -128,6 +136,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
+      {!prepared && <PendingCheckoutLine />}
       <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>
