@@ -1,8 +1,10 @@
 /** The project's Cloud Functions. */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { noticeCheckoutStep } from './checkout-notice.js';
+import { cloudCustomerMessenger, standInCustomerMessenger } from './customer-messengers.js';
 import { cloudMessenger, standInMessenger } from './messengers.js';
 
 initializeApp();
@@ -24,4 +26,21 @@ const createdOrder = (event: { params: { orderId: string }; document: string; da
 export const announceOrder = onDocumentCreated(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => announce(createdOrder(event), { db: getFirestore(), messenger, clickAction, log }).then(() => undefined),
+);
+
+const customerMessenger = localPush ? standInCustomerMessenger(localPush) : cloudCustomerMessenger();
+
+/**
+ * Each status the administrator gives a checkout is told to the phone that placed it. No retry: a notice
+ * that could not be sent is only a notice, and the phone's screen shows the status anyway.
+ */
+export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
+  noticeCheckoutStep(
+    {
+      checkoutId: event.params.checkoutId,
+      before: event.data?.before.data() ?? {},
+      after: event.data?.after.data() ?? {},
+    },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
 );

@@ -10,7 +10,7 @@ import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 // Loaded with the app, not on demand: a checkout made offline could not download it.
 import { writeCheckout } from '../data/orders';
-import { appLocale } from '../i18n/localisation';
+import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
 import { markCheckoutSent, rememberCheckout } from './my-checkouts';
@@ -104,6 +104,7 @@ export class OrderProvider {
       customer,
       storage: projectStorage(),
       language: appLocale(),
+      productName: shownName(lines[0]!.sacrificeType ?? ''),
       deviceToken,
     });
     await progress.queued;

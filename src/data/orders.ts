@@ -13,6 +13,7 @@ import {
 import { orderFields, type OrderCustomer } from './converters';
 import type { StorageLocation } from './download-addresses';
 import { firestore, type FirestoreAccess } from './firebase-client';
+import { textLimits } from './names';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 
 /** The collection of the orders of the day that contains `day`. */
@@ -32,6 +33,8 @@ export interface CheckoutWrite {
   storage: StorageLocation;
   /** The language of the app, in which the status notices are written. */
   language: CheckoutLanguage;
+  /** The first line's product as the phone shows it, for the status notices; else its catalogue name. */
+  productName?: string;
   /** The phone's messaging token for the status notices; none when it has none (no permission, offline). */
   deviceToken?: string;
 }
@@ -61,6 +64,7 @@ export async function writeCheckout({
   customer,
   storage,
   language,
+  productName,
   deviceToken,
 }: CheckoutWrite): Promise<WriteProgress> {
   const documents = lines.map((line) => orderFields(line, customer, moment, storage));
@@ -71,7 +75,8 @@ export async function writeCheckout({
   const references = documents.map((fields, position) => sdk.doc(day, orderDocumentId(checkoutId, position)));
   references.forEach((reference, position) => batch.set(reference, documents[position]!));
   if (lines.length > 0) {
-    const status = newCheckoutFields({ moment, lines: lines.length, product: lines[0]!.sacrificeType ?? '', language });
+    const product = (productName ?? lines[0]!.sacrificeType ?? '').slice(0, textLimits.short);
+    const status = newCheckoutFields({ moment, lines: lines.length, product, language });
     batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
     if (deviceToken) batch.set(sdk.doc(access.db, ...checkoutMessagingPath(checkoutId)), messagingFields(deviceToken));
   }

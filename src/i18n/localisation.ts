@@ -28,6 +28,11 @@ export function appLocale(): Locale {
   return current ?? 'ar-SA';
 }
 
+/** A catalogue name (a translation key, or the vendor's own text) as the app shows it. */
+export function shownName(name: string): string {
+  return i18next.exists(name) ? i18next.t(name) : name;
+}
+
 /** Starts i18next in the language of the locale rule and lays the document out in its direction. */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
