@@ -50,13 +50,14 @@ export function PendingCheckoutLine() {
 
   if (waiting.size === 0) return null;
   return (
-    <button
-      type="button"
-      className="home-pending"
-      role="status"
-      onClick={() => void navigator.push(navigator.pages.myOrders(), 'fade')}
-    >
-      {t('An order is waiting for a connection and will be sent by itself')}
-    </button>
+    <div role="status">
+      <button
+        type="button"
+        className="home-pending"
+        onClick={() => void navigator.push(navigator.pages.myOrders(), 'fade')}
+      >
+        {t('An order is waiting for a connection and will be sent by itself')}
+      </button>
+    </div>
   );
 }

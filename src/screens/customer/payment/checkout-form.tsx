@@ -21,6 +21,7 @@ import {
   type LocationFix,
   type PositionOptions,
 } from '../../../platform';
+import { MyOrders } from '../my-orders/lazy';
 import { Confirmation } from './lazy-confirmation';
 import './payment.css';
 
@@ -103,8 +104,10 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   useEffect(() => {
     live.current = true;
-    // Offline, the confirmation could not be downloaded once the order is placed.
+    // Offline, the confirmation could not be downloaded once the order is placed, nor My orders, where the
+    // customer sees it wait.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
+    MyOrders.preload().catch((error: unknown) => console.debug('my orders were not downloaded ahead', error));
     return () => {
       live.current = false;
     };
