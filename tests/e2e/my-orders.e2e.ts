@@ -2,6 +2,7 @@
  * My orders: the customer follows each checkout from this phone, live, and hears of each step; the
  * administrator moves checkouts along on the day's list.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
@@ -59,6 +60,9 @@ async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
   await openHome(admin, english);
   await signInAdmin(admin, english);
   await expect(top(admin).locator('.admin-home-open')).toContainText(english("Today's orders not yet delivered"));
+  // The line this screen gained; the count tiles are not ours to judge here.
+  const { violations } = await new AxeBuilder({ page: admin }).include('.admin-home-open').analyze();
+  expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
   await top(admin)
     .getByRole('button', { name: english('View orders') })
     .click();
