@@ -16,7 +16,7 @@ import { createPushServer } from './push-server';
 import { createStorageServer } from './storage-server';
 
 /** The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts). */
-const functions = ['announceOrder'];
+const functions = ['announceOrder', 'noticeCheckout'];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
 type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';

@@ -53,13 +53,21 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder']);
+    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder', 'noticeCheckout']);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {
         eventType: 'google.cloud.firestore.document.v1.created',
         eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
         retry: true,
+      },
+    });
+    expect(endpoints.noticeCheckout).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.updated',
+        eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+        retry: false,
       },
     });
   }, 60_000);
