@@ -14,7 +14,7 @@ export interface MyCheckout {
   lines: OrderModel[];
   total: number;
   paymentMethod: string;
-  /** Set once the server was seen to have it; until then Home says that a checkout waits to be sent. */
+  /** Set once the server was seen to have it (or to refuse it); until then Home says that a checkout waits. */
   sent?: boolean;
 }
 

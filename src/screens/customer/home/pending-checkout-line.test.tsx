@@ -51,14 +51,14 @@ describe("Home's line for a checkout waiting to be sent", () => {
     expect(screen.queryByText(line)).toBeNull();
   });
 
-  it('is there at once, and goes when the server has every waiting checkout', async () => {
+  it('is there at once, and goes when the server has, or has refused, every waiting checkout', async () => {
     await show([checkout('a', 0), checkout('b', 2), checkout('c', 3, true)]);
     expect(screen.getByText(line)).toBeTruthy();
     expect([...watches.keys()]).toEqual(['a', 'b']);
     act(() => watches.get('a')!({ kind: 'waiting' }));
     act(() => watches.get('a')!({ kind: 'known', state: { id: 'a', status: 'Received', steps: {} } }));
     expect(screen.getByText(line)).toBeTruthy();
-    act(() => watches.get('b')!({ kind: 'known', state: { id: 'b', status: 'Received', steps: {} } }));
+    act(() => watches.get('b')!({ kind: 'missing' }));
     expect(screen.queryByText(line)).toBeNull();
     await vi.waitFor(() =>
       expect(JSON.parse(stored.get('myCheckouts')!).map((entry: MyCheckout) => entry.sent)).toEqual([true, true, true]),

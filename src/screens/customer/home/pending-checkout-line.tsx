@@ -36,7 +36,8 @@ export function PendingCheckoutLine() {
           stops.push(
             watchMyCheckout(
               id,
-              (state) => state.kind === 'known' && sent(id),
+              // A checkout the server refused waits no more either; My orders says that it did not reach us.
+              (state) => (state.kind === 'known' || state.kind === 'missing') && sent(id),
               () => undefined,
             ),
           );
