@@ -88,7 +88,12 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder', 'deleteOrderReceipt', 'purgeOldReceipts']);
+    expect(Object.keys(endpoints).sort()).toEqual([
+      'announceOrder',
+      'deleteOrderReceipt',
+      'noticeCheckout',
+      'purgeOldReceipts',
+    ]);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {
@@ -106,6 +111,14 @@ describe('firebase.json', () => {
     });
     expect(endpoints.purgeOldReceipts).toMatchObject({
       scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
+    });
+    expect(endpoints.noticeCheckout).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.updated',
+        eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+        retry: false,
+      },
     });
   }, 60_000);
 

@@ -2,9 +2,11 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { noticeCheckoutStep } from './checkout-notice.js';
+import { cloudCustomerMessenger, standInCustomerMessenger } from './customer-messengers.js';
 import { cloudMessenger, standInMessenger } from './messengers.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
@@ -48,4 +50,21 @@ export const purgeOldReceipts = onSchedule(
   async () => {
     await purgeReceipts({ bucket: receipts(), now: () => new Date(), log: (line) => console.info(line) });
   },
+);
+
+const customerMessenger = localPush ? standInCustomerMessenger(localPush) : cloudCustomerMessenger();
+
+/**
+ * Each status the administrator gives a checkout is told to the phone that placed it. No retry: a notice
+ * that could not be sent is only a notice, and the phone's screen shows the status anyway.
+ */
+export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
+  noticeCheckoutStep(
+    {
+      checkoutId: event.params.checkoutId,
+      before: event.data?.before.data() ?? {},
+      after: event.data?.after.data() ?? {},
+    },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
 );

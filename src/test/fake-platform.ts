@@ -36,6 +36,7 @@ export const platform = {
       return () => void foreground.delete(handler);
     }),
     onNotificationOpened: vi.fn((_handler: Handler) => () => undefined),
+    token: vi.fn(async () => 'device-token'),
     deleteToken: vi.fn(async () => undefined),
     prepareQuietChannel: vi.fn(async (_name: string) => undefined),
   },

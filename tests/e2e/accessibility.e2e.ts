@@ -217,6 +217,7 @@ const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> 
   ['Bank accounts', (page, t) => openFromDrawer(page, t, 'Transfer accounts')],
   ['Our way', (page, t) => openFromDrawer(page, t, 'Our way')],
   ['Who we are', (page, t) => openFromDrawer(page, t, 'who are we')],
+  ['My orders, empty', (page, t) => openFromDrawer(page, t, 'My orders')],
 ];
 
 for (const [locale, t] of [

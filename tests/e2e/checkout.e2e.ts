@@ -43,9 +43,12 @@ async function fillCart(page: Page, t: Texts, restaurant: string) {
   await expect(top(page).getByTestId('cart-badge')).toHaveText('3');
 }
 
-/** Waits for the confirmation, then for the fresh Home with an empty cart. */
-async function confirmed(page: Page, t: Texts) {
-  await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+/** Waits for the confirmation (offline: that the order is saved and waits), then for the fresh Home with an empty cart. */
+async function confirmed(page: Page, t: Texts, { offline = false } = {}) {
+  const said = offline
+    ? 'Your order is saved on this phone and waits for a connection'
+    : 'The order has been made and we will contact you to confirm';
+  await expect(page.getByText(t(said))).toBeVisible();
   await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
     timeout: 10_000,
   });
@@ -148,7 +151,7 @@ test.describe('a customer in English', () => {
       .getByRole('button', { name: english('Confirmation') })
       .click();
     await expect(page.getByText(english('Your order will be sent as soon as your phone is back online'))).toBeVisible();
-    await confirmed(page, english);
+    await confirmed(page, english, { offline: true });
     expect(await ordersOf(name)).toHaveLength(0);
     expect(await noticesFor(name)).toHaveLength(0);
 

@@ -226,6 +226,20 @@ describe('push messages in the foreground', () => {
     act(() => opened({}));
     expect(frontPage().textContent).toBe('page /AdminHome');
   });
+
+  const statusNotice = { notification: { body: 'Your Naimi has been slaughtered' }, data: { checkout: 'c-1' } };
+  it("opens My orders at the checkout of a customer's status notice, shown or tapped", async () => {
+    renderPage(<Home />);
+    await settle();
+    act(() => sendPush(statusNotice));
+    await dialogShown();
+    fireEvent.click(alertButton('SHOW'));
+    await settle();
+    expect(frontPage().textContent).toBe('page myOrders focus=c-1');
+    const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
+    act(() => opened({ ...statusNotice, data: { checkout: 'c-2' } }));
+    expect(frontPage().textContent).toBe('page myOrders focus=c-2');
+  });
 });
 
 describe('the first screen', () => {

@@ -5,13 +5,14 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
-import { textLimits } from '../../../data/names';
+import { checkoutNoticeDataKey, textLimits } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
-import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
+import { useBackGuard, useNavigator, usePrepared, type Navigator } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
 import { platform, type PushMessage } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
+import { PendingCheckoutLine } from './pending-checkout-line';
 import { screenShown } from './screen-shown';
 import { towns } from './towns';
 import './home.css';
@@ -55,6 +56,16 @@ function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TF
   };
 }
 
+/**
+ * Opens what a notice tells of: a status notice names the customer's checkout, shown in My orders; the
+ * administrator's order notice names none and opens the admin home.
+ */
+function openNotice(navigator: Navigator, message: PushMessage): void {
+  const checkout = message.data?.[checkoutNoticeDataKey];
+  if (checkout) void navigator.push(navigator.pages.myOrders({ focus: checkout }), 'fade');
+  else void navigator.pushNamed('/AdminHome');
+}
+
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
 export function Home({ clearCart = false, onShown }: HomeProps) {
   const { t } = useTranslation();
@@ -86,7 +97,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
         ...noticeDialogTexts(message, burst, t),
         buttons: [
           { text: 'CLOSE', role: 'cancel' },
-          { text: 'SHOW', handler: () => void navigator.pushNamed('/AdminHome') },
+          { text: 'SHOW', handler: () => openNotice(navigator, message) },
         ],
       }).catch((error: unknown) => {
         console.debug('push message dialog', error);
@@ -100,7 +111,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   useEffect(() => {
     if (prepared) return;
-    return platform.push.onNotificationOpened(() => void navigator.pushNamed('/AdminHome'));
+    return platform.push.onNotificationOpened((message) => openNotice(navigator, message));
   }, [navigator, prepared]);
 
   useEffect(() => {
@@ -165,6 +176,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
+      {!prepared && <PendingCheckoutLine />}
       <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -22,6 +21,7 @@ import {
   type LocationFix,
   type PositionOptions,
 } from '../../../platform';
+import { MyOrders } from '../my-orders/lazy';
 import { Confirmation } from './lazy-confirmation';
 import './payment.css';
 
@@ -110,8 +110,10 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   useEffect(() => {
     live.current = true;
-    // Offline, the confirmation could not be downloaded once the order is placed.
+    // Offline, the confirmation could not be downloaded once the order is placed, nor My orders, where the
+    // customer sees it wait.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
+    MyOrders.preload().catch((error: unknown) => console.debug('my orders were not downloaded ahead', error));
     return () => {
       live.current = false;
     };
@@ -184,7 +186,6 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
       .clear()
-      .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
     // The backend announces the checkout to the administrator once its documents arrive
     // (functions/src/announce-order.ts): nothing is left for the app to do.
