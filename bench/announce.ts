@@ -3,7 +3,10 @@
  * local backend (the order trigger under the Functions emulator). Starts the backend, registers a device,
  * then commits one checkout of three lines at a time and reads when the stand-in received its notice
  * (`receivedAt` of `GET /sent`). The first checkout after the start (the function's cold start) is reported
- * apart; then the median of 10 (target 2 s). Ports from the environment, as for `npm start`.
+ * apart; then the median of 10 (target 2 s). Then floods, each after a quiet time (the trigger's digest of
+ * the current burst is cleared, as a quiet gap would): 10 checkouts in 10 s, 60 at 30 a minute, and 30 committed
+ * at once; for each, what the device was given (`GET /delivered` of the stand-in): its notices (one per tag),
+ * how many times it sounded, and the last notice's title. Ports from the environment, as for `npm start`.
  */
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +15,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { startBackend } from '../dev/backend';
 import { serviceUrl } from '../dev/config';
+import { digestPath } from '../functions/src/announce-order';
 import { collections, documentIds, adminFields } from '../src/data/names';
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
 
@@ -22,6 +26,22 @@ interface Sent {
   receivedAt: number;
   body: { notification?: { body?: string } };
 }
+
+interface Delivered {
+  deliveredAt: number;
+  token: string;
+  title: string | null;
+  body: string | null;
+  tag: string | null;
+  silent: boolean;
+}
+
+/** A flood: `checkouts` of three lines, one every `everyMs` (all at once for 0). */
+const floods = [
+  { label: '10 checkouts in 10 s', checkouts: 10, everyMs: 1000 },
+  { label: '60 checkouts at 30 a minute', checkouts: 60, everyMs: 2000 },
+  { label: '30 checkouts committed at once', checkouts: 30, everyMs: 0 },
+];
 
 async function main(): Promise<void> {
   const backend = await startBackend();
@@ -35,9 +55,8 @@ async function main(): Promise<void> {
     await db.doc(`${collections.admin}/${documentIds.adminDevice}`).set({ [adminFields.deviceToken]: token });
     const day = ordersCollectionPath(orderBuckets(new Date())).join('/');
 
-    /** Commits one checkout; resolves with the milliseconds from the commit's answer to the notice's arrival. */
-    const round = async (): Promise<{ fromCommit: number; fromCall: number }> => {
-      const name = `Bench ${randomUUID()}`;
+    /** Commits one checkout of three lines; its customer's name. */
+    const commit = async (name = `Bench ${randomUUID()}`): Promise<string> => {
       const checkout = randomUUID();
       const batch = db.batch();
       for (let position = 0; position < 3; position++) {
@@ -47,8 +66,15 @@ async function main(): Promise<void> {
           date: Timestamp.now(),
         });
       }
-      const called = Date.now();
       await batch.commit();
+      return name;
+    };
+
+    /** Commits one checkout; resolves with the milliseconds from the commit's answer to the notice's arrival. */
+    const round = async (): Promise<{ fromCommit: number; fromCall: number }> => {
+      const name = `Bench ${randomUUID()}`;
+      const called = Date.now();
+      await commit(name);
       const committed = Date.now();
       const deadline = performance.now() + 30_000;
       for (;;) {
@@ -76,6 +102,37 @@ async function main(): Promise<void> {
       `commit to notice at the push stand-in: median ${median} ms, min ${sorted[0]} ms, max ${sorted.at(-1)} ms ` +
         `(${rounds} checkouts of 3 lines; target ${targetMs} ms: ${median <= targetMs ? 'met' : 'missed'})`,
     );
+
+    const deliveredToUs = async () =>
+      ((await (await fetch(`${push}/delivered`)).json()) as Delivered[]).filter((notice) => notice.token === token);
+    for (const { label, checkouts, everyMs } of floods) {
+      await db.doc(`${digestPath.collection}/${digestPath.document}`).delete();
+      const before = (await deliveredToUs()).length;
+      const started = Date.now();
+      const names: string[] = [];
+      if (everyMs === 0) names.push(...(await Promise.all(Array.from({ length: checkouts }, () => commit()))));
+      else
+        for (let index = 0; index < checkouts; index++) {
+          if (index > 0) await sleep(started + index * everyMs - Date.now());
+          names.push(await commit());
+        }
+      const bodies = new Set(names.map((name) => `${name} has placed an order`));
+      const deadline = performance.now() + 60_000;
+      let ours: Delivered[] = [];
+      for (;;) {
+        ours = (await deliveredToUs()).slice(before).filter((notice) => bodies.has(notice.body ?? ''));
+        if (ours.length >= checkouts) break;
+        if (performance.now() > deadline) throw new Error(`${label}: ${ours.length} of ${checkouts} notices in 60 s`);
+        await sleep(20);
+      }
+      const sounds = ours.filter((notice) => !notice.silent).map((notice) => notice.deliveredAt - started);
+      const last = ours.reduce((latest, notice) => (notice.deliveredAt >= latest.deliveredAt ? notice : latest));
+      console.log(
+        `${label}: ${new Set(ours.map((notice) => notice.tag)).size} notice(s) on the phone, ` +
+          `${ours.length} deliveries, ${sounds.length} sound(s) (at ${sounds.map((at) => `${(at / 1000).toFixed(1)} s`).join(', ')}), ` +
+          `the last says "${last.title}"; all in ${last.deliveredAt - started} ms`,
+      );
+    }
   } finally {
     await deleteApp(app);
     await backend.stop();

@@ -60,6 +60,7 @@ const api = {
         longitude: 40.21,
       },
       storage: { origin: '', bucket: '' },
+      language: 'en-US',
     });
     await written.acknowledged;
     const ids = Array.from({ length: lines }, (_, position) => orderDocumentId(checkoutId, position));

@@ -15,8 +15,11 @@ import { close, listen } from './http';
 import { createPushServer } from './push-server';
 import { createStorageServer } from './storage-server';
 
-/** The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts). */
-const functions = ['announceOrder'];
+/**
+ * The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts); it
+ * runs no schedules, so purgeOldReceipts is not among them.
+ */
+const functions = ['announceOrder', 'deleteOrderReceipt', 'noticeCheckout'];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
 type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';

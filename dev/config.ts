@@ -134,7 +134,7 @@ export function readPorts(env: Env = process.env, config: FirebaseConfig = readF
 
 /**
  * The configuration file for `firebase emulators:start` on these ports: firebase.json itself when every port
- * of firebase-tools is its own and the rules are firestore.rules, else a copy under .local with the ports and
+ * of firebase-tools is its own and no rules file is given, else a copy under .local with the ports and
  * the rules file changed and its paths leading back to the project (firebase-tools reads them relative to the
  * file).
  */

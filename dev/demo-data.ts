@@ -67,10 +67,13 @@ export const demoProducts: readonly DemoProduct[] = [
 /** The news line the demo starts with. */
 export const demoNews = 'Welcome to Tarvena: fresh sacrifices, prepared your way and delivered across Al-Jawf.';
 
-/** The texts of the bank accounts document. */
+/**
+ * The texts of the bank accounts document: one IBAN each (the bank's name is the page's title, in the
+ * customer's language). Made-up accounts with valid check digits and each bank's code (80 Al Rajhi, 10 SNB).
+ */
 export const demoBankAccounts = {
-  alRajhi: 'Al Rajhi Bank — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0001',
-  alAhli: 'Saudi National Bank (Al-Ahli) — Tarvena Demo Trading — IBAN SA00 0000 0000 0000 0000 0002',
+  alRajhi: 'SA03 8000 0000 6080 1016 7519',
+  alAhli: 'SA42 1000 0001 2345 6789 0123',
 } as const;
 
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;

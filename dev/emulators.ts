@@ -19,7 +19,7 @@ import {
   projectRoot,
   type DevConfig,
 } from './config';
-import { writeLocalRules } from './local-rules';
+import { writeLocalRules } from './firestore-rules';
 
 export interface Running {
   stop(): Promise<void>;
@@ -119,7 +119,7 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
 
 export async function startFirestore(
   config: DevConfig,
-  rulesFile = writeLocalRules(config.ports.firestore),
+  rulesFile = writeLocalRules(config.ports.firestore, config.bucket),
 ): Promise<Running> {
   const port = config.ports.firestore;
   if (!existsSync(config.firestoreJar)) {
@@ -309,7 +309,7 @@ export async function startFirebaseTools(
       );
   }
   // The local backend's rules: the deployed ones, with the storage stand-in's address accepted too.
-  const configFile = firebaseConfigFile(ports, { firestoreRules: writeLocalRules(ports.firestore) });
+  const configFile = firebaseConfigFile(ports, { firestoreRules: writeLocalRules(ports.firestore, config.bucket) });
   // firebase-tools writes its logs (firebase-debug.log, firestore-debug.log) where it runs.
   const workDir = path.join(localDir, `firebase-tools-${ports.firestore}`);
   mkdirSync(workDir, { recursive: true });
@@ -340,6 +340,9 @@ export async function startFirebaseTools(
         ...(javaDir !== '.' && { PATH: `${javaDir}${path.delimiter}${process.env.PATH ?? ''}` }),
         FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
         FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+        // The functions' Admin SDK reaches the storage stand-in, whose bucket is their default one.
+        FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+        STORAGE_BUCKET_URL: config.bucket,
         LOCAL_PUSH_URL: pushUrl,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',

@@ -3,16 +3,19 @@
  * target filter, its functions settings, and its discovery of what functions/ exports (built by the test
  * setup), as the deploy does before it asks for an account. The deploy itself needs one; this needs none.
  */
+import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firebaseConfigFile, firebaseJson, projectRoot, readPorts } from './config';
+import { projectRules, rulesTemplate } from './firestore-rules';
 
 const require = createRequire(import.meta.url);
 const tools = (file: string) => require(`firebase-tools/lib/${file}`) as Record<string, unknown>;
 
 interface LoadedConfig {
   projectDir: string;
-  src: { functions?: unknown };
+  src: { functions?: unknown; firestore?: { rules?: string } };
 }
 const { Config } = tools('config') as { Config: { load(options: object): LoadedConfig } };
 const { filterTargets } = tools('filterTargets') as {
@@ -31,8 +34,40 @@ const { loadCodebases } = tools('deploy/functions/prepare') as {
   ): Promise<Record<string, { endpoints: Record<string, Record<string, Record<string, unknown>>> }>>;
 };
 
+const { lifecycleHooks } = tools('deploy/lifecycleHooks') as {
+  lifecycleHooks(target: string, hook: string): (context: object, options: object) => Promise<void>;
+};
+
 describe('firebase.json', () => {
   const config = Config.load({ cwd: projectRoot });
+
+  describe('before a deploy of the Firestore rules', () => {
+    const predeploy = (project: string) =>
+      lifecycleHooks('firestore', 'predeploy')({}, { config, project, projectRoot, only: 'firestore' });
+    const deployed = path.resolve(projectRoot, config.src.firestore!.rules!);
+    // The settings the tool reads: the environment's VITE_ variables win over .env.production.
+    beforeEach(() => {
+      vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'tarvena-sample');
+      vi.stubEnv('VITE_FIREBASE_STORAGE_BUCKET', 'tarvena-sample.firebasestorage.app');
+      rmSync(deployed, { force: true });
+    });
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      rmSync(deployed, { force: true });
+    });
+
+    it('fills the bucket of the settings into the rules that the deploy reads', async () => {
+      await predeploy('tarvena-sample');
+      expect(readFileSync(deployed, 'utf8')).toBe(
+        projectRules(readFileSync(rulesTemplate, 'utf8'), 'tarvena-sample.firebasestorage.app'),
+      );
+    }, 30_000);
+
+    it('stops the deploy of settings made for another project', async () => {
+      await expect(predeploy('tarvena-other')).rejects.toThrow('predeploy error');
+      expect(() => readFileSync(deployed)).toThrow();
+    }, 30_000);
+  });
 
   it('is the project root of firebase-tools, and names the functions for `deploy --only functions`', () => {
     expect(config.projectDir).toBe(projectRoot);
@@ -53,13 +88,36 @@ describe('firebase.json', () => {
       {},
     );
     const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual(['announceOrder']);
+    expect(Object.keys(endpoints).sort()).toEqual([
+      'announceOrder',
+      'deleteOrderReceipt',
+      'noticeCheckout',
+      'purgeOldReceipts',
+    ]);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {
         eventType: 'google.cloud.firestore.document.v1.created',
         eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
         retry: true,
+      },
+    });
+    expect(endpoints.deleteOrderReceipt).toMatchObject({
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.deleted',
+        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+        retry: true,
+      },
+    });
+    expect(endpoints.purgeOldReceipts).toMatchObject({
+      scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
+    });
+    expect(endpoints.noticeCheckout).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.updated',
+        eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+        retry: false,
       },
     });
   }, 60_000);

@@ -1,6 +1,7 @@
 /** What the stand-ins share: open CORS (the app calls them from the browser), bodies, JSON answers, listening. */
+// Imports name their `.js` file: the functions' tests load this module under Node's own resolution.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { host } from './config';
+import { host } from './config.js';
 
 export class HttpError extends Error {
   constructor(

@@ -6,7 +6,7 @@ const config = readDevConfig();
 const push = serviceUrl(config.ports, 'push');
 
 /** What our order trigger hands to the stand-in for one order notice. */
-const send = (token: string, body = message) =>
+const send = (token: string, body: object = message) =>
   fetch(`${push}/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -17,6 +17,12 @@ const message = {
   notification: { title: 'Order', body: 'Sara has placed an order' },
   data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
 };
+
+/** What the stand-in delivered to one token (other tests may send to theirs meanwhile). */
+const deliveredTo = async (token: string) =>
+  ((await (await fetch(`${push}/delivered`)).json()) as Array<Record<string, unknown>>).filter(
+    (notice) => notice.token === token,
+  );
 
 async function register(): Promise<string> {
   return ((await (await fetch(`${push}/devices`, { method: 'POST' })).json()) as { token: string }).token;
@@ -81,5 +87,44 @@ describe('the push stand-in', () => {
     expect(response.status).toBe(404);
     const sent = (await (await fetch(`${push}/sent`)).json()) as Array<{ body: unknown }>;
     expect(sent.map(({ body }) => body)).toEqual([{ token: 'nobody', ...message }]);
+    expect(await deliveredTo('nobody')).toEqual([]);
+  });
+
+  it('records each delivered notice as the phone shows it: its tag, whether it replaced one, sound or silent', async () => {
+    const token = await register();
+    const notice = (notification: object) => send(token, { ...message, notification });
+    await notice({ title: 'Order', body: 'Sara has placed an order', tag: 'orders-1', sound: 'default' });
+    await notice({ title: '2 new orders', body: 'Ali has placed an order', tag: 'orders-1', silent: true });
+    await notice({ title: 'Order', body: 'Omar has placed an order', tag: 'orders-2' });
+    await notice({ title: 'Order', body: 'Untagged has placed an order' });
+    const delivered = await deliveredTo(token);
+    expect(delivered.map(({ deliveredAt: _, ...shown }) => shown)).toEqual([
+      {
+        token,
+        ...{ title: 'Order', body: 'Sara has placed an order', tag: 'orders-1', sound: 'default' },
+        silent: false,
+        replaces: false,
+      },
+      {
+        token,
+        ...{ title: '2 new orders', body: 'Ali has placed an order', tag: 'orders-1', sound: null },
+        silent: true,
+        replaces: true,
+      },
+      {
+        token,
+        ...{ title: 'Order', body: 'Omar has placed an order', tag: 'orders-2', sound: null },
+        silent: false,
+        replaces: false,
+      },
+      {
+        token,
+        ...{ title: 'Order', body: 'Untagged has placed an order', tag: null, sound: null },
+        silent: false,
+        replaces: false,
+      },
+    ]);
+    await fetch(`${push}/sent`, { method: 'DELETE' });
+    expect(await deliveredTo(token)).toEqual([]);
   });
 });

@@ -13,7 +13,9 @@
  *   emulator), which stands in for Cloud Messaging's own send: 200 when delivered to a registered token, 404
  *   for a token no app registered.
  * - `GET /sent`: every send request received (its arrival time, headers and parsed body), for tests;
- *   `DELETE /sent` clears it.
+ *   `DELETE /sent` clears it, and what was delivered.
+ * - `GET /delivered`: every notice delivered to a registered token, as its phone would show it (see
+ *   `DeliveredNotice`), so that tests can count the notices on a phone and its sounds.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
@@ -27,6 +29,23 @@ export interface SentRequest {
   body: unknown;
 }
 
+/** A notice as the device shows it: one per tag, replaced by the next of its tag; silent or sounding. */
+export interface DeliveredNotice {
+  /** In milliseconds since the epoch. */
+  deliveredAt: number;
+  token: string;
+  title: string | null;
+  body: string | null;
+  /** Android's tag, APNs' collapse id, web push's tag: a notice of the same tag replaces the one shown. */
+  tag: string | null;
+  /** The sound it names, if any ("default"). */
+  sound: string | null;
+  /** Shown without sound or vibration. Any notice that is not silent alerts the phone. */
+  silent: boolean;
+  /** An earlier notice of this tag reached this token: this one took its place. */
+  replaces: boolean;
+}
+
 interface Device {
   streams: Set<ServerResponse>;
   waiting: string[];
@@ -37,6 +56,7 @@ const maxBody = 64 * 1024;
 export function createPushServer() {
   const devices = new Map<string, Device>();
   const sent: SentRequest[] = [];
+  const delivered: DeliveredNotice[] = [];
 
   const device = (token: string): Device => {
     let found = devices.get(token);
@@ -47,6 +67,25 @@ export function createPushServer() {
   const deliver = (target: Device, event: string) => {
     if (target.streams.size === 0) target.waiting.push(event);
     for (const stream of target.streams) stream.write(`data: ${event}\n\n`);
+  };
+
+  const shownNotice = (token: string, notification: unknown): DeliveredNotice => {
+    const fields = (typeof notification === 'object' && notification !== null ? notification : {}) as Record<
+      string,
+      unknown
+    >;
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const tag = text(fields.tag);
+    return {
+      deliveredAt: Date.now(),
+      token,
+      title: text(fields.title),
+      body: text(fields.body),
+      tag,
+      sound: text(fields.sound),
+      silent: fields.silent === true,
+      replaces: tag !== null && delivered.some((earlier) => earlier.token === token && earlier.tag === tag),
+    };
   };
 
   const relayed = (headers: IncomingHttpHeaders, raw: string, response: ServerResponse) => {
@@ -60,6 +99,7 @@ export function createPushServer() {
     const target = typeof body.token === 'string' ? devices.get(body.token) : undefined;
     if (!target) throw new HttpError(404, 'No app registered this token');
     deliver(target, JSON.stringify({ notification: body.notification ?? {}, data: body.data ?? {} }));
+    delivered.push(shownNotice(body.token as string, body.notification));
     sendJson(response, 200, { name: `projects/demo/messages/${randomUUID()}` });
   };
 
@@ -100,8 +140,10 @@ export function createPushServer() {
       return;
     }
     if (route === 'GET /sent') return sendJson(response, 200, sent);
+    if (route === 'GET /delivered') return sendJson(response, 200, delivered);
     if (route === 'DELETE /sent') {
       sent.length = 0;
+      delivered.length = 0;
       return void response.writeHead(204).end();
     }
     throw new HttpError(404, `No route ${route}`);

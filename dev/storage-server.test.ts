@@ -2,14 +2,17 @@
 // The storage stand-in's checks, each allowed and refused once; dev/README.md sets them beside storage.rules.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { receiptLimits } from '../src/data/names';
 import { close, listen } from './http';
-import { createStorageServer } from './storage-server';
+import { createStorageServer, type StorageRuleCheck } from './storage-server';
 
 const bucket = 'demo-tarvena.appspot.com';
 const projectId = 'demo-tarvena';
 const lifetime = 60_000;
 let clock = Date.now();
-const server = createStorageServer(bucket, { projectId, uploadLifetimeMs: lifetime, now: () => clock });
+// The rules mutation run (tools/rules-mutations.ts) leaves out one condition of storage.rules.
+const withoutCheck = process.env.STORAGE_RULES_WITHOUT as StorageRuleCheck | undefined;
+const server = createStorageServer(bucket, { projectId, uploadLifetimeMs: lifetime, now: () => clock, withoutCheck });
 let base = '';
 
 beforeAll(async () => {
@@ -154,6 +157,10 @@ describe('the checks of storage.rules', () => {
       () => multipart(fresh('receipts', 'svg'), 'image/svg+xml', Buffer.from('<svg/>')),
     ],
     ['a picture over the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024 + 1)],
+    [
+      'a page as a product picture, even from the administrator',
+      () => multipart(fresh('products', 'html'), 'text/html', html, { authorization: adminToken() }),
+    ],
   ] as Array<[string, Upload]>)('refuses %s with 403', async (_case, upload) => {
     expect((await upload()).status).toBe(403);
   });
@@ -178,6 +185,100 @@ describe('the checks of storage.rules', () => {
     expect((await fetch(`${base}/v0/b/${bucket}/o?prefix=receipts/`)).status).toBe(403);
     expect((await fetch(object, { method: 'DELETE' })).status).toBe(403);
     expect((await fetch(object, { method: 'PATCH', body: '{}' })).status).toBe(403);
+  });
+});
+
+describe('reading a receipt', () => {
+  const minute = 60_000;
+  const window = receiptLimits.readableMinutes * minute;
+  const address = (name: string, query = '') => `${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}${query}`;
+  /** A receipt uploaded `age` ago, and its download token. */
+  async function receiptOfAge(age: number, folder = 'receipts') {
+    const name = fresh(folder);
+    clock -= age;
+    const upload = await multipart(
+      name,
+      'image/png',
+      png,
+      folder === 'products' ? { authorization: adminToken() } : {},
+    );
+    clock += age;
+    const { downloadTokens } = (await upload.json()) as { downloadTokens: string };
+    return { name, token: downloadTokens };
+  }
+  const reads = {
+    metadata: (name: string, headers: Record<string, string>) => fetch(address(name), { headers }),
+    bytes: (name: string, headers: Record<string, string>) => fetch(address(name, '?alt=media'), { headers }),
+  };
+
+  const anyone = {};
+  const admin = () => ({ Authorization: adminToken() });
+  it.each([
+    ['anyone, just after its upload', 0, () => anyone, 200],
+    ['anyone, until the window closes', window - 1, () => anyone, 200],
+    ['nobody without the claim once the window has closed', window, () => anyone, 403],
+    ['nobody without the claim 90 days later', 90 * 24 * 60 * minute, () => anyone, 403],
+    ['a token without the claim, later', window, () => ({ Authorization: idToken({}) }), 403],
+    ['a claim that is not true, later', window, () => ({ Authorization: idToken({ admin: 'true' }) }), 403],
+    [
+      'an expired admin token, later',
+      window,
+      () => ({ Authorization: idToken({ admin: true }, { exp: clock / 1000 - 1 }) }),
+      403,
+    ],
+    [
+      'another project’s admin token, later',
+      window,
+      () => ({ Authorization: idToken({ admin: true }, { aud: 'demo-other' }) }),
+      403,
+    ],
+    ['the administrator, 90 days later', 90 * 24 * 60 * minute, admin, 200],
+  ] as Array<[string, number, () => Record<string, string>, number]>)(
+    'is for %s',
+    async (_case, age, headers, status) => {
+      const { name } = await receiptOfAge(age);
+      for (const read of Object.values(reads)) expect((await read(name, headers())).status).toBe(status);
+    },
+  );
+
+  it('by its download address, which carries its token, is for whoever holds that address', async () => {
+    const { name, token } = await receiptOfAge(window + minute);
+    expect((await fetch(address(name, `?alt=media&token=${token}`))).status).toBe(200);
+    expect((await fetch(address(name, '?alt=media&token=0f6e2a1c'))).status).toBe(403);
+  });
+
+  it('that does not exist is refused to a stranger and missing for the administrator', async () => {
+    expect((await reads.metadata('receipts/never-uploaded.png', anyone)).status).toBe(403);
+    expect((await reads.metadata('receipts/never-uploaded.png', admin())).status).toBe(404);
+  });
+
+  it('leaves product pictures readable by anyone, however old', async () => {
+    const { name } = await receiptOfAge(90 * 24 * 60 * minute, 'products');
+    for (const read of Object.values(reads)) expect((await read(name, anyone)).status).toBe(200);
+  });
+});
+
+describe('the JSON API of the Admin SDK', () => {
+  const api = () => `${base}/b/${bucket}/o`;
+  it('lists a folder a page at a time, in name order, and deletes', async () => {
+    const folder = `receipts/json-${++serial}-`;
+    for (const n of [3, 1, 2]) expect((await multipart(`${folder}${n}.png`, 'image/png', png)).status).toBe(200);
+    const page = async (token?: string) =>
+      (await (
+        await fetch(`${api()}?prefix=${encodeURIComponent(folder)}&maxResults=2${token ? `&pageToken=${token}` : ''}`)
+      ).json()) as { items: Array<{ name: string; timeCreated: string }>; nextPageToken?: string };
+    const first = await page();
+    expect(first.items.map((item) => item.name)).toEqual([`${folder}1.png`, `${folder}2.png`]);
+    expect(first.items[0]!.timeCreated).toBe(new Date(clock).toISOString());
+    const second = await page(first.nextPageToken);
+    expect(second).toEqual({ kind: 'storage#objects', items: [expect.objectContaining({ name: `${folder}3.png` })] });
+
+    const object = `${api()}/${encodeURIComponent(`${folder}1.png`)}`;
+    expect((await fetch(object, { method: 'DELETE' })).status).toBe(204);
+    expect((await fetch(object, { method: 'DELETE' })).status).toBe(404);
+    expect((await page()).items.map((item) => item.name)).toEqual([`${folder}2.png`, `${folder}3.png`]);
+    expect((await fetch(`${base}/storage/v1/b/${bucket}/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(200);
+    expect((await fetch(`${base}/b/other-bucket/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(404);
   });
 });
 

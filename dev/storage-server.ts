@@ -6,16 +6,20 @@
  *   `resumable`); a resumable one continues at the returned `X-Goog-Upload-URL` with `upload`, `finalize` and
  *   `query` commands.
  * - `GET /v0/b/<bucket>/o/<object>` answers the metadata with a download token; `?alt=media` the bytes.
+ * - The JSON API that the Admin SDK's storage client uses, with the server's rights that no rules bind:
+ *   `GET /b/<bucket>/o?prefix=…&maxResults=…&pageToken=…` lists, `DELETE /b/<bucket>/o/<object>` deletes
+ *   (also under `/storage/v1`, as the real service has it).
  *
  * Where the app meets it, it answers as the real service does: 403 for what the rules refuse, 400 for a
  * malformed request, unfinished resumable uploads expire, downloads are never content-sniffed. One check goes
  * further than storage.rules can: the bytes must start as the declared picture type does (HTML declared as
  * PNG is refused), since the rules see only the declared type.
  */
+// Imports name their `.js` file: the functions' tests load this module under Node's own resolution.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { adminClaim, pictureFolders, pictureLimits } from '../src/data/names';
-import { createServer, handleCors, HttpError, readBody, sendJson } from './http';
+import { adminClaim, pictureFolders, pictureLimits, receiptLimits } from '../src/data/names.js';
+import { createServer, handleCors, HttpError, readBody, sendJson } from './http.js';
 
 interface StoredObject {
   name: string;
@@ -34,13 +38,38 @@ interface PendingUpload {
   expires: number;
 }
 
+/**
+ * The conditions of storage.rules that the stand-in applies, each by the name that tools/rules-mutations.ts
+ * gives it: `<folder> <operation>: <condition>`, `<function>: <condition>`, or `<folder>: match` for the
+ * folder of a `match` path.
+ */
+export const storageRuleChecks = [
+  'receipts: match',
+  'products: match',
+  'receipts get: isAdmin()',
+  "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
+  'receipts create: isAcceptedPicture()',
+  'products create: isAdmin()',
+  'products create: isAcceptedPicture()',
+  'isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024',
+  "isAcceptedPicture: request.resource.contentType.matches('image/(jpeg|png|webp|gif|heic|heif)')",
+] as const;
+export type StorageRuleCheck = (typeof storageRuleChecks)[number];
+
 export interface StorageOptions {
   /** The Firebase project whose ID tokens are taken. */
   projectId: string;
   /** How long a resumable upload may stay unfinished; a week, as the real service allows. */
   uploadLifetimeMs?: number;
   now?: () => number;
+  /**
+   * Applies the rules as if storage.rules lacked this condition (a deleted condition passes; a folder's
+   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss.
+   */
+  withoutCheck?: StorageRuleCheck;
 }
+
+type Folder = 'receipts' | 'products';
 
 const acceptedType = new RegExp(`^(${pictureLimits.contentTypes.join('|')})$`);
 const uploadHeaders = [
@@ -99,8 +128,10 @@ function isHeif(bytes: Buffer): boolean {
   );
 }
 
+/** Bytes declared as a picture type must be one; any other type is the rules' to refuse. */
 function checkContent(contentType: string, bytes: Buffer): void {
-  if (!signatures[contentType]?.(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
+  const signature = signatures[contentType];
+  if (signature && !signature(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
 }
 
 /** The JSON metadata of an upload request; 400 when it is not a JSON object with a text `contentType`, if any. */
@@ -123,7 +154,7 @@ const week = 7 * 24 * 60 * 60 * 1000;
 
 export function createStorageServer(
   bucket: string,
-  { projectId, uploadLifetimeMs = week, now = Date.now }: StorageOptions,
+  { projectId, uploadLifetimeMs = week, now = Date.now, withoutCheck }: StorageOptions,
 ) {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
@@ -132,20 +163,48 @@ export function createStorageServer(
   };
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
-  /** The checks of storage.rules for creating `name`. */
-  const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
+  /** Whether storage.rules has this condition: all but `withoutCheck`. */
+  const present = (check: StorageRuleCheck) => check !== withoutCheck;
+  /** A condition of a conjunction holds, or is missing and so passes. */
+  const holds = (check: StorageRuleCheck, value: () => boolean) => !present(check) || value();
+  const isAdmin = (request: IncomingMessage) =>
+    tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true;
+  /** The `match` blocks of storage.rules that `name` falls under: one level below its folder. */
+  const foldersOf = (name: string): Folder[] => {
     const [folder, file, ...deeper] = name.split('/');
-    if (!file || deeper.length > 0 || !Object.values(pictureFolders).includes(folder as never)) {
-      throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
-    }
+    if (!file || deeper.length > 0) return [];
+    return (['receipts', 'products'] as const).filter(
+      (block) => folder === pictureFolders[block === 'receipts' ? 'receipt' : 'product'] || !present(`${block}: match`),
+    );
+  };
+  /** Why `isAcceptedPicture()` fails, or undefined when it holds. */
+  const pictureProblem = (contentType: string, size: number): string | undefined => {
+    if (!holds('isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024', () => size <= pictureLimits.maxBytes))
+      return `The picture is larger than ${pictureLimits.maxBytes} bytes.`;
     if (
-      folder === pictureFolders.product &&
-      tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] !== true
-    ) {
-      throw denied('Product pictures are uploaded by the administrator only.');
-    }
-    if (!acceptedType.test(contentType)) throw denied(`"${contentType}" is not an accepted picture type.`);
-    if (size > pictureLimits.maxBytes) throw denied(`The picture is larger than ${pictureLimits.maxBytes} bytes.`);
+      !holds("isAcceptedPicture: request.resource.contentType.matches('image/(jpeg|png|webp|gif|heic|heif)')", () =>
+        acceptedType.test(contentType),
+      )
+    )
+      return `"${contentType}" is not an accepted picture type.`;
+    return undefined;
+  };
+  /** Why a folder's `allow create` refuses, or undefined when it allows. */
+  const createProblem = (folder: Folder, request: IncomingMessage, contentType: string, size: number) => {
+    if (folder === 'products' && !holds('products create: isAdmin()', () => isAdmin(request)))
+      return 'Product pictures are uploaded by the administrator only.';
+    const check =
+      folder === 'receipts' ? 'receipts create: isAcceptedPicture()' : 'products create: isAcceptedPicture()';
+    return present(check) ? pictureProblem(contentType, size) : undefined;
+  };
+
+  /** The `create` rules of storage.rules for `name`: allowed when one of the blocks it falls under allows it. */
+  const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
+    const folders = foldersOf(name);
+    if (folders.length === 0)
+      throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
+    const problems = folders.map((folder) => createProblem(folder, request, contentType, size));
+    if (!problems.includes(undefined)) throw denied(problems[0]!);
     if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
   };
 
@@ -166,7 +225,7 @@ export function createStorageServer(
   });
 
   const store = (name: string, contentType: string, bytes: Buffer): StoredObject => {
-    const object = { name, contentType, bytes, token: randomUUID(), created: new Date() };
+    const object = { name, contentType, bytes, token: randomUUID(), created: new Date(now()) };
     objects.set(name, object);
     return object;
   };
@@ -244,11 +303,33 @@ export function createStorageServer(
     answer('final', metadata(store(upload.name, upload.contentType, bytes)));
   };
 
-  const read = (response: ServerResponse, name: string, url: URL) => {
+  /**
+   * The `get` rules of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
+   * and for anyone else only until `receiptLimits.readableMinutes` after its creation. Of a missing object the
+   * rules have no creation time, which fails the rule: 403, as for an old one.
+   */
+  const checkGet = (request: IncomingMessage, name: string, object: StoredObject | undefined) => {
+    const allowed = foldersOf(name).some((folder) =>
+      folder === 'products'
+        ? true
+        : // A missing operand of the disjunction allows nothing.
+          (present('receipts get: isAdmin()') && isAdmin(request)) ||
+          (present("receipts get: request.time < resource.timeCreated + duration.value(5, 'm')") &&
+            object !== undefined &&
+            now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000),
+    );
+    if (!allowed)
+      throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');
+  };
+
+  const read = (request: IncomingMessage, response: ServerResponse, name: string, url: URL) => {
     const object = objects.get(name);
+    const token = url.searchParams.get('token');
+    if (url.searchParams.get('alt') !== 'media' || token === null) checkGet(request, name, object);
     if (!object) throw new HttpError(404, 'Not Found.');
     if (url.searchParams.get('alt') !== 'media') return sendJson(response, 200, metadata(object));
-    const token = url.searchParams.get('token');
+    // A download address carries its token, which stands for the read: the real service does not ask the
+    // rules then, so whoever holds the address (the order, which only the administrator reads) gets the bytes.
     if (token !== null && token !== object.token) throw denied('The download token does not match.');
     response.writeHead(200, {
       'Content-Type': object.contentType,
@@ -260,6 +341,31 @@ export function createStorageServer(
     response.end(object.bytes);
   };
 
+  /** The JSON API's listing: the objects under `prefix` in name order, a page at a time. */
+  const list = (response: ServerResponse, url: URL) => {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const after = url.searchParams.get('pageToken') ?? '';
+    const pageSize = Math.min(Number(url.searchParams.get('maxResults') ?? 1000) || 1000, 1000);
+    const names = [...objects.keys()].filter((name) => name.startsWith(prefix) && name > after).sort();
+    const page = names.slice(0, pageSize);
+    sendJson(response, 200, {
+      kind: 'storage#objects',
+      items: page.map((name) => ({ kind: 'storage#object', ...metadata(objects.get(name)!) })),
+      ...(names.length > pageSize && { nextPageToken: page.at(-1) }),
+    });
+  };
+
+  const serverApi = (request: IncomingMessage, response: ServerResponse, url: URL, path: RegExpExecArray) => {
+    if (decodeURIComponent(path[1]!) !== bucket) throw new HttpError(404, 'Not Found.');
+    if (request.method === 'GET' && path[2] === undefined) return list(response, url);
+    const name = path[2] === undefined ? undefined : decodeURIComponent(path[2]);
+    if (request.method === 'DELETE' && name !== undefined) {
+      if (!objects.delete(name)) throw new HttpError(404, 'No such object.');
+      return void response.writeHead(204).end();
+    }
+    throw new HttpError(400, `${request.method} ${url.pathname} is not supported`);
+  };
+
   return createServer(
     'storage',
     async (request, response, url) => {
@@ -267,6 +373,8 @@ export function createStorageServer(
       dropExpired();
       const upload = /^\/upload\/([^/]+)$/.exec(url.pathname);
       if (request.method === 'POST' && upload) return continueResumable(request, response, upload[1]!);
+      const server = /^(?:\/storage\/v1)?\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
+      if (server) return serverApi(request, response, url, server);
 
       const object = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
       if (!object || decodeURIComponent(object[1]!) !== bucket) throw new HttpError(404, 'Not Found.');
@@ -274,7 +382,7 @@ export function createStorageServer(
       const name = object[2] === undefined ? url.searchParams.get('name') : decodeURIComponent(object[2]);
       if (!name) throw new HttpError(400, 'The object name is missing');
 
-      if (request.method === 'GET') return read(response, name, url);
+      if (request.method === 'GET') return read(request, response, name, url);
       if (request.method === 'POST' && object[2] === undefined) {
         const protocol = request.headers['x-goog-upload-protocol'];
         if (protocol === 'multipart') return multipart(request, response, name);

@@ -27,8 +27,12 @@ self.addEventListener('push', (event) => {
           client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
         return;
       }
-      const { title = '', body = '' } = payload.notification ?? {};
-      if (title || body) await self.registration.showNotification(title, { body, data: payload.data ?? {} });
+      const { title = '', body = '', tag = payload.data?.tag, silent } = payload.notification ?? {};
+      if (!title && !body) return;
+      // A notice of a burst of orders replaces the one shown of that burst; a silent one makes no sound.
+      const options = { body, data: payload.data ?? {}, silent: silent === true };
+      if (typeof tag === 'string' && tag !== '') Object.assign(options, { tag, renotify: silent !== true });
+      await self.registration.showNotification(title, options);
     })(),
   );
 });

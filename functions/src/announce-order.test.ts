@@ -16,6 +16,7 @@ import {
   AnnouncementBusyError,
   checkoutOf,
   deviceTokenPath,
+  digestPath,
   plainName,
   UndeliverableError,
   type AdminNotice,
@@ -59,12 +60,20 @@ function checkout(lines: number, fields: Record<string, unknown> = {}): CreatedO
 }
 
 const recordOf = (order: CreatedOrder) => db.collection(announcementsCollection).doc(checkoutOf(order.orderId)).get();
+const digestDocument = db.collection(digestPath.collection).doc(digestPath.document);
+const start = new Date(2030, 4, 20, 10, 0);
+const later = (ms: number) => (clock = new Date(clock.getTime() + ms));
+/** The notices sent so far, as the phone tells them apart: whether it sounded, and what it said. */
+const shown = () =>
+  sent.map(({ notice }) => ({ tag: notice.tag, title: notice.title, silent: notice.silent === true }));
 
 beforeAll(() => deviceDocument.set({ [deviceTokenPath.field]: 'admin-device-token' }));
-beforeEach(() => {
+beforeEach(async () => {
   sent = [];
   failure = undefined;
-  clock = new Date(2030, 4, 20, 10, 0);
+  clock = start;
+  // Each test begins after a quiet hour.
+  await digestDocument.delete();
 });
 afterAll(() => deleteApp(app));
 
@@ -84,7 +93,8 @@ describe('the order trigger', () => {
         notice: {
           title: 'Order',
           body: 'Sara <b>Ahmed</b> has placed an order',
-          data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
+          data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done', tag: `orders-${+start}`, count: '1' },
+          tag: `orders-${+start}`,
         },
       },
     ]);
@@ -96,18 +106,53 @@ describe('the order trigger', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('announces many checkouts at once, each once', async () => {
+  it('announces many checkouts at once, each once and counted once in their burst', async () => {
     const checkouts = Array.from({ length: 8 }, (_, index) => checkout(3, { customerName: `Customer ${index}` }));
     await Promise.all(checkouts.flat().map((line) => announceOrder(line, dependencies())));
     expect(sent.map((message) => message.notice.body).sort()).toEqual(
       checkouts.map((_, index) => `Customer ${index} has placed an order`).sort(),
     );
+    const counts = sent.map((message) => Number(message.notice.data.count)).sort((a, b) => a - b);
+    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(new Set(sent.map((message) => message.notice.tag)).size).toBe(1);
+    expect(sent.filter((message) => !message.notice.silent)).toHaveLength(1);
+    expect((await digestDocument.get()).get('count')).toBe(8);
   });
 
   it('rings for a bank transfer', async () => {
     const [line] = checkout(1, { paymentMethod: 'Transfer' });
     expect(await announceOrder(line!, dependencies())).toBe('sent');
     expect(sent[0]!.notice.sound).toBe('default');
+  });
+
+  it('sends each line of a checkout once, however far apart its documents arrive, and counts it once', async () => {
+    const [first, second] = checkout(2);
+    expect(await announceOrder(first!, dependencies())).toBe('sent');
+    later(3 * 60 * 1000);
+    expect(await announceOrder(second!, dependencies())).toBe('already announced');
+    const [next] = checkout(1);
+    expect(await announceOrder(next!, dependencies())).toBe('sent');
+    expect(sent.map(({ notice }) => notice.data.count)).toEqual(['1', '2']);
+  });
+
+  it('keeps the count of a checkout whose send is retried, the burst counted once and the sound kept', async () => {
+    const [first] = checkout(1);
+    const [second] = checkout(1);
+    const [third] = checkout(1);
+    failure = new Error('messaging is down');
+    await expect(announceOrder(first!, dependencies())).rejects.toThrow('messaging is down');
+    failure = undefined;
+    later(1000);
+    await announceOrder(second!, dependencies());
+    later(1000);
+    // The retry tells what the burst holds now, and sounds, as nothing of the burst has been heard yet.
+    expect(await announceOrder(first!, dependencies())).toBe('sent');
+    await announceOrder(third!, dependencies());
+    expect(sent.map(({ notice }) => [notice.data.count, notice.silent === true])).toEqual([
+      ['2', true],
+      ['2', false],
+      ['3', true],
+    ]);
   });
 
   it('lets the failed run of the owning line send when its event comes again; the other lines leave it', async () => {
@@ -159,10 +204,78 @@ describe('the order trigger', () => {
   });
 });
 
+describe('a burst of checkouts', () => {
+  /** Announces a checkout of one line every `gapMs`, from `start`. */
+  async function arriving(checkouts: number, gapMs: number, fields: Record<string, unknown> = {}) {
+    for (let index = 0; index < checkouts; index++) {
+      if (index > 0) later(gapMs);
+      await announceOrder(checkout(1, { customerName: `Customer ${index + 1}`, ...fields })[0]!, dependencies());
+    }
+  }
+
+  it.each([
+    // checkouts, apart, notices on the phone, sounds
+    [2, 10 * 60 * 1000, 2, 2],
+    [10, 1000, 1, 1],
+    [30, 2000, 1, 1],
+    [13, 10 * 1000, 1, 3],
+    [4, 61 * 1000, 1, 4],
+    [3, announcementLimits.quietGapMs, 3, 3],
+    [3, announcementLimits.quietGapMs - 1, 1, 3],
+  ])('of %i checkouts %i ms apart shows %i notice(s) and sounds %i time(s)', async (count, gapMs, notices, sounds) => {
+    await arriving(count, gapMs);
+    expect(new Set(shown().map((notice) => notice.tag)).size).toBe(notices);
+    expect(shown().filter((notice) => !notice.silent)).toHaveLength(sounds);
+  });
+
+  it('sounds at once for the first checkout after a quiet time, then at most once a minute', async () => {
+    await arriving(10, 10 * 1000);
+    const sounded = sent.flatMap(({ notice }, index) => (notice.silent ? [] : [index * 10]));
+    expect(sounded).toEqual([0, 60]);
+  });
+
+  it('of ten checkouts in ten seconds sounds once, and its notice says 10 over the latest name', async () => {
+    await arriving(10, 1000, { paymentMethod: 'Transfer' });
+    const [first, ...updates] = sent.map(({ notice }) => notice);
+    expect(first).toMatchObject({ title: 'Order', body: 'Customer 1 has placed an order', sound: 'default' });
+    expect(first!.silent).toBeUndefined();
+    for (const update of updates) {
+      expect(update).toMatchObject({ tag: first!.tag, silent: true, data: { tag: first!.tag } });
+      expect(update.sound).toBeUndefined();
+    }
+    expect(updates.at(-1)).toMatchObject({
+      title: '10 new orders',
+      body: 'Customer 10 has placed an order',
+      data: { count: '10' },
+    });
+  });
+
+  it('rings the update of a burst with the default sound, whatever the payment, once a minute has passed', async () => {
+    await arriving(2, 60 * 1000);
+    expect(sent.map(({ notice }) => notice.sound)).toEqual([undefined, 'default']);
+    expect(sent[1]!.notice.title).toBe('2 new orders');
+  });
+
+  it('starts a new burst after a quiet time, whose notice is the plain one again', async () => {
+    await arriving(3, 1000);
+    later(announcementLimits.quietGapMs);
+    await arriving(1, 0);
+    const last = sent.at(-1)!.notice;
+    expect(last).toMatchObject({ title: 'Order', data: { count: '1' } });
+    expect(last.tag).not.toBe(sent[0]!.notice.tag);
+    expect(last.silent).toBeUndefined();
+  });
+});
+
 // What plainText removes is tested, for both of its copies, in src/format/plain-text.test.ts.
 describe('the name in the notice', () => {
   it.each([
     ['a name with a bidi override, as plain text', '\u202eSara\u0007', 'Sara'],
+    [
+      'a name with a bell, a NUL and a translation nesting, as typed but plain',
+      '\u0007$t(login)\u0000 Ali',
+      '$t(login) Ali',
+    ],
     ['not text, as nothing', 42, ''],
   ])('is %s', (_case, name, plain) => {
     expect(plainName(name)).toBe(plain);

@@ -5,23 +5,44 @@
  * `pushAnnouncements` sends the one notice. The backend sees every write, so a checkout queued offline is
  * announced when it arrives, whatever became of the customer's app.
  *
- * A trigger runs at least once, and the lines of a checkout fire at the same moment: the record, claimed in a
- * transaction, lets exactly one run send. The run that claimed it owns it: the other lines' runs leave it to
- * that one; should the owner fail (messaging down, the instance gone), its event is delivered again and
- * takes the claim back, at once when it failed, after `leaseMs` when it vanished mid-send.
+ * A trigger runs at least once, and the lines of a checkout fire at the same moment: the record, claimed by a
+ * write that holds only if nobody claimed it meanwhile, lets exactly one run send. The run that claimed it
+ * owns it: the other lines' runs leave it to that one; should the owner fail (messaging down, the instance
+ * gone), its event is delivered again and takes the claim back, at once when it failed, after `leaseMs` when
+ * it vanished mid-send.
+ *
+ * Checkouts close together (a flood, a feast morning) make one burst: one notice on the phone, replaced by
+ * each next checkout's (titled "5 new orders", through its tag), sounding at most once per `soundIntervalMs`.
+ * The burst lives in one digest document; the run that owns a checkout counts it there, in one conditional
+ * batch with the checkout's record, so that each checkout counts once however often its lines' events are
+ * delivered. A checkout after `quietGapMs` without any starts a new burst, and rings at once.
  */
 import { createHash } from 'node:crypto';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { plainText } from './plain-text.js';
 
-/** What the administrator's phone shows: the notice the admin app has always received. */
+/**
+ * What the administrator's phone shows: for a checkout alone, the notice the admin app has always received;
+ * within a burst, its count as the title ("5 new orders") over the latest customer's line.
+ */
 export interface AdminNotice {
   title: string;
   body: string;
   /** The click action the admin app recognises, and the two fixed data values. */
-  data: { click_action: string; id: string; status: string };
-  /** A bank transfer rings with the default sound; pay on delivery does not ask for one. */
+  data: {
+    click_action: string;
+    id: string;
+    status: string;
+    /** The burst (as `tag`) and its count of checkouts, so that the app open in front updates its dialog. */
+    tag: string;
+    count: string;
+  };
+  /** A bank transfer rings with the default sound, and so does a burst's update that may ring. */
   sound?: 'default';
+  /** The burst's notice that this one replaces on the phone (Android's tag, APNs' collapse id, web push's tag). */
+  tag: string;
+  /** Shown without sound or vibration: a burst's update within `soundIntervalMs` of its last sound. */
+  silent?: true;
 }
 
 export interface Messenger {
@@ -82,10 +103,21 @@ export const announcementLimits = {
   nameLength: 100,
   /** How long a claim holds against a repeat of its own event: longer than a run of the function may take. */
   leaseMs: 2 * 60 * 1000,
+  /** A checkout within this time of the last one joins its burst; after a longer silence a new burst begins. */
+  quietGapMs: 5 * 60 * 1000,
+  /** The phone sounds at most once in this time: the burst's updates meanwhile come silently. */
+  soundIntervalMs: 60 * 1000,
+  /**
+   * Tries to claim a checkout, or to count it in its burst, against the runs writing the same document at
+   * once, before the run fails and its event is delivered again.
+   */
+  contendedAttempts: 200,
 } as const;
 
 /** One document per checkout (no client may read or write them: firestore.rules matches nothing here). */
 export const announcementsCollection = 'pushAnnouncements';
+/** The current burst of checkouts, one document, kept by the trigger alone (firestore.rules matches nothing). */
+export const digestPath = { collection: 'pushDigests', document: 'admin' } as const;
 /** Where the admin app records its device token: readable and writable by the administrator only. */
 export const deviceTokenPath = { collection: 'Admin', document: 'device', field: 'device token' } as const;
 
@@ -108,17 +140,157 @@ function recordId(checkout: string): string {
     : `sha256:${createHash('sha256').update(checkout).digest('hex')}`;
 }
 
-/** The notice of an order, from its stored fields. */
-function noticeOf(fields: Readonly<Record<string, unknown>>, clickAction: string): AdminNotice {
+/** What a checkout's notice says of its burst: decided once, when the checkout is counted, and kept on its record. */
+interface BurstNotice {
+  /** The burst's tag, `orders-{its start in ms}`: every notice of the burst replaces the one before. */
+  burst: string;
+  /** Checkouts of the burst so far, this one included. */
+  count: number;
+  /** May sound: nothing sounded for `soundIntervalMs`. */
+  ring: boolean;
+}
+
+const millisOf = (value: unknown): number | undefined => (value instanceof Timestamp ? value.toMillis() : undefined);
+
+/** The burst a checkout claimed at `at` joins or starts, and the digest that follows. */
+function nextInBurst(digest: DocumentSnapshot, at: number): { notice: BurstNotice; digest: Record<string, unknown> } {
+  const burst = digest.get('burst') as unknown;
+  const count = digest.get('count') as unknown;
+  const lastCheckout = millisOf(digest.get('lastCheckoutAt'));
+  const lastSound = millisOf(digest.get('lastSoundAt'));
+  // Clocks of two instances may differ a little: a time before the last checkout's is still within the burst.
+  const joins =
+    typeof burst === 'string' &&
+    typeof count === 'number' &&
+    lastCheckout !== undefined &&
+    at - lastCheckout < announcementLimits.quietGapMs;
+  const ring = lastSound === undefined || at - lastSound >= announcementLimits.soundIntervalMs;
+  const notice = joins ? { burst, count: count + 1, ring } : { burst: `orders-${at}`, count: 1, ring };
   return {
-    title: 'Order',
+    notice,
+    digest: {
+      burst: notice.burst,
+      count: notice.count,
+      startedAt: (joins && (digest.get('startedAt') as Timestamp | undefined)) || Timestamp.fromMillis(at),
+      lastCheckoutAt: Timestamp.fromMillis(Math.max(at, lastCheckout ?? at)),
+      lastSoundAt: Timestamp.fromMillis(ring ? at : (lastSound ?? at)),
+    },
+  };
+}
+
+/** A retried claim's notice: the one decided at the first claim, with the burst's count as it is now. */
+function claimedAgain(record: DocumentSnapshot, digest: DocumentSnapshot): BurstNotice | undefined {
+  const { burst, count, ring } = (record.get('notice') ?? {}) as Partial<Record<keyof BurstNotice, unknown>>;
+  if (typeof burst !== 'string' || typeof count !== 'number' || typeof ring !== 'boolean') return undefined;
+  const now = digest.get('burst') === burst ? (digest.get('count') as unknown) : undefined;
+  return { burst, count: typeof now === 'number' ? Math.max(now, count) : count, ring };
+}
+
+/** The notice of an order, from its stored fields and its place in the burst. */
+function noticeOf(fields: Readonly<Record<string, unknown>>, clickAction: string, burst: BurstNotice): AdminNotice {
+  const single = burst.count === 1;
+  const sound = burst.ring && (!single || fields.paymentMethod === 'Transfer');
+  // The body names the latest customer either way; a burst's count is the title.
+  return {
+    title: single ? 'Order' : `${burst.count} new orders`,
     body: `${plainName(fields.customerName) || 'A customer'}${suffix}`,
-    data: { click_action: clickAction, id: '1', status: 'done' },
-    ...(fields.paymentMethod === 'Transfer' && { sound: 'default' as const }),
+    data: { click_action: clickAction, id: '1', status: 'done', tag: burst.burst, count: String(burst.count) },
+    tag: burst.burst,
+    ...(sound && { sound: 'default' as const }),
+    ...(!burst.ring && { silent: true as const }),
   };
 }
 
 type Claim = { claimed: true } | { claimed: false; outcome: Announced } | { claimed: false; busy: true };
+
+/** gRPC codes of a write whose precondition another run's write has just broken. */
+const contendedCodes = new Set([6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */, 10 /* ABORTED */]);
+
+/** Whether to read again and retry after `error` on the `attempt`th try; a pause a little apart if so. */
+async function readAgain(error: unknown, attempt: number): Promise<boolean> {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'number' || !contendedCodes.has(code) || attempt >= announcementLimits.contendedAttempts)
+    return false;
+  // So that the same runs do not meet again and again.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(attempt, 10)));
+  return true;
+}
+
+/** What a checkout's record says to a run of the order at `path`; undefined when that run may claim it. */
+function standing(found: DocumentSnapshot, path: string, at: number): Exclude<Claim, { claimed: true }> | undefined {
+  if (!found.exists) return undefined;
+  if (found.get('state') !== 'sending') return { claimed: false, outcome: 'already announced' };
+  if (found.get('owner') !== path) return { claimed: false, outcome: 'announced by another line' };
+  const lease = found.get('leaseUntil') as Timestamp | undefined;
+  return lease && lease.toMillis() > at ? { claimed: false, busy: true } : undefined;
+}
+
+/**
+ * Claims the checkout's record for the run of the order at `path`: created by the first of its lines, taken
+ * back by the same line's next delivery once the lease is over or let go. Each write holds only if the record
+ * is still as it was read, so exactly one run claims; the others read again and find it taken. (The lines of a
+ * checkout fire at once: in a transaction they would abort each other, each waiting a second or more.)
+ */
+async function claimCheckout(
+  record: DocumentReference,
+  checkout: string,
+  path: string,
+  now: () => Date,
+): Promise<Claim> {
+  for (let attempt = 1; ; attempt++) {
+    const found = await record.get();
+    const at = now().getTime();
+    const taken = standing(found, path, at);
+    if (taken) return taken;
+    const claimed = {
+      state: 'sending',
+      checkout,
+      owner: path,
+      claimedAt: Timestamp.fromMillis(at),
+      leaseUntil: Timestamp.fromMillis(at + announcementLimits.leaseMs),
+    };
+    try {
+      // Taken back, the record keeps the place in the burst that the first claim was given.
+      if (found.exists) await record.update(claimed, { lastUpdateTime: found.updateTime! });
+      else await record.create(claimed);
+      return { claimed: true };
+    } catch (error) {
+      if (!(await readAgain(error, attempt))) throw error;
+    }
+  }
+}
+
+/**
+ * Counts the claimed checkout in the burst, once: the count and the sound are written to its record in the
+ * same batch as the digest, each on the condition that neither changed since they were read, so a claim
+ * taken back finds them there. Only the runs that own a claim come here (one per checkout): a checkout's own
+ * lines never contend for the digest, only distinct checkouts do. Optimistic, not a transaction: checkouts
+ * arriving together would take the digest's read lock together and abort each other, each then waiting a
+ * second or more before its retry; here a loser reads again at once.
+ */
+async function placeInBurst(
+  db: Firestore,
+  record: DocumentReference,
+  digest: DocumentReference,
+  now: () => Date,
+): Promise<BurstNotice> {
+  for (let attempt = 1; ; attempt++) {
+    const [mine, current] = (await db.getAll(record, digest)) as [DocumentSnapshot, DocumentSnapshot];
+    const kept = claimedAgain(mine, current);
+    if (kept) return kept;
+    const next = nextInBurst(current, now().getTime());
+    const batch = db.batch();
+    if (current.exists) batch.update(digest, next.digest, { lastUpdateTime: current.updateTime! });
+    else batch.create(digest, next.digest);
+    batch.update(record, { notice: next.notice }, { lastUpdateTime: mine.updateTime! });
+    try {
+      await batch.commit();
+      return next.notice;
+    } catch (error) {
+      if (!(await readAgain(error, attempt))) throw error;
+    }
+  }
+}
 
 /**
  * Announces the checkout of a new order document, unless a run for it already has.
@@ -130,29 +302,22 @@ export async function announceOrder(order: CreatedOrder, dependencies: AnnounceD
   const { db, messenger, clickAction, now = () => new Date(), log = () => {} } = dependencies;
   const checkout = checkoutOf(order.orderId);
   const record = db.collection(announcementsCollection).doc(recordId(checkout));
+  const digest = db.collection(digestPath.collection).doc(digestPath.document);
 
-  const claim = await db.runTransaction(async (transaction): Promise<Claim> => {
-    const found = await transaction.get(record);
-    const at = now().getTime();
-    if (found.exists) {
-      const state = found.get('state') as unknown;
-      if (state !== 'sending') return { claimed: false, outcome: 'already announced' };
-      if (found.get('owner') !== order.path) return { claimed: false, outcome: 'announced by another line' };
-      const lease = found.get('leaseUntil') as Timestamp | undefined;
-      if (lease && lease.toMillis() > at) return { claimed: false, busy: true };
-    }
-    transaction.set(record, {
-      state: 'sending',
-      checkout,
-      owner: order.path,
-      claimedAt: Timestamp.fromMillis(at),
-      leaseUntil: Timestamp.fromMillis(at + announcementLimits.leaseMs),
-    });
-    return { claimed: true };
-  });
+  const claim = await claimCheckout(record, checkout, order.path, now);
   if (!claim.claimed) {
     if ('busy' in claim) throw new AnnouncementBusyError(checkout);
     return claim.outcome;
+  }
+  // Let the claim go at once: the next delivery of this event takes it back and sends.
+  const release = () => record.update({ leaseUntil: Timestamp.fromMillis(0) });
+
+  let burst: BurstNotice;
+  try {
+    burst = await placeInBurst(db, record, digest, now);
+  } catch (error) {
+    await release();
+    throw error;
   }
 
   const finish = (state: 'sent' | 'no device' | 'undeliverable') =>
@@ -165,15 +330,14 @@ export async function announceOrder(order: CreatedOrder, dependencies: AnnounceD
     return 'no device';
   }
   try {
-    await messenger.send(token, noticeOf(order.fields, clickAction));
+    await messenger.send(token, noticeOf(order.fields, clickAction, burst));
   } catch (error) {
     if (error instanceof UndeliverableError) {
       await finish('undeliverable');
       log(`announceOrder: checkout ${checkout} not announced: ${error.message}`);
       return 'undeliverable';
     }
-    // Let the claim go at once: the next delivery of this event takes it back and sends.
-    await record.update({ leaseUntil: Timestamp.fromMillis(0) });
+    await release();
     log(`announceOrder: checkout ${checkout} not sent, to be retried: ${(error as Error).message}`);
     throw error;
   }

@@ -1,9 +1,14 @@
 /** The project's Cloud Functions. */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { noticeCheckoutStep } from './checkout-notice.js';
+import { cloudCustomerMessenger, standInCustomerMessenger } from './customer-messengers.js';
 import { cloudMessenger, standInMessenger } from './messengers.js';
+import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();
 // The click action the admin app recognises, in every notice's data.
@@ -24,4 +29,42 @@ const createdOrder = (event: { params: { orderId: string }; document: string; da
 export const announceOrder = onDocumentCreated(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => announce(createdOrder(event), { db: getFirestore(), messenger, clickAction, log }).then(() => undefined),
+);
+
+// The project's default bucket; locally the storage stand-in, found through FIREBASE_STORAGE_EMULATOR_HOST.
+const receipts = () => getStorage().bucket();
+
+/** A deleted order takes its receipt with it once no other order of its day names it. */
+export const deleteOrderReceipt = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    deleteReceipt(
+      { path: event.document, fields: event.data?.data() ?? {} },
+      { db: getFirestore(), bucket: receipts(), log },
+    ).then(() => undefined),
+);
+
+/** Every night, the receipts older than the retention period go. Cloud Scheduler runs it; the emulators do not. */
+export const purgeOldReceipts = onSchedule(
+  { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh', retryCount: 3 },
+  async () => {
+    await purgeReceipts({ bucket: receipts(), now: () => new Date(), log: (line) => console.info(line) });
+  },
+);
+
+const customerMessenger = localPush ? standInCustomerMessenger(localPush) : cloudCustomerMessenger();
+
+/**
+ * Each status the administrator gives a checkout is told to the phone that placed it. No retry: a notice
+ * that could not be sent is only a notice, and the phone's screen shows the status anyway.
+ */
+export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
+  noticeCheckoutStep(
+    {
+      checkoutId: event.params.checkoutId,
+      before: event.data?.before.data() ?? {},
+      after: event.data?.after.data() ?? {},
+    },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
 );

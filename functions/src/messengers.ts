@@ -5,6 +5,9 @@ import { UndeliverableError, type Messenger } from './announce-order.js';
 /** Cloud Messaging's answers for a token that no phone will take again (the admin app must register anew). */
 const deadTokenCodes = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
+/** The Android notification channel without sound that the admin app creates for a burst's silent updates. */
+export const quietChannelId = 'orders_quiet';
+
 /** Firebase Cloud Messaging (HTTP v1) through the Admin SDK, with the function's own service account. */
 export function cloudMessenger(): Messenger {
   return {
@@ -14,11 +17,28 @@ export function cloudMessenger(): Messenger {
           token,
           notification: { title: notice.title, body: notice.body },
           data: notice.data,
+          // Each platform's own way to replace the burst's notice rather than add one.
           android: {
             priority: 'high',
-            notification: { clickAction: notice.data.click_action, ...(notice.sound && { sound: notice.sound }) },
+            notification: {
+              clickAction: notice.data.click_action,
+              tag: notice.tag,
+              ...(notice.sound && { sound: notice.sound }),
+              // Android lets the channel decide the sound: the admin app's quiet channel has none.
+              ...(notice.silent && { channelId: quietChannelId }),
+            },
           },
-          apns: { payload: { aps: notice.sound ? { sound: notice.sound } : {} } },
+          apns: {
+            headers: { 'apns-collapse-id': notice.tag },
+            payload: {
+              aps: {
+                ...(notice.sound && { sound: notice.sound }),
+                // Shown in the list without sound or lighting the screen.
+                ...(notice.silent && { 'interruption-level': 'passive' }),
+              },
+            },
+          },
+          webpush: { notification: { tag: notice.tag, renotify: !notice.silent, silent: notice.silent ?? false } },
         })
         .catch((error: unknown) => {
           const code = (error as { code?: unknown }).code;
@@ -33,11 +53,15 @@ export function cloudMessenger(): Messenger {
 export function standInMessenger(baseUrl: string): Messenger {
   return {
     async send(token, notice) {
-      const { title, body, data, sound } = notice;
+      const { title, body, data, sound, tag, silent } = notice;
       const response = await fetch(`${baseUrl}/send`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token, notification: { title, body, ...(sound && { sound }) }, data }),
+        body: JSON.stringify({
+          token,
+          notification: { title, body, tag, ...(sound && { sound }), ...(silent && { silent }) },
+          data,
+        }),
       });
       if (response.status === 404) throw new UndeliverableError('the push stand-in knows no app of this token');
       if (!response.ok) throw new Error(`the push stand-in answered ${response.status}`);

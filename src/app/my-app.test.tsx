@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileLockedError } from '../box-store/file-access';
 import { deferred } from '../test/deferred';
 import { initTestI18n } from '../test/i18n';
 import { MyApp } from './my-app';
@@ -42,11 +43,28 @@ describe('the launch screen', () => {
     expect(launchScreen()).toBeNull();
   });
 
-  it('gives way to the error when the cart box cannot be opened', async () => {
+  it.each([
+    [
+      'another tab holds the cart',
+      new FileLockedError('orders.lock', 'another tab of the app'),
+      'The app is already open in another tab',
+      'Go on in the other tab, or close it and reload this page',
+    ],
+    [
+      'the cart cannot be opened',
+      new Error('disk gone'),
+      'The app could not open your cart',
+      'Please close the app and open it again',
+    ],
+  ])('gives way to what to do when %s', async (_, error, title, advice) => {
     const opening = deferred<void>();
     render(<MyApp openCart={() => opening.promise} dispose={async () => undefined} />);
-    await act(async () => opening.reject(new Error('the cart file is locked by another tab of the app')));
-    expect(screen.getByText('the cart file is locked by another tab of the app')).toBeTruthy();
+    await act(async () => opening.reject(error));
+    expect([...screen.getByRole('alert').querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      title,
+      advice,
+    ]);
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
     expect(launchScreen()).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FileLockedError } from '../box-store/file-access';
 import { OrderProviderRoot } from '../checkout/order-provider';
 import { useReadOnce } from '../hooks/loading';
 import { Navigator, NavigatorView } from '../navigation/navigator';
@@ -7,6 +9,7 @@ import { platform } from '../platform';
 import { hideLaunchScreen } from './launch-screen';
 import { routes, sharedPages } from './routes';
 import { Splash } from './splash';
+import './my-app.css';
 
 /** The theme green of the status bar, read from the theme's colours. */
 const themeGreen = (): string =>
@@ -47,10 +50,35 @@ export function MyApp({ openCart, dispose }: MyAppProps) {
     <OrderProviderRoot>
       <IonApp>
         {cart.state === 'loaded' && <NavigatorView navigator={navigator} />}
-        {cart.state === 'failed' && (
-          <p className="start-failure">{String(cart.error instanceof Error ? cart.error.message : cart.error)}</p>
-        )}
+        {cart.state === 'failed' && <CartOpeningFailure error={cart.error} />}
       </IonApp>
     </OrderProviderRoot>
+  );
+}
+
+/**
+ * Why the app cannot start, in the customer's language: mostly a second browser tab, whose cart the first
+ * tab holds; the technical cause goes to the console.
+ */
+function CartOpeningFailure({ error }: { error: unknown }) {
+  const { t } = useTranslation();
+  useEffect(() => console.debug('the cart box could not be opened', error), [error]);
+  const locked = error instanceof FileLockedError;
+  return (
+    <div className="start-failure" role="alert">
+      <p className="start-failure-title">
+        {t(locked ? 'The app is already open in another tab' : 'The app could not open your cart')}
+      </p>
+      <p>
+        {t(
+          locked
+            ? 'Go on in the other tab, or close it and reload this page'
+            : 'Please close the app and open it again',
+        )}
+      </p>
+      <button type="button" className="start-failure-reload" onClick={() => window.location.reload()}>
+        {t('Reload')}
+      </button>
+    </div>
   );
 }

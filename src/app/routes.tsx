@@ -8,6 +8,7 @@ import { AdminHome, Login, Orders } from '../screens/admin/lazy';
 import { Cart } from '../screens/customer/cart/lazy';
 import { Details } from '../screens/customer/details/lazy';
 import { Home } from '../screens/customer/home/home';
+import { MyOrders } from '../screens/customer/my-orders/lazy';
 import { PaymentMethod } from '../screens/customer/payment/lazy';
 import { Confirmation } from '../screens/customer/payment/lazy-confirmation';
 import { SacrificeType } from '../screens/customer/sacrifice-type/lazy';
@@ -33,5 +34,6 @@ export const sharedPages: SharedPages = {
   transferAccount: () => <TransferAccount />,
   ourWay: () => <OurWay />,
   whoWeAre: () => <WhoWeAre />,
+  myOrders: (options) => <MyOrders focus={options?.focus} />,
   login: () => <Login />,
 };

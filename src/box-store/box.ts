@@ -151,6 +151,28 @@ export class Box<T> {
     }
   }
 
+  /**
+   * Replaces the value at `position`, under its own key, so that it keeps its place: one appended frame, the
+   * later of two frames of a key being the one that counts. A failed write puts the old value back.
+   */
+  putAt(position: number, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      const old = this.entryAt(position);
+      const frame = encodeFrame(old.key, (writer) => {
+        writer.u8(recordTypeBase + this.options.recordType);
+        this.adapter.write(writer, value);
+      });
+      const entry = { key: old.key, value, frame: -1, length: frame.length };
+      this.swap(old, entry);
+      return this.writeFrame(old.key, frame, false, () => {
+        if (this.find(old.key) === entry) this.swap(entry, old);
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   deleteAt(position: number): Promise<void> {
     try {
       this.checkOpen();
@@ -243,6 +265,11 @@ export class Box<T> {
   private insert(entry: Entry<T>): void {
     this.entries.splice(lowerBound(this.entries, entry.key), 0, entry);
     this.emit({ key: entry.key, deleted: false });
+  }
+
+  private swap(current: Entry<T>, next: Entry<T>): void {
+    this.entries[lowerBound(this.entries, current.key)] = next;
+    this.emit({ key: next.key, deleted: false });
   }
 
   private remove(entry: Entry<T>): void {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileLockedError } from './file-access';
-import { createNodeFileAccess } from './node-file-access';
+import { createNodeFileAccess, emptyLockGraceMs } from './node-file-access';
 
 let directory: string;
 
@@ -26,15 +26,18 @@ describe('the lock', () => {
     await (await createNodeFileAccess(directory).lock('orders.lock')).release();
   });
 
+  const endedProcess = String(spawnSync(process.execPath, ['-e', '']).pid);
+  const longAgo = (Date.now() - emptyLockGraceMs - 1000) / 1000;
   it.each([
-    [
-      'takes over a lock left by a process that has ended',
-      String(spawnSync(process.execPath, ['-e', '']).pid),
-      'taken',
-    ],
-    ['refuses a lock file that names no process, whose holder may be about to write it', '', 'refused'],
-  ])('%s', async (_case, content, outcome) => {
-    await writeFile(join(directory, 'orders.lock'), content);
+    ['takes over a lock left by a process that has ended', endedProcess, undefined, 'taken'],
+    ['refuses a lock of a process that runs', String(process.pid), longAgo, 'refused'],
+    ['takes over an empty lock left long ago, whose holder was killed before writing it', '', longAgo, 'taken'],
+    ['refuses an empty lock just made, whose holder may be about to write it', '', undefined, 'refused'],
+    ['refuses a lock file that names no process', 'held by the cart tool', longAgo, 'refused'],
+  ])('%s', async (_case, content, modifiedAt, outcome) => {
+    const file = join(directory, 'orders.lock');
+    await writeFile(file, content);
+    if (modifiedAt !== undefined) await utimes(file, modifiedAt, modifiedAt);
     const result = await createNodeFileAccess(directory)
       .lock('orders.lock')
       .then(
@@ -42,5 +45,21 @@ describe('the lock', () => {
         (error: unknown) => (error instanceof FileLockedError ? 'refused' : error),
       );
     expect(result).toBe(outcome);
+  });
+
+  it('is never an empty file: the id is written aside and linked under the lock name, leaving nothing else', async () => {
+    // What a locker killed after writing its id aside leaves: no lock, only its temporary file.
+    await writeFile(join(directory, `orders.lock.${endedProcess}.left.tmp`), endedProcess);
+    const held = await createNodeFileAccess(directory).lock('orders.lock');
+    expect(await readFile(join(directory, 'orders.lock'), 'utf8')).toBe(String(process.pid));
+    expect((await readdir(directory)).sort()).toEqual(['orders.lock', `orders.lock.${endedProcess}.left.tmp`]);
+    await held.release();
+    expect(await readdir(directory)).toEqual([`orders.lock.${endedProcess}.left.tmp`]);
+  });
+
+  it('goes to one of two lockers at once', async () => {
+    const files = createNodeFileAccess(directory);
+    const outcomes = await Promise.allSettled([files.lock('orders.lock'), files.lock('orders.lock')]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
   });
 });

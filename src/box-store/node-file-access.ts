@@ -1,11 +1,16 @@
 /**
  * Box files in a directory of Node's file system, for tests, tools and benchmarks.
  *
- * The lock: the lock file is created exclusively and holds the holder's process id, and stays open until
- * released. A lock file whose process is gone (a crash) is taken over; one whose content is not a process id
- * is treated as held, since its holder may be about to write it.
+ * The lock: the holder's process id is written to a temporary file of its own, which is then linked under the
+ * lock's name. The link fails if the lock exists, so taking the lock is exclusive, and the lock file appears
+ * whole: a process killed on the way leaves at most its temporary file, never an empty lock. (A rename would
+ * be atomic too, but would replace a lock another process has just taken.) A lock file whose process is gone
+ * (a crash) is taken over. An empty one can only be left by an older version of this code killed between
+ * creating the file and writing it: once it is older than that moment could last, it is taken over too. Other
+ * content is treated as held, by a holder unknown.
  */
-import { appendFile, open, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { appendFile, link, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileLockedError, type BoxFileAccess, type FileLock } from './file-access';
 
@@ -20,32 +25,58 @@ function isRunning(pid: number): boolean {
 
 const hasCode = (error: unknown, code: string): boolean => (error as NodeJS.ErrnoException | undefined)?.code === code;
 
+/** How long an empty lock file may be on its way to holding a process id before it counts as left behind. */
+export const emptyLockGraceMs = 5000;
+
+/** Who holds a lock file, by its content and age: a process, nobody (stale), or a holder unknown. */
+async function lockHolder(file: string): Promise<{ pid: number } | 'stale' | 'unknown' | 'gone'> {
+  let content: string;
+  let modified: number;
+  try {
+    [content, modified] = await Promise.all([readFile(file, 'utf8'), stat(file).then((info) => info.mtimeMs)]);
+  } catch (error) {
+    if (hasCode(error, 'ENOENT')) return 'gone';
+    throw error;
+  }
+  if (/^\d+$/.test(content)) return isRunning(Number(content)) ? { pid: Number(content) } : 'stale';
+  if (content === '') return Date.now() - modified > emptyLockGraceMs ? 'stale' : 'unknown';
+  return 'unknown';
+}
+
 export function createNodeFileAccess(directory: string): BoxFileAccess {
   const path = (name: string) => join(directory, name);
 
+  /** Links a file holding this process's id under the lock's name; false when the lock exists. */
+  async function tryLock(name: string): Promise<boolean> {
+    const temporary = path(`${name}.${process.pid}.${randomUUID()}.tmp`);
+    await writeFile(temporary, String(process.pid), { flag: 'wx' });
+    try {
+      await link(temporary, path(name));
+      return true;
+    } catch (error) {
+      if (hasCode(error, 'EEXIST')) return false;
+      throw error;
+    } finally {
+      await rm(temporary, { force: true });
+    }
+  }
+
   async function lock(name: string): Promise<FileLock> {
     for (let attempt = 0; ; attempt++) {
-      try {
-        const handle = await open(path(name), 'wx');
-        await handle.writeFile(String(process.pid));
-        return {
-          async release() {
-            await handle.close();
-            await rm(path(name), { force: true });
-          },
-        };
-      } catch (error) {
-        if (!hasCode(error, 'EEXIST')) throw error;
-        const content = await readFile(path(name), 'utf8').catch(() => '');
-        const pid = /^\d+$/.test(content) ? Number(content) : undefined;
-        if (pid === undefined || isRunning(pid) || attempt > 0) {
-          throw new FileLockedError(
-            path(name),
-            pid === undefined ? 'an unknown holder (remove the file if no process uses the box)' : `process ${pid}`,
-          );
-        }
-        await rm(path(name), { force: true });
+      if (await tryLock(name)) {
+        return { release: () => rm(path(name), { force: true }) };
       }
+      const holder = await lockHolder(path(name));
+      // Taken over once only: a lock that comes back at once belongs to another process that took it meanwhile.
+      if ((holder !== 'stale' && holder !== 'gone') || attempt > 0) {
+        throw new FileLockedError(
+          path(name),
+          typeof holder === 'object'
+            ? `process ${holder.pid}`
+            : 'an unknown holder (remove the file if no process uses the box)',
+        );
+      }
+      if (holder === 'stale') await rm(path(name), { force: true });
     }
   }
 

@@ -20,6 +20,8 @@ export interface CartBox {
   values(): OrderModel[];
   /** Adds a line under the next key; the returned promise settles when the frame is on disk. */
   add(line: OrderModel): Promise<number>;
+  /** Replaces the line at a position, which keeps its place; settles when the frame is on disk. */
+  putAt(position: number, line: OrderModel): Promise<void>;
   /** Deletes the line at a position; the returned promise settles when the deletion frame is on disk. */
   deleteAt(position: number): Promise<void>;
   /** Empties the box; the returned promise settles when the file is truncated. */

@@ -5,6 +5,7 @@
  */
 import type { OrderModel } from '../cart/order-model';
 import type { SizeOptionDocument } from '../data/documents';
+import { namesItsRestaurant } from '../data/names';
 import type { Loading } from '../hooks/loading';
 import {
   cuttingTable,
@@ -131,6 +132,9 @@ const townOf = (line: CartLine): string => line.subject.cityLocation ?? '';
 
 /** Whether the line is handed to a restaurant, whose name goes in its notes. */
 export const forRestaurant = (line: CartLine): boolean => isRestaurant(townOf(line));
+
+/** A restaurant's line that does not name the restaurant yet, which the line must before it is saved. */
+export const lacksRestaurantName = (line: CartLine): boolean => !namesItsRestaurant(townOf(line), line.notes);
 
 export const pickSize = (line: CartLine, size: SizeOptionDocument): CartLine => ({ ...line, size, repriced: true });
 

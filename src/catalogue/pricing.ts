@@ -2,13 +2,13 @@
  * Which options a product offers in a town, what a new line starts with, and what a line costs.
  */
 import i18next from 'i18next';
-import { isAdminPriceText } from '../data/names';
+import { isAdminPriceText, restaurantTown } from '../data/names';
 import { asciiDigits } from '../format/digits';
 import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
 import type { RadioModel } from './radio-model';
 
 /** The "town" of a line handed to a restaurant instead of being delivered. */
-export const RESTAURANT_KEY = 'Connecting a sacrifice to a restaurant';
+export const RESTAURANT_KEY = restaurantTown;
 
 /** Base price of a product whose document has no "price". */
 const DEFAULT_BASE_PRICE = 1500;

@@ -2,7 +2,9 @@
  * The id and moment of the checkout under way, kept in the device preferences beside a fingerprint of what
  * it submits (the cart lines and the customer's details). Submitting the same thing again — after a failure,
  * a second tap, or a restart — reuses them, so every line maps to the same order document with the same
- * "date": the database keeps one copy. Anything different is a new checkout.
+ * "date": the database keeps one copy. Anything different is a new checkout. The record is kept until the
+ * server has the checkout, as long as its queued write lives, and the position is not part of it: a phone
+ * that is carried a few metres between two tries finds another position and address, not another order.
  */
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from '../data/converters';
@@ -24,7 +26,8 @@ interface StoredCheckout {
 const reuseWindowMs = 60 * 60 * 1000;
 
 export function fingerprintOf(lines: readonly OrderModel[], customer: OrderCustomer): string {
-  return JSON.stringify([lines, customer]);
+  const { currentLocation: _address, latitude: _latitude, longitude: _longitude, ...who } = customer;
+  return JSON.stringify([lines, who]);
 }
 
 function parse(text: string | undefined): StoredCheckout | undefined {
@@ -57,7 +60,8 @@ export async function checkoutFor(fingerprint: string, now: Date = new Date()): 
   return checkout;
 }
 
-/** Forgets the checkout once its lines have left the cart: the next cart is a new checkout. */
-export function forgetCheckout(): Promise<void> {
-  return platform.preferences.remove(preferenceKeys.checkout);
+/** Forgets the checkout `id` once the server has it: the next submission is a new checkout. */
+export async function forgetCheckout(id: string): Promise<void> {
+  const stored = parse(await platform.preferences.get(preferenceKeys.checkout));
+  if (stored?.id === id) await platform.preferences.remove(preferenceKeys.checkout);
 }

@@ -22,7 +22,9 @@ beforeEach(() => {
   stored.clear();
   platform.preferences.get.mockImplementation(async (key) => stored.get(key));
   platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
+  platform.preferences.remove.mockImplementation(async (key) => void stored.delete(key));
   platform.network.isOnline.mockReturnValue(true);
+  platform.push.token.mockReset().mockResolvedValue('device-token');
   writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
   readProduct.mockReset().mockImplementation(async (name) => ({ id: name, name, available: true }));
 });
@@ -46,6 +48,7 @@ describe('OrderProvider.placeCheckout', () => {
   it('is sent once the server has it, naming its documents', async () => {
     await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toEqual({
       submission: 'sent',
+      checkoutId: writeCheckout.mock.calls[0]?.[0].checkoutId ?? expect.any(String),
       orders: paths,
     });
   });
@@ -73,6 +76,9 @@ describe('OrderProvider.placeCheckout', () => {
   });
 
   it('writes the same documents when the same order is submitted again, and new ones for another', async () => {
+    // The server has not answered: a second tap, or a retry.
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    platform.network.isOnline.mockReturnValue(false);
     const provider = new OrderProvider();
     await provider.placeCheckout([line], customer);
     await provider.placeCheckout([line], customer);
@@ -81,5 +87,73 @@ describe('OrderProvider.placeCheckout', () => {
     expect(again!.checkoutId).toBe(first!.checkoutId);
     expect(again!.moment).toEqual(first!.moment);
     expect(other!.checkoutId).not.toBe(first!.checkoutId);
+  });
+
+  const moved = { ...customer, latitude: customer.latitude + 0.0001, currentLocation: 'Another street, Sakaka' };
+  it.each([
+    ['from a few metres away, with another address', moved, true],
+    ['by another name', { ...customer, customerName: 'Nora' }, false],
+    ['from another phone number', { ...customer, customerPhoneNumber: '0500000009' }, false],
+    ['paid another way', { ...customer, paymentMethod: 'Transfer' }, false],
+  ])('after a restart, whether the same cart submitted %s is the same checkout', async (_case, who, same) => {
+    // Queued offline: the server has not answered when the app stops.
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    platform.network.isOnline.mockReturnValue(false);
+    await new OrderProvider().placeCheckout([line], customer);
+    await new OrderProvider().placeCheckout([line], who);
+    const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
+    expect(again!.checkoutId === first!.checkoutId).toBe(same);
+  });
+
+  it('is a new checkout once the server has the first one', async () => {
+    const provider = new OrderProvider();
+    await provider.placeCheckout([line], customer);
+    // The record goes once the acknowledgement is seen, after the checkout has settled.
+    await vi.waitFor(() => expect(stored.get('checkout')).toBeUndefined());
+    await provider.placeCheckout([line], customer);
+    const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
+    expect(again!.checkoutId).not.toBe(first!.checkoutId);
+  });
+
+  it('lists the checkout on the device before writing it, and marks it sent once the server has it', async () => {
+    let acknowledge!: () => void;
+    const acknowledged = new Promise<void>((resolve) => (acknowledge = resolve));
+    writeCheckout.mockImplementation(async ({ checkoutId }) => {
+      expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ id: checkoutId, total: line.totalPrice }]);
+      return { queued: Promise.resolve(), acknowledged, paths };
+    });
+    platform.network.isOnline.mockReturnValue(false);
+    const { checkoutId } = await new OrderProvider().placeCheckout([line], customer);
+    expect(JSON.parse(stored.get('myCheckouts')!)).toEqual([
+      {
+        id: checkoutId,
+        placedAt: expect.any(String),
+        lines: [line],
+        total: line.totalPrice,
+        paymentMethod: customer.paymentMethod,
+      },
+    ]);
+    acknowledge();
+    await vi.waitFor(() => expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true }]));
+  });
+
+  it('still places the checkout when the device list cannot be saved', async () => {
+    platform.preferences.set.mockImplementation(async (key, value) => {
+      if (key === 'myCheckouts') throw new Error('disk full');
+      stored.set(key, value);
+    });
+    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'sent' });
+  });
+
+  it.each([
+    ['gives its token', async () => 'device-token', 'device-token'],
+    ['refuses one (no permission)', async () => Promise.reject(new Error('messaging/permission-blocked')), undefined],
+    ['cannot get one soon (offline)', () => new Promise<string>(() => undefined), undefined],
+  ])('places the checkout when the phone %s', async (_case, token, written) => {
+    platform.push.token.mockImplementation(token);
+    await expect(new OrderProvider(5000, 10).placeCheckout([line], customer)).resolves.toMatchObject({
+      submission: 'sent',
+    });
+    expect(writeCheckout.mock.calls[0]![0].deviceToken).toBe(written);
   });
 });

@@ -10,8 +10,10 @@ import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 // Loaded with the app, not on demand: a checkout made offline could not download it.
 import { writeCheckout } from '../data/orders';
+import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
-import { checkoutFor, fingerprintOf } from './checkout-id';
+import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
+import { markCheckoutSent, rememberCheckout } from './my-checkouts';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
@@ -36,17 +38,37 @@ export class CheckoutTooLargeError extends Error {
  */
 export type Submission = 'sent' | 'queued';
 
-/** A checkout written: how far it got, and the paths of its order documents. */
+/** A checkout written: how far it got, its id, and the paths of its order documents. */
 export interface PlacedCheckout {
   submission: Submission;
+  checkoutId: string;
   orders: readonly string[];
 }
 
 /** How long an online checkout waits for the server's answer before it counts as queued (a slow network). */
 const acknowledgementWaitMs = 5000;
+/** How long a checkout waits for the phone's messaging token: without one it goes on, just without notices. */
+const tokenWaitMs = 1500;
+
+/** The phone's messaging token, or none when it cannot be had soon (no permission, offline, no service). */
+async function deviceTokenWithin(ms: number): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  try {
+    return await Promise.race([platform.push.token(), late]);
+  } catch (error) {
+    console.debug('no messaging token for the status notices', error);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class OrderProvider {
-  constructor(private readonly acknowledgementWait = acknowledgementWaitMs) {}
+  constructor(
+    private readonly acknowledgementWait = acknowledgementWaitMs,
+    private readonly tokenWait = tokenWaitMs,
+  ) {}
 
   /**
    * Writes every line as its own order document, all in one batch, with the same customer details, and
@@ -61,23 +83,44 @@ export class OrderProvider {
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const unorderable = await unorderableLines(lines, readProduct);
     if (unorderable.length > 0) throw new UnorderableLinesError(unorderable);
-    const checkout = await checkoutFor(fingerprintOf(lines, customer));
+    const [checkout, deviceToken] = await Promise.all([
+      checkoutFor(fingerprintOf(lines, customer)),
+      deviceTokenWithin(this.tokenWait),
+    ]);
+    const checkoutId = checkout.id;
+    // Listed before it is written, so that My orders shows it even if the app stops in between; a list that
+    // cannot be saved costs the list, never the order.
+    await rememberCheckout({
+      id: checkoutId,
+      placedAt: checkout.moment.toISOString(),
+      lines: [...lines],
+      total: lines.reduce((sum, line) => sum + (line.totalPrice ?? 0), 0),
+      paymentMethod: customer.paymentMethod,
+    }).catch((error: unknown) => console.debug('the checkout was not added to my orders', error));
     const progress = await writeCheckout({
-      checkoutId: checkout.id,
+      checkoutId,
       moment: checkout.moment,
       lines,
       customer,
       storage: projectStorage(),
+      language: appLocale(),
+      productName: shownName(lines[0]!.sacrificeType ?? ''),
+      deviceToken,
     });
     await progress.queued;
+    // Once the server has it, a same submission is a new order, and Home no longer says that one waits.
+    progress.acknowledged
+      .then(() => Promise.all([forgetCheckout(checkoutId), markCheckoutSent(checkoutId)]))
+      .catch((error: unknown) => console.debug(`checkout ${checkoutId} not settled on the device`, error));
     const orders = progress.paths;
-    if (!platform.network.isOnline()) return { submission: 'queued', orders };
+    if (!platform.network.isOnline()) return { submission: 'queued', checkoutId, orders };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<Submission>(
       (resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)),
     );
     try {
-      return { submission: await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]), orders };
+      const submission = await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]);
+      return { submission, checkoutId, orders };
     } finally {
       clearTimeout(timer);
     }

@@ -15,6 +15,18 @@ export interface UnorderableLine {
   reason: UnorderableReason;
 }
 
+/** What the customer is told about such a line (translation keys). */
+export const unorderableReasonKeys: Record<UnorderableReason, string> = {
+  unknown: 'This product is no longer in the catalogue',
+  unavailable: 'This product is not available at the moment',
+};
+
+/** Why the catalogue's copy of a product (undefined: there is none) does not let it be ordered, if it does not. */
+export function unorderableReason(product: ProductDocument | undefined): UnorderableReason | undefined {
+  if (!product) return 'unknown';
+  return product.available === true ? undefined : 'unavailable';
+}
+
 /** Some lines cannot be ordered; nothing was written. */
 export class UnorderableLinesError extends Error {
   constructor(readonly lines: readonly UnorderableLine[]) {
@@ -55,6 +67,5 @@ async function reasonOf(
     console.debug(`the product ${name} could not be checked`, error);
     return undefined;
   }
-  if (!product) return 'unknown';
-  return product.available === true ? undefined : 'unavailable';
+  return unorderableReason(product);
 }

@@ -13,8 +13,17 @@ describe('the number of animals', () => {
   ])('%s', (_, count, button, changedTo) => {
     const onChange = vi.fn();
     render(<CountStepper count={count} onChange={onChange} classPrefix="stepper" testId="count" />);
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    const pressed = screen.getByRole<HTMLButtonElement>('button', { name: button });
+    // A button that cannot change the count looks disabled, not only does nothing.
+    expect(pressed.disabled).toBe(changedTo === undefined);
+    fireEvent.click(pressed);
     expect(onChange.mock.calls).toEqual(changedTo === undefined ? [] : [[changedTo]]);
     expect(screen.getByTestId('count').textContent).toBe(String(count));
+  });
+
+  it('reads "− n +"', () => {
+    const { container } = render(<CountStepper count={3} onChange={vi.fn()} classPrefix="stepper" testId="count" />);
+    const parts = [...container.children].map((part) => part.getAttribute('aria-label') ?? part.textContent);
+    expect(parts).toEqual(['minus', '3', 'plus']);
   });
 });

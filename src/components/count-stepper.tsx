@@ -12,8 +12,9 @@ interface CountStepperProps {
 }
 
 /**
- * "plus", the number of animals and "minus". It stays between 1 and the most one order line may hold, so
- * that a line can always be ordered.
+ * "minus", the number of animals and "plus", read as "− n +" (mirrored in Arabic). It stays between 1 and
+ * the most one order line may hold, so that a line can always be ordered; a button that cannot change the
+ * count is disabled, and looks it.
  */
 export function CountStepper({ count, onChange, classPrefix, testId }: CountStepperProps) {
   const { t } = useTranslation();
@@ -22,12 +23,13 @@ export function CountStepper({ count, onChange, classPrefix, testId }: CountStep
       <button
         type="button"
         className={`${classPrefix}-button`}
-        aria-label={t('plus')}
+        aria-label={t('minus')}
+        disabled={count < 2}
         onClick={() => {
-          if (count < orderLimits.maxAnimals) onChange(count + 1);
+          if (count >= 2) onChange(count - 1);
         }}
       >
-        <Icon icon={add} />
+        <Icon icon={remove} />
       </button>
       <span className={`${classPrefix}-value`} data-testid={testId}>
         {count}
@@ -35,12 +37,13 @@ export function CountStepper({ count, onChange, classPrefix, testId }: CountStep
       <button
         type="button"
         className={`${classPrefix}-button`}
-        aria-label={t('minus')}
+        aria-label={t('plus')}
+        disabled={count >= orderLimits.maxAnimals}
         onClick={() => {
-          if (count >= 2) onChange(count - 1);
+          if (count < orderLimits.maxAnimals) onChange(count + 1);
         }}
       >
-        <Icon icon={remove} />
+        <Icon icon={add} />
       </button>
     </>
   );

@@ -59,6 +59,7 @@ describe('the admin entry', () => {
 
 describe('the entries', () => {
   it.each([
+    ['My orders', 'page myOrders focus=undefined'],
     ['call us', 'page call'],
     ['Transfer accounts', 'page transferAccount'],
     ['Our way', 'page ourWay'],

@@ -9,10 +9,11 @@ import { Progress } from './progress';
 import { ReadFailure } from './read-failure';
 import './custom-drawer.css';
 
-type EntryPage = 'home' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
+type EntryPage = 'home' | 'myOrders' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
 
 const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> = [
   { key: 'home', picture: 'home.png', page: 'home' },
+  { key: 'My orders', picture: 'my-orders.png', page: 'myOrders' },
   { key: 'call us', picture: 'contact.png', page: 'call' },
   { key: 'Transfer accounts', picture: 'credit-card-payment.png', page: 'transferAccount' },
   { key: 'Our way', picture: 'information.png', page: 'ourWay' },

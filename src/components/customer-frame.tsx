@@ -140,6 +140,8 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
           type="button"
           className={`customer-frame-share${home ? ' customer-frame-share-wide' : ''}`}
           aria-label={t('share')}
+          // Snack bars stand above it (overlays/toast.ts).
+          data-snack-bar-anchor=""
           onClick={share}
         >
           <Icon icon={shareSocialOutline} />

@@ -9,10 +9,12 @@ interface NotesFieldProps {
   className: string;
   id?: string;
   rows?: number;
+  /** The restaurant's name is asked for and missing. */
+  invalid?: boolean;
 }
 
 /** The notes of a cart line, as long as an order's notes may be; the screen gives it its label. */
-export function NotesField({ notes, onChange, restaurant, className, id, rows }: NotesFieldProps) {
+export function NotesField({ notes, onChange, restaurant, className, id, rows, invalid = false }: NotesFieldProps) {
   const { t } = useTranslation();
   return (
     <textarea
@@ -20,6 +22,7 @@ export function NotesField({ notes, onChange, restaurant, className, id, rows }:
       className={className}
       rows={rows}
       maxLength={textLimits.notes}
+      aria-invalid={invalid}
       placeholder={t(
         restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.',
       )}

@@ -23,6 +23,17 @@ describe('readSettings', () => {
     });
   });
 
+  it('takes an App Check debug token in a development build only', () => {
+    const withToken = { ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key', VITE_APP_CHECK_DEBUG_TOKEN: 't1' };
+    expect(readSettings({ ...withToken, MODE: 'development' }).appCheck).toEqual({
+      siteKey: 'site-key',
+      debugToken: 't1',
+    });
+    expect(() => readSettings({ ...withToken, MODE: 'production' })).toThrow(
+      'VITE_APP_CHECK_DEBUG_TOKEN is for development builds only',
+    );
+  });
+
   it.each([
     ['a missing value', { VITE_OWNER_NAME: '' }, 'VITE_OWNER_NAME is missing'],
     ['a real project without an App Check site key', production, 'VITE_APP_CHECK_SITE_KEY is missing'],

@@ -25,6 +25,12 @@ export interface LocalBackend {
 export interface AppCheckSettings {
   /** The reCAPTCHA Enterprise site key of the web app (phones attest with Play Integrity or App Attest). */
   siteKey: string;
+  /**
+   * A debug token registered for the web app in the Firebase console: a development build on a desk (or a
+   * phone emulator) that talks to the real project proves itself with it. Never in a production build, whose
+   * code everyone can read.
+   */
+  debugToken?: string;
 }
 
 export interface Settings {
@@ -126,9 +132,16 @@ export function readSettings(env: Env): Settings {
     return value;
   };
 
+  const debugToken = typeof env.VITE_APP_CHECK_DEBUG_TOKEN === 'string' ? env.VITE_APP_CHECK_DEBUG_TOKEN.trim() : '';
+  if (debugToken !== '' && env.MODE === 'production') {
+    problems.push('VITE_APP_CHECK_DEBUG_TOKEN is for development builds only: a production build gives it to everyone');
+  }
+
   const settings: Settings = {
     firebase,
-    appCheck: useLocalBackend ? undefined : { siteKey: text('VITE_APP_CHECK_SITE_KEY') },
+    appCheck: useLocalBackend
+      ? undefined
+      : { siteKey: text('VITE_APP_CHECK_SITE_KEY'), ...(debugToken !== '' && { debugToken }) },
     webPushKey: useLocalBackend
       ? typeof env.VITE_WEB_PUSH_KEY === 'string'
         ? env.VITE_WEB_PUSH_KEY
@@ -168,6 +181,7 @@ let current: Settings | undefined;
 function buildEnvironment(): Env {
   return {
     VITE_ADMIN_ACCOUNT_DOMAIN: import.meta.env.VITE_ADMIN_ACCOUNT_DOMAIN,
+    VITE_APP_CHECK_DEBUG_TOKEN: import.meta.env.VITE_APP_CHECK_DEBUG_TOKEN,
     VITE_APP_CHECK_SITE_KEY: import.meta.env.VITE_APP_CHECK_SITE_KEY,
     VITE_APP_STORE_LINK: import.meta.env.VITE_APP_STORE_LINK,
     VITE_AUTH_EMULATOR_URL: import.meta.env.VITE_AUTH_EMULATOR_URL,
@@ -190,6 +204,8 @@ function buildEnvironment(): Env {
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
     VITE_USE_LOCAL_BACKEND: import.meta.env.VITE_USE_LOCAL_BACKEND,
     VITE_WEB_PUSH_KEY: import.meta.env.VITE_WEB_PUSH_KEY,
+    // The build's mode: a debug token is refused in a production build.
+    MODE: import.meta.env.MODE,
   };
 }
 

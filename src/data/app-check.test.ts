@@ -43,6 +43,25 @@ describe('startAppCheck', () => {
     });
   });
 
+  it.each([
+    ['in a browser', undefined],
+    ['on a phone', { token: vi.fn(async () => ({ token: 'play-integrity-token', expireTimeMillis: 1 })) }],
+  ])('proves a development build %s with its debug token', async (_case, device) => {
+    const global = globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string };
+    // The SDK reads it when App Check starts, and then asks the provider for nothing.
+    let seenAtStart: string | undefined;
+    vi.mocked(initializeAppCheck).mockImplementationOnce(() => {
+      seenAtStart = global.FIREBASE_APPCHECK_DEBUG_TOKEN;
+      return {} as ReturnType<typeof initializeAppCheck>;
+    });
+    try {
+      await startAppCheck(app, { ...production.appCheck!, debugToken: 'registered-debug-token' }, device);
+      expect(seenAtStart).toBe('registered-debug-token');
+    } finally {
+      delete global.FIREBASE_APPCHECK_DEBUG_TOKEN;
+    }
+  });
+
   it('stays off on the local backend, whose emulators do not check it', async () => {
     await startAppCheck(app, readSettings(import.meta.env).appCheck, undefined);
     expect(initializeAppCheck).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
+import { demoBankAccounts } from '../../dev/demo-data';
 import { StoredDouble, writeDocuments, type Plain } from '../../dev/firestore-rest';
 import { readBankAccounts, readProduct, readSizeOption, readSizeOptions, watchSizeOptions } from './catalogue';
 import type { SizeOptionDocument } from './documents';
@@ -88,10 +89,7 @@ describe('prices stored as numbers', () => {
 
 describe('one-time reads', () => {
   it('read the bank accounts, which every customer may read', async () => {
-    expect(await readBankAccounts()).toEqual({
-      alRajhi: expect.stringContaining('Al Rajhi'),
-      alAhli: expect.stringContaining('Al-Ahli'),
-    });
+    expect(await readBankAccounts()).toEqual(demoBankAccounts);
   });
 });
 

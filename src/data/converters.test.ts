@@ -11,6 +11,7 @@ import {
   type OrderCustomer,
 } from './converters';
 import { cloudStorageOrigin } from './download-addresses';
+import { restaurantTown } from './names';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 
@@ -187,6 +188,11 @@ describe('orderFields', () => {
       { ...customer, customerName: '   ', customerPhoneNumber: '<b>05</b> 🐑' },
     ],
     ['an Arabic name at the longest', line, { ...customer, customerName: 'س'.repeat(200) }],
+    [
+      'a restaurant line that names its restaurant',
+      { ...line, cityLocation: restaurantTown, notes: 'Al Tazaj' },
+      customer,
+    ],
   ])('accepts %s', (_case, goodLine, goodCustomer) => {
     expect(() => orderFields(goodLine, goodCustomer, moment, storage)).not.toThrow();
   });
@@ -236,6 +242,12 @@ describe('orderFields', () => {
       { ...line, notes: 'x'.repeat(2001) },
       customer,
       '"notes" must be null or a text of at most 2000',
+    ],
+    [
+      'a restaurant line without its restaurant',
+      { ...line, cityLocation: restaurantTown, notes: ' \n' },
+      customer,
+      '"notes" must be the name of the restaurant on a line handed to a restaurant',
     ],
     [
       'a script as picture',

@@ -18,6 +18,7 @@ import { isDownloadAddress, isProductPicture, type StorageLocation } from './dow
 import {
   accountsFields,
   adminFields,
+  namesItsRestaurant,
   newsField,
   orderLimits,
   paymentMethods,
@@ -259,6 +260,11 @@ export function orderFields(
     `empty, a picture of the app or the download address of a product picture in ${storage.bucket}`,
   );
   isText('notes', textLimits.notes, true);
+  check(
+    'notes',
+    namesItsRestaurant(line.cityLocation, line.notes),
+    'the name of the restaurant on a line handed to a restaurant',
+  );
   isNumber('totalPrice', 0, orderLimits.maxMoney);
   isText('currentLocation', textLimits.address);
   isText('customerName', textLimits.short);

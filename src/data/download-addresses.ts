@@ -1,7 +1,7 @@
 /**
  * The addresses of the project's files that an order may carry: what the administrator's device loads from an
  * order must be the app's own picture or a file of the project's bucket, never a host that a customer chose.
- * firestore.rules checks the same with a pattern, as it cannot know the bucket.
+ * firestore.rules checks the same, deployed with the project's bucket filled in (tools/deploy-rules.ts).
  */
 
 /** Where the project's files are served: the storage service's origin (the stand-in's locally) and bucket. */

@@ -176,8 +176,16 @@ export function firebaseStorage(session: 'customer' | 'admin' = 'customer'): Pro
         return instance;
       },
     );
-  if (session === 'admin') return (adminStorage ??= open());
-  return (storage ??= open());
+  // A failed start (offline, its code not downloaded) is not kept: the next upload tries again.
+  if (session === 'admin')
+    return (adminStorage ??= open().catch((error: unknown) => {
+      adminStorage = undefined;
+      throw error;
+    }));
+  return (storage ??= open().catch((error: unknown) => {
+    storage = undefined;
+    throw error;
+  }));
 }
 
 /** The project's storage as its download addresses name it: Cloud Storage, or the local backend's stand-in. */

@@ -5,7 +5,8 @@
  *
  * This module imports nothing from Firebase: the local backend's seed and admin tools use it too.
  */
-import { asciiDigits } from '../format/digits';
+// With its extension: the functions' tests reach this module through dev/, under Node's own resolution.
+import { asciiDigits } from '../format/digits.js';
 
 export const collections = {
   orders: 'Orders',
@@ -13,6 +14,10 @@ export const collections = {
   productOption: 'ProductOption',
   admin: 'Admin',
   accounts: 'accounts',
+  /** A checkout's status, one document per checkout id; only the device that placed it knows the id. */
+  checkouts: 'checkouts',
+  /** Under a checkout: the placing device's messaging address, which no app can read. */
+  checkoutDevice: 'device',
 } as const;
 
 export const documentIds = {
@@ -21,6 +26,8 @@ export const documentIds = {
   adminDevice: 'device',
   news: 'news',
   accounts: '1',
+  /** `checkouts`/{id}/`device`/"messaging": the token the status notices go to. */
+  checkoutMessaging: 'messaging',
 } as const;
 
 export const productFields = {
@@ -82,6 +89,16 @@ export type OrderFieldName = (typeof orderFieldNames)[number];
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
+/** The "town" of a line handed to a restaurant instead of being delivered. */
+export const restaurantTown = 'Connecting a sacrifice to a restaurant';
+
+/**
+ * Whether a line names its restaurant when it needs one: a restaurant line's notes hold the restaurant's
+ * name, not only spaces. firestore.rules requires the same.
+ */
+export const namesItsRestaurant = (cityLocation: string | undefined, notes: string | null | undefined): boolean =>
+  cityLocation !== restaurantTown || (notes ?? '').trim() !== '';
+
 /** Longest text accepted in each bounded field (characters), as firestore.rules enforces it. */
 export const textLimits = {
   /** Town, product, size, cutting, packaging, name and phone texts. */
@@ -118,12 +135,69 @@ export const orderLimits = {
   dateBehindDays: 7,
 } as const;
 
+/**
+ * A checkout's steps, stored as these literals: each moves to the next, and any but the last two may be
+ * cancelled. firestore.rules allows exactly these moves, made by the administrator.
+ */
+export const checkoutStatuses = [
+  'Received',
+  'Confirmed',
+  'Slaughtered',
+  'Out for delivery',
+  'Delivered',
+  'Cancelled',
+] as const;
+export type CheckoutStatus = (typeof checkoutStatuses)[number];
+
+/** The step after `status`, or undefined when it is the end (Delivered, Cancelled). */
+export function nextCheckoutStatus(status: CheckoutStatus): CheckoutStatus | undefined {
+  const position = checkoutStatuses.indexOf(status);
+  return position < checkoutStatuses.indexOf('Delivered') ? checkoutStatuses[position + 1] : undefined;
+}
+
+/** Whether a checkout in `status` may still be cancelled. */
+export const isCancellable = (status: CheckoutStatus): boolean => nextCheckoutStatus(status) !== undefined;
+
+/**
+ * The checkout status document: what the customer's device writes beside the orders (the least the status
+ * needs: no name, phone or position) and what the administrator adds at each step.
+ */
+export const checkoutFields = {
+  status: 'status',
+  /** The moment of the checkout on the phone, the "date" of its orders. */
+  placedAt: 'placedAt',
+  lines: 'lines',
+  /** The product of the first line, named by the customer's notices. */
+  product: 'product',
+  /** The app's locale when the checkout was placed: the notices' language. */
+  language: 'language',
+  /** Status → the server's time when the checkout reached it (Received: `placedAt`). */
+  steps: 'steps',
+  /** The status before the last change and that change's time, which an undo needs. */
+  previousStatus: 'previousStatus',
+  changedAt: 'changedAt',
+  cancelReason: 'cancelReason',
+} as const;
+
+export const checkoutMessagingFields = { token: 'token' } as const;
+
+/** The data key of a status notice that names its checkout (functions/src/checkout-notice.ts sends it). */
+export const checkoutNoticeDataKey = 'checkout';
+
+export const checkoutLimits = {
+  /** How long after a change the administrator may take it back. */
+  undoSeconds: 10,
+  cancelReason: 500,
+} as const;
+
 /** The device preferences that carry state between screens. */
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
   phone: 'phone',
   /** The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. */
   checkout: 'checkout',
+  /** The checkouts placed from this device, for My orders (the only copy of their lines on the device). */
+  myCheckouts: 'myCheckouts',
 } as const;
 
 /** Storage folders: receipts may be uploaded by anyone, product pictures only by the administrator. */
@@ -137,6 +211,15 @@ export type PictureKind = keyof typeof pictureFolders;
 export const pictureLimits = {
   maxBytes: 20 * 1024 * 1024,
   contentTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
+} as const;
+
+/**
+ * Receipts are personal data. Apart from the administrator, a receipt is readable only this long after its
+ * upload (storage.rules): the customer's phone then learns its download address. The functions delete it with
+ * its last order, and once it is older than the retention period (functions/src/receipts.ts).
+ */
+export const receiptLimits = {
+  readableMinutes: 5,
 } as const;
 
 /** The custom claim that the admin-account tool sets and the rules check. */

@@ -7,6 +7,7 @@ import type { OrderModel } from '../cart/order-model';
 import { sampleCustomer } from '../test/sample-checkout';
 import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { signInAdmin, signOutAdmin } from './admin-session';
+import { watchMyCheckout, type MyCheckoutState } from './checkouts';
 import type { OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
@@ -45,6 +46,7 @@ const laterThatMinute = new Date(midnight.getTime() - 30_000);
 const nextMinute = midnight;
 const writtenTwice = new Date(startOfDay(4).getTime() + 12 * 60 * 60_000);
 const withDeletion = new Date(startOfDay(5).getTime() + 12 * 60 * 60_000);
+const withStatus = new Date(startOfDay(6).getTime() + 12 * 60 * 60_000);
 const bucket = 'demo-tarvena.appspot.com';
 const storage = { origin: 'http://127.0.0.1:9199', bucket };
 const receipt = `${storage.origin}/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
@@ -56,7 +58,7 @@ async function checkout(
   lines: OrderModel[],
   who: OrderCustomer = customer,
 ): Promise<void> {
-  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, storage });
+  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, storage, language: 'en-US' });
   await written.queued;
   await written.acknowledged;
 }
@@ -107,6 +109,38 @@ describe('orders', () => {
     expect(orders.map((order) => order.id)).toEqual([orderDocumentId('twice', 0), orderDocumentId('twice', 1)]);
   });
 
+  it("writes the checkout's status with its orders, which the phone follows from waiting to received", async () => {
+    const id = crypto.randomUUID();
+    const states: MyCheckoutState['kind'][] = [];
+    const received = new Promise<MyCheckoutState>((resolve, reject) => {
+      const stop = watchMyCheckout(
+        id,
+        (state) => {
+          states.push(state.kind);
+          if (state.kind !== 'known') return;
+          stop();
+          resolve(state);
+        },
+        reject,
+      );
+    });
+    const written = await writeCheckout({
+      checkoutId: id,
+      moment: withStatus,
+      lines: [line, { ...line, sacrificeType: 'amulet' }],
+      customer,
+      storage,
+      language: 'ar-SA',
+      deviceToken: 'device-token',
+    });
+    await written.acknowledged;
+    expect(await received).toMatchObject({
+      kind: 'known',
+      state: { id, status: 'Received', placedAt: withStatus, lines: 2, product: 'Hashi', steps: {} },
+    });
+    expect(states).toContain('waiting');
+  });
+
   it('writes nothing of a checkout the rules refuse', async () => {
     const longAgo = new Date(2001, 11, 31, 23, 59);
     const written = await writeCheckout({
@@ -115,6 +149,7 @@ describe('orders', () => {
       lines: [line, line],
       customer,
       storage,
+      language: 'ar-SA',
     });
     await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);

@@ -8,7 +8,9 @@ const writes: Array<[string, Record<string, unknown>]> = [];
 const commit = vi.fn(async () => undefined);
 const sdk = {
   collection: (_db: unknown, ...segments: string[]) => segments.join('/'),
-  doc: (parent: string, id: string) => `${parent}/${id}`,
+  // A document is addressed under a collection, or from the database ({}) by its whole path.
+  doc: (parent: unknown, ...segments: string[]) =>
+    [...(typeof parent === 'string' ? [parent] : []), ...segments].join('/'),
   writeBatch: () => ({ set: (path: string, fields: Record<string, unknown>) => writes.push([path, fields]), commit }),
   getDocFromCache: vi.fn(async () => ({})),
 };
@@ -26,13 +28,26 @@ describe('writeCheckout', () => {
       lines: [line, { ...line, notes: 'Al-Romansiah' }],
       customer,
       storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
+      language: 'en-US',
+      deviceToken: 'device-token',
     });
     await written.queued;
     await written.acknowledged;
     expect(writes.map(([path]) => path)).toEqual([
       'Orders/December 2023/Orders/December 31/Orders/c1-0',
       'Orders/December 2023/Orders/December 31/Orders/c1-1',
+      'checkouts/c1',
+      'checkouts/c1/device/messaging',
     ]);
+    // The status names nobody: no name, phone or position.
+    expect(writes[2]![1]).toEqual({
+      status: 'Received',
+      placedAt: moment,
+      lines: 2,
+      product: line.sacrificeType,
+      language: 'en-US',
+    });
+    expect(writes[3]![1]).toEqual({ token: 'device-token' });
     expect(writes[0]![1]).toMatchObject({
       notes: null,
       imageUrl: null,
@@ -41,6 +56,19 @@ describe('writeCheckout', () => {
     });
     expect(writes[1]![1]).toMatchObject({ notes: 'Al-Romansiah' });
     expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes no messaging document for a phone without a token', async () => {
+    writes.length = 0;
+    await writeCheckout({
+      checkoutId: 'c3',
+      moment: new Date(),
+      lines: [line],
+      customer,
+      storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
+      language: 'ar-SA',
+    });
+    expect(writes.map(([path]) => path).filter((path) => path.startsWith('checkouts'))).toEqual(['checkouts/c3']);
   });
 
   it('writes nothing when one line would be refused', async () => {
@@ -52,6 +80,7 @@ describe('writeCheckout', () => {
       lines: [line, { ...line, sacrificesNumber: 0 }],
       customer,
       storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
+      language: 'en-US' as const,
     };
     await expect(writeCheckout(checkout)).rejects.toThrow(OrderShapeError);
     expect(writes).toEqual([]);

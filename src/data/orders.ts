@@ -3,9 +3,17 @@
  * administration watches, counts and deletes them (admin-orders.ts; the rules allow nothing else).
  */
 import type { OrderModel } from '../cart/order-model';
+import {
+  checkoutMessagingPath,
+  checkoutPath,
+  messagingFields,
+  newCheckoutFields,
+  type CheckoutLanguage,
+} from './checkouts';
 import { orderFields, type OrderCustomer } from './converters';
 import type { StorageLocation } from './download-addresses';
 import { firestore, type FirestoreAccess } from './firebase-client';
+import { textLimits } from './names';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 
 /** The collection of the orders of the day that contains `day`. */
@@ -23,6 +31,12 @@ export interface CheckoutWrite {
   customer: OrderCustomer;
   /** The project's storage, where a transfer's receipt and an uploaded product picture must lie. */
   storage: StorageLocation;
+  /** The language of the app, in which the status notices are written. */
+  language: CheckoutLanguage;
+  /** The first line's product as the phone shows it, for the status notices; else its catalogue name. */
+  productName?: string;
+  /** The phone's messaging token for the status notices; none when it has none (no permission, offline). */
+  deviceToken?: string;
 }
 
 /** How far a checkout's write has come: `queued` settles first, `acknowledged` when the server has it. */
@@ -39,7 +53,8 @@ export interface WriteProgress {
 export const orderDocumentId = (checkoutId: string, position: number): string => `${checkoutId}-${position}`;
 
 /**
- * Writes every line of a checkout as its own order document in one batch: all are stored or none.
+ * Writes every line of a checkout as its own order document in one batch, with the checkout's status
+ * document (and the phone's token for its notices): all are stored or none.
  * @throws OrderShapeError, before anything is written, when the security rules would refuse any line.
  */
 export async function writeCheckout({
@@ -48,6 +63,9 @@ export async function writeCheckout({
   lines,
   customer,
   storage,
+  language,
+  productName,
+  deviceToken,
 }: CheckoutWrite): Promise<WriteProgress> {
   const documents = lines.map((line) => orderFields(line, customer, moment, storage));
   const access = await firestore();
@@ -56,6 +74,12 @@ export async function writeCheckout({
   const batch = sdk.writeBatch(access.db);
   const references = documents.map((fields, position) => sdk.doc(day, orderDocumentId(checkoutId, position)));
   references.forEach((reference, position) => batch.set(reference, documents[position]!));
+  if (lines.length > 0) {
+    const product = (productName ?? lines[0]!.sacrificeType ?? '').slice(0, textLimits.short);
+    const status = newCheckoutFields({ moment, lines: lines.length, product, language });
+    batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
+    if (deviceToken) batch.set(sdk.doc(access.db, ...checkoutMessagingPath(checkoutId)), messagingFields(deviceToken));
+  }
   const acknowledged = batch.commit();
   // Firestore runs its work in order: a cache read asked after the commit answers once the batch is stored
   // in the local cache (IndexedDB in a browser, or memory where there is none).

@@ -23,6 +23,14 @@ export class PictureRejectedError extends Error {
   }
 }
 
+/**
+ * Loads Cloud Storage's code ahead of a customer's upload: a receipt picked once the phone is offline then
+ * waits for the connection instead of failing for want of the code.
+ */
+export async function preloadReceiptUploads(): Promise<void> {
+  await Promise.all([firebaseStorage('customer'), import('firebase/storage')]);
+}
+
 /** The object name of an upload: `<folder>/<random id>-<base name>`. */
 function pictureObjectName(kind: PictureKind, fileName: string): string {
   const baseName = fileName.split(/[/\\]/).pop() || 'picture';

@@ -21,6 +21,18 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
   return (await response.json()) as Record<string, string>;
 }
 
+let current: Locale | undefined;
+
+/** The locale the app shows (Arabic before the localisation layer has started, as it is the app's default). */
+export function appLocale(): Locale {
+  return current ?? 'ar-SA';
+}
+
+/** A catalogue name (a translation key, or the vendor's own text) as the app shows it. */
+export function shownName(name: string): string {
+  return i18next.exists(name) ? i18next.t(name) : name;
+}
+
 /** Starts i18next in the language of the locale rule and lays the document out in its direction. */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
@@ -42,6 +54,7 @@ export async function initLocalisation(): Promise<Locale> {
     // The texts are at hand: no need to wait for a later task, which on a busy phone comes late.
     initAsync: false,
   });
+  current = locale;
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
   return locale;

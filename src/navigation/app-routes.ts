@@ -24,6 +24,8 @@ export interface SharedPages {
   transferAccount(): ReactElement;
   ourWay(): ReactElement;
   whoWeAre(): ReactElement;
+  /** The device's checkouts; `focus` names the one to show first (a status notice's). */
+  myOrders(options?: { focus?: string }): ReactElement;
   login(): ReactElement;
 }
 

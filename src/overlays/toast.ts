@@ -14,9 +14,19 @@ const toasts = onDemand(() =>
   ),
 );
 
-/** Shows a snack bar at the bottom of whatever page is in front; resolves once it is shown. */
+/** What a page marks as the element its snack bars stand above (the customer frame's share button). */
+const snackBarAnchor = 'data-snack-bar-anchor';
+
+/** The front page's anchor, if it has one: covered pages are inert. */
+const frontAnchor = (): HTMLElement | undefined =>
+  document.querySelector<HTMLElement>(`.navigator-page:not([inert]) [${snackBarAnchor}]`) ?? undefined;
+
+/**
+ * Shows a snack bar at the bottom of whatever page is in front, above the element that page marks as its
+ * anchor, so that neither covers the other; resolves once it is shown.
+ */
 export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
-  const toast = await (await toasts()).create({ position: 'bottom', ...options });
+  const toast = await (await toasts()).create({ position: 'bottom', positionAnchor: frontAnchor(), ...options });
   await toast.present();
   return toast;
 }

@@ -116,6 +116,11 @@ export interface PushMessaging {
   token(): Promise<string>;
   /** Invalidates the token: nothing sent to it arrives any more. The next `token()` is a new one. */
   deleteToken(): Promise<void>;
+  /**
+   * Makes ready, under the given name, the notification channel without sound in which a burst of orders'
+   * silent updates arrive (Android, where the channel decides the sound; nothing elsewhere).
+   */
+  prepareQuietChannel(name: string): Promise<void>;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe. */
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   /** Notifications tapped while the app was in the background. Returns the unsubscribe. */
@@ -131,6 +136,8 @@ export interface AppAttestation {
 export interface Network {
   /** False when the device knows it has no connection. */
   isOnline(): boolean;
+  /** Calls `onChange` whenever the connection goes or comes back; returns the function that stops it. */
+  watch(onChange: (online: boolean) => void): () => void;
 }
 
 export interface Platform {

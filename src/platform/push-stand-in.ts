@@ -85,6 +85,9 @@ export class PushStandInClient implements PushMessaging {
     }
   }
 
+  /** The stand-in's messages reach only an open page: there is no system notification to make quiet. */
+  async prepareQuietChannel(): Promise<void> {}
+
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
     this.handlers.add(handler);
     this.listen();

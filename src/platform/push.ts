@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { FirebaseMessaging, Importance, type Notification } from '@capacitor-firebase/messaging';
 import { settings } from '../config/settings';
 import type { PermissionStatus, PushMessage, PushMessaging } from './platform';
 import { pushMessageOf } from './push-message';
@@ -25,6 +25,9 @@ function messageOfNotification({ title, body, data }: Notification): PushMessage
   return pushMessageOf({ notification: { title, body }, data }) ?? {};
 }
 
+/** The channel the order trigger names for a silent update (`quietChannelId` in functions/src/messengers.ts). */
+export const quietChannelId = 'orders_quiet';
+
 /**
  * Firebase Cloud Messaging through the plugin. In a browser the token needs the project's web push key, and
  * the service worker public/firebase-messaging-sw.js shows messages that arrive while no page is visible.
@@ -39,6 +42,11 @@ const firebasePush: PushMessaging = {
   },
   // In a browser the plugin deletes it through Firebase Messaging's own deleteToken.
   deleteToken: () => FirebaseMessaging.deleteToken(),
+  async prepareQuietChannel(name) {
+    if (operatingSystem() !== 'android') return;
+    // Low importance: listed without sound, vibration or popping up. Creating it again renames it only.
+    await FirebaseMessaging.createChannel({ id: quietChannelId, name, importance: Importance.Low, vibration: false });
+  },
   onForegroundMessage: (handler) =>
     unsubscriber(
       FirebaseMessaging.addListener('notificationReceived', (event) =>

@@ -22,7 +22,7 @@ export const platform = {
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
-  network: { isOnline: vi.fn(() => true) },
+  network: { isOnline: vi.fn(() => true), watch: vi.fn((_onChange: (online: boolean) => void) => () => undefined) },
   share: { shareText: vi.fn(async () => undefined) },
   clipboard: { copyText: vi.fn(async (_text: string) => undefined) },
   launcher: {
@@ -36,8 +36,9 @@ export const platform = {
       return () => void foreground.delete(handler);
     }),
     onNotificationOpened: vi.fn((_handler: Handler) => () => undefined),
-    token: vi.fn(async () => 'token-of-this-device'),
+    token: vi.fn(async () => 'device-token'),
     deleteToken: vi.fn(async () => undefined),
+    prepareQuietChannel: vi.fn(async (_name: string) => undefined),
   },
 };
 

@@ -39,6 +39,7 @@ export function renderPage(element: ReactElement, { below = false } = {}): Rende
     transferAccount: vi.fn(() => stub('transferAccount')),
     ourWay: vi.fn(() => stub('ourWay')),
     whoWeAre: vi.fn(() => stub('whoWeAre')),
+    myOrders: vi.fn((options?: { focus?: string }) => stub(`myOrders focus=${options?.focus}`)),
     login: vi.fn(() => stub('login')),
   };
   const exitApp = vi.fn();

@@ -75,6 +75,26 @@ async function openConfirmation(page: Page, t: Texts) {
   await expect(page.getByText(t('Your order will be sent as soon as your phone is back online'))).toBeVisible();
 }
 
+/** An Ionic dialog, once it is fully shown. */
+async function dialogShown(page: Page) {
+  await expect(page.locator('ion-alert')).toHaveClass(/alert-md|alert-ios/);
+  await expect(page.locator('ion-alert .alert-button').first()).toBeVisible();
+}
+
+async function openLineEditor(page: Page, t: Texts) {
+  await openFilledCart(page, t);
+  await top(page)
+    .getByRole('button', { name: t('edit') })
+    .click();
+  await expect(page.getByRole('dialog', { name: t('Edit the item') })).toBeVisible();
+  await expect(page.getByTestId('dialog-total')).toContainText('1540.0');
+}
+
+async function openTransferForm(page: Page, t: Texts) {
+  await addLine(page, t, 'Sakaka', 'amulet');
+  await fillForm(page, t, 'Transfer', 'Sara', '0555555555');
+}
+
 /** Each customer screen, reached from Home the way a customer reaches it. */
 const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> = [
   ['Home', async () => undefined],
@@ -101,10 +121,103 @@ const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> 
     (page, t) => openForm(page, t, 'Transfer', 'Fill out the following informationWith attachment of the extension'),
   ],
   ['the confirmation', openConfirmation],
+  ['the line editor', openLineEditor],
+  [
+    'the line editor asking for the restaurant',
+    async (page, t) => {
+      await addLine(page, t, 'Connecting a sacrifice to a restaurant', 'amulet', 'Al Tazaj');
+      await top(page)
+        .getByRole('button', { name: t('cart') })
+        .click();
+      await top(page)
+        .getByRole('button', { name: t('edit') })
+        .click();
+      const editor = page.getByRole('dialog', { name: t('Edit the item') });
+      await editor.getByRole('textbox').fill('');
+      await editor.getByRole('button', { name: t('Save') }).click();
+      await expect(editor.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'the question before deleting a line',
+    async (page, t) => {
+      await openFilledCart(page, t);
+      await top(page)
+        .getByRole('button', { name: t('delete') })
+        .click();
+      await dialogShown(page);
+    },
+  ],
+  [
+    'the warning of an empty cart',
+    async (page, t) => {
+      await top(page)
+        .getByRole('button', { name: t('cart') })
+        .click();
+      await top(page)
+        .getByRole('button', { name: t('Confirmation') })
+        .click();
+      await dialogShown(page);
+    },
+  ],
+  [
+    'the receipt source dialog',
+    async (page, t) => {
+      await openTransferForm(page, t);
+      await top(page)
+        .getByRole('button', { name: t('Attach a picture of the case') })
+        .click();
+      await expect(page.getByRole('button', { name: t('Select image from storage') })).toBeVisible();
+    },
+  ],
+  [
+    'the warning of a missing receipt',
+    async (page, t) => {
+      await openTransferForm(page, t);
+      await top(page)
+        .getByRole('button', { name: t('Confirmation') })
+        .click();
+      await dialogShown(page);
+    },
+  ],
+  [
+    'the form refusing a phone number',
+    async (page, t) => {
+      await addLine(page, t, 'Sakaka', 'amulet');
+      await fillForm(page, t, 'Pay on delivery', 'Sara', 'abc');
+      await top(page)
+        .getByRole('button', { name: t('Confirmation') })
+        .click();
+      await expect(top(page).getByText(t('Please enter a phone number of 9 to 15 digits'))).toBeVisible();
+    },
+  ],
+  [
+    'Details of a product that is not available',
+    async (page, t) => {
+      await openGrid(page, t);
+      await top(page)
+        .locator('.sacrifice-type-tile')
+        .filter({ hasText: t('Naimi') })
+        .click();
+      await expect(top(page).getByRole('status')).toBeVisible();
+    },
+  ],
+  [
+    'a second tab',
+    async (page, t) => {
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByRole('alert')).toContainText(t('The app is already open in another tab'), {
+        timeout: 10_000,
+      });
+      await expectNoSeriousA11yViolations(second);
+    },
+  ],
   ['Contact', (page, t) => openFromDrawer(page, t, 'call us')],
   ['Bank accounts', (page, t) => openFromDrawer(page, t, 'Transfer accounts')],
   ['Our way', (page, t) => openFromDrawer(page, t, 'Our way')],
   ['Who we are', (page, t) => openFromDrawer(page, t, 'who are we')],
+  ['My orders, empty', (page, t) => openFromDrawer(page, t, 'My orders')],
 ];
 
 for (const [locale, t] of [

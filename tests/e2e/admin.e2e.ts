@@ -165,6 +165,10 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     .getByRole('button', { name: english('payment receipt') })
     .click();
   await expect(page.locator('.payment-receipt img')).toBeVisible();
+  // The picture itself arrives, by the download address that the order holds.
+  await expect
+    .poll(() => page.locator('.payment-receipt img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   await page.getByRole('button', { name: english('Close the receipt') }).click();
   await expect(page.locator('.payment-receipt')).toHaveCount(0);
 

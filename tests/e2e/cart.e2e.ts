@@ -7,8 +7,11 @@ const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 const tiles = (page: Page) => top(page).locator('.cart-line');
 const barTotal = (page: Page) => top(page).getByTestId('frame-total');
 
-/** From the product grid of `town`, or from Home: adds the product with its first choices; the cart follows. */
-async function addToCart(page: Page, tr: Texts, town: string, product: string) {
+/**
+ * From the product grid of `town`, or from Home: adds the product with its first choices (and `notes`, a
+ * restaurant line's restaurant); the cart follows.
+ */
+async function addToCart(page: Page, tr: Texts, town: string, product: string, notes?: string) {
   if (
     await top(page)
       .getByRole('button', { name: tr(town) })
@@ -22,6 +25,7 @@ async function addToCart(page: Page, tr: Texts, town: string, product: string) {
     .filter({ hasText: tr(product) })
     .click();
   await expect(top(page).getByTestId('line-total')).toContainText('.');
+  if (notes !== undefined) await top(page).locator('.details-notes').fill(notes);
   await top(page)
     .getByRole('button', { name: tr('Add to cart') })
     .click();
@@ -37,7 +41,7 @@ for (const [locale, file] of [
   test.describe(`the cart in ${locale}`, () => {
     test.use({ locale });
 
-    test('edits a line, which moves to the end with its new price', async ({ page }) => {
+    test('edits an open line, which keeps its place, open, with its new price and every choice', async ({ page }) => {
       await openHome(page, tr);
       await addToCart(page, tr, 'Sakaka', 'amulet');
       await expect(barTotal(page)).toHaveText('1540.0');
@@ -51,6 +55,10 @@ for (const [locale, file] of [
       ]);
       await expect(barTotal(page)).toHaveText('4080.0');
 
+      await tiles(page)
+        .first()
+        .getByRole('button', { name: tr('details') })
+        .click();
       await tiles(page)
         .first()
         .getByRole('button', { name: tr('edit') })
@@ -68,22 +76,19 @@ for (const [locale, file] of [
         .getByRole('combobox', { name: tr('Determine the shredder') })
         .selectOption({ label: tr('cut 8 pieces') });
       await dialog.getByRole('textbox').fill('بدون رأس <b>please</b>');
-      await dialog.getByRole('button', { name: tr('edit') }).click();
+      await dialog.getByRole('button', { name: tr('Save') }).click();
 
       await expect(dialog).toHaveCount(0);
       await expect(tiles(page).locator('.cart-title')).toHaveText([
-        tr('Hashi') + tr('Sakaka'),
         tr('amulet') + tr('Sakaka'),
+        tr('Hashi') + tr('Sakaka'),
       ]);
-      await expect(tiles(page).getByTestId('line-price')).toHaveText(['2540.0 ر.س', '3680.0 ر.س']);
+      await expect(tiles(page).getByTestId('line-price')).toHaveText(['3680.0 ر.س', '2540.0 ر.س']);
       await expect(barTotal(page)).toHaveText('6220.0');
-      await tiles(page)
-        .last()
-        .getByRole('button', { name: tr('details') })
-        .click();
-      await expect(tiles(page).last().locator('.cart-detail dd')).toHaveText([
+      await expect(tiles(page).first().locator('.cart-detail dd')).toHaveText([
         tr('Large amulet'),
         tr('cut 8 pieces'),
+        tr('Packaging with air suction'),
         '2',
         'بدون رأس <b>please</b>',
       ]);
@@ -99,7 +104,7 @@ for (const [locale, file] of [
 
     test('deletes the only line: "empty" and 0.0', async ({ page }) => {
       await openHome(page, tr);
-      await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice');
+      await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice', 'Al Tazaj');
       await expect(barTotal(page)).toHaveText('1800.0');
       await tiles(page)
         .getByRole('button', { name: tr('details') })

@@ -108,7 +108,7 @@ export interface SentNotice {
   receivedAt: number;
   body: {
     token?: string;
-    notification?: { title?: string; body?: string; sound?: string };
+    notification?: { title?: string; body?: string; sound?: string; tag?: string; silent?: boolean };
     data?: Record<string, string>;
   };
 }

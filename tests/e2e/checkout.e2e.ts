@@ -43,9 +43,12 @@ async function fillCart(page: Page, t: Texts, restaurant: string) {
   await expect(top(page).getByTestId('cart-badge')).toHaveText('3');
 }
 
-/** Waits for the confirmation, then for the fresh Home with an empty cart. */
-async function confirmed(page: Page, t: Texts) {
-  await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+/** Waits for the confirmation (offline: that the order is saved and waits), then for the fresh Home with an empty cart. */
+async function confirmed(page: Page, t: Texts, { offline = false } = {}) {
+  const said = offline
+    ? 'Your order is saved on this phone and waits for a connection'
+    : 'The order has been made and we will contact you to confirm';
+  await expect(page.getByText(t(said))).toBeVisible();
   await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
     timeout: 10_000,
   });
@@ -110,10 +113,12 @@ test.describe('a customer in English', () => {
     await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
     const [notice] = await noticesFor(name);
     expect(notice!.body).toMatchObject({
-      notification: { title: 'Order', body: `${name} has placed an order` },
+      notification: { body: `${name} has placed an order` },
       data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
     });
-    expect(notice!.body.notification!.sound).toBeUndefined();
+    // Alone, pay on delivery names no sound; other journeys' checkouts may have made it part of a burst.
+    if (notice!.body.data?.count === '1')
+      expect(notice!.body.notification).toMatchObject({ title: 'Order', sound: undefined });
     expect(calls).toEqual([]);
   });
 
@@ -146,7 +151,7 @@ test.describe('a customer in English', () => {
       .getByRole('button', { name: english('Confirmation') })
       .click();
     await expect(page.getByText(english('Your order will be sent as soon as your phone is back online'))).toBeVisible();
-    await confirmed(page, english);
+    await confirmed(page, english, { offline: true });
     expect(await ordersOf(name)).toHaveLength(0);
     expect(await noticesFor(name)).toHaveLength(0);
 
@@ -224,12 +229,10 @@ test.describe('a customer in Arabic', () => {
     const stored = await fetch(addresses[0]!);
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
-    // A bank transfer rings.
+    // A bank transfer rings, unless it is a silent update of a burst of other journeys' checkouts.
     await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
-    expect((await noticesFor(name))[0]!.body.notification).toEqual({
-      title: 'Order',
-      body: `${name} has placed an order`,
-      sound: 'default',
-    });
+    const [notice] = await noticesFor(name);
+    expect(notice!.body.notification).toMatchObject({ body: `${name} has placed an order` });
+    if (notice!.body.notification!.silent !== true) expect(notice!.body.notification!.sound).toBe('default');
   });
 });

@@ -24,7 +24,8 @@ async function openFromDrawer(page: Page, texts: Texts, entry: string) {
   await expect(body(page).getByRole('heading', { name: texts[entry] })).toBeVisible();
 }
 
-const bankEntry = (page: Page, texts: Texts, title: string) => body(page).getByRole('button', { name: texts[title] });
+const bankEntry = (page: Page, texts: Texts, title: string) =>
+  body(page).locator('.transfer-account-entry').filter({ hasText: texts[title] });
 
 for (const [locale, texts] of [
   ['en-US', english],
@@ -93,6 +94,24 @@ test.describe('the bank accounts', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('the copy button copies the IBAN alone, which never breaks inside on a narrow phone', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'Transfer accounts');
+    await body(page)
+      .getByRole('button', { name: `${english['Copy the IBAN']}: ${english['AlAhli account']}` })
+      .click();
+    await expect(snackBar(page)).toHaveJSProperty('message', english['The IBAN has been copied']);
+    expect(await clipboard(page)).toBe(demoBankAccounts.alAhli.replace(/ /g, ''));
+    for (const iban of await body(page).locator('.transfer-account-iban').all()) {
+      const { height, lineHeight } = await iban.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 20,
+      }));
+      expect(height).toBeLessThan(lineHeight * 1.5);
+    }
+  });
+
   test('shows a changed account when the page is opened again', async ({ page }) => {
     const changed = `AlAhli — IBAN SA99 ${Date.now()}`;
     try {
@@ -111,6 +130,16 @@ test.describe('the bank accounts', () => {
 
 test.describe('the contact page', () => {
   test.use({ locale: 'en-US' });
+
+  test('offers a call to the number of the settings', async ({ page }) => {
+    await openHome(page, english);
+    await openFromDrawer(page, english, 'call us');
+    await expect(body(page).getByRole('link', { name: english['Call us by phone'] })).toHaveAttribute(
+      'href',
+      `tel:${appSettings.contactNumberNational.replace(/\s/g, '')}`,
+    );
+    await expectNoSeriousA11yViolations(page);
+  });
 
   const lines = [
     ['WhatsApp', 'Contact number and WhatsApp', `https://wa.me/${appSettings.contactNumberInternational}`],

@@ -19,7 +19,7 @@ import { createNodeFileAccess } from '../../src/box-store/node-file-access';
 import { addToCart, openCartBox } from '../../src/cart/cart-box';
 import type { OrderModel } from '../../src/cart/order-model';
 import { readSettings } from '../../src/config/settings';
-import { accountsFields, collections, documentIds } from '../../src/data/names';
+import { accountsFields, collections, documentIds, productFields, sizeOptionFields } from '../../src/data/names';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -205,6 +205,50 @@ export async function openHome(page: Page, texts: Texts): Promise<void> {
   await expect(page.getByRole('heading', { name: texts('Choose where to deliver the carcass') })).toBeVisible({
     timeout: 10_000,
   });
+}
+
+/**
+ * A product of a journey's own, listed after the demo's, with one size that adds nothing ("Little herfy", the
+ * default size of a product the app knows no other way): a journey that changes it disturbs no other.
+ */
+export function addProduct(name: string, price: string, available = true): Promise<void> {
+  return writeDocuments(firestore, [
+    {
+      path: `${collections.product}/${name}`,
+      fields: {
+        [productFields.name]: name,
+        [productFields.price]: price,
+        [productFields.available]: available,
+        [productFields.defaultUrl]: '/assets/images/products/naimi.jpg',
+        [productFields.date]: 1000,
+      },
+    },
+    {
+      path: `${collections.productOption}/${name}/${collections.productOption}/Little herfy`,
+      fields: {
+        [sizeOptionFields.choice]: 'Little herfy',
+        [sizeOptionFields.index]: 0,
+        [sizeOptionFields.price]: '0',
+        [sizeOptionFields.date]: 1,
+      },
+    },
+  ]);
+}
+
+export function setProductAvailable(name: string, available: boolean): Promise<void> {
+  return updateFields(firestore, `${collections.product}/${name}`, { [productFields.available]: available });
+}
+
+/** Removes a product that `addProduct` made, with its size. */
+export async function deleteProduct(name: string): Promise<void> {
+  for (const path of [
+    `${collections.productOption}/${name}/${collections.productOption}/Little herfy`,
+    `${collections.product}/${name}`,
+  ]) {
+    const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/${path.split('/').map(encodeURIComponent).join('/')}`;
+    const response = await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`deleting ${path} answered ${response.status}`);
+  }
 }
 
 /** Writes the demo catalogue (products and their sizes) back as the local backend seeds it. */

@@ -24,8 +24,9 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
+import { projectRules } from '../../dev/firestore-rules';
 import { isAdminPriceText, textLimits } from '../../src/data/names';
-import { sampleOrder } from './sample-order';
+import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
 // A project of its own, so the demo data of the running backend stays as it is. The rules mutation run
@@ -51,7 +52,11 @@ beforeAll(async () => {
   setLogLevel('silent'); // every refusal would otherwise be logged as a warning
   env = await initializeTestEnvironment({
     projectId,
-    firestore: { host, port: readPorts().firestore, rules: readFileSync(rulesFile, 'utf8') },
+    firestore: {
+      host,
+      port: readPorts().firestore,
+      rules: projectRules(readFileSync(rulesFile, 'utf8'), sampleBucket),
+    },
   });
   clients = {
     customer: env.unauthenticatedContext().firestore(),
@@ -81,6 +86,8 @@ beforeEach(() =>
     { path: 'Admin/news', fields: { news: 'Welcome' } },
     // The order trigger's record of an announced checkout (functions/src/announce-order.ts).
     { path: 'pushAnnouncements/checkout-1', fields: { state: 'sent', checkout: 'checkout-1' } },
+    // Its digest of the current burst of checkouts.
+    { path: 'pushDigests/admin', fields: { burst: 'orders-1', count: 3 } },
     { path: 'accounts/1', fields: { 'al-rajhi': 'SA00 0000 0001', 'al-ahli': 'SA00 0000 0002' } },
     { path: [...orders, 'existing'].join('/'), fields: { ...order, date: order.date.toDate() } },
   ]),
@@ -119,6 +126,7 @@ describe('reading', () => {
     ['a document beside the size options', (db: Db) => getDoc(doc(db, 'ProductOption/Hashi/Other/x'))],
     ["a checkout's announcement record", (db: Db) => getDoc(doc(db, 'pushAnnouncements/checkout-1'))],
     ['the announcement records', (db: Db) => getDocs(collection(db, 'pushAnnouncements'))],
+    ["the announcements' digest", (db: Db) => getDoc(doc(db, 'pushDigests/admin'))],
     ['size options under another collection', (db: Db) => getDoc(doc(db, 'Other/Hashi/ProductOption/x'))],
   ] as Array<[string, Read]>)('nobody may read %s', async (_case, read) => {
     await assertFails(read(customer()));
@@ -280,6 +288,7 @@ describe('the administrator’s changes', () => {
     ['an unknown collection', 'admins/customer-uid', { admin: true }],
     ["a checkout's announcement record", 'pushAnnouncements/checkout-1', { state: 'sending' }],
     ['a new announcement record', 'pushAnnouncements/checkout-2', { state: 'sent' }],
+    ["the announcements' digest", 'pushDigests/admin', { burst: 'orders-2', count: 1 }],
   ])('nobody may write %s whole', async (_case, path, fields) => {
     await assertFails(setDoc(doc(customer(), path), fields));
     await assertFails(setDoc(doc(admin(), path), fields));
@@ -290,6 +299,7 @@ describe('the administrator’s changes', () => {
     ['the admin record', 'Admin/1'],
     ['the bank accounts', 'accounts/1'],
     ["a checkout's announcement record", 'pushAnnouncements/checkout-1'],
+    ["the announcements' digest", 'pushDigests/admin'],
   ])('nobody may delete %s', async (_case, path) => {
     await assertFails(deleteDoc(doc(admin(), path)));
   });

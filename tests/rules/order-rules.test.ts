@@ -22,12 +22,12 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
-import { localRules } from '../../dev/local-rules';
+import { localRules, projectRules } from '../../dev/firestore-rules';
 import { collections, orderLimits, productFields, textLimits } from '../../src/data/names';
-import { sampleOrder } from './sample-order';
+import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
-/** The same rules as the local backend loads them (dev/local-rules.ts). */
+/** The same rules as the local backend loads them (dev/firestore-rules.ts). */
 let localEnv: RulesTestEnvironment;
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 let customer: Db;
@@ -46,7 +46,7 @@ function bucketsOf(moment: Date): [month: string, day: string] {
 const now = new Date();
 const [month, day] = bucketsOf(now);
 const otherMonth = month.startsWith('May') ? 'June' : 'May';
-const bucket = 'demo-tarvena.appspot.com';
+const bucket = sampleBucket;
 const receiptPath = `/v0/b/${bucket}/o/receipts%2F1a2b-IMG_0001.jpg?alt=media&token=0f6e2a1c-5d4b-4c3a-9e8f-7a6b5c4d3e2f`;
 const receipt = `https://firebasestorage.googleapis.com${receiptPath}`;
 const localReceipt = `http://127.0.0.1:9199${receiptPath}`;
@@ -97,8 +97,12 @@ beforeAll(async () => {
   const projectId = process.env.RULES_TEST_PROJECT
     ? `${process.env.RULES_TEST_PROJECT}-orders`
     : 'demo-tarvena-order-rules';
-  const rules = readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8');
-  [env, localEnv] = await Promise.all([openEnv(projectId, rules), openEnv(`${projectId}-local`, localRules(rules))]);
+  // As deployed for the sample bucket, and as the local backend loads them for its own.
+  const template = readFileSync(process.env.RULES_TEST_FILE ?? path.join(projectRoot, 'firestore.rules'), 'utf8');
+  [env, localEnv] = await Promise.all([
+    openEnv(projectId, projectRules(template, bucket)),
+    openEnv(`${projectId}-local`, localRules(template, bucket)),
+  ]);
   await Promise.all([seedCatalogue(env), seedCatalogue(localEnv)]);
   customer = env.unauthenticatedContext().firestore();
   admin = env.authenticatedContext('admin-uid', { admin: true }).firestore();
@@ -126,6 +130,10 @@ describe('a new order', () => {
         customerName: 'c'.repeat(textLimits.short),
         currentLocation: 'a'.repeat(textLimits.address),
       },
+    ],
+    [
+      'handed to a restaurant that it names',
+      { ...order, cityLocation: 'Connecting a sacrifice to a restaurant', notes: ' Al Tazaj ' },
     ],
     ['priced at 0 by the vendor', { ...order, sacrificeTypePrice: 0, totalPrice: 0 }],
     ['at the most animals', { ...order, sacrificesNumber: orderLimits.maxAnimals }],
@@ -171,8 +179,17 @@ describe('a new order', () => {
       { ...order, sacrificeTypePicture: uploadedPicture.replace(/&token=.*/, '') },
     ],
     ['a picture on the loopback address', { ...order, sacrificeTypePicture: `http://127.0.0.1:9199${picturePath}` }],
+    [
+      "a picture of another project's bucket",
+      { ...order, sacrificeTypePicture: uploadedPicture.replace(bucket, 'tarvena-other.appspot.com') },
+    ],
     ['an oversize picture address', { ...order, sacrificeTypePicture: `/assets/images/${long(textLimits.url)}` }],
     ['oversize notes', { ...order, notes: long(textLimits.notes) }],
+    ['a restaurant line without notes', { ...order, cityLocation: 'Connecting a sacrifice to a restaurant' }],
+    [
+      'a restaurant line whose restaurant is only spaces',
+      { ...order, cityLocation: 'Connecting a sacrifice to a restaurant', notes: ' \n ' },
+    ],
     ['a negative total', { ...order, totalPrice: -1 }],
     ['a total above the cap', { ...order, totalPrice: orderLimits.maxMoney + 1 }],
     ['a total that is not a number', { ...order, totalPrice: Number.NaN }],
@@ -189,6 +206,19 @@ describe('a new order', () => {
       { ...transfer, imageUrl: receipt.replace('firebasestorage.googleapis.com', 'example.com') },
     ],
     ['a receipt on the loopback address', { ...transfer, imageUrl: localReceipt }],
+    [
+      "a receipt of another project's bucket",
+      { ...transfer, imageUrl: receipt.replace(bucket, 'tarvena-other.appspot.com') },
+    ],
+    // The bucket's dots are literal: a name that differs from it only there is another bucket.
+    [
+      'a receipt of a bucket named like the project’s but for its dots',
+      { ...transfer, imageUrl: receipt.replace(bucket, bucket.replaceAll('.', 'x')) },
+    ],
+    [
+      'a receipt of a bucket whose name ends in the project’s',
+      { ...transfer, imageUrl: receipt.replace(bucket, `x${bucket}`) },
+    ],
     ['an oversize receipt address', { ...transfer, imageUrl: receipt.replace('IMG_0001', long(textLimits.url)) }],
     ['a product that is not in the catalogue', { ...order, sacrificeType: 'Unknown' }],
     ['a product that cannot be ordered now', { ...order, sacrificeType: unavailableProduct }],
@@ -259,11 +289,16 @@ describe('the local backend', () => {
     );
   });
 
-  it('accepts no other host', async () => {
+  it.each([
+    ['a picture of another host', { ...order, sacrificeTypePicture: 'https://tracker.example/p.png' }],
+    [
+      "a receipt of its storage stand-in in another project's bucket",
+      { ...transfer, imageUrl: localReceipt.replace(bucket, 'tarvena-other.appspot.com') },
+    ],
+  ])('refuses an order with %s', async (_case, fields) => {
     const db = localEnv.unauthenticatedContext().firestore();
-    const elsewhere = { ...order, sacrificeTypePicture: 'https://tracker.example/p.png' };
     await assertFails(
-      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), elsewhere),
+      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), fields),
     );
   });
 });

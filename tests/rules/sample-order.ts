@@ -2,6 +2,9 @@
 import { Timestamp } from 'firebase/firestore';
 import { sampleCustomer } from '../../src/test/sample-checkout';
 
+/** The storage bucket of the project under test: the rules tests fill it into firestore.rules, as the deploy does. */
+export const sampleBucket = 'tarvena-sample.appspot.com';
+
 export const sampleOrder = (date: Date) => ({
   cityLocation: 'Sakaka',
   sacrificeType: 'Hashi',

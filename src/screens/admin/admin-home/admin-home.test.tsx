@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
@@ -16,6 +17,7 @@ vi.mock('../../../data/admin-orders', () => ({
   countOrdersOfWeek: vi.fn(),
   watchOrderArrivals: vi.fn(() => () => undefined),
 }));
+vi.mock('../../../data/admin-checkouts', () => ({ countOpenCheckouts: vi.fn(async () => 3) }));
 vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
 vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
 
@@ -48,6 +50,18 @@ describe('the counts', () => {
     await settle();
     expect(tile('today').getByText('The orders could not be counted')).toBeTruthy();
     expect(tile('week').getByText('The orders could not be counted')).toBeTruthy();
+  });
+
+  it.each([
+    ['counted', async () => 3, "Today's orders not yet delivered: 3"],
+    ['not counted', () => Promise.reject(new Error('offline')), 'The orders could not be counted'],
+  ])("of today's checkouts not yet delivered are shown when %s", async (_case, count, text) => {
+    vi.mocked(countOrders).mockResolvedValue(2);
+    vi.mocked(countOrdersOfWeek).mockResolvedValue(4);
+    vi.mocked(countOpenCheckouts).mockImplementation(count);
+    renderPage(<AdminHome />);
+    await settle();
+    expect(document.querySelector('.admin-home-open')!.textContent).toBe(text);
   });
 
   it('of today is counted again when the screen comes back to the front, the last count shown meanwhile', async () => {

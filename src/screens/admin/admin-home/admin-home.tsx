@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
+import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
@@ -81,6 +82,7 @@ export function AdminHome() {
   const countedAt = lastArrival?.since === inFrontSince ? lastArrival.at : inFrontSince;
   const today = useReadOnce(() => countOrders(countedAt), [countedAt], { keepPrevious: true });
   const week = useReadOnce(() => countOrdersOfWeek(countedAt), [countedAt], { keepPrevious: true });
+  const open = useReadOnce(() => countOpenCheckouts(countedAt), [countedAt], { keepPrevious: true });
 
   const loggingOut = useRef(false);
 
@@ -105,6 +107,11 @@ export function AdminHome() {
           <CountTile className="admin-home-today" title={t("Today's orders")} count={today} />
           <CountTile className="admin-home-week" title={t('Last week orders')} count={week} />
         </div>
+        <p className="admin-home-open" aria-live="polite">
+          {open.state === 'failed'
+            ? t('The orders could not be counted')
+            : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
+        </p>
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />

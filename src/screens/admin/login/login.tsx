@@ -21,12 +21,18 @@ function validate({ phone, password }: Typed): Partial<Record<keyof Typed, strin
   };
 }
 
-/** Records this device's messaging token as the address of every order notice. Failing changes nothing. */
-function recordDeviceToken(): void {
+/**
+ * Records this device's messaging token as the address of every order notice, and makes ready the channel
+ * of the notices that come without sound. Failing changes nothing.
+ */
+function recordDeviceToken(quietChannelName: string): void {
   platform.push
     .token()
     .then(updateAdminDeviceToken)
     .catch((error: unknown) => console.debug('device token not recorded', error));
+  platform.push
+    .prepareQuietChannel(quietChannelName)
+    .catch((error: unknown) => console.debug('quiet notification channel not made', error));
 }
 
 /** Marks the device as the administrator's. Failing changes nothing. */
@@ -66,7 +72,7 @@ export function Login() {
     } finally {
       signingIn.current = false;
     }
-    recordDeviceToken();
+    recordDeviceToken(t('Further orders, without sound'));
     markAdminDevice(typed.phone);
     void page.replaceWithNamed('/AdminHome');
   };

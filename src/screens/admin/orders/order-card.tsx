@@ -74,7 +74,8 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
   const money = (value: number | undefined) => (value === undefined ? '' : `${formatMoney(value)} ${t('SR')}`);
   const storage = projectStorage();
   const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, storage);
-  // A receipt is shown only from the project's own receipts: the rules cannot name the bucket.
+  // A receipt is shown only from the project's own receipts, as the rules require; orders stored under older
+  // rules may name any bucket.
   const receipt = order.imageUrl && isDownloadAddress(order.imageUrl, 'receipts', storage) ? order.imageUrl : undefined;
 
   const confirmDelete = () =>

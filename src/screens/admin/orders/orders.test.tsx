@@ -8,6 +8,11 @@ import { Orders } from './orders';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-checkouts', () => ({
+  watchCheckoutsOfDay: vi.fn(() => () => undefined),
+  moveCheckout: vi.fn(),
+  undoCheckoutMove: vi.fn(),
+}));
 vi.mock('../../../data/admin-orders', () => ({
   watchOrders: vi.fn(() => () => undefined),
   deleteOrder: vi.fn(),

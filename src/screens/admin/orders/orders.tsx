@@ -1,11 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
+import { watchCheckoutsOfDay } from '../../../data/admin-checkouts';
 import { watchOrders } from '../../../data/admin-orders';
 import { watchProducts } from '../../../data/catalogue';
+import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument, ProductDocument } from '../../../data/documents';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
+import { CheckoutGroup, groupByCheckout } from './checkout-group';
 import { OrderCard } from './order-card';
 import { SelectionBar, withIds, type OrderSelection } from './order-selection';
 import './orders.css';
@@ -52,7 +55,15 @@ function DayOrderList({ day }: { day: Date }) {
     [day, limit],
     { keepPrevious: true },
   );
-  const shown = loadedValue(orders) ?? [];
+  const loaded = loadedValue(orders);
+  const shown = loaded ?? [];
+  const groups = useMemo(() => groupByCheckout(loaded ?? []), [loaded]);
+  // The statuses of the checkouts around the day; a list without them still shows every order.
+  const checkouts = useWatch<ReadonlyMap<string, CheckoutState>>(
+    (onCheckouts, onFailure) => watchCheckoutsOfDay(day, onCheckouts, onFailure),
+    [day],
+  );
+  const states = loadedValue(checkouts);
   const pictures = useCataloguePictures();
   // Undefined while no order is being chosen: the cards then offer their own deletion.
   const [selection, setSelection] = useState<OrderSelection>();
@@ -79,16 +90,22 @@ function DayOrderList({ day }: { day: Date }) {
       {selection && (
         <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
       )}
+      {checkouts.state === 'failed' && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
       <ul className="day-order-list">
-        {shown.map((order) => (
-          <li key={order.id}>
-            <OrderCard
-              day={day}
-              order={order}
-              cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
-              selected={selection && selection.ids.has(order.id)}
-              onSelect={(selected) => select(order, selected)}
-            />
+        {groups.map((group) => (
+          <li key={group.id}>
+            <CheckoutGroup checkout={group} state={states?.get(group.id)}>
+              {group.orders.map((order) => (
+                <OrderCard
+                  key={order.id}
+                  day={day}
+                  order={order}
+                  cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+                  selected={selection && selection.ids.has(order.id)}
+                  onSelect={(selected) => select(order, selected)}
+                />
+              ))}
+            </CheckoutGroup>
           </li>
         ))}
         {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}

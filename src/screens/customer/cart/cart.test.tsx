@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addToCart, cartBox } from '../../../cart/cart-box';
 import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
+import { replaceLine } from '../../../cart/replace-line';
+import { answer } from '../../../test/fake-data';
 import { openMemoryCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { largeAmuletLine } from '../../../test/sample-checkout';
@@ -66,6 +68,26 @@ describe('the list', () => {
     ]);
   });
 
+  it('marks the lines whose product the live catalogue no longer offers', async () => {
+    await openMemoryCart(line(), line({ sacrificeType: 'Naimi' }), line({ sacrificeType: 'Gone' }));
+    renderPage(<Cart />);
+    const marks = () => tiles().map((tile) => tile.querySelector('[data-testid="line-unorderable"]')?.textContent);
+    expect(marks()).toEqual([undefined, undefined, undefined]);
+    act(() =>
+      answer.products([
+        { id: 'amulet', name: 'amulet', available: true },
+        { id: 'Naimi', name: 'Naimi', available: false },
+      ]),
+    );
+    expect(marks()).toEqual([
+      undefined,
+      'This product is not available at the moment',
+      'This product is no longer in the catalogue',
+    ]);
+    act(() => answer.products([{ id: 'Naimi', name: 'Naimi', available: true }]));
+    expect(marks()[1]).toBeUndefined();
+  });
+
   it('follows lines added and removed elsewhere', async () => {
     const { cart } = await openMemoryCart(line());
     renderPage(<Cart />);
@@ -106,19 +128,23 @@ describe('the expand icon', () => {
     [
       'a line for a town shows its notes',
       line({ notes: 'without the head' }),
-      ['Large amulet', 'Flat cut', '1', 'without the head'],
+      ['Large amulet', 'Flat cut', 'Normal sack', '1', 'without the head'],
       'Notes',
     ],
     [
       'a restaurant line shows the restaurant',
-      line({ cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Romansiah' }),
-      ['Large amulet', 'Flat cut', '1', 'Al Romansiah'],
+      line({
+        cityLocation: 'Connecting a sacrifice to a restaurant',
+        determineEquipment: 'Lunch light',
+        notes: 'Al Romansiah',
+      }),
+      ['Large amulet', 'Flat cut', 'Lunch light', '1', 'Al Romansiah'],
       'restaurant',
     ],
     [
       'a line without notes shows nothing for them',
-      line({ sacrificesNumber: 4 }),
-      ['Large amulet', 'Flat cut', '4', ''],
+      line({ sacrificeType: 'sacrifice', determineEquipment: 'Second Eid day', sacrificesNumber: 4 }),
+      ['Large amulet', 'Flat cut', 'Second Eid day', '4', ''],
       'Notes',
     ],
   ])('%s', async (_, shown, values, lastLabel) => {
@@ -129,10 +155,21 @@ describe('the expand icon', () => {
     expect(rows.map((row) => row.querySelector('dt')?.textContent)).toEqual([
       'Determine the size',
       'Determine the shredder',
+      'Determination of equipment',
       'The number of sacrifices required',
       lastLabel,
     ]);
     expect(rows.map((row) => row.querySelector('dd')?.textContent)).toEqual(values);
+  });
+
+  it('stays open, in its place, when the line is edited', async () => {
+    await openMemoryCart(...three);
+    renderPage(<Cart />);
+    fireEvent.click(expandIcon(1));
+    await act(() => replaceLine(cartBox(), 1, three[1]!, { ...three[1]!, sacrificesNumber: 3 }));
+    expect(products()).toEqual(['amulet', 'Hashi', 'sacrifice']);
+    expect(openLines()).toEqual([1]);
+    expect(tiles()[1]!.querySelector('.cart-details')?.textContent).toContain('3');
   });
 
   it('keeps its position when a line is deleted, so the line that moves up into it is open', async () => {

@@ -6,9 +6,13 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
+import { unorderableReason, unorderableReasonKeys, type UnorderableReason } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
+import { watchProducts } from '../../../data/catalogue';
+import type { ProductDocument } from '../../../data/documents';
 import { formatMoney } from '../../../format/money';
+import { loadedValue, useWatch } from '../../../hooks/loading';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
 import { UpdateDialog } from './update-dialog';
@@ -29,6 +33,7 @@ export function Cart() {
   const [editing, setEditing] = useState<{ line: OrderModel; position: number } | undefined>(undefined);
   const [deleteFailed, setDeleteFailed] = useState(false);
   const alertOpen = useRef(false);
+  const whyUnorderable = useUnorderableReasons();
   useRecountAtStart();
 
   // The list follows every line added, deleted or removed by emptying, from wherever the change comes.
@@ -110,6 +115,7 @@ export function Cart() {
                   <CartLine
                     key={position}
                     line={line}
+                    unorderable={whyUnorderable(line)}
                     open={openLine.open && openLine.position === position}
                     onToggle={() => setOpenLine((current) => ({ open: !current.open, position }))}
                     onEdit={() => setEditing({ line, position })}
@@ -141,25 +147,41 @@ export function Cart() {
   );
 }
 
+/**
+ * Why a line's product cannot be ordered now, by the live catalogue; undefined while it is not known (still
+ * loading, or unreadable: the checkout asks again before it writes).
+ */
+function useUnorderableReasons(): (line: OrderModel) => UnorderableReason | undefined {
+  const products = loadedValue(
+    useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []),
+  );
+  if (!products) return () => undefined;
+  const byName = new Map(products.map((product) => [product.id, product]));
+  return (line) => unorderableReason(byName.get(line.sacrificeType ?? ''));
+}
+
 interface CartLineProps {
   line: OrderModel;
+  unorderable: UnorderableReason | undefined;
   open: boolean;
   onToggle: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
+function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartLineProps) {
   const { t } = useTranslation();
   const details: Array<[label: string, value: string]> = [
     [t('Determine the size'), t(line.determineSize ?? '')],
     [t('Determine the shredder'), t(line.determineShredder ?? '')],
+    // The packaging, the Eid day of a "sacrifice" or a restaurant's meal.
+    [t('Determination of equipment'), t(line.determineEquipment ?? '')],
     [t('The number of sacrifices required'), String(line.sacrificesNumber ?? '')],
     // The customer's own words, shown as typed.
     [t(isRestaurant(line.cityLocation ?? '') ? 'restaurant' : 'Notes'), line.notes ?? ''],
   ];
   return (
-    <li className="cart-line">
+    <li className={`cart-line${unorderable ? ' cart-line-unorderable' : ''}`}>
       <div className="cart-tile">
         <span className="cart-picture">
           {line.sacrificeTypePicture && <img src={line.sacrificeTypePicture} alt="" />}
@@ -172,6 +194,11 @@ function CartLine({ line, open, onToggle, onEdit, onDelete }: CartLineProps) {
           <span className="cart-subtitle" data-testid="line-price">
             {t(`${formatMoney(line.totalPrice ?? 0)} ر.س `)}
           </span>
+          {unorderable && (
+            <span className="cart-unorderable" data-testid="line-unorderable">
+              {t(unorderableReasonKeys[unorderable])}
+            </span>
+          )}
         </span>
         <span className="cart-actions">
           <button type="button" className="cart-edit" onClick={onEdit}>

@@ -91,7 +91,7 @@ const choose = (label: string, option: string) => {
   fireEvent.change(select, { target: { value: String(position) } });
 };
 const tap = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
-const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'edit' });
+const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'Save' });
 const save = async () => {
   fireEvent.click(saveButton());
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -242,7 +242,7 @@ describe('the dialog total', () => {
 });
 
 describe('saving', () => {
-  it('stores the town, then replaces the line by the edited one at the end, recounts and closes', async () => {
+  it('stores the town, then replaces the line by the edited one in its place, recounts and closes', async () => {
     const stored = deferred<undefined>();
     platform.preferences.set.mockReturnValue(stored.promise);
     const editor = await edit([largeAmulet, other], 0);
@@ -268,10 +268,10 @@ describe('saving', () => {
       notes: 'with the head',
       totalPrice: 3000,
     };
-    expect(cartBox().values()).toEqual([other, edited]);
+    expect(cartBox().values()).toEqual([edited, other]);
     expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
-      '2540.0 ر.س ',
       '3000.0 ر.س ',
+      '2540.0 ر.س ',
     ]);
     expect(cartTotal()).toBe(5540);
     expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
@@ -295,12 +295,27 @@ describe('saving', () => {
       { ...largeAmulet, determineSize: 'Old name', determineShredder: 'Gone', determineEquipment: 'Gone too' },
     ],
     ['a line sized "مخلول طيب"', { ...largeAmulet, sacrificeType: 'Hashi', determineSize: 'مخلول طيب' }],
-  ])('unchanged, moves %s to the end as it was, at the same price', async (_, shown) => {
+  ])('unchanged, keeps %s as it was, at the same price', async (_, shown) => {
     const editor = await edit([shown, other], 0);
     await editor.answered();
     await save();
-    expect(cartBox().values()).toEqual([other, shown]);
+    expect(cartBox().values()).toEqual([shown, other]);
     expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
+  });
+
+  it('of a restaurant line asks for the restaurant, keeping the line, until it is named', async () => {
+    const forRestaurant = { ...largeAmulet, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Tazaj' };
+    const editor = await edit([forRestaurant]);
+    await editor.answered();
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: ' ' } });
+    await save();
+    expect(within(dialog()).getByRole('alert').textContent).toBe('Please enter the name of the restaurant');
+    expect(cartBox().values()).toEqual([forRestaurant]);
+
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'Al Romansiah' } });
+    await save();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cartBox().values()).toEqual([{ ...forRestaurant, notes: 'Al Romansiah' }]);
   });
 
   it('can be done before anything is read: a change of cutting or notes needs no price', async () => {
@@ -325,10 +340,10 @@ describe('saving', () => {
 
     await save();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cartBox().values()).toEqual([other, { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }]);
+    expect(cartBox().values()).toEqual([{ ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680 }, other]);
   });
 
-  it('is done once however often "edit" is tapped', async () => {
+  it('is done once however often "Save" is tapped', async () => {
     const editor = await edit([largeAmulet]);
     await editor.answered();
     fireEvent.click(saveButton());
@@ -343,6 +358,7 @@ describe('dismissing', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('.update-dialog-backdrop')!)],
     ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+    ['"Cancel"', () => tap('cancel')],
   ])('by %s changes nothing', async (_, dismiss) => {
     const editor = await edit([largeAmulet, other], 0);
     await editor.answered();

@@ -7,6 +7,7 @@ import { replaceLine } from '../../../cart/replace-line';
 import {
   editedLine,
   forRestaurant,
+  lacksRestaurantName,
   lineRecord,
   pickCutting,
   pickPackaging,
@@ -37,7 +38,7 @@ export interface UpdateDialogProps {
   onClose: () => void;
 }
 
-/** The editor of one cart line, over the cart: saving moves the edited line to the end of the cart. */
+/** The editor of one cart line, over the cart: saving replaces the line in its place. */
 export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDialogProps) {
   const { t } = useTranslation();
   const titleId = useId();
@@ -55,6 +56,13 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
       onClose();
     },
   );
+
+  const [restaurantAsked, setRestaurantAsked] = useState(false);
+  const restaurantMissing = restaurantAsked && lacksRestaurantName(line);
+  const saveLine = () => {
+    if (lacksRestaurantName(line)) return setRestaurantAsked(true);
+    void save?.();
+  };
 
   useEffect(() => panel.current?.focus(), []);
 
@@ -79,10 +87,11 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
           if (event.key === 'Escape') dismiss();
         }}
       >
+        <h2 id={titleId} className="update-dialog-title">
+          {t('Edit the item')}
+        </h2>
         <div className="update-dialog-total">
-          <span id={titleId} className="update-dialog-total-label">
-            {t('total price')}
-          </span>
+          <span className="update-dialog-total-label">{t('total price')}</span>
           <span className="update-dialog-total-box" data-testid="dialog-total">
             <TotalShown price={priceShown(line, reads)} />
             <span>{t('SR')}</span>
@@ -149,13 +158,24 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
             className="update-dialog-notes"
             restaurant={forRestaurant(line)}
             notes={line.notes}
+            invalid={restaurantMissing}
             onChange={(notes) => setLine(setNotes(line, notes))}
           />
         </div>
+        {restaurantMissing && (
+          <p className="update-dialog-problem" role="alert">
+            {t('Please enter the name of the restaurant')}
+          </p>
+        )}
 
-        <button type="button" className="update-dialog-save" disabled={!save} onClick={() => void save?.()}>
-          {t('edit')}
-        </button>
+        <div className="update-dialog-buttons">
+          <button type="button" className="update-dialog-cancel" disabled={saving} onClick={dismiss}>
+            {t('cancel')}
+          </button>
+          <button type="button" className="update-dialog-save" disabled={!save} onClick={saveLine}>
+            {t('Save')}
+          </button>
+        </div>
         {failed && (
           <p className="update-dialog-failed" role="alert">
             {t('The line could not be saved, please try again')}

@@ -52,7 +52,7 @@ const checked = (group: number) =>
   within(document.querySelectorAll<HTMLElement>('.details-choices')[group]!)
     .getAllByRole<HTMLInputElement>('radio')
     .filter((radio) => radio.checked)
-    .map((radio) => radio.parentElement!.textContent);
+    .map((radio) => document.getElementById(radio.getAttribute('aria-labelledby')!)!.textContent);
 
 let home: MemoryFileAccess;
 
@@ -111,6 +111,28 @@ describe('the line total', () => {
     pick('Lunch light');
     expect(screen.getByLabelText<HTMLInputElement>('Lunch light').checked).toBe(true);
     expect(lineTotal().textContent).toBe('1540.0SR');
+    // The fixed amount a restaurant line pays per animal is said, not only added.
+    expect(screen.getByTestId('restaurant-fee').textContent).toBe('Preparing for the restaurant: +40 SR per animal');
+    expect(document.querySelectorAll('.details-choice-adds')).toHaveLength(amuletSizes.length - 1);
+  });
+
+  it('says beside each size and packaging what it adds per animal', async () => {
+    const screenOf = open();
+    screenOf.sizes(amuletSizes);
+    const adds = (text: string) =>
+      document.getElementById(screen.getByLabelText(text).getAttribute('aria-describedby') ?? '')?.textContent;
+    // A size whose "price" is no number says nothing.
+    expect([adds('A good amulet'), adds('Large amulet'), adds('Huge amulet')]).toEqual([
+      '+300 SR',
+      '+500 SR',
+      undefined,
+    ]);
+    expect(['Packaging with air suction', 'Without packaging', 'Normal sack'].map(adds)).toEqual([
+      '+40 SR',
+      '+0 SR',
+      '+40 SR',
+    ]);
+    expect(screen.queryByTestId('restaurant-fee')).toBeNull();
   });
 });
 
@@ -272,6 +294,37 @@ describe('"Add to cart"', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Normal sack').checked).toBe(true);
     expect(addButton().disabled).toBe(false);
     expect(frontPage().textContent).not.toContain('page /Cart');
+  });
+
+  it('asks for the name of the restaurant on a restaurant line, and adds the line once it is given', async () => {
+    const screenOf = open({ ...amulet, cityLocation: 'Connecting a sacrifice to a restaurant' });
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    const name = screen.getByRole('textbox');
+    fireEvent.change(name, { target: { value: '   ' } });
+
+    fireEvent.click(addButton());
+    expect(screen.getByRole('alert').textContent).toBe('Please enter the name of the restaurant');
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(platform.preferences.set).not.toHaveBeenCalled();
+
+    fireEvent.change(name, { target: { value: 'Al Tazaj' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(addButton());
+    await waitFor(() => expect(frontPage().textContent).toBe('page /Cart'));
+    expect(storedLines(home)).toMatchObject([{ notes: 'Al Tazaj' }]);
+  });
+
+  it('says that a product the grid showed as not available is not, and does not add it', async () => {
+    const screenOf = open({ ...amulet, available: false });
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    expect(screen.getByRole('status').textContent).toBe('This product is not available at the moment');
+    expect(lineTotal().textContent).toBe('1540.0SR');
+    expect(addButton().disabled).toBe(true);
+    fireEvent.click(addButton());
+    expect(platform.preferences.set).not.toHaveBeenCalled();
+    expect(cartBox().isEmpty).toBe(true);
   });
 
   it('"Add a product" goes back to the grid without adding anything', () => {

@@ -4,6 +4,7 @@ import { addToCart } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import {
   forRestaurant,
+  lacksRestaurantName,
   lineRecord,
   newLine,
   pickCutting,
@@ -15,7 +16,7 @@ import {
   type PriceShown,
   type SizeReads,
 } from '../../../catalogue/cart-line';
-import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
+import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../../../catalogue/pricing';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -36,10 +37,18 @@ export interface DetailsProps {
   sacrificeTypePicture?: string;
   sacrificeType: string;
   sacrificeTypePrice: number;
+  /** False for a product the grid showed as not available: it is shown, and cannot be added. */
+  available?: boolean;
 }
 
 /** One cart line for one product: size, cutting, packaging, count and notes, with its live price. */
-export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sacrificeTypePrice }: DetailsProps) {
+export function Details({
+  cityLocation,
+  sacrificeTypePicture,
+  sacrificeType,
+  sacrificeTypePrice,
+  available = true,
+}: DetailsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const page = usePage();
@@ -47,6 +56,7 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
     newLine({ cityLocation, sacrificeType, sacrificeTypePrice, sacrificeTypePicture }),
   );
   const reads = useSizeReads(sacrificeType);
+  const [restaurantAsked, setRestaurantAsked] = useState(false);
   const { save, failed } = useSaveLineWithTown(
     lineRecord(line, reads),
     addToCart,
@@ -57,6 +67,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
   const price = priceShown(line, reads);
   const { sizes } = reads;
   const restaurant = forRestaurant(line);
+  const restaurantMissing = restaurantAsked && lacksRestaurantName(line);
+  const add = () => {
+    if (lacksRestaurantName(line)) return setRestaurantAsked(true);
+    void save?.();
+  };
 
   return (
     <CustomerFrame>
@@ -71,6 +86,11 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
 
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>
+          {!available && (
+            <p className="details-unavailable" role="status">
+              {t('This product is not available at the moment')}
+            </p>
+          )}
           <SectionLabel>{t('Determine the size')}</SectionLabel>
           {sizes.state === 'failed' ? (
             <ReadFailure>{t('The sizes could not be loaded')}</ReadFailure>
@@ -80,7 +100,12 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
             <p className="details-unpriced">{t('No sizes for this product')}</p>
           ) : (
             <ChoiceList
-              rows={sizes.value.map((size) => ({ key: size.id, text: t(sizeChoice(size)), value: size.index }))}
+              rows={sizes.value.map((size) => ({
+                key: size.id,
+                text: t(sizeChoice(size)),
+                value: size.index,
+                adds: parsePrice(size.price),
+              }))}
               // Until a size is picked the row of index 0 is marked, the first listed, which the line records.
               marked={line.size ? (line.size.index ?? -1) : 0}
               onPick={(position) => setLine(pickSize(line, sizes.value[position]!))}
@@ -94,10 +119,19 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           />
           <SectionLabel>{t('Determination of equipment')}</SectionLabel>
           <ChoiceList
-            rows={line.packagings.map(optionRow)}
+            rows={line.packagings.map((entry) => ({
+              ...optionRow(entry),
+              // A restaurant's meal adds nothing of its own: its line pays the fixed amount said below.
+              adds: packagingSetsPrice(cityLocation) ? entry.price : undefined,
+            }))}
             marked={line.packaging?.index ?? -1}
             onPick={(position) => setLine(pickPackaging(line, line.packagings[position]!))}
           />
+          {restaurant && line.packagingPrice > 0 && (
+            <p className="details-restaurant-fee" data-testid="restaurant-fee">
+              {t('Preparing for the restaurant: +{{amount}} SR per animal', { amount: line.packagingPrice })}
+            </p>
+          )}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <CountStepper
@@ -113,8 +147,14 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
             rows={3}
             restaurant={restaurant}
             notes={line.notes}
+            invalid={restaurantMissing}
             onChange={(notes) => setLine(setNotes(line, notes))}
           />
+          {restaurantMissing && (
+            <p className="details-field-problem" role="alert">
+              {t('Please enter the name of the restaurant')}
+            </p>
+          )}
         </section>
 
         <div className="details-buttons">
@@ -124,8 +164,8 @@ export function Details({ cityLocation, sacrificeTypePicture, sacrificeType, sac
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!save}
-            onClick={() => void save?.()}
+            disabled={!save || !available}
+            onClick={add}
           >
             {t('Add to cart')}
           </button>
@@ -200,6 +240,8 @@ interface ChoiceRow {
   text: string;
   /** The value the list compares with its marked value; a row without one is never marked. */
   value: number | undefined;
+  /** Riyals per animal the choice adds, shown beside it; nothing for a choice with no price of its own. */
+  adds?: number;
 }
 
 /** A column of compact radio rows. */
@@ -212,13 +254,28 @@ function ChoiceList({
   marked: number;
   onPick: (position: number) => void;
 }) {
+  const { t } = useTranslation();
   const name = useId();
+  // A list whose choices all add nothing (the Eid days) says nothing of it.
+  const priced = rows.some((row) => (row.adds ?? 0) > 0);
   return (
     <div className="details-choices" role="radiogroup">
       {rows.map((row, position) => (
         <label key={row.key} className="details-choice">
-          <input type="radio" name={name} checked={row.value === marked} onChange={() => onPick(position)} />
-          <span>{row.text}</span>
+          <input
+            type="radio"
+            name={name}
+            checked={row.value === marked}
+            aria-labelledby={`${name}-${position}`}
+            aria-describedby={priced && row.adds !== undefined ? `${name}-${position}-adds` : undefined}
+            onChange={() => onPick(position)}
+          />
+          <span id={`${name}-${position}`}>{row.text}</span>
+          {priced && row.adds !== undefined && (
+            <span id={`${name}-${position}-adds`} className="details-choice-adds">
+              {t('+{{amount}} SR', { amount: row.adds })}
+            </span>
+          )}
         </label>
       ))}
     </div>

@@ -178,6 +178,7 @@ describe('push messages in the foreground', () => {
       ]);
     } finally {
       await act(() => i18next.changeLanguage('en-US'));
+      i18next.removeResourceBundle('ar-SA', 'translation');
     }
   });
 
@@ -194,11 +195,87 @@ describe('push messages in the foreground', () => {
     expect(navigator.depth).toBe(2);
   });
 
+  describe('of one burst of checkouts', () => {
+    const notice = (tag: string, count: number, name: string) =>
+      act(() =>
+        sendPush({ notification: { body: `${name} has placed an order` }, data: { tag, count: String(count) } }),
+      );
+    const shownTexts = () =>
+      [...alerts()].map((alert) => [
+        alert.querySelector('.alert-title')?.textContent ?? null,
+        alert.querySelector('.alert-message')?.textContent,
+      ]);
+
+    it.each([
+      ['en-US', '3 new orders'],
+      ['ar-SA', 'طلبات جديدة: 3'],
+    ])('update the dialog that is open with the count, in %s, instead of stacking another', async (locale, title) => {
+      i18next.addResource('ar-SA', 'translation', '{{count}} new orders', 'طلبات جديدة: {{count}}');
+      i18next.addResource('ar-SA', 'translation', 'New order', 'طلب جديد');
+      await act(() => i18next.changeLanguage(locale));
+      try {
+        renderPage(<Home />);
+        await settle();
+        await notice('orders-1', 1, 'Sara');
+        await dialogShown();
+        expect(shownTexts()).toEqual([[i18next.t('New order'), '\u2068Sara\u2069 has placed an order']]);
+
+        await notice('orders-1', 3, 'Omar');
+        await waitFor(() => expect(shownTexts()).toEqual([[title, '\u2068Omar\u2069 has placed an order']]));
+        // An update that was overtaken arrives late: the dialog keeps the newer count.
+        await notice('orders-1', 2, 'Ali');
+        await settle();
+        expect(shownTexts()).toEqual([[title, '\u2068Omar\u2069 has placed an order']]);
+      } finally {
+        await act(() => i18next.changeLanguage('en-US'));
+      }
+    });
+
+    it("open a dialog of their own beside another burst's, and a new one once theirs was closed", async () => {
+      const allShown = () =>
+        waitFor(() => expect([...alerts()].every((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
+      renderPage(<Home />);
+      await settle();
+      await notice('orders-1', 4, 'Sara');
+      await notice('orders-2', 1, 'Huda');
+      await waitFor(() => expect(alerts()).toHaveLength(2));
+      await notice('orders-1', 5, 'Omar');
+      await waitFor(() =>
+        expect(shownTexts()).toEqual([
+          ['5 new orders', '\u2068Omar\u2069 has placed an order'],
+          ['New order', '\u2068Huda\u2069 has placed an order'],
+        ]),
+      );
+
+      await allShown();
+      const front = [...alerts()].at(-1)!;
+      fireEvent.click([...front.querySelectorAll('button')].find((button) => button.textContent === 'CLOSE')!);
+      await waitFor(() => expect(alerts()).toHaveLength(1));
+      await notice('orders-2', 2, 'Reem');
+      await waitFor(() => expect(alerts()).toHaveLength(2));
+      expect(shownTexts().at(-1)).toEqual(['2 new orders', '\u2068Reem\u2069 has placed an order']);
+    });
+  });
+
   it('opens the admin home for a notification tapped in the background', async () => {
     renderPage(<Home />);
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
     act(() => opened({}));
     expect(frontPage().textContent).toBe('page /AdminHome');
+  });
+
+  const statusNotice = { notification: { body: 'Your Naimi has been slaughtered' }, data: { checkout: 'c-1' } };
+  it("opens My orders at the checkout of a customer's status notice, shown or tapped", async () => {
+    renderPage(<Home />);
+    await settle();
+    act(() => sendPush(statusNotice));
+    await dialogShown();
+    fireEvent.click(alertButton('SHOW'));
+    await settle();
+    expect(frontPage().textContent).toBe('page myOrders focus=c-1');
+    const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
+    act(() => opened({ ...statusNotice, data: { checkout: 'c-2' } }));
+    expect(frontPage().textContent).toBe('page myOrders focus=c-2');
   });
 });
 

@@ -63,8 +63,8 @@ describe('the pay-on-delivery form', () => {
 
   it('asks for the position first, then orders every line at once and hands over to the confirmation', async () => {
     const { navigator } = renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
-    type('Binary name', '   ');
-    type('Please Enter Phone Number', '05 55');
+    type('Binary name', '  Sara Al-Otaibi ');
+    type('Please Enter Phone Number', '٠٥٠ ١٢٣-٤٥٦٧');
     press('Confirmation');
     expect(page().textContent).toContain('please select the current location');
 
@@ -74,13 +74,28 @@ describe('the pay-on-delivery form', () => {
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
     expect(placeCheckout).toHaveBeenCalledWith(lines, {
       ...sampleCustomer,
-      customerName: '   ',
-      customerPhoneNumber: '05 55',
+      customerName: 'Sara Al-Otaibi',
+      // Stored as typed; whoever calls normalises the digits.
+      customerPhoneNumber: '٠٥٠ ١٢٣-٤٥٦٧',
     });
     expect(cartBox().values()).toHaveLength(0);
     // The backend announces the checkout: the app sends nothing more, and asks for no permission to notify.
     expect(platform.push.requestPermission).not.toHaveBeenCalled();
     expect(navigator.depth).toBe(2);
+  });
+
+  it.each([
+    ['a name of spaces', ' \t ', '0501234567', 'Please Enter Name'],
+    ['a phone of spaces', 'Sara', '   ', 'Please Enter Phone Number'],
+    ['a phone of letters', 'Sara', 'abc', 'Please enter a phone number of 9 to 15 digits'],
+    ['a phone too short', 'Sara', '050 123', 'Please enter a phone number of 9 to 15 digits'],
+  ])('refuses %s with its message, keeping what was typed', async (_, name, phone, message) => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn(name, phone);
+    press('Confirmation');
+    expect(page().querySelector('.checkout-field-problem')?.textContent).toBe(message);
+    expect(screen.getByLabelText<HTMLInputElement>('Please Enter Phone Number').value).toBe(phone);
+    expect(placeCheckout).not.toHaveBeenCalled();
   });
 
   it('states the length limit and keeps a 2,000-character name as typed', async () => {

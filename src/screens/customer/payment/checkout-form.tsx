@@ -1,18 +1,17 @@
-import { location as locationPin } from 'ionicons/icons';
+import { checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import { forgetCheckout } from '../../../checkout/checkout-id';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
-import { UnorderableLinesError, type UnorderableLine, type UnorderableReason } from '../../../checkout/orderable';
+import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { OrderShapeError } from '../../../data/converters';
 import { textLimits, type PaymentMethod } from '../../../data/names';
-import { imageAsset } from '../../../lib/assets';
+import { dialledNumber } from '../../../format/phone';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import {
@@ -22,6 +21,7 @@ import {
   type LocationFix,
   type PositionOptions,
 } from '../../../platform';
+import { MyOrders } from '../my-orders/lazy';
 import { Confirmation } from './lazy-confirmation';
 import './payment.css';
 
@@ -31,11 +31,6 @@ const locationFailureKeys: Record<LocationFailure, string> = {
   permission: 'The app may not use your location. Please allow it in the settings and try again',
   noFix: 'Your position could not be found. Please try again',
   noAddress: 'No address was found for your position. Please try again',
-};
-
-const unorderableReasonKeys: Record<UnorderableReason, string> = {
-  unknown: 'This product is no longer in the catalogue',
-  unavailable: 'This product is not available at the moment',
 };
 
 /** Why the order was not handed to the database (a translation key), and the lines to blame, if known. */
@@ -57,10 +52,21 @@ function submissionFailure(error: unknown): SubmissionFailure {
   return { key: 'The order could not be sent. Your cart is kept: check your connection and try again' };
 }
 
-/** The validator of the name and phone fields: only emptiness and the length the database takes. */
-function fieldProblem(value: string, emptyKey: string, tooLongKey: string): string | undefined {
-  if (value === '') return emptyKey;
-  if (value.length > textLimits.short) return tooLongKey;
+/** The name as it is stored: without the spaces around it. A name of spaces is no name. */
+const storedName = (typed: string) => typed.trim();
+
+function nameProblem(typed: string): string | undefined {
+  const name = storedName(typed);
+  if (name === '') return 'Please Enter Name';
+  if (name.length > textLimits.short) return 'The name may hold at most 200 characters';
+  return undefined;
+}
+
+/** The vendor confirms every order by phone: the number must be one to call. It is stored as typed. */
+function phoneProblem(typed: string): string | undefined {
+  if (typed.trim() === '') return 'Please Enter Phone Number';
+  if (typed.length > textLimits.short) return 'The phone number may hold at most 200 characters';
+  if (dialledNumber(typed) === undefined) return 'Please enter a phone number of 9 to 15 digits';
   return undefined;
 }
 
@@ -104,8 +110,10 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   useEffect(() => {
     live.current = true;
-    // Offline, the confirmation could not be downloaded once the order is placed.
+    // Offline, the confirmation could not be downloaded once the order is placed, nor My orders, where the
+    // customer sees it wait.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
+    MyOrders.preload().catch((error: unknown) => console.debug('my orders were not downloaded ahead', error));
     return () => {
       live.current = false;
     };
@@ -140,14 +148,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   const confirm = async () => {
     if (submitting.current) return;
-    const nameProblem = fieldProblem(customerName, 'Please Enter Name', 'The name may hold at most 200 characters');
-    const phoneProblem = fieldProblem(
-      customerPhoneNumber,
-      'Please Enter Phone Number',
-      'The phone number may hold at most 200 characters',
-    );
-    setProblems({ name: nameProblem, phone: phoneProblem });
-    if (nameProblem || phoneProblem) return;
+    const problems = { name: nameProblem(customerName), phone: phoneProblem(customerPhoneNumber) };
+    setProblems(problems);
+    if (problems.name || problems.phone) return;
     if (!address) {
       setLocationWarning(true);
       return;
@@ -163,7 +166,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     try {
       await orderProvider.placeCheckout(lines, {
         currentLocation: address.line,
-        customerName,
+        customerName: storedName(customerName),
         customerPhoneNumber,
         imageUrl: imageUrl ?? null,
         paymentMethod,
@@ -183,7 +186,6 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
       .clear()
-      .then(forgetCheckout)
       .catch((error: unknown) => console.debug('the cart was not emptied after the order', error));
     // The backend announces the checkout to the administrator once its documents arrive
     // (functions/src/announce-order.ts): nothing is left for the app to do.
@@ -225,7 +227,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
           <span className="checkout-location-label">{t('Send the current location')}</span>
           {lookups > 0 && <Progress className="checkout-spinner" />}
           {address && (
-            <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="location-tick" />
+            <span className="checkout-tick" data-testid="location-tick">
+              <Icon icon={checkmarkCircle} />
+            </span>
           )}
           <Icon icon={locationPin} />
         </button>

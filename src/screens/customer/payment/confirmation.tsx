@@ -9,7 +9,10 @@ const handOverMs = 1000;
 /** Offline, the customer needs time to read that the order waits for the connection. */
 const offlineHandOverMs = 5000;
 
-/** The order is placed; a second later a fresh Home, which empties the cart, becomes the only page. */
+/**
+ * The order is placed; a second later a fresh Home, which empties the cart, becomes the only page. Offline it
+ * says that the order is saved and waiting, not that it went (Home then says so too, until it is sent).
+ */
 export function Confirmation() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -27,7 +30,13 @@ export function Confirmation() {
   return (
     <div className="confirmation">
       <img className="confirmation-picture" src={imageAsset('confirmation.png')} alt="" />
-      <p className="confirmation-text">{t('The order has been made and we will contact you to confirm')}</p>
+      <p className="confirmation-text">
+        {t(
+          offline
+            ? 'Your order is saved on this phone and waits for a connection'
+            : 'The order has been made and we will contact you to confirm',
+        )}
+      </p>
       {offline && (
         <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>
       )}

@@ -72,10 +72,13 @@ describe('Confirmation', () => {
     expect(pages.home).not.toHaveBeenCalled();
   });
 
-  it('says that an order made offline is sent once the phone is online, and leaves time to read it', () => {
+  it('says that an order made offline is saved and sent once the phone is online, and leaves time to read it', () => {
     platform.network.isOnline.mockReturnValueOnce(false);
     const { pages } = renderPage(<Confirmation />, { below: true });
+    expect(screen.getByText('Your order is saved on this phone and waits for a connection')).toBeTruthy();
     expect(screen.getByText('Your order will be sent as soon as your phone is back online')).toBeTruthy();
+    // Nothing says that it was sent.
+    expect(screen.queryByText('The order has been made and we will contact you to confirm')).toBeNull();
     act(() => vi.advanceTimersByTime(1000));
     expect(pages.home).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(4000));

@@ -1,10 +1,9 @@
-import { camera, image, library } from 'ionicons/icons';
+import { camera, checkmarkCircle, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
-import { PictureRejectedError, uploadPicture } from '../../../data/pictures';
+import { PictureRejectedError, preloadReceiptUploads, uploadPicture, type PictureFile } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
-import { imageAsset } from '../../../lib/assets';
 import { platform, type PictureSource } from '../../../platform';
 
 const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> = [
@@ -19,10 +18,22 @@ function uploadFailureKey(error: unknown): string {
   return 'The receipt could not be uploaded. Check your connection and pick it again';
 }
 
+/** A local address of the picked picture's bytes, for its thumbnail: it needs no connection. */
+function thumbnailOf(file: PictureFile): string | undefined {
+  try {
+    return URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType }));
+  } catch (error) {
+    console.debug('no thumbnail of the receipt', error);
+    return undefined;
+  }
+}
+
 /**
  * The transfer receipt: the source dialog (camera or gallery), the upload as soon as a picture is picked,
- * its bar with the percentage, and the download address handed to the form once the upload is done. A new
- * pick replaces the receipt: until its upload is done the form has none, so it never sends the old one.
+ * its bar with the percentage, and the download address handed to the form once the upload is done; only
+ * then do the tick and the thumbnail show. Offline the upload waits (Cloud Storage retries it) and the form
+ * says so. A new pick replaces the receipt: until its upload is done the form has none, so it never sends
+ * the old one.
  */
 export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undefined) => void }) {
   const { t } = useTranslation();
@@ -31,17 +42,23 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [uploaded, setUploaded] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [thumbnail, setThumbnail] = useState<string | undefined>(undefined);
+  const [online, setOnline] = useState(() => platform.network.isOnline());
   // Only the latest pick reports: an earlier upload that finishes late changes nothing.
   const latest = useRef(0);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    preloadReceiptUploads().catch((error: unknown) => console.debug('the upload code was not loaded ahead', error));
+    const stopWatching = platform.network.watch(setOnline);
+    return () => {
+      stopWatching();
       latest.current = -1;
-    },
-    [],
-  );
+    };
+  }, []);
 
-  const uploadProfileImage = async (upload: number, file: Parameters<typeof uploadPicture>[1]) => {
+  useEffect(() => () => void (thumbnail && URL.revokeObjectURL(thumbnail)), [thumbnail]);
+
+  const uploadProfileImage = async (upload: number, file: PictureFile) => {
     try {
       const url = await uploadPicture(
         'receipt',
@@ -73,19 +90,33 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
     setPicked(true);
     setProgress(undefined);
     setFailure(undefined);
+    setThumbnail(thumbnailOf(file));
+    setOnline(platform.network.isOnline());
     setDialogOpen(false);
     await uploadProfileImage(upload, file);
   };
+
+  const uploading = picked && !uploaded && failure === undefined;
 
   return (
     <>
       <button type="button" className="receipt-button" onClick={() => setDialogOpen(true)}>
         <span className="receipt-button-label">{t('Attach a picture of the case')}</span>
-        {picked && (
-          <img className="checkout-tick" src={imageAsset('confirmation.png')} alt="" data-testid="receipt-tick" />
+        {uploaded && (
+          <span className="checkout-tick" data-testid="receipt-tick">
+            <Icon icon={checkmarkCircle} />
+          </span>
         )}
         <Icon icon={library} />
       </button>
+      {uploaded && thumbnail && (
+        <img className="receipt-thumbnail" src={thumbnail} alt={t('The receipt you attached')} />
+      )}
+      {uploading && !online && (
+        <p className="receipt-offline" role="status">
+          {t('No connection: the receipt will be uploaded when the connection is back')}
+        </p>
+      )}
       {progress !== undefined && (
         <div
           className="receipt-progress"
@@ -106,7 +137,13 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
       )}
       {dialogOpen && (
         <div className="receipt-dialog-backdrop" onClick={() => setDialogOpen(false)}>
-          <div className="receipt-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+          <div
+            className="receipt-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('Attach a picture of the case')}
+            onClick={(event) => event.stopPropagation()}
+          >
             {sourceRows.map((row) => (
               <button
                 key={row.source}

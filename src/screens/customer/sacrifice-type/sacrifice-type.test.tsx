@@ -73,17 +73,28 @@ describe('the product grid', () => {
     [
       'with a price',
       0,
-      { sacrificeType: 'Hashi', sacrificeTypePrice: '2500', sacrificeTypePicture: 'https://pictures/hashi.jpg' },
+      {
+        sacrificeType: 'Hashi',
+        sacrificeTypePrice: '2500',
+        sacrificeTypePicture: 'https://pictures/hashi.jpg',
+        available: true,
+      },
     ],
     [
       'without a price, at 1500.0, even when unavailable, with the default picture it shows',
       1,
-      { sacrificeType: 'amulet', sacrificeTypePrice: '1500', sacrificeTypePicture: 'https://pictures/amulet.jpg' },
+      {
+        sacrificeType: 'amulet',
+        sacrificeTypePrice: '1500',
+        sacrificeTypePicture: 'https://pictures/amulet.jpg',
+        // Details shows it, and says it cannot be added.
+        available: false,
+      },
     ],
     [
       'whose price is not a number, as one that cannot be priced',
       2,
-      { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN' },
+      { sacrificeType: 'Naimi', sacrificeTypePrice: 'NaN', available: false },
     ],
   ])('opens the details of a product %s', (_, position, expected) => {
     renderPage(<SacrificeType cityLocation="Connecting a sacrifice to a restaurant" />);

@@ -65,6 +65,7 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
         sacrificeType={name}
         // A "price" that is not a number opens a product that cannot be priced (Details says so).
         sacrificeTypePrice={basePrice(product.price) ?? Number.NaN}
+        available={available}
       />,
       'fade',
     );
@@ -77,7 +78,11 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
     >
       <span className="sacrifice-type-picture">
         {picture && <img src={picture} alt="" loading="lazy" decoding="async" />}
-        {!available && <span className="sacrifice-type-veil">{t('not available')}</span>}
+        {!available && (
+          <span className="sacrifice-type-veil">
+            <span className="sacrifice-type-veil-label">{t('not available')}</span>
+          </span>
+        )}
       </span>
       <span className="sacrifice-type-name">{name && t(name)}</span>
     </button>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
-import { Call, snapchatLink, whatsAppLink } from './call';
+import { Call, phoneLink, snapchatLink, whatsAppLink } from './call';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
@@ -34,6 +34,20 @@ describe('the links', () => {
     expect(snapchatLink('tarvena')).toBe(snapchat);
     // An account name is a path segment, never more of the address.
     expect(snapchatLink('a/b?c')).toBe('https://www.snapchat.com/add/a%2Fb%3Fc');
+  });
+
+  it.each([
+    ['a national number', '0500000000', 'tel:0500000000'],
+    ['a number written in groups', '050 000 0000', 'tel:0500000000'],
+    ['a number in Arabic-Indic digits', '٠٥٠٠٠٠٠٠٠٠', 'tel:0500000000'],
+    ['an international number', '+966 50 000 0000', 'tel:+966500000000'],
+  ])('dial %s', (_, shown, link) => {
+    expect(phoneLink(shown)).toBe(link);
+  });
+
+  it('offer a call beside WhatsApp and Snapchat, as a tel: link of the shown number', () => {
+    renderPage(<Call />);
+    expect(screen.getByRole('link', { name: 'Call us by phone' }).getAttribute('href')).toBe('tel:0500000000');
   });
 });
 

@@ -147,9 +147,22 @@ describe('an entry', () => {
     await showPage(async () => ({ alRajhi: 'SA01 RAJHI 0001' }));
     expect(entries()[1]!.textContent).toBe('AlAhli accountThis account is not available yet');
     expect(body().textContent).not.toContain('undefined');
+    expect(inBody().queryByRole('button', { name: 'Copy the IBAN: AlAhli account' })).toBeNull();
     await longPress(entries()[1]!);
     expect(platform.clipboard.copyText).not.toHaveBeenCalled();
     expect(snackBars()).toHaveLength(0);
+  });
+
+  it.each([
+    ['an IBAN alone', 'SA03 8000 0000 6080 1016 7519', 'SA0380000000608010167519'],
+    ['an IBAN among words', 'Tarvena Trading — SA03 8000 0000 6080 1016 7519', 'SA0380000000608010167519'],
+    ['a text without an IBAN', 'Account 608010167519', 'Account 608010167519'],
+  ])('copies with its button, from %s, the IBAN alone', async (_, account, copied) => {
+    await showPage(async () => ({ ...accounts, alRajhi: account }));
+    fireEvent.click(inBody().getByRole('button', { name: 'Copy the IBAN: Al Rajhi account' }));
+    await settle();
+    expect(platform.clipboard.copyText.mock.calls).toEqual([[copied]]);
+    expect((snackBars()[0] as HTMLIonToastElement).message).toBe('The IBAN has been copied');
   });
 
   it('answers the context menu (right click, menu key) as a long press', async () => {

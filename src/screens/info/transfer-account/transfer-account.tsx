@@ -1,9 +1,12 @@
+import { copyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { readBankAccounts } from '../../../data/catalogue';
 import type { BankAccountsDocument } from '../../../data/documents';
+import { accountParts, compactIban } from '../../../format/iban';
 import { useReadOnce } from '../../../hooks/loading';
 import { imageAsset } from '../../../lib/assets';
 import { usePage } from '../../../navigation/navigator';
@@ -68,33 +71,69 @@ function BankAccounts({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** One bank: a tap does nothing; a long press copies exactly the account text, when there is one. */
-function BankEntry({ picture, title, account }: { picture: string; title: string; account: string | undefined }) {
+/** Copies `text` and says so in a snack bar at once, not waiting for the copy. */
+function useCopy() {
   const { t } = useTranslation();
-  const longPress = useLongPress(() => {
-    if (account === undefined) return;
-    platform.clipboard.copyText(account).catch((error: unknown) => console.debug('account not copied', error));
+  return (text: string, messageKey: string) => {
+    platform.clipboard.copyText(text).catch((error: unknown) => console.debug('account not copied', error));
     void presentToast({
-      message: t('The account has been copied'),
+      message: t(messageKey),
       duration: 4000,
       position: 'bottom',
       cssClass: 'transfer-account-snack-bar',
     });
+  };
+}
+
+/**
+ * One bank: a tap does nothing; a long press copies exactly the account text, when there is one, and the
+ * copy button beside it the IBAN alone (the whole text when it holds no IBAN).
+ */
+function BankEntry({ picture, title, account }: { picture: string; title: string; account: string | undefined }) {
+  const { t } = useTranslation();
+  const copy = useCopy();
+  const longPress = useLongPress(() => {
+    if (account !== undefined) copy(account, 'The account has been copied');
   });
+  const parts = account === undefined ? undefined : accountParts(account);
 
   return (
-    <button type="button" className="transfer-account-entry" {...longPress}>
-      <img src={imageAsset(picture)} alt="" width={40} height={40} />
-      <span className="transfer-account-texts">
-        <span className="transfer-account-title">{title}</span>
-        {account === undefined ? (
-          <span className="transfer-account-missing">{t('This account is not available yet')}</span>
-        ) : (
-          <span className="transfer-account-value" dir="auto">
-            {account}
-          </span>
-        )}
-      </span>
-    </button>
+    <div className="transfer-account-bank">
+      <button type="button" className="transfer-account-entry" {...longPress}>
+        <img src={imageAsset(picture)} alt="" width={40} height={40} />
+        <span className="transfer-account-texts">
+          <span className="transfer-account-title">{title}</span>
+          {account === undefined ? (
+            <span className="transfer-account-missing">{t('This account is not available yet')}</span>
+          ) : (
+            <span className="transfer-account-value" dir="auto">
+              {parts ? (
+                <>
+                  {parts.before}
+                  {/* Read and kept whole, left to right, whatever the page's direction. */}
+                  <bdi className="transfer-account-iban" dir="ltr">
+                    {parts.iban}
+                  </bdi>
+                  {parts.after}
+                </>
+              ) : (
+                account
+              )}
+            </span>
+          )}
+        </span>
+      </button>
+      {account !== undefined && (
+        <button
+          type="button"
+          className="transfer-account-copy"
+          aria-label={`${t('Copy the IBAN')}: ${title}`}
+          onClick={() => copy(parts ? compactIban(parts.iban) : account, 'The IBAN has been copied')}
+        >
+          <Icon icon={copyOutline} />
+          <span>{t('Copy the IBAN')}</span>
+        </button>
+      )}
+    </div>
   );
 }

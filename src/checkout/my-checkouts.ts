@@ -1,0 +1,80 @@
+/**
+ * The checkouts placed from this device, as My orders lists them: the lines, the total, the payment method
+ * and the moment. They live only in the device preferences (the status documents hold none of it), so
+ * reinstalling the app loses this list and nothing else: the orders are the vendor's.
+ */
+import type { OrderModel } from '../cart/order-model';
+import { preferenceKeys } from '../data/names';
+import { platform } from '../platform';
+
+export interface MyCheckout {
+  id: string;
+  /** The checkout's moment, as ISO text. */
+  placedAt: string;
+  lines: OrderModel[];
+  total: number;
+  paymentMethod: string;
+  /** Set once the server was seen to have it (or to refuse it); until then Home says that a checkout waits. */
+  sent?: boolean;
+}
+
+/** The most checkouts kept: years of a household's orders, and still a small preference. */
+const keptCheckouts = 100;
+
+function isMyCheckout(value: unknown): value is MyCheckout {
+  const entry = value as Partial<MyCheckout> | null;
+  return (
+    typeof entry?.id === 'string' &&
+    typeof entry.placedAt === 'string' &&
+    Array.isArray(entry.lines) &&
+    typeof entry.total === 'number' &&
+    typeof entry.paymentMethod === 'string'
+  );
+}
+
+function parse(text: string | undefined): MyCheckout[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isMyCheckout) : [];
+  } catch {
+    console.debug('the list of my checkouts could not be read');
+    return [];
+  }
+}
+
+/** The device's checkouts, newest first. */
+export async function readMyCheckouts(): Promise<MyCheckout[]> {
+  return parse(await platform.preferences.get(preferenceKeys.myCheckouts));
+}
+
+// One change at a time, each on what the previous one stored, so that none is lost.
+let changes: Promise<unknown> = Promise.resolve();
+
+function change(edit: (list: MyCheckout[]) => MyCheckout[]): Promise<void> {
+  const next = changes.then(async () => {
+    const list = edit(await readMyCheckouts());
+    await platform.preferences.set(preferenceKeys.myCheckouts, JSON.stringify(list.slice(0, keptCheckouts)));
+  });
+  changes = next.catch(() => undefined);
+  return next;
+}
+
+/** Adds a checkout at the top (or moves it there, when it is submitted again). */
+export function rememberCheckout(checkout: MyCheckout): Promise<void> {
+  return change((list) => [checkout, ...list.filter((entry) => entry.id !== checkout.id)]);
+}
+
+/** Notes that the server has the checkout. */
+export function markCheckoutSent(id: string): Promise<void> {
+  return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true } : entry)));
+}
+
+/**
+ * The reference the customer reads out on the phone, and the administrator finds on the checkout: the
+ * first six characters of the random id, in capitals (about 16 million values, so a day's checkouts do
+ * not share one).
+ */
+export function checkoutReference(id: string): string {
+  return id.replace(/-/g, '').slice(0, 6).toUpperCase();
+}

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDevConfig } from '../../dev/config';
+import { sampleCustomer, sampleLine } from '../test/sample-checkout';
+import {
+  CheckoutMoveError,
+  countOpenCheckouts,
+  moveCheckout,
+  undoCheckoutMove,
+  watchCheckoutsOfDay,
+} from './admin-checkouts';
+import { signInAdmin, signOutAdmin } from './admin-session';
+import type { CheckoutState } from './checkouts';
+import { writeCheckout } from './orders';
+
+const admin = readDevConfig().demoAdmin;
+setLogLevel('error'); // refused requests are expected here
+const storage = { origin: 'http://127.0.0.1:9199', bucket: 'demo-tarvena.appspot.com' };
+
+/** A checkout of its own, placed now (today's count is the administrator's today). */
+async function placed(): Promise<string> {
+  const id = crypto.randomUUID();
+  const written = await writeCheckout({
+    checkoutId: id,
+    moment: new Date(),
+    lines: [sampleLine(0)],
+    customer: sampleCustomer,
+    storage,
+    language: 'en-US',
+  });
+  await written.acknowledged;
+  return id;
+}
+
+/** The checkout's state once the day's watch shows it satisfying `until`. */
+function stateUntil(id: string, until: (state: CheckoutState) => boolean): Promise<CheckoutState> {
+  return new Promise((resolve, reject) => {
+    const stop = watchCheckoutsOfDay(
+      new Date(),
+      (checkouts) => {
+        const state = checkouts.get(id);
+        if (!state || !until(state)) return;
+        stop();
+        resolve(state);
+      },
+      reject,
+    );
+  });
+}
+
+describe("the administrator's moves of a checkout", () => {
+  beforeAll(() => signInAdmin(admin.phone, admin.password));
+  afterAll(() => signOutAdmin());
+
+  it('goes one step on, is taken back, and is cancelled with a reason', async () => {
+    const id = await placed();
+    const received = await stateUntil(id, (state) => state.status === 'Received');
+    await moveCheckout(received, 'Confirmed');
+    const confirmed = await stateUntil(id, (state) => state.status === 'Confirmed');
+    expect(confirmed.steps.Confirmed).toBeInstanceOf(Date);
+    expect(confirmed.previousStatus).toBe('Received');
+    await undoCheckoutMove(confirmed);
+    const back = await stateUntil(id, (state) => state.status === 'Received' && state.previousStatus === undefined);
+    expect(back.steps).toEqual({});
+    await moveCheckout(back, 'Cancelled', '  The customer cancelled by phone ');
+    const cancelled = await stateUntil(id, (state) => state.status === 'Cancelled');
+    expect(cancelled.cancelReason).toBe('The customer cancelled by phone');
+  });
+
+  it.each([
+    ['a skipped step', (state: CheckoutState) => moveCheckout(state, 'Slaughtered')],
+    ['a cancellation without a reason', (state: CheckoutState) => moveCheckout(state, 'Cancelled', ' ')],
+    ['an undo with nothing to undo', (state: CheckoutState) => undoCheckoutMove(state)],
+  ])('refuses %s before writing', async (_case, move) => {
+    const id = await placed();
+    await expect(move(await stateUntil(id, () => true))).rejects.toThrow(CheckoutMoveError);
+  });
+
+  it("counts today's checkouts that are not delivered yet", async () => {
+    const before = await countOpenCheckouts(new Date());
+    const id = await placed();
+    expect(await countOpenCheckouts(new Date())).toBe(before + 1);
+    const received = await stateUntil(id, () => true);
+    await moveCheckout(received, 'Cancelled', 'Duplicate');
+    expect(await countOpenCheckouts(new Date())).toBe(before);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * What the administration does with the checkout status documents: follow a day's, count today's open
+ * ones, and move one along its steps (or take the last move back). The rules allow only those moves.
+ */
+import { checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
+import { adminFirestore, type FirestoreAccess } from './firebase-client';
+import { checkoutFields, collections, nextCheckoutStatus, type CheckoutStatus } from './names';
+import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
+
+const hourMs = 60 * 60 * 1000;
+
+/**
+ * The checkouts that a day's orders may belong to: a phone files its orders under its own local day, in any
+ * time zone (UTC-12 to UTC+14), as the rules allow, so its moment lies within this span around the day.
+ */
+function placedAround({ db, sdk }: FirestoreAccess, day: Date) {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return sdk.query(
+    sdk.collection(db, collections.checkouts),
+    sdk.where(checkoutFields.placedAt, '>=', new Date(start.getTime() - 14 * hourMs)),
+    sdk.where(checkoutFields.placedAt, '<', new Date(start.getTime() + 38 * hourMs)),
+  );
+}
+
+/** The status of each checkout placed around the day that contains `day`, by checkout id, live. */
+export function watchCheckoutsOfDay(
+  day: Date,
+  onCheckouts: (checkouts: ReadonlyMap<string, CheckoutState>) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  return watchWhenLoaded(
+    `the checkouts around ${day.toDateString()}`,
+    (access, failed) =>
+      access.sdk.onSnapshot(
+        placedAround(access, day),
+        (snapshot) =>
+          onCheckouts(
+            new Map(snapshot.docs.map((document) => [document.id, checkoutStateFrom(document.id, document.data())])),
+          ),
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
+}
+
+const openStatuses: CheckoutStatus[] = ['Received', 'Confirmed', 'Slaughtered', 'Out for delivery'];
+
+/** How many checkouts placed on the day that contains `day` (the administrator's day) are not delivered yet. */
+export function countOpenCheckouts(day: Date): Promise<number> {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+  return readWhenLoaded(
+    'the open checkouts of today',
+    async ({ db, sdk }) =>
+      (
+        await sdk.getCountFromServer(
+          sdk.query(
+            sdk.collection(db, collections.checkouts),
+            sdk.where(checkoutFields.status, 'in', openStatuses),
+            sdk.where(checkoutFields.placedAt, '>=', start),
+            sdk.where(checkoutFields.placedAt, '<', end),
+          ),
+        )
+      ).data().count,
+    adminFirestore,
+  );
+}
+
+/** A move that the checkout's status does not allow (it is at its end, or a cancellation has no reason). */
+export class CheckoutMoveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CheckoutMoveError';
+  }
+}
+
+/**
+ * Moves a checkout from where it stands to `to`, its next step or Cancelled (with the reason typed). Rejects
+ * when the rules refuse it: another device moved it first, say.
+ */
+export async function moveCheckout(checkout: CheckoutState, to: CheckoutStatus, cancelReason?: string): Promise<void> {
+  const cancelling = to === 'Cancelled';
+  if (!cancelling && nextCheckoutStatus(checkout.status) !== to)
+    throw new CheckoutMoveError(`${checkout.status} is not followed by ${to}`);
+  if (cancelling && (nextCheckoutStatus(checkout.status) === undefined || !cancelReason?.trim()))
+    throw new CheckoutMoveError('Only a checkout not yet delivered can be cancelled, and only with a reason');
+  const { db, sdk } = await adminFirestore();
+  const now = sdk.serverTimestamp();
+  await sdk.updateDoc(
+    sdk.doc(db, ...checkoutPath(checkout.id)),
+    checkoutFields.status,
+    to,
+    checkoutFields.previousStatus,
+    checkout.status,
+    checkoutFields.changedAt,
+    now,
+    new sdk.FieldPath(checkoutFields.steps, to),
+    now,
+    ...(cancelling ? [checkoutFields.cancelReason, cancelReason!.trim()] : []),
+  );
+}
+
+/** Takes the last move of a checkout back, within the few seconds the rules allow; rejects after them. */
+export async function undoCheckoutMove(checkout: CheckoutState): Promise<void> {
+  if (checkout.previousStatus === undefined) throw new CheckoutMoveError('There is no move to take back');
+  const { db, sdk } = await adminFirestore();
+  await sdk.updateDoc(
+    sdk.doc(db, ...checkoutPath(checkout.id)),
+    checkoutFields.status,
+    checkout.previousStatus,
+    checkoutFields.previousStatus,
+    null,
+    checkoutFields.changedAt,
+    sdk.serverTimestamp(),
+    new sdk.FieldPath(checkoutFields.steps, checkout.status),
+    sdk.deleteField(),
+    checkoutFields.cancelReason,
+    sdk.deleteField(),
+  );
+}

@@ -1,0 +1,130 @@
+/**
+ * The checkout status documents, `checkouts`/{checkout id}: the customer's phone writes one in the batch of
+ * its orders (orders.ts) and follows it by its id; the administrator moves it along (admin-checkouts.ts).
+ */
+import type { DocumentSnapshot } from 'firebase/firestore';
+import {
+  checkoutFields,
+  checkoutMessagingFields,
+  checkoutStatuses,
+  collections,
+  documentIds,
+  type CheckoutStatus,
+} from './names';
+import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
+
+/** The locales whose texts a notice can be written in. */
+export type CheckoutLanguage = 'en-US' | 'ar-SA';
+
+/** What the phone writes of its checkout: nothing that names or locates the customer. */
+export interface NewCheckout {
+  moment: Date;
+  lines: number;
+  product: string;
+  language: CheckoutLanguage;
+}
+
+export function newCheckoutFields({ moment, lines, product, language }: NewCheckout): Record<string, unknown> {
+  return {
+    [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
+    [checkoutFields.placedAt]: moment,
+    [checkoutFields.lines]: lines,
+    [checkoutFields.product]: product,
+    [checkoutFields.language]: language,
+  };
+}
+
+export const checkoutPath = (checkoutId: string): [string, string] => [collections.checkouts, checkoutId];
+
+export const checkoutMessagingPath = (checkoutId: string): [string, string, string, string] => [
+  ...checkoutPath(checkoutId),
+  collections.checkoutDevice,
+  documentIds.checkoutMessaging,
+];
+
+export const messagingFields = (token: string) => ({ [checkoutMessagingFields.token]: token });
+
+/** A checkout's status as the phone or the administrator sees it. */
+export interface CheckoutState {
+  id: string;
+  status: CheckoutStatus;
+  placedAt?: Date;
+  /** When it reached each step after Received (the server's time). */
+  steps: Partial<Record<CheckoutStatus, Date>>;
+  cancelReason?: string;
+  previousStatus?: CheckoutStatus;
+  changedAt?: Date;
+  lines?: number;
+  product?: string;
+}
+
+const isStatus = (value: unknown): value is CheckoutStatus =>
+  typeof value === 'string' && (checkoutStatuses as readonly string[]).includes(value);
+
+const dateOf = (value: unknown): Date | undefined =>
+  typeof (value as { toDate?: unknown } | null)?.toDate === 'function'
+    ? (value as { toDate(): Date }).toDate()
+    : undefined;
+
+/** The status read from a document; anything of another shape (only the rules' shapes are stored) is left out. */
+export function checkoutStateFrom(id: string, data: Readonly<Record<string, unknown>>): CheckoutState {
+  const rawSteps = data[checkoutFields.steps];
+  const steps: Partial<Record<CheckoutStatus, Date>> = {};
+  if (rawSteps && typeof rawSteps === 'object') {
+    for (const [status, time] of Object.entries(rawSteps as Record<string, unknown>)) {
+      const date = dateOf(time);
+      if (isStatus(status) && date) steps[status] = date;
+    }
+  }
+  const status = data[checkoutFields.status];
+  const previous = data[checkoutFields.previousStatus];
+  const reason = data[checkoutFields.cancelReason];
+  const lines = data[checkoutFields.lines];
+  const product = data[checkoutFields.product];
+  return {
+    id,
+    status: isStatus(status) ? status : 'Received',
+    placedAt: dateOf(data[checkoutFields.placedAt]),
+    steps,
+    ...(typeof reason === 'string' && { cancelReason: reason }),
+    ...(isStatus(previous) && { previousStatus: previous }),
+    ...(dateOf(data[checkoutFields.changedAt]) && { changedAt: dateOf(data[checkoutFields.changedAt]) }),
+    ...(typeof lines === 'number' && { lines }),
+    ...(typeof product === 'string' && { product }),
+  };
+}
+
+/**
+ * Where a checkout of this phone stands: `waiting` while the server does not have it yet (written offline,
+ * or the answer still on its way); `unknown` while neither the cache nor, so far, the server knows it (its
+ * cache was cleared, and the phone is offline); `missing` when the server has no such checkout (it refused
+ * the write, or the administrator removed it).
+ */
+export type MyCheckoutState =
+  { kind: 'waiting' } | { kind: 'unknown' } | { kind: 'missing' } | { kind: 'known'; state: CheckoutState };
+
+function myCheckoutStateOf(snapshot: DocumentSnapshot): MyCheckoutState {
+  const data = snapshot.data();
+  if (data === undefined) return { kind: snapshot.metadata.fromCache ? 'unknown' : 'missing' };
+  if (snapshot.metadata.hasPendingWrites) return { kind: 'waiting' };
+  return { kind: 'known', state: checkoutStateFrom(snapshot.id, data) };
+}
+
+/** Follows one checkout of this phone from the cache and the server, the pending write included. */
+export function watchMyCheckout(
+  checkoutId: string,
+  onState: (state: MyCheckoutState) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  return watchWhenLoaded(
+    `the checkout ${checkoutId}`,
+    ({ db, sdk }, failed) =>
+      sdk.onSnapshot(
+        sdk.doc(db, ...checkoutPath(checkoutId)),
+        { includeMetadataChanges: true },
+        (snapshot) => onState(myCheckoutStateOf(snapshot)),
+        failed,
+      ),
+    onFailure,
+  );
+}

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import type { CheckoutState } from '../../../data/checkouts';
+import type { OrderDocument } from '../../../data/documents';
+import { presentAlert } from '../../../overlays/alert';
+import { presentToast } from '../../../overlays/toast';
+import { renderPage } from '../../../test/render-page';
+import { CheckoutGroup, checkoutIdOf, groupByCheckout } from './checkout-group';
+
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/admin-checkouts', () => ({ moveCheckout: vi.fn(), undoCheckoutMove: vi.fn() }));
+vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));
+vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
+
+const id = '3f2a9c1e-8b7d-4e6f-a5b4-c3d2e1f0a9b8';
+const orders: OrderDocument[] = [
+  { id: `${id}-0`, customerName: 'Sara\u202e', totalPrice: 2500, date: new Date(2030, 4, 20, 17, 5) },
+  { id: `${id}-1`, customerName: 'Sara', totalPrice: 1540.5 },
+];
+const state = (status: CheckoutState['status'], extra: Partial<CheckoutState> = {}): CheckoutState => ({
+  id,
+  status,
+  steps: {},
+  lines: 2,
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(moveCheckout).mockResolvedValue();
+  vi.mocked(undoCheckoutMove).mockResolvedValue();
+});
+
+const show = (checkoutState: CheckoutState | undefined) =>
+  renderPage(
+    <CheckoutGroup checkout={{ id, orders }} state={checkoutState}>
+      <p>cards</p>
+    </CheckoutGroup>,
+  );
+const settle = () => act(async () => undefined);
+
+describe('grouping the day by checkout', () => {
+  it.each([
+    [`${id}-0`, id],
+    [`${id}-12`, id],
+    ['legacy-order', 'legacy-order'],
+    ['plain', 'plain'],
+  ])('the order %s belongs to the checkout %s', (orderId, checkout) => {
+    expect(checkoutIdOf(orderId)).toBe(checkout);
+  });
+
+  it("keeps the order of the checkouts' first lines, and each checkout's lines together", () => {
+    const day: OrderDocument[] = [{ id: 'a-0' }, { id: 'b-0' }, { id: 'a-1' }, { id: 'c' }];
+    expect(groupByCheckout(day).map((group) => [group.id, group.orders.map((order) => order.id)])).toEqual([
+      ['a', ['a-0', 'a-1']],
+      ['b', ['b-0']],
+      ['c', ['c']],
+    ]);
+  });
+});
+
+describe("a checkout's heading", () => {
+  it('names the customer as plain text, with the reference, the lines, the total and the status', () => {
+    show(state('Slaughtered'));
+    expect(screen.getByText('Sara')).toBeTruthy();
+    expect(screen.getByText('3F2A9C')).toBeTruthy();
+    expect(screen.getByText('4040.5 SR')).toBeTruthy();
+    expect(document.querySelector('.checkout-group-status')!.textContent).toBe('Slaughtered');
+    expect(screen.getByText('cards')).toBeTruthy();
+  });
+
+  it.each([
+    ['Received', 'Confirm the order', 'Confirmed'],
+    ['Confirmed', 'Mark as slaughtered', 'Slaughtered'],
+    ['Slaughtered', 'Mark as out for delivery', 'Out for delivery'],
+    ['Out for delivery', 'Mark as delivered', 'Delivered'],
+  ] as const)('at %s, one tap on "%s" moves it to %s and offers to take it back', async (from, button, to) => {
+    show(state(from));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(moveCheckout).toHaveBeenCalledWith(state(from), to, undefined);
+    const [options] = vi.mocked(presentToast).mock.calls[0]!;
+    expect(options.duration).toBeLessThan(10_000);
+    const undo = options.buttons![0] as { text: string; handler: () => void };
+    expect(undo.text).toBe('Undo');
+    undo.handler();
+    expect(undoCheckoutMove).toHaveBeenCalledWith({ ...state(from), status: to, previousStatus: from });
+  });
+
+  it.each(['Delivered', 'Cancelled'] as const)('offers no move at %s', (status) => {
+    show(state(status));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows the orders alone for a checkout without a status', () => {
+    show(undefined);
+    expect(document.querySelector('.checkout-group-status')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('cancels only with a reason, asked after a confirmation', async () => {
+    const dialog = { message: '' };
+    vi.mocked(presentAlert).mockResolvedValue(dialog as HTMLIonAlertElement);
+    show(state('Confirmed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel the order' }));
+    await settle();
+    const [options] = vi.mocked(presentAlert).mock.calls[0]!;
+    const confirm = options.buttons!.find((button) => typeof button === 'object' && button.role === 'destructive') as {
+      handler: (values: { reason?: string }) => boolean;
+    };
+    expect(confirm.handler({ reason: '   ' })).toBe(false);
+    expect(dialog.message).toBe('Please type the reason for cancelling');
+    expect(moveCheckout).not.toHaveBeenCalled();
+    expect(confirm.handler({ reason: ' Out of stock ' })).toBe(true);
+    await settle();
+    expect(moveCheckout).toHaveBeenCalledWith(state('Confirmed'), 'Cancelled', 'Out of stock');
+  });
+
+  it('says so when the move is refused, and offers no undo', async () => {
+    vi.mocked(moveCheckout).mockRejectedValue(new Error('permission-denied'));
+    show(state('Received'));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm the order' }));
+    await settle();
+    expect(vi.mocked(presentToast).mock.calls.map(([options]) => options.message)).toEqual([
+      'The status could not be changed',
+    ]);
+  });
+});

@@ -1,0 +1,181 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { checkoutReference } from '../../../checkout/my-checkouts';
+import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import type { CheckoutState } from '../../../data/checkouts';
+import type { OrderDocument } from '../../../data/documents';
+import {
+  checkoutLimits,
+  isCancellable,
+  nextCheckoutStatus,
+  textLimits,
+  type CheckoutStatus,
+} from '../../../data/names';
+import { formatMoney } from '../../../format/money';
+import { plainText } from '../../../format/plain-text';
+import { presentAlert } from '../../../overlays/alert';
+import { presentToast } from '../../../overlays/toast';
+import './checkout-group.css';
+
+/** The orders of one checkout, as the day's list shows them together. */
+export interface CheckoutOrders {
+  id: string;
+  orders: OrderDocument[];
+}
+
+/** The checkout an order document belongs to: its id is the checkout's and the line's position. */
+export function checkoutIdOf(orderId: string): string {
+  const dash = orderId.lastIndexOf('-');
+  return dash > 0 && /^\d+$/.test(orderId.slice(dash + 1)) ? orderId.slice(0, dash) : orderId;
+}
+
+/** The day's orders by checkout, in the order of their first line, each checkout's lines in their order. */
+export function groupByCheckout(orders: readonly OrderDocument[]): CheckoutOrders[] {
+  const groups = new Map<string, OrderDocument[]>();
+  for (const order of orders) {
+    const id = checkoutIdOf(order.id);
+    groups.set(id, [...(groups.get(id) ?? []), order]);
+  }
+  return [...groups].map(([id, grouped]) => ({ id, orders: grouped }));
+}
+
+/** What the one tap on a checkout does, by the status it stands at. */
+const nextStepKeys: Partial<Record<CheckoutStatus, string>> = {
+  Confirmed: 'Confirm the order',
+  Slaughtered: 'Mark as slaughtered',
+  'Out for delivery': 'Mark as out for delivery',
+  Delivered: 'Mark as delivered',
+};
+
+/** The snack bar's undo is offered a little less long than the rules allow, so that a late tap still counts. */
+const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
+
+/**
+ * A checkout's heading on the day's list: who, when, how many lines and what total, its status, the one tap
+ * to its next step and its cancellation. A checkout without a status document (placed before there were
+ * any) shows its orders only.
+ */
+export function CheckoutGroup({
+  checkout,
+  state,
+  children,
+}: {
+  checkout: CheckoutOrders;
+  state: CheckoutState | undefined;
+  children: ReactNode;
+}) {
+  const { t, i18n } = useTranslation();
+  const first = checkout.orders[0];
+  const total = checkout.orders.reduce((sum, order) => sum + (order.totalPrice ?? 0), 0);
+  const time = first?.date
+    ? new Intl.DateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date)
+    : undefined;
+  const next = state && nextCheckoutStatus(state.status);
+
+  const failed = (error: unknown) => {
+    console.debug('the checkout status was not changed', error);
+    void presentToast({ message: t('The status could not be changed'), duration: 4000, cssClass: 'admin-snack-bar' });
+  };
+
+  /** Makes the move, then offers to take it back for a few seconds. */
+  const move = async (from: CheckoutState, to: CheckoutStatus, reason?: string) => {
+    try {
+      await moveCheckout(from, to, reason);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    const moved: CheckoutState = { ...from, status: to, previousStatus: from.status };
+    await presentToast({
+      message: `${checkoutReference(from.id)}: ${t(to)}`,
+      duration: undoOfferedMs,
+      cssClass: 'admin-snack-bar',
+      buttons: [{ text: t('Undo'), role: 'cancel', handler: () => void undoCheckoutMove(moved).catch(failed) }],
+    }).catch((error: unknown) => console.debug('undo not offered', error));
+  };
+
+  const askToCancel = async (from: CheckoutState) => {
+    const dialog: HTMLIonAlertElement | undefined = await presentAlert({
+      cssClass: 'checkout-cancel-dialog',
+      header: t('Cancel the order'),
+      message: t('Why is this order cancelled? The customer reads the reason'),
+      inputs: [
+        {
+          name: 'reason',
+          type: 'textarea',
+          placeholder: t('Reason'),
+          attributes: { maxlength: checkoutLimits.cancelReason, 'aria-label': t('Reason') },
+        },
+      ],
+      buttons: [
+        { text: t('Keep the order'), role: 'cancel' },
+        {
+          text: t('Cancel the order'),
+          role: 'destructive',
+          cssClass: 'checkout-cancel-confirm',
+          handler: (values: { reason?: string }) => {
+            const reason = values.reason?.trim() ?? '';
+            if (reason === '') {
+              if (dialog) dialog.message = t('Please type the reason for cancelling');
+              return false;
+            }
+            void move(from, 'Cancelled', reason);
+            return true;
+          },
+        },
+      ],
+    }).catch((error: unknown) => {
+      console.debug('cancel dialog not shown', error);
+      return undefined;
+    });
+  };
+
+  return (
+    <section className="checkout-group" aria-label={plainText(first?.customerName ?? '', textLimits.short)}>
+      <header className="checkout-group-head">
+        <div className="checkout-group-who">
+          <bdi className="checkout-group-name">{plainText(first?.customerName ?? '', textLimits.short)}</bdi>
+          {time && <span className="checkout-group-time">{time}</span>}
+        </div>
+        <div className="checkout-group-facts">
+          <span>
+            {t('Order reference')} <bdi dir="ltr">{checkoutReference(checkout.id)}</bdi>
+          </span>
+          <span>
+            {t('Lines')}: {state?.lines ?? checkout.orders.length}
+          </span>
+          <span>
+            {formatMoney(total)} {t('SR')}
+          </span>
+        </div>
+        {state && (
+          <div className="checkout-group-status-row">
+            <span
+              className={`checkout-group-status checkout-group-status-${state.status.replace(/ /g, '-').toLowerCase()}`}
+            >
+              {t(state.status)}
+            </span>
+            {state.cancelReason && (
+              <bdi className="checkout-group-reason">{plainText(state.cancelReason, checkoutLimits.cancelReason)}</bdi>
+            )}
+          </div>
+        )}
+        {state && (next || isCancellable(state.status)) && (
+          <div className="checkout-group-actions">
+            {next && (
+              <button type="button" className="checkout-group-next" onClick={() => void move(state, next)}>
+                {t(nextStepKeys[next]!)}
+              </button>
+            )}
+            {isCancellable(state.status) && (
+              <button type="button" className="checkout-group-cancel" onClick={() => void askToCancel(state)}>
+                {t('Cancel the order')}
+              </button>
+            )}
+          </div>
+        )}
+      </header>
+      {children}
+    </section>
+  );
+}

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MyCheckout } from '../../../checkout/my-checkouts';
+import type { MyCheckoutState } from '../../../data/checkouts';
+import { platform } from '../../../test/fake-platform';
+import { startCart } from '../../../test/memory-cart';
+import { frontPage, renderPage } from '../../../test/render-page';
+import { sampleLine } from '../../../test/sample-checkout';
+import { MyOrders } from './my-orders';
+
+vi.mock('../../../platform', () => import('../../../test/fake-platform'));
+vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<object>()),
+  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
+/** Each checkout's watch, to be fed by the test. */
+const watches = new Map<string, (state: MyCheckoutState) => void>();
+vi.mock('../../../data/checkouts', () => ({
+  watchMyCheckout: (id: string, onState: (state: MyCheckoutState) => void) => {
+    watches.set(id, onState);
+    return () => watches.delete(id);
+  },
+}));
+
+const stored = new Map<string, string>();
+const older: MyCheckout = {
+  id: '0a1b2c3d-0000-4000-8000-000000000001',
+  placedAt: '2030-05-18T09:30:00.000Z',
+  lines: [sampleLine(1)],
+  total: sampleLine(1).totalPrice!,
+  paymentMethod: 'Transfer',
+  sent: true,
+};
+const newer: MyCheckout = {
+  id: 'f9e8d7c6-0000-4000-8000-000000000002',
+  placedAt: '2030-05-20T17:05:00.000Z',
+  lines: [sampleLine(0), sampleLine(6)],
+  total: 4000,
+  paymentMethod: 'Pay on delivery',
+};
+
+beforeEach(async () => {
+  await startCart();
+  stored.clear();
+  watches.clear();
+  platform.preferences.get.mockImplementation(async (key) => stored.get(key));
+  platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
+});
+
+const settle = () => act(async () => undefined);
+const cards = () => screen.getAllByRole('listitem').filter((item) => item.hasAttribute('data-checkout'));
+const show = async (list: MyCheckout[], focus?: string) => {
+  stored.set('myCheckouts', JSON.stringify(list));
+  const rendered = renderPage(<MyOrders focus={focus} />, { below: true });
+  await settle();
+  return rendered;
+};
+const feed = (id: string, state: MyCheckoutState) => act(() => watches.get(id)!(state));
+
+describe('My orders', () => {
+  it('says how to order when this phone has ordered nothing, and leads home', async () => {
+    const { pages } = await show([]);
+    expect(screen.getByText('You have not ordered from this phone yet')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'home' }));
+    expect(pages.home).toHaveBeenCalledWith({ clearCart: false });
+    expect(frontPage().textContent).toBe('page home clearCart=false');
+  });
+
+  it('lists the checkouts as stored, newest first, each with its reference, lines, total and payment', async () => {
+    await show([newer, older]);
+    const [first, second] = cards();
+    expect(first!.getAttribute('data-checkout')).toBe(newer.id);
+    expect(within(first!).getByText('F9E8D7')).toBeTruthy();
+    expect(within(second!).getByText('0A1B2C')).toBeTruthy();
+    expect(
+      within(first!)
+        .getAllByRole('listitem')
+        .filter((item) => item.className === 'my-orders-line'),
+    ).toHaveLength(2);
+    expect(within(first!).getAllByText(sampleLine(6).determineSize!)).toHaveLength(2);
+    expect(within(first!).getByText(sampleLine(6).cityLocation!)).toBeTruthy();
+    expect(within(first!).getByText('4000.0 SR')).toBeTruthy();
+    expect(within(first!).getByText('Pay on delivery')).toBeTruthy();
+    expect(within(second!).getByText(sampleLine(1).notes!)).toBeTruthy();
+  });
+
+  it.each([
+    ['waiting', 'Waiting for a connection'],
+    ['unknown', 'The status shows once the phone is back online'],
+    ['missing', 'This order did not reach us. Please call us'],
+  ] as const)('says so while a checkout is %s', async (kind, text) => {
+    await show([newer]);
+    expect(within(cards()[0]!).getByText('Loading the status')).toBeTruthy();
+    feed(newer.id, { kind });
+    expect(within(cards()[0]!).getByText(text)).toBeTruthy();
+  });
+
+  it('follows the status live, with the time of each step, and notes that the server has it', async () => {
+    await show([newer]);
+    feed(newer.id, { kind: 'waiting' });
+    feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Received', steps: {} } });
+    const card = cards()[0]!;
+    expect(card.querySelector('.my-orders-status')!.textContent).toBe('Received');
+    await vi.waitFor(() => expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true }]));
+    const steps = { Confirmed: new Date('2030-05-20T18:00:00Z'), Slaughtered: new Date('2030-05-21T06:00:00Z') };
+    feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Slaughtered', steps } });
+    expect(card.querySelector('.my-orders-status')!.textContent).toBe('Slaughtered');
+    const shown = [...card.querySelectorAll('.my-orders-steps li span')].map((step) => step.textContent);
+    expect(shown).toEqual(['Received', 'Confirmed', 'Slaughtered']);
+  });
+
+  it("shows a cancellation with the vendor's reason as plain text", async () => {
+    await show([newer]);
+    feed(newer.id, {
+      kind: 'known',
+      state: { id: newer.id, status: 'Cancelled', steps: {}, cancelReason: 'Out of\u202e stock' },
+    });
+    expect(cards()[0]!.querySelector('.my-orders-status')!.textContent).toBe('Cancelled');
+    expect(screen.getByText('Out of stock')).toBeTruthy();
+  });
+
+  it('marks the checkout a notice opened it at', async () => {
+    await show([newer, older], older.id);
+    expect(cards()[1]!.className).toContain('my-orders-focused');
+    expect(cards()[0]!.className).not.toContain('my-orders-focused');
+  });
+});

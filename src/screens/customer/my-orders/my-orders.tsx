@@ -1,0 +1,194 @@
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { OrderModel } from '../../../cart/order-model';
+import { isRestaurant } from '../../../catalogue/pricing';
+import { checkoutReference, markCheckoutSent, readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
+import { CustomerFrame } from '../../../components/customer-frame';
+import { Progress } from '../../../components/progress';
+import { ReadFailure } from '../../../components/read-failure';
+import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
+import { checkoutLimits, checkoutStatuses, textLimits, type CheckoutStatus } from '../../../data/names';
+import { formatMoney } from '../../../format/money';
+import { plainText } from '../../../format/plain-text';
+import { useReadOnce, useWatch } from '../../../hooks/loading';
+import { useNavigator } from '../../../navigation/navigator';
+import './my-orders.css';
+
+interface MyOrdersProps {
+  /** The checkout to show first (a status notice's), by id. */
+  focus?: string;
+}
+
+/** Every checkout placed from this device, newest first, each with its status as the vendor sets it. */
+export function MyOrders({ focus }: MyOrdersProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const list = useReadOnce(() => readMyCheckouts(), []);
+
+  return (
+    <CustomerFrame>
+      <div className="my-orders">
+        <h1 className="my-orders-heading">{t('My orders')}</h1>
+        {list.state === 'loading' && <Progress className="my-orders-progress" />}
+        {list.state === 'failed' && <ReadFailure>{t('Your orders could not be loaded')}</ReadFailure>}
+        {list.state === 'loaded' && list.value.length === 0 && (
+          <div className="my-orders-empty">
+            <p>{t('You have not ordered from this phone yet')}</p>
+            <p>{t('To order, choose a town on the home screen, then your sacrifice, and confirm your cart')}</p>
+            <button
+              type="button"
+              className="my-orders-start"
+              onClick={() => navigator.resetTo(navigator.pages.home({ clearCart: false }), 'fade')}
+            >
+              {t('home')}
+            </button>
+          </div>
+        )}
+        {list.state === 'loaded' && list.value.length > 0 && (
+          <ul className="my-orders-list">
+            {list.value.map((checkout) => (
+              <CheckoutCard key={checkout.id} checkout={checkout} focused={checkout.id === focus} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </CustomerFrame>
+  );
+}
+
+/** A date and time in the app's language. */
+function useDateTime(): (date: Date) => string {
+  const { i18n } = useTranslation();
+  const format = new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' });
+  return (date) => format.format(date);
+}
+
+/** The translation key of what the customer reads for a status. */
+const statusKeys: Record<CheckoutStatus, string> = {
+  Received: 'Received',
+  Confirmed: 'Confirmed',
+  Slaughtered: 'Slaughtered',
+  'Out for delivery': 'Out for delivery',
+  Delivered: 'Delivered',
+  Cancelled: 'Cancelled',
+};
+
+function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: boolean }) {
+  const { t, i18n } = useTranslation();
+  const dateTime = useDateTime();
+  const card = useRef<HTMLLIElement>(null);
+  const state = useWatch<MyCheckoutState>(
+    (onState, onFailure) => watchMyCheckout(checkout.id, onState, onFailure),
+    [checkout.id],
+  );
+  const current = state.state === 'loaded' ? state.value : undefined;
+  const known = current?.kind === 'known' ? current.state : undefined;
+  const placedAt = new Date(checkout.placedAt);
+
+  useEffect(() => {
+    if (focused) card.current?.scrollIntoView?.({ block: 'start' });
+  }, [focused]);
+
+  useEffect(() => {
+    if (known && !checkout.sent)
+      markCheckoutSent(checkout.id).catch((error: unknown) => console.debug('checkout not marked sent', error));
+  }, [checkout.id, checkout.sent, known]);
+
+  const keyed = (value: string | undefined) => (value && i18n.exists(value) ? t(value) : (value ?? ''));
+  const status = known?.status;
+
+  return (
+    <li ref={card} className={`my-orders-checkout${focused ? ' my-orders-focused' : ''}`} data-checkout={checkout.id}>
+      <header className="my-orders-checkout-head">
+        <time dateTime={checkout.placedAt}>{dateTime(placedAt)}</time>
+        <span className="my-orders-reference">
+          {t('Order reference')} <bdi dir="ltr">{checkoutReference(checkout.id)}</bdi>
+        </span>
+      </header>
+      <p
+        className={`my-orders-status my-orders-status-${status ? status.replace(/ /g, '-').toLowerCase() : 'waiting'}`}
+      >
+        {state.state === 'failed' && t('The status could not be loaded')}
+        {state.state === 'loading' && t('Loading the status')}
+        {current?.kind === 'waiting' && t('Waiting for a connection')}
+        {current?.kind === 'unknown' && t('The status shows once the phone is back online')}
+        {current?.kind === 'missing' && t('This order did not reach us. Please call us')}
+        {status && t(statusKeys[status])}
+      </p>
+      {known && (
+        <ol className="my-orders-steps">
+          <li>
+            <span>{t(statusKeys.Received)}</span>
+            <time>{dateTime(known.placedAt ?? placedAt)}</time>
+          </li>
+          {checkoutStatuses
+            .filter((step) => step !== 'Received' && known.steps[step])
+            .map((step) => (
+              <li key={step}>
+                <span>{t(statusKeys[step])}</span>
+                <time>{dateTime(known.steps[step]!)}</time>
+              </li>
+            ))}
+        </ol>
+      )}
+      {known?.cancelReason && (
+        <p className="my-orders-reason">
+          {t('Reason')}: <bdi>{plainText(known.cancelReason, checkoutLimits.cancelReason)}</bdi>
+        </p>
+      )}
+      <ul className="my-orders-lines">
+        {checkout.lines.map((line, position) => (
+          <CheckoutLine key={position} line={line} keyed={keyed} />
+        ))}
+      </ul>
+      <dl className="my-orders-summary">
+        <div>
+          <dt>{t('total price')}</dt>
+          <dd>
+            {formatMoney(checkout.total)} {t('SR')}
+          </dd>
+        </div>
+        <div>
+          <dt>{t('Payment method')}</dt>
+          <dd>{keyed(checkout.paymentMethod)}</dd>
+        </div>
+      </dl>
+    </li>
+  );
+}
+
+function CheckoutLine({ line, keyed }: { line: OrderModel; keyed: (value: string | undefined) => string }) {
+  const { t } = useTranslation();
+  const restaurant = isRestaurant(line.cityLocation ?? '');
+  const details: Array<[label: string, value: string]> = [
+    [t('delivery Location'), keyed(line.cityLocation)],
+    [t('Determine the size'), keyed(line.determineSize)],
+    [t('Determine the shredder'), keyed(line.determineShredder)],
+    [t('Determination of equipment'), keyed(line.determineEquipment)],
+    [t('The number of sacrifices required'), String(line.sacrificesNumber ?? '')],
+  ];
+  // The customer's own words, shown as typed.
+  if (line.notes) details.push([t(restaurant ? 'restaurant' : 'Notes'), plainText(line.notes, textLimits.notes)]);
+  return (
+    <li className="my-orders-line">
+      <p className="my-orders-line-title">
+        <span>{keyed(line.sacrificeType)}</span>
+        <span>
+          {formatMoney(line.totalPrice ?? 0)} {t('SR')}
+        </span>
+      </p>
+      <dl>
+        {details
+          .filter(([, value]) => value !== '')
+          .map(([label, value]) => (
+            <div key={label} className="my-orders-detail">
+              <dt>{label}</dt>
+              <dd>
+                <bdi>{value}</bdi>
+              </dd>
+            </div>
+          ))}
+      </dl>
+    </li>
+  );
+}

@@ -1,0 +1,282 @@
+/**
+ * My orders: the customer follows each checkout from this phone, live, and hears of each step; the
+ * administrator moves checkouts along on the day's list.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readDevConfig } from '../../dev/config';
+import { writeDocuments } from '../../dev/firestore-rest';
+import { orderBuckets } from '../../src/data/order-buckets';
+import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
+import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
+
+const config = readDevConfig();
+const firestoreRest = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents`;
+const owner = {
+  baseUrl: `http://127.0.0.1:${config.ports.firestore}/v1`,
+  projectId: config.projectId,
+  bearer: 'owner',
+};
+
+interface SentNotice {
+  receivedAt: number;
+  body: { notification?: { title?: string; body?: string }; data?: Record<string, string> };
+}
+
+/** The status notices the push stand-in delivered for one checkout. */
+async function noticesOf(checkout: string): Promise<SentNotice[]> {
+  const sent = (await (await fetch(`http://127.0.0.1:${config.ports.push}/sent`)).json()) as SentNotice[];
+  return sent.filter((notice) => notice.body.data?.checkout === checkout);
+}
+
+/** From Home: one amulet for Sakaka, paid on delivery, confirmed; back on Home. */
+async function order(page: Page, t: Texts, name: string): Promise<void> {
+  await addLine(page, t, 'Sakaka', 'amulet', 'Ring twice');
+  await fillForm(page, t, 'Pay on delivery', name, '0555555555');
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .click();
+}
+
+/** Opens My orders from the drawer. */
+async function openMyOrders(page: Page, t: Texts): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: t('menu') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: t('My orders') })
+    .click();
+  await expect(top(page).getByRole('heading', { name: t('My orders') })).toBeVisible();
+}
+
+/** The administrator's phone, signed in, on the day's list of `day`. */
+async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const admin = await context.newPage();
+  // Signed in, this phone is told of every checkout the other journeys place meanwhile: its dialogs would
+  // cover the list. It registers, and hears nothing.
+  await admin.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
+  await admin.clock.setFixedTime(day);
+  await openHome(admin, english);
+  await signInAdmin(admin, english);
+  await expect(top(admin).locator('.admin-home-open')).toContainText(english("Today's orders not yet delivered"));
+  // The line this screen gained; the count tiles are not ours to judge here.
+  const { violations } = await new AxeBuilder({ page: admin }).include('.admin-home-open').analyze();
+  expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+  await top(admin)
+    .getByRole('button', { name: english('View orders') })
+    .click();
+  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(day);
+  await top(admin).getByRole('gridcell', { name: label }).click();
+  return admin;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+for (const [locale, t, slaughtered] of [
+  ['ar-SA', arabic, (product: string) => `تم ذبح ذبيحتك: \u2068${product}\u2069`],
+  ['en-US', english, (product: string) => `Your \u2068${product}\u2069 has been slaughtered`],
+] as const) {
+  test(`${locale}: an order shows as received in My orders, and the customer sees and hears live that it was slaughtered`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext(customerPhone(locale));
+    const customer = await context.newPage();
+    const name = uniqueName('Follow');
+    await openHome(customer, t);
+    await order(customer, t, name);
+    await expect(top(customer).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
+    await openMyOrders(customer, t);
+    const card = top(customer).locator('.my-orders-checkout').first();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
+    await expect(card).toContainText(t('amulet'));
+    await expect(card).toContainText('Ring twice');
+    await expect(card).toContainText(t('Pay on delivery'));
+    await expectNoSeriousA11yViolations(customer);
+    const checkout = (await card.getAttribute('data-checkout'))!;
+
+    const admin = await adminOnDay(browser, new Date());
+    const group = top(admin).locator('.checkout-group', { hasText: name });
+    await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
+    await group.getByRole('button', { name: english('Confirm the order') }).click();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Confirmed'));
+    const tapped = Date.now();
+    await group.getByRole('button', { name: english('Mark as slaughtered') }).click();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Slaughtered'));
+    test.info().annotations.push({ type: 'tap to customer screen', description: `${Date.now() - tapped} ms` });
+    await expect(card.locator('.my-orders-steps li')).toHaveCount(3);
+
+    // The notice goes to this phone, in its language, naming its product as it showed it.
+    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(2);
+    const notice = (await noticesOf(checkout)).at(-1)!;
+    expect(notice.body.notification?.body).toBe(slaughtered(t('amulet')));
+    test.info().annotations.push({ type: 'tap to notice', description: `${notice.receivedAt - tapped} ms` });
+    // Home's dialog shows the body as plain text, its isolates dropped.
+    await expect(customer.locator('ion-alert').last()).toContainText(
+      slaughtered(t('amulet')).replace(/[\u2068\u2069]/g, ''),
+    );
+    await admin.context().close();
+    await context.close();
+  });
+}
+
+test('an order placed offline waits in My orders, and Home says so, until the connection is back', async ({
+  page,
+  context,
+}) => {
+  const name = uniqueName('Waiting');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 29.97, longitude: 40.2 });
+  await openHome(page, english);
+  await addLine(page, english, 'Sakaka', 'amulet');
+  await fillForm(page, english, 'Pay on delivery', name, '0555555555');
+  await context.setOffline(true);
+  await top(page)
+    .getByRole('button', { name: english('Confirmation') })
+    .click();
+  await expect(page.getByText(english('Your order is saved on this phone and waits for a connection'))).toBeVisible();
+  await expect(page.getByText(english('The order has been made and we will contact you to confirm'))).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  const pending = top(page).getByRole('button', {
+    name: english('An order is waiting for a connection and will be sent by itself'),
+  });
+  await expect(pending).toBeVisible({ timeout: 10_000 });
+  await pending.click();
+  const card = top(page).locator('.my-orders-checkout').first();
+  await expect(card.locator('.my-orders-status')).toHaveText(english('Waiting for a connection'));
+
+  await context.setOffline(false);
+  await expect(card.locator('.my-orders-status')).toHaveText(english('Received'), { timeout: 20_000 });
+  await page.goBack();
+  await expect(pending).toHaveCount(0);
+});
+
+test("a stranger can neither list the checkouts, nor read a phone's token, nor change a status", async ({
+  browser,
+}) => {
+  const page = await (await browser.newContext(customerPhone('en-US'))).newPage();
+  await openHome(page, english);
+  await order(page, english, uniqueName('Private'));
+  await openMyOrders(page, english);
+  const checkout = (await top(page).locator('.my-orders-checkout').first().getAttribute('data-checkout'))!;
+
+  // Another phone: its list is its own, and the backend answers it nothing of this checkout.
+  const stranger = await (await browser.newContext({ locale: 'en-US' })).newPage();
+  await openHome(stranger, english);
+  await openMyOrders(stranger, english);
+  await expect(top(stranger).getByText(english('You have not ordered from this phone yet'))).toBeVisible();
+  const answers = await stranger.evaluate(
+    async ({ base, id }) => {
+      const status = async (path: string, init?: RequestInit) => (await fetch(`${base}/${path}`, init)).status;
+      return {
+        list: await status('checkouts'),
+        token: await status(`checkouts/${id}/device/messaging`),
+        change: await status(`checkouts/${id}?updateMask.fieldPaths=status`, {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ fields: { status: { stringValue: 'Delivered' } } }),
+        }),
+      };
+    },
+    { base: firestoreRest, id: checkout },
+  );
+  expect(answers).toEqual({ list: 403, token: 403, change: 403 });
+  await stranger.context().close();
+  await page.context().close();
+});
+
+test("the administrator's day list shows each checkout together, moves it on with one tap, undoes, and cancels with a reason", async ({
+  browser,
+}) => {
+  const day = new Date('2031-06-12T10:00:00+03:00');
+  const checkout = crypto.randomUUID();
+  const name = uniqueName('Grouped');
+  const buckets = orderBuckets(day);
+  await writeDocuments(owner, [
+    ...[0, 1].map((position) => ({
+      path: `Orders/${buckets.month}/Orders/${buckets.day}/Orders/${checkout}-${position}`,
+      fields: { ...sampleOrder, customerName: name, date: day, totalPrice: 1000 + position },
+    })),
+    {
+      path: `checkouts/${checkout}`,
+      fields: { status: 'Received', placedAt: day, lines: 2, product: 'Naimi', language: 'en-US' },
+    },
+  ]);
+  const admin = await adminOnDay(browser, day);
+  const group = top(admin).locator('.checkout-group', { hasText: name });
+  await expect(group.locator('.order-card')).toHaveCount(2);
+  await expect(group).toContainText('2001.0');
+  await expect(group).toContainText(checkout.replace(/-/g, '').slice(0, 6).toUpperCase());
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
+  await expectNoSeriousA11yViolations(admin);
+
+  await group.getByRole('button', { name: english('Confirm the order') }).click();
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Confirmed'));
+  await admin
+    .locator('ion-toast')
+    .getByRole('button', { name: english('Undo') })
+    .click();
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
+
+  await group.getByRole('button', { name: english('Cancel the order') }).click();
+  const dialog = admin.locator('ion-alert');
+  await dialog.getByRole('button', { name: english('Cancel the order') }).click();
+  await expect(dialog).toContainText(english('Please type the reason for cancelling'));
+  await dialog.locator('textarea').fill('The customer ordered twice');
+  await dialog.getByRole('button', { name: english('Cancel the order') }).click();
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Cancelled'));
+  await expect(group).toContainText('The customer ordered twice');
+  // A cancelled checkout has no step left, and cannot be cancelled again.
+  await expect(group.locator('.checkout-group-actions')).toHaveCount(0);
+  await admin.context().close();
+});
+
+test('figures: the delay from the administrator’s tap to the customer’s screen and notice (median of 10)', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext(customerPhone('en-US'));
+  const customer = await context.newPage();
+  const name = uniqueName('Figures');
+  await openHome(customer, english);
+  await order(customer, english, name);
+  await openMyOrders(customer, english);
+  const card = top(customer).locator('.my-orders-checkout').first();
+  await expect(card.locator('.my-orders-status')).toHaveText(english('Received'), { timeout: 15_000 });
+  const checkout = (await card.getAttribute('data-checkout'))!;
+  const admin = await adminOnDay(browser, new Date());
+  const group = top(admin).locator('.checkout-group', { hasText: name });
+  const screenDelays: number[] = [];
+  const noticeDelays: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    const before = (await noticesOf(checkout)).length;
+    // Confirmed, then taken back: ten steps of the same kind, each told to the phone.
+    const tapped = Date.now();
+    await group.getByRole('button', { name: english('Confirm the order') }).click();
+    await expect(card.locator('.my-orders-status')).toHaveText(english('Confirmed'));
+    screenDelays.push(Date.now() - tapped);
+    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(before + 1);
+    noticeDelays.push((await noticesOf(checkout)).at(-1)!.receivedAt - tapped);
+    // The snack bar of the round before may still be leaving.
+    await admin
+      .locator('ion-toast')
+      .last()
+      .getByRole('button', { name: english('Undo') })
+      .click();
+    await expect(card.locator('.my-orders-status')).toHaveText(english('Received'));
+  }
+  test.info().annotations.push(
+    {
+      type: 'tap to customer screen, median of 10',
+      description: `${median(screenDelays)} ms (${screenDelays.join(', ')})`,
+    },
+    { type: 'tap to notice, median of 10', description: `${median(noticeDelays)} ms (${noticeDelays.join(', ')})` },
+  );
+  console.info(
+    `tap to screen ${median(screenDelays)} ms, tap to notice ${median(noticeDelays)} ms`,
+    screenDelays,
+    noticeDelays,
+  );
+  await admin.context().close();
+  await context.close();
+});
