@@ -6,8 +6,7 @@ import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebas
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
-import { cloudCustomerMessenger, standInCustomerMessenger } from './customer-messengers.js';
-import { cloudMessenger, standInMessenger } from './messengers.js';
+import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();

@@ -1,6 +1,10 @@
-/** The two ways the functions reach the administrator's phone. */
-import { getMessaging } from 'firebase-admin/messaging';
+/**
+ * The two ways the functions reach a phone, Cloud Messaging and the local stand-in: the administrator's with
+ * the order notices, a customer's with the status notices.
+ */
+import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
 import { UndeliverableError, type Messenger } from './announce-order.js';
+import type { CustomerMessenger } from './checkout-notice.js';
 
 /** Cloud Messaging's answers for a token that no phone will take again (the admin app must register anew). */
 const deadTokenCodes = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
@@ -9,62 +13,82 @@ const deadTokenCodes = new Set(['messaging/registration-token-not-registered', '
 export const quietChannelId = 'orders_quiet';
 
 /** Firebase Cloud Messaging (HTTP v1) through the Admin SDK, with the function's own service account. */
+async function sendByCloud(message: TokenMessage): Promise<void> {
+  await getMessaging()
+    .send(message)
+    .catch((error: unknown) => {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && deadTokenCodes.has(code)) throw new UndeliverableError(code);
+      throw error;
+    });
+}
+
+/** The local push stand-in, which delivers to the demo app that registered the token (no messaging emulator exists). */
+async function postToStandIn(baseUrl: string, message: object): Promise<void> {
+  const response = await fetch(`${baseUrl}/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  if (response.status === 404) throw new UndeliverableError('the push stand-in knows no app of this token');
+  if (!response.ok) throw new Error(`the push stand-in answered ${response.status}`);
+}
+
 export function cloudMessenger(): Messenger {
   return {
     async send(token, notice) {
-      await getMessaging()
-        .send({
-          token,
-          notification: { title: notice.title, body: notice.body },
-          data: notice.data,
-          // Each platform's own way to replace the burst's notice rather than add one.
-          android: {
-            priority: 'high',
-            notification: {
-              clickAction: notice.data.click_action,
-              tag: notice.tag,
+      await sendByCloud({
+        token,
+        notification: { title: notice.title, body: notice.body },
+        data: notice.data,
+        // Each platform's own way to replace the burst's notice rather than add one.
+        android: {
+          priority: 'high',
+          notification: {
+            clickAction: notice.data.click_action,
+            tag: notice.tag,
+            ...(notice.sound && { sound: notice.sound }),
+            // Android lets the channel decide the sound: the admin app's quiet channel has none.
+            ...(notice.silent && { channelId: quietChannelId }),
+          },
+        },
+        apns: {
+          headers: { 'apns-collapse-id': notice.tag },
+          payload: {
+            aps: {
               ...(notice.sound && { sound: notice.sound }),
-              // Android lets the channel decide the sound: the admin app's quiet channel has none.
-              ...(notice.silent && { channelId: quietChannelId }),
+              // Shown in the list without sound or lighting the screen.
+              ...(notice.silent && { 'interruption-level': 'passive' }),
             },
           },
-          apns: {
-            headers: { 'apns-collapse-id': notice.tag },
-            payload: {
-              aps: {
-                ...(notice.sound && { sound: notice.sound }),
-                // Shown in the list without sound or lighting the screen.
-                ...(notice.silent && { 'interruption-level': 'passive' }),
-              },
-            },
-          },
-          webpush: { notification: { tag: notice.tag, renotify: !notice.silent, silent: notice.silent ?? false } },
-        })
-        .catch((error: unknown) => {
-          const code = (error as { code?: unknown }).code;
-          if (typeof code === 'string' && deadTokenCodes.has(code)) throw new UndeliverableError(code);
-          throw error;
-        });
+        },
+        webpush: { notification: { tag: notice.tag, renotify: !notice.silent, silent: notice.silent ?? false } },
+      });
     },
   };
 }
 
-/** The local push stand-in, which delivers to the demo app that registered the token (no messaging emulator exists). */
 export function standInMessenger(baseUrl: string): Messenger {
   return {
-    async send(token, notice) {
-      const { title, body, data, sound, tag, silent } = notice;
-      const response = await fetch(`${baseUrl}/send`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          token,
-          notification: { title, body, tag, ...(sound && { sound }), ...(silent && { silent }) },
-          data,
-        }),
+    async send(token, { title, body, data, sound, tag, silent }) {
+      await postToStandIn(baseUrl, {
+        token,
+        notification: { title, body, tag, ...(sound && { sound }), ...(silent && { silent }) },
+        data,
       });
-      if (response.status === 404) throw new UndeliverableError('the push stand-in knows no app of this token');
-      if (!response.ok) throw new Error(`the push stand-in answered ${response.status}`);
     },
+  };
+}
+
+export function cloudCustomerMessenger(): CustomerMessenger {
+  return {
+    send: (token, { title, body, data }) =>
+      sendByCloud({ token, notification: { title, body }, data, android: { priority: 'high' } }),
+  };
+}
+
+export function standInCustomerMessenger(baseUrl: string): CustomerMessenger {
+  return {
+    send: (token, { title, body, data }) => postToStandIn(baseUrl, { token, notification: { title, body }, data }),
   };
 }
