@@ -21,7 +21,10 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
   return (await response.json()) as Record<string, string>;
 }
 
-/** Starts i18next in the language of the locale rule and lays the document out in its direction. */
+/**
+ * Starts i18next in the language of the locale rule, lays the document out in its direction and names the
+ * web manifest of that language (an installed web app takes its name from it).
+ */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
   // No screen saves a locale, so the device's is almost always the one: its file is fetched while the
@@ -44,5 +47,8 @@ export async function initLocalisation(): Promise<Locale> {
   });
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
+  document
+    .querySelector('link[rel="manifest"]')
+    ?.setAttribute('href', `${import.meta.env.BASE_URL}manifest.${locale}.webmanifest`);
   return locale;
 }
