@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoNews } from '../../dev/demo-data';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { openHome, setNews, signInAdmin, texts } from './support';
 
 const english = texts(englishFile);
+const arabic = texts(arabicFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 // Both journeys change the one news document, so they take turns (and run after the other journeys, see
@@ -20,6 +22,31 @@ test('a customer sees the news line change while Home is shown', async ({ page }
   await expect(news).toContainText(text);
   await setNews('');
   await expect(news).toContainText('News, News, News');
+});
+
+/** How far the first pass of the line has moved to the right, in pixels (negative: to the left). */
+const crawled = (page: Page) =>
+  front(page)
+    .locator('.home-news .news-ticker-text')
+    .first()
+    .evaluate((text) => text.getBoundingClientRect().x);
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-SA' });
+
+  for (const [news, reads, sign] of [
+    ['طلبات عيد الأضحى مفتوحة الآن', 'right to left, runs left to right', 1],
+    ['Eid orders are open', 'left to right, runs right to left', -1],
+  ] as const) {
+    test(`a news line that reads ${reads}: its first words leave first`, async ({ page }) => {
+      await setNews(news);
+      await openHome(page, arabic);
+      await expect(front(page).locator('.home-news')).toHaveAttribute('data-moving', 'true');
+      await expect(front(page).locator('.home-news .news-ticker-text').first()).toHaveText(news);
+      const start = await crawled(page);
+      await expect.poll(async () => sign * ((await crawled(page)) - start)).toBeGreaterThan(30);
+    });
+  }
 });
 
 test('the administrator changes the news, and a customer sees it live', async ({ page, browser }) => {
