@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { OrderProviderRoot } from '../checkout/order-provider';
+import { OrderProviderRoot } from '../checkout/order-provider-root';
 import { useReadOnce } from '../hooks/loading';
 import { Navigator, NavigatorView } from '../navigation/navigator';
 import { platform } from '../platform';
