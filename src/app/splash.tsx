@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
 import { loadedValue, useReadOnce } from '../hooks/loading';
+import { afterNextPaint } from '../lib/after-next-paint';
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { Home } from '../screens/customer/home/home';
@@ -11,16 +12,6 @@ import { hideLaunchScreen } from './launch-screen';
 import './splash.css';
 
 const splashDelayMs = 2000;
-
-/** Runs `then` after the next paint; the returned function cancels it. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** Once Home is fully on screen: Firestore loads, and the web build's service worker is registered. */
 function homeShown(): void {
