@@ -91,13 +91,19 @@ const sizeReadKey = (productKey: string, sizeKey: string) => JSON.stringify([pro
 /**
  * Starts reading a product's sizes for a screen about to show them, while its code is still loading: the
  * size list's watch is held open for a while, so that the screen's own watch of the list is answered from
- * memory, and the next `readSizeOption` of `sizeKey` gets this read instead of starting one.
+ * memory, and the next `readSizeOption` of `sizeKey` gets the first answer of this read or of that watch (when
+ * it lists the size: a size without "date" is not in the ordered list) instead of starting a read.
  */
 export function prefetchSizes(productKey: string, sizeKey: string): void {
+  let listed!: (size: SizeOptionDocument) => void;
+  const inList = new Promise<SizeOptionDocument>((resolve) => (listed = resolve));
   setTimeout(
     watchSizeOptions(
       productKey,
-      () => undefined,
+      (sizes) => {
+        const size = sizes.find((candidate) => candidate.id === sizeKey);
+        if (size) listed(size);
+      },
       () => undefined,
     ),
     prefetchHoldMs,
@@ -105,9 +111,10 @@ export function prefetchSizes(productKey: string, sizeKey: string): void {
   const key = sizeReadKey(productKey, sizeKey);
   const read = readSizeOptionNow(productKey, sizeKey);
   read.catch(() => undefined); // the screen's to report
-  prefetchedSizes.set(key, read);
+  const first = Promise.race([read, inList]);
+  prefetchedSizes.set(key, first);
   setTimeout(() => {
-    if (prefetchedSizes.get(key) === read) prefetchedSizes.delete(key);
+    if (prefetchedSizes.get(key) === first) prefetchedSizes.delete(key);
   }, prefetchHoldMs);
 }
 
