@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, parseAst, type Plugin, type Rolldown } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Each file of @ionic/core/components (and of ionicons/components, Ionic's icon) registers itself with a
 // top-level call that is not marked pure, so a plain build keeps every Ionic component. Treating only those
@@ -140,8 +142,120 @@ function preloadRoot(): Plugin {
   };
 }
 
+/** The locales of public/assets/translations, the first the one a device of any other language gets. */
+const locales = ['ar-SA', 'en-US'] as const;
+const themeColour = '#2E7D32';
+
+/** The web app's manifest in a locale: its names from that locale's translation file. */
+function webManifest(locale: (typeof locales)[number]): string {
+  const texts = JSON.parse(
+    readFileSync(new URL(`public/assets/translations/${locale}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+  const text = (key: string) => {
+    const translated = texts[key];
+    if (!translated) throw new Error(`web manifest: no text for "${key}" in ${locale}`);
+    return translated;
+  };
+  const icon = (file: string, size: number, purpose: string) => ({
+    src: `/assets/images/icons/${file}`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  return JSON.stringify({
+    id: '/',
+    name: text('Tarvena sacrifice cattle'),
+    short_name: text('Tarvena'),
+    description: text('Sacrifices prepared your way and delivered to your door'),
+    lang: locale,
+    dir: locale === 'ar-SA' ? 'rtl' : 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: themeColour,
+    theme_color: themeColour,
+    icons: [
+      icon('icon-192.png', 192, 'any'),
+      icon('icon-512.png', 512, 'any'),
+      icon('maskable-512.png', 512, 'maskable'),
+    ],
+  });
+}
+
+/**
+ * One web manifest per locale (`manifest.<locale>.webmanifest`), so that an installed app is named in the
+ * customer's language: index.html names the Arabic one, and the localisation layer points the link at the
+ * shown locale's.
+ */
+function localisedManifests(): Plugin {
+  const fileName = (locale: string) => `manifest.${locale}.webmanifest`;
+  return {
+    name: 'localised-manifests',
+    configureServer: (server) => {
+      server.middlewares.use((request, response, next) => {
+        const locale = locales.find((candidate) => request.url === `/${fileName(candidate)}`);
+        if (!locale) return next();
+        response.setHeader('Content-Type', 'application/manifest+json');
+        response.end(webManifest(locale));
+      });
+    },
+    generateBundle() {
+      for (const locale of locales)
+        this.emitFile({ type: 'asset', fileName: fileName(locale), source: webManifest(locale) });
+    },
+  };
+}
+
+/**
+ * The web build's service worker (Workbox): it precaches the app shell, its code, the translations, the fonts and
+ * the pictures the app ships, so that a repeat visit fetches no script and a start without a network works, and
+ * keeps the product pictures it has shown. A new version waits until the customer agrees to reload
+ * (src/app/web-app-updates.ts registers it; the dev server and the phone apps never do).
+ */
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,jpeg,svg,webmanifest}'],
+      // Firebase Messaging's own worker has a scope of its own.
+      globIgnores: ['firebase-messaging-sw.js'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // Firestore's chunk is about 560 kB.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          // Product pictures: the shipped ones under another address, and Cloud Storage's (the stand-in's on the
+          // local backend). An upload never replaces an object, so an address always shows the same picture.
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' &&
+            (url.pathname.startsWith('/assets/images/') || /\/o\/products%2F/.test(url.pathname)),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'product-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 60 * 60, purgeOnQuotaError: true },
+            // A picture of another origin shown without CORS is an opaque answer (status 0).
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicPureCalls(), withoutIonIcon(), withoutDebugLines(), preloadRoot()],
+  plugins: [
+    react(),
+    ionicPureCalls(),
+    withoutIonIcon(),
+    withoutDebugLines(),
+    preloadRoot(),
+    localisedManifests(),
+    serviceWorker(),
+  ],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 8100),

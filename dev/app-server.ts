@@ -1,6 +1,7 @@
 /** The app on the local backend's ports: Vite's dev server, or a production build (`--mode demo`) served as built. */
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build, createServer, preview } from 'vite';
+import { build, createServer, preview, type Plugin } from 'vite';
 import { appEnv, host, localDir, projectRoot, serviceUrl, type DevConfig } from './config';
 
 export interface AppServer {
@@ -27,6 +28,31 @@ export async function startApp(config: DevConfig): Promise<AppServer> {
   return { url: serviceUrl(config.ports, 'app'), stop: () => server.close() };
 }
 
+/** The cookie with which a browser asks the built app's server for the next version of the app. */
+export const nextVersionCookie = 'tarvena-next-version';
+
+/**
+ * A browser that carries `nextVersionCookie` gets a service worker that differs from the built one, as after a
+ * new release, while every other browser keeps the build as it is: the journey of an update runs beside the
+ * others on one server.
+ */
+function nextVersionForCookie(outDir: string): Plugin {
+  return {
+    name: 'next-version-for-cookie',
+    configurePreviewServer: (server) => {
+      server.middlewares.use((request, response, next) => {
+        if (!request.url?.startsWith('/sw.js') || !request.headers.cookie?.includes(`${nextVersionCookie}=`))
+          return next();
+        readFile(path.join(outDir, 'sw.js'), 'utf8').then((worker) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.setHeader('Cache-Control', 'no-cache');
+          response.end(`${worker}\n// the next version\n`);
+        }, next);
+      });
+    },
+  };
+}
+
 /**
  * Builds the app for production in demo mode and serves the built files. The build goes to `.local/`, not
  * `dist/`: its settings point at this machine's backend and must never reach a device build.
@@ -40,6 +66,7 @@ export async function startBuiltApp(config: DevConfig, outDir = path.join(localD
     mode: 'demo',
     build: { outDir },
     preview: { host, port: config.ports.app, strictPort: true },
+    plugins: [nextVersionForCookie(outDir)],
   });
   return { url: serviceUrl(config.ports, 'app'), stop: () => server.close() };
 }

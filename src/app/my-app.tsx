@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FileLockedError } from '../box-store/file-access';
-import { OrderProviderRoot } from '../checkout/order-provider';
+import { OrderProviderRoot } from '../checkout/order-provider-root';
 import { useReadOnce } from '../hooks/loading';
 import { Navigator, NavigatorView } from '../navigation/navigator';
 import { platform } from '../platform';

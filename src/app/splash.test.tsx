@@ -9,7 +9,9 @@ vi.mock('../data/firebase-client', () => ({
   initBackend: async () => backend.answeredAt,
   allowFirestore: () => undefined,
 }));
-vi.mock('../screens/customer/home/home', () => ({ Home: () => <p>home</p> }));
+vi.mock('../screens/customer/home/home', () => ({
+  Home: ({ clearCart }: { clearCart: boolean }) => <p>{clearCart ? 'home' : 'home keeping the cart'}</p>,
+}));
 
 await initTestI18n();
 
@@ -22,6 +24,7 @@ beforeEach(
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  sessionStorage.clear();
 });
 
 /** Shows the splash on a backend that answered at `answeredAt`, and lets it hear the answer. */
@@ -57,5 +60,17 @@ describe('the splash', () => {
     await startSplash(performance.now());
     await act(async () => vi.advanceTimersByTime(100));
     expect(document.querySelector('.navigator-upcoming')?.textContent).toBe('home');
+  });
+
+  it.each([
+    ['a start', false, 'home'],
+    ['the start after a reload agreed to for a new version', true, 'home keeping the cart'],
+  ])('hands over, on %s, to a Home that says whether it empties the cart', async (_, agreed, home) => {
+    if (agreed) sessionStorage.setItem('tarvena.keep-cart', '1');
+    await startSplash(performance.now());
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(document.body.textContent).toContain(home);
+    // Only the one start after the reload keeps it.
+    expect(sessionStorage.length).toBe(0);
   });
 });

@@ -1,28 +1,31 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
 import { loadedValue, useReadOnce } from '../hooks/loading';
+import { afterNextPaint } from '../lib/after-next-paint';
 import { useNavigator } from '../navigation/navigator';
+import { platform } from '../platform';
 import { Home } from '../screens/customer/home/home';
+import { cartKeptThroughReload } from './kept-cart';
 import { hideLaunchScreen } from './launch-screen';
 import './splash.css';
 
 const splashDelayMs = 2000;
 
-/** Runs `then` after the next paint; the returned function cancels it. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+/** Once Home is fully on screen: Firestore loads, and the web build's service worker is registered. */
+function homeShown(): void {
+  allowFirestore();
+  // Only a production web build has one (the dev server has none; the phone apps ship their code themselves).
+  if (!import.meta.env.PROD || platform.os !== 'web') return;
+  import('./web-app-updates')
+    .then(({ registerWebApp }) => registerWebApp())
+    .catch((error: unknown) => console.debug('service worker', error));
 }
 
 /**
  * The logo over the app's name; two seconds after the backend answered it gives way to a Home that empties
- * the cart. The two seconds count from the backend's answer at start-up, while the launch screen already
+ * the cart (but after a reload for a new version, which the customer agreed to on the promise to keep it). The two seconds count from the backend's answer at start-up, while the launch screen already
  * shows the splash's look, so that a slow phone's opening of the cart does not lengthen them. Home is drawn
  * during the wait, unseen, so that it only has to come in when the time is up.
  */
@@ -30,14 +33,15 @@ export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const answeredAt = loadedValue(useReadOnce(() => initBackend(), []));
+  const [clearCart] = useState(() => !cartKeptThroughReload());
 
   // Before the splash's first paint: the launch screen gives way to it without a frame between.
   useLayoutEffect(hideLaunchScreen, []);
 
   useEffect(() => {
     if (answeredAt === undefined) return;
-    // Firestore waits until Home is fully on screen, so that loading it does not hold Home back.
-    const home = <Home clearCart onShown={allowFirestore} />;
+    // Firestore and the service worker wait until Home is fully on screen, so that they do not hold it back.
+    const home = <Home clearCart={clearCart} onShown={homeShown} />;
     // After the splash's own first paint, which drawing Home first would hold back.
     const cancelPreparing = afterNextPaint(() => navigator.prepare(home));
     const handOver = setTimeout(
@@ -51,7 +55,7 @@ export function Splash() {
       clearTimeout(handOver);
       cancelPreparing();
     };
-  }, [answeredAt, navigator]);
+  }, [answeredAt, clearCart, navigator]);
 
   useEffect(() => {
     // Home's title, town names and news line are bold: during the wait, fetch that face for the language's

@@ -1,19 +1,20 @@
 /**
- * The one order service every screen shares. It is created on first lookup and released with the root.
+ * The one order service every screen shares. It is created on first lookup and released with the root
+ * (./order-provider-root.tsx).
  * `placeCheckout` turns the cart's lines and the customer's details into order documents.
  */
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useContext } from 'react';
 import type { OrderModel } from '../cart/order-model';
 import { readProduct } from '../data/catalogue';
 import type { OrderCustomer } from '../data/converters';
 import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
-// Loaded with the app, not on demand: a checkout made offline could not download it.
 import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
 import { markCheckoutSent, rememberCheckout } from './my-checkouts';
+import { OrderProviderSlot } from './order-provider-root';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
@@ -127,18 +128,9 @@ export class OrderProvider {
   }
 }
 
-const OrderProviderContext = createContext<(() => OrderProvider) | undefined>(undefined);
-
-export function OrderProviderRoot({ children }: { children: ReactNode }) {
-  const [lookup] = useState(() => {
-    let instance: OrderProvider | undefined;
-    return () => (instance ??= new OrderProvider());
-  });
-  return <OrderProviderContext.Provider value={lookup}>{children}</OrderProviderContext.Provider>;
-}
-
+/** The root's order service (`OrderProviderRoot`), made on the first call. */
 export function useOrderProvider(): OrderProvider {
-  const lookup = useContext(OrderProviderContext);
-  if (!lookup) throw new Error('useOrderProvider outside OrderProviderRoot');
-  return lookup();
+  const slot = useContext(OrderProviderSlot);
+  if (!slot) throw new Error('useOrderProvider outside OrderProviderRoot');
+  return (slot.provider ??= new OrderProvider()) as OrderProvider;
 }

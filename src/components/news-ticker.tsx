@@ -10,17 +10,36 @@ export const NEWS_PLACEHOLDER = 'News, News, News';
 const SPEED = 100; // logical pixels per second
 const GAP = 500; // blank space between two passes
 
+// The first letter decides, much as `dir="auto"` does (digits and signs are neutral): a letter of a script
+// written right to left, or any other.
+const letter = /\p{L}/u;
+const rightToLeftScript = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/** The direction of a text by its first letter; `fallback` when it has none (digits, signs). */
+export function crawlDirection(text: string, fallback: 'rtl' | 'ltr'): 'rtl' | 'ltr' {
+  for (const character of text) {
+    if (letter.test(character)) return rightToLeftScript.test(character) ? 'rtl' : 'ltr';
+  }
+  return fallback;
+}
+
+interface Sizes {
+  text: number;
+  band: number;
+}
+
 /**
- * The vendor's news line from `Admin`/"news", live: an endless crawl at constant speed. It moves right to
- * left in both languages, like a news crawl on television; the text itself keeps its own direction.
+ * The vendor's news line from `Admin`/"news", live: an endless crawl at constant speed that runs the way its
+ * text reads, so that a sentence's first words leave the band first: a left-to-right text moves leftwards, a
+ * right-to-left (Arabic) text rightwards.
  */
 export function NewsTicker({ className = '' }: { className?: string }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // The line moves once the news has arrived; a failed watch says so instead, standing still.
   const news = useWatch<string | undefined>((onNews, onFailure) => watchNews(onNews, onFailure), []);
   const band = useRef<HTMLDivElement>(null);
   const firstPass = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState({ text: 0, band: 0 });
+  const [size, setSize] = useState<Sizes>({ text: 0, band: 0 });
 
   const stored = loadedValue(news);
   const text =
@@ -29,14 +48,19 @@ export function NewsTicker({ className = '' }: { className?: string }) {
       : stored === undefined || stored.trim() === ''
         ? t(NEWS_PLACEHOLDER)
         : stored;
+  const direction = crawlDirection(text, i18n.dir(i18n.language));
 
   useLayoutEffect(() => {
     const bandElement = band.current;
     const textElement = firstPass.current;
     if (!bandElement || !textElement) return;
-    // Measured again when the band turns or the font arrives, so the speed stays 100 px/s.
-    const measure = () => setSize({ text: textElement.offsetWidth, band: bandElement.clientWidth });
-    measure();
+    // Measured only when the observer reports (at once, then when the band turns or the font arrives): that is
+    // after the browser's own layout, so reading the widths there lays nothing out again, as a read inside
+    // React's commit would.
+    const measure = () => {
+      const measured = { text: textElement.offsetWidth, band: bandElement.clientWidth };
+      setSize((last) => (last.text === measured.text && last.band === measured.band ? last : measured));
+    };
     const observer = new ResizeObserver(measure);
     observer.observe(bandElement);
     observer.observe(textElement);
@@ -56,6 +80,7 @@ export function NewsTicker({ className = '' }: { className?: string }) {
       ref={band}
       className={`news-ticker ${className}`}
       data-moving={moving}
+      data-direction={direction}
       role={news.state === 'failed' ? 'alert' : undefined}
     >
       <div key={text} className="news-ticker-track" style={style}>

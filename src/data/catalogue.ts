@@ -74,13 +74,59 @@ export function readSizeOptions(productKey: string): Promise<SizeOptionDocument[
   });
 }
 
-/** One size option, read once; undefined when the document does not exist. Rejects with a `ReadError`. */
-export function readSizeOption(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
+function readSizeOptionNow(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
   return readDocument(
     `the size ${sizeKey} of ${productKey}`,
     (access) => access.sdk.doc(sizeOptionsCollection(access, productKey), sizeKey),
     sizeOptionFrom,
   );
+}
+
+/** How long what `prefetchSizes` started waits for the screen it was started for. */
+const prefetchHoldMs = 10_000;
+/** Size reads started ahead of their screen, by product and size; each is handed out once. */
+const prefetchedSizes = new Map<string, Promise<SizeOptionDocument | undefined>>();
+const sizeReadKey = (productKey: string, sizeKey: string) => JSON.stringify([productKey, sizeKey]);
+
+/**
+ * Starts reading a product's sizes for a screen about to show them, while its code is still loading: the
+ * size list's watch is held open for a while, so that the screen's own watch of the list is answered from
+ * memory, and the next `readSizeOption` of `sizeKey` gets the first answer of this read or of that watch (when
+ * it lists the size: a size without "date" is not in the ordered list) instead of starting a read.
+ */
+export function prefetchSizes(productKey: string, sizeKey: string): void {
+  let listed!: (size: SizeOptionDocument) => void;
+  const inList = new Promise<SizeOptionDocument>((resolve) => (listed = resolve));
+  setTimeout(
+    watchSizeOptions(
+      productKey,
+      (sizes) => {
+        const size = sizes.find((candidate) => candidate.id === sizeKey);
+        if (size) listed(size);
+      },
+      () => undefined,
+    ),
+    prefetchHoldMs,
+  );
+  const key = sizeReadKey(productKey, sizeKey);
+  const read = readSizeOptionNow(productKey, sizeKey);
+  read.catch(() => undefined); // the screen's to report
+  const first = Promise.race([read, inList]);
+  prefetchedSizes.set(key, first);
+  setTimeout(() => {
+    if (prefetchedSizes.get(key) === first) prefetchedSizes.delete(key);
+  }, prefetchHoldMs);
+}
+
+/**
+ * One size option, read once (or taken from `prefetchSizes`); undefined when the document does not exist.
+ * Rejects with a `ReadError`.
+ */
+export function readSizeOption(productKey: string, sizeKey: string): Promise<SizeOptionDocument | undefined> {
+  const key = sizeReadKey(productKey, sizeKey);
+  const prefetched = prefetchedSizes.get(key);
+  prefetchedSizes.delete(key);
+  return prefetched ?? readSizeOptionNow(productKey, sizeKey);
 }
 
 /** The news text of `Admin`/"news", live; undefined when the document or its field is missing. */

@@ -36,9 +36,12 @@ describe('initLocalisation', () => {
     device.saved = saved;
     device.locale = deviceLocale;
     serveTranslations();
+    document.head.innerHTML = '<link rel="manifest" href="/manifest.ar-SA.webmanifest">';
     await expect(initLocalisation()).resolves.toBe(shown);
     expect(i18next.t('Sakaka')).toBe(text);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual([shown, dir]);
+    // An installed web app is named in the language shown.
+    expect(document.querySelector('link[rel="manifest"]')?.getAttribute('href')).toBe(`/manifest.${shown}.webmanifest`);
   });
 
   it('fails when the translations cannot be fetched', async () => {

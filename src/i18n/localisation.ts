@@ -33,7 +33,10 @@ export function shownName(name: string): string {
   return i18next.exists(name) ? i18next.t(name) : name;
 }
 
-/** Starts i18next in the language of the locale rule and lays the document out in its direction. */
+/**
+ * Starts i18next in the language of the locale rule, lays the document out in its direction and names the
+ * web manifest of that language (an installed web app takes its name from it).
+ */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
   // No screen saves a locale, so the device's is almost always the one: its file is fetched while the
@@ -57,6 +60,9 @@ export async function initLocalisation(): Promise<Locale> {
   current = locale;
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
+  document
+    .querySelector('link[rel="manifest"]')
+    ?.setAttribute('href', `${import.meta.env.BASE_URL}manifest.${locale}.webmanifest`);
   return locale;
 }
 

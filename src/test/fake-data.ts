@@ -38,6 +38,7 @@ export const watchSizeOptions = vi.fn(
 export const readSizeOption = vi.fn(
   (_product: string, _size: string): Promise<SizeOptionDocument | undefined> => new Promise(() => undefined),
 );
+export const prefetchSizes = vi.fn((_product: string, _size: string): void => undefined);
 export const readSizeOptions = vi.fn((_product: string): Promise<SizeOptionDocument[]> => new Promise(() => undefined));
 export const readAdminDocument = vi.fn((): Promise<AdminDocument> => new Promise(() => undefined));
 export const readBankAccounts = vi.fn((): Promise<BankAccountsDocument> => new Promise(() => undefined));

@@ -155,7 +155,7 @@ test.describe('a customer in English', () => {
     expect(await ordersOf(name)).toHaveLength(0);
     expect(await noticesFor(name)).toHaveLength(0);
 
-    // The app cannot even load offline; the order waits in the browser's storage.
+    // A reload offline (the app may start from its service worker); the order waits in the browser's storage.
     await page.reload().catch(() => undefined);
     await context.setOffline(false);
     await openHome(page, english);

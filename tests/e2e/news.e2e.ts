@@ -24,6 +24,31 @@ test('a customer sees the news line change while Home is shown', async ({ page }
   await expect(news).toContainText('News, News, News');
 });
 
+/** How far the first pass of the line has moved to the right, in pixels (negative: to the left). */
+const crawled = (page: Page) =>
+  front(page)
+    .locator('.home-news .news-ticker-text')
+    .first()
+    .evaluate((text) => text.getBoundingClientRect().x);
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-SA' });
+
+  for (const [news, reads, sign] of [
+    ['طلبات عيد الأضحى مفتوحة الآن', 'right to left, runs left to right', 1],
+    ['Eid orders are open', 'left to right, runs right to left', -1],
+  ] as const) {
+    test(`a news line that reads ${reads}: its first words leave first`, async ({ page }) => {
+      await setNews(news);
+      await openHome(page, arabic);
+      await expect(front(page).locator('.home-news')).toHaveAttribute('data-moving', 'true');
+      await expect(front(page).locator('.home-news .news-ticker-text').first()).toHaveText(news);
+      const start = await crawled(page);
+      await expect.poll(async () => sign * ((await crawled(page)) - start)).toBeGreaterThan(30);
+    });
+  }
+});
+
 test('the administrator changes the news, and a customer sees it live', async ({ page, browser }) => {
   const customerContext = await browser.newContext({ locale: 'en-US' });
   const customer = await customerContext.newPage();

@@ -69,7 +69,8 @@ test('a customer who goes offline before "Confirmation" and comes back: the admi
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await noticesFor(name)).toHaveLength(0);
 
-  // The app cannot even load offline; the order waits in the browser's storage, and goes once it is back.
+  // A reload offline (the app may start from its service worker); the order waits in the browser's storage, and
+  // goes once it is back.
   await customer.reload().catch(() => undefined);
   await context.setOffline(false);
   await openHome(customer, english);

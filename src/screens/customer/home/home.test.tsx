@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
 import { cartBox } from '../../../cart/cart-box';
 import { cartTotal, recountCartTotal } from '../../../cart/cart-total';
+import { watchProducts } from '../../../test/fake-data';
 import { platform, sendPush } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -58,6 +59,7 @@ describe('the start', () => {
     expect(clear).not.toHaveBeenCalled();
     expect(platform.push.onForegroundMessage).not.toHaveBeenCalled();
     expect(platform.push.onNotificationOpened).not.toHaveBeenCalled();
+    expect(watchProducts).not.toHaveBeenCalled();
 
     act(() => void navigator.replace(page));
     await settle();
@@ -65,6 +67,8 @@ describe('the start', () => {
     expect(storedLines(home)).toHaveLength(0);
     expect(platform.push.onForegroundMessage).toHaveBeenCalledTimes(1);
     expect(platform.push.onNotificationOpened).toHaveBeenCalledTimes(1);
+    // The grid a town opens is read while Home is shown.
+    expect(watchProducts).toHaveBeenCalledTimes(1);
   });
 
   it('without clearCart keeps the cart and counts it', async () => {

@@ -5,6 +5,7 @@ import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
+import { watchProducts } from '../../../data/catalogue';
 import { checkoutNoticeDataKey, textLimits } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
@@ -152,6 +153,17 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       onShown?.();
     });
   }, [onShown, prepared]);
+
+  useEffect(() => {
+    if (prepared) return;
+    // The product grid, the screen a tap on a town opens, is read while the customer looks at Home (Firestore
+    // loads once Home is shown): the grid's own watch of the same query is then answered from memory, instead
+    // of waiting for the database's cache on disk and the server after the tap.
+    return watchProducts(
+      () => undefined,
+      () => undefined,
+    );
+  }, [prepared]);
 
   useBackGuard(async () => {
     // A second back action while the question is open answers it with "no".

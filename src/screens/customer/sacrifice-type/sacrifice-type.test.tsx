@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fail } from '../../../test/fake-data';
+import { defaultSizeKey } from '../../../catalogue/pricing';
+import { answer, fail, prefetchSizes } from '../../../test/fake-data';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import type { DetailsProps } from '../details/details';
@@ -14,11 +15,15 @@ vi.mock('@ionic/react', async (original) => ({
   IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 // The details screen is shown by what it was opened with.
+const preloadDetails = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../details/lazy', () => ({
-  Details: (props: DetailsProps) => (
-    <output data-testid="details">
-      {JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}
-    </output>
+  Details: Object.assign(
+    (props: DetailsProps) => (
+      <output data-testid="details">
+        {JSON.stringify({ ...props, sacrificeTypePrice: String(props.sacrificeTypePrice) })}
+      </output>
+    ),
+    { preload: preloadDetails },
   ),
 }));
 
@@ -101,6 +106,29 @@ describe('the product grid', () => {
     act(() => answer.products(products));
     fireEvent.click(tiles()[position]!);
     expect(opened()).toEqual({ cityLocation: 'Connecting a sacrifice to a restaurant', ...expected });
+  });
+
+  it("has the details screen loaded, and a tapped product's sizes read, before that screen asks", () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    expect(preloadDetails).toHaveBeenCalled();
+    act(() => answer.products(products));
+    fireEvent.click(tiles()[0]!);
+    expect(prefetchSizes).toHaveBeenCalledWith('Hashi', defaultSizeKey('Hashi'));
+  });
+
+  it('draws a first screenful of tiles at once, and the others once that is painted', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      renderPage(<SacrificeType cityLocation="Sakaka" />);
+      const many = Array.from({ length: 40 }, (_, index) => ({ id: `p${index}`, name: `p${index}`, available: true }));
+      act(() => answer.products(many));
+      expect(tiles().length).toBeGreaterThanOrEqual(6);
+      expect(tiles().length).toBeLessThan(many.length);
+      act(() => vi.runAllTimers());
+      expect(tiles().map((tile) => tile.textContent)).toEqual(many.map((product) => product.name));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('follows the collection live, under the news line', () => {

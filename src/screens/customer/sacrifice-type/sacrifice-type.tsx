@@ -1,13 +1,15 @@
+import { startTransition, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import { basePrice } from '../../../catalogue/pricing';
+import { basePrice, defaultSizeKey } from '../../../catalogue/pricing';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
-import { watchProducts } from '../../../data/catalogue';
+import { prefetchSizes, watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
 import { useWatch } from '../../../hooks/loading';
+import { afterNextPaint } from '../../../lib/after-next-paint';
 import { useNavigator } from '../../../navigation/navigator';
 import { Details } from '../details/lazy';
 import './sacrifice-type.css';
@@ -15,6 +17,10 @@ import './sacrifice-type.css';
 /** The products for the town chosen on Home, live. */
 export function SacrificeType({ cityLocation }: { cityLocation: string }) {
   useRecountAtStart();
+  useEffect(() => {
+    // A product's screen is the next a customer opens: its code is there before the tap.
+    Details.preload().catch((error: unknown) => console.debug('preloading the details failed', error));
+  }, []);
   return (
     <CustomerFrame>
       <div className="sacrifice-type">
@@ -25,10 +31,23 @@ export function SacrificeType({ cityLocation }: { cityLocation: string }) {
   );
 }
 
-/** The live product grid, in "date" order. */
+/** Tiles enough to fill a phone's first screen, drawn in the grid's first frame. */
+const firstScreenful = 10;
+
+/**
+ * The live product grid, in "date" order. Its first frame draws the first screenful of tiles only, so that
+ * those and their pictures come at once; the others follow once it is painted.
+ */
 function ProductGrid({ cityLocation }: { cityLocation: string }) {
   const { t } = useTranslation();
   const products = useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []);
+  const [allShown, setAllShown] = useState(false);
+  const loaded = products.state === 'loaded';
+
+  useEffect(() => {
+    if (!loaded || allShown) return;
+    return afterNextPaint(() => startTransition(() => setAllShown(true)));
+  }, [loaded, allShown]);
 
   if (products.state === 'failed') return <ReadFailure>{t('The products could not be loaded')}</ReadFailure>;
   if (products.state === 'loading') {
@@ -40,7 +59,7 @@ function ProductGrid({ cityLocation }: { cityLocation: string }) {
   }
   return (
     <ul className="sacrifice-type-grid">
-      {products.value.map((product) => (
+      {(allShown ? products.value : products.value.slice(0, firstScreenful)).map((product) => (
         <li key={product.id}>
           <ProductTile product={product} cityLocation={cityLocation} />
         </li>
@@ -56,7 +75,9 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
   const picture = product.imageUrl ?? product.defaultUrl;
   const name = product.name ?? '';
 
-  const open = () =>
+  const open = () => {
+    // The product's sizes and prices are read while its screen's code loads, not after.
+    if (name) prefetchSizes(name, defaultSizeKey(name));
     void navigator.push(
       <Details
         cityLocation={cityLocation}
@@ -69,6 +90,7 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
       />,
       'fade',
     );
+  };
 
   return (
     <button
