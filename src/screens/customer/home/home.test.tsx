@@ -265,7 +265,7 @@ describe('push messages in the foreground', () => {
     renderPage(<Home />);
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
     act(() => opened({}));
-    expect(frontPage().textContent).toBe('page /AdminHome');
+    await waitFor(() => expect(frontPage().textContent).toBe('page /AdminHome'));
   });
 
   const statusNotice = { notification: { body: 'Your Naimi has been slaughtered' }, data: { checkout: 'c-1' } };
@@ -279,7 +279,7 @@ describe('push messages in the foreground', () => {
     expect(frontPage().textContent).toBe('page myOrders focus=c-1');
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
     act(() => opened({ ...statusNotice, data: { checkout: 'c-2' } }));
-    expect(frontPage().textContent).toBe('page myOrders focus=c-2');
+    await waitFor(() => expect(frontPage().textContent).toBe('page myOrders focus=c-2'));
   });
 });
 

@@ -1,19 +1,17 @@
-import type { TFunction } from 'i18next';
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { watchProducts } from '../../../data/catalogue';
-import { checkoutNoticeDataKey, textLimits } from '../../../data/names';
-import { plainText } from '../../../format/plain-text';
 import { imageAsset } from '../../../lib/assets';
-import { useBackGuard, useNavigator, usePrepared, type Navigator } from '../../../navigation/navigator';
+import { onDemand } from '../../../lib/on-demand';
+import { useBackGuard, useNavigator, usePrepared } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
-import { platform, type PushMessage } from '../../../platform';
+import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
-import { PendingCheckoutLine } from './pending-checkout-line';
+import type { NoticeDialogs } from './notice-dialogs';
 import { screenShown } from './screen-shown';
 import { towns } from './towns';
 import './home.css';
@@ -24,64 +22,13 @@ interface HomeProps {
   onShown?: () => void;
 }
 
-/** How the backend's order notice ends, after the customer's name (functions/src/announce-order.ts). */
-const orderNoticeSuffix = ' has placed an order';
+// Shown only while a checkout waits to be sent: its code and its reads stay out of the first download.
+const PendingCheckoutLine = lazy(() =>
+  import('./pending-checkout-line').then(({ PendingCheckoutLine }) => ({ default: PendingCheckoutLine })),
+);
 
-const orderNoticeKey = '{{name}} has placed an order';
-/** Stands for the name in the lookup: a private-use character, which no translation holds. */
-const namePlace = '\uE000';
-
-/**
- * A push message's body as the dialog shows it: plain text, never a translation key or template (it holds the
- * customer's name); an order notice in the administrator's language, its name isolated (FSI … PDI) so that it
- * cannot reorder the rest.
- */
-function noticeText(body: string, t: (key: string, values: { name: string }) => string): string {
-  const text = plainText(body, textLimits.short);
-  if (!text.endsWith(orderNoticeSuffix)) return text;
-  const name = `\u2068${text.slice(0, -orderNoticeSuffix.length)}\u2069`;
-  // The name is put in after the lookup, so that nothing of it is read as a key or a template.
-  return t(orderNoticeKey, { name: namePlace }).replace(namePlace, () => name);
-}
-
-/** The burst of checkouts an order notice belongs to (functions/src/announce-order.ts): its tag and count. */
-interface Burst {
-  tag: string;
-  count: number;
-}
-
-function burstOf({ data }: PushMessage): Burst | undefined {
-  const count = Number(data?.count);
-  return data?.tag && Number.isSafeInteger(count) && count > 0 ? { tag: data.tag, count } : undefined;
-}
-
-/**
- * The dialog's texts: the latest line as sent (an order notice in the administrator's language), under the
- * burst's count when it holds more than one order, else under "New order".
- */
-function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TFunction) {
-  const orderNotice = !message.data?.[checkoutNoticeDataKey];
-  return {
-    header:
-      burst && burst.count > 1
-        ? t('{{count}} new orders', { count: burst.count })
-        : orderNotice
-          ? t('New order')
-          : undefined,
-    message: noticeText(message.notification?.body ?? '', t),
-  };
-}
-
-/**
- * Opens what a notice tells of: a status notice names the customer's checkout, shown in My orders; the
- * administrator's order notice names none and opens the admin home.
- */
-function openNotice(navigator: Navigator, message: PushMessage): void {
-  const checkout = message.data?.[checkoutNoticeDataKey];
-  if (checkout) void navigator.push(navigator.pages.myOrders({ focus: checkout }), 'fade');
-  // The admin home already open comes back to the front rather than a second one on top.
-  else navigator.showNamed('/AdminHome');
-}
+// A notice's dialog is needed only when one arrives.
+const loadNoticeDialogs = onDemand(() => import('./notice-dialogs'));
 
 /** The first screen: the delivery towns, the news line, and the question before the app is left. */
 export function Home({ clearCart = false, onShown }: HomeProps) {
@@ -93,43 +40,19 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
   const townList = useRef<HTMLUListElement>(null);
-  // The open dialogs of order notices, by the burst of checkouts they tell of, with the count they show.
-  const openNotices = useRef(new Map<string, { count: number; dialog: Promise<HTMLIonAlertElement | undefined> }>());
 
   useEffect(() => {
     if (prepared) return;
-    return platform.push.onForegroundMessage((message) => {
-      const burst = burstOf(message);
-      const open = burst && openNotices.current.get(burst.tag);
-      // A later notice of a burst whose dialog is open tells its new count there, rather than stacking.
-      if (burst && open) {
-        // The notices of a burst may arrive out of order: an older count changes nothing.
-        if (burst.count <= open.count) return;
-        open.count = burst.count;
-        void open.dialog.then((dialog) => dialog && Object.assign(dialog, noticeDialogTexts(message, burst, t)));
-        return;
-      }
-      const dialog = presentAlert({
-        cssClass: 'home-dialog',
-        ...noticeDialogTexts(message, burst, t),
-        buttons: [
-          { text: t('CLOSE'), role: 'cancel' },
-          { text: t('SHOW'), handler: () => openNotice(navigator, message) },
-        ],
-      }).catch((error: unknown) => {
-        console.debug('push message dialog', error);
-        return undefined;
-      });
-      if (!burst) return;
-      openNotices.current.set(burst.tag, { count: burst.count, dialog });
-      void dialog.then((opened) => opened?.onDidDismiss()).then(() => openNotices.current.delete(burst.tag));
-    });
+    const dialogs = loadNoticeDialogs().then(({ NoticeDialogs }) => new NoticeDialogs(navigator, t));
+    const shown = (use: (dialogs: NoticeDialogs) => void) =>
+      void dialogs.then(use, (error: unknown) => console.debug('notice dialogs not loaded', error));
+    const stopForeground = platform.push.onForegroundMessage((message) => shown((d) => d.present(message)));
+    const stopOpened = platform.push.onNotificationOpened((message) => shown((d) => d.open(message)));
+    return () => {
+      stopForeground();
+      stopOpened();
+    };
   }, [navigator, prepared, t]);
-
-  useEffect(() => {
-    if (prepared) return;
-    return platform.push.onNotificationOpened((message) => openNotice(navigator, message));
-  }, [navigator, prepared]);
 
   useEffect(() => {
     // Once per screen, however often the effect is set up again.
@@ -204,7 +127,11 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
-      {!prepared && <PendingCheckoutLine />}
+      {!prepared && (
+        <Suspense fallback={null}>
+          <PendingCheckoutLine />
+        </Suspense>
+      )}
       <ul className="home-towns" ref={townList}>
         {towns.map((town) => (
           <li key={town.key}>
