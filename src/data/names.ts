@@ -169,6 +169,9 @@ export const checkoutFields = {
   product: 'product',
   /** The app's locale when the checkout was placed: the notices' language. */
   language: 'language',
+  /** The month and day buckets its orders are filed under (order-buckets.ts), where the rules find its first. */
+  month: 'month',
+  day: 'day',
   /** Status → the server's time when the checkout reached it (Received: `placedAt`). */
   steps: 'steps',
   /** The status before the last change and that change's time, which an undo needs. */
