@@ -16,6 +16,11 @@ export interface MyCheckout {
   paymentMethod: string;
   /** Set once the server was seen to have it (or to refuse it); until then Home says that a checkout waits. */
   sent?: boolean;
+  /**
+   * Set once the server was seen to have it: a status document missing later was removed by the vendor
+   * (with its orders), where one never seen did not reach the vendor.
+   */
+  stored?: boolean;
 }
 
 /** The most checkouts kept: years of a household's orders, and still a small preference. */
@@ -65,9 +70,14 @@ export function rememberCheckout(checkout: MyCheckout): Promise<void> {
   return change((list) => [checkout, ...list.filter((entry) => entry.id !== checkout.id)]);
 }
 
-/** Notes that the server has the checkout. */
+/** Notes that the server has answered for the checkout: it has it, or it refused it. */
 export function markCheckoutSent(id: string): Promise<void> {
   return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true } : entry)));
+}
+
+/** Notes that the server has the checkout. */
+export function markCheckoutStored(id: string): Promise<void> {
+  return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true, stored: true } : entry)));
 }
 
 /**

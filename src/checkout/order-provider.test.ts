@@ -134,7 +134,9 @@ describe('OrderProvider.placeCheckout', () => {
       },
     ]);
     acknowledge();
-    await vi.waitFor(() => expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true }]));
+    await vi.waitFor(() =>
+      expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true, stored: true }]),
+    );
   });
 
   it('still places the checkout when the device list cannot be saved', async () => {

@@ -13,7 +13,7 @@ import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
-import { markCheckoutSent, rememberCheckout } from './my-checkouts';
+import { markCheckoutStored, rememberCheckout } from './my-checkouts';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
@@ -110,7 +110,7 @@ export class OrderProvider {
     await progress.queued;
     // Once the server has it, a same submission is a new order, and Home no longer says that one waits.
     progress.acknowledged
-      .then(() => Promise.all([forgetCheckout(checkoutId), markCheckoutSent(checkoutId)]))
+      .then(() => Promise.all([forgetCheckout(checkoutId), markCheckoutStored(checkoutId)]))
       .catch((error: unknown) => console.debug(`checkout ${checkoutId} not settled on the device`, error));
     const orders = progress.paths;
     if (!platform.network.isOnline()) return { submission: 'queued', checkoutId, orders };
