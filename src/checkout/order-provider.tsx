@@ -55,7 +55,7 @@ async function deviceTokenWithin(ms: number): Promise<string | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
   try {
-    return await Promise.race([platform.push.token(), late]);
+    return await Promise.race([platform.push.grantedToken(), late]);
   } catch (error) {
     console.debug('no messaging token for the status notices', error);
     return undefined;
