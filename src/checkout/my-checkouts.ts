@@ -1,11 +1,11 @@
 /**
  * The checkouts placed from this device, as My orders lists them: the lines, the total, the payment method
- * and the moment. They live only in the device preferences (the status documents hold none of it), so
+ * and the moment. They live only on the device (device-records.ts; the status documents hold none of it), so
  * reinstalling the app loses this list and nothing else: the orders are the vendor's.
  */
 import type { OrderModel } from '../cart/order-model';
 import { preferenceKeys } from '../data/names';
-import { platform } from '../platform';
+import { readDeviceRecord, writeDeviceRecord } from './device-records';
 
 export interface MyCheckout {
   id: string;
@@ -50,7 +50,7 @@ function parse(text: string | undefined): MyCheckout[] {
 
 /** The device's checkouts, newest first. */
 export async function readMyCheckouts(): Promise<MyCheckout[]> {
-  return parse(await platform.preferences.get(preferenceKeys.myCheckouts));
+  return parse(await readDeviceRecord(preferenceKeys.myCheckouts));
 }
 
 // One change at a time, each on what the previous one stored, so that none is lost.
@@ -59,7 +59,7 @@ let changes: Promise<unknown> = Promise.resolve();
 function change(edit: (list: MyCheckout[]) => MyCheckout[]): Promise<void> {
   const next = changes.then(async () => {
     const list = edit(await readMyCheckouts());
-    await platform.preferences.set(preferenceKeys.myCheckouts, JSON.stringify(list.slice(0, keptCheckouts)));
+    await writeDeviceRecord(preferenceKeys.myCheckouts, JSON.stringify(list.slice(0, keptCheckouts)));
   });
   changes = next.catch(() => undefined);
   return next;

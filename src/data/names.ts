@@ -195,7 +195,10 @@ export const checkoutLimits = {
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
   phone: 'phone',
-  /** The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. */
+  /**
+   * The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. This
+   * and the next are records of the box of checkout/device-records.ts, which moves in a preference of the name.
+   */
   checkout: 'checkout',
   /** The checkouts placed from this device, for My orders (the only copy of their lines on the device). */
   myCheckouts: 'myCheckouts',
