@@ -90,6 +90,7 @@ describe('firebase.json', () => {
     const endpoints = builds.default!.endpoints;
     expect(Object.keys(endpoints).sort()).toEqual([
       'announceOrder',
+      'deleteEmptyCheckout',
       'deleteOrderReceipt',
       'noticeCheckout',
       'purgeOldReceipts',
@@ -102,13 +103,14 @@ describe('firebase.json', () => {
         retry: true,
       },
     });
-    expect(endpoints.deleteOrderReceipt).toMatchObject({
-      eventTrigger: {
-        eventType: 'google.cloud.firestore.document.v1.deleted',
-        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
-        retry: true,
-      },
-    });
+    for (const onDeletion of [endpoints.deleteOrderReceipt, endpoints.deleteEmptyCheckout])
+      expect(onDeletion).toMatchObject({
+        eventTrigger: {
+          eventType: 'google.cloud.firestore.document.v1.deleted',
+          eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+          retry: true,
+        },
+      });
     expect(endpoints.purgeOldReceipts).toMatchObject({
       scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
     });

@@ -6,6 +6,7 @@ import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebas
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
+import { removeEmptyCheckout } from './checkout-removal.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
@@ -41,6 +42,12 @@ export const deleteOrderReceipt = onDocumentDeleted(
       { path: event.document, fields: event.data?.data() ?? {} },
       { db: getFirestore(), bucket: receipts(), log },
     ).then(() => undefined),
+);
+
+/** A deleted order takes its checkout's status with it once no other order of that checkout remains. */
+export const deleteEmptyCheckout = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => removeEmptyCheckout(event.document, { db: getFirestore(), log }).then(() => undefined),
 );
 
 /** Every night, the receipts older than the retention period go. Cloud Scheduler runs it; the emulators do not. */

@@ -1,5 +1,6 @@
 /**
- * The id and moment of the checkout under way, kept in the device preferences beside a fingerprint of what
+ * The id and moment of the checkout under way, kept on the device (device-records.ts, as durable as the
+ * queued write) beside a fingerprint of what
  * it submits (the cart lines and the customer's details). Submitting the same thing again — after a failure,
  * a second tap, or a restart — reuses them, so every line maps to the same order document with the same
  * "date": the database keeps one copy. Anything different is a new checkout. The record is kept until the
@@ -9,7 +10,7 @@
 import type { OrderModel } from '../cart/order-model';
 import type { OrderCustomer } from '../data/converters';
 import { preferenceKeys } from '../data/names';
-import { platform } from '../platform';
+import { readDeviceRecord, removeDeviceRecord, writeDeviceRecord } from './device-records';
 
 export interface Checkout {
   id: string;
@@ -48,7 +49,7 @@ function parse(text: string | undefined): StoredCheckout | undefined {
  * hour, else a new one, stored before anything is written.
  */
 export async function checkoutFor(fingerprint: string, now: Date = new Date()): Promise<Checkout> {
-  const stored = parse(await platform.preferences.get(preferenceKeys.checkout));
+  const stored = parse(await readDeviceRecord(preferenceKeys.checkout));
   if (stored && stored.fingerprint === fingerprint) {
     const moment = new Date(stored.moment);
     const age = now.getTime() - moment.getTime();
@@ -56,12 +57,12 @@ export async function checkoutFor(fingerprint: string, now: Date = new Date()): 
   }
   const checkout = { id: crypto.randomUUID(), moment: now };
   const record: StoredCheckout = { id: checkout.id, moment: now.toISOString(), fingerprint };
-  await platform.preferences.set(preferenceKeys.checkout, JSON.stringify(record));
+  await writeDeviceRecord(preferenceKeys.checkout, JSON.stringify(record));
   return checkout;
 }
 
 /** Forgets the checkout `id` once the server has it: the next submission is a new checkout. */
 export async function forgetCheckout(id: string): Promise<void> {
-  const stored = parse(await platform.preferences.get(preferenceKeys.checkout));
-  if (stored?.id === id) await platform.preferences.remove(preferenceKeys.checkout);
+  const stored = parse(await readDeviceRecord(preferenceKeys.checkout));
+  if (stored?.id === id) await removeDeviceRecord(preferenceKeys.checkout);
 }

@@ -1,11 +1,11 @@
 /**
  * The checkouts placed from this device, as My orders lists them: the lines, the total, the payment method
- * and the moment. They live only in the device preferences (the status documents hold none of it), so
+ * and the moment. They live only on the device (device-records.ts; the status documents hold none of it), so
  * reinstalling the app loses this list and nothing else: the orders are the vendor's.
  */
 import type { OrderModel } from '../cart/order-model';
 import { preferenceKeys } from '../data/names';
-import { platform } from '../platform';
+import { readDeviceRecord, writeDeviceRecord } from './device-records';
 
 export interface MyCheckout {
   id: string;
@@ -16,6 +16,11 @@ export interface MyCheckout {
   paymentMethod: string;
   /** Set once the server was seen to have it (or to refuse it); until then Home says that a checkout waits. */
   sent?: boolean;
+  /**
+   * Set once the server was seen to have it: a status document missing later was removed by the vendor
+   * (with its orders), where one never seen did not reach the vendor.
+   */
+  stored?: boolean;
 }
 
 /** The most checkouts kept: years of a household's orders, and still a small preference. */
@@ -45,7 +50,7 @@ function parse(text: string | undefined): MyCheckout[] {
 
 /** The device's checkouts, newest first. */
 export async function readMyCheckouts(): Promise<MyCheckout[]> {
-  return parse(await platform.preferences.get(preferenceKeys.myCheckouts));
+  return parse(await readDeviceRecord(preferenceKeys.myCheckouts));
 }
 
 // One change at a time, each on what the previous one stored, so that none is lost.
@@ -54,7 +59,7 @@ let changes: Promise<unknown> = Promise.resolve();
 function change(edit: (list: MyCheckout[]) => MyCheckout[]): Promise<void> {
   const next = changes.then(async () => {
     const list = edit(await readMyCheckouts());
-    await platform.preferences.set(preferenceKeys.myCheckouts, JSON.stringify(list.slice(0, keptCheckouts)));
+    await writeDeviceRecord(preferenceKeys.myCheckouts, JSON.stringify(list.slice(0, keptCheckouts)));
   });
   changes = next.catch(() => undefined);
   return next;
@@ -65,9 +70,14 @@ export function rememberCheckout(checkout: MyCheckout): Promise<void> {
   return change((list) => [checkout, ...list.filter((entry) => entry.id !== checkout.id)]);
 }
 
-/** Notes that the server has the checkout. */
+/** Notes that the server has answered for the checkout: it has it, or it refused it. */
 export function markCheckoutSent(id: string): Promise<void> {
   return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true } : entry)));
+}
+
+/** Notes that the server has the checkout. */
+export function markCheckoutStored(id: string): Promise<void> {
+  return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true, stored: true } : entry)));
 }
 
 /**

@@ -24,7 +24,7 @@ beforeEach(() => {
   platform.preferences.set.mockImplementation(async (key, value) => void stored.set(key, value));
   platform.preferences.remove.mockImplementation(async (key) => void stored.delete(key));
   platform.network.isOnline.mockReturnValue(true);
-  platform.push.token.mockReset().mockResolvedValue('device-token');
+  platform.push.grantedToken.mockReset().mockResolvedValue('device-token');
   writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
   readProduct.mockReset().mockImplementation(async (name) => ({ id: name, name, available: true }));
 });
@@ -134,7 +134,9 @@ describe('OrderProvider.placeCheckout', () => {
       },
     ]);
     acknowledge();
-    await vi.waitFor(() => expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true }]));
+    await vi.waitFor(() =>
+      expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true, stored: true }]),
+    );
   });
 
   it('still places the checkout when the device list cannot be saved', async () => {
@@ -147,10 +149,11 @@ describe('OrderProvider.placeCheckout', () => {
 
   it.each([
     ['gives its token', async () => 'device-token', 'device-token'],
-    ['refuses one (no permission)', async () => Promise.reject(new Error('messaging/permission-blocked')), undefined],
+    ['has none (no permission)', async () => undefined, undefined],
+    ['fails to get one', async () => Promise.reject(new Error('messaging/token-subscribe-failed')), undefined],
     ['cannot get one soon (offline)', () => new Promise<string>(() => undefined), undefined],
   ])('places the checkout when the phone %s', async (_case, token, written) => {
-    platform.push.token.mockImplementation(token);
+    platform.push.grantedToken.mockImplementation(token);
     await expect(new OrderProvider(5000, 10).placeCheckout([line], customer)).resolves.toMatchObject({
       submission: 'sent',
     });

@@ -13,7 +13,7 @@ import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
-import { markCheckoutSent, rememberCheckout } from './my-checkouts';
+import { markCheckoutStored, rememberCheckout } from './my-checkouts';
 import { OrderProviderSlot } from './order-provider-root';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
@@ -56,7 +56,7 @@ async function deviceTokenWithin(ms: number): Promise<string | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
   try {
-    return await Promise.race([platform.push.token(), late]);
+    return await Promise.race([platform.push.grantedToken(), late]);
   } catch (error) {
     console.debug('no messaging token for the status notices', error);
     return undefined;
@@ -111,7 +111,7 @@ export class OrderProvider {
     await progress.queued;
     // Once the server has it, a same submission is a new order, and Home no longer says that one waits.
     progress.acknowledged
-      .then(() => Promise.all([forgetCheckout(checkoutId), markCheckoutSent(checkoutId)]))
+      .then(() => Promise.all([forgetCheckout(checkoutId), markCheckoutStored(checkoutId)]))
       .catch((error: unknown) => console.debug(`checkout ${checkoutId} not settled on the device`, error));
     const orders = progress.paths;
     if (!platform.network.isOnline()) return { submission: 'queued', checkoutId, orders };

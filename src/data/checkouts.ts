@@ -11,6 +11,7 @@ import {
   documentIds,
   type CheckoutStatus,
 } from './names';
+import type { OrderBuckets } from './order-buckets';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 /** The locales whose texts a notice can be written in. */
@@ -22,15 +23,19 @@ export interface NewCheckout {
   lines: number;
   product: string;
   language: CheckoutLanguage;
+  /** Where its orders are filed: the rules accept the status only beside its first order. */
+  buckets: OrderBuckets;
 }
 
-export function newCheckoutFields({ moment, lines, product, language }: NewCheckout): Record<string, unknown> {
+export function newCheckoutFields({ moment, lines, product, language, buckets }: NewCheckout): Record<string, unknown> {
   return {
     [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
     [checkoutFields.placedAt]: moment,
     [checkoutFields.lines]: lines,
     [checkoutFields.product]: product,
     [checkoutFields.language]: language,
+    [checkoutFields.month]: buckets.month,
+    [checkoutFields.day]: buckets.day,
   };
 }
 

@@ -171,6 +171,9 @@ export const checkoutFields = {
   product: 'product',
   /** The app's locale when the checkout was placed: the notices' language. */
   language: 'language',
+  /** The month and day buckets its orders are filed under (order-buckets.ts), where the rules find its first. */
+  month: 'month',
+  day: 'day',
   /** Status → the server's time when the checkout reached it (Received: `placedAt`). */
   steps: 'steps',
   /** The status before the last change and that change's time, which an undo needs. */
@@ -194,7 +197,10 @@ export const checkoutLimits = {
 export const preferenceKeys = {
   cityLocation: 'cityLocation',
   phone: 'phone',
-  /** The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. */
+  /**
+   * The checkout under way (its id, moment and fingerprint), so that a retry writes the same documents. This
+   * and the next are records of the box of checkout/device-records.ts, which moves in a preference of the name.
+   */
   checkout: 'checkout',
   /** The checkouts placed from this device, for My orders (the only copy of their lines on the device). */
   myCheckouts: 'myCheckouts',

@@ -46,6 +46,8 @@ describe('writeCheckout', () => {
       lines: 2,
       product: line.sacrificeType,
       language: 'en-US',
+      month: 'December 2023',
+      day: 'December 31',
     });
     expect(writes[3]![1]).toEqual({ token: 'device-token' });
     expect(writes[0]![1]).toMatchObject({

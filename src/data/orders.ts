@@ -76,7 +76,8 @@ export async function writeCheckout({
   references.forEach((reference, position) => batch.set(reference, documents[position]!));
   if (lines.length > 0) {
     const product = (productName ?? lines[0]!.sacrificeType ?? '').slice(0, textLimits.short);
-    const status = newCheckoutFields({ moment, lines: lines.length, product, language });
+    const buckets = orderBuckets(moment);
+    const status = newCheckoutFields({ moment, lines: lines.length, product, language, buckets });
     batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
     if (deviceToken) batch.set(sdk.doc(access.db, ...checkoutMessagingPath(checkoutId)), messagingFields(deviceToken));
   }

@@ -112,8 +112,13 @@ export interface PushMessage {
 
 export interface PushMessaging {
   requestPermission(options: { provisional: boolean }): Promise<PermissionStatus>;
-  /** This device's registration token. */
+  /** This device's registration token. In a browser it may ask for the permission first (the admin's login). */
   token(): Promise<string>;
+  /**
+   * This device's token when notifications are already allowed, else none: it asks nothing, so that a
+   * customer who dismissed the prompt is not asked again at a checkout.
+   */
+  grantedToken(): Promise<string | undefined>;
   /** Invalidates the token: nothing sent to it arrives any more. The next `token()` is a new one. */
   deleteToken(): Promise<void>;
   /**

@@ -54,6 +54,11 @@ export class PushStandInClient implements PushMessaging {
     return 'authorized';
   }
 
+  /** The stand-in has no permission to ask for. */
+  grantedToken(): Promise<string | undefined> {
+    return this.token();
+  }
+
   token(): Promise<string> {
     // A failed registration is forgotten, so that the next call tries again.
     this.registration ??= this.register().catch((error: unknown) => {

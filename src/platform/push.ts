@@ -40,6 +40,11 @@ const firebasePush: PushMessaging = {
     const options = operatingSystem() === 'web' ? { vapidKey: settings().webPushKey } : {};
     return (await FirebaseMessaging.getToken(options)).token;
   },
+  // In a browser, Firebase Messaging's getToken asks for the permission while it is undecided.
+  async grantedToken() {
+    const { receive } = await FirebaseMessaging.checkPermissions();
+    return receive === 'granted' ? firebasePush.token() : undefined;
+  },
   // In a browser the plugin deletes it through Firebase Messaging's own deleteToken.
   deleteToken: () => FirebaseMessaging.deleteToken(),
   async prepareQuietChannel(name) {

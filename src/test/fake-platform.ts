@@ -37,6 +37,7 @@ export const platform = {
     }),
     onNotificationOpened: vi.fn((_handler: Handler) => () => undefined),
     token: vi.fn(async () => 'device-token'),
+    grantedToken: vi.fn(async (): Promise<string | undefined> => 'device-token'),
     deleteToken: vi.fn(async () => undefined),
     prepareQuietChannel: vi.fn(async (_name: string) => undefined),
   },

@@ -151,6 +151,36 @@ test('an order placed offline waits in My orders, and Home says so, until the co
   await expect(pending).toHaveCount(0);
 });
 
+test('an order whose lines the vendor deletes reads as removed in My orders, not as waiting', async ({ browser }) => {
+  const context = await browser.newContext(customerPhone('en-US'));
+  const customer = await context.newPage();
+  await openHome(customer, english);
+  await order(customer, english, uniqueName('Removed'));
+  await expect(
+    top(customer).getByRole('heading', { name: english('Choose where to deliver the carcass') }),
+  ).toBeVisible();
+  await openMyOrders(customer, english);
+  const card = top(customer).locator('.my-orders-checkout').first();
+  await expect(card.locator('.my-orders-status')).toHaveText(english('Received'), { timeout: 15_000 });
+  const checkout = (await card.getAttribute('data-checkout'))!;
+  // The status names the day its orders are filed under; deleting them, as the day's list does, fires the
+  // trigger that takes the status with the last.
+  const owned = { headers: { Authorization: 'Bearer owner' } };
+  const status = (await (await fetch(`${firestoreRest}/checkouts/${checkout}`, owned)).json()) as {
+    fields: { month: { stringValue: string }; day: { stringValue: string } };
+  };
+  const [month, day] = [status.fields.month.stringValue, status.fields.day.stringValue].map(encodeURIComponent);
+  const deleted = await fetch(`${firestoreRest}/Orders/${month}/Orders/${day}/Orders/${checkout}-0`, {
+    ...owned,
+    method: 'DELETE',
+  });
+  expect(deleted.status).toBe(200);
+  await expect(card.locator('.my-orders-status')).toHaveText(english('Removed by the vendor. Please call us'), {
+    timeout: 15_000,
+  });
+  await context.close();
+});
+
 test("a stranger can neither list the checkouts, nor read a phone's token, nor change a status", async ({
   browser,
 }) => {

@@ -38,11 +38,16 @@ const at = (moment: Date) => Timestamp.fromDate(moment);
 const ago = (ms: number) => at(new Date(Date.now() - ms));
 const products = Array.from({ length: orderLimits.maxLinesPerCheckout }, (_, index) => `checkout-product-${index}`);
 
-const placed = { status: 'Received', placedAt: at(now), lines: 2, product: 'Naimi', language: 'en-US' };
+// Today's buckets, as the tests' orders are dated now (in UTC, as a phone there would file them).
+const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
+const day = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' }).format(now);
+const placed = { status: 'Received', placedAt: at(now), lines: 2, product: 'Naimi', language: 'en-US', month, day };
 
 let written = 0;
 const newId = () => `checkout-${written++}`;
 const checkoutRef = (db: Db, id: string) => doc(db, collections.checkouts, id);
+const orderRef = (db: Db, id: string, position = 0, buckets = { month, day }) =>
+  doc(collection(db, 'Orders', buckets.month, 'Orders', buckets.day, 'Orders'), `${id}-${position}`);
 const messagingRef = (db: Db, id: string) =>
   doc(db, collections.checkouts, id, collections.checkoutDevice, documentIds.checkoutMessaging);
 
@@ -75,6 +80,14 @@ beforeAll(async () => {
 
 afterAll(() => env.cleanup());
 
+/** The phone's write of a new checkout `id` with `fields`, beside the orders `withOrders` (its first, by default). */
+function placeCheckout(fields: DocumentData, { id = newId(), withOrders = [orderRef(customer, id)] } = {}) {
+  const batch = writeBatch(customer);
+  batch.set(checkoutRef(customer, id), fields);
+  withOrders.forEach((order) => batch.set(order, { ...sampleOrder(now), sacrificeType: products[0] }));
+  return batch.commit();
+}
+
 describe('a new checkout', () => {
   it.each([
     ['as the app writes it', placed],
@@ -83,7 +96,7 @@ describe('a new checkout', () => {
     ['queued offline almost a week ago', { ...placed, placedAt: ago(6 * 24 * 60 * minute) }],
     ['from a phone whose clock runs a few minutes ahead', { ...placed, placedAt: ago(-5 * minute) }],
   ])('is accepted %s', async (_case, fields) => {
-    await assertSucceeds(setDoc(checkoutRef(customer, newId()), fields));
+    await assertSucceeds(placeCheckout(fields));
   });
 
   const { product: _product, ...withoutProduct } = placed;
@@ -99,20 +112,38 @@ describe('a new checkout', () => {
     ['an oversize product', { ...placed, product: 'x'.repeat(textLimits.short + 1) }],
     ['a language the app does not speak', { ...placed, language: 'fr-FR' }],
   ])('with %s is refused', async (_case, fields) => {
-    await assertFails(setDoc(checkoutRef(customer, newId()), fields));
+    await assertFails(placeCheckout(fields));
   });
 
+  // A status alone would be counted as open on the admin home with no order to show or delete.
+  const yesterday = { month: 'January 2000', day: 'January 1' };
+  it.each([
+    ['without any order', () => ({ withOrders: [] })],
+    ['with its second order only', (id: string) => ({ withOrders: [orderRef(customer, id, 1)] })],
+    ["with another checkout's first order", () => ({ withOrders: [orderRef(customer, 'another-checkout')] })],
+    [
+      'with its first order filed under another day',
+      (id: string) => ({ withOrders: [orderRef(customer, id, 0, yesterday)] }),
+    ],
+  ])('%s is refused', async (_case, orders) => {
+    const id = newId();
+    await assertFails(placeCheckout(placed, { id, ...orders(id) }));
+  });
+
+  it('naming another day than its first order is refused', async () => {
+    const id = newId();
+    await assertFails(placeCheckout({ ...placed, day: 'January 1' }, { id }));
+  });
+
+  // The rules read each line's product, and a batched write may read 20 documents; the first order that the
+  // status looks for is in the write itself and costs no read (measured on the emulator: a 21st stored
+  // document is refused).
   it('is written in one batch with its most lines, each of another product, and its token', async () => {
     const id = newId();
     const valid = writeBatch(customer);
     valid.set(checkoutRef(customer, id), { ...placed, lines: products.length });
-    const day = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' }).format(now);
-    const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
     products.forEach((product, position) =>
-      valid.set(doc(collection(customer, 'Orders', month, 'Orders', day, 'Orders'), `${id}-${position}`), {
-        ...sampleOrder(now),
-        sacrificeType: product,
-      }),
+      valid.set(orderRef(customer, id, position), { ...sampleOrder(now), sacrificeType: product }),
     );
     valid.set(messagingRef(customer, id), { token: 'device-token' });
     await assertSucceeds(valid.commit());

@@ -60,8 +60,13 @@ describe("Home's line for a checkout waiting to be sent", () => {
     expect(screen.getByText(line)).toBeTruthy();
     act(() => watches.get('b')!({ kind: 'missing' }));
     expect(screen.queryByText(line)).toBeNull();
+    // Only the one the server was seen to have is stored: the other did not reach the vendor.
     await vi.waitFor(() =>
-      expect(JSON.parse(stored.get('myCheckouts')!).map((entry: MyCheckout) => entry.sent)).toEqual([true, true, true]),
+      expect(JSON.parse(stored.get('myCheckouts')!).map(({ sent, stored }: MyCheckout) => ({ sent, stored }))).toEqual([
+        { sent: true, stored: true },
+        { sent: true },
+        { sent: true },
+      ]),
     );
   });
 

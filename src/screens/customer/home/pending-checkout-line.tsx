@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { markCheckoutSent, readMyCheckouts } from '../../../checkout/my-checkouts';
+import { markCheckoutSent, markCheckoutStored, readMyCheckouts } from '../../../checkout/my-checkouts';
 import { watchMyCheckout } from '../../../data/checkouts';
 import { orderLimits } from '../../../data/names';
 import { useNavigator } from '../../../navigation/navigator';
@@ -19,9 +19,11 @@ export function PendingCheckoutLine() {
   useEffect(() => {
     let live = true;
     const stops: Array<() => void> = [];
-    const sent = (id: string) => {
+    const sent = (id: string, stored: boolean) => {
       if (live) setWaiting((ids) => new Set([...ids].filter((other) => other !== id)));
-      markCheckoutSent(id).catch((error: unknown) => console.debug('checkout not marked sent', error));
+      (stored ? markCheckoutStored(id) : markCheckoutSent(id)).catch((error: unknown) =>
+        console.debug('checkout not marked sent', error),
+      );
     };
     readMyCheckouts()
       .then((list) => {
@@ -37,7 +39,7 @@ export function PendingCheckoutLine() {
             watchMyCheckout(
               id,
               // A checkout the server refused waits no more either; My orders says that it did not reach us.
-              (state) => (state.kind === 'known' || state.kind === 'missing') && sent(id),
+              (state) => (state.kind === 'known' || state.kind === 'missing') && sent(id, state.kind === 'known'),
               () => undefined,
             ),
           );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MyCheckout } from '../../../checkout/my-checkouts';
+import { readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
 import type { MyCheckoutState } from '../../../data/checkouts';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
@@ -87,14 +87,25 @@ describe('My orders', () => {
   });
 
   it.each([
-    ['waiting', 'Waiting for a connection'],
-    ['unknown', 'The status shows once the phone is back online'],
-    ['missing', 'This order did not reach us. Please call us'],
-  ] as const)('says so while a checkout is %s', async (kind, text) => {
-    await show([newer]);
+    ['waiting', newer, 'Waiting for a connection'],
+    ['unknown', newer, 'The status shows once the phone is back online'],
+    ['missing', newer, 'This order did not reach us. Please call us'],
+    // Refused once, answered: still never stored.
+    ['missing', { ...newer, sent: true }, 'This order did not reach us. Please call us'],
+    ['missing', { ...newer, sent: true, stored: true }, 'Removed by the vendor. Please call us'],
+  ] as const)('says so while a checkout is %s (%j)', async (kind, checkout, text) => {
+    await show([checkout]);
     expect(within(cards()[0]!).getByText('Loading the status')).toBeTruthy();
     feed(newer.id, { kind });
     expect(within(cards()[0]!).getByText(text)).toBeTruthy();
+  });
+
+  it('says that the vendor removed a checkout whose status it saw go', async () => {
+    await show([newer]);
+    feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Received', steps: {} } });
+    await vi.waitFor(async () => expect(await readMyCheckouts()).toMatchObject([{ stored: true }]));
+    feed(newer.id, { kind: 'missing' });
+    expect(within(cards()[0]!).getByText('Removed by the vendor. Please call us')).toBeTruthy();
   });
 
   it('follows the status live, with the time of each step, and notes that the server has it', async () => {
@@ -103,7 +114,7 @@ describe('My orders', () => {
     feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Received', steps: {} } });
     const card = cards()[0]!;
     expect(card.querySelector('.my-orders-status')!.textContent).toBe('Received');
-    await vi.waitFor(() => expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true }]));
+    await vi.waitFor(async () => expect(await readMyCheckouts()).toMatchObject([{ sent: true, stored: true }]));
     const steps = { Confirmed: new Date('2030-05-20T18:00:00Z'), Slaughtered: new Date('2030-05-21T06:00:00Z') };
     feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Slaughtered', steps } });
     expect(card.querySelector('.my-orders-status')!.textContent).toBe('Slaughtered');

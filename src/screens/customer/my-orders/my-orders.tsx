@@ -1,8 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
-import { checkoutReference, markCheckoutSent, readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
+import {
+  checkoutReference,
+  markCheckoutStored,
+  readMyCheckouts,
+  type MyCheckout,
+} from '../../../checkout/my-checkouts';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
@@ -89,10 +94,14 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
     if (focused) card.current?.scrollIntoView?.({ block: 'start' });
   }, [focused]);
 
+  // Once the server was seen to have the checkout, its status gone means the vendor removed its orders.
+  const [wasStored, setWasStored] = useState(checkout.stored === true);
+  if (known && !wasStored) setWasStored(true);
+  const isKnown = known !== undefined;
   useEffect(() => {
-    if (known && !checkout.sent)
-      markCheckoutSent(checkout.id).catch((error: unknown) => console.debug('checkout not marked sent', error));
-  }, [checkout.id, checkout.sent, known]);
+    if (isKnown && !checkout.stored)
+      markCheckoutStored(checkout.id).catch((error: unknown) => console.debug('checkout not marked sent', error));
+  }, [checkout.id, checkout.stored, isKnown]);
 
   const keyed = (value: string | undefined) => (value && i18n.exists(value) ? t(value) : (value ?? ''));
   const status = known?.status;
@@ -112,7 +121,8 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
         {state.state === 'loading' && t('Loading the status')}
         {current?.kind === 'waiting' && t('Waiting for a connection')}
         {current?.kind === 'unknown' && t('The status shows once the phone is back online')}
-        {current?.kind === 'missing' && t('This order did not reach us. Please call us')}
+        {current?.kind === 'missing' &&
+          (wasStored ? t('Removed by the vendor. Please call us') : t('This order did not reach us. Please call us'))}
         {status && t(statusKeys[status])}
       </p>
       {known && (
