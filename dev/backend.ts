@@ -19,7 +19,7 @@ import { createStorageServer } from './storage-server';
  * The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts); it
  * runs no schedules, so purgeOldReceipts is not among them.
  */
-const functions = ['announceOrder', 'deleteOrderReceipt', 'noticeCheckout'];
+const functions = ['announceOrder', 'deleteOrderReceipt', 'deleteEmptyCheckout', 'noticeCheckout'];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
 type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';

@@ -1,9 +1,18 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readDevConfig, serviceUrl } from './config';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { close } from './http';
+import { createPushServer } from './push-server';
 
-const config = readDevConfig();
-const push = serviceUrl(config.ports, 'push');
+// A stand-in of its own: the shared backend's serves other tests meanwhile, and clearing its records would
+// take theirs away.
+const server = createPushServer();
+let push = '';
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  push = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => close(server));
 
 /** What our order trigger hands to the stand-in for one order notice. */
 const send = (token: string, body: object = message) =>
