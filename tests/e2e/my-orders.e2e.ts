@@ -218,7 +218,7 @@ test("a stranger can neither list the checkouts, nor read a phone's token, nor c
 test("the administrator's day list shows each checkout together, moves it on with one tap, undoes, and cancels with a reason", async ({
   browser,
 }) => {
-  const day = new Date('2031-06-12T10:00:00+03:00');
+  const day = new Date('2031-09-16T10:00:00+03:00');
   const checkout = crypto.randomUUID();
   const name = uniqueName('Grouped');
   const buckets = orderBuckets(day);
