@@ -33,6 +33,12 @@ test.describe('a customer in English', () => {
     await expect(tiles(page).filter({ hasText: english('Naimi') })).toHaveClass(/sacrifice-type-unavailable/);
     await expect(tiles(page).filter({ hasText: english('Naimi') })).toContainText(english('not available'));
     await expect(page.locator('.sacrifice-type-unavailable')).toHaveCount(1);
+    // One animal of the default size with the first packaging, as each product's screen first prices it.
+    await expect(tiles(page).locator('.sacrifice-type-price')).toHaveText(
+      [2540, 1540, 1800, 1440, 1540].map((amount) =>
+        english('from {{amount}} SR').replace('{{amount}}', String(amount)),
+      ),
+    );
 
     await tiles(page)
       .filter({ hasText: english('amulet') })
@@ -108,7 +114,13 @@ test.describe('a customer in Arabic', () => {
   test('gets the same journey right to left', async ({ page }) => {
     await openHome(page, arabic);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await openProduct(page, arabic, 'Sakaka', 'amulet');
+    await top(page)
+      .getByRole('button', { name: arabic('Sakaka') })
+      .click();
+    const amulet = tiles(page).filter({ hasText: arabic('amulet') });
+    await expect(amulet.locator('.sacrifice-type-price')).toHaveText('من 1540 ر.س');
+    await amulet.click();
+    await expect(top(page).locator('.details-product')).toHaveText(arabic('amulet'));
     await expect(top(page).getByTestId('line-total')).toContainText('1540.0');
 
     // Right to left: the total box sits to the left of its label.

@@ -10,12 +10,15 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
   getCountFromServer,
   getDoc,
   getDocs,
+  orderBy,
+  query,
   setDoc,
   setLogLevel,
   updateDoc,
@@ -98,6 +101,7 @@ describe('reading', () => {
     ['the products', (db: Db) => getDocs(collection(db, 'Product'))],
     ['a product', (db: Db) => getDoc(doc(db, 'Product/Hashi'))],
     ['the size options', (db: Db) => getDocs(collection(db, 'ProductOption/Hashi/ProductOption'))],
+    ["every product's size options", (db: Db) => getDocs(query(collectionGroup(db, 'ProductOption'), orderBy('date')))],
     ['the admin record', (db: Db) => getDoc(doc(db, 'Admin/1'))],
     ['the news', (db: Db) => getDoc(doc(db, 'Admin/news'))],
     ['the bank accounts', (db: Db) => getDoc(doc(db, 'accounts/1'))],

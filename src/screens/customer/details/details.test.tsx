@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
 import { cartBox } from '../../../cart/cart-box';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { holdEverySizeOption } from '../../../data/product-sizes';
 import { deferred } from '../../../test/deferred';
 import { answer, fail, readSizeOption, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
@@ -12,6 +13,7 @@ import { Details, type DetailsProps } from './details';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/every-size', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<object>()),
@@ -133,6 +135,51 @@ describe('the line total', () => {
       '+40 SR',
     ]);
     expect(screen.queryByTestId('restaurant-fee')).toBeNull();
+  });
+});
+
+describe("the grid's list of every product's sizes", () => {
+  /** Holds the list as the grid does while the test runs. */
+  function holdList() {
+    const release = holdEverySizeOption(
+      () => undefined,
+      () => undefined,
+    );
+    onTestFinished(release);
+  }
+
+  it('prices the line from it at once, reading nothing of its own, and follows it live', async () => {
+    holdList();
+    answer.everySize({ amulet: amuletSizes, Hashi: [{ id: 'A good solution', index: 0, price: '1' }] });
+    open();
+    await waitFor(() => expect(addButton().disabled).toBe(false));
+    expect(lineTotal().textContent).toBe('1540.0SR');
+    expect(watchSizeOptions).not.toHaveBeenCalled();
+    expect(readSizeOption).not.toHaveBeenCalled();
+
+    act(() => answer.everySize({ amulet: amuletSizes.slice(0, 2) }));
+    expect(screen.queryByLabelText('Huge amulet')).toBeNull();
+    pick('Large amulet');
+    expect(lineTotal().textContent).toBe('1740.0SR');
+  });
+
+  it.each([
+    ['no screen holds it', false, undefined, ['sizes', 'default size']],
+    ['it has not answered yet', true, undefined, ['sizes', 'default size']],
+    // A size without "date" is not in the list, and may still be the default one.
+    ['it lists other sizes only', true, { amulet: amuletSizes.slice(1) }, ['default size']],
+    ['it lists no size of the product', true, { Hashi: amuletSizes }, ['default size']],
+  ])('falls back to its own reads where it cannot: when %s', async (_, held, listed, ownReads) => {
+    if (held) holdList();
+    if (listed) answer.everySize(listed);
+    const screenOf = open();
+    expect([
+      ...(watchSizeOptions.mock.calls.length > 0 ? ['sizes'] : []),
+      ...(readSizeOption.mock.calls.length > 0 ? ['default size'] : []),
+    ]).toEqual(ownReads);
+    if (ownReads.includes('sizes')) screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    expect(lineTotal().textContent).toBe('1540.0SR');
   });
 });
 

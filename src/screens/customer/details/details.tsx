@@ -24,8 +24,8 @@ import { FitText } from '../../../components/fit-text';
 import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
-import { readSizeOption, watchSizeOptions } from '../../../data/catalogue';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { readProductSize, watchProductSizes } from '../../../data/product-sizes';
 import { formatMoney } from '../../../format/money';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
@@ -186,17 +186,18 @@ const noSizeReads: SizeReads = {
 };
 
 /**
- * The product's sizes, live, and its default size, read once. The size documents are addressed by the
+ * The product's sizes, live, and its default size, read once: from the product grid's watch of every
+ * product's sizes when it has answered, else read for this product. The size documents are addressed by the
  * product's name: a screen opened without one reads nothing and has no size.
  */
 function useSizeReads(product: string): SizeReads {
   const named = product !== '';
   const sizes = useWatch<SizeOptionDocument[]>(
-    (onSizes, onFailure) => (named ? watchSizeOptions(product, onSizes, onFailure) : () => undefined),
+    (onSizes, onFailure) => (named ? watchProductSizes(product, onSizes, onFailure) : () => undefined),
     [named, product],
   );
   const defaultSize = useReadOnce(
-    () => (named ? readSizeOption(product, defaultSizeKey(product)) : Promise.resolve(undefined)),
+    () => (named ? readProductSize(product, defaultSizeKey(product)) : Promise.resolve(undefined)),
     [named, product],
   );
   return named ? { sizes, defaultSize } : noSizeReads;

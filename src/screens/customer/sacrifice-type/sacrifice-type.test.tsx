@@ -9,6 +9,7 @@ import { SacrificeType } from './sacrifice-type';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
+vi.mock('../../../data/every-size', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<object>()),
@@ -45,7 +46,13 @@ const tiles = () => [...document.querySelectorAll<HTMLElement>('.sacrifice-type-
 const opened = () => JSON.parse(screen.getByTestId('details').textContent!) as Record<string, unknown>;
 
 // The frame counts the cart.
-beforeEach(() => startCart());
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await startCart();
+});
+
+const size = (id: string, price?: string) => ({ id, choice: id, index: 0, price });
+const tilePrices = () => tiles().map((tile) => tile.querySelector('.sacrifice-type-price')?.textContent);
 
 describe('the product grid', () => {
   it('waits with a progress indicator, then shows the products in the order given', () => {
@@ -114,6 +121,69 @@ describe('the product grid', () => {
     act(() => answer.products(products));
     fireEvent.click(tiles()[0]!);
     expect(prefetchSizes).toHaveBeenCalledWith('Hashi', defaultSizeKey('Hashi'));
+  });
+
+  it("reads nothing more at a tap once every product's sizes have answered with the default size", () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    act(() => answer.products(products));
+    act(() => answer.everySize({ Hashi: [size('A good solution', '500')] }));
+    fireEvent.click(tiles()[0]!);
+    // The amulet's default size is not listed: its screen reads it.
+    fireEvent.click(tiles()[1]!);
+    expect(prefetchSizes.mock.calls).toEqual([['amulet', 'A good amulet']]);
+  });
+
+  it.each([
+    [
+      'the default size, with the first packaging',
+      'Sakaka',
+      'Hashi',
+      [size('Big', '900'), size('A good solution', '500')],
+      'from 3040 SR',
+    ],
+    [
+      "a restaurant line at its product's packaging price",
+      'Connecting a sacrifice to a restaurant',
+      'Hashi',
+      [size('A good solution', '500')],
+      'from 3040 SR',
+    ],
+    [
+      'a sacrifice, whose packaging adds nothing',
+      'Sakaka',
+      'sacrifice',
+      [size('A good sacrifice', '700')],
+      'from 2200 SR',
+    ],
+    ['a product without a price, at 1500', 'Sakaka', 'amulet', [size('A good amulet', '300.5')], 'from 1840.5 SR'],
+    ['nothing for a product whose price is not a number', 'Sakaka', 'Naimi', [size('Little herfy', '200')], undefined],
+    ['nothing when the default size has no price', 'Sakaka', 'Hashi', [size('A good solution')], undefined],
+    [
+      "nothing when the default size's price is negative",
+      'Sakaka',
+      'Hashi',
+      [size('A good solution', '-5')],
+      undefined,
+    ],
+    ['nothing when only other sizes are listed', 'Sakaka', 'Hashi', [size('Big', '900')], undefined],
+  ])('prices a tile from %s', (_, town, product, sizes, expected) => {
+    const priced = [...products, { id: 'sacrifice', name: 'sacrifice', price: '1500', available: true }];
+    renderPage(<SacrificeType cityLocation={town} />);
+    act(() => answer.products(priced));
+    expect(tilePrices()).toEqual([undefined, undefined, undefined, undefined]);
+    act(() => answer.everySize({ [product]: sizes }));
+    expect(tilePrices()).toEqual(priced.map((tile) => (tile.name === product ? expected : undefined)));
+  });
+
+  it('follows the prices live, and shows the tiles without them when the sizes cannot be read', () => {
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    act(() => answer.products(products));
+    act(() => answer.everySize({ Hashi: [size('A good solution', '500')] }));
+    act(() => answer.everySize({ Hashi: [size('A good solution', '600')] }));
+    expect(tilePrices()[0]).toBe('from 3140 SR');
+    act(() => fail.everySize());
+    expect(tilePrices()).toEqual([undefined, undefined, undefined]);
+    expect(tiles()).toHaveLength(3);
   });
 
   it('draws a first screenful of tiles at once, and the others once that is painted', () => {

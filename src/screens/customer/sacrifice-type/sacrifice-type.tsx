@@ -1,13 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import { basePrice, defaultSizeKey } from '../../../catalogue/pricing';
+import { basePrice, defaultSizeKey, initialPackaging, lineTotal, parsePrice } from '../../../catalogue/pricing';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { NewsTicker } from '../../../components/news-ticker';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
-import { prefetchSizes, watchProducts } from '../../../data/catalogue';
+import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
+import { holdEverySizeOption, prefetchProductSizes, type SizesByProduct } from '../../../data/product-sizes';
 import { useWatch } from '../../../hooks/loading';
 import { afterNextPaint } from '../../../lib/after-next-paint';
 import { useNavigator } from '../../../navigation/navigator';
@@ -41,6 +42,9 @@ const firstScreenful = 10;
 function ProductGrid({ cityLocation }: { cityLocation: string }) {
   const { t } = useTranslation();
   const products = useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []);
+  // Held while the grid is open, under a product's screen too: the tiles' prices, and that screen's sizes.
+  const sizes = useWatch<SizesByProduct>((onSizes, onFailure) => holdEverySizeOption(onSizes, onFailure), []);
+  const sizesByProduct = sizes.state === 'loaded' ? sizes.value : undefined;
   const [allShown, setAllShown] = useState(false);
   const loaded = products.state === 'loaded';
 
@@ -61,14 +65,40 @@ function ProductGrid({ cityLocation }: { cityLocation: string }) {
     <ul className="sacrifice-type-grid">
       {(allShown ? products.value : products.value.slice(0, firstScreenful)).map((product) => (
         <li key={product.id}>
-          <ProductTile product={product} cityLocation={cityLocation} />
+          <ProductTile
+            product={product}
+            cityLocation={cityLocation}
+            fromPrice={sizesByProduct && fromPrice(product, cityLocation, sizesByProduct)}
+          />
         </li>
       ))}
     </ul>
   );
 }
 
-function ProductTile({ product, cityLocation }: { product: ProductDocument; cityLocation: string }) {
+/**
+ * What one animal of the product costs as its screen first shows it (the default size, the first packaging);
+ * undefined when it cannot be priced or its default size is not listed.
+ */
+function fromPrice(product: ProductDocument, town: string, sizes: SizesByProduct): number | undefined {
+  const name = product.name;
+  if (!name) return undefined;
+  const base = basePrice(product.price);
+  const defaultSize = sizes.get(name)?.find((size) => size.id === defaultSizeKey(name));
+  const size = parsePrice(defaultSize?.price);
+  if (base === undefined || size === undefined) return undefined;
+  return lineTotal(1, base, size, initialPackaging(name, town).price);
+}
+
+function ProductTile({
+  product,
+  cityLocation,
+  fromPrice,
+}: {
+  product: ProductDocument;
+  cityLocation: string;
+  fromPrice: number | undefined;
+}) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const available = product.available === true;
@@ -77,7 +107,7 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
 
   const open = () => {
     // The product's sizes and prices are read while its screen's code loads, not after.
-    if (name) prefetchSizes(name, defaultSizeKey(name));
+    if (name) prefetchProductSizes(name, defaultSizeKey(name));
     void navigator.push(
       <Details
         cityLocation={cityLocation}
@@ -107,6 +137,9 @@ function ProductTile({ product, cityLocation }: { product: ProductDocument; city
         )}
       </span>
       <span className="sacrifice-type-name">{name && t(name)}</span>
+      {fromPrice !== undefined && (
+        <span className="sacrifice-type-price">{t('from {{amount}} SR', { amount: fromPrice })}</span>
+      )}
     </button>
   );
 }
