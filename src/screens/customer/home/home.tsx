@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
@@ -22,7 +22,7 @@ interface HomeProps {
   onShown?: () => void;
 }
 
-// Shown only while a checkout waits to be sent: its code and its reads stay out of the first download.
+// Shown only while a checkout waits to be sent, once the towns are on screen: its code and its reads come after.
 const PendingCheckoutLine = lazy(() =>
   import('./pending-checkout-line').then(({ PendingCheckoutLine }) => ({ default: PendingCheckoutLine })),
 );
@@ -40,12 +40,15 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   const started = useRef(false);
   const exitQuestionOpen = useRef(false);
   const townList = useRef<HTMLUListElement>(null);
+  const [townsShown, setTownsShown] = useState(false);
 
   useEffect(() => {
     if (prepared) return;
-    const dialogs = loadNoticeDialogs().then(({ NoticeDialogs }) => new NoticeDialogs(navigator, t));
-    const shown = (use: (dialogs: NoticeDialogs) => void) =>
+    let dialogs: Promise<NoticeDialogs> | undefined;
+    const shown = (use: (dialogs: NoticeDialogs) => void) => {
+      dialogs ??= loadNoticeDialogs().then(({ NoticeDialogs }) => new NoticeDialogs(navigator, t));
       void dialogs.then(use, (error: unknown) => console.debug('notice dialogs not loaded', error));
+    };
     const stopForeground = platform.push.onForegroundMessage((message) => shown((d) => d.present(message)));
     const stopOpened = platform.push.onNotificationOpened((message) => shown((d) => d.open(message)));
     return () => {
@@ -72,6 +75,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
     if (prepared) return;
     // Not cancelled when Home leaves early: what waits for the signal must not wait for ever.
     void screenShown(townList.current!).then(() => {
+      setTownsShown(true);
       SacrificeType.preload().catch((error: unknown) => console.debug('preloading the sacrifice types failed', error));
       onShown?.();
     });
@@ -127,7 +131,7 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
 
   return (
     <CustomerFrame variant="home" strip={strip}>
-      {!prepared && (
+      {townsShown && (
         <Suspense fallback={null}>
           <PendingCheckoutLine />
         </Suspense>
