@@ -117,8 +117,10 @@ test.describe('a customer in English', () => {
       data: { click_action: 'OPEN_ADMIN_HOME', id: '1', status: 'done' },
     });
     // Alone, pay on delivery names no sound; other journeys' checkouts may have made it part of a burst.
-    if (notice!.body.data?.count === '1')
-      expect(notice!.body.notification).toMatchObject({ title: 'Order', sound: undefined });
+    if (notice!.body.data?.count === '1') {
+      expect(notice!.body.notification?.title).toBe('Order');
+      expect(notice!.body.notification).not.toHaveProperty('sound');
+    }
     expect(calls).toEqual([]);
   });
 
