@@ -8,8 +8,8 @@
  * that is carried a few metres between two tries finds another position and address, not another order.
  */
 import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from '../data/converters';
 import { preferenceKeys } from '../data/names';
+import type { OrderCustomer } from '../data/order-fields';
 import { readDeviceRecord, removeDeviceRecord, writeDeviceRecord } from './device-records';
 
 export interface Checkout {

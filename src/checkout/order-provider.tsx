@@ -6,9 +6,9 @@
 import { useContext } from 'react';
 import type { OrderModel } from '../cart/order-model';
 import { readProduct } from '../data/catalogue';
-import type { OrderCustomer } from '../data/converters';
 import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
+import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';

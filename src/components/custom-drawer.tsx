@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { isAdminSignedIn } from '../data/admin-session';
 import { readAdminDocument } from '../data/catalogue';
 import { loadedValue, useReadOnce } from '../hooks/loading';
 import { imageAsset } from '../lib/assets';
@@ -41,10 +40,13 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
   // The device's sign-in is checked by the backend at the moment of the tap, never by comparing texts here.
   const openAdmin = async () => {
     await close();
-    const signedIn = await isAdminSignedIn().catch((error: unknown) => {
-      console.debug('admin sign-in not checked', error);
-      return false;
-    });
+    // The session's code loads at the tap: customers, who never tap it, do not download it with Home.
+    const signedIn = await import('../data/admin-session')
+      .then(({ isAdminSignedIn }) => isAdminSignedIn())
+      .catch((error: unknown) => {
+        console.debug('admin sign-in not checked', error);
+        return false;
+      });
     if (signedIn) void navigator.pushNamed('/AdminHome');
     else void navigator.push(navigator.pages.login(), 'fade');
   };

@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
-import {
-  adminFrom,
-  newsFrom,
-  orderFields,
-  orderFrom,
-  OrderShapeError,
-  productFrom,
-  sizeOptionFrom,
-  type OrderCustomer,
-} from './converters';
+import { adminFrom, newsFrom, orderFrom, productFrom, sizeOptionFrom } from './converters';
 import { cloudStorageOrigin } from './download-addresses';
 import { restaurantTown } from './names';
+import { orderFields, OrderShapeError, type OrderCustomer } from './order-fields';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 

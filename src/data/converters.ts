@@ -1,12 +1,9 @@
 /**
- * Typed views of the stored documents, and the order document the app writes.
+ * Typed views of the stored documents (the order document the app writes: order-fields.ts).
  *
  * Reading never throws: a field that is missing or holds the wrong type is reported in the debug log with the
- * document's path and left out, so a screen treats it as missing data. Writing checks the order against the
- * same bounds as the security rules first, so a malformed order is refused here with every problem named,
- * instead of being queued offline and thrown away later by the server.
+ * document's path and left out, so a screen treats it as missing data.
  */
-import type { OrderModel } from '../cart/order-model';
 import type {
   AdminDocument,
   BankAccountsDocument,
@@ -14,23 +11,12 @@ import type {
   ProductDocument,
   SizeOptionDocument,
 } from './documents';
-import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
-import {
-  accountsFields,
-  adminFields,
-  namesItsRestaurant,
-  newsField,
-  orderLimits,
-  paymentMethods,
-  productFields,
-  sizeOptionFields,
-  textLimits,
-  type OrderFieldName,
-} from './names';
+import { accountsFields, adminFields, newsField, productFields, sizeOptionFields } from './names';
 
 export type StoredData = Readonly<Record<string, unknown>>;
 
-function describe(value: unknown): string {
+/** A stored or written value as a problem report names it. */
+export function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'number') return Number.isInteger(value) ? `the whole number ${value}` : `the number ${value}`;
   if (typeof value === 'string') return `the text "${value.length > 40 ? `${value.slice(0, 40)}…` : value}"`;
@@ -162,134 +148,4 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     longitude: field('longitude', number),
     date: field('date', timestamp),
   });
-}
-
-/** What the checkout form adds to a cart line. */
-export interface OrderCustomer {
-  currentLocation: string;
-  customerName: string;
-  customerPhoneNumber: string;
-  /** Download address of the transfer receipt; null when paying on delivery. */
-  imageUrl: string | null;
-  paymentMethod: string;
-  latitude: number;
-  longitude: number;
-}
-
-/** An order that the rules would refuse; nothing was written. */
-export class OrderShapeError extends Error {
-  constructor(readonly problems: readonly string[]) {
-    super(`The order cannot be saved:\n- ${problems.join('\n- ')}`);
-    this.name = 'OrderShapeError';
-  }
-}
-
-/**
- * The fields of the order document for one cart line, in their written order, with "date" = `moment`.
- * Checks what firestore.rules checks, the storage addresses exactly (`storage`: the project's), so that a
- * write queued offline can never be refused later, when nobody is there to see it. Whether the product can
- * be ordered is the checkout's to ask (checkout/orderable.ts): it needs the catalogue.
- * @throws OrderShapeError listing every field that the security rules would refuse.
- */
-export function orderFields(
-  line: OrderModel,
-  customer: OrderCustomer,
-  moment: Date,
-  storage: StorageLocation,
-): Record<OrderFieldName, unknown> {
-  const fields: Record<OrderFieldName, unknown> = {
-    cityLocation: line.cityLocation,
-    sacrificeType: line.sacrificeType,
-    sacrificeTypePrice: line.sacrificeTypePrice,
-    determineSize: line.determineSize,
-    determineShredder: line.determineShredder,
-    determineEquipment: line.determineEquipment,
-    sacrificesNumber: line.sacrificesNumber,
-    // A line without a picture still makes an order: the field stays a text, empty.
-    sacrificeTypePicture: line.sacrificeTypePicture ?? '',
-    notes: line.notes ?? null,
-    totalPrice: line.totalPrice,
-    currentLocation: customer.currentLocation,
-    customerName: customer.customerName,
-    customerPhoneNumber: customer.customerPhoneNumber,
-    imageUrl: customer.imageUrl,
-    paymentMethod: customer.paymentMethod,
-    latitude: customer.latitude,
-    longitude: customer.longitude,
-    date: moment,
-  };
-
-  const problems: string[] = [];
-  const check = (field: OrderFieldName, ok: boolean, expected: string) => {
-    if (!ok)
-      problems.push(
-        `"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`,
-      );
-  };
-  const isText = (field: OrderFieldName, limit: number, nullable = false) => {
-    const value = fields[field];
-    check(
-      field,
-      (nullable && value === null) || (typeof value === 'string' && value.length <= limit),
-      `${nullable ? 'null or ' : ''}a text of at most ${limit} characters`,
-    );
-  };
-  const isNumber = (field: OrderFieldName, min: number, max: number, whole = false) => {
-    const value = fields[field];
-    const ok = typeof value === 'number' && value >= min && value <= max && (!whole || Number.isInteger(value));
-    check(field, ok, `a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
-  };
-
-  for (const field of [
-    'cityLocation',
-    'sacrificeType',
-    'determineSize',
-    'determineShredder',
-    'determineEquipment',
-  ] as const) {
-    isText(field, textLimits.short);
-  }
-  isNumber('sacrificeTypePrice', 0, orderLimits.maxMoney);
-  isNumber('sacrificesNumber', 1, orderLimits.maxAnimals, true);
-  const picture = fields.sacrificeTypePicture;
-  check(
-    'sacrificeTypePicture',
-    typeof picture === 'string' &&
-      picture.length <= textLimits.url &&
-      (picture === '' || isProductPicture(picture, storage)),
-    `empty, a picture of the app or the download address of a product picture in ${storage.bucket}`,
-  );
-  isText('notes', textLimits.notes, true);
-  check(
-    'notes',
-    namesItsRestaurant(line.cityLocation, line.notes),
-    'the name of the restaurant on a line handed to a restaurant',
-  );
-  isNumber('totalPrice', 0, orderLimits.maxMoney);
-  isText('currentLocation', textLimits.address);
-  isText('customerName', textLimits.short);
-  isText('customerPhoneNumber', textLimits.short);
-  const receipt = fields.imageUrl;
-  if (fields.paymentMethod === 'Transfer') {
-    check(
-      'imageUrl',
-      typeof receipt === 'string' &&
-        receipt.length <= textLimits.url &&
-        isDownloadAddress(receipt, 'receipts', storage),
-      `the download address of a receipt in ${storage.bucket}`,
-    );
-  } else {
-    check('imageUrl', receipt === null, 'null when paying on delivery');
-  }
-  check(
-    'paymentMethod',
-    (paymentMethods as readonly unknown[]).includes(fields.paymentMethod),
-    `"${paymentMethods.join('" or "')}"`,
-  );
-  isNumber('latitude', -90, 90);
-  isNumber('longitude', -180, 180);
-  check('date', !Number.isNaN(moment.getTime()), 'a valid moment');
-
-  if (problems.length > 0) throw new OrderShapeError(problems);
-  return fields;
 }

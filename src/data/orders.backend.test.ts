@@ -8,9 +8,9 @@ import { sampleCustomer } from '../test/sample-checkout';
 import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import { watchMyCheckout, type MyCheckoutState } from './checkouts';
-import type { OrderCustomer } from './converters';
 import type { OrderDocument } from './documents';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
+import type { OrderCustomer } from './order-fields';
 import { orderDocumentId, writeCheckout } from './orders';
 import { ReadError } from './reads';
 

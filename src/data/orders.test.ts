@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
-import { OrderShapeError } from './converters';
+import { OrderShapeError } from './order-fields';
 import { writeCheckout } from './orders';
 
 /** Firestore as paths: a collection or document is its slash-joined path; the batch records its writes. */

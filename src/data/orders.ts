@@ -10,11 +10,11 @@ import {
   newCheckoutFields,
   type CheckoutLanguage,
 } from './checkouts';
-import { orderFields, type OrderCustomer } from './converters';
 import type { StorageLocation } from './download-addresses';
 import { firestore, type FirestoreAccess } from './firebase-client';
 import { textLimits } from './names';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
+import { orderFields, type OrderCustomer } from './order-fields';
 
 /** The collection of the orders of the day that contains `day`. */
 export function ordersOf({ db, sdk }: FirestoreAccess, day: Date) {

@@ -3,7 +3,7 @@
  * and options), and the customer's details as the order form takes them.
  */
 import type { OrderModel } from '../cart/order-model';
-import type { OrderCustomer } from '../data/converters';
+import type { OrderCustomer } from '../data/order-fields';
 
 // Products of the demo catalogue (dev/demo-data.ts) that can be ordered: the rules refuse any other.
 const products = [

@@ -1,4 +1,4 @@
-import { RESTAURANT_KEY } from '../../../catalogue/pricing';
+import { restaurantTown } from '../../../data/names';
 
 /** The delivery towns in the order Home lists them; the last entry hands the line to a restaurant. */
 export const towns: ReadonlyArray<{ picture: string; key: string }> = [
@@ -8,5 +8,5 @@ export const towns: ReadonlyArray<{ picture: string; key: string }> = [
   { picture: 'zalom.jpeg', key: 'Zalom' },
   { picture: 'hadeeb.jpeg', key: 'Hadeeb' },
   { picture: 'hadeeb1.jpeg', key: 'Hadban' },
-  { picture: 'restaurant.jpg', key: RESTAURANT_KEY },
+  { picture: 'restaurant.jpg', key: restaurantTown },
 ];
