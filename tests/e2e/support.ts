@@ -315,6 +315,12 @@ function iconButtons(page: Page): Promise<Array<{ target: string; name: string }
  * language). Use `expectNoSeriousA11yViolations` in journeys; this one reports, for comparing screens.
  */
 async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+  // A dialog's text is in the page a frame or more before its fade-in starts: wait until it is fully in.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-alert .alert-wrapper')].every(
+      (wrapper) => getComputedStyle(wrapper).opacity === '1',
+    ),
+  );
   // A page still fading in, or a drawer still sliding, has colours that no one reads.
   await page.evaluate(() =>
     Promise.all(
