@@ -85,9 +85,9 @@ test.describe('the bank accounts', () => {
     const box = (await entry.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // Held until the press is answered, however slowly the page's timer runs.
     await expect(snackBar(page)).toHaveCount(1);
+    await page.mouse.up();
     await expect(snackBar(page)).toHaveJSProperty('message', english['The account has been copied']);
     await expect(snackBar(page).locator('.toast-message')).toBeVisible();
     expect(await clipboard(page)).toBe(demoBankAccounts.alRajhi);

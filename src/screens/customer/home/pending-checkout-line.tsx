@@ -3,9 +3,20 @@ import { useTranslation } from 'react-i18next';
 import { markCheckoutSent, markCheckoutStored, readMyCheckouts } from '../../../checkout/my-checkouts';
 import { watchMyCheckout } from '../../../data/checkouts';
 import { orderLimits } from '../../../data/names';
+import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 
 const dayMs = 24 * 60 * 60 * 1000;
+const noIds: readonly string[] = [];
+
+/** The ids of this phone's checkouts not yet seen on the server, leaving out those too old for it to take. */
+async function readWaitingIds(): Promise<readonly string[]> {
+  // My orders says what became of the older ones.
+  const oldest = Date.now() - orderLimits.dateBehindDays * dayMs;
+  return (await readMyCheckouts())
+    .filter((checkout) => !checkout.sent && new Date(checkout.placedAt).getTime() >= oldest)
+    .map((checkout) => checkout.id);
+}
 
 /**
  * A small line while a checkout of this phone waits to be sent: it is there at once from the device's list,
@@ -14,44 +25,28 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function PendingCheckoutLine() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const [waiting, setWaiting] = useState<ReadonlySet<string>>(new Set());
+  const waitingIds = loadedValue(useReadOnce(readWaitingIds, [])) ?? noIds;
+  const [arrived, setArrived] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
-    let live = true;
-    const stops: Array<() => void> = [];
     const sent = (id: string, stored: boolean) => {
-      if (live) setWaiting((ids) => new Set([...ids].filter((other) => other !== id)));
+      setArrived((ids) => new Set(ids).add(id));
       (stored ? markCheckoutStored(id) : markCheckoutSent(id)).catch((error: unknown) =>
         console.debug('checkout not marked sent', error),
       );
     };
-    readMyCheckouts()
-      .then((list) => {
-        if (!live) return;
-        // Older ones the server can no longer take; My orders says what became of them.
-        const oldest = Date.now() - orderLimits.dateBehindDays * dayMs;
-        const ids = list
-          .filter((checkout) => !checkout.sent && new Date(checkout.placedAt).getTime() >= oldest)
-          .map((checkout) => checkout.id);
-        setWaiting(new Set(ids));
-        for (const id of ids)
-          stops.push(
-            watchMyCheckout(
-              id,
-              // A checkout the server refused waits no more either; My orders says that it did not reach us.
-              (state) => (state.kind === 'known' || state.kind === 'missing') && sent(id, state.kind === 'known'),
-              () => undefined,
-            ),
-          );
-      })
-      .catch((error: unknown) => console.debug('my checkouts not read', error));
-    return () => {
-      live = false;
-      stops.forEach((stop) => stop());
-    };
-  }, []);
+    const stops = waitingIds.map((id) =>
+      watchMyCheckout(
+        id,
+        // A checkout the server refused waits no more either; My orders says that it did not reach us.
+        (state) => (state.kind === 'known' || state.kind === 'missing') && sent(id, state.kind === 'known'),
+        () => undefined,
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [waitingIds]);
 
-  if (waiting.size === 0) return null;
+  if (waitingIds.every((id) => arrived.has(id))) return null;
   return (
     <div role="status">
       <button
