@@ -5,9 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFrame } from '../src/box-store/box-codec';
-import { closeStore } from '../src/box-store/box-opening';
+import { closeStore, initBoxStore, openBox } from '../src/box-store/box-opening';
 import { MemoryFileAccess } from '../src/box-store/memory-file-access';
 import { addToCart, openCartBox } from '../src/cart/cart-box';
+import {
+  DeviceRecordAdapter,
+  deviceRecordsBoxName,
+  registerDeviceRecordAdapter,
+  type DeviceRecord,
+} from '../src/checkout/device-record-format';
 import { sampleLine } from '../src/test/sample-checkout';
 import { runCartFile, usage } from './cart-file';
 
@@ -91,6 +97,43 @@ describe('dump, add and delete', () => {
     const result = await tool(args.map((arg) => (arg.includes('.') ? join(directory, arg) : arg)));
     expect(result.code).toBe(code);
     expect(result.err).toEqual([expect.stringContaining(message)]);
+  });
+});
+
+describe("the checkout's records", () => {
+  /** The box file the app keeps beside the cart, written by the box store as the app writes it. */
+  async function checkoutBox(records: DeviceRecord[]) {
+    const app = new MemoryFileAccess();
+    initBoxStore(app);
+    registerDeviceRecordAdapter();
+    const box = await openBox<DeviceRecord>(deviceRecordsBoxName, {
+      recordType: DeviceRecordAdapter.typeId,
+      compactionStrategy: () => false,
+    });
+    for (const record of records) await box.add(record);
+    await closeStore();
+    const path = join(directory, 'checkout.box');
+    await writeFile(path, app.file('checkout.box'));
+    return path;
+  }
+
+  it('are dumped by name with their JSON, a text that is not JSON as it is, and cannot be edited', async () => {
+    const list = [{ id: 'c1', placedAt: '2026-12-20T10:00:00.000Z', lines: [], total: 2500 }];
+    const path = await checkoutBox([
+      { name: 'myCheckouts', text: JSON.stringify(list) },
+      { name: 'checkout', text: 'half a record' },
+    ]);
+    const before = await readFile(path);
+
+    const { code, out, err } = await tool(['dump', path]);
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(JSON.parse(out)).toEqual({ myCheckouts: list, checkout: 'half a record' });
+    for (const args of [
+      ['add', path],
+      ['delete', path, '0'],
+    ])
+      expect(await tool(args, '[]')).toMatchObject({ code: 1, err: [expect.stringContaining('only dumps')] });
+    expect(await readFile(path)).toEqual(before);
   });
 });
 

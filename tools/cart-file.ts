@@ -6,6 +6,9 @@
  *   npm run -s cart-file -- dump FILE               the live lines as one JSON array
  *   npm run -s cart-file -- add FILE < lines.json   adds a JSON array of lines (dump's objects without "key")
  *   npm run -s cart-file -- delete FILE POSITION    deletes the line at a position, from 0
+ *
+ * `dump` also reads the checkout's box file (`checkout.box`, beside the cart): its records by name, each the
+ * JSON it holds (My orders' list, the checkout under way). That file is only read.
  */
 import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +20,12 @@ import { createNodeFileAccess } from '../src/box-store/node-file-access';
 import { cartCompactionRule, initCartStore } from '../src/cart/cart-box';
 import type { OrderModel } from '../src/cart/order-model';
 import { orderModelFields, OrderModelAdapter, type FieldKind } from '../src/cart/order-model-adapter';
+import {
+  DeviceRecordAdapter,
+  deviceRecordsBoxName,
+  registerDeviceRecordAdapter,
+  type DeviceRecord,
+} from '../src/checkout/device-record-format';
 
 export const usage = 'usage: cart-file dump FILE | add FILE < lines.json | delete FILE POSITION';
 
@@ -70,6 +79,18 @@ export function parseLines(input: string): OrderModel[] {
   });
 }
 
+/** The device records by name, each record's JSON parsed (a text that is not JSON is shown as it is). */
+export function dumpRecords(records: readonly DeviceRecord[]): Record<string, unknown> {
+  const parsed = (text: string): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+  return Object.fromEntries(records.map(({ name, text }) => [name, parsed(text)]));
+}
+
 /** The live lines with their keys, every field named, empty ones as null. */
 export function dumpLines(lines: ReadonlyArray<{ key: Key; value: OrderModel }>): Array<Record<string, unknown>> {
   return lines.map(({ key, value }) => {
@@ -107,6 +128,15 @@ async function run(args: string[], io: ToolIo): Promise<void> {
   const cannotOpen = (error: unknown): never => {
     throw new ToolError(`cannot open ${file}: ${(error as Error).message}`);
   };
+  if (name === deviceRecordsBoxName) {
+    if (command !== 'dump') throw new ToolError(`${file} is the checkout's records, which this tool only dumps`);
+    registerDeviceRecordAdapter();
+    const records = await readBox<DeviceRecord>(name, DeviceRecordAdapter.typeId).catch(cannotOpen);
+    if (records.damage)
+      io.err(`cart-file: ${described(file, records.damage)}, left as it is; the records before it follow`);
+    io.out(JSON.stringify(dumpRecords(records.lines.map(({ value }) => value)), null, 2));
+    return;
+  }
   // Read first without changing anything: dump stops there, and an edit must not cut a damaged tail.
   const contents = exists ? await readBox<OrderModel>(name, OrderModelAdapter.typeId).catch(cannotOpen) : undefined;
   if (command === 'dump') {

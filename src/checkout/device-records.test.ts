@@ -6,13 +6,8 @@ import { readLines } from '../box-store/box-index';
 import { closeStore, initBoxStore } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { platform } from '../test/fake-platform';
-import {
-  DeviceRecordAdapter,
-  deviceRecordsBoxName,
-  readDeviceRecord,
-  removeDeviceRecord,
-  writeDeviceRecord,
-} from './device-records';
+import { DeviceRecordAdapter, deviceRecordsBoxName } from './device-record-format';
+import { readDeviceRecord, removeDeviceRecord, writeDeviceRecord } from './device-records';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 

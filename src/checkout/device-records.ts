@@ -7,57 +7,25 @@
  * a preference (under the same name) moves into the box when it is first used. Where the box cannot be
  * opened (no store, a damaged file), the preferences serve as before.
  */
-import { isAdapterRegistered, registerAdapter } from '../box-store/adapter-registry';
 import type { Box } from '../box-store/box';
-import {
-  BoxDecodeError,
-  describeValueType,
-  ValueType,
-  type ByteReader,
-  type ByteWriter,
-  type TypeAdapter,
-} from '../box-store/box-codec';
 import { openBox } from '../box-store/box-opening';
 import type { preferenceKeys } from '../data/names';
 import { platform } from '../platform';
+import {
+  DeviceRecordAdapter,
+  deviceRecordsBoxName,
+  registerDeviceRecordAdapter,
+  type DeviceRecord,
+} from './device-record-format';
 
 export type DeviceRecordName = (typeof preferenceKeys)['checkout' | 'myCheckouts'];
-
-interface DeviceRecord {
-  name: string;
-  text: string;
-}
-
-function readText(reader: ByteReader): string {
-  const at = reader.offset;
-  const type = reader.u8();
-  if (type !== ValueType.text) throw new BoxDecodeError(`a device record holds ${describeValueType(type)}`, at);
-  return reader.readPayload(type) as string;
-}
-
-/** A record is its name and its text (JSON of the module that owns it). */
-export class DeviceRecordAdapter implements TypeAdapter<DeviceRecord> {
-  static readonly typeId = 2;
-
-  write(writer: ByteWriter, { name, text }: DeviceRecord): void {
-    writer.writeText(name);
-    writer.writeText(text);
-  }
-
-  read(reader: ByteReader): DeviceRecord {
-    return { name: readText(reader), text: readText(reader) };
-  }
-}
-
-export const deviceRecordsBoxName = 'checkout';
 
 /** Two records, rewritten at each checkout: compacted once more than 20 entries are dead. */
 const compactionStrategy = (_entries: number, deletedEntries: number) => deletedEntries > 20;
 
 /** The open box, or none where it cannot be opened (the next use tries again). */
 async function recordsBox(): Promise<Box<DeviceRecord> | undefined> {
-  if (!isAdapterRegistered(DeviceRecordAdapter.typeId))
-    registerAdapter(DeviceRecordAdapter.typeId, new DeviceRecordAdapter());
+  registerDeviceRecordAdapter();
   try {
     return await openBox<DeviceRecord>(deviceRecordsBoxName, {
       recordType: DeviceRecordAdapter.typeId,
