@@ -98,6 +98,52 @@ function withoutIonIcon(): Plugin {
 }
 
 /**
+ * `ionicons/icons` is one module of every icon, which the build would keep whole in the first download (the
+ * customer frame's four icons are there) with every icon that any screen draws. In the build each icon the
+ * app imports is a module of its own, so that it lands with the screen that draws it.
+ */
+function iconsOnePerModule(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | undefined;
+  const iconData = (name: string) => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"]*");?$/gm,
+        ),
+      ].map(([, icon, data]) => [icon!, data!]),
+    );
+    const data = icons.get(name);
+    if (data === undefined) throw new Error(`ionicons: no icon "${name}"`);
+    return data;
+  };
+  return {
+    name: 'icons-one-per-module',
+    enforce: 'pre',
+    apply: 'build',
+    transform: {
+      filter: { id: { include: appSourceFile, exclude: /node_modules/ }, code: 'ionicons/icons' },
+      handler: (code) => ({
+        code: code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_statement, names: string) =>
+          names
+            .split(',')
+            .map((name) => name.trim())
+            .filter((name) => name !== '')
+            .map((name) => {
+              const [icon, local = icon] = name.split(/\s+as\s+/);
+              return `import ${local} from '${prefix}${icon}';`;
+            })
+            .join('\n'),
+        ),
+        map: null,
+      }),
+    },
+    resolveId: (source) => (source.startsWith(prefix) ? source : null),
+    load: (id) => (id.startsWith(prefix) ? `export default ${iconData(id.slice(prefix.length))};` : null),
+  };
+}
+
+/**
  * Start-up imports the user interface's module (src/app/root.tsx) only once its own script runs. index.html
  * names that module, the modules it imports and its stylesheets, so that the browser fetches them alongside
  * start-up's script instead of after it, and the launch screen and the splash are styled from the first paint.
@@ -251,6 +297,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicPureCalls(),
     withoutIonIcon(),
+    iconsOnePerModule(),
     withoutDebugLines(),
     preloadRoot(),
     localisedManifests(),
