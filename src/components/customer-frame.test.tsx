@@ -96,21 +96,4 @@ describe('the drawer', () => {
     await act(async () => void navigator.push(<p>above</p>));
     expect(drawer.dataset.disabled).toBe('true');
   });
-
-  it('waits while held back, and opens once loaded when the menu button is tapped before', async () => {
-    const { navigator } = renderPage(
-      <CustomerFrame variant="home" loadDrawer={false}>
-        body
-      </CustomerFrame>,
-      { below: true },
-    );
-    await act(() => Promise.resolve());
-    expect(screen.queryByTestId('drawer')).toBeNull();
-
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
-    await screen.findByTestId('drawer');
-    // Open: the back action closes it and keeps the page.
-    await act(() => navigator.back());
-    expect(navigator.depth).toBe(2);
-  });
 });

@@ -32,10 +32,16 @@ interface CustomerFrameProps {
 }
 
 // The drawer (Ionic's menu, its gesture and animation, the entries) is not needed to draw a screen: it comes
-// once the screen is shown.
-const loadFrameDrawer = onDemand(() => import('./frame-drawer'));
+// once the screen is shown. Once it is here, every frame draws it from its first render, as before.
+const loadFrameDrawer = onDemand(async () => {
+  const { FrameDrawer } = await import('./frame-drawer');
+  loadedFrameDrawer = FrameDrawer;
+  return FrameDrawer;
+});
 
-type FrameDrawerComponent = Awaited<ReturnType<typeof loadFrameDrawer>>['FrameDrawer'];
+type FrameDrawerComponent = Awaited<ReturnType<typeof loadFrameDrawer>>;
+
+let loadedFrameDrawer: FrameDrawerComponent | undefined;
 
 /**
  * What every customer screen is built in: the side drawer that the page slides away from, the green bar and
@@ -51,7 +57,7 @@ export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, 
   const prepared = usePrepared();
   // Menu taps made before the drawer had loaded: it opens as it comes.
   const [earlyTaps, setEarlyTaps] = useState(0);
-  const [FrameDrawer, setFrameDrawer] = useState<FrameDrawerComponent>();
+  const [FrameDrawer, setFrameDrawer] = useState(() => loadedFrameDrawer);
   const drawerWanted = !prepared && (loadDrawer || earlyTaps > 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
@@ -69,7 +75,7 @@ export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, 
     let current = true;
     // A failed download is tried again at the next tap on the menu button.
     loadFrameDrawer().then(
-      (loaded) => current && setFrameDrawer(() => loaded.FrameDrawer),
+      (loaded) => current && setFrameDrawer(() => loaded),
       (error: unknown) => console.debug('drawer not loaded', error),
     );
     return () => {
