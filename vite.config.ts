@@ -231,8 +231,8 @@ function webManifest(locale: (typeof locales)[number]): string {
 
 /**
  * One web manifest per locale (`manifest.<locale>.webmanifest`), so that an installed app is named in the
- * customer's language: index.html names the Arabic one, and the localisation layer points the link at the
- * shown locale's.
+ * customer's language: the app names the shown locale's once Home is on screen
+ * (`linkWebManifest` in src/i18n/localisation.ts).
  */
 function localisedManifests(): Plugin {
   const fileName = (locale: string) => `manifest.${locale}.webmanifest`;
