@@ -99,11 +99,13 @@ function withoutIonIcon(): Plugin {
 
 /**
  * `ionicons/icons` is one module of every icon, which the build would keep whole in the first download (the
- * customer frame's four icons are there) with every icon that any screen draws. In the build each icon the
- * app imports is a module of its own, so that it lands with the screen that draws it.
+ * customer frame's four icons are there) with every icon that any screen draws. In the build each module that
+ * imports icons gets a module of its own holding just those, so that they land in its chunk: an icon two
+ * screens draw is in both, which costs less than a request of its own.
  */
-function iconsOnePerModule(): Plugin {
-  const prefix = '\0ionicon:';
+function iconsWithTheirScreens(): Plugin {
+  const prefix = '\0icons-of:';
+  const importedBy = new Map<string, string[]>();
   let icons: Map<string, string> | undefined;
   const iconData = (name: string) => {
     icons ??= new Map(
@@ -118,28 +120,32 @@ function iconsOnePerModule(): Plugin {
     return data;
   };
   return {
-    name: 'icons-one-per-module',
+    name: 'icons-with-their-screens',
     enforce: 'pre',
     apply: 'build',
     transform: {
       filter: { id: { include: appSourceFile, exclude: /node_modules/ }, code: 'ionicons/icons' },
-      handler: (code) => ({
-        code: code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_statement, names: string) =>
-          names
-            .split(',')
-            .map((name) => name.trim())
-            .filter((name) => name !== '')
-            .map((name) => {
-              const [icon, local = icon] = name.split(/\s+as\s+/);
-              return `import ${local} from '${prefix}${icon}';`;
-            })
-            .join('\n'),
-        ),
+      handler: (code, id) => ({
+        code: code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/, (_statement, names: string) => {
+          importedBy.set(
+            id,
+            names
+              .split(',')
+              .map((name) => name.trim().split(/\s+/)[0]!)
+              .filter((name) => name !== ''),
+          );
+          return `import {${names}} from '${prefix}${id}';`;
+        }),
         map: null,
       }),
     },
     resolveId: (source) => (source.startsWith(prefix) ? source : null),
-    load: (id) => (id.startsWith(prefix) ? `export default ${iconData(id.slice(prefix.length))};` : null),
+    load: (id) =>
+      id.startsWith(prefix)
+        ? (importedBy.get(id.slice(prefix.length)) ?? [])
+            .map((name) => `export const ${name} = ${iconData(name)};`)
+            .join('\n')
+        : null,
   };
 }
 
@@ -297,7 +303,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicPureCalls(),
     withoutIonIcon(),
-    iconsOnePerModule(),
+    iconsWithTheirScreens(),
     withoutDebugLines(),
     preloadRoot(),
     localisedManifests(),
