@@ -98,6 +98,58 @@ function withoutIonIcon(): Plugin {
 }
 
 /**
+ * `ionicons/icons` is one module of every icon, which the build would keep whole in the first download (the
+ * customer frame's four icons are there) with every icon that any screen draws. In the build each module that
+ * imports icons gets a module of its own holding just those, so that they land in its chunk: an icon two
+ * screens draw is in both, which costs less than a request of its own.
+ */
+function iconsWithTheirScreens(): Plugin {
+  const prefix = '\0icons-of:';
+  const importedBy = new Map<string, string[]>();
+  let icons: Map<string, string> | undefined;
+  const iconData = (name: string) => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"]*");?$/gm,
+        ),
+      ].map(([, icon, data]) => [icon!, data!]),
+    );
+    const data = icons.get(name);
+    if (data === undefined) throw new Error(`ionicons: no icon "${name}"`);
+    return data;
+  };
+  return {
+    name: 'icons-with-their-screens',
+    enforce: 'pre',
+    apply: 'build',
+    transform: {
+      filter: { id: { include: appSourceFile, exclude: /node_modules/ }, code: 'ionicons/icons' },
+      handler: (code, id) => ({
+        code: code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/, (_statement, names: string) => {
+          importedBy.set(
+            id,
+            names
+              .split(',')
+              .map((name) => name.trim().split(/\s+/)[0]!)
+              .filter((name) => name !== ''),
+          );
+          return `import {${names}} from '${prefix}${id}';`;
+        }),
+        map: null,
+      }),
+    },
+    resolveId: (source) => (source.startsWith(prefix) ? source : null),
+    load: (id) =>
+      id.startsWith(prefix)
+        ? (importedBy.get(id.slice(prefix.length)) ?? [])
+            .map((name) => `export const ${name} = ${iconData(name)};`)
+            .join('\n')
+        : null,
+  };
+}
+
+/**
  * Start-up imports the user interface's module (src/app/root.tsx) only once its own script runs. index.html
  * names that module, the modules it imports and its stylesheets, so that the browser fetches them alongside
  * start-up's script instead of after it, and the launch screen and the splash are styled from the first paint.
@@ -185,8 +237,8 @@ function webManifest(locale: (typeof locales)[number]): string {
 
 /**
  * One web manifest per locale (`manifest.<locale>.webmanifest`), so that an installed app is named in the
- * customer's language: index.html names the Arabic one, and the localisation layer points the link at the
- * shown locale's.
+ * customer's language: the app names the shown locale's once Home is on screen
+ * (`linkWebManifest` in src/i18n/localisation.ts).
  */
 function localisedManifests(): Plugin {
   const fileName = (locale: string) => `manifest.${locale}.webmanifest`;
@@ -251,6 +303,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicPureCalls(),
     withoutIonIcon(),
+    iconsWithTheirScreens(),
     withoutDebugLines(),
     preloadRoot(),
     localisedManifests(),

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allowFirestore, initBackend } from '../data/firebase-client';
 import { loadedValue, useReadOnce } from '../hooks/loading';
+import { linkWebManifest } from '../i18n/localisation';
 import { afterNextPaint } from '../lib/after-next-paint';
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
@@ -13,11 +14,16 @@ import './splash.css';
 
 const splashDelayMs = 2000;
 
-/** Once Home is fully on screen: Firestore loads, and the web build's service worker is registered. */
+/**
+ * Once Home is fully on screen: Firestore loads and, in a web build, the page names its web manifest and a
+ * production build registers its service worker.
+ */
 function homeShown(): void {
   allowFirestore();
-  // Only a production web build has one (the dev server has none; the phone apps ship their code themselves).
-  if (!import.meta.env.PROD || platform.os !== 'web') return;
+  if (platform.os !== 'web') return;
+  linkWebManifest();
+  // Only a production web build has a worker (the dev server has none; the phone apps ship their code themselves).
+  if (!import.meta.env.PROD) return;
   import('./web-app-updates')
     .then(({ registerWebApp }) => registerWebApp())
     .catch((error: unknown) => console.debug('service worker', error));

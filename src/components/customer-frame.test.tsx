@@ -10,10 +10,7 @@ import { CustomerFrame, type FrameVariant } from './customer-frame';
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<object>()),
-  IonMenu: (await import('../test/fake-menu')).FakeMenu,
-}));
+vi.mock('./drawer-menu', async () => ({ DrawerMenu: (await import('../test/fake-menu')).FakeMenu }));
 
 beforeEach(async () => {
   vi.clearAllMocks();
@@ -82,6 +79,7 @@ describe('share', () => {
 describe('the drawer', () => {
   it('is closed by the back action, which keeps the page; the next back action leaves it', async () => {
     const { navigator, exitApp } = renderPage(<CustomerFrame variant="home">body</CustomerFrame>, { below: true });
+    await screen.findByTestId('drawer');
     fireEvent.click(screen.getByRole('button', { name: 'menu' }));
 
     await act(() => navigator.back());
@@ -93,7 +91,7 @@ describe('the drawer', () => {
 
   it('answers only while its page is in front', async () => {
     const { navigator } = renderPage(<CustomerFrame>body</CustomerFrame>);
-    const drawer = screen.getByTestId('drawer');
+    const drawer = await screen.findByTestId('drawer');
     expect(drawer.dataset.disabled).toBe('false');
     await act(async () => void navigator.push(<p>above</p>));
     expect(drawer.dataset.disabled).toBe('true');

@@ -1,14 +1,13 @@
-import { IonMenu } from '@ionic/react';
 import { arrowBack, cart, menu, shareSocialOutline } from 'ionicons/icons';
-import { useId, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../cart/cart-box';
 import { cartTotal, recountCartTotal } from '../cart/cart-total';
 import { settings } from '../config/settings';
 import { formatMoney } from '../format/money';
-import { useNavigator, usePage } from '../navigation/navigator';
+import { onDemand } from '../lib/on-demand';
+import { useNavigator, usePage, usePrepared } from '../navigation/navigator';
 import { platform } from '../platform';
-import { CustomDrawer } from './custom-drawer';
 import { FitText } from './fit-text';
 import { Icon } from './icon';
 import './customer-frame.css';
@@ -24,8 +23,25 @@ interface CustomerFrameProps {
   variant?: FrameVariant;
   /** Home's strip under the toolbar. */
   strip?: ReactNode;
+  /**
+   * Whether the drawer may load now; Home holds it back until its towns are on screen. A tap on the menu
+   * button loads it at once.
+   */
+  loadDrawer?: boolean;
   children: ReactNode;
 }
+
+// The drawer (Ionic's menu, its gesture and animation, the entries) is not needed to draw a screen: it comes
+// once the screen is shown. Once it is here, every frame draws it from its first render, as before.
+const loadFrameDrawer = onDemand(async () => {
+  const { FrameDrawer } = await import('./frame-drawer');
+  loadedFrameDrawer = FrameDrawer;
+  return FrameDrawer;
+});
+
+type FrameDrawerComponent = Awaited<ReturnType<typeof loadFrameDrawer>>;
+
+let loadedFrameDrawer: FrameDrawerComponent | undefined;
 
 /**
  * What every customer screen is built in: the side drawer that the page slides away from, the green bar and
@@ -33,10 +49,16 @@ interface CustomerFrameProps {
  * when the screen renders again — which includes every change of the page stack, since the frame follows it
  * for its back arrow — and the total is recounted only by a screen's start and the return from the cart.
  */
-export function CustomerFrame({ variant = 'standard', strip, children }: CustomerFrameProps) {
+export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, children }: CustomerFrameProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const page = usePage();
+  // A page drawn ahead, unseen, starts no download.
+  const prepared = usePrepared();
+  // Menu taps made before the drawer had loaded: it opens as it comes.
+  const [earlyTaps, setEarlyTaps] = useState(0);
+  const [FrameDrawer, setFrameDrawer] = useState(() => loadedFrameDrawer);
+  const drawerWanted = !prepared && (loadDrawer || earlyTaps > 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const drawer = useRef<HTMLIonMenuElement>(null);
@@ -46,6 +68,24 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
 
   const closeDrawer = async (animated: boolean) => {
     await drawer.current?.close(animated);
+  };
+
+  useEffect(() => {
+    if (!drawerWanted || FrameDrawer) return;
+    let current = true;
+    // A failed download is tried again at the next tap on the menu button.
+    loadFrameDrawer().then(
+      (loaded) => current && setFrameDrawer(() => loaded),
+      (error: unknown) => console.debug('drawer not loaded', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [drawerWanted, earlyTaps, FrameDrawer]);
+
+  const openDrawer = () => {
+    if (drawer.current) void drawer.current.open();
+    else setEarlyTaps((taps) => taps + 1);
   };
 
   const openCart = async () => {
@@ -63,39 +103,29 @@ export function CustomerFrame({ variant = 'standard', strip, children }: Custome
 
   return (
     <div ref={root} className="customer-frame">
-      <IonMenu
-        ref={drawer}
-        menuId={`drawer${id}`}
-        contentId={`page${id}`}
-        type="reveal"
-        side="start"
-        // Covered pages stay mounted: only the page in front may answer swipes.
-        disabled={!page.isTop}
-        className="customer-frame-drawer"
-        onIonDidOpen={() => {
-          leaveLocalHistory.current = page.addLocalHistoryEntry(() => void closeDrawer(true));
-        }}
-        onIonDidClose={() => {
-          leaveLocalHistory.current?.();
-          leaveLocalHistory.current = undefined;
-        }}
-      >
-        <div className="customer-frame-drawer-content">
-          {/* The entry's page opens at once, over a page that no longer shows the drawer. */}
-          <CustomDrawer close={() => closeDrawer(false)} />
-        </div>
-      </IonMenu>
+      {FrameDrawer && (
+        <FrameDrawer
+          ref={drawer}
+          menuId={`drawer${id}`}
+          contentId={`page${id}`}
+          disabled={!page.isTop}
+          openAtOnce={earlyTaps > 0}
+          onOpened={() => {
+            leaveLocalHistory.current = page.addLocalHistoryEntry(() => void closeDrawer(true));
+          }}
+          onClosed={() => {
+            leaveLocalHistory.current?.();
+            leaveLocalHistory.current = undefined;
+          }}
+          close={() => closeDrawer(false)}
+        />
+      )}
 
       <div id={`page${id}`} className={`customer-frame-page customer-frame-variant-${variant}`}>
         <header className="customer-frame-header">
           <div className="customer-frame-toolbar">
             {home ? (
-              <button
-                type="button"
-                className="customer-frame-icon-button"
-                aria-label={t('menu')}
-                onClick={() => void drawer.current?.open()}
-              >
+              <button type="button" className="customer-frame-icon-button" aria-label={t('menu')} onClick={openDrawer}>
                 <Icon icon={menu} />
               </button>
             ) : (

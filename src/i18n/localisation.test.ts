@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addOtherLocales, initLocalisation } from './localisation';
+import { addOtherLocales, initLocalisation, linkWebManifest } from './localisation';
 
 const device = vi.hoisted(() => ({ locale: 'en-US', saved: undefined as string | undefined }));
 vi.mock('../platform', () => ({
@@ -36,12 +36,18 @@ describe('initLocalisation', () => {
     device.saved = saved;
     device.locale = deviceLocale;
     serveTranslations();
-    document.head.innerHTML = '<link rel="manifest" href="/manifest.ar-SA.webmanifest">';
+    document.head.innerHTML = '';
     await expect(initLocalisation()).resolves.toBe(shown);
     expect(i18next.t('Sakaka')).toBe(text);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual([shown, dir]);
-    // An installed web app is named in the language shown.
-    expect(document.querySelector('link[rel="manifest"]')?.getAttribute('href')).toBe(`/manifest.${shown}.webmanifest`);
+    // The manifest is named later, once Home is on screen.
+    expect(document.querySelector('link[rel="manifest"]')).toBeNull();
+    // An installed web app is named in the language shown, by one manifest link however often it is named.
+    linkWebManifest();
+    linkWebManifest();
+    expect([...document.querySelectorAll('link[rel="manifest"]')].map((link) => link.getAttribute('href'))).toEqual([
+      `/manifest.${shown}.webmanifest`,
+    ]);
   });
 
   it('fails when the translations cannot be fetched', async () => {

@@ -33,10 +33,7 @@ export function shownName(name: string): string {
   return i18next.exists(name) ? i18next.t(name) : name;
 }
 
-/**
- * Starts i18next in the language of the locale rule, lays the document out in its direction and names the
- * web manifest of that language (an installed web app takes its name from it).
- */
+/** Starts i18next in the language of the locale rule and lays the document out in its direction. */
 export async function initLocalisation(): Promise<Locale> {
   const device = platform.deviceLocale();
   // No screen saves a locale, so the device's is almost always the one: its file is fetched while the
@@ -60,10 +57,23 @@ export async function initLocalisation(): Promise<Locale> {
   current = locale;
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirection(locale);
-  document
-    .querySelector('link[rel="manifest"]')
-    ?.setAttribute('href', `${import.meta.env.BASE_URL}manifest.${locale}.webmanifest`);
   return locale;
+}
+
+/**
+ * Names the web manifest of the language shown, which makes the web app installable under its name in that
+ * language. Not in index.html: a browser fetches a named manifest and its icon at once, which at start-up
+ * took the network from the splash's and Home's pictures; the app names it once Home is on screen.
+ */
+export function linkWebManifest(): void {
+  const href = `${import.meta.env.BASE_URL}manifest.${appLocale()}.webmanifest`;
+  let link = document.head.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+  if (!link) {
+    link = document.createElement('link');
+    link.rel = 'manifest';
+    document.head.append(link);
+  }
+  if (link.getAttribute('href') !== href) link.setAttribute('href', href);
 }
 
 /**

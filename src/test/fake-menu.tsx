@@ -1,7 +1,7 @@
 /**
- * A stand-in for IonMenu. Under Vitest, Ionic's React wrappers load their server-side build, which passes
- * no properties or events to the elements, so the real menu cannot be driven in jsdom. This one shows its
- * `disabled` state and reports opening and closing like the real one.
+ * A stand-in for the drawer's menu (components/drawer-menu.tsx): jsdom lays nothing out and runs no
+ * animation, so Ionic's menu element cannot be driven there. This one shows its `disabled` state and reports
+ * opening and closing like the real one.
  */
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 

@@ -31,3 +31,30 @@ for (const [locale, file] of [
     });
   });
 }
+
+test.describe('the drawer tapped before its code has come', () => {
+  test.use({ locale: 'en-US' });
+  const t = texts(englishFile);
+
+  test('opens as its code comes, and its entries open their pages', async ({ page }) => {
+    // The drawer's code is held back until the menu button has been tapped.
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/frame-drawer/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await openHome(page, t);
+    const home = page.locator('.navigator-page:not([inert])');
+    await home.getByRole('button', { name: t('menu') }).click();
+    release();
+
+    const entry = page.getByRole('button', { name: t('who are we') });
+    await expect(entry).toBeVisible();
+    await entry.click();
+    await expect(page.locator('.custom-drawer:visible')).toHaveCount(0);
+    await expect(page.locator('.navigator-page:not([inert])')).not.toContainText(
+      t('Choose where to deliver the carcass'),
+    );
+  });
+});

@@ -15,9 +15,8 @@ import { Cart } from './cart';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<object>()),
-  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/drawer-menu', async () => ({
+  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 const RESTAURANT = 'Connecting a sacrifice to a restaurant';

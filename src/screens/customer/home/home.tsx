@@ -130,7 +130,8 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
   );
 
   return (
-    <CustomerFrame variant="home" strip={strip}>
+    // The drawer comes once the towns are on screen, or at a tap on the menu button.
+    <CustomerFrame variant="home" strip={strip} loadDrawer={townsShown}>
       {townsShown && (
         <Suspense fallback={null}>
           <PendingCheckoutLine />

@@ -19,9 +19,8 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
   useOrderProvider: () => ({ placeCheckout }),
 }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<object>()),
-  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/drawer-menu', async () => ({
+  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];

@@ -13,9 +13,8 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
   useOrderProvider: () => ({ placeCheckout: vi.fn() }),
 }));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<object>()),
-  IonMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/drawer-menu', async () => ({
+  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 describe('PaymentMethod', () => {
