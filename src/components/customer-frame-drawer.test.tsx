@@ -26,7 +26,8 @@ it('waits while held back, and opens as it comes when the menu button was tapped
   expect(screen.queryByTestId('drawer')).toBeNull();
 
   fireEvent.click(screen.getByRole('button', { name: 'menu' }));
-  await screen.findByTestId('drawer');
+  // Opened once the drawer's code has come and it has been drawn.
+  await vi.waitFor(() => expect(screen.getByTestId('drawer').dataset.open).toBe('true'));
   // Open: the back action closes it and keeps the page; the next one leaves the page.
   await act(() => navigator.back());
   expect(navigator.depth).toBe(2);
