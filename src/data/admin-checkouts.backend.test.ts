@@ -18,12 +18,12 @@ const admin = readDevConfig().demoAdmin;
 setLogLevel('error'); // refused requests are expected here
 const storage = { origin: 'http://127.0.0.1:9199', bucket: 'demo-tarvena.appspot.com' };
 
-/** A checkout of its own, placed now (today's count is the administrator's today). */
-async function placed(): Promise<string> {
+/** A checkout of its own, placed at `moment`. */
+async function placed(moment = new Date()): Promise<string> {
   const id = crypto.randomUUID();
   const written = await writeCheckout({
     checkoutId: id,
-    moment: new Date(),
+    moment,
     lines: [sampleLine(0)],
     customer: sampleCustomer,
     storage,
@@ -33,11 +33,11 @@ async function placed(): Promise<string> {
   return id;
 }
 
-/** The checkout's state once the day's watch shows it satisfying `until`. */
-function stateUntil(id: string, until: (state: CheckoutState) => boolean): Promise<CheckoutState> {
+/** The checkout's state once the watch of its day (today unless said) shows it satisfying `until`. */
+function stateUntil(id: string, until: (state: CheckoutState) => boolean, day = new Date()): Promise<CheckoutState> {
   return new Promise((resolve, reject) => {
     const stop = watchCheckoutsOfDay(
-      new Date(),
+      day,
       (checkouts) => {
         const state = checkouts.get(id);
         if (!state || !until(state)) return;
@@ -77,12 +77,16 @@ describe("the administrator's moves of a checkout", () => {
     await expect(move(await stateUntil(id, () => true))).rejects.toThrow(CheckoutMoveError);
   });
 
-  it("counts today's checkouts that are not delivered yet", async () => {
-    const before = await countOpenCheckouts(new Date());
-    const id = await placed();
-    expect(await countOpenCheckouts(new Date())).toBe(before + 1);
-    const received = await stateUntil(id, () => true);
+  it("counts a day's checkouts that are not delivered yet", async () => {
+    // Yesterday at noon: the other tests place checkouts today, which would change the count under this one.
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    day.setHours(12, 0, 0, 0);
+    const before = await countOpenCheckouts(day);
+    const id = await placed(day);
+    expect(await countOpenCheckouts(day)).toBe(before + 1);
+    const received = await stateUntil(id, () => true, day);
     await moveCheckout(received, 'Cancelled', 'Duplicate');
-    expect(await countOpenCheckouts(new Date())).toBe(before);
+    expect(await countOpenCheckouts(day)).toBe(before);
   });
 });
