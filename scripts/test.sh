@@ -7,5 +7,8 @@ bash scripts/ensure-tools.sh --browser
 
 echo "== lint"; npm run -s lint
 echo "== type check"; npm run -s typecheck
-echo "== unit"; npx vitest run
+# One project after the other: the backend tests' emulators answer more steadily without the component tests
+# taking every core beside them.
+echo "== unit"; npx vitest run --project unit
+echo "== backend"; npx vitest run --project backend
 echo "== browser"; npx playwright test
