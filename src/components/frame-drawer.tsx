@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { CustomDrawer } from './custom-drawer';
 import { DrawerMenu } from './drawer-menu';
 
@@ -23,12 +23,8 @@ export const FrameDrawer = forwardRef<HTMLIonMenuElement, FrameDrawerProps>(func
   { menuId, contentId, disabled, openAtOnce, onOpened, onClosed, close },
   ref,
 ) {
-  const menu = useRef<HTMLIonMenuElement | null>(null);
-  const setMenu = (element: HTMLIonMenuElement | null) => {
-    menu.current = element;
-    if (typeof ref === 'function') ref(element);
-    else if (ref) ref.current = element;
-  };
+  const menu = useRef<HTMLIonMenuElement>(null);
+  useImperativeHandle(ref, () => menu.current!, []);
   const openedAtOnce = useRef(false);
 
   useEffect(() => {
@@ -40,7 +36,7 @@ export const FrameDrawer = forwardRef<HTMLIonMenuElement, FrameDrawerProps>(func
 
   return (
     <DrawerMenu
-      ref={setMenu}
+      ref={menu}
       menuId={menuId}
       contentId={contentId}
       type="reveal"

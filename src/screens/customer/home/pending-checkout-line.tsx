@@ -29,7 +29,11 @@ export function PendingCheckoutLine() {
   const [arrived, setArrived] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
+    // The watch goes on answering (each status move, each metadata change): the list is written once.
+    const marked = new Set<string>();
     const sent = (id: string, stored: boolean) => {
+      if (marked.has(id)) return;
+      marked.add(id);
       setArrived((ids) => new Set(ids).add(id));
       (stored ? markCheckoutStored(id) : markCheckoutSent(id)).catch((error: unknown) =>
         console.debug('checkout not marked sent', error),
