@@ -82,13 +82,25 @@ export function standInMessenger(baseUrl: string): Messenger {
 
 export function cloudCustomerMessenger(): CustomerMessenger {
   return {
-    send: (token, { title, body, data }) =>
-      sendByCloud({ token, notification: { title, body }, data, android: { priority: 'high' } }),
+    send: (token, { title, body, data, tag, silent }) =>
+      sendByCloud({
+        token,
+        notification: { title, body },
+        data,
+        // The checkout's notice replaces the one before on each platform, rather than adding one.
+        android: { priority: 'high', notification: { tag } },
+        apns: {
+          headers: { 'apns-collapse-id': tag },
+          payload: { aps: { ...(silent && { 'interruption-level': 'passive' }) } },
+        },
+        webpush: { notification: { tag, renotify: !silent, silent: silent ?? false } },
+      }),
   };
 }
 
 export function standInCustomerMessenger(baseUrl: string): CustomerMessenger {
   return {
-    send: (token, { title, body, data }) => postToStandIn(baseUrl, { token, notification: { title, body }, data }),
+    send: (token, { title, body, data, tag, silent }) =>
+      postToStandIn(baseUrl, { token, notification: { title, body, tag, ...(silent && { silent }) }, data }),
   };
 }
