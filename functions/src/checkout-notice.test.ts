@@ -151,6 +151,16 @@ describe('noticeCheckoutStep', () => {
         ['Your order is no longer cancelled', 'Your Naimi order has been confirmed', false],
       ],
     ],
+    [
+      // Cancelled once more after its restore: the phone is alerted again, a cancellation is never quiet.
+      'a checkout cancelled again after its restore',
+      ['Cancelled', 'Received', 'Cancelled'],
+      [
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+        ['Your order is no longer cancelled', 'We have received your Naimi order', false],
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+      ],
+    ],
   ])('for %s, tells each status once and the last as it stands', async (_case, statuses, notices) => {
     const checkoutId = await checkout('phone-token');
     expect(await moves(checkoutId, statuses)).toEqual(notices);

@@ -10,8 +10,8 @@
  * shows one notice per checkout, the latest. What the phone was last told, and which statuses it was alerted
  * of, are kept beside its token: a run tells the status the checkout stands at when it runs, only when that
  * differs from what the phone was last told, and a status the phone was already alerted of (confirmed, taken
- * back, confirmed again) replaces the notice without sounding again, unless a cancellation is taken back. So
- * the phone hears of each status once, and its last notice is what My orders shows.
+ * back, confirmed again) replaces the notice without sounding again, unless it is a cancellation or one taken
+ * back. So the phone hears of each status once, and its last notice is what My orders shows.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import { plainText } from './plain-text.js';
@@ -176,8 +176,8 @@ export async function noticeCheckoutStep(
       [checkoutNames.told]: fields.status,
       [checkoutNames.alerted]: [...new Set([...alerted, fields.status])],
     });
-    // A cancellation taken back is news, however often the phone heard of the status it returns to.
-    const silent = kind !== 'restored' && alerted.includes(fields.status);
+    // A cancellation, or one taken back, is news however often the phone heard of that status before.
+    const silent = kind !== 'restored' && fields.status !== 'Cancelled' && alerted.includes(fields.status);
     return { token, notice: silent ? { ...notice, silent: true as const } : notice };
   });
   if (typeof chosen === 'string') return chosen;
