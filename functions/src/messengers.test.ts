@@ -27,6 +27,7 @@ describe("a customer's status notice", () => {
     [
       'that sounds',
       notice,
+      {},
       { 'apns-collapse-id': 'checkout-c-1' },
       { aps: {} },
       { tag: 'checkout-c-1', renotify: true, silent: false },
@@ -34,21 +35,25 @@ describe("a customer's status notice", () => {
     [
       'that replaces the one shown quietly',
       { ...notice, silent: true as const },
+      { channelId: 'status_quiet' },
       { 'apns-collapse-id': 'checkout-c-1' },
       { aps: { 'interruption-level': 'passive' } },
       { tag: 'checkout-c-1', renotify: false, silent: true },
     ],
-  ])('%s replaces the checkout’s notice on Android, iOS and the web', async (_case, sent, headers, payload, web) => {
-    await cloudCustomerMessenger().send('phone-token', sent);
-    expect(getMessaging().send).toHaveBeenCalledWith({
-      token: 'phone-token',
-      notification: { title: notice.title, body: notice.body },
-      data: notice.data,
-      android: { priority: 'high', notification: { tag: 'checkout-c-1' } },
-      apns: { headers, payload },
-      webpush: { notification: web },
-    });
-  });
+  ])(
+    '%s replaces the checkout’s notice on Android, iOS and the web',
+    async (_case, sent, android, headers, payload, web) => {
+      await cloudCustomerMessenger().send('phone-token', sent);
+      expect(getMessaging().send).toHaveBeenCalledWith({
+        token: 'phone-token',
+        notification: { title: notice.title, body: notice.body },
+        data: notice.data,
+        android: { priority: 'high', notification: { tag: 'checkout-c-1', ...android } },
+        apns: { headers, payload },
+        webpush: { notification: web },
+      });
+    },
+  );
 
   it('reaches the push stand-in with its tag and quietness, as a phone shows it', async () => {
     const fetch = vi.fn(async () => new Response('{}', { status: 200 }));

@@ -11,6 +11,8 @@ const deadTokenCodes = new Set(['messaging/registration-token-not-registered', '
 
 /** The Android notification channel without sound that the admin app creates for a burst's silent updates. */
 export const quietChannelId = 'orders_quiet';
+/** The one every phone's app creates, in which a status the customer heard of before comes again quietly. */
+export const quietStatusChannelId = 'status_quiet';
 
 /** Firebase Cloud Messaging (HTTP v1) through the Admin SDK, with the function's own service account. */
 async function sendByCloud(message: TokenMessage): Promise<void> {
@@ -88,7 +90,7 @@ export function cloudCustomerMessenger(): CustomerMessenger {
         notification: { title, body },
         data,
         // The checkout's notice replaces the one before on each platform, rather than adding one.
-        android: { priority: 'high', notification: { tag } },
+        android: { priority: 'high', notification: { tag, ...(silent && { channelId: quietStatusChannelId }) } },
         apns: {
           headers: { 'apns-collapse-id': tag },
           payload: { aps: { ...(silent && { 'interruption-level': 'passive' }) } },

@@ -291,6 +291,13 @@ describe("a checkout's status notices", () => {
       alert.querySelector('.alert-message')?.textContent,
     ]);
 
+  it('are replaced quietly, on Android, in a channel of their own that Home makes ready', async () => {
+    renderPage(<Home />);
+    await waitFor(() =>
+      expect(platform.push.prepareQuietChannel).toHaveBeenCalledWith('Order updates, without sound', 'status updates'),
+    );
+  });
+
   it('share one dialog per checkout, which shows the latest change however they arrive, and opens that checkout', async () => {
     renderPage(<Home />);
     await waitFor(() => expect(platform.push.onForegroundMessage).toHaveBeenCalled());
