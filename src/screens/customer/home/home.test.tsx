@@ -321,6 +321,19 @@ describe("a checkout's status notices", () => {
     );
     fireEvent.click([...alerts()[0]!.querySelectorAll('button')].find((button) => button.textContent === 'SHOW')!);
     await waitFor(() => expect(frontPage().textContent).toBe('page myOrders focus=c-1'));
+
+    // Closed, its dialog does not come back for a notice older than the one it showed; a newer one opens it.
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await notice('c-1', 2500, 'Your order', 'Your Naimi has been slaughtered');
+    await notice('c-3', 1000, 'Your order', 'Your Harri order has been confirmed');
+    await waitFor(() => expect(alerts()).toHaveLength(2));
+    await notice('c-1', 4000, 'Your order', 'Your Naimi order has been confirmed');
+    await waitFor(() => expect(alerts()).toHaveLength(3));
+    expect(shownTexts()).toEqual([
+      ['Your order', 'Your Sawakni order has been confirmed'],
+      ['Your order', 'Your Harri order has been confirmed'],
+      ['Your order', 'Your Naimi order has been confirmed'],
+    ]);
   });
 });
 

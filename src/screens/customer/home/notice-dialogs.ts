@@ -78,11 +78,13 @@ function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TF
  * of a burst, or of a checkout, whose dialog is open shows there, rather than stacking another.
  */
 export class NoticeDialogs {
-  // The open dialogs, by what they stand for, with the rank and the message they show.
+  // The open dialogs, by what they stand for, with the message they show.
   private readonly openByThread = new Map<
     string,
-    { rank?: number; message: PushMessage; dialog: Promise<HTMLIonAlertElement | undefined> }
+    { message: PushMessage; dialog: Promise<HTMLIonAlertElement | undefined> }
   >();
+  // The latest rank each thread was shown at, closed or not: a late older notice opens no dialog either.
+  private readonly latestRank = new Map<string, number>();
 
   constructor(
     private readonly navigator: Navigator,
@@ -93,17 +95,20 @@ export class NoticeDialogs {
     const { t } = this;
     const burst = burstOf(message);
     const thread = threadOf(message, burst);
+    if (thread?.rank !== undefined) {
+      // Notices may arrive out of order: an older one changes nothing.
+      const latest = this.latestRank.get(thread.key);
+      if (latest !== undefined && thread.rank <= latest) return;
+      this.latestRank.set(thread.key, thread.rank);
+    }
     const open = thread && this.openByThread.get(thread.key);
     if (thread && open) {
-      // Notices may arrive out of order: an older one changes nothing.
-      if (thread.rank !== undefined && open.rank !== undefined && thread.rank <= open.rank) return;
-      open.rank = thread.rank;
       open.message = message;
       void open.dialog.then((dialog) => dialog && Object.assign(dialog, noticeDialogTexts(message, burst, t)));
       return;
     }
     // "SHOW" opens what the dialog shows last.
-    const shown: { rank?: number; message: PushMessage } = { rank: thread?.rank, message };
+    const shown = { message };
     const dialog = presentAlert({
       cssClass: 'home-dialog',
       ...noticeDialogTexts(message, burst, t),
