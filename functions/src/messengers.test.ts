@@ -48,7 +48,7 @@ describe("a customer's status notice", () => {
         token: 'phone-token',
         notification: { title: notice.title, body: notice.body },
         data: notice.data,
-        android: { priority: 'high', notification: { tag: 'checkout-c-1', ...android } },
+        android: { priority: 'high', collapseKey: 'checkout-c-1', notification: { tag: 'checkout-c-1', ...android } },
         apns: { headers, payload },
         webpush: { notification: web },
       });

@@ -89,8 +89,13 @@ export function cloudCustomerMessenger(): CustomerMessenger {
         token,
         notification: { title, body },
         data,
-        // The checkout's notice replaces the one before on each platform, rather than adding one.
-        android: { priority: 'high', notification: { tag, ...(silent && { channelId: quietStatusChannelId }) } },
+        // The checkout's notice replaces the one before on each platform, rather than adding one; a phone that
+        // was offline is given the latest of each checkout only (Android's collapse key, APNs' collapse id).
+        android: {
+          priority: 'high',
+          collapseKey: tag,
+          notification: { tag, ...(silent && { channelId: quietStatusChannelId }) },
+        },
         apns: {
           headers: { 'apns-collapse-id': tag },
           payload: { aps: { ...(silent && { 'interruption-level': 'passive' }) } },
