@@ -61,8 +61,9 @@ export const purgeOldReceipts = onSchedule(
 const customerMessenger = localPush ? standInCustomerMessenger(localPush) : cloudCustomerMessenger();
 
 /**
- * Each status the administrator gives a checkout is told to the phone that placed it. No retry: a notice
- * that could not be sent is only a notice, and the phone's screen shows the status anyway.
+ * Each status the administrator gives a checkout is told to the phone that placed it, an undone move or a
+ * restored cancellation as its correction. No retry: a notice that could not be sent is only a notice, and
+ * the phone's screen shows the status anyway.
  */
 export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
   noticeCheckoutStep(

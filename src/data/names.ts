@@ -186,6 +186,8 @@ export const checkoutMessagingFields = { token: 'token' } as const;
 
 /** The data key of a status notice that names its checkout (functions/src/checkout-notice.ts sends it). */
 export const checkoutNoticeDataKey = 'checkout';
+/** The data key of a status notice's moment of change (ms): a checkout's later notice replaces its dialog. */
+export const checkoutNoticeChangedAtKey = 'changedAt';
 
 export const checkoutLimits = {
   /** How long after a change the administrator may take it back. */

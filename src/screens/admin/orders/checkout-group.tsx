@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
-import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
@@ -52,7 +52,7 @@ const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
 
 /**
  * A checkout's heading on the day's list: who, when, how many lines and what total, its status, the one tap
- * to its next step and its cancellation. A checkout without a status document (placed before there were
+ * to its next step and its cancellation, or the restore of a cancelled one. A checkout without a status document (placed before there were
  * any) shows its orders only.
  */
 export function CheckoutGroup({
@@ -130,6 +130,25 @@ export function CheckoutGroup({
     });
   };
 
+  /** A cancellation taken back, after a confirmation: the customer is told. */
+  const askToRestore = async (from: CheckoutState) => {
+    await presentAlert({
+      cssClass: 'checkout-restore-dialog',
+      header: t('Restore the order'),
+      message: t('The order returns to the step it had before it was cancelled, and the customer is told'),
+      buttons: [
+        { text: t('Keep it cancelled'), role: 'cancel' },
+        {
+          text: t('Restore the order'),
+          cssClass: 'checkout-restore-confirm',
+          handler: () => void restoreCheckout(from).catch(failed),
+        },
+      ],
+    }).catch((error: unknown) => console.debug('restore dialog not shown', error));
+  };
+
+  const restorable = state?.status === 'Cancelled' && state.previousStatus !== undefined;
+
   return (
     <section className="checkout-group" aria-label={plainText(first?.customerName ?? '', textLimits.short)}>
       <header className="checkout-group-head">
@@ -160,7 +179,7 @@ export function CheckoutGroup({
             )}
           </div>
         )}
-        {state && (next || isCancellable(state.status)) && (
+        {state && (next || isCancellable(state.status) || restorable) && (
           <div className="checkout-group-actions">
             {next && (
               <button type="button" className="checkout-group-next" onClick={() => void move(state, next)}>
@@ -170,6 +189,11 @@ export function CheckoutGroup({
             {isCancellable(state.status) && (
               <button type="button" className="checkout-group-cancel" onClick={() => void askToCancel(state)}>
                 {t('Cancel the order')}
+              </button>
+            )}
+            {restorable && (
+              <button type="button" className="checkout-group-restore" onClick={() => void askToRestore(state)}>
+                {t('Restore the order')}
               </button>
             )}
           </div>
