@@ -6,46 +6,54 @@
  * seconds after a step, sends nothing either: the phone's screen follows the status live.
  */
 import type { Firestore } from 'firebase-admin/firestore';
-import { plainText } from './plain-text.js';
+import {
+  checkoutMessagingFields,
+  checkoutNoticeDataKey,
+  collections,
+  documentIds,
+  type CheckoutStatus,
+} from '../../src/data/names.js';
+import { plainText } from '../../src/format/plain-text.js';
+import { translate, type Language } from './translations.js';
 
-/** The fields and names of src/data/names.ts that the notice reads (this package cannot import the app's). */
+/** The fields and names of the app's (src/data/names.ts) that the notice reads. */
 export const checkoutNames = {
-  collection: 'checkouts',
-  device: 'device',
-  messaging: 'messaging',
-  token: 'token',
+  collection: collections.checkouts,
+  device: collections.checkoutDevice,
+  messaging: documentIds.checkoutMessaging,
+  token: checkoutMessagingFields.token,
   /** The data key the app opens My orders at. */
-  dataKey: 'checkout',
+  dataKey: checkoutNoticeDataKey,
 } as const;
 
-type Step = 'Confirmed' | 'Slaughtered' | 'Out for delivery' | 'Delivered' | 'Cancelled';
-type Language = 'en-US' | 'ar-SA';
+type Step = Exclude<CheckoutStatus, 'Received'>;
 
-/** The notice of each step, in each language of the app; `product` is the name the phone showed. */
-const texts: Record<Language, { title: string; steps: Record<Step, (product: string) => string> }> = {
-  'en-US': {
-    title: 'Your order',
-    steps: {
-      Confirmed: (product) => `Your ${product} order has been confirmed`,
-      Slaughtered: (product) => `Your ${product} has been slaughtered`,
-      'Out for delivery': (product) => `Your ${product} is on its way to you`,
-      Delivered: (product) => `Your ${product} has been delivered`,
-      Cancelled: (product) => `Your ${product} order has been cancelled`,
-    },
-  },
-  'ar-SA': {
-    title: 'طلبك',
-    steps: {
-      Confirmed: (product) => `تم تأكيد طلبك: ${product}`,
-      Slaughtered: (product) => `تم ذبح ذبيحتك: ${product}`,
-      'Out for delivery': (product) => `ذبيحتك في الطريق إليك: ${product}`,
-      Delivered: (product) => `تم توصيل ذبيحتك: ${product}`,
-      Cancelled: (product) => `تم إلغاء طلبك: ${product}`,
-    },
-  },
+/** The translation key of each step's notice; `{{product}}` is the name the phone showed. */
+const stepKeys: Record<Step, string> = {
+  Confirmed: 'Your {{product}} order has been confirmed',
+  Slaughtered: 'Your {{product}} has been slaughtered',
+  'Out for delivery': 'Your {{product}} is on its way to you',
+  Delivered: 'Your {{product}} has been delivered',
+  Cancelled: 'Your {{product}} order has been cancelled',
 };
 
-const reasonLabel: Record<Language, string> = { 'en-US': 'Reason', 'ar-SA': 'السبب' };
+const textsIn = (language: Language) => ({
+  title: translate(language, 'Your order'),
+  steps: Object.fromEntries(
+    Object.entries(stepKeys).map(([step, key]) => [step, (product: string) => translate(language, key, { product })]),
+  ) as Record<Step, (product: string) => string>,
+});
+
+/** The notice of each step, in each language of the app: the app's translations. */
+const texts: Record<Language, { title: string; steps: Record<Step, (product: string) => string> }> = {
+  'en-US': textsIn('en-US'),
+  'ar-SA': textsIn('ar-SA'),
+};
+
+const reasonLabel: Record<Language, string> = {
+  'en-US': translate('en-US', 'Reason'),
+  'ar-SA': translate('ar-SA', 'Reason'),
+};
 
 export interface CustomerNotice {
   title: string;
