@@ -29,3 +29,7 @@ export function formatMoney(riyals: number): string {
   const fraction = cents === 0 ? '0' : String(cents).padStart(2, '0').replace(/0$/, '');
   return `${halalas < 0 ? '-' : ''}${whole}.${fraction}`;
 }
+
+/** The exact sum of amounts, reckoned in halalas (0.1 + 0.2 is 0.3). */
+export const sumOfAmounts = (amounts: readonly number[]): number =>
+  amounts.reduce((sum, amount) => sum + toHalalas(amount), 0) / 100;
