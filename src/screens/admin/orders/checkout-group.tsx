@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
-import type { OrderPriceCheck } from '../../../data/admin-orders';
 import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
