@@ -359,4 +359,13 @@ describe("an order's price check", () => {
     await assertFails(setDoc(check(customer), { problem: 'total' }));
     await assertFails(setDoc(check(admin), { problem: 'total' }));
   });
+
+  it.each([
+    ['under another collection of months', ['Order', month, 'Orders', day, collections.orderPrices]],
+    ['under another collection of days', ['Orders', month, 'Days', day, collections.orderPrices]],
+    ['in another collection of the day', ['Orders', month, 'Orders', day, 'Others']],
+  ])('is the only thing the administrator reads of its kind: not a document %s', async (_case, segments) => {
+    const [first, ...rest] = segments;
+    await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'checked-0')));
+  });
 });
