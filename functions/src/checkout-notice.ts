@@ -14,70 +14,67 @@
  * back. So the phone hears of each status once, and its last notice is what My orders shows.
  */
 import type { Firestore } from 'firebase-admin/firestore';
-import { plainText } from './plain-text.js';
+import {
+  checkoutMessagingFields,
+  checkoutNoticeChangedAtKey,
+  checkoutNoticeDataKey,
+  collections,
+  documentIds,
+  type CheckoutStatus,
+} from '../../src/data/names.js';
+import { plainText } from '../../src/format/plain-text.js';
+import { translate, type Language } from './translations.js';
 
-/** The fields and names of src/data/names.ts that the notice reads (this package cannot import the app's). */
+/** The fields and names of the app's (src/data/names.ts) that the notice reads. */
 export const checkoutNames = {
-  collection: 'checkouts',
-  device: 'device',
-  messaging: 'messaging',
-  token: 'token',
+  collection: collections.checkouts,
+  device: collections.checkoutDevice,
+  messaging: documentIds.checkoutMessaging,
+  token: checkoutMessagingFields.token,
   /** Beside the token, written by this function alone: the status the phone was last told of… */
   told: 'told',
   /** …and every status it was alerted of (with sound), for this checkout. */
   alerted: 'alerted',
   /** The data key the app opens My orders at. */
-  dataKey: 'checkout',
+  dataKey: checkoutNoticeDataKey,
   /** The data key of the moment (ms) of the change told, by which the app keeps the latest of a checkout's. */
-  changedAtKey: 'changedAt',
+  changedAtKey: checkoutNoticeChangedAtKey,
 } as const;
 
-type Status = 'Received' | 'Confirmed' | 'Slaughtered' | 'Out for delivery' | 'Delivered' | 'Cancelled';
-type Language = 'en-US' | 'ar-SA';
+type Status = CheckoutStatus;
 /** A step on; a move back (an undo); Cancelled left (an undone cancellation, or the administrator's restore). */
 type Kind = 'step' | 'taken back' | 'restored';
 
 /** The steps in their order; Cancelled stands apart. */
 const order: readonly Status[] = ['Received', 'Confirmed', 'Slaughtered', 'Out for delivery', 'Delivered'];
 
-/** The notice of each status, in each language of the app; `product` is the name the phone showed. */
-const texts: Record<
-  Language,
-  { titles: Record<Kind, string>; steps: Record<Status, (product: string) => string>; reason: string }
-> = {
-  'en-US': {
-    titles: {
-      step: 'Your order',
-      'taken back': 'The last update was taken back',
-      restored: 'Your order is no longer cancelled',
-    },
-    steps: {
-      Received: (product) => `We have received your ${product} order`,
-      Confirmed: (product) => `Your ${product} order has been confirmed`,
-      Slaughtered: (product) => `Your ${product} has been slaughtered`,
-      'Out for delivery': (product) => `Your ${product} is on its way to you`,
-      Delivered: (product) => `Your ${product} has been delivered`,
-      Cancelled: (product) => `Your ${product} order has been cancelled`,
-    },
-    reason: 'Reason',
-  },
-  'ar-SA': {
-    titles: {
-      step: 'طلبك',
-      'taken back': 'تراجعنا عن التحديث الأخير',
-      restored: 'لم يعد طلبك ملغًى',
-    },
-    steps: {
-      Received: (product) => `استلمنا طلبك: ${product}`,
-      Confirmed: (product) => `تم تأكيد طلبك: ${product}`,
-      Slaughtered: (product) => `تم ذبح ذبيحتك: ${product}`,
-      'Out for delivery': (product) => `ذبيحتك في الطريق إليك: ${product}`,
-      Delivered: (product) => `تم توصيل ذبيحتك: ${product}`,
-      Cancelled: (product) => `تم إلغاء طلبك: ${product}`,
-    },
-    reason: 'السبب',
-  },
+/** The translation key of each notice's title, and of each status's body; `{{product}}` is the name the phone showed. */
+const titleKeys: Record<Kind, string> = {
+  step: 'Your order',
+  'taken back': 'The last update was taken back',
+  restored: 'Your order is no longer cancelled',
 };
+const stepKeys: Record<Status, string> = {
+  Received: 'We have received your {{product}} order',
+  Confirmed: 'Your {{product}} order has been confirmed',
+  Slaughtered: 'Your {{product}} has been slaughtered',
+  'Out for delivery': 'Your {{product}} is on its way to you',
+  Delivered: 'Your {{product}} has been delivered',
+  Cancelled: 'Your {{product}} order has been cancelled',
+};
+
+const textsIn = (language: Language) => ({
+  titles: Object.fromEntries(
+    Object.entries(titleKeys).map(([kind, key]) => [kind, translate(language, key)]),
+  ) as Record<Kind, string>,
+  steps: Object.fromEntries(
+    Object.entries(stepKeys).map(([step, key]) => [step, (product: string) => translate(language, key, { product })]),
+  ) as Record<Status, (product: string) => string>,
+  reason: translate(language, 'Reason'),
+});
+
+/** The notices in each language of the app: the app's translations. */
+const texts: Record<Language, ReturnType<typeof textsIn>> = { 'en-US': textsIn('en-US'), 'ar-SA': textsIn('ar-SA') };
 
 export interface CustomerNotice {
   title: string;

@@ -8,6 +8,7 @@ import { announceOrder as announce, type CreatedOrder } from './announce-order.j
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
+import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();
@@ -74,4 +75,19 @@ export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkout
     },
     { db: getFirestore(), messenger: customerMessenger, log },
   ).then(() => undefined),
+);
+
+/** Each new order is priced again from today's catalogue; a total that it does not confirm is marked for the vendor. */
+export const checkOrderPrice = onDocumentCreated(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    checkPrice({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore(), log }).then(
+      () => undefined,
+    ),
+);
+
+/** A deleted order takes its price check with it. */
+export const deleteOrderPrice = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => forgetOrderPrice(event.document, { db: getFirestore() }),
 );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
 import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
@@ -11,10 +12,11 @@ import {
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
-import { formatMoney } from '../../../format/money';
+import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
+import { checkoutPriceCheck, PriceMark } from './price-mark';
 import './checkout-group.css';
 
 /** The orders of one checkout, as the day's list shows them together. */
@@ -58,15 +60,18 @@ const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
 export function CheckoutGroup({
   checkout,
   state,
+  priceChecks,
   children,
 }: {
   checkout: CheckoutOrders;
   state: CheckoutState | undefined;
+  /** The day's price checks by order id; undefined while they are read. */
+  priceChecks?: ReadonlyMap<string, OrderPriceCheck>;
   children: ReactNode;
 }) {
   const { t, i18n } = useTranslation();
   const first = checkout.orders[0];
-  const total = checkout.orders.reduce((sum, order) => sum + (order.totalPrice ?? 0), 0);
+  const total = sumOfAmounts(checkout.orders.map((order) => order.totalPrice ?? 0));
   const time = first?.date
     ? new Intl.DateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date)
     : undefined;
@@ -167,6 +172,7 @@ export function CheckoutGroup({
             {formatMoney(total)} {t('SR')}
           </span>
         </div>
+        <PriceMark check={checkoutPriceCheck(checkout.orders, priceChecks)} />
         {state && (
           <div className="checkout-group-status-row">
             <span
