@@ -29,6 +29,11 @@ export interface Backend {
   urls: Record<Reached, string>;
   /** Milliseconds from the call of `startBackend`: every service healthy, then seeded with the admin made. */
   timings: { healthy: number; ready: number; services: Partial<Record<Service, number>> };
+  /**
+   * Settles with what ended once a process of the backend ends of itself (firebase-tools, or its Firestore):
+   * the rest would go on answering without it. Never settles after `stop`.
+   */
+  died: Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -114,6 +119,7 @@ export async function startBackend(
         functions: serviceUrl(config.ports, 'functions'),
       },
       timings: { healthy, ready: since(), services },
+      died: Promise.race(running.flatMap((service) => (service.died ? [service.died] : []))),
       stop,
     };
   } catch (error) {

@@ -23,6 +23,11 @@ import { writeLocalRules } from './firestore-rules';
 
 export interface Running {
   stop(): Promise<void>;
+  /**
+   * Settles, with a sentence that says what ended, once a process this started ends of itself, before `stop`
+   * is called; never settles for a service that runs inside this process.
+   */
+  died?: Promise<string>;
 }
 
 /** Polls `url` until it answers 200; fails after `timeoutMs`, or as soon as `failed` names a reason. */
@@ -98,6 +103,8 @@ async function endLeftoverFirestore(port: number, wrapperJar = ''): Promise<void
       signalGroup(pid, 'SIGINT');
       if (!(await ended(pid, 15_000))) signalGroup(pid, 'SIGKILL');
     }
+    // What its group still holds once the leader is gone (it may have died long before): its Functions workers.
+    await endGroupMembers(pid, isFirebaseTools);
   }
   const pidFile = firestorePidFile(port);
   if (!existsSync(pidFile)) return;
@@ -116,6 +123,52 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
     // Already gone.
   }
 }
+
+/** The live processes of a process group (its leader among them while it runs), with their command lines. */
+function groupMembers(pgid: number): Array<{ pid: number; commandLine: string[] }> {
+  const members: Array<{ pid: number; commandLine: string[] }> = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (name) state ppid pgrp …": the name may hold spaces and parentheses.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) !== pgid || state === 'Z') continue;
+    members.push({ pid: Number(entry), commandLine: commandLineOf(Number(entry)) ?? [] });
+  }
+  return members;
+}
+
+/**
+ * Ends every process of a group that `ours` accepts: SIGTERM, then SIGKILL to those left after five seconds.
+ * The group outlives its leader: firebase-tools' Functions workers stay in its group when it is killed.
+ */
+async function endGroupMembers(pgid: number, ours: (commandLine: readonly string[]) => boolean): Promise<void> {
+  const left = () => groupMembers(pgid).filter((member) => ours(member.commandLine));
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    for (const { pid } of left()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    const deadline = Date.now() + 5000;
+    while (left().length > 0 && Date.now() < deadline) await sleep(50);
+    if (left().length === 0) return;
+  }
+  throw new Error(
+    `Processes ${left()
+      .map((member) => member.pid)
+      .join(', ')} of group ${pgid} do not end`,
+  );
+}
+
+const isFirebaseTools = (commandLine: readonly string[]) => commandLine.some((arg) => arg.includes('firebase-tools'));
 
 export async function startFirestore(
   config: DevConfig,
@@ -363,19 +416,32 @@ export async function startFirebaseTools(
   const endWithUs = () => signalGroup(pid, 'SIGINT');
   process.once('exit', endWithUs);
 
+  let stopping = false;
+  let javaWatch: ReturnType<typeof setInterval> | undefined;
   const stop = async () => {
+    stopping = true;
+    clearInterval(javaWatch);
     process.off('exit', endWithUs);
     const java = findFirestoreJava(ports.firestore, wrapperJar);
-    if (child.exitCode === null && child.signalCode === null) {
+    const leaderRan = child.exitCode === null && child.signalCode === null;
+    if (leaderRan) {
       signalGroup(pid, 'SIGINT');
       const stopped = await Promise.race([exited(child).then(() => true), sleep(20_000, false, { ref: false })]);
       if (!stopped) signalGroup(pid, 'SIGKILL');
       await exited(child);
     }
-    // SIGKILL of firebase-tools would leave its Java (a group of its own) running.
-    if (java !== undefined && !(await ended(java, 5000))) {
-      process.kill(java, 'SIGKILL');
-      await ended(java, 5000);
+    // The group whole, even when its leader had already ended: a worker of a leader that died stays in it.
+    await endGroupMembers(pid, () => true);
+    // A leader that ended without stopping its Java (a group of its own), or was killed, left it running.
+    if (java !== undefined && !(leaderRan && (await ended(java, 5000)))) {
+      for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+        try {
+          process.kill(java, signal);
+        } catch {
+          // Gone meanwhile.
+        }
+        if (await ended(java, 5000)) break;
+      }
     }
     rmSync(firebaseToolsPidFile(ports.firestore), { force: true });
     rmSync(firestorePidFile(ports.firestore), { force: true });
@@ -388,6 +454,17 @@ export async function startFirebaseTools(
     }
   };
 
+  // Once it runs, firebase-tools or its Java ending of itself leaves the backend without Firestore's triggers
+  // (or without Firestore): the caller is told, to stop everything or start again.
+  let died!: (reason: string) => void;
+  const dead = new Promise<string>((resolve) => (died = resolve));
+  child.once('exit', (code, signal) => {
+    if (!stopping)
+      died(
+        `firebase-tools (Firestore and Functions, pid ${pid}) ended ${signal ? `by ${signal}` : `with exit status ${code}`}. See ${logFile}`,
+      );
+  });
+
   const failed = () => {
     if (spawnError) return `Could not run firebase-tools: ${spawnError.message}`;
     if (child.exitCode === null && child.signalCode === null) return undefined;
@@ -397,7 +474,17 @@ export async function startFirebaseTools(
   try {
     await waitUntilHealthy(`http://${host}:${ports.firestore}/`, 60_000, failed);
     const java = findFirestoreJava(ports.firestore, wrapperJar);
-    if (java !== undefined) writeFileSync(firestorePidFile(ports.firestore), String(java));
+    if (java !== undefined) {
+      writeFileSync(firestorePidFile(ports.firestore), String(java));
+      javaWatch = setInterval(() => {
+        if (stopping || alive(java)) return;
+        clearInterval(javaWatch);
+        died(
+          `The Firestore emulator (Java, pid ${java}) under firebase-tools ended. See ${workDir}/firestore-debug.log`,
+        );
+      }, 500);
+      javaWatch.unref();
+    }
     // The Functions emulator lists what it has loaded; a trigger is registered with Firestore before it is listed.
     const backends = `http://${host}:${ports.functions}/backends`;
     const deadline = Date.now() + 60_000;
@@ -426,5 +513,5 @@ export async function startFirebaseTools(
     await stop().catch(() => undefined);
     throw error;
   }
-  return { stop };
+  return { stop, died: dead };
 }
