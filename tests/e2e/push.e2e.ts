@@ -3,9 +3,10 @@ import { addLine, customerPhone, english, fillForm, noticesFor, openHome, top, u
 import { signInAdmin } from './support';
 
 // The administrator's phone is whichever signed in last: this file runs after every other journey that signs
-// in (see playwright.config.ts), and its journeys one after the other, each signing in its own phone.
+// in (see playwright.config.ts), and its journeys one after the other (a failure of one does not skip the next),
+// each signing in its own phone.
 test.use({ locale: 'en-US' });
-test.describe.configure({ mode: 'serial' });
+test.describe.configure({ mode: 'default' });
 
 /** The administrator's app, signed in and back on Home, whose dialogs show the messages that arrive. */
 async function adminPhone(page: Page): Promise<void> {
