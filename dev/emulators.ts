@@ -299,6 +299,26 @@ async function ensureWrapperJar(config: DevConfig): Promise<string> {
   return jarPath;
 }
 
+/**
+ * The functions' own npm packages, installed when they are missing or their lock changed since the last
+ * install (the same mark as scripts/ensure-tools.sh's): a fresh clone after `npm ci` has the project's alone.
+ */
+async function ensureFunctionsPackages(functionsDir: string): Promise<void> {
+  const lock = path.join(functionsDir, 'package-lock.json');
+  const stamp = path.join(functionsDir, 'node_modules/.package-lock.stamp');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === readFileSync(lock, 'utf8')) return;
+  console.log("Installing the functions' npm packages...");
+  const npm = spawn('npm', ['ci', '--prefix', functionsDir, '--no-audit', '--no-fund', '--loglevel=error'], {
+    stdio: 'inherit',
+  });
+  let spawnError: Error | undefined;
+  npm.once('error', (error) => (spawnError = error));
+  await exited(npm);
+  if (spawnError || npm.exitCode !== 0)
+    throw new Error(`npm ci --prefix functions failed: ${spawnError?.message ?? `exit ${npm.exitCode}`}`);
+  writeFileSync(stamp, readFileSync(lock));
+}
+
 /** The pid of our Java Firestore emulator on `port`, once it runs. */
 function findFirestoreJava(port: number, wrapperJar: string): number | undefined {
   for (const entry of readdirSync('/proc')) {
@@ -347,6 +367,7 @@ export async function startFirebaseTools(
   const [wrapperJar] = await Promise.all([
     ensureWrapperJar(config),
     (async () => {
+      await ensureFunctionsPackages(functionsDir);
       const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], {
         stdio: 'inherit',
       });
