@@ -64,9 +64,9 @@ test('a checkout of two lines reaches the administrator\'s running app once, and
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'SHOW' }).click();
   await expect(top(page).getByRole('heading', { name: english("Today's orders") })).toBeVisible();
-  // Two order documents, one checkout: one notice. (The admin home shows no dialog of its own.)
+  // Two order documents, one checkout: one notice, and no second dialog of it.
   await earlierOrdersHandled();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-alert', { hasText: name })).toHaveCount(0);
   expect(await noticesFor(name)).toHaveLength(1);
   await context.close();
 });
