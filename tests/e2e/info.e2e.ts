@@ -82,13 +82,16 @@ test.describe('the bank accounts', () => {
         return writeText(text);
       };
     });
+    // The page's timers on a clock the test can move on (it runs on by itself too).
+    await page.clock.install();
     await openHome(page, english);
     await openFromDrawer(page, english, 'Transfer accounts');
     const entry = bankEntry(page, english, 'Al Rajhi account');
 
-    // A tap on the other entry first: had it copied, at once or once a press would have been long, its copy
-    // would come before the long press's, which is timed the same way and starts after it.
+    // A tap on the other entry first, then every timer it could have started fired, as if a second had
+    // passed: had the tap copied, at once or as a press held long, its copy would come before the long press's.
     await bankEntry(page, english, 'AlAhli account').click();
+    await page.clock.runFor(1000);
     const box = (await entry.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
