@@ -9,8 +9,9 @@ const config: KnipConfig = {
   workspaces: {
     '.': {
       entry: [
-        // Started by scripts/start.sh.
+        // Started by scripts/start.sh, and by scripts/test.sh.
         'dev/start.ts',
+        'dev/test-run.ts',
         // Loaded by bench/backend-page.html.
         'bench/backend-page.ts',
         // Registered by Firebase Cloud Messaging by its address.

@@ -37,7 +37,9 @@ export default defineConfig({
     // Signed in, its page is the administrator's phone: alone at the end, no other journey's order rings it.
     { name: 'admin accessibility', testMatch: /admin-accessibility\.e2e\.ts$/, dependencies: ['admin screens'] },
   ],
-  // The local backend with demo data and the app (Vite, --mode demo) on it, started once for the run and
-  // stopped after it; ports from the environment (see dev/README.md).
+  // The local backend with demo data and the app (the production build, --mode demo) on it, started once for
+  // the run and stopped after it, unless `npm test` runs them already for every group (dev/test-run.ts, which
+  // runs the projects one after the other, each whatever became of the one before); ports from the
+  // environment (see dev/README.md).
   globalSetup: './dev/playwright-setup.ts',
 });

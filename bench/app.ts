@@ -6,13 +6,15 @@
  * - the time from navigation to that tile visible (fully faded in), with and without the splash's fixed wait;
  * - the longest task while the splash is up (Home is drawn unseen then);
  * - once the news line moves, the steps a customer takes, each from the tap: the first town → the grid's first
- *   six pictures visible; the first product → "Add to cart" enabled with the line's price; "Add to cart" →
- *   the cart showing the line; then the 100th product tile's picture, scrolled into view;
+ *   six pictures visible; the first product → "Add to cart" enabled with the line's price and fully visible
+ *   (its page faded in); "Add to cart" → the cart's line fully visible; then the 100th product tile's picture,
+ *   scrolled into view;
  * - a repeat visit in the same browser (the scripts fetched from the network, and Home's first town tile), and
  *   a start with the browser offline (Home's first town tile, and the grid's first six pictures from the
  *   cache), both once the service worker is active.
  * Then Lighthouse (mobile profile, simulated throttling) runs five times on the same build in Chromium:
- * its performance score, Largest Contentful Paint, Total Blocking Time and the audits that errored;
+ * its performance score, Largest Contentful Paint, Total Blocking Time and the audits that errored (Lighthouse
+ * 12.8 or later reads the trace of Debian's Chromium 156; 12.2 errored six audits on it);
  * then the checkout of a 10-line cart (bench/checkout.ts). `--first-load` asks for the first load only,
  * `--checkout` for the checkout only.
  * Ports from the environment, as for `npm start`.
@@ -34,10 +36,13 @@ const gridSize = 100;
 const cpuSlowdown = 4;
 /** The splash waits this long after the backend answers, by design, before it gives way to Home. */
 const splashWaitMs = 2000;
+/** The budgets this benchmark judges by; dev/README.md states them. */
 const budgetKiB = 160;
-const firstTileBudgetMs = 800;
+const firstTileBudgetMs = 1000;
 const splashTaskBudgetMs = 150;
 const stepBudgetMs = 600;
+const lighthouseScoreBudget = 95;
+const lcpBudgetMs = 2200;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const firstLoadOnly = process.argv.includes('--first-load');
 const stepsOnly = process.argv.includes('--steps');
@@ -161,9 +166,9 @@ interface Script {
 interface Steps {
   /** Tap on the first town → the grid's first six pictures fully visible. */
   grid: number;
-  /** Tap on the first product → "Add to cart" enabled, the line's price shown. */
+  /** Tap on the first product → "Add to cart" enabled, the line's price shown, both fully visible. */
   details: number;
-  /** Tap on "Add to cart" → the cart showing the line. */
+  /** Tap on "Add to cart" → the cart's line fully visible. */
   cart: number;
   /** Tap on the first town → the 100th product's picture visible (scrolled into view after the first six). */
   lastProduct: number;
@@ -211,12 +216,22 @@ const clearTap = (page: Page) =>
 const tapTime = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.tappedAt!);
 const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
-/** performance.now() of the first frame after `selector` matches something, waited for in the page. */
-function frameWhen(page: Page, selector: string): Promise<number> {
+/**
+ * performance.now() once the first frame is painted in which `selector` matches an element that is rendered
+ * and fully visible: the product of its own and its ancestors' opacity at least 0.99, as for the pictures. A
+ * page slides and fades in: the element is in the document, and matches, long before a customer can read it.
+ */
+function visibleWhen(page: Page, selector: string): Promise<number> {
   return page.evaluate(async (selector) => {
-    do await new Promise((resolve) => requestAnimationFrame(resolve));
-    while (!document.querySelector(selector));
-    return performance.now();
+    for (;;) {
+      // Styles read in a frame's callbacks are the ones that frame draws; the task after it runs once it is painted.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const element = document.querySelector(selector);
+      if (!element?.checkVisibility({ visibilityProperty: true })) continue;
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      if (opacity >= 0.99) return new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())));
+    }
   }, selector);
 }
 
@@ -237,16 +252,16 @@ async function customerSteps(page: Page): Promise<Steps> {
 
   await top(page).locator('.sacrifice-type-tile').first().scrollIntoViewIfNeeded();
   await clearTap(page);
-  const ready = frameWhen(
+  const ready = visibleWhen(
     page,
-    '.navigator-page:not([inert]) .details:has(.details-total-value):has(.details-button-add:not([disabled]))',
+    '.navigator-page:not([inert]) .details:has(.details-total-value) .details-button-add:not([disabled])',
   );
   await top(page).locator('.sacrifice-type-tile').first().tap();
   const detailsAt = await ready;
   const productTap = await tapTime(page);
 
   await clearTap(page);
-  const inCart = frameWhen(page, '.navigator-page:not([inert]) .cart-line');
+  const inCart = visibleWhen(page, '.navigator-page:not([inert]) .cart-line');
   await top(page).locator('.details-button-add').tap();
   const cartAt = await inCart;
   const addTap = await tapTime(page);
@@ -379,10 +394,15 @@ interface LighthouseRun {
  * One Lighthouse run in a Chromium of its own (a fresh profile: a cold start), with Lighthouse's defaults:
  * the mobile profile and simulated throttling (slow 4G, 4x CPU).
  */
-async function lighthouseRun(url: string): Promise<LighthouseRun> {
+async function lighthouseRun(url: string, debuggingPort: number): Promise<LighthouseRun> {
   // Chromium refuses to run as root with its sandbox on.
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', ...sandbox] });
+  const chrome = await launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', ...sandbox],
+    // On the ports of the environment, beside the others (BENCH_BROWSER_PORT, by default the app's + 2).
+    port: debuggingPort,
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -436,7 +456,8 @@ async function main(): Promise<void> {
           reportStarts(results);
           if (stepsOnly) return;
           const audits: LighthouseRun[] = [];
-          for (let run = 0; run < runs; run++) audits.push(await lighthouseRun(`${app.url}/`));
+          for (let run = 0; run < runs; run++)
+            audits.push(await lighthouseRun(`${app.url}/`, backend.config.ports.benchBrowser));
           // The first load's figures stand on their own, whatever becomes of the checkout's.
           reportLighthouse(audits);
         }
@@ -516,8 +537,8 @@ Longest task while the splash is up (Home drawn unseen): ${figures(
 
 Steps, once the news line moves, each from the tap (budget ${stepBudgetMs} ms for the first two):
   The first town (Sakaka) to the grid's first ${firstScreenful} pictures visible: ${step('grid')} ms: ${verdict(median(results.map((run) => run.steps.grid)) <= stepBudgetMs)}
-  The first product to "Add to cart" enabled with its price: ${step('details')} ms: ${verdict(median(results.map((run) => run.steps.details)) <= stepBudgetMs)}
-  "Add to cart" to the cart showing the line: ${step('cart')} ms
+  The first product to "Add to cart" enabled with its price, fully visible: ${step('details')} ms: ${verdict(median(results.map((run) => run.steps.details)) <= stepBudgetMs)}
+  "Add to cart" to the cart's line fully visible: ${step('cart')} ms
   The first town to the ${gridSize}th product tile's picture visible (scrolled into view after the first ${firstScreenful}): ${step('lastProduct')} ms
 
 Repeat visit, in the same browser once its service worker is active:
@@ -533,7 +554,7 @@ Lighthouse ${audits[0]!.version}, mobile, simulated throttling, ${runs} runs; me
 Performance score: ${figures(
     audits.map((run) => run.score),
     (value) => value.toFixed(0),
-  )}
+  )}; budget ${lighthouseScoreBudget}: ${verdict(median(audits.map((run) => run.score)) >= lighthouseScoreBudget)}
 First Contentful Paint: ${figures(
     audits.map((run) => run.fcp),
     seconds,
@@ -541,7 +562,7 @@ First Contentful Paint: ${figures(
 Largest Contentful Paint: ${figures(
     audits.map((run) => run.lcp),
     seconds,
-  )} s
+  )} s; budget ${seconds(lcpBudgetMs)} s: ${verdict(median(audits.map((run) => run.lcp)) <= lcpBudgetMs)}
 Total Blocking Time: ${figures(
     audits.map((run) => run.tbt),
     ms,

@@ -182,7 +182,7 @@ async function checkout(browser: Browser, appUrl: string, config: DevConfig, met
  * browser spends on the write alone, its persistent cache included.
  */
 async function browserRoundTrips(browser: Browser, config: DevConfig): Promise<RoundTrips> {
-  const server = await startApp({ ...config, ports: { ...config.ports, app: config.ports.app + 1 } });
+  const server = await startApp({ ...config, ports: { ...config.ports, app: config.ports.benchPage } });
   const context = await browser.newContext();
   try {
     const page = await context.newPage();

@@ -53,13 +53,27 @@ function nextVersionForCookie(outDir: string): Plugin {
   };
 }
 
+/** Where the production build in demo mode goes: `.local/`, not `dist/`, since it points at this machine. */
+export const appBuildDir = path.join(localDir, 'app-build');
+
 /**
- * Builds the app for production in demo mode and serves the built files. The build goes to `.local/`, not
- * `dist/`: its settings point at this machine's backend and must never reach a device build.
+ * Builds the app for production in demo mode, on the local backend's ports. Its settings point at this
+ * machine's backend and must never reach a device build.
  */
-export async function startBuiltApp(config: DevConfig, outDir = path.join(localDir, 'app-build')): Promise<AppServer> {
+export async function buildApp(config: DevConfig, outDir = appBuildDir): Promise<void> {
   pointAtBackend(config);
   await build({ root: projectRoot, configFile, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** Builds the app (`buildApp`) and serves the built files. */
+export async function startBuiltApp(config: DevConfig, outDir = appBuildDir): Promise<AppServer> {
+  await buildApp(config, outDir);
+  return serveBuiltApp(config, outDir);
+}
+
+/** Serves a build that `buildApp` made. */
+export async function serveBuiltApp(config: DevConfig, outDir = appBuildDir): Promise<AppServer> {
+  pointAtBackend(config);
   const server = await preview({
     root: projectRoot,
     configFile,

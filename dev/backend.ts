@@ -36,7 +36,27 @@ export interface Backend {
   urls: Record<Reached, string>;
   /** Milliseconds from the call of `startBackend`: every service healthy, then seeded with the admin made. */
   timings: { healthy: number; ready: number; services: Partial<Record<Service, number>> };
+  /**
+   * Settles with what ended once a process of the backend ends of itself (firebase-tools, or its Firestore):
+   * the rest would go on answering without it. Never settles after `stop`.
+   */
+  died: Promise<string>;
+  /** Writes the demo data and the demo administrator again, over whatever earlier tests changed. */
+  seed(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The demo data, written whole, and the demo administrator's account: the same result however often. */
+async function seed(config: DevConfig): Promise<void> {
+  const admin = openEmulators(config.projectId, config.ports);
+  // Both write the same phone into Admin/"1", so their order does not matter.
+  await Promise.all([
+    writeDocuments(
+      { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectId: config.projectId, bearer: 'owner' },
+      demoDocuments(config.demoAdmin.phone),
+    ),
+    ensureAdminAccount(admin, { ...config.demoAdmin, domain: config.adminAccountDomain }),
+  ]).finally(() => admin.close());
 }
 
 /** Fails at once, naming the variable to change, when another program holds one of our ports. */
@@ -100,20 +120,11 @@ export async function startBackend(
     if (failed) throw failed.reason;
     const healthy = since();
 
-    const firestoreUrl = serviceUrl(config.ports, 'firestore');
-    const admin = openEmulators(config.projectId, config.ports);
-    // Both write the same phone into Admin/"1", so their order does not matter.
-    await Promise.all([
-      writeDocuments(
-        { baseUrl: `${firestoreUrl}/v1`, projectId: config.projectId, bearer: 'owner' },
-        demoDocuments(config.demoAdmin.phone),
-      ),
-      ensureAdminAccount(admin, { ...config.demoAdmin, domain: config.adminAccountDomain }),
-    ]).finally(() => admin.close());
+    await seed(config);
     return {
       config,
       urls: {
-        firestore: firestoreUrl,
+        firestore: serviceUrl(config.ports, 'firestore'),
         auth: serviceUrl(config.ports, 'auth'),
         storage: serviceUrl(config.ports, 'storage'),
         push: serviceUrl(config.ports, 'push'),
@@ -121,6 +132,8 @@ export async function startBackend(
         functions: serviceUrl(config.ports, 'functions'),
       },
       timings: { healthy, ready: since(), services },
+      died: Promise.race(running.flatMap((service) => (service.died ? [service.died] : []))),
+      seed: () => seed(config),
       stop,
     };
   } catch (error) {

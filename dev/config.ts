@@ -49,6 +49,10 @@ const portVariables = {
   eventarc: { variable: 'EVENTARC_PORT', emulator: 'eventarc', follows: 'functions' },
   tasks: { variable: 'TASKS_PORT', emulator: 'tasks', follows: 'functions' },
   app: { variable: 'APP_PORT', fallback: 8100 },
+  // `npm run bench:app`: Vite's dev server for its page of the data layer (the app's port + 1), and the
+  // debugging port of the Chromium that Lighthouse drives.
+  benchPage: { variable: 'BENCH_PAGE_PORT', fallback: 8101, follows: 'app' },
+  benchBrowser: { variable: 'BENCH_BROWSER_PORT', fallback: 8102, follows: 'app' },
 } as const satisfies Record<string, PortSetting>;
 
 export type Service = keyof typeof portVariables;
@@ -210,6 +214,14 @@ export function readDevConfig(env: Env = process.env): DevConfig {
       : { path: path.join(localDir, 'firestore-emulator-wrapper.jar'), build: true },
   };
 }
+
+/**
+ * Set by `npm test` (dev/test-run.ts) for the tools it runs: the local backend, with the demo build served,
+ * runs already, so the tools' own setups start nothing.
+ */
+export const backendRunningVariable = 'TARVENA_BACKEND_RUNNING';
+/** Set by `npm test`: the folder of the demo build it made, which the build's tests read instead of building. */
+export const appBuildVariable = 'TARVENA_APP_BUILD';
 
 export function serviceUrl(ports: Ports, service: Service): string {
   return `http://${host}:${ports[service]}`;

@@ -20,9 +20,15 @@ import {
   type DevConfig,
 } from './config';
 import { writeLocalRules } from './firestore-rules';
+import { commandLineOf, endGroupMembers } from './process-group';
 
 export interface Running {
   stop(): Promise<void>;
+  /**
+   * Settles, with a sentence that says what ended, once a process this started ends of itself, before `stop`
+   * is called; never settles for a service that runs inside this process.
+   */
+  died?: Promise<string>;
 }
 
 /** Polls `url` until it answers 200; fails after `timeoutMs`, or as soon as `failed` names a reason. */
@@ -54,15 +60,6 @@ function exited(child: ChildProcess): Promise<void> {
 
 const firestorePidFile = (port: number) => path.join(localDir, `firestore-${port}.pid`);
 const firebaseToolsPidFile = (port: number) => path.join(localDir, `firebase-tools-${port}.pid`);
-
-/** The process's command line, its arguments split; undefined once it has ended. */
-function commandLineOf(pid: number): string[] | undefined {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  } catch {
-    return undefined;
-  }
-}
 
 const alive = (pid: number) => existsSync(`/proc/${pid}`);
 
@@ -98,6 +95,8 @@ async function endLeftoverFirestore(port: number, wrapperJar = ''): Promise<void
       signalGroup(pid, 'SIGINT');
       if (!(await ended(pid, 15_000))) signalGroup(pid, 'SIGKILL');
     }
+    // What its group still holds once the leader is gone (it may have died long before): its Functions workers.
+    await endGroupMembers(pid, isFirebaseTools);
   }
   const pidFile = firestorePidFile(port);
   if (!existsSync(pidFile)) return;
@@ -116,6 +115,8 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
     // Already gone.
   }
 }
+
+const isFirebaseTools = (commandLine: readonly string[]) => commandLine.some((arg) => arg.includes('firebase-tools'));
 
 export async function startFirestore(
   config: DevConfig,
@@ -246,6 +247,26 @@ async function ensureWrapperJar(config: DevConfig): Promise<string> {
   return jarPath;
 }
 
+/**
+ * The functions' own npm packages, installed when they are missing or their lock changed since the last
+ * install (the same mark as scripts/ensure-tools.sh's): a fresh clone after `npm ci` has the project's alone.
+ */
+async function ensureFunctionsPackages(functionsDir: string): Promise<void> {
+  const lock = path.join(functionsDir, 'package-lock.json');
+  const stamp = path.join(functionsDir, 'node_modules/.package-lock.stamp');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === readFileSync(lock, 'utf8')) return;
+  console.log("Installing the functions' npm packages...");
+  const npm = spawn('npm', ['ci', '--prefix', functionsDir, '--no-audit', '--no-fund', '--loglevel=error'], {
+    stdio: 'inherit',
+  });
+  let spawnError: Error | undefined;
+  npm.once('error', (error) => (spawnError = error));
+  await exited(npm);
+  if (spawnError || npm.exitCode !== 0)
+    throw new Error(`npm ci --prefix functions failed: ${spawnError?.message ?? `exit ${npm.exitCode}`}`);
+  writeFileSync(stamp, readFileSync(lock));
+}
+
 /** The pid of our Java Firestore emulator on `port`, once it runs. */
 function findFirestoreJava(port: number, wrapperJar: string): number | undefined {
   for (const entry of readdirSync('/proc')) {
@@ -294,6 +315,7 @@ export async function startFirebaseTools(
   const [wrapperJar] = await Promise.all([
     ensureWrapperJar(config),
     (async () => {
+      await ensureFunctionsPackages(functionsDir);
       const build = spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', functionsDir], {
         stdio: 'inherit',
       });
@@ -363,19 +385,32 @@ export async function startFirebaseTools(
   const endWithUs = () => signalGroup(pid, 'SIGINT');
   process.once('exit', endWithUs);
 
+  let stopping = false;
+  let javaWatch: ReturnType<typeof setInterval> | undefined;
   const stop = async () => {
+    stopping = true;
+    clearInterval(javaWatch);
     process.off('exit', endWithUs);
     const java = findFirestoreJava(ports.firestore, wrapperJar);
-    if (child.exitCode === null && child.signalCode === null) {
+    const leaderRan = child.exitCode === null && child.signalCode === null;
+    if (leaderRan) {
       signalGroup(pid, 'SIGINT');
       const stopped = await Promise.race([exited(child).then(() => true), sleep(20_000, false, { ref: false })]);
       if (!stopped) signalGroup(pid, 'SIGKILL');
       await exited(child);
     }
-    // SIGKILL of firebase-tools would leave its Java (a group of its own) running.
-    if (java !== undefined && !(await ended(java, 5000))) {
-      process.kill(java, 'SIGKILL');
-      await ended(java, 5000);
+    // The group whole, even when its leader had already ended: a worker of a leader that died stays in it.
+    await endGroupMembers(pid, () => true);
+    // A leader that ended without stopping its Java (a group of its own), or was killed, left it running.
+    if (java !== undefined && !(leaderRan && (await ended(java, 5000)))) {
+      for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+        try {
+          process.kill(java, signal);
+        } catch {
+          // Gone meanwhile.
+        }
+        if (await ended(java, 5000)) break;
+      }
     }
     rmSync(firebaseToolsPidFile(ports.firestore), { force: true });
     rmSync(firestorePidFile(ports.firestore), { force: true });
@@ -388,6 +423,17 @@ export async function startFirebaseTools(
     }
   };
 
+  // Once it runs, firebase-tools or its Java ending of itself leaves the backend without Firestore's triggers
+  // (or without Firestore): the caller is told, to stop everything or start again.
+  let died!: (reason: string) => void;
+  const dead = new Promise<string>((resolve) => (died = resolve));
+  child.once('exit', (code, signal) => {
+    if (!stopping)
+      died(
+        `firebase-tools (Firestore and Functions, pid ${pid}) ended ${signal ? `by ${signal}` : `with exit status ${code}`}. See ${logFile}`,
+      );
+  });
+
   const failed = () => {
     if (spawnError) return `Could not run firebase-tools: ${spawnError.message}`;
     if (child.exitCode === null && child.signalCode === null) return undefined;
@@ -397,7 +443,17 @@ export async function startFirebaseTools(
   try {
     await waitUntilHealthy(`http://${host}:${ports.firestore}/`, 60_000, failed);
     const java = findFirestoreJava(ports.firestore, wrapperJar);
-    if (java !== undefined) writeFileSync(firestorePidFile(ports.firestore), String(java));
+    if (java !== undefined) {
+      writeFileSync(firestorePidFile(ports.firestore), String(java));
+      javaWatch = setInterval(() => {
+        if (stopping || alive(java)) return;
+        clearInterval(javaWatch);
+        died(
+          `The Firestore emulator (Java, pid ${java}) under firebase-tools ended. See ${workDir}/firestore-debug.log`,
+        );
+      }, 500);
+      javaWatch.unref();
+    }
     // The Functions emulator lists what it has loaded; a trigger is registered with Firestore before it is listed.
     const backends = `http://${host}:${ports.functions}/backends`;
     const deadline = Date.now() + 60_000;
@@ -426,5 +482,5 @@ export async function startFirebaseTools(
     await stop().catch(() => undefined);
     throw error;
   }
-  return { stop };
+  return { stop, died: dead };
 }

@@ -1,140 +1,162 @@
 /**
- * `firebase deploy --only functions` finds its target: firebase.json read by firebase-tools' own loader, its
- * target filter, its functions settings, and its discovery of what functions/ exports (built by the test
- * setup), as the deploy does before it asks for an account. The deploy itself needs one; this needs none.
+ * `firebase deploy` finds its targets, checked without an account through the tools' public interfaces:
+ * firebase.json as its documented settings read, its Firestore predeploy hook run as the CLI runs a hook (a
+ * shell command in the project folder, the target project in GCLOUD_PROJECT), and what functions/ exports (built
+ * by the test setup) as firebase-functions' own discovery reports it to the deploy
+ * (`FUNCTIONS_MANIFEST_OUTPUT_PATH`). The copies of firebase.json on other ports are what the local backend
+ * hands `firebase emulators:start`, which reads them at every start.
  */
-import { readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firebaseConfigFile, firebaseJson, projectRoot, readPorts } from './config';
 import { projectRules, rulesTemplate } from './firestore-rules';
 
-const require = createRequire(import.meta.url);
-const tools = (file: string) => require(`firebase-tools/lib/${file}`) as Record<string, unknown>;
-
-interface LoadedConfig {
-  projectDir: string;
-  src: { functions?: unknown; firestore?: { rules?: string } };
+interface FirebaseJson {
+  functions: Array<{ source?: string; runtime?: string; codebase?: string }>;
+  firestore: { predeploy?: string | string[]; rules: string; indexes?: string };
+  storage?: { rules: string };
+  emulators: Record<string, { port?: number; websocketPort?: number }>;
 }
-const { Config } = tools('config') as { Config: { load(options: object): LoadedConfig } };
-const { filterTargets } = tools('filterTargets') as {
-  filterTargets(options: object, targets: readonly string[]): string[];
-};
-const { VALID_DEPLOY_TARGETS } = tools('commands/deploy') as { VALID_DEPLOY_TARGETS: string[] };
-const { normalizeAndValidate } = tools('functions/projectConfig') as {
-  normalizeAndValidate(config: unknown): Array<{ source?: string; runtime?: string; codebase: string }>;
-};
-const { loadCodebases } = tools('deploy/functions/prepare') as {
-  loadCodebases(
-    config: unknown,
-    options: object,
-    firebaseConfig: object,
-    runtimeConfig: object,
-  ): Promise<Record<string, { endpoints: Record<string, Record<string, Record<string, unknown>>> }>>;
-};
+const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as FirebaseJson;
+const config = readJson(firebaseJson);
 
-const { lifecycleHooks } = tools('deploy/lifecycleHooks') as {
-  lifecycleHooks(target: string, hook: string): (context: object, options: object) => Promise<void>;
-};
+/** Runs a command in a shell to its end; its exit status and what it printed. */
+function shell(
+  command: string,
+  options: { cwd: string; env: NodeJS.ProcessEnv },
+): Promise<{ status: number | null; output: string }> {
+  const child = spawn(command, { ...options, shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, output }));
+  });
+}
 
 describe('firebase.json', () => {
-  const config = Config.load({ cwd: projectRoot });
-
   describe('before a deploy of the Firestore rules', () => {
-    const predeploy = (project: string) =>
-      lifecycleHooks('firestore', 'predeploy')({}, { config, project, projectRoot, only: 'firestore' });
-    const deployed = path.resolve(projectRoot, config.src.firestore!.rules!);
-    // The settings the tool reads: the environment's VITE_ variables win over .env.production.
-    beforeEach(() => {
-      vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'tarvena-sample');
-      vi.stubEnv('VITE_FIREBASE_STORAGE_BUCKET', 'tarvena-sample.firebasestorage.app');
-      rmSync(deployed, { force: true });
-    });
-    afterEach(() => {
-      vi.unstubAllEnvs();
-      rmSync(deployed, { force: true });
-    });
+    const deployed = path.resolve(projectRoot, config.firestore.rules);
+    /** Every hook of `firestore.predeploy`, as the CLI runs them, one after the other; the first failure stops. */
+    const predeploy = async (project: string) => {
+      for (const hook of [config.firestore.predeploy ?? []].flat()) {
+        const run = await shell(hook, {
+          cwd: projectRoot,
+          env: {
+            ...process.env,
+            // The settings the tool reads: the environment's VITE_ variables win over .env.production.
+            VITE_FIREBASE_PROJECT_ID: 'tarvena-sample',
+            VITE_FIREBASE_STORAGE_BUCKET: 'tarvena-sample.firebasestorage.app',
+            GCLOUD_PROJECT: project,
+            PROJECT_DIR: projectRoot,
+            RESOURCE_DIR: projectRoot,
+          },
+        });
+        if (run.status !== 0) return run;
+      }
+      return { status: 0, output: '' };
+    };
+    beforeEach(() => rmSync(deployed, { force: true }));
+    afterEach(() => rmSync(deployed, { force: true }));
 
     it('fills the bucket of the settings into the rules that the deploy reads', async () => {
-      await predeploy('tarvena-sample');
+      expect(config.firestore.predeploy).toBeDefined();
+      expect(await predeploy('tarvena-sample')).toMatchObject({ status: 0 });
       expect(readFileSync(deployed, 'utf8')).toBe(
         projectRules(readFileSync(rulesTemplate, 'utf8'), 'tarvena-sample.firebasestorage.app'),
       );
     }, 30_000);
 
     it('stops the deploy of settings made for another project', async () => {
-      await expect(predeploy('tarvena-other')).rejects.toThrow('predeploy error');
-      expect(() => readFileSync(deployed)).toThrow();
+      const run = await predeploy('tarvena-other');
+      expect(run.status).not.toBe(0);
+      expect(run.output).toContain('The settings are those of project "tarvena-sample", but the deploy goes to');
+      expect(existsSync(deployed)).toBe(false);
     }, 30_000);
   });
 
-  it('is the project root of firebase-tools, and names the functions for `deploy --only functions`', () => {
-    expect(config.projectDir).toBe(projectRoot);
-    expect(
-      filterTargets({ config: { has: (key: string) => key in config.src }, only: 'functions' }, VALID_DEPLOY_TARGETS),
-    ).toEqual(['functions']);
-    expect(normalizeAndValidate(config.src.functions)).toEqual([
-      expect.objectContaining({ source: 'functions', runtime: 'nodejs22', codebase: 'default' }),
-    ]);
+  it('names the functions for `deploy --only functions`, and the other targets the deploy reads', () => {
+    expect(config.functions).toEqual([expect.objectContaining({ source: 'functions', runtime: 'nodejs22' })]);
+    const { main } = JSON.parse(readFileSync(path.join(projectRoot, 'functions/package.json'), 'utf8')) as {
+      main: string;
+    };
+    expect(existsSync(path.join(projectRoot, 'functions', main))).toBe(true);
+    for (const file of [rulesTemplate, config.firestore.indexes!, config.storage!.rules])
+      expect(existsSync(path.resolve(projectRoot, file))).toBe(true);
   });
 
-  it("leads firebase-tools' discovery to every function that functions/ exports", async () => {
-    const options = { config, cwd: projectRoot, projectId: 'demo-tarvena', only: 'functions', nonInteractive: true };
-    const builds = await loadCodebases(
-      normalizeAndValidate(config.src.functions),
-      options,
-      { projectId: 'demo-tarvena' },
-      {},
-    );
-    const endpoints = builds.default!.endpoints;
-    expect(Object.keys(endpoints).sort()).toEqual([
-      'announceOrder',
-      'checkOrderPrice',
-      'deleteEmptyCheckout',
-      'deleteOrderPrice',
-      'deleteOrderReceipt',
-      'noticeCheckout',
-      'purgeOldReceipts',
-    ]);
-    for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
-      expect(onCreation).toMatchObject({
+  it("leads the functions' discovery to every function that functions/ exports", async () => {
+    const functionsDir = path.join(projectRoot, 'functions');
+    // The command that firebase-functions declares (its package's "bin"), which the deploy runs too.
+    const discovery = path.join(functionsDir, 'node_modules/.bin/firebase-functions');
+    const outDir = mkdtempSync(path.join(tmpdir(), 'functions-manifest-'));
+    try {
+      const manifest = path.join(outDir, 'functions.json');
+      const run = await shell(`"${discovery}"`, {
+        cwd: functionsDir,
+        env: { ...process.env, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest, GCLOUD_PROJECT: 'demo-tarvena' },
+      });
+      expect(run).toMatchObject({ status: 0 });
+      const { endpoints } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+        endpoints: Record<string, Record<string, unknown>>;
+      };
+      expect(Object.keys(endpoints).sort()).toEqual([
+        'announceOrder',
+        'checkOrderPrice',
+        'deleteEmptyCheckout',
+        'deleteOrderPrice',
+        'deleteOrderReceipt',
+        'noticeCheckout',
+        'purgeOldReceipts',
+      ]);
+      const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
+      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
+        expect(onCreation).toMatchObject({
+          platform: 'gcfv2',
+          eventTrigger: {
+            eventType: 'google.cloud.firestore.document.v1.created',
+            eventFilterPathPatterns: orders,
+            retry: true,
+          },
+        });
+      for (const onDeletion of [
+        endpoints.deleteOrderReceipt,
+        endpoints.deleteEmptyCheckout,
+        endpoints.deleteOrderPrice,
+      ])
+        expect(onDeletion).toMatchObject({
+          eventTrigger: {
+            eventType: 'google.cloud.firestore.document.v1.deleted',
+            eventFilterPathPatterns: orders,
+            retry: true,
+          },
+        });
+      expect(endpoints.purgeOldReceipts).toMatchObject({
+        scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
+      });
+      expect(endpoints.noticeCheckout).toMatchObject({
         platform: 'gcfv2',
         eventTrigger: {
-          eventType: 'google.cloud.firestore.document.v1.created',
-          eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
-          retry: true,
+          eventType: 'google.cloud.firestore.document.v1.updated',
+          eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+          retry: false,
         },
       });
-    for (const onDeletion of [endpoints.deleteOrderReceipt, endpoints.deleteEmptyCheckout, endpoints.deleteOrderPrice])
-      expect(onDeletion).toMatchObject({
-        eventTrigger: {
-          eventType: 'google.cloud.firestore.document.v1.deleted',
-          eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
-          retry: true,
-        },
-      });
-    expect(endpoints.purgeOldReceipts).toMatchObject({
-      scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
-    });
-    expect(endpoints.noticeCheckout).toMatchObject({
-      platform: 'gcfv2',
-      eventTrigger: {
-        eventType: 'google.cloud.firestore.document.v1.updated',
-        eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
-        retry: false,
-      },
-    });
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it("is the emulators' configuration on its own ports, and a copy under .local on the ports of the environment", () => {
     expect(firebaseConfigFile(readPorts({}))).toBe(firebaseJson);
     const moved = firebaseConfigFile(readPorts({ FUNCTIONS_PORT: '6001', FIRESTORE_PORT: '18080' }));
     expect(moved).not.toBe(firebaseJson);
-    const copy = Config.load({ cwd: projectRoot, configPath: moved }) as LoadedConfig & {
-      src: { emulators: Record<string, { port?: number; websocketPort?: number }> };
-    };
-    expect(copy.src.emulators).toMatchObject({
+    const copy = readJson(moved);
+    expect(copy.emulators).toMatchObject({
       firestore: { port: 18080, websocketPort: 18081 },
       functions: { port: 6001 },
       hub: { port: 6002 },
@@ -142,11 +164,14 @@ describe('firebase.json', () => {
       eventarc: { port: 6004 },
       tasks: { port: 6005 },
     });
-    expect(normalizeAndValidate(copy.src.functions)).toEqual([expect.objectContaining({ runtime: 'nodejs22' })]);
+    // firebase-tools reads a file's paths from the file's own folder.
+    const fromCopy = (file: string) => path.resolve(path.dirname(moved), file);
+    expect(copy.functions).toEqual([expect.objectContaining({ runtime: 'nodejs22' })]);
+    expect(fromCopy(copy.functions[0]!.source!)).toBe(path.join(projectRoot, 'functions'));
+    expect(fromCopy(copy.firestore.rules)).toBe(path.resolve(projectRoot, config.firestore.rules));
+    expect(fromCopy(copy.storage!.rules)).toBe(path.resolve(projectRoot, config.storage!.rules));
     const localRules = firebaseConfigFile(readPorts({}), { firestoreRules: '/rules/of/the/local/backend.rules' });
-    expect(Config.load({ cwd: projectRoot, configPath: localRules }).src).toMatchObject({
-      firestore: { rules: '/rules/of/the/local/backend.rules' },
-    });
+    expect(readJson(localRules).firestore.rules).toBe('/rules/of/the/local/backend.rules');
   });
 
   it('lets a variable of its own move a helper port', () => {
@@ -155,6 +180,7 @@ describe('firebase.json', () => {
       hub: 4400,
       tasks: 6005,
     });
+    expect(readPorts({ APP_PORT: '18100' })).toMatchObject({ app: 18100, benchPage: 18101, benchBrowser: 18102 });
     expect(() => readPorts({ HUB_PORT: 'x' })).toThrow('HUB_PORT must be a port number, not "x"');
   });
 });

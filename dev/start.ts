@@ -1,5 +1,7 @@
 /**
- * `npm start`: the local backend with demo data and the app on it. Ctrl-C (or SIGTERM) stops everything.
+ * `npm start`: the local backend with demo data and the app on it. Ctrl-C (or SIGTERM) stops everything, and
+ * so does a process of the backend that ends of itself (firebase-tools, or its Firestore), loudly, with exit
+ * status 1: the rest would go on answering without it.
  */
 import { startApp, type AppServer } from './app-server';
 import { startBackend, type Backend } from './backend';
@@ -25,6 +27,10 @@ try {
   const config = readDevConfig();
   console.log('Starting the local backend…');
   backend = await startBackend(config, (line) => console.log(`  ${line}`));
+  void backend.died.then((reason) => {
+    console.error(`\n${reason}\nThe local backend is not whole without it: everything stops. Run npm start again.`);
+    void shutDown(1);
+  });
   app = await startApp(config);
   const { urls } = backend;
   console.log(`

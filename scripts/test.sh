@@ -7,8 +7,7 @@ bash scripts/ensure-tools.sh --browser
 
 echo "== lint"; npm run -s lint
 echo "== type check"; npm run -s typecheck
-# One project after the other: the backend tests' emulators answer more steadily without the component tests
-# taking every core beside them.
-echo "== unit"; npx vitest run --project unit
-echo "== backend"; npx vitest run --project backend
-echo "== browser"; npx playwright test
+# Then one build of the app and one local backend for the rest (dev/test-run.ts): the unit and component tests,
+# then the backend tests, then the journeys, one after the other, so that the backend tests' emulators answer
+# more steadily without the component tests taking every core beside them.
+node --import tsx dev/test-run.ts

@@ -1,54 +1,37 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { closeStore } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { addToCart, openCartBox } from './cart-box';
 import { cartTotal, recountCartTotal } from './cart-total';
 
-afterEach(async () => {
-  await closeStore();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeStore());
 
 describe('recountCartTotal', () => {
   it.each([
-    ['counts an empty cart as 0', [], 0, ['init']],
-    [
-      'adds every line, logging each step',
-      [{ totalPrice: 1500 }, { totalPrice: 2400.5 }],
-      3900.5,
-      ['init', 0, 1500, 1, 3900.5],
-    ],
-    [
-      'adds nothing for a price that is NaN',
-      [{ totalPrice: Number.NaN }, { totalPrice: 1500 }],
-      1500,
-      ['init', 0, 0, 1, 1500],
-    ],
+    ['counts an empty cart as 0', [], 0],
+    ['adds every line', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 3900.5],
+    ['adds nothing for a price that is NaN', [{ totalPrice: Number.NaN }, { totalPrice: 1500 }], 1500],
     [
       'adds nothing for infinite prices',
       [{ totalPrice: Infinity }, { totalPrice: -Infinity }, { totalPrice: 2.5 }],
       2.5,
-      ['init', 0, 0, 1, 0, 2, 2.5],
     ],
-    ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 2.5, ['init', 0, 0, 1, 2.5]],
-  ])('%s', async (_case, lines, end, debugLines) => {
+    ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 2.5],
+  ])('%s', async (_case, lines, end) => {
     const home = new MemoryFileAccess();
     await openCartBox(home);
     await Promise.all(lines.map(addToCart));
     // Counted from the lines as the file gives them back.
     await closeStore();
     await openCartBox(home);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     recountCartTotal();
     expect(cartTotal()).toBe(end);
-    expect(debug.mock.calls.map(([line]) => line)).toEqual(debugLines);
   });
 
   it('starts again from 0 at each recount', async () => {
     await openCartBox(new MemoryFileAccess());
     await addToCart({ totalPrice: 1500 });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     recountCartTotal();
     recountCartTotal();
     expect(cartTotal()).toBe(1500);

@@ -19,12 +19,9 @@ export function cartTotal(): number {
 export function recountCartTotal(): void {
   total = 0;
   const cart = cartBox();
-  console.debug('init');
   for (let position = 0; position < cart.length; position++) {
     const price = cart.getAt(position).totalPrice;
     if (price !== undefined && Number.isFinite(price)) total += price;
-    console.debug(position);
-    console.debug(total);
   }
 }
 

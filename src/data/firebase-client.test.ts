@@ -18,8 +18,6 @@ vi.mock('firebase/firestore', () => {
 const appCheck = vi.hoisted(() => ({ startAppCheck: vi.fn((..._: unknown[]) => Promise.resolve()) }));
 vi.mock('./app-check', () => appCheck);
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('loading Firestore', () => {
   it('waits for the app to allow it, then loads it once for every caller and watch', async () => {
     const early = vi.fn();
@@ -29,13 +27,13 @@ describe('loading Firestore', () => {
     const stopBefore = watchWhenLoaded('a watch stopped before the load', watch, vi.fn());
     const stopAfter = watchWhenLoaded('a watch stopped after the load', watch, vi.fn());
     stopBefore();
-    await settle();
+    // Every import started so far has come: a load that did not wait would have been among them.
+    await vi.dynamicImportSettled();
     expect(sdk.loaded).not.toHaveBeenCalled();
     expect(early).not.toHaveBeenCalled();
 
     allowFirestore();
-    await settle();
-    expect(early).toHaveBeenCalledWith(expect.objectContaining({ db: 'db' }));
+    await vi.waitFor(() => expect(early).toHaveBeenCalledWith(expect.objectContaining({ db: 'db' })));
     expect(await firestore()).toBe(early.mock.calls[0]![0]);
     expect(sdk.loaded).toHaveBeenCalledTimes(1);
     // Only the watch still wanted subscribes; its stop then unsubscribes it.

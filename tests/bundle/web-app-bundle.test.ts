@@ -10,13 +10,15 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../../dev/config';
+import { appBuildVariable, projectRoot } from '../../dev/config';
 
 /** gzip bytes of the scripts that index.html names (start-up's and those it preloads), before Home. */
 const firstScriptsBudget = 160 * 1024;
 const locales = ['ar-SA', 'en-US'] as const;
 
 let outDir = '';
+/** `npm test` builds the app once for these tests and the journeys, and names the folder (dev/test-run.ts). */
+const sharedBuild = process.env[appBuildVariable];
 const file = (name: string) => readFile(path.join(outDir, name), 'utf8');
 
 async function filesUnder(directory: string): Promise<string[]> {
@@ -38,6 +40,10 @@ async function precached(): Promise<string[]> {
 }
 
 beforeAll(async () => {
+  if (sharedBuild) {
+    outDir = sharedBuild;
+    return;
+  }
   outDir = await mkdtemp(path.join(tmpdir(), 'web-app-'));
   // Vitest's "test" would give React's development build and an unminified worker: sizes as a customer gets them.
   const testEnvironment = process.env.NODE_ENV;
@@ -56,7 +62,7 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  if (outDir && !sharedBuild) await rm(outDir, { recursive: true, force: true });
 });
 
 describe('the first download', () => {

@@ -4,7 +4,7 @@ import { readDevConfig } from '../../dev/config';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
-import { texts, type Texts } from './support';
+import { addOrderDocuments, texts, type Texts } from './support';
 
 export { openHome, type Texts } from './support';
 
@@ -138,3 +138,25 @@ export function recordFunctionCalls(page: Page): string[] {
 
 /** A unique customer name per journey, so that parallel journeys never see each other's orders. */
 export const uniqueName = (name: string): string => `${name} ${Date.now()}${Math.floor(Math.random() * 1000)}`;
+
+/** A day that no journey shows: the orders that only mark a moment go there. */
+const markerDay = new Date(2030, 4, 20, 10);
+
+/**
+ * Waits until the backend has handled every order written so far, and returns the name it waited for: an
+ * order written now has been announced. The Functions emulator takes trigger events one at a time, in the order
+ * of the writes, so what a journey expects not to come (a second notice, a second checkout's) would have come
+ * by then.
+ */
+export async function earlierOrdersHandled(): Promise<string> {
+  const name = uniqueName('Marker');
+  await addOrderDocuments([
+    {
+      id: `${name.replace(/\W/g, '')}-0`,
+      day: orderBuckets(markerDay),
+      fields: { customerName: name, date: markerDay },
+    },
+  ]);
+  await expect.poll(() => noticesFor(name).then((notices) => notices.length), { timeout: 15_000 }).toBe(1);
+  return name;
+}

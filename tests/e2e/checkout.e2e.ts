@@ -5,6 +5,7 @@ import {
   addLine,
   arabic,
   customerPhone,
+  earlierOrdersHandled,
   english,
   fillForm,
   openHome,
@@ -135,7 +136,8 @@ test.describe('a customer in English', () => {
     await confirmed(page, english);
     expect(await ordersOf(name)).toHaveLength(1);
     await expect.poll(() => noticesFor(name).then((notices) => notices.length)).toBe(1);
-    await page.waitForTimeout(1000);
+    await earlierOrdersHandled();
+    expect(await ordersOf(name)).toHaveLength(1);
     expect(await noticesFor(name)).toHaveLength(1);
   });
 
@@ -163,7 +165,7 @@ test.describe('a customer in English', () => {
     await openHome(page, english);
     await expect.poll(() => ordersOf(name).then((orders) => orders.length), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => noticesFor(name).then((notices) => notices.length), { timeout: 15_000 }).toBe(1);
-    await page.waitForTimeout(1000);
+    await earlierOrdersHandled();
     expect(await ordersOf(name)).toHaveLength(2);
     expect(await noticesFor(name)).toHaveLength(1);
   });

@@ -72,16 +72,26 @@ test.describe('the bank accounts', () => {
   test('a long press copies exactly the Al Rajhi account and shows the snack bar once; a tap does neither', async ({
     page,
   }) => {
+    // Every copy the page makes, in order.
+    await page.addInitScript(() => {
+      const copies: string[] = [];
+      const writeText = navigator.clipboard.writeText.bind(navigator.clipboard);
+      Object.assign(window, { copies });
+      navigator.clipboard.writeText = (text) => {
+        copies.push(text);
+        return writeText(text);
+      };
+    });
+    // The page's timers on a clock the test can move on (it runs on by itself too).
+    await page.clock.install();
     await openHome(page, english);
     await openFromDrawer(page, english, 'Transfer accounts');
-    await page.evaluate(() => navigator.clipboard.writeText('before'));
     const entry = bankEntry(page, english, 'Al Rajhi account');
 
-    await entry.click();
-    await page.waitForTimeout(1000);
-    expect(await clipboard(page)).toBe('before');
-    await expect(snackBar(page)).toHaveCount(0);
-
+    // A tap on the other entry first, then every timer it could have started fired, as if a second had
+    // passed: had the tap copied, at once or as a press held long, its copy would come before the long press's.
+    await bankEntry(page, english, 'AlAhli account').click();
+    await page.clock.runFor(1000);
     const box = (await entry.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -91,6 +101,9 @@ test.describe('the bank accounts', () => {
     await expect(snackBar(page)).toHaveJSProperty('message', english['The account has been copied']);
     await expect(snackBar(page).locator('.toast-message')).toBeVisible();
     expect(await clipboard(page)).toBe(demoBankAccounts.alRajhi);
+    expect(await page.evaluate(() => (window as unknown as { copies: string[] }).copies)).toEqual([
+      demoBankAccounts.alRajhi,
+    ]);
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -168,7 +181,12 @@ test.describe('the contact page', () => {
     // In a browser every web link can be opened: the nearest to a device without the app is a browser that
     // blocks the new tab.
     await context.addInitScript(() => {
-      window.open = () => null;
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
     });
     await openHome(page, english);
     await openFromDrawer(page, english, 'call us');
@@ -177,7 +195,11 @@ test.describe('the contact page', () => {
     context.on('page', (opened) => popups.push(opened.url()));
 
     for (const [, title] of lines) await body(page).getByText(english[title]!).click();
-    await page.waitForTimeout(500);
+    // Each link was tried; what the page does about a refusal is drawn in the frame after.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(lines.map(([, , link]) => link));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(popups).toEqual([]);
     expect(await body(page).innerHTML()).toBe(before);
     await expect(page).toHaveURL(/\/$/);

@@ -88,8 +88,6 @@ async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
   return admin;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 for (const [locale, t, slaughtered] of [
   ['ar-SA', arabic, (product: string) => `تم ذبح ذبيحتك: \u2068${product}\u2069`],
   ['en-US', english, (product: string) => `Your \u2068${product}\u2069 has been slaughtered`],
@@ -395,56 +393,4 @@ test("the administrator's day list shows each checkout together, moves it on wit
   await expect(group).not.toContainText('The customer ordered twice');
   await expect(group.getByRole('button', { name: english('Confirm the order') })).toBeVisible();
   await admin.context().close();
-});
-
-test('figures: the delay from the administrator’s tap to the customer’s screen and notice (median of 10)', async ({
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const context = await browser.newContext(customerPhone('en-US'));
-  const customer = await context.newPage();
-  const name = uniqueName('Figures');
-  await openHome(customer, english);
-  await order(customer, english, name);
-  await openMyOrders(customer, english);
-  const card = top(customer).locator('.my-orders-checkout').first();
-  await expect(card.locator('.my-orders-status')).toHaveText(english('Received'), { timeout: 15_000 });
-  const checkout = (await card.getAttribute('data-checkout'))!;
-  const admin = await adminOnDay(browser, new Date());
-  const group = top(admin).locator('.checkout-group', { hasText: name });
-  const screenDelays: number[] = [];
-  const noticeDelays: number[] = [];
-  for (let round = 0; round < 10; round++) {
-    const before = (await noticesOf(checkout)).length;
-    // Confirmed, then taken back: ten steps of the same kind, each told to the phone (quietly after the first).
-    const tapped = Date.now();
-    await group.getByRole('button', { name: english('Confirm the order') }).click();
-    await expect(card.locator('.my-orders-status')).toHaveText(english('Confirmed'));
-    screenDelays.push(Date.now() - tapped);
-    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(before + 1);
-    noticeDelays.push((await noticesOf(checkout)).at(-1)!.receivedAt - tapped);
-    // The snack bar of the round before may still be leaving.
-    await admin
-      .locator('ion-toast')
-      .last()
-      .getByRole('button', { name: english('Undo') })
-      .click();
-    await expect(card.locator('.my-orders-status')).toHaveText(english('Received'));
-    // The undo is told too, as its correction.
-    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(before + 2);
-  }
-  test.info().annotations.push(
-    {
-      type: 'tap to customer screen, median of 10',
-      description: `${median(screenDelays)} ms (${screenDelays.join(', ')})`,
-    },
-    { type: 'tap to notice, median of 10', description: `${median(noticeDelays)} ms (${noticeDelays.join(', ')})` },
-  );
-  console.info(
-    `tap to screen ${median(screenDelays)} ms, tap to notice ${median(noticeDelays)} ms`,
-    screenDelays,
-    noticeDelays,
-  );
-  await admin.context().close();
-  await context.close();
 });

@@ -177,13 +177,27 @@ for (const { locale, texts, edge } of [
       await expect(views(page)).toHaveCount(3);
       await atRest(page);
       const { touch, swipe } = await swiper(page);
+      // The touch moves as the page ends with them: once the dispatch is over, an event keeps whether it was held back.
+      await page.evaluate(() => {
+        const moves: TouchEvent[] = [];
+        Object.assign(window, { swipeMoves: moves });
+        addEventListener('touchmove', (event) => moves.push(event), { capture: true, passive: true });
+      });
 
       await swipe([20, 40, 80, 120, 160, 220, 280, 320]);
       await touch('touchEnd');
       await expect(front(page).locator('.sacrifice-type-tile')).toHaveCount(5);
       await atRest(page);
-      // A second step back would come a moment later, through the browser's history.
-      await page.waitForTimeout(300);
+      // The browser's own swipe would go back in its history a moment later, a second step: it takes the touch
+      // moves that the page does not hold back, and the page holds back every one.
+      const moves = await page.evaluate(() =>
+        (window as unknown as { swipeMoves: TouchEvent[] }).swipeMoves.map((event) => ({
+          cancelable: event.cancelable,
+          heldBack: event.defaultPrevented,
+        })),
+      );
+      expect(moves.length).toBeGreaterThan(0);
+      expect(moves.filter((move) => !move.heldBack)).toEqual([]);
       await expect(views(page)).toHaveCount(2);
     });
   });

@@ -8,9 +8,9 @@ const english = texts(englishFile);
 const arabic = texts(arabicFile);
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
-// Both journeys change the one news document, so they take turns (and run after the other journeys, see
-// playwright.config.ts).
-test.describe.configure({ mode: 'serial' });
+// These journeys change the one news document, so they take turns (and run after the other journeys, see
+// playwright.config.ts); each puts the demo news back, so a failure of one does not skip the next.
+test.describe.configure({ mode: 'default' });
 test.use({ locale: 'en-US' });
 test.afterEach(() => setNews(demoNews));
 

@@ -12,10 +12,10 @@ const tile = (page: Page, product: string, t = english) =>
     .filter({ hasText: t(product) });
 
 // These journeys change the catalogue every other journey reads: they run after them (see playwright.config.ts),
-// one after the other, and put the demo catalogue back.
+// one after the other (a failure of one does not skip the next), and each puts the demo catalogue back.
 test.use({ locale: 'en-US' });
-test.describe.configure({ mode: 'serial' });
-test.afterAll(() => restoreDemoCatalogue());
+test.describe.configure({ mode: 'default' });
+test.afterEach(() => restoreDemoCatalogue());
 
 test('the administrator changes a price, a size price and the availability, and customers see them', async ({
   page,

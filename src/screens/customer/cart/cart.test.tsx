@@ -39,7 +39,6 @@ const dialogShown = () =>
   waitFor(() => expect(alerts().some((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
 const alertButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((button) => button.textContent === text)!;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -212,8 +211,7 @@ describe('deleting a line', () => {
     renderPage(<Cart />);
     await askToDelete(0);
     fireEvent.click(alertButton('delete'));
-    await settle();
-    expect(products()).toEqual(['Hashi', 'sacrifice']);
+    await waitFor(() => expect(products()).toEqual(['Hashi', 'sacrifice']));
     expect(cartTotal()).toBe(4340.5);
     expect(barTotal()).toBe('4340.5');
     await waitFor(() => expect(alerts()).toHaveLength(0));
@@ -224,8 +222,7 @@ describe('deleting a line', () => {
     renderPage(<Cart />);
     await askToDelete(0);
     fireEvent.click(alertButton('delete'));
-    await settle();
-    expect(screen.getByText('empty')).toBeTruthy();
+    await screen.findByText('empty');
     expect(barTotal()).toBe('0.0');
   });
 
@@ -234,7 +231,8 @@ describe('deleting a line', () => {
     renderPage(<Cart />);
     await askToDelete(1);
     fireEvent.click(alertButton('cancel'));
-    await settle();
+    // Once the dialog is gone its answer has been handled.
+    await waitFor(() => expect(alerts()).toHaveLength(0));
     expect(products()).toEqual(['amulet', 'Hashi', 'sacrifice']);
     expect(barTotal()).toBe('6180.5');
   });
@@ -245,10 +243,9 @@ describe('deleting a line', () => {
     await askToDelete(1);
     home.failNext('append');
     fireEvent.click(alertButton('delete'));
-    await settle();
+    expect((await screen.findByRole('alert')).textContent).toBe('The line could not be deleted, please try again');
     expect(products()).toEqual(['amulet', 'Hashi', 'sacrifice']);
     expect(barTotal()).toBe('6180.5');
-    expect(screen.getByRole('alert').textContent).toBe('The line could not be deleted, please try again');
   });
 });
 

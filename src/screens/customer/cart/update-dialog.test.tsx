@@ -91,9 +91,13 @@ const choose = (label: string, option: string) => {
 };
 const tap = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
 const saveButton = () => within(dialog()).getByRole<HTMLButtonElement>('button', { name: 'Save' });
+/** Taps "Save" and waits until the save is over: the editor closed, or open and no longer saving. */
 const save = async () => {
   fireEvent.click(saveButton());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await waitFor(() => {
+    const open = screen.queryByRole('dialog');
+    if (open) expect(within(open).getByRole<HTMLButtonElement>('button', { name: 'cancel' }).disabled).toBe(false);
+  });
 };
 
 beforeEach(() => {
@@ -256,7 +260,7 @@ describe('saving', () => {
     expect(platform.preferences.set).toHaveBeenCalledWith('cityLocation', 'Sakaka');
     expect(editor.cart.values()).toEqual([largeAmulet, other]);
     await act(async () => stored.resolve(undefined));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     const edited = {
       ...largeAmulet,

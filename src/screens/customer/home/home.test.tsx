@@ -18,7 +18,9 @@ vi.mock('../../../components/drawer-menu', async () => ({
 }));
 
 const badge = () => screen.getByTestId('cart-badge').textContent;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+/** The cart's lines of every test: Home has started once its recount has counted them. */
+const storedTotal = 7620;
+const started = () => waitFor(() => expect(cartTotal()).toBe(storedTotal));
 const alerts = () => document.querySelectorAll('ion-alert');
 const alertButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent === text)!;
@@ -42,7 +44,7 @@ beforeEach(async () => {
 describe('the start', () => {
   it('with clearCart empties the cart once, then recounts: badge 0, total 0.0', async () => {
     renderPage(<Home clearCart />);
-    await settle();
+    await waitFor(() => expect(badge()).toBe('0'));
     expect(clear).toHaveBeenCalledTimes(1);
     expect(storedLines(home)).toHaveLength(0);
     expect(badge()).toBe('0');
@@ -52,8 +54,8 @@ describe('the start', () => {
   it('drawn ahead during the splash, starts nothing until it replaces the splash', async () => {
     const { navigator } = renderPage(<p>splash</p>);
     const page = <Home clearCart />;
+    // What Home starts, it starts in its effects, which have run once this is drawn.
     act(() => navigator.prepare(page));
-    await settle();
     expect(screen.getByText('Choose where to deliver the carcass')).toBeTruthy();
     expect(clear).not.toHaveBeenCalled();
     expect(platform.push.onForegroundMessage).not.toHaveBeenCalled();
@@ -61,9 +63,8 @@ describe('the start', () => {
     expect(watchProducts).not.toHaveBeenCalled();
 
     act(() => void navigator.replace(page));
-    await settle();
+    await waitFor(() => expect(storedLines(home)).toHaveLength(0));
     expect(clear).toHaveBeenCalledTimes(1);
-    expect(storedLines(home)).toHaveLength(0);
     expect(platform.push.onForegroundMessage).toHaveBeenCalledTimes(1);
     expect(platform.push.onNotificationOpened).toHaveBeenCalledTimes(1);
     // The grid a town opens is read while Home is shown.
@@ -72,10 +73,9 @@ describe('the start', () => {
 
   it('without clearCart keeps the cart and counts it', async () => {
     renderPage(<Home />);
-    await settle();
+    await started();
     expect(clear).not.toHaveBeenCalled();
     expect(badge()).toBe('3');
-    expect(cartTotal()).toBe(7620);
   });
 });
 
@@ -85,7 +85,7 @@ describe('the exit question', () => {
     ['yes', true],
   ])('answered "%s": leaves %s', async (answer, leaves) => {
     const { navigator, exitApp } = renderPage(<Home />);
-    await settle();
+    await started();
     const back = navigator.back();
     await dialogShown();
     expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
@@ -94,15 +94,14 @@ describe('the exit question', () => {
 
     fireEvent.click(alertButton(answer));
     await act(() => back);
-    await settle();
     expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(clear).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(storedLines(home)).toHaveLength(leaves ? 0 : 3);
+    await waitFor(() => expect(storedLines(home)).toHaveLength(leaves ? 0 : 3));
   });
 
   it('is answered "no" by a second back action', async () => {
     const { navigator, exitApp } = renderPage(<Home />);
-    await settle();
+    await started();
     const first = navigator.back();
     await dialogShown();
     await act(() => navigator.back());
@@ -115,7 +114,7 @@ describe('the exit question', () => {
 describe('push messages in the foreground', () => {
   it('show one dialog per message, however often Home has rendered', async () => {
     renderPage(<Home />);
-    await settle();
+    await started();
     // A change of language renders Home again with a new translation function.
     await act(() => i18next.changeLanguage('ar-SA'));
     await act(() => i18next.changeLanguage('en-US'));
@@ -140,7 +139,7 @@ describe('push messages in the foreground', () => {
   ])('show a body with %s as plain text, the name isolated', async (_, body, shown) => {
     i18next.addResource('en-US', 'translation', 'check your phone number or password', 'Wrong password');
     renderPage(<Home />);
-    await settle();
+    await started();
     act(() => sendPush({ notification: { body } }));
     await dialogShown();
     const message = document.querySelector('ion-alert .alert-message')!;
@@ -153,13 +152,12 @@ describe('push messages in the foreground', () => {
     ['CLOSE', false],
   ])('"%s" closes the dialog; the admin home opens: %s', async (action, opens) => {
     renderPage(<Home />);
-    await settle();
+    await started();
     act(() => sendPush({ notification: { body: 'new order' } }));
     await dialogShown();
     fireEvent.click(alertButton(action));
-    await settle();
     await waitFor(() => expect(alerts()).toHaveLength(0));
-    expect(frontPage().textContent === 'page /AdminHome').toBe(opens);
+    await waitFor(() => expect(frontPage().textContent === 'page /AdminHome').toBe(opens));
   });
 
   it("are in the administrator's language, the customer's name kept as it came", async () => {
@@ -171,7 +169,7 @@ describe('push messages in the foreground', () => {
     await act(() => i18next.changeLanguage('ar-SA'));
     try {
       renderPage(<Home />);
-      await settle();
+      await started();
       act(() => sendPush({ notification: { body: '$& {{name}} has placed an order' } }));
       await dialogShown();
       expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('\u2068$& {{name}}\u2069 قدّم طلبًا');
@@ -187,14 +185,13 @@ describe('push messages in the foreground', () => {
 
   it('"SHOW" brings back the admin home already open instead of stacking a second one', async () => {
     const { navigator } = renderPage(<Home />);
-    await settle();
+    await started();
     act(() => void navigator.pushNamed('/AdminHome'));
     act(() => void navigator.push(<p>orders of a day</p>));
     act(() => sendPush({ notification: { body: 'new order' } }));
     await dialogShown();
     fireEvent.click(alertButton('SHOW'));
-    await settle();
-    expect(frontPage().textContent).toBe('page /AdminHome');
+    await waitFor(() => expect(frontPage().textContent).toBe('page /AdminHome'));
     expect(navigator.depth).toBe(2);
   });
 
@@ -218,17 +215,19 @@ describe('push messages in the foreground', () => {
       await act(() => i18next.changeLanguage(locale));
       try {
         renderPage(<Home />);
-        await settle();
+        await started();
         await notice('orders-1', 1, 'Sara');
         await dialogShown();
         expect(shownTexts()).toEqual([[i18next.t('New order'), '\u2068Sara\u2069 has placed an order']]);
 
         await notice('orders-1', 3, 'Omar');
         await waitFor(() => expect(shownTexts()).toEqual([[title, '\u2068Omar\u2069 has placed an order']]));
-        // An update that was overtaken arrives late: the dialog keeps the newer count.
+        // An update that was overtaken arrives late: the dialog keeps the newer count. Messages are handled in
+        // the order they come, so once another burst's dialog is open the late one has been handled.
         await notice('orders-1', 2, 'Ali');
-        await settle();
-        expect(shownTexts()).toEqual([[title, '\u2068Omar\u2069 has placed an order']]);
+        await notice('orders-2', 1, 'Huda');
+        await waitFor(() => expect(alerts()).toHaveLength(2));
+        expect(shownTexts()[0]).toEqual([title, '\u2068Omar\u2069 has placed an order']);
       } finally {
         await act(() => i18next.changeLanguage('en-US'));
       }
@@ -238,7 +237,7 @@ describe('push messages in the foreground', () => {
       const allShown = () =>
         waitFor(() => expect([...alerts()].every((alert) => (alert as { presented?: boolean }).presented)).toBe(true));
       renderPage(<Home />);
-      await settle();
+      await started();
       await notice('orders-1', 4, 'Sara');
       await notice('orders-2', 1, 'Huda');
       await waitFor(() => expect(alerts()).toHaveLength(2));
@@ -270,12 +269,11 @@ describe('push messages in the foreground', () => {
   const statusNotice = { notification: { body: 'Your Naimi has been slaughtered' }, data: { checkout: 'c-1' } };
   it("opens My orders at the checkout of a customer's status notice, shown or tapped", async () => {
     renderPage(<Home />);
-    await settle();
+    await started();
     act(() => sendPush(statusNotice));
     await dialogShown();
     fireEvent.click(alertButton('SHOW'));
-    await settle();
-    expect(frontPage().textContent).toBe('page myOrders focus=c-1');
+    await waitFor(() => expect(frontPage().textContent).toBe('page myOrders focus=c-1'));
     const opened = platform.push.onNotificationOpened.mock.calls[0]![0];
     act(() => opened({ ...statusNotice, data: { checkout: 'c-2' } }));
     await waitFor(() => expect(frontPage().textContent).toBe('page myOrders focus=c-2'));
