@@ -26,10 +26,12 @@ async function stopAll(): Promise<void> {
 /** Runs a tool to its end with the shared build and backend named; whether it passed. */
 function run(title: string, command: string, args: string[]): Promise<boolean> {
   console.log(`== ${title}`);
+  // Vite's build set NODE_ENV to production in this process; the tools choose their own (React's test build).
+  const { NODE_ENV: _built, ...env } = process.env;
   const child = spawn(command, args, {
     cwd: projectRoot,
     stdio: 'inherit',
-    env: { ...process.env, [appBuildVariable]: appBuildDir, ...(backend && { [backendRunningVariable]: '1' }) },
+    env: { ...env, [appBuildVariable]: appBuildDir, ...(backend && { [backendRunningVariable]: '1' }) },
   });
   children.add(child);
   return new Promise((resolve) => {
