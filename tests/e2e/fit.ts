@@ -8,7 +8,7 @@ import type { Locator } from '@playwright/test';
 export type Fit = 'cut' | 'covered' | 'target';
 
 /** The smallest target a finger hits reliably, in CSS px. */
-export const minimumTarget = 44;
+const minimumTarget = 44;
 
 /** What was found wrong with one element, in words for the failure message; empty when it sits well. */
 export async function fitProblems(element: Locator, checks: readonly Fit[]): Promise<string[]> {
