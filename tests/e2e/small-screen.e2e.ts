@@ -5,30 +5,43 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
+import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
 import { addLine, arabic, customerPhone, english, fillForm, openHome, top, type Texts } from './checkout-support';
 import { fitProblems, type Fit } from './fit';
-import { addOrderDocuments, signInAdmin, uploadReceipt } from './support';
+import { sampleOrder, signInAdmin, uploadReceipt } from './support';
 
 const config = readDevConfig();
 
-// A day no other journey orders on, in Riyadh, with one order paid by transfer on it.
+// A day no other journey orders on, in Riyadh, with one checkout of one line paid by transfer on it.
 const orderDay = new Date('2031-10-07T10:00:00+03:00');
+const checkout = '5a1e3c2b-7d9f-4e8a-b6c4-d2e0f1a3b5c7';
 test.use({ timezoneId: 'Asia/Riyadh' });
-test.beforeAll(async () =>
-  addOrderDocuments([
-    {
-      id: 'journey-small-screen',
-      day: orderBuckets(new Date('2031-10-07T12:00:00+03:00')),
-      fields: {
-        paymentMethod: 'Transfer',
-        imageUrl: await uploadReceipt(),
-        customerName: 'يحيى علي',
-        date: new Date(orderDay.getTime() - 3600_000),
+test.beforeAll(async () => {
+  const buckets = orderBuckets(new Date('2031-10-07T12:00:00+03:00'));
+  const placedAt = new Date(orderDay.getTime() - 3600_000);
+  await writeDocuments(
+    { baseUrl: `http://127.0.0.1:${config.ports.firestore}/v1`, projectId: config.projectId, bearer: 'owner' },
+    [
+      {
+        path: `Orders/${buckets.month}/Orders/${buckets.day}/Orders/${checkout}-0`,
+        fields: {
+          ...sampleOrder,
+          sacrificesNumber: 1,
+          totalPrice: 1540,
+          paymentMethod: 'Transfer',
+          imageUrl: await uploadReceipt(),
+          customerName: 'يحيى علي',
+          date: placedAt,
+        },
       },
-    },
-  ]),
-);
+      {
+        path: `checkouts/${checkout}`,
+        fields: { status: 'Received', placedAt, lines: 1, product: 'Naimi', language: 'ar-SA' },
+      },
+    ],
+  );
+});
 
 /** A customer's name with the letters whose dots hang lowest. */
 const lowDots = { 'en-US': 'Yahya Ali', 'ar-SA': 'يحيى علي جيج' } as const;
@@ -78,6 +91,8 @@ async function openLineEditor(page: Page, t: Texts) {
   await openCart(page, t);
   await button('edit')(page, t).click();
   await expect(page.getByTestId('dialog-total')).toContainText('.');
+  // The sizes come after the dialog: until then their list is empty, and narrow.
+  await expect(page.locator('.update-dialog-choice').first().locator('option')).not.toHaveCount(0);
 }
 
 async function openForm(page: Page, t: Texts, locale: keyof typeof lowDots) {
@@ -125,11 +140,18 @@ async function openCalendar(page: Page, t: Texts) {
   await expect(top(page).locator('.month-calendar-ordered')).toHaveCount(1);
 }
 
+async function openOrders(page: Page, t: Texts) {
+  await openCalendar(page, t);
+  await top(page).locator('.month-calendar-ordered').click();
+  await expect(top(page).locator('.checkout-group-actions')).toBeVisible();
+}
+
 async function openOrderCard(page: Page, t: Texts) {
   await openCalendar(page, t);
   await top(page).locator('.month-calendar-ordered').click();
   await top(page)
     .locator('.order-card')
+    .first()
     .getByRole('button', { name: t('Show the details') })
     .click();
   await expect(top(page).locator('.order-card-details')).toBeVisible();
@@ -151,9 +173,27 @@ const screens = {
     await expect(page.locator('ion-alert .alert-button').first()).toBeVisible();
   },
   'the line editor': openLineEditor,
+  'the payment method': async (page, t) => {
+    await addLine(page, t, 'Sakaka', 'amulet');
+    await front('.customer-frame-cart-button')(page, t).click();
+    await button('Confirmation')(page, t).click();
+    await expect(top(page).getByRole('heading', { name: t('Choose the payment method that suits you') })).toBeVisible();
+  },
   'the pay-on-delivery form': openForm,
   'My orders': openMyOrders,
   Contact: (page, t) => openFromDrawer(page, t, 'call us'),
+  'Who we are': (page, t) => openFromDrawer(page, t, 'who are we'),
+  'Our way': (page, t) => openFromDrawer(page, t, 'Our way'),
+  'the login': async (page, t) => {
+    await button('menu')(page, t).click();
+    await expect(top(page).locator('ion-menu')).toHaveClass(/show-menu/);
+    await top(page)
+      .locator('ion-menu')
+      .getByRole('button', { name: t('loginButton') })
+      .click();
+    await button('login')(page, t).click();
+    await expect(top(page)).toContainText(t('Please Enter Phone Number'));
+  },
   'the admin home': openAdminHome,
   'the news dialog': async (page, t) => {
     await openAdminHome(page, t);
@@ -162,7 +202,22 @@ const screens = {
   },
   'a product dialog': openProduct,
   'the calendar': openCalendar,
+  "a day's orders": openOrders,
   'an order card': openOrderCard,
+  'choosing orders': async (page, t) => {
+    await openOrders(page, t);
+    await top(page)
+      .locator('.order-card')
+      .first()
+      .getByRole('button', { name: t('select') })
+      .click();
+    await expect(top(page).getByRole('toolbar')).toBeVisible();
+  },
+  'the receipt view': async (page, t) => {
+    await openOrderCard(page, t);
+    await button('payment receipt')(page, t).click();
+    await expect(page.locator('.payment-receipt img')).toBeVisible();
+  },
 } satisfies Record<string, Open>;
 
 /**
@@ -195,11 +250,18 @@ const elements: ReadonlyArray<[screen: keyof typeof screens, element: string, fi
   ['the line editor', 'its choices', dialog('.update-dialog-choice'), all],
   ['the line editor', 'its count buttons', dialog('.update-dialog-count-button'), tap],
   ['the line editor', 'Save and cancel', dialog('.update-dialog-save, .update-dialog-cancel'), all],
+  ['the payment method', 'its heading', front('.payment-heading'), read],
+  ['the payment method', 'each way to pay', front('.payment-button'), all],
   ['the pay-on-delivery form', 'the name and phone fields', front('.checkout-field input'), all],
   ['the pay-on-delivery form', 'the location button', front('.checkout-location'), tap],
   ['the pay-on-delivery form', 'Confirmation', front('.checkout-confirm'), all],
   ['My orders', "the checkout's heading, steps and lines", front('.my-orders-list > li > *'), read],
   ['Contact', 'each way to reach us', front('.call-line'), all],
+  ['Who we are', 'each paragraph, the last above the share button', front('.who-we-are-text'), read],
+  ['Our way', 'each paragraph, the last above the share button', front('.our-way-paragraph'), read],
+  ['the login', 'the phone and password fields', front('.login-field input'), all],
+  ['the login', 'their messages', front('.login-message'), read],
+  ['the login', 'the login button', front('.login-button'), all],
   ['the admin home', 'its tiles and buttons', (page) => top(page).locator('.admin-home').getByRole('button'), all],
   ['the news dialog', 'the news field', dialog('.admin-dialog textarea'), tap],
   ['the news dialog', "the dialog's buttons", dialog('.admin-dialog-button'), all],
@@ -208,11 +270,23 @@ const elements: ReadonlyArray<[screen: keyof typeof screens, element: string, fi
   ['a product dialog', "the dialog's buttons", dialog('.admin-dialog-button'), all],
   ['the calendar', 'PREV and NEXT', front('.report-calendar-heading button'), all],
   ['the calendar', 'each day', front('.month-calendar-day'), tap],
+  [
+    "a day's orders",
+    "the checkout's name, time and facts",
+    front('.checkout-group-who > *, .checkout-group-facts > *'),
+    read,
+  ],
+  ["a day's orders", "the checkout's status", front('.checkout-group-status'), read],
+  ["a day's orders", "the checkout's next step and cancellation", front('.checkout-group-actions button'), all],
   ['an order card', "the card's buttons", front('.order-card-row button'), tap],
   ['an order card', "the card's title and total", front('.order-card-title > span, .order-card-total'), read],
   ['an order card', 'the call link', front('.order-card-call'), tap],
   ['an order card', 'the receipt and the location', front('.order-card-receipt, .order-card-location'), tap],
   ['an order card', 'each detail', front('.order-card-line dt, .order-card-line dd'), read],
+  ['choosing orders', "the bar's count and buttons", front('.order-selection-bar > *'), read],
+  ['choosing orders', "the bar's buttons", front('.order-selection-bar button'), tap],
+  ['choosing orders', "each card's checkbox", front('.order-card-checkbox'), tap],
+  ['the receipt view', 'the close button', front('.payment-receipt-close'), tap],
 ];
 
 for (const width of [360, 412]) {
