@@ -17,6 +17,8 @@ export async function fitProblems(element: Locator, checks: readonly Fit[]): Pro
     (node, { checks, minimumTarget }) => {
       const problems: string[] = [];
       const round = (value: number) => Math.round(value * 10) / 10;
+      const describe = (element: Element) =>
+        element.tagName.toLowerCase() + (element.classList.length ? `.${[...element.classList].join('.')}` : '');
       const style = getComputedStyle(node);
 
       /**
@@ -55,7 +57,7 @@ export async function fitProblems(element: Locator, checks: readonly Fit[]): Pro
             const top = parseFloat(own.borderTopWidth);
             // The padding box, which is what overflow clips to.
             found.push({
-              name: at.tagName.toLowerCase() + (at.classList.length ? `.${[...at.classList].join('.')}` : ''),
+              name: describe(at),
               box: new DOMRect(box.left + left, box.top + top, at.clientWidth, at.clientHeight),
             });
           }
@@ -72,21 +74,19 @@ export async function fitProblems(element: Locator, checks: readonly Fit[]): Pro
        * The boxes of the lines of its shown text; a text only read out (clipped to a pixel, as the calendar's
        * day names are) has none.
        */
+      const readOnly = (element: Element) =>
+        getComputedStyle(element).clipPath !== 'none' && element.getBoundingClientRect().width <= 1;
       const lines = (): DOMRect[] => {
         const found: DOMRect[] = [];
         const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
         for (let text = walker.nextNode(); text; text = walker.nextNode()) {
           const parent = text.parentElement;
           if (!parent || (text.textContent ?? '').trim() === '') continue;
-          const hidden = (element: Element) => {
-            const own = getComputedStyle(element);
-            return own.clipPath !== 'none' && element.getBoundingClientRect().width <= 1;
-          };
-          let readOnly = false;
-          for (let at: Element | null = parent; at && at !== node.parentElement; at = at.parentElement) {
-            if (hidden(at)) readOnly = true;
+          let shown = parent.checkVisibility({ visibilityProperty: true });
+          for (let at: Element | null = parent; shown && at && at !== node.parentElement; at = at.parentElement) {
+            shown = !readOnly(at);
           }
-          if (readOnly || !parent.checkVisibility({ visibilityProperty: true })) continue;
+          if (!shown) continue;
           const range = document.createRange();
           range.selectNodeContents(text);
           found.push(...[...range.getClientRects()].filter((line) => line.width > 0));
@@ -159,8 +159,7 @@ export async function fitProblems(element: Locator, checks: readonly Fit[]): Pro
         for (const [x, y] of points) {
           const hit = document.elementFromPoint(x, y);
           if (hit && hit !== node && !node.contains(hit) && !(node.shadowRoot?.contains(hit) ?? false)) {
-            const what = hit.tagName.toLowerCase() + (hit.classList.length ? `.${[...hit.classList].join('.')}` : '');
-            problems.push(`${what} lies over it at (${round(x)}, ${round(y)})`);
+            problems.push(`${describe(hit)} lies over it at (${round(x)}, ${round(y)})`);
             break;
           }
         }
