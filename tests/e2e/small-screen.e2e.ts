@@ -299,6 +299,8 @@ for (const width of [360, 412]) {
 
       for (const [screen, open] of Object.entries(screens) as Array<[keyof typeof screens, Open]>) {
         test(`${screen}: nothing cut, nothing covered, every target large enough`, async ({ page }) => {
+          // The admin screens are a sign-in and three screens away.
+          test.setTimeout(60_000);
           await openHome(page, t);
           await open(page, t, locale);
           // Nothing moves any more: no page sliding in, no dialog fading in.
