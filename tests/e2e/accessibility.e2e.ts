@@ -171,6 +171,34 @@ const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> 
     },
   ],
   [
+    'the transfer form with its receipt uploaded',
+    async (page, t) => {
+      await openTransferForm(page, t);
+      await top(page)
+        .getByRole('button', { name: t('Attach a picture of the case') })
+        .click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t('Select image from storage') }).click();
+      const receipt = Buffer.from('\xff\xd8\xff\xe0 a receipt \xff\xd9', 'latin1');
+      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receipt });
+      await expect(top(page).locator('.receipt-progress')).toHaveAttribute('data-uploaded', 'true');
+      // Read left to right, the figure comes before its sign ("100.00 %"), in Arabic too.
+      const [first, last] = await top(page)
+        .locator('.receipt-progress-text')
+        .evaluate((bar) => {
+          const text = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT).nextNode()!;
+          const at = (offset: number) => {
+            const range = document.createRange();
+            range.setStart(text, offset);
+            range.setEnd(text, offset + 1);
+            return range.getBoundingClientRect().x;
+          };
+          return [at(0), at(text.textContent!.length - 1)];
+        });
+      expect(first).toBeLessThan(last);
+    },
+  ],
+  [
     'the warning of a missing receipt',
     async (page, t) => {
       await openTransferForm(page, t);

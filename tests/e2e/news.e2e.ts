@@ -61,7 +61,12 @@ test('the administrator changes the news, and a customer sees it live', async ({
     .getByRole('button', { name: english('Change the news') })
     .click();
   const dialog = page.getByRole('dialog', { name: english('Change the news') });
+  // The field reads in the direction of the text's first letter, whatever the screen's language.
+  const direction = () => dialog.getByRole('textbox').evaluate((field) => (field.matches(':dir(rtl)') ? 'rtl' : 'ltr'));
+  await dialog.getByRole('textbox').fill('2031: طلبات العيد مفتوحة');
+  expect(await direction()).toBe('rtl');
   await dialog.getByRole('textbox').fill(text);
+  expect(await direction()).toBe('ltr');
   await dialog.getByRole('button', { name: english('cancel') }).click();
   await expect(dialog).toHaveCount(0);
   // The text typed before "cancel" is still there at the next opening, and "update" writes it.

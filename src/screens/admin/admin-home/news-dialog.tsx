@@ -55,6 +55,8 @@ export function NewsDialog({ text, onType, onClose }: NewsDialogProps) {
         <Progress className="news-dialog-waiting" />
       ) : (
         <textarea
+          // The news reads in the direction of its first letter, as the customers' ticker runs it.
+          dir="auto"
           placeholder={t('news')}
           aria-label={t('news')}
           value={shown ?? ''}

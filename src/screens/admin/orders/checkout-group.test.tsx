@@ -75,17 +75,24 @@ describe("a checkout's heading", () => {
     expect(screen.getByText('cards')).toBeTruthy();
   });
 
+  it("reads a checkout out for delivery in the vendor's words", () => {
+    show(state('Out for delivery'));
+    expect(document.querySelector('.checkout-group-status')!.textContent).toBe('On its way to the customer');
+  });
+
+  // The vendor's words for a status: "out for delivery" is the customer's "on its way to you".
   it.each([
-    ['Received', 'Confirm the order', 'Confirmed'],
-    ['Confirmed', 'Mark as slaughtered', 'Slaughtered'],
-    ['Slaughtered', 'Mark as out for delivery', 'Out for delivery'],
-    ['Out for delivery', 'Mark as delivered', 'Delivered'],
-  ] as const)('at %s, one tap on "%s" moves it to %s and offers to take it back', async (from, button, to) => {
+    ['Received', 'Confirm the order', 'Confirmed', 'Confirmed'],
+    ['Confirmed', 'Mark as slaughtered', 'Slaughtered', 'Slaughtered'],
+    ['Slaughtered', 'Mark as out for delivery', 'Out for delivery', 'On its way to the customer'],
+    ['Out for delivery', 'Mark as delivered', 'Delivered', 'Delivered'],
+  ] as const)('at %s, one tap on "%s" moves it to %s and offers to take it back', async (from, button, to, said) => {
     show(state(from));
     fireEvent.click(screen.getByRole('button', { name: button }));
     await settle();
     expect(moveCheckout).toHaveBeenCalledWith(state(from), to, undefined);
     const [options] = vi.mocked(presentToast).mock.calls[0]!;
+    expect(options.message).toBe(`3F2A9C: ${said}`);
     expect(options.duration).toBeLessThan(10_000);
     const undo = options.buttons![0] as { text: string; handler: () => void };
     expect(undo.text).toBe('Undo');

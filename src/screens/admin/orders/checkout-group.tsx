@@ -12,6 +12,7 @@ import {
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
+import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
@@ -49,6 +50,15 @@ const nextStepKeys: Partial<Record<CheckoutStatus, string>> = {
   Delivered: 'Mark as delivered',
 };
 
+/**
+ * What the vendor reads for a status, where the customer's words would mislead ("on its way to you"); the
+ * other statuses read the same on both sides.
+ */
+const vendorStatusKeys: Partial<Record<CheckoutStatus, string>> = {
+  'Out for delivery': 'On its way to the customer',
+};
+const vendorStatusKey = (status: CheckoutStatus): string => vendorStatusKeys[status] ?? status;
+
 /** The snack bar's undo is offered a little less long than the rules allow, so that a late tap still counts. */
 const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
 
@@ -72,9 +82,7 @@ export function CheckoutGroup({
   const { t, i18n } = useTranslation();
   const first = checkout.orders[0];
   const total = sumOfAmounts(checkout.orders.map((order) => order.totalPrice ?? 0));
-  const time = first?.date
-    ? new Intl.DateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date)
-    : undefined;
+  const time = first?.date ? dateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date) : undefined;
   const next = state && nextCheckoutStatus(state.status);
 
   const failed = (error: unknown) => {
@@ -92,7 +100,7 @@ export function CheckoutGroup({
     }
     const moved: CheckoutState = { ...from, status: to, previousStatus: from.status };
     await presentToast({
-      message: `${checkoutReference(from.id)}: ${t(to)}`,
+      message: `${checkoutReference(from.id)}: ${t(vendorStatusKey(to))}`,
       duration: undoOfferedMs,
       cssClass: 'admin-snack-bar',
       buttons: [{ text: t('Undo'), role: 'cancel', handler: () => void undoCheckoutMove(moved).catch(failed) }],
@@ -178,7 +186,7 @@ export function CheckoutGroup({
             <span
               className={`checkout-group-status checkout-group-status-${state.status.replace(/ /g, '-').toLowerCase()}`}
             >
-              {t(state.status)}
+              {t(vendorStatusKey(state.status))}
             </span>
             {state.cancelReason && (
               <bdi className="checkout-group-reason">{plainText(state.cancelReason, checkoutLimits.cancelReason)}</bdi>

@@ -168,13 +168,16 @@ export function OrderCard({ day, order, cataloguePicture, priceCheck, selected, 
             </button>
           </>
         ) : (
-          <input
-            type="checkbox"
-            className="order-card-checkbox"
-            aria-label={t('select')}
-            checked={selected}
-            onChange={(event) => onSelect?.(event.target.checked)}
-          />
+          // The label around it takes a finger's taps beyond the box's 24 px.
+          <label className="order-card-check">
+            <input
+              type="checkbox"
+              className="order-card-checkbox"
+              aria-label={t('select')}
+              checked={selected}
+              onChange={(event) => onSelect?.(event.target.checked)}
+            />
+          </label>
         )}
       </div>
       {expanded && (

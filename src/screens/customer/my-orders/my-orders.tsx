@@ -13,6 +13,7 @@ import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
 import { checkoutLimits, checkoutStatuses, textLimits, type CheckoutStatus } from '../../../data/names';
+import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
@@ -61,10 +62,10 @@ export function MyOrders({ focus }: MyOrdersProps) {
   );
 }
 
-/** A date and time in the app's language. */
+/** A date and time in the app's language, in the digits of the card's prices. */
 function useDateTime(): (date: Date) => string {
   const { i18n } = useTranslation();
-  const format = new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' });
+  const format = dateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' });
   return (date) => format.format(date);
 }
 

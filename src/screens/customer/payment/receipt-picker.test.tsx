@@ -56,7 +56,10 @@ describe('the receipt', () => {
   it('shows the tick and a thumbnail only once the upload is done', async () => {
     const onUploaded = await pickReceipt();
     act(() => upload.progress(1));
-    expect(screen.getByText('100.00 %')).toBeTruthy();
+    // Named, and read out as it is shown.
+    const bar = screen.getByRole('progressbar', { name: 'Upload of the receipt' });
+    expect(bar.textContent).toBe('100.00 %');
+    expect(bar.getAttribute('aria-valuetext')).toBe('100.00 %');
     // The last progress report comes before the download address: the receipt is not there yet.
     expect(tick()).toBeNull();
     expect(thumbnail()).toBeNull();

@@ -122,12 +122,17 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
           className="receipt-progress"
           data-uploaded={uploaded}
           role="progressbar"
+          aria-label={t('Upload of the receipt')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}
+          aria-valuetext={formatProgress(progress)}
         >
           <div className="receipt-progress-bar" style={{ inlineSize: `${progress * 100}%` }} />
-          <span className="receipt-progress-text">{formatProgress(progress)}</span>
+          <span className="receipt-progress-text">
+            {/* The number before its sign in Arabic too ("100.00 %", not "% 100.00"). */}
+            <bdi dir="ltr">{formatProgress(progress)}</bdi>
+          </span>
         </div>
       )}
       {failure && (
