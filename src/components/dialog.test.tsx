@@ -24,7 +24,7 @@ function Opener() {
         keep
       </label>
       {first && (
-        <Dialog title="First" onClose={() => keep || setFirst(false)}>
+        <Dialog title="First" onClose={() => (keep ? false : setFirst(false))}>
           <button type="button" onClick={() => setSecond(true)}>
             open second
           </button>

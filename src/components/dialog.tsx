@@ -10,9 +10,10 @@ export interface DialogProps {
   label?: string;
   /**
    * Asked to close the dialog: by a tap outside it, Escape and the back action, as well as by its own buttons.
-   * The dialog stays open until its owner stops drawing it (it may decline, while it saves).
+   * The dialog stays open until its owner stops drawing it; an owner that keeps it open (while it saves)
+   * answers false, and the back action then goes on asking it.
    */
-  onClose: () => void;
+  onClose: () => boolean | void;
   className?: string;
   titleClassName?: string;
   children: ReactNode;
@@ -85,21 +86,16 @@ export function Dialog({ title, label, onClose, className = '', titleClassName =
     };
   }, []);
 
-  // The back action asks too, the front dialog first; while the dialog stays open it goes on asking.
+  // The back action asks too, the front dialog first; a dialog kept open goes on answering it.
   useEffect(() => {
-    let mounted = true;
     let remove = () => undefined as void;
     const listen = () => {
       remove = page.addLocalHistoryEntry(() => {
-        close.current();
-        queueMicrotask(() => mounted && listen());
+        if (close.current() === false) listen();
       });
     };
     listen();
-    return () => {
-      mounted = false;
-      remove();
-    };
+    return () => remove();
     // The page a dialog opens on stays its page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -67,8 +67,10 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
   const sizeList = loadedValue(sizes) ?? [];
   const chosenSize = shownSize(line, sizeList);
 
+  // While the line is being saved the dialog stays: it closes once the line is stored.
   const dismiss = () => {
-    if (!saving) onClose();
+    if (saving) return false;
+    onClose();
   };
 
   return (
