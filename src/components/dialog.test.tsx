@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { presentAlert } from '../overlays/alert';
+import { presentToast } from '../overlays/toast';
 import { isModal } from '../test/modal-dialogs';
 import { renderPage } from '../test/render-page';
 import { Dialog } from './dialog';
@@ -63,7 +64,7 @@ function openBoth() {
   return { ...opened, inner };
 }
 
-afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
+afterEach(() => document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove()));
 
 describe('a dialog', () => {
   it('opens modally, in front of the page (which it makes inert), named by its title, with the focus', () => {
@@ -138,5 +139,15 @@ describe('an alert opened over a dialog', () => {
     escape();
     await waitFor(() => expect(alert.isConnected).toBe(false));
     expect(names()).toEqual(['Firstopen seconddone', 'Second']);
+  });
+});
+
+describe('a snack bar shown over a dialog', () => {
+  it('shows inside it, and leaves Escape to the dialog', async () => {
+    openFirst();
+    const toast = await act(() => presentToast({ message: 'Copied', duration: 4000 }));
+    expect(toast.parentElement).toBe(dialogNamed('First'));
+    escape();
+    expect(dialogs()).toHaveLength(0);
   });
 });

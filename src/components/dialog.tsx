@@ -32,7 +32,7 @@ function onShade(dialog: HTMLDialogElement, event: MouseEvent): boolean {
  * the focus when it opens and hands it back to what had it (the button that opened it) when it closes. A tap
  * outside it, Escape and the back action ask `onClose`; dialogs open over each other, the last opened in
  * front, and those ask in turn. An Ionic alert or snack bar opened meanwhile shows inside the front dialog
- * (overlays/front-dialog), and Escape then closes that first.
+ * (overlays/front-dialog), and Escape then closes the alert first.
  */
 export function Dialog({ title, label, onClose, className = '', titleClassName = '', children }: DialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
@@ -52,33 +52,28 @@ export function Dialog({ title, label, onClose, className = '', titleClassName =
     dialogOpened(element);
     let mounted = true;
 
+    // An alert shown inside the dialog takes Escape for itself (Ionic closes it).
+    const overlayShown = () => element.querySelector(':scope > ion-alert:not(.overlay-hidden)');
     // Escape: the dialog closes when its owner says so, not by itself.
     const onCancel = (event: Event) => {
       event.preventDefault();
-      close.current();
+      if (!overlayShown()) close.current();
     };
     // Closed by the browser all the same (a close request it would not let be cancelled): opened again at
-    // once when the owner keeps it.
+    // once when an overlay took the request or the owner keeps the dialog.
     const onClosed = () => {
       if (!mounted) return;
-      close.current();
+      if (!overlayShown()) close.current();
       queueMicrotask(() => {
         if (mounted && !element.open) element.showModal();
       });
     };
-    // An alert or snack bar inside the dialog takes Escape for itself (Ionic closes it).
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && element.querySelector(':scope > :is(ion-alert, ion-toast):not(.overlay-hidden)'))
-        event.preventDefault();
-    };
     element.addEventListener('cancel', onCancel);
     element.addEventListener('close', onClosed);
-    element.addEventListener('keydown', onKeyDown);
     return () => {
       mounted = false;
       element.removeEventListener('cancel', onCancel);
       element.removeEventListener('close', onClosed);
-      element.removeEventListener('keydown', onKeyDown);
       dialogClosed(element);
       element.close();
       if (opener?.isConnected && (document.activeElement === document.body || element.contains(document.activeElement)))

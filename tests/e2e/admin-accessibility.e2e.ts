@@ -79,6 +79,8 @@ async function adminHomeAndDialogs(page: Page, t: Texts) {
     .locator('ion-alert')
     .getByRole('button', { name: t('cancel') })
     .click();
+  // The question shows inside the dialog (it is the one thing within reach): gone, its "cancel" is too.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await news.getByRole('button', { name: t('cancel') }).click();
 
   await top(page)
