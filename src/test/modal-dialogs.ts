@@ -12,26 +12,31 @@ export function isModal(dialog: Element): boolean {
   return dialog instanceof HTMLDialogElement && dialog.open && modal.includes(dialog);
 }
 
-Object.assign(HTMLDialogElement.prototype, {
-  showModal(this: HTMLDialogElement) {
-    if (this.open) throw new DOMException('The dialog is already open', 'InvalidStateError');
-    if (!this.isConnected) throw new DOMException('The dialog is not in the document', 'InvalidStateError');
-    this.open = true;
-    modal.push(this);
-  },
-  show(this: HTMLDialogElement) {
-    this.open = true;
-  },
-  close(this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.open = false;
-    if (modal.includes(this)) modal.splice(modal.indexOf(this), 1);
-    this.dispatchEvent(new Event('close'));
-  },
-});
+function standIn(): void {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      if (this.open) throw new DOMException('The dialog is already open', 'InvalidStateError');
+      if (!this.isConnected) throw new DOMException('The dialog is not in the document', 'InvalidStateError');
+      this.open = true;
+      modal.push(this);
+    },
+    show(this: HTMLDialogElement) {
+      this.open = true;
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.open) return;
+      this.open = false;
+      if (modal.includes(this)) modal.splice(modal.indexOf(this), 1);
+      this.dispatchEvent(new Event('close'));
+    },
+  });
 
-document.addEventListener('keydown', (event) => {
-  const front = modal.filter((dialog) => dialog.isConnected).at(-1);
-  if (event.key !== 'Escape' || event.defaultPrevented || !front) return;
-  if (front.dispatchEvent(new Event('cancel', { cancelable: true }))) front.close();
-});
+  document.addEventListener('keydown', (event) => {
+    const front = modal.filter((dialog) => dialog.isConnected).at(-1);
+    if (event.key !== 'Escape' || event.defaultPrevented || !front) return;
+    if (front.dispatchEvent(new Event('cancel', { cancelable: true }))) front.close();
+  });
+}
+
+// The tests of this project that run in Node have no document.
+if (typeof HTMLDialogElement !== 'undefined') standIn();
