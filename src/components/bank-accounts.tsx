@@ -49,7 +49,7 @@ export function BankAccounts({ heading, onRetry }: { heading: ReactNode; onRetry
       {heading}
       {holder !== undefined && (
         <p className="transfer-account-holder">
-          {t('Account holder')}: <bdi>{holder}</bdi>
+          {t('Account holder')}: <bdi className="transfer-account-holder-name">{holder}</bdi>
         </p>
       )}
       {banks.map((bank) => (
