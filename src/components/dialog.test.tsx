@@ -47,6 +47,11 @@ const dialogs = () => [...document.querySelectorAll('dialog')];
 const dialogNamed = (name: string) => screen.getByRole('dialog', { name });
 const names = () => dialogs().map((dialog) => dialog.getAttribute('aria-label') ?? dialog.textContent);
 const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+/** A tap outside the box of `dialog` (jsdom lays nothing out: every box is empty, at 0, 0). */
+const tapShade = (dialog: HTMLElement) => {
+  fireEvent.pointerDown(dialog, { clientX: 5, clientY: 5 });
+  fireEvent.click(dialog, { clientX: 5, clientY: 5 });
+};
 
 function openFirst() {
   const rendered = renderPage(<Opener />, { below: true });
@@ -76,7 +81,7 @@ describe('a dialog', () => {
 
   it.each([
     ['Escape', escape],
-    ['a tap outside its box', () => fireEvent.click(dialogNamed('First'), { clientX: 5, clientY: 5 })],
+    ['a tap outside its box', () => tapShade(dialogNamed('First'))],
     ['its own button', () => fireEvent.click(screen.getByRole('button', { name: 'done' }))],
   ])('closed by %s gives the focus back to the button that opened it', (_, dismiss) => {
     const { opener } = openFirst();
@@ -85,11 +90,19 @@ describe('a dialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('stays open after a tap inside its box', () => {
+  it.each([
+    ['a tap inside its box', () => fireEvent.click(dialogNamed('First'))],
+    [
+      'a press that starts inside it and ends on the shade',
+      () => {
+        fireEvent.pointerDown(screen.getByRole('button', { name: 'done' }));
+        fireEvent.click(dialogNamed('First'), { clientX: 5, clientY: 5 });
+      },
+    ],
+  ])('stays open after %s', (_, press) => {
     openFirst();
-    fireEvent.click(screen.getByRole('button', { name: 'open second' }), { clientX: 5, clientY: 5 });
-    fireEvent.click(dialogNamed('First'));
-    expect(names()).toEqual(['Firstopen seconddone', 'Second']);
+    press();
+    expect(names()).toEqual(['Firstopen seconddone']);
   });
 
   it('that declines to close stays open, modal, and goes on answering Escape and the back action', async () => {
@@ -125,7 +138,7 @@ describe('dialogs over each other', () => {
 
   it('a tap on the shade closes only the front one', () => {
     openBoth();
-    fireEvent.click(dialogNamed('Second'), { clientX: 5, clientY: 5 });
+    tapShade(dialogNamed('Second'));
     expect(names()).toEqual(['Firstopen seconddone']);
   });
 });

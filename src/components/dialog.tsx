@@ -19,7 +19,7 @@ export interface DialogProps {
   children: ReactNode;
 }
 
-/** Whether a click landed outside the dialog's box, on the shade behind it. */
+/** Whether a press or click landed outside the dialog's box, on the shade behind it. */
 function onShade(dialog: HTMLDialogElement, event: MouseEvent): boolean {
   if (event.target !== dialog) return false;
   const box = dialog.getBoundingClientRect();
@@ -38,6 +38,9 @@ export function Dialog({ title, label, onClose, className = '', titleClassName =
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const page = usePage();
+  // A tap on the shade closes the dialog; a press that starts inside it (selecting a field's text) and ends on
+  // the shade does not.
+  const pressedOnShade = useRef(false);
   // The latest `onClose`, for the listeners and the back entry made once.
   const close = useRef(onClose);
   useLayoutEffect(() => {
@@ -102,8 +105,12 @@ export function Dialog({ title, label, onClose, className = '', titleClassName =
       tabIndex={-1}
       aria-labelledby={title === undefined ? undefined : titleId}
       aria-label={title === undefined ? label : undefined}
+      onPointerDown={(event) => {
+        pressedOnShade.current = onShade(dialog.current!, event);
+      }}
       onClick={(event) => {
-        if (onShade(dialog.current!, event)) close.current();
+        if (pressedOnShade.current && onShade(dialog.current!, event)) close.current();
+        pressedOnShade.current = false;
       }}
     >
       {title !== undefined && (
