@@ -69,11 +69,13 @@ export const demoNews = 'Welcome to Tarvena: fresh sacrifices, prepared your way
 
 /**
  * The texts of the bank accounts document: one IBAN each (the bank's name is the page's title, in the
- * customer's language). Made-up accounts with valid check digits and each bank's code (80 Al Rajhi, 10 SNB).
+ * customer's language), and the name both are held in. Made-up accounts with valid check digits and each
+ * bank's code (80 Al Rajhi, 10 SNB).
  */
 export const demoBankAccounts = {
   alRajhi: 'SA03 8000 0000 6080 1016 7519',
   alAhli: 'SA42 1000 0001 2345 6789 0123',
+  holder: 'Tarvena Livestock Trading Est.',
 } as const;
 
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
@@ -116,7 +118,11 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
     { path: `${collections.admin}/${documentIds.adminDevice}`, fields: { [adminFields.deviceToken]: demoDeviceToken } },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
-      fields: { [accountsFields.alRajhi]: demoBankAccounts.alRajhi, [accountsFields.alAhli]: demoBankAccounts.alAhli },
+      fields: {
+        [accountsFields.alRajhi]: demoBankAccounts.alRajhi,
+        [accountsFields.alAhli]: demoBankAccounts.alAhli,
+        [accountsFields.holder]: demoBankAccounts.holder,
+      },
     },
   ];
 }

@@ -122,7 +122,11 @@ export function newsFrom(path: string, data: StoredData): string | undefined {
 
 export function bankAccountsFrom(path: string, data: StoredData): BankAccountsDocument {
   const field = fieldReader(path, data);
-  return present({ alRajhi: field(accountsFields.alRajhi, text), alAhli: field(accountsFields.alAhli, text) });
+  return present({
+    alRajhi: field(accountsFields.alRajhi, text),
+    alAhli: field(accountsFields.alAhli, text),
+    holder: field(accountsFields.holder, text),
+  });
 }
 
 export function orderFrom(path: string, data: StoredData): OrderDocument {

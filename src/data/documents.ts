@@ -34,6 +34,8 @@ export interface AdminDocument {
 export interface BankAccountsDocument {
   alRajhi?: string;
   alAhli?: string;
+  /** The name the accounts are held in, which a customer's bank asks for with the account. */
+  holder?: string;
 }
 
 /** `Orders`/{month}/`Orders`/{day}/`Orders`/{id}, as the administration reads it. "notes" and "imageUrl" are

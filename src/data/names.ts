@@ -66,6 +66,7 @@ export const newsField = 'news';
 export const accountsFields = {
   alRajhi: 'al-rajhi',
   alAhli: 'al-ahli',
+  holder: 'holder',
 } as const;
 
 /** The order document's fields, in the order they are written. */

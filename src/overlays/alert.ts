@@ -5,6 +5,7 @@
  */
 import type { AlertOptions } from '@ionic/core/components';
 import { onDemand } from '../lib/on-demand';
+import { intoFrontDialog } from './front-dialog';
 
 const alerts = onDemand(() =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
@@ -15,9 +16,10 @@ const alerts = onDemand(() =>
   ),
 );
 
-/** Opens a dialog over whatever page is in front; resolves with it once it is shown. */
+/** Opens a dialog over whatever page or dialog is in front; resolves with it once it is shown. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   const alert = await (await alerts()).create(options);
+  intoFrontDialog(alert);
   await alert.present();
   return alert;
 }

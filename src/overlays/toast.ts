@@ -4,6 +4,7 @@
  */
 import type { ToastOptions } from '@ionic/core/components';
 import { onDemand } from '../lib/on-demand';
+import { intoFrontDialog } from './front-dialog';
 
 const toasts = onDemand(() =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
@@ -27,6 +28,7 @@ const frontAnchor = (): HTMLElement | undefined =>
  */
 export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
   const toast = await (await toasts()).create({ position: 'bottom', positionAnchor: frontAnchor(), ...options });
+  intoFrontDialog(toast);
   await toast.present();
   return toast;
 }

@@ -79,6 +79,8 @@ async function adminHomeAndDialogs(page: Page, t: Texts) {
     .locator('ion-alert')
     .getByRole('button', { name: t('cancel') })
     .click();
+  // The question shows inside the dialog (it is the one thing within reach): gone, its "cancel" is too.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await news.getByRole('button', { name: t('cancel') }).click();
 
   await top(page)
@@ -152,6 +154,88 @@ async function noticeOnHome(page: Page, t: Texts) {
   await check(page, "a notice's dialog");
 }
 
+/**
+ * Each dialog keeps the screen behind out of reach, closes by Escape (an alert over it first), and gives the
+ * focus back to the button that opened it.
+ */
+async function dialogsByKeyboard(page: Page, t: Texts) {
+  const newsTile = top(page).getByRole('button', { name: t('Change the news') });
+  await newsTile.click();
+  const news = page.getByRole('dialog', { name: t('Change the news') });
+  await expect(news.getByRole('textbox')).toBeVisible();
+  const ordersTile = top(page).getByRole('button', { name: t('View orders') });
+  await ordersTile.focus();
+  await expect(ordersTile).not.toBeFocused();
+
+  // An alert over the dialog takes Escape first.
+  await news.getByRole('textbox').fill('');
+  await news.getByRole('button', { name: t('update') }).click();
+  await expect(page.locator('ion-alert')).toContainText(t('Empty the news line?'));
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(news).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(news).toHaveCount(0);
+  await expect(newsTile).toBeFocused();
+
+  // A tap on the shade, right over a tile, closes the dialog and never reaches the tile.
+  await newsTile.click();
+  await expect(news.getByRole('textbox')).toBeVisible();
+  const box = (await news.boundingBox())!;
+  const tiles = top(page).locator('.admin-home-tile');
+  let tapped: { x: number; y: number } | undefined;
+  for (const candidate of await tiles.all()) {
+    const tile = (await candidate.boundingBox())!;
+    const [x, y] = [tile.x + tile.width / 2, tile.y + tile.height / 2];
+    if (x < box.x || x > box.x + box.width || y < box.y || y > box.y + box.height) {
+      await candidate.evaluate((element) =>
+        element.addEventListener('click', () => element.setAttribute('data-tapped', '')),
+      );
+      tapped = { x, y };
+      break;
+    }
+  }
+  expect(tapped).toBeDefined();
+  await page.mouse.click(tapped!.x, tapped!.y);
+  await expect(news).toHaveCount(0);
+  await expect(newsTile).toBeFocused();
+  await expect(top(page).locator('.admin-home-tile[data-tapped]')).toHaveCount(0);
+
+  // Dialogs over each other close one at a time, each handing the focus back to its opener.
+  const productsTile = top(page).getByRole('button', { name: t('Update Products') });
+  await productsTile.click();
+  const hashi = page.getByRole('button', { name: t('Hashi'), exact: true });
+  await hashi.click();
+  const product = page.getByRole('dialog', { name: t('Hashi') });
+  const sizesButton = product.getByRole('button', { name: t('Change the price of the product option size') });
+  await sizesButton.click();
+  const bigSize = page.getByRole('button', { name: t('A big solution'), exact: true });
+  await bigSize.click();
+  const size = page.getByRole('dialog', { name: t('A big solution') });
+  await expect(size.getByRole('textbox', { name: t('price') })).toHaveValue(/[0-9]/);
+  for (const opener of [bigSize, sizesButton, hashi, productsTile]) {
+    await page.keyboard.press('Escape');
+    await expect(opener).toBeFocused();
+  }
+  await expect(page.locator('dialog')).toHaveCount(0);
+
+  // Logging out asks first: "cancel" keeps the phone signed in, with its notices.
+  await top(page)
+    .getByRole('button', { name: t('Logout') })
+    .click();
+  await expect(page.locator('ion-alert')).toContainText(t('Log out?'));
+  await expect(page.locator('ion-alert')).toContainText(
+    t('This phone will no longer receive the order notices until you log in again.'),
+  );
+  await check(page, 'the question before logging out');
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: t('cancel') })
+    .click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(top(page).getByRole('heading', { name: t("Today's orders") })).toBeVisible();
+}
+
 for (const [locale, t] of [
   ['en-US', english],
   ['ar-SA', arabic],
@@ -168,6 +252,14 @@ for (const [locale, t] of [
       await adminHomeAndDialogs(page, t);
       await ordersOfADay(page, t);
       await noticeOnHome(page, t);
+    });
+
+    test('the dialogs answer the keyboard and keep the screen behind out of reach; logging out asks first', async ({
+      page,
+    }) => {
+      await openHome(page, t);
+      await signInAdmin(page, t);
+      await dialogsByKeyboard(page, t);
     });
   });
 }

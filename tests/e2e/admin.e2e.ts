@@ -82,6 +82,10 @@ test('the administrator signs in only with the right password, sees the counts a
   await front(page)
     .getByRole('button', { name: english('Logout') })
     .click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: english('Logout') })
+    .click();
   await expect(front(page).getByRole('button', { name: english('login') })).toBeVisible();
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))),

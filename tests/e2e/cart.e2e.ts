@@ -102,6 +102,29 @@ for (const [locale, file] of [
       await expect(barTotal(page)).toHaveText('6220.0');
     });
 
+    test('the line editor keeps the cart out of reach, closes by Escape and gives the focus back to "edit"', async ({
+      page,
+    }) => {
+      await openHome(page, tr);
+      await addToCart(page, tr, 'Sakaka', 'amulet');
+      const edit = tiles(page)
+        .first()
+        .getByRole('button', { name: tr('edit') });
+      await edit.click();
+      const dialog = page.getByRole('dialog', { name: tr('Edit the item') });
+      await expect(dialog.getByTestId('dialog-total')).toHaveText(`1540.0${tr('SR')}`);
+      await expect(dialog).toBeFocused();
+      const confirmation = top(page).getByRole('button', { name: tr('Confirmation') });
+      await confirmation.focus();
+      await expect(confirmation).not.toBeFocused();
+      await dialog.getByRole('button', { name: tr('plus') }).click();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(edit).toBeFocused();
+      // Dismissed: the line is as it was.
+      await expect(barTotal(page)).toHaveText('1540.0');
+    });
+
     test('deletes the only line: "empty" and 0.0', async ({ page }) => {
       await openHome(page, tr);
       await addToCart(page, tr, 'Connecting a sacrifice to a restaurant', 'sacrifice', 'Al Tazaj');

@@ -18,6 +18,12 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   await top(page)
     .getByRole('button', { name: english('Logout') })
     .click();
+  // It asks first: the phone's notices end with it.
+  await expect(page.locator('ion-alert')).toContainText(english('Log out?'));
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: english('Logout') })
+    .click();
   await expect(top(page).getByRole('heading', { name: english('login') })).toBeVisible();
   await expect.poll(adminDeviceToken).toBeUndefined();
   // The push service forgot the token, as Cloud Messaging does a deleted one.

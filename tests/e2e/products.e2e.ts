@@ -45,8 +45,11 @@ test('the administrator changes a price, a size price and the availability, and 
   await expect(product).toContainText(english('Enter the price as a number, such as 1500 or 1500.5'));
 
   await price.fill('2600');
-  await product.getByRole('checkbox').uncheck();
-  await expect(product).toContainText(english('not available'));
+  const available = product.getByRole('checkbox', { name: english('available') });
+  await available.uncheck();
+  // The label stays: the tick alone tells the state.
+  await expect(available).not.toBeChecked();
+  await expect(product).not.toContainText(english('not available'));
   await product.getByRole('button', { name: english('update') }).click();
   await expect(product).toHaveCount(0);
   await expect(tile(customer, 'Hashi')).toHaveClass(/sacrifice-type-unavailable/);

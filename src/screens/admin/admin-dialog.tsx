@@ -1,48 +1,32 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { usePage } from '../../navigation/navigator';
+import { Dialog } from '../../components/dialog';
 import './admin-dialog.css';
 
 interface AdminDialogProps {
   title?: ReactNode;
   /** The dialog's name for a screen reader when it shows no title (its heading scrolls with its content). */
   label?: string;
-  /** Closes the dialog: a tap outside it and the back action call it too. */
+  /** Closes the dialog: a tap outside it, Escape and the back action call it too. */
   onClose: () => void;
   actions?: ReactNode;
   className?: string;
   children: ReactNode;
 }
 
-/**
- * The administration's dialogs, over the screen and over each other. While one is open, the back action
- * closes it (the last opened first) instead of leaving the screen.
- */
+/** The administration's dialogs, over the screen and over each other, the last opened in front. */
 export function AdminDialog({ title, label, onClose, actions, className = '', children }: AdminDialogProps) {
-  const page = usePage();
-  const titleId = useId();
-  // `onClose` only closes this dialog, so the entry made at opening stays right.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => page.addLocalHistoryEntry(onClose), []);
   return (
-    <div className="admin-dialog-backdrop" onClick={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={title === undefined ? undefined : titleId}
-        aria-label={title === undefined ? label : undefined}
-        className={`admin-dialog ${className}`}
-        onClick={(event) => event.stopPropagation()}
-      >
-        {title !== undefined && (
-          <h2 id={titleId} className="admin-dialog-title">
-            {title}
-          </h2>
-        )}
-        <div className="admin-dialog-content">{children}</div>
-        {actions && <div className="admin-dialog-actions">{actions}</div>}
-      </div>
-    </div>
+    <Dialog
+      title={title}
+      label={label}
+      onClose={onClose}
+      className={`admin-dialog ${className}`}
+      titleClassName="admin-dialog-title"
+    >
+      <div className="admin-dialog-content">{children}</div>
+      {actions && <div className="admin-dialog-actions">{actions}</div>}
+    </Dialog>
   );
 }
 

@@ -4,6 +4,7 @@ import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
+import { presentAlert } from '../../../overlays/alert';
 import { deferred } from '../../../test/deferred';
 import { platform } from '../../../test/fake-platform';
 import { renderPage } from '../../../test/render-page';
@@ -20,6 +21,7 @@ vi.mock('../../../data/admin-orders', () => ({
 vi.mock('../../../data/admin-checkouts', () => ({ countOpenCheckouts: vi.fn(async () => 3) }));
 vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
 vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
+vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn() }));
 
 const settle = () => act(async () => undefined);
 const tile = (name: 'today' | 'week') => within(document.querySelector<HTMLElement>(`.admin-home-${name}`)!);
@@ -132,7 +134,14 @@ describe('logging out', () => {
     platform.push.deleteToken.mockImplementation(async () => void steps.push('delete the messaging token'));
     vi.mocked(signOutAdmin).mockImplementation(async () => void steps.push('sign out'));
     platform.network.isOnline.mockReturnValue(true);
+    answerTheQuestion('destructive');
   });
+
+  /** The administrator's answer to "Log out?". */
+  const answerTheQuestion = (role: 'cancel' | 'destructive' | 'backdrop') =>
+    vi.mocked(presentAlert).mockResolvedValue({
+      onDidDismiss: async () => ({ role }),
+    } as unknown as HTMLIonAlertElement);
 
   const logOut = async () => {
     renderPage(<AdminHome />);
@@ -148,6 +157,39 @@ describe('logging out', () => {
     expect(platform.preferences.clear).toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'login' })).toBeTruthy();
   });
+
+  it('asks first', async () => {
+    await logOut();
+    expect(vi.mocked(presentAlert).mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          header: 'Log out?',
+          message: 'This phone will no longer receive the order notices until you log in again.',
+          buttons: [
+            { text: 'cancel', role: 'cancel' },
+            { text: 'Logout', role: 'destructive' },
+          ],
+        }),
+      ],
+    ]);
+  });
+
+  it.each(['cancel', 'backdrop'] as const)(
+    'changes nothing when the question is answered by %s, and asks again at the next press',
+    async (role) => {
+      answerTheQuestion(role);
+      await logOut();
+      expect(steps).toEqual([]);
+      expect(platform.preferences.clear).not.toHaveBeenCalled();
+      expect(screen.getByRole('heading', { name: "Today's orders" })).toBeTruthy();
+
+      answerTheQuestion('destructive');
+      fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      await settle();
+      expect(presentAlert).toHaveBeenCalledTimes(2);
+      expect(steps).toEqual(['remove the device entry', 'delete the messaging token', 'sign out']);
+    },
+  );
 
   it('logs out once however often the button is pressed meanwhile', async () => {
     const removal = deferred<undefined>();

@@ -9,6 +9,7 @@ import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
 import { loadedValue, useReadOnce, useWatch, type Loading } from '../../../hooks/loading';
 import { useNavigator, usePage } from '../../../navigation/navigator';
+import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
@@ -52,6 +53,20 @@ async function stopNotices(): Promise<boolean> {
   return true;
 }
 
+/** Asks before logging out, which ends the order notices to this phone: the tile sits beside "View orders". */
+async function confirmLogout(t: (key: string) => string): Promise<boolean> {
+  const question = await presentAlert({
+    header: t('Log out?'),
+    message: t('This phone will no longer receive the order notices until you log in again.'),
+    cssClass: 'admin-alert',
+    buttons: [
+      { text: t('cancel'), role: 'cancel' },
+      { text: t('Logout'), role: 'destructive' },
+    ],
+  });
+  return (await question.onDidDismiss()).role === 'destructive';
+}
+
 /**
  * The administrator's start screen: today's and the week's order counts, and the ways to the orders, the
  * news line, the products and out.
@@ -90,6 +105,14 @@ export function AdminHome() {
   const logOut = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    const confirmed = await confirmLogout(t).catch((error: unknown) => {
+      console.debug('logout not asked', error);
+      return false;
+    });
+    if (!confirmed) {
+      loggingOut.current = false;
+      return;
+    }
     if (!(await stopNotices())) {
       loggingOut.current = false;
       void presentToast({ message: t(notLoggedOut), duration: 5000, cssClass: 'admin-snack-bar' });

@@ -16,7 +16,8 @@ const openDialog = () => fireEvent.click(screen.getByText('sheep'));
 const closeDialog = () => fireEvent.click(screen.getByText('cancel'));
 const pressUpdate = () => act(async () => fireEvent.click(screen.getByText('update')));
 const price = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'price' });
-const available = () => screen.getByRole<HTMLInputElement>('checkbox');
+// Named "available" whether it is ticked or not: its state is the tick, never the label.
+const available = () => screen.getByRole<HTMLInputElement>('checkbox', { name: 'available' });
 
 beforeEach(() => {
   vi.clearAllMocks();

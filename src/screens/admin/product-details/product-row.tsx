@@ -150,7 +150,7 @@ function ProductDialog({ productKey, row, onChange, onClose }: ProductDialogProp
           {t('Change the price of the product option size')}
         </button>
         <label className="product-dialog-available">
-          <span>{t(row.available ? 'available' : 'not available')}</span>
+          <span>{t('available')}</span>
           <input
             type="checkbox"
             checked={row.available}

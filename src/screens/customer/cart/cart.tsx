@@ -39,12 +39,8 @@ export function Cart() {
   // The list follows every line added, deleted or removed by emptying, from wherever the change comes.
   useEffect(() => cartBox().watch(rerender), []);
 
+  // The line editor answers the back action itself, before this guard (components/dialog).
   useBackGuard(async () => {
-    // A dialog is closed first: it is over the cart, not a page of its own.
-    if (editing) {
-      setEditing(undefined);
-      return false;
-    }
     if (alertOpen.current) {
       await dismissAlert();
       return false;

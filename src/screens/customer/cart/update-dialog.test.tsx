@@ -356,7 +356,13 @@ describe('saving', () => {
 
 describe('dismissing', () => {
   it.each([
-    ['a tap outside', () => fireEvent.click(document.querySelector('.update-dialog-backdrop')!)],
+    [
+      'a tap outside',
+      () => {
+        fireEvent.pointerDown(dialog(), { clientX: 5, clientY: 5 });
+        fireEvent.click(dialog(), { clientX: 5, clientY: 5 });
+      },
+    ],
     ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
     ['"Cancel"', () => tap('cancel')],
   ])('by %s changes nothing', async (_, dismiss) => {

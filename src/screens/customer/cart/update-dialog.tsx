@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CartBox } from '../../../cart/cart-box';
 import { recountCartTotal } from '../../../cart/cart-total';
@@ -20,6 +20,7 @@ import {
 } from '../../../catalogue/cart-line';
 import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
 import { CountStepper } from '../../../components/count-stepper';
+import { Dialog } from '../../../components/dialog';
 import { FitText } from '../../../components/fit-text';
 import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
@@ -41,8 +42,7 @@ export interface UpdateDialogProps {
 /** The editor of one cart line, over the cart: saving replaces the line in its place. */
 export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDialogProps) {
   const { t } = useTranslation();
-  const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
+  const notesId = useId();
   const product = stored.sacrificeType ?? '';
   const [line, setLine] = useState(() => editedLine(stored));
   const sizes = useReadOnce(() => readSizeOptions(product), [product]);
@@ -64,32 +64,18 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
     void save?.();
   };
 
-  useEffect(() => panel.current?.focus(), []);
-
   const sizeList = loadedValue(sizes) ?? [];
   const chosenSize = shownSize(line, sizeList);
 
+  // While the line is being saved the dialog stays: it closes once the line is stored.
   const dismiss = () => {
-    if (!saving) onClose();
+    if (saving) return false;
+    onClose();
   };
 
   return (
-    <div className="update-dialog-backdrop" onClick={dismiss}>
-      <div
-        ref={panel}
-        className="update-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') dismiss();
-        }}
-      >
-        <h2 id={titleId} className="update-dialog-title">
-          {t('Edit the item')}
-        </h2>
+    <Dialog title={t('Edit the item')} onClose={dismiss} className="update-dialog" titleClassName="update-dialog-title">
+      <div className="update-dialog-body">
         <div className="update-dialog-total">
           <span className="update-dialog-total-label">{t('total price')}</span>
           <span className="update-dialog-total-box" data-testid="dialog-total">
@@ -150,11 +136,11 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
         </div>
         <hr />
         <div className="update-dialog-row update-dialog-notes-row">
-          <label className="update-dialog-label" htmlFor={`${titleId}-notes`}>
+          <label className="update-dialog-label" htmlFor={notesId}>
             {t(forRestaurant(line) ? 'restaurant' : 'Notes')}
           </label>
           <NotesField
-            id={`${titleId}-notes`}
+            id={notesId}
             className="update-dialog-notes"
             restaurant={forRestaurant(line)}
             notes={line.notes}
@@ -182,7 +168,7 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
           </p>
         )}
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
 import { UnorderableLinesError } from '../../../checkout/orderable';
 import { LocationError } from '../../../platform/location-error';
+import { readBankAccounts } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -199,6 +200,31 @@ describe('the bank-transfer form', () => {
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('please select an image'));
     expect(placeCheckout).not.toHaveBeenCalled();
+  });
+
+  const accounts = { alRajhi: 'SA03 8000 0000 6080 1016 7519', alAhli: 'SA42 1000', holder: 'Tarvena Trading' };
+
+  it("shows the cart's total to transfer, and the accounts to transfer it to, each to copy, with their holder", async () => {
+    await startCart({ ...sampleLine(0), totalPrice: 1500 }, { ...sampleLine(1), totalPrice: 900.5 });
+    readBankAccounts.mockResolvedValue(accounts);
+    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    expect(screen.getByTestId('transfer-amount').textContent).toBe('2400.5 SR');
+    await screen.findByRole('heading', { name: 'Transfer accounts' });
+    expect(page().textContent).toContain('Account holder: Tarvena Trading');
+    press('Copy the IBAN: AlAhli account');
+    press('Copy the IBAN: Al Rajhi account');
+    expect(platform.clipboard.copyText.mock.calls).toEqual([['SA42 1000'], ['SA0380000000608010167519']]);
+  });
+
+  it('says when the accounts cannot be read, and reads them again at "Try again"', async () => {
+    readBankAccounts.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(accounts);
+    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'The accounts could not be read, please check your connection',
+    );
+    press('Try again');
+    await screen.findByRole('button', { name: 'Copy the IBAN: Al Rajhi account' });
+    expect(readBankAccounts).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the source dialog open when the picker is cancelled', async () => {

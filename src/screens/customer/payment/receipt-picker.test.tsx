@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import { platform } from '../../../test/fake-platform';
-import { initTestI18n } from '../../../test/i18n';
+import { renderPage } from '../../../test/render-page';
 import { ReceiptPicker } from './receipt-picker';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
@@ -21,8 +21,6 @@ vi.mock('../../../data/pictures', async (original) => ({
   }),
 }));
 
-await initTestI18n();
-
 const receipt = { fileName: 'receipt.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) };
 const uploadDone = () => upload.done as ReturnType<typeof deferred<string>>;
 const tick = () => screen.queryByTestId('receipt-tick');
@@ -32,7 +30,8 @@ let connection: (online: boolean) => void;
 
 async function pickReceipt() {
   const onUploaded = vi.fn();
-  render(<ReceiptPicker onUploaded={onUploaded} />);
+  // The source dialog answers the back action of the page it opens on.
+  renderPage(<ReceiptPicker onUploaded={onUploaded} />);
   fireEvent.click(screen.getByRole('button', { name: 'Attach a picture of the case' }));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Select image from storage' })));
   return onUploaded;
@@ -50,7 +49,6 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:receipt');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(cleanup);
 
 describe('the receipt', () => {
   it('shows the tick and a thumbnail only once the upload is done', async () => {

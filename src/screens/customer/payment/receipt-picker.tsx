@@ -1,6 +1,7 @@
 import { camera, checkmarkCircle, image, library } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Dialog } from '../../../components/dialog';
 import { Icon } from '../../../components/icon';
 import { PictureRejectedError, preloadReceiptUploads, uploadPicture, type PictureFile } from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
@@ -141,27 +142,18 @@ export function ReceiptPicker({ onUploaded }: { onUploaded: (url: string | undef
         </p>
       )}
       {dialogOpen && (
-        <div className="receipt-dialog-backdrop" onClick={() => setDialogOpen(false)}>
-          <div
-            className="receipt-dialog"
-            role="dialog"
-            aria-modal="true"
-            aria-label={t('Attach a picture of the case')}
-            onClick={(event) => event.stopPropagation()}
-          >
-            {sourceRows.map((row) => (
-              <button
-                key={row.source}
-                type="button"
-                className="receipt-dialog-row"
-                onClick={() => void pick(row.source)}
-              >
-                <span>{t(row.label)}</span>
-                <Icon icon={row.icon} />
-              </button>
-            ))}
-          </div>
-        </div>
+        <Dialog
+          className="receipt-dialog"
+          label={t('Attach a picture of the case')}
+          onClose={() => setDialogOpen(false)}
+        >
+          {sourceRows.map((row) => (
+            <button key={row.source} type="button" className="receipt-dialog-row" onClick={() => void pick(row.source)}>
+              <span>{t(row.label)}</span>
+              <Icon icon={row.icon} />
+            </button>
+          ))}
+        </Dialog>
       )}
     </>
   );

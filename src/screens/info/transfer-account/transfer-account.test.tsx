@@ -1,11 +1,11 @@
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccountsDocument } from '../../../data/documents';
+import { LONG_PRESS_MS } from '../../../hooks/long-press';
 import { readBankAccounts } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { renderPage } from '../../../test/render-page';
-import { LONG_PRESS_MS } from './long-press';
 import { TransferAccount } from './transfer-account';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
@@ -15,7 +15,11 @@ vi.mock('../../../components/drawer-menu', async () => ({
   DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
-const accounts: BankAccountsDocument = { alRajhi: 'SA01 RAJHI 0001', alAhli: 'SA02 AHLI 0002' };
+const accounts: BankAccountsDocument = {
+  alRajhi: 'SA01 RAJHI 0001',
+  alAhli: 'SA02 AHLI 0002',
+  holder: 'Tarvena Trading',
+};
 // Under fake timers (the presses), time moves only as far as the test says, however slow the machine.
 const settle = (ms = 0) =>
   act(async () => {
@@ -50,7 +54,7 @@ beforeEach(async () => {
 });
 
 describe('the accounts', () => {
-  it('wait with a progress indicator, then show the heading and both banks in order', async () => {
+  it('wait with a progress indicator, then show the heading, the holder and both banks in order', async () => {
     let arrive: (document: BankAccountsDocument) => void = () => undefined;
     await showPage(() => new Promise((resolve) => (arrive = resolve)));
     expect(body().querySelector('[role="progressbar"]')).not.toBeNull();
@@ -59,6 +63,7 @@ describe('the accounts', () => {
     await act(async () => arrive(accounts));
     expect(body().querySelector('[role="progressbar"]')).toBeNull();
     expect(inBody().getByRole('heading').textContent).toBe('Transfer accounts');
+    expect(body().querySelector('.transfer-account-holder')!.textContent).toBe('Account holder: Tarvena Trading');
     expect(entries().map((entry) => entry.textContent)).toEqual([
       'Al Rajhi accountSA01 RAJHI 0001',
       'AlAhli accountSA02 AHLI 0002',
@@ -146,6 +151,7 @@ describe('an entry', () => {
     await showPage(async () => ({ alRajhi: 'SA01 RAJHI 0001' }));
     expect(entries()[1]!.textContent).toBe('AlAhli accountThis account is not available yet');
     expect(body().textContent).not.toContain('undefined');
+    expect(body().textContent).not.toContain('Account holder');
     expect(inBody().queryByRole('button', { name: 'Copy the IBAN: AlAhli account' })).toBeNull();
     await longPress(entries()[1]!);
     expect(platform.clipboard.copyText).not.toHaveBeenCalled();
