@@ -13,6 +13,8 @@ export const checkoutNames = {
   collection: 'checkouts',
   device: 'device',
   messaging: 'messaging',
+  /** The address line a checkout sent offline was given later. */
+  address: 'address',
   token: 'token',
   /** The data key the app opens My orders at. */
   dataKey: 'checkout',

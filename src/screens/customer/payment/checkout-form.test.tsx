@@ -19,6 +19,8 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
   useOrderProvider: () => ({ placeCheckout }),
 }));
+const followAwaitedAddresses = vi.fn();
+vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));
 vi.mock('../../../components/drawer-menu', async () => ({
   DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
@@ -189,6 +191,46 @@ describe('the pay-on-delivery form', () => {
     await screen.findByText('No address was found for your position. Please try again');
     press('Confirmation');
     expect(page().textContent).toContain('please select the current location');
+  });
+});
+
+describe('the form offline', () => {
+  const offlineMessage =
+    'You are offline: your position is kept, and its address will be looked up when the connection is back';
+
+  /** The geocoder cannot be reached; the returned function brings the connection back. */
+  function offline(): () => void {
+    platform.location.addressLine.mockRejectedValueOnce(new LocationError('noConnection', 'Failed to fetch'));
+    let connection: ((online: boolean) => void) | undefined;
+    platform.network.watch.mockImplementation((onChange) => {
+      connection = onChange;
+      return () => (connection = undefined);
+    });
+    return () => act(() => connection?.(true));
+  }
+
+  it('orders with the position alone, says why, and has the address looked up later', async () => {
+    offline();
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    expect(page().textContent).toContain(offlineMessage);
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(lines, { ...sampleCustomer, currentLocation: '' });
+    expect(followAwaitedAddresses).toHaveBeenCalledOnce();
+  });
+
+  it('looks the address up as soon as the connection is back, shows it, and orders with it', async () => {
+    const online = offline();
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    online();
+    expect((await screen.findByTestId('address-line')).textContent).toBe(sampleCustomer.currentLocation);
+    expect(page().textContent).not.toContain(offlineMessage);
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer);
+    expect(followAwaitedAddresses).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
+import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -31,6 +32,7 @@ const locationFailureKeys: Record<LocationFailure, string> = {
   permission: 'The app may not use your location. Please allow it in the settings and try again',
   noFix: 'Your position could not be found. Please try again',
   noAddress: 'No address was found for your position. Please try again',
+  noConnection: 'You are offline: your position is kept, and its address will be looked up when the connection is back',
 };
 
 /** Why the order was not handed to the database (a translation key), and the lines to blame, if known. */
@@ -82,7 +84,8 @@ export interface CheckoutFormProps {
 
 interface Address {
   fix: LocationFix;
-  line: string;
+  /** None while the phone is offline: the order goes with the position, its address is looked up later. */
+  line?: string;
 }
 
 /**
@@ -121,8 +124,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   const getLocation = async (): Promise<string | undefined> => {
     setLookups((running) => running + 1);
+    let fix: LocationFix | undefined;
     try {
-      const fix = await platform.location.currentPosition({ afterPermissionRequest: afterLocationPermission });
+      fix = await platform.location.currentPosition({ afterPermissionRequest: afterLocationPermission });
       const line = await platform.location.addressLine(fix);
       if (!live.current) return line;
       setAddress({ fix, line });
@@ -130,6 +134,15 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       setLocationFailure(undefined);
       return line;
     } catch (error) {
+      if (fix && error instanceof LocationError && error.reason === 'noConnection') {
+        // The position is all the vendor needs to find the customer; its address follows once online.
+        if (live.current) {
+          setAddress({ fix });
+          setLocationWarning(false);
+          setLocationFailure('noConnection');
+        }
+        return undefined;
+      }
       console.debug('no location', error);
       if (live.current) setLocationFailure(error instanceof LocationError ? error.reason : 'noFix');
       return undefined;
@@ -137,6 +150,23 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       if (live.current) setLookups((running) => running - 1);
     }
   };
+
+  // Back online while the position waits for its address: it is looked up at once, on this screen.
+  const awaitedFix = address && address.line === undefined ? address.fix : undefined;
+  useEffect(() => {
+    if (!awaitedFix) return;
+    return platform.network.watch((online) => {
+      if (!online) return;
+      platform.location.addressLine(awaitedFix).then(
+        (line) => {
+          if (!live.current) return;
+          setAddress((current) => (current?.fix === awaitedFix ? { fix: awaitedFix, line } : current));
+          setLocationFailure((failure) => (failure === 'noConnection' ? undefined : failure));
+        },
+        (error: unknown) => console.debug('the address is still to be found', error),
+      );
+    });
+  }, [awaitedFix]);
 
   const alert = (message: string) =>
     presentAlert({
@@ -165,7 +195,8 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     setProgress(true);
     try {
       await orderProvider.placeCheckout(lines, {
-        currentLocation: address.line,
+        // Offline the order goes with the position alone ("address to be found" on the vendor's card).
+        currentLocation: address.line ?? '',
         customerName: storedName(customerName),
         customerPhoneNumber,
         imageUrl: imageUrl ?? null,
@@ -182,6 +213,8 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       }
       return;
     }
+    // Its address is looked up once the phone is back online, whatever screen it is on then.
+    if (address.line === undefined) followAwaitedAddresses();
     // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
@@ -233,6 +266,11 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
           )}
           <Icon icon={locationPin} />
         </button>
+        {address?.line && (
+          <p className="checkout-address" data-testid="address-line">
+            <bdi>{address.line}</bdi>
+          </p>
+        )}
         {locationFailure && lookups === 0 && (
           <p className="checkout-location-failure" role="status">
             {t(locationFailureKeys[locationFailure])}
