@@ -392,6 +392,14 @@ describe('the address found after a checkout sent offline', () => {
     await assertFails(setDoc(addressRef(customer, await checkout()), { addressLine: 'King Fahd Road' }));
   });
 
+  it.each([
+    ['under another name', [collections.checkoutDevice, 'other']],
+    ['in another collection', ['other', documentIds.checkoutAddress]],
+  ])('is refused %s', async (_case, [collection, name]) => {
+    const id = await placedWith('');
+    await assertFails(setDoc(doc(customer, collections.checkouts, id, collection!, name!), { addressLine: 'Sakaka' }));
+  });
+
   it('may not be changed once given, by a stranger or the phone', async () => {
     const id = await placedWith('');
     await assertSucceeds(setDoc(addressRef(customer, id), { addressLine: 'King Fahd Road, Sakaka' }));

@@ -14,7 +14,11 @@ const placeCheckout = vi.fn();
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async () => undefined) }));
+vi.mock('../../../checkout/checkout-id', () => ({
+  forgetCheckout: vi.fn(async () => undefined),
+  checkoutUnderWay: vi.fn(async () => undefined),
+  fingerprintOf: () => 'fingerprint',
+}));
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
   useOrderProvider: () => ({ placeCheckout }),
@@ -231,6 +235,45 @@ describe('the form offline', () => {
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
     expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer);
     expect(followAwaitedAddresses).not.toHaveBeenCalled();
+  });
+});
+
+describe('a cart the phone ordered a moment ago', () => {
+  beforeEach(() => {
+    const earlier = {
+      id: 'earlier',
+      placedAt: new Date(Date.now() - 2 * 60_000).toISOString(),
+      lines: [...lines].reverse(),
+      total: 5000,
+      paymentMethod: 'Pay on delivery',
+    };
+    platform.preferences.get.mockImplementation(async (key) =>
+      key === 'myCheckouts' ? JSON.stringify([earlier]) : undefined,
+    );
+  });
+
+  it.each([
+    ['Order it again', true],
+    ['Do not order it again', false],
+  ] as const)('is ordered again only when the customer says so: %s', async (answer, ordered) => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(alertMessage()).toBe('You ordered this 2 minutes ago: order it again?'));
+    expect(placeCheckout).not.toHaveBeenCalled();
+    // Ionic ignores a dismissal that comes before the dialog is fully presented.
+    await waitFor(() =>
+      expect((document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented).toBe(true),
+    );
+    fireEvent.click(
+      [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+        (button) => button.textContent === answer,
+      )!,
+    );
+    if (ordered) await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    else await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    expect(placeCheckout).toHaveBeenCalledTimes(ordered ? 1 : 0);
+    expect(cartBox().values()).toHaveLength(ordered ? 0 : lines.length);
   });
 });
 

@@ -3,15 +3,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
+import type { OrderModel } from '../../../cart/order-model';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
+import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { textLimits, type PaymentMethod } from '../../../data/names';
-import { OrderShapeError } from '../../../data/order-fields';
+import { OrderShapeError, type OrderCustomer } from '../../../data/order-fields';
 import { dialledNumber } from '../../../format/phone';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
@@ -176,6 +178,35 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       buttons: [{ text: t('Ok'), role: 'cancel', cssClass: 'checkout-alert-ok' }],
     });
 
+  /** Whether to go on: yes unless the phone placed the same lines within the hour and the customer says no. */
+  const orderAgainAsked = async (lines: readonly OrderModel[], customer: OrderCustomer): Promise<boolean> => {
+    const earlier = await recentSameCheckout(lines, customer).catch((error: unknown) => {
+      console.debug('the earlier checkouts could not be compared', error);
+      return undefined;
+    });
+    if (!earlier) return true;
+    const when = new Intl.RelativeTimeFormat(i18n.language, { numeric: 'always' }).format(
+      -minutesSince(earlier),
+      'minute',
+    );
+    try {
+      const question = await presentAlert({
+        cssClass: 'checkout-alert checkout-repeat-question',
+        message: t('You ordered this {{when}}: order it again?', { when }),
+        buttons: [
+          { text: t('Do not order it again'), role: 'cancel' },
+          { text: t('Order it again'), role: 'confirm', cssClass: 'checkout-alert-ok' },
+        ],
+      });
+      const { role } = await question.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      // Without the question the order goes: a second order can be cancelled, a lost one is lost.
+      console.debug('the question was not asked', error);
+      return true;
+    }
+  };
+
   const confirm = async () => {
     if (submitting.current) return;
     const problems = { name: nameProblem(customerName), phone: phoneProblem(customerPhoneNumber) };
@@ -190,20 +221,26 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     const lines = cartBox().values();
     if (lines.length === 0) return void alert('Please Add products to cart');
 
+    const customer = {
+      // Offline the order goes with the position alone ("address to be found" on the vendor's card).
+      currentLocation: address.line ?? '',
+      customerName: storedName(customerName),
+      customerPhoneNumber,
+      imageUrl: imageUrl ?? null,
+      paymentMethod,
+      latitude: address.fix.latitude,
+      longitude: address.fix.longitude,
+    };
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
+    if (!(await orderAgainAsked(lines, customer))) {
+      submitting.current = false;
+      if (live.current) setProgress(false);
+      return;
+    }
     try {
-      await orderProvider.placeCheckout(lines, {
-        // Offline the order goes with the position alone ("address to be found" on the vendor's card).
-        currentLocation: address.line ?? '',
-        customerName: storedName(customerName),
-        customerPhoneNumber,
-        imageUrl: imageUrl ?? null,
-        paymentMethod,
-        latitude: address.fix.latitude,
-        longitude: address.fix.longitude,
-      });
+      await orderProvider.placeCheckout(lines, customer);
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;
