@@ -1,7 +1,54 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/deferred';
+import { platform } from '../test/fake-platform';
 import { loadedValue, useReadOnce, useWatch } from './loading';
+
+vi.mock('../platform', () => import('../test/fake-platform'));
+
+/** The connection's listeners, as the hooks registered them. */
+const connection = new Set<(online: boolean) => void>();
+beforeEach(() => {
+  connection.clear();
+  platform.network.watch.mockImplementation((onChange) => {
+    connection.add(onChange);
+    return () => void connection.delete(onChange);
+  });
+});
+const connectionChanges = (online: boolean) => act(async () => connection.forEach((listener) => listener(online)));
+
+describe('a read or watch that failed', () => {
+  it.each([
+    ['a read', (source: () => Promise<string>) => useReadOnce(() => source(), [source])],
+    [
+      'a watch',
+      (source: () => Promise<string>) =>
+        useWatch<string>(
+          (onValue, onFailure) => {
+            source().then(onValue, onFailure);
+            return () => undefined;
+          },
+          [source],
+        ),
+    ],
+  ])('%s starts again when the connection returns, and only then', async (_case, use) => {
+    const source = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline'));
+    const { result } = renderHook(() => use(source));
+    await act(async () => {});
+    expect(result.current.state).toBe('failed');
+
+    source.mockResolvedValue('price');
+    await connectionChanges(false);
+    expect(source).toHaveBeenCalledTimes(1);
+    await connectionChanges(true);
+    expect(loadedValue(result.current)).toBe('price');
+    expect(source).toHaveBeenCalledTimes(2);
+    // Loaded, it no longer follows the connection.
+    expect(connection.size).toBe(0);
+    await connectionChanges(true);
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('useReadOnce', () => {
   it('is loading, then holds the value or the failure', async () => {

@@ -1,9 +1,11 @@
 /**
  * The one way a component reads the backend or the device: once (`useReadOnce`) or live (`useWatch`), each
  * giving a `Loading` that starts as loading and becomes the value or the failure. An answer that arrives after
- * the component is gone, or after its inputs changed, is dropped.
+ * the component is gone, or after its inputs changed, is dropped. A read or watch that failed starts again
+ * by itself when the connection returns (a phone that was offline), loading anew.
  */
 import { useEffect, useState, type DependencyList } from 'react';
+import { platform } from '../platform';
 
 /** What a read or a watch has given so far. */
 export type Loading<T> =
@@ -34,7 +36,24 @@ interface LoadingOptions {
  * answers, so that a change of inputs shows loading at once, in that very render, rather than the previous
  * inputs' value (unless `keepPrevious`).
  */
-function useSource<T>(source: Source<T>, deps: DependencyList, { keepPrevious = false }: LoadingOptions): Loading<T> {
+function useSource<T>(source: Source<T>, callerDeps: DependencyList, options: LoadingOptions): Loading<T> {
+  const [attempt, setAttempt] = useState(0);
+  const loading = useSourceOnce(source, [...callerDeps, attempt], options);
+  const failed = loading.state === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    return platform.network.watch((online) => {
+      if (online) setAttempt((count) => count + 1);
+    });
+  }, [failed]);
+  return loading;
+}
+
+function useSourceOnce<T>(
+  source: Source<T>,
+  deps: DependencyList,
+  { keepPrevious = false }: LoadingOptions,
+): Loading<T> {
   const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({
     deps,
     loading: stillLoading,

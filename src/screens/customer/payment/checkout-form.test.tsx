@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
 import { UnorderableLinesError } from '../../../checkout/orderable';
 import { LocationError } from '../../../platform/location-error';
@@ -205,12 +205,13 @@ describe('the form offline', () => {
   /** The geocoder cannot be reached; the returned function brings the connection back. */
   function offline(): () => void {
     platform.location.addressLine.mockRejectedValueOnce(new LocationError('noConnection', 'Failed to fetch'));
-    let connection: ((online: boolean) => void) | undefined;
+    const listeners = new Set<(online: boolean) => void>();
     platform.network.watch.mockImplementation((onChange) => {
-      connection = onChange;
-      return () => (connection = undefined);
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
     });
-    return () => act(() => connection?.(true));
+    onTestFinished(() => platform.network.watch.mockImplementation(() => () => undefined));
+    return () => act(() => listeners.forEach((listener) => listener(true)));
   }
 
   it('orders with the position alone, says why, and has the address looked up later', async () => {
