@@ -210,7 +210,7 @@ describe('the form offline', () => {
       listeners.add(onChange);
       return () => void listeners.delete(onChange);
     });
-    onTestFinished(() => platform.network.watch.mockImplementation(() => () => undefined));
+    onTestFinished(() => void platform.network.watch.mockImplementation(() => () => undefined));
     return () => act(() => listeners.forEach((listener) => listener(true)));
   }
 
