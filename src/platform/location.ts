@@ -100,5 +100,13 @@ async function webAddressLine({ latitude, longitude }: LocationFix): Promise<str
 }
 
 export function location(): Location {
-  return { currentPosition, addressLine: isNative() ? nativeAddressLine : webAddressLine };
+  return {
+    currentPosition,
+    addressLine: isNative() ? nativeAddressLine : webAddressLine,
+    // The browser's side of the plugin is one more download, made at its first call: a question that shows
+    // nothing to the customer makes it.
+    preload: async () => {
+      if (!isNative()) await Geolocation.checkPermissions().catch(() => undefined);
+    },
+  };
 }

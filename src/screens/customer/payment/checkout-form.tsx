@@ -119,6 +119,10 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // customer sees it wait.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
     MyOrders.preload().catch((error: unknown) => console.debug('my orders were not downloaded ahead', error));
+    // And the position could not be had at all.
+    platform.location
+      .preload()
+      .catch((error: unknown) => console.debug('the location service was not downloaded ahead', error));
     return () => {
       live.current = false;
     };
