@@ -1,7 +1,7 @@
 /**
  * A phone without a connection: an order sent with the position alone, whose address is given once the phone
- * is back online; the "You are offline" notes of the grid and Details, and how they recover by themselves; and
- * the question before a cart ordered a moment ago is placed again (after the app stopped, say).
+ * is back online; and the question before a cart ordered a moment ago is placed again (after the app stopped,
+ * say). The "You are offline" notes of the grid and Details are offline-products.e2e.ts's.
  */
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
@@ -18,7 +18,7 @@ import {
   uniqueName,
   type Texts,
 } from './checkout-support';
-import { addProduct, deleteProduct, signInAdmin } from './support';
+import { signInAdmin } from './support';
 
 const config = readDevConfig();
 const documents = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents`;
@@ -186,67 +186,6 @@ for (const [locale, t] of languages) {
       await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
         timeout: 10_000,
       });
-    });
-  });
-}
-
-/** A product of the journey's own that the catalogue lists without any size; removed with its size afterwards. */
-async function productWithoutSize(name: string): Promise<void> {
-  await addProduct(name, '1600');
-  const size = [collections.productOption, name, collections.productOption, 'Little herfy'].map(encodeURIComponent);
-  const removed = await fetch(`${documents}/${size.join('/')}`, { ...owner, method: 'DELETE' });
-  expect(removed.ok).toBe(true);
-}
-
-for (const [locale, t] of languages) {
-  test.describe(`started offline in ${locale}`, () => {
-    test.use(customerPhone(locale));
-
-    test('says "You are offline" where prices and sizes are missing, and recovers by itself once online', async ({
-      page,
-      context,
-    }) => {
-      // Whose size the phone has never seen: its price is missing offline.
-      const product = `Harri ${locale} ${Date.now()}`;
-      await productWithoutSize(product);
-      try {
-        await openHome(page, t);
-        // The phone has seen the product once, without any size.
-        await top(page)
-          .getByRole('button', { name: t('Sakaka') })
-          .click();
-        const tile = top(page).locator('.sacrifice-type-tile').filter({ hasText: product });
-        await expect(tile).toBeVisible();
-        await page.goBack();
-
-        await context.setOffline(true);
-        // Meanwhile the vendor gives it its size.
-        await addProduct(product, '1600');
-        await top(page)
-          .getByRole('button', { name: t('Sakaka') })
-          .click();
-        await expect(top(page).locator('.sacrifice-type-offline')).toHaveText(t('You are offline'));
-        await expect(tile.locator('.sacrifice-type-price')).toHaveCount(0);
-        await tile.click();
-        const section = top(page).locator('.details-section');
-        await expect(section.getByText(t('You are offline'))).toBeVisible();
-        await expect(top(page).getByTestId('line-total')).toHaveText(t('You are offline'));
-        const add = top(page).getByRole('button', { name: t('Add to cart') });
-        await expect(add).toBeDisabled();
-
-        await context.setOffline(false);
-        // The size list, first of the lists.
-        await expect(section.locator('.details-choices').first().getByRole('radio')).toHaveCount(1);
-        await expect(top(page).getByTestId('line-total')).toContainText('1640');
-        await expect(top(page).getByText(t('You are offline'))).toHaveCount(0);
-        // Without a tap on a size.
-        await expect(add).toBeEnabled();
-        await page.goBack();
-        await expect(tile.locator('.sacrifice-type-price')).toBeVisible();
-        await expect(top(page).locator('.sacrifice-type-offline')).toHaveCount(0);
-      } finally {
-        await deleteProduct(product);
-      }
     });
   });
 }
