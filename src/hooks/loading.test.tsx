@@ -10,6 +10,7 @@ vi.mock('../platform', () => import('../test/fake-platform'));
 const connection = new Set<(online: boolean) => void>();
 beforeEach(() => {
   connection.clear();
+  platform.network.isOnline.mockReturnValue(true);
   platform.network.watch.mockImplementation((onChange) => {
     connection.add(onChange);
     return () => void connection.delete(onChange);
@@ -47,6 +48,37 @@ describe('a read or watch that failed', () => {
     expect(connection.size).toBe(0);
     await connectionChanges(true);
     expect(source).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an answer given offline', () => {
+  it('of a read is read again once online, the old answer shown until the new one', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    const fresh = deferred<string[]>();
+    const read = vi.fn<() => Promise<string[]>>().mockResolvedValueOnce([]).mockReturnValueOnce(fresh.promise);
+    const { result } = renderHook(() => useReadOnce(() => read(), []));
+    await act(async () => {});
+    expect(loadedValue(result.current)).toEqual([]);
+
+    platform.network.isOnline.mockReturnValue(true);
+    await connectionChanges(true);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(loadedValue(result.current)).toEqual([]);
+    await act(async () => fresh.resolve(['Big']));
+    expect(loadedValue(result.current)).toEqual(['Big']);
+    expect(connection.size).toBe(0);
+  });
+
+  it('of a watch is left to the watch, which follows the server by itself', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    const start = vi.fn((onValue: (value: string[]) => void) => {
+      onValue([]);
+      return () => undefined;
+    });
+    renderHook(() => useWatch<string[]>((onValue) => start(onValue), []));
+    platform.network.isOnline.mockReturnValue(true);
+    await connectionChanges(true);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 
