@@ -15,6 +15,7 @@ import { settings } from '../../../config/settings';
 import { textLimits, type PaymentMethod } from '../../../data/names';
 import { OrderShapeError, type OrderCustomer } from '../../../data/order-fields';
 import { dialledNumber } from '../../../format/phone';
+import { plainText } from '../../../format/plain-text';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import {
@@ -309,7 +310,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         </button>
         {address?.line && (
           <p className="checkout-address" data-testid="address-line">
-            <bdi>{address.line}</bdi>
+            <bdi>{plainText(address.line, textLimits.address)}</bdi>
           </p>
         )}
         {locationFailure && lookups === 0 && (
