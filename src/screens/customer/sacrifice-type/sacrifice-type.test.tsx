@@ -203,6 +203,10 @@ describe('the product grid', () => {
     act(() => answer.products(products));
     act(() => answer.everySize({}));
     expect(note()).toBe('You are offline');
+    // Once the phone has every size it needs, the products the vendor did not price are no reason to say so.
+    act(() => answer.everySize({ Hashi: [size('A good solution', '500')], amulet: [size('A good amulet', '300')] }));
+    expect(note()).toBeUndefined();
+    act(() => answer.everySize({}));
 
     act(() => {
       platform.network.isOnline.mockReturnValue(true);

@@ -64,11 +64,17 @@ function ProductGrid({ cityLocation }: { cityLocation: string }) {
       </div>
     );
   }
-  // Offline the grid shows what the phone kept from its last visit: prices it has not seen are missing.
+  // Offline the grid shows what the phone kept from its last visit: a price whose size it has not seen is
+  // missing for that reason (a product the vendor gave no price is not).
   const unpriced =
     products.value.length === 0 ||
     !sizesByProduct ||
-    products.value.some((product) => fromPrice(product, cityLocation, sizesByProduct) === undefined);
+    products.value.some(
+      (product) =>
+        product.name !== undefined &&
+        basePrice(product.price) !== undefined &&
+        !sizesByProduct.get(product.name)?.some((size) => size.id === defaultSizeKey(product.name!)),
+    );
   return (
     <>
       {!online && unpriced && (
