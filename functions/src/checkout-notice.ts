@@ -30,6 +30,8 @@ export const checkoutNames = {
   collection: collections.checkouts,
   device: collections.checkoutDevice,
   messaging: documentIds.checkoutMessaging,
+  /** The address line a checkout sent offline was given later. */
+  address: documentIds.checkoutAddress,
   token: checkoutMessagingFields.token,
   /** Beside the token, written by this function alone: the status the phone was last told of… */
   told: 'told',

@@ -1,7 +1,7 @@
 /**
  * A checkout's status goes with its last order: when the administrator deletes orders (one, or a phone's all
  * at once), a checkout none of whose orders remain would otherwise stay counted as not yet delivered on the
- * admin home, and keep the phone's messaging token for nothing. Runs with the server's rights on each order's
+ * admin home, and keep the phone's messaging token (and an address found later) for nothing. Runs with the server's rights on each order's
  * deletion; no app may delete a status.
  */
 import { FieldPath, type Firestore } from 'firebase-admin/firestore';
@@ -18,7 +18,7 @@ export interface RemovalDependencies {
 }
 
 /**
- * Deletes the status of the deleted order's checkout, and the phone's token under it, once no order of that
+ * Deletes the status of the deleted order's checkout, and the phone's token and found address under it, once no order of that
  * checkout is left in its day (a checkout's lines are all filed under one day). Each run looks after its own
  * order is gone, so whichever order the lines go in, the last run finds none; runs that race, and a repeated
  * delivery, delete what is already gone, which is the same outcome. A status that names another day than the
@@ -50,6 +50,7 @@ export async function removeEmptyCheckout(
   }
   const batch = db.batch();
   batch.delete(status.collection(checkoutNames.device).doc(checkoutNames.messaging));
+  batch.delete(status.collection(checkoutNames.device).doc(checkoutNames.address));
   batch.delete(status);
   await batch.commit();
   return 'removed';

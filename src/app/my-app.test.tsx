@@ -11,6 +11,7 @@ vi.mock('../platform', () => ({
     os: 'web',
     statusBar: { setBackground: vi.fn(async () => undefined) },
     app: { onBackAction: vi.fn(() => () => undefined), exit: vi.fn(async () => undefined) },
+    network: { isOnline: () => true, watch: () => () => undefined },
   },
 }));
 

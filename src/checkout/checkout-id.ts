@@ -61,6 +61,14 @@ export async function checkoutFor(fingerprint: string, now: Date = new Date()): 
   return checkout;
 }
 
+/** The id of the checkout that `checkoutFor` would reuse for this fingerprint, if any; writes nothing. */
+export async function checkoutUnderWay(fingerprint: string, now: Date = new Date()): Promise<string | undefined> {
+  const stored = parse(await readDeviceRecord(preferenceKeys.checkout));
+  if (stored?.fingerprint !== fingerprint) return undefined;
+  const age = now.getTime() - new Date(stored.moment).getTime();
+  return age >= 0 && age < reuseWindowMs ? stored.id : undefined;
+}
+
 /** Forgets the checkout `id` once the server has it: the next submission is a new checkout. */
 export async function forgetCheckout(id: string): Promise<void> {
   const stored = parse(await readDeviceRecord(preferenceKeys.checkout));

@@ -21,6 +21,10 @@ export interface MyCheckout {
    * (with its orders), where one never seen did not reach the vendor.
    */
   stored?: boolean;
+  /** The delivery address as sent, or as looked up later for a checkout sent offline without one. */
+  addressLine?: string;
+  /** The position of a checkout sent without an address line, until its address has been looked up. */
+  awaitedAddress?: { latitude: number; longitude: number };
 }
 
 /** The most checkouts kept: years of a household's orders, and still a small preference. */
@@ -78,6 +82,20 @@ export function markCheckoutSent(id: string): Promise<void> {
 /** Notes that the server has the checkout. */
 export function markCheckoutStored(id: string): Promise<void> {
   return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true, stored: true } : entry)));
+}
+
+/**
+ * Ends the wait for the address of a checkout sent without one: with the line the vendor now has, or with
+ * none when no address could be given (the vendor goes by the position).
+ */
+export function settleAwaitedAddress(id: string, addressLine: string | undefined): Promise<void> {
+  return change((list) =>
+    list.map((entry) => {
+      if (entry.id !== id) return entry;
+      const { awaitedAddress: _settled, ...rest } = entry;
+      return addressLine === undefined ? rest : { ...rest, addressLine };
+    }),
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ProductDocument } from '../data/documents';
 import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
+import type { MyCheckout } from './my-checkouts';
 import { EmptyCartError, OrderProvider } from './order-provider';
 import { UnorderableLinesError } from './orderable';
 
@@ -131,12 +132,20 @@ describe('OrderProvider.placeCheckout', () => {
         lines: [line],
         total: line.totalPrice,
         paymentMethod: customer.paymentMethod,
+        addressLine: customer.currentLocation,
       },
     ]);
     acknowledge();
     await vi.waitFor(() =>
       expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ sent: true, stored: true }]),
     );
+  });
+
+  it('lists a checkout sent without an address line with its position, for the address to be looked up later', async () => {
+    await new OrderProvider().placeCheckout([line], { ...customer, currentLocation: '' });
+    const [listed] = JSON.parse(stored.get('myCheckouts')!) as MyCheckout[];
+    expect(listed).toMatchObject({ awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } });
+    expect(listed).not.toHaveProperty('addressLine');
   });
 
   it('still places the checkout when the device list cannot be saved', async () => {

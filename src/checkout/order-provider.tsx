@@ -97,6 +97,10 @@ export class OrderProvider {
       lines: [...lines],
       total: lines.reduce((sum, line) => sum + (line.totalPrice ?? 0), 0),
       paymentMethod: customer.paymentMethod,
+      // Sent offline without an address line: the phone looks it up once it is back online.
+      ...(customer.currentLocation === ''
+        ? { awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } }
+        : { addressLine: customer.currentLocation }),
     }).catch((error: unknown) => console.debug('the checkout was not added to my orders', error));
     const progress = await writeCheckout({
       checkoutId,

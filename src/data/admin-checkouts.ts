@@ -3,9 +3,9 @@
  * ones, and move one along its steps (or take the last move back, or restore a cancelled one). The rules
  * allow only those moves.
  */
-import { checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
+import { checkoutAddressPath, checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
 import { adminFirestore, type FirestoreAccess } from './firebase-client';
-import { checkoutFields, collections, nextCheckoutStatus, type CheckoutStatus } from './names';
+import { checkoutAddressFields, checkoutFields, collections, nextCheckoutStatus, type CheckoutStatus } from './names';
 import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 const hourMs = 60 * 60 * 1000;
@@ -134,4 +134,26 @@ export async function restoreCheckout(checkout: CheckoutState): Promise<void> {
   if (checkout.status !== 'Cancelled' || checkout.previousStatus === undefined)
     throw new CheckoutMoveError('Only a cancelled checkout can be restored');
   await returnToPrevious(checkout, checkout.previousStatus);
+}
+
+/** The address line found later for a checkout sent without one, live; undefined until there is one. */
+export function watchCheckoutAddress(
+  checkoutId: string,
+  onAddress: (addressLine: string | undefined) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  return watchWhenLoaded(
+    `the address of the checkout ${checkoutId}`,
+    ({ db, sdk }, failed) =>
+      sdk.onSnapshot(
+        sdk.doc(db, ...checkoutAddressPath(checkoutId)),
+        (snapshot) => {
+          const line: unknown = snapshot.data()?.[checkoutAddressFields.addressLine];
+          onAddress(typeof line === 'string' && line !== '' ? line : undefined);
+        },
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
 }

@@ -3,7 +3,9 @@
  * its orders (orders.ts) and follows it by its id; the administrator moves it along (admin-checkouts.ts).
  */
 import type { DocumentSnapshot } from 'firebase/firestore';
+import { firestore } from './firebase-client';
 import {
+  checkoutAddressFields,
   checkoutFields,
   checkoutMessagingFields,
   checkoutStatuses,
@@ -48,6 +50,24 @@ export const checkoutMessagingPath = (checkoutId: string): [string, string, stri
 ];
 
 export const messagingFields = (token: string) => ({ [checkoutMessagingFields.token]: token });
+
+export const checkoutAddressPath = (checkoutId: string): [string, string, string, string] => [
+  ...checkoutPath(checkoutId),
+  collections.checkoutDevice,
+  documentIds.checkoutAddress,
+];
+
+/**
+ * Gives a checkout sent without an address line (the phone was offline) the line found later, once: the
+ * rules take it only for a checkout whose orders have none, and never change it. Resolves once the server
+ * has it; rejects with its refusal.
+ */
+export async function writeCheckoutAddress(checkoutId: string, addressLine: string): Promise<void> {
+  const { db, sdk } = await firestore();
+  await sdk.setDoc(sdk.doc(db, ...checkoutAddressPath(checkoutId)), {
+    [checkoutAddressFields.addressLine]: addressLine,
+  });
+}
 
 /** A checkout's status as the phone or the administrator sees it. */
 export interface CheckoutState {

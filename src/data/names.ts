@@ -34,6 +34,11 @@ export const documentIds = {
   accounts: '1',
   /** `checkouts`/{id}/`device`/"messaging": the token the status notices go to. */
   checkoutMessaging: 'messaging',
+  /**
+   * `checkouts`/{id}/`device`/"address": the address line of a checkout sent offline without one, which the
+   * phone looks up once it is back online; the administrator's card reads it.
+   */
+  checkoutAddress: 'address',
 } as const;
 
 export const productFields = {
@@ -208,6 +213,8 @@ export const checkoutFields = {
 } as const;
 
 export const checkoutMessagingFields = { token: 'token' } as const;
+
+export const checkoutAddressFields = { addressLine: 'addressLine' } as const;
 
 /** The data key of a status notice that names its checkout (functions/src/checkout-notice.ts sends it). */
 export const checkoutNoticeDataKey = 'checkout';

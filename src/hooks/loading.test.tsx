@@ -1,7 +1,86 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/deferred';
+import { platform } from '../test/fake-platform';
 import { loadedValue, useReadOnce, useWatch } from './loading';
+
+vi.mock('../platform', () => import('../test/fake-platform'));
+
+/** The connection's listeners, as the hooks registered them. */
+const connection = new Set<(online: boolean) => void>();
+beforeEach(() => {
+  connection.clear();
+  platform.network.isOnline.mockReturnValue(true);
+  platform.network.watch.mockImplementation((onChange) => {
+    connection.add(onChange);
+    return () => void connection.delete(onChange);
+  });
+});
+const connectionChanges = (online: boolean) => act(async () => connection.forEach((listener) => listener(online)));
+
+describe('a read or watch that failed', () => {
+  it.each([
+    ['a read', (source: () => Promise<string>) => useReadOnce(() => source(), [source])],
+    [
+      'a watch',
+      (source: () => Promise<string>) =>
+        useWatch<string>(
+          (onValue, onFailure) => {
+            source().then(onValue, onFailure);
+            return () => undefined;
+          },
+          [source],
+        ),
+    ],
+  ])('%s starts again when the connection returns, and only then', async (_case, use) => {
+    const source = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline'));
+    const { result } = renderHook(() => use(source));
+    await act(async () => {});
+    expect(result.current.state).toBe('failed');
+
+    source.mockResolvedValue('price');
+    await connectionChanges(false);
+    expect(source).toHaveBeenCalledTimes(1);
+    await connectionChanges(true);
+    expect(loadedValue(result.current)).toBe('price');
+    expect(source).toHaveBeenCalledTimes(2);
+    // Loaded, it no longer follows the connection.
+    expect(connection.size).toBe(0);
+    await connectionChanges(true);
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an answer given offline', () => {
+  it('of a read is read again once online, the old answer shown until the new one', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    const fresh = deferred<string[]>();
+    const read = vi.fn<() => Promise<string[]>>().mockResolvedValueOnce([]).mockReturnValueOnce(fresh.promise);
+    const { result } = renderHook(() => useReadOnce(() => read(), []));
+    await act(async () => {});
+    expect(loadedValue(result.current)).toEqual([]);
+
+    platform.network.isOnline.mockReturnValue(true);
+    await connectionChanges(true);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(loadedValue(result.current)).toEqual([]);
+    await act(async () => fresh.resolve(['Big']));
+    expect(loadedValue(result.current)).toEqual(['Big']);
+    expect(connection.size).toBe(0);
+  });
+
+  it('of a watch is left to the watch, which follows the server by itself', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    const start = vi.fn((onValue: (value: string[]) => void) => {
+      onValue([]);
+      return () => undefined;
+    });
+    renderHook(() => useWatch<string[]>((onValue) => start(onValue), []));
+    platform.network.isOnline.mockReturnValue(true);
+    await connectionChanges(true);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('useReadOnce', () => {
   it('is loading, then holds the value or the failure', async () => {

@@ -1,9 +1,12 @@
 /**
  * The one way a component reads the backend or the device: once (`useReadOnce`) or live (`useWatch`), each
  * giving a `Loading` that starts as loading and becomes the value or the failure. An answer that arrives after
- * the component is gone, or after its inputs changed, is dropped.
+ * the component is gone, or after its inputs changed, is dropped. When the connection returns (a phone that was
+ * offline), a read or watch that failed starts again by itself, and so does a read that answered offline (from
+ * the cache, maybe empty), showing its last answer until the new one.
  */
 import { useEffect, useState, type DependencyList } from 'react';
+import { platform } from '../platform';
 
 /** What a read or a watch has given so far. */
 export type Loading<T> =
@@ -34,16 +37,51 @@ interface LoadingOptions {
  * answers, so that a change of inputs shows loading at once, in that very render, rather than the previous
  * inputs' value (unless `keepPrevious`).
  */
-function useSource<T>(source: Source<T>, deps: DependencyList, { keepPrevious = false }: LoadingOptions): Loading<T> {
-  const [current, setCurrent] = useState<{ deps: DependencyList; loading: Loading<T> }>({
+function useSource<T>(
+  source: Source<T>,
+  callerDeps: DependencyList,
+  options: LoadingOptions,
+  { again }: { again: 'failed' | 'failedOrOffline' },
+): Loading<T> {
+  // Each start anew after the connection returned, for these inputs; other inputs start from none.
+  const [retry, setRetry] = useState({ deps: callerDeps, count: 0, keepAnswer: false });
+  const count = sameInputs(retry.deps, callerDeps) ? retry.count : 0;
+  // A value read offline stays until the new answer; a failure gives way to loading.
+  const { loading, offline } = useSourceOnce(source, [...callerDeps, count], {
+    keepPrevious: options.keepPrevious === true || (count > 0 && retry.keepAnswer),
+  });
+  const failed = loading.state === 'failed';
+  const startAgain = failed || (again === 'failedOrOffline' && offline && loading.state === 'loaded');
+  useEffect(() => {
+    if (!startAgain) return;
+    return platform.network.watch((online) => {
+      if (online) setRetry({ deps: callerDeps, count: count + 1, keepAnswer: !failed });
+    });
+  }, [startAgain, failed, count, callerDeps]);
+  return loading;
+}
+
+/** The state of one start of the source: what it gave, and whether the phone was offline when it did. */
+interface Answered<T> {
+  loading: Loading<T>;
+  offline: boolean;
+}
+
+function useSourceOnce<T>(
+  source: Source<T>,
+  deps: DependencyList,
+  { keepPrevious = false }: LoadingOptions,
+): Answered<T> {
+  const [current, setCurrent] = useState<{ deps: DependencyList } & Answered<T>>({
     deps,
     loading: stillLoading,
+    offline: false,
   });
 
   useEffect(() => {
     let live = true;
     const settle = (loading: Loading<T>) => {
-      if (live) setCurrent({ deps, loading });
+      if (live) setCurrent({ deps, loading, offline: !platform.network.isOnline() });
     };
     const stop = source(
       (value) => settle({ state: 'loaded', value }),
@@ -58,7 +96,7 @@ function useSource<T>(source: Source<T>, deps: DependencyList, { keepPrevious = 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return keepPrevious || sameInputs(current.deps, deps) ? current.loading : stillLoading;
+  return keepPrevious || sameInputs(current.deps, deps) ? current : { loading: stillLoading, offline: false };
 }
 
 function sameInputs(a: DependencyList, b: DependencyList): boolean {
@@ -67,7 +105,10 @@ function sameInputs(a: DependencyList, b: DependencyList): boolean {
 
 /** Reads once, when the component first renders and whenever `deps` change. */
 export function useReadOnce<T>(read: () => Promise<T>, deps: DependencyList, options: LoadingOptions = {}): Loading<T> {
-  return useSource<T>((loaded, failed) => void read().then(loaded, failed), deps, options);
+  // Offline a read may answer from the cache, or nothing: it is read again once the connection returns.
+  return useSource<T>((loaded, failed) => void read().then(loaded, failed), deps, options, {
+    again: 'failedOrOffline',
+  });
 }
 
 /**
@@ -79,5 +120,6 @@ export function useWatch<T>(
   deps: DependencyList,
   options: LoadingOptions = {},
 ): Loading<T> {
-  return useSource<T>(watch, deps, options);
+  // A live listener follows the server by itself once it is back; one that failed has stopped.
+  return useSource<T>(watch, deps, options, { again: 'failed' });
 }

@@ -24,6 +24,7 @@ function locationOnDemand(): Location {
   return {
     currentPosition: async (options) => (await loaded()).currentPosition(options),
     addressLine: async (fix) => (await loaded()).addressLine(fix),
+    preload: async () => (await loaded()).preload(),
   };
 }
 

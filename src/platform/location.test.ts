@@ -71,3 +71,17 @@ describe('addressLine in the browser', () => {
     await expect(result).rejects.toMatchObject({ reason: 'noAddress' });
   });
 });
+
+describe('addressLine offline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('rejects with noConnection when the geocoding service cannot be reached: the position is not to blame', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    await expect(location().addressLine({ latitude: 1, longitude: 2 })).rejects.toMatchObject({
+      reason: 'noConnection',
+    });
+  });
+});

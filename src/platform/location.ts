@@ -2,6 +2,7 @@ import { Geolocation, type PermissionStatus as LocationPermission } from '@capac
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
 import { settings } from '../config/settings';
 import { LocationError, type LocationFailure } from './location-error';
+import { network } from './network';
 import type { Location, LocationFix, PositionOptions } from './platform';
 import { codeOf, isNative, messageOf } from './runtime';
 
@@ -58,8 +59,22 @@ export function addressLineOf(address: Address): string {
   return [...new Set(parts.filter((part) => part.trim() !== ''))].join(', ');
 }
 
+/** A geocoder that failed while the phone is offline failed for want of a connection. */
+function offlineOr(error: unknown): unknown {
+  return network.isOnline() ? error : new LocationError('noConnection', messageOf(error));
+}
+
 async function nativeAddressLine({ latitude, longitude }: LocationFix): Promise<string> {
-  const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, maxResults: 1, useLocale: true });
+  // The devices' geocoders ask their vendor's service: offline they fail, or find nothing.
+  const { addresses } = await NativeGeocoder.reverseGeocode({
+    latitude,
+    longitude,
+    maxResults: 1,
+    useLocale: true,
+  }).catch((error: unknown) => Promise.reject(offlineOr(error)));
+  if (!addresses[0] && !network.isOnline()) {
+    throw new LocationError('noConnection', `no address at ${latitude},${longitude} while offline`);
+  }
   const line = addresses[0] && addressLineOf(addresses[0]);
   if (!line) throw new LocationError('noAddress', `the geocoder has no address at ${latitude},${longitude}`);
   return line;
@@ -68,7 +83,13 @@ async function nativeAddressLine({ latitude, longitude }: LocationFix): Promise<
 /** The browser build asks the project's geocoding service: GET /reverse?lat&lng → {"addressLine": "…"}. */
 async function webAddressLine({ latitude, longitude }: LocationFix): Promise<string> {
   const query = new URLSearchParams({ lat: String(latitude), lng: String(longitude) });
-  const response = await fetch(`${settings().geocodeUrl}/reverse?${query}`);
+  let response: Response;
+  try {
+    response = await fetch(`${settings().geocodeUrl}/reverse?${query}`);
+  } catch (error) {
+    // fetch fails only when nothing answered: no connection, or the service is down.
+    throw new LocationError('noConnection', messageOf(error));
+  }
   if (!response.ok) throw new LocationError('noAddress', `the geocoding service answered ${response.status}`);
   const body: unknown = await response.json();
   const line = typeof body === 'object' && body !== null && 'addressLine' in body ? body.addressLine : undefined;
@@ -79,5 +100,13 @@ async function webAddressLine({ latitude, longitude }: LocationFix): Promise<str
 }
 
 export function location(): Location {
-  return { currentPosition, addressLine: isNative() ? nativeAddressLine : webAddressLine };
+  return {
+    currentPosition,
+    addressLine: isNative() ? nativeAddressLine : webAddressLine,
+    // The browser's side of the plugin is one more download, made at its first call: a question that shows
+    // nothing to the customer makes it.
+    preload: async () => {
+      if (!isNative()) await Geolocation.checkPermissions().catch(() => undefined);
+    },
+  };
 }

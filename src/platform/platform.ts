@@ -33,6 +33,8 @@ export interface Location {
   currentPosition(options?: PositionOptions): Promise<LocationFix>;
   /** The address line of the first address the geocoder gives for a position; rejects when none. */
   addressLine(fix: LocationFix): Promise<string>;
+  /** Fetches the service's code ahead, while the phone is online: the order form may be left offline. */
+  preload(): Promise<void>;
 }
 
 export interface PickedPicture {

@@ -20,6 +20,7 @@ export const platform = {
       longitude: 40.2,
     })),
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
+    preload: vi.fn(async () => undefined),
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
   network: { isOnline: vi.fn(() => true), watch: vi.fn((_onChange: (online: boolean) => void) => () => undefined) },

@@ -409,3 +409,55 @@ describe("the phone's messaging token", () => {
     await assertFails(setDoc(doc(customer, first!, ...rest), { token: 'device-token' }));
   });
 });
+
+describe('the address found after a checkout sent offline', () => {
+  const addressRef = (db: Db, id: string) =>
+    doc(db, collections.checkouts, id, collections.checkoutDevice, documentIds.checkoutAddress);
+
+  /** A checkout stored (rules off) with its first order, whose address line is `currentLocation`. */
+  async function placedWith(currentLocation: string): Promise<string> {
+    const id = await stored(placed);
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(orderRef(context.firestore(), id), { ...sampleOrder(now), currentLocation }),
+    );
+    return id;
+  }
+
+  it('is given once to a checkout sent without one, written again unchanged, and read by the administrator alone', async () => {
+    const id = await placedWith('');
+    await assertSucceeds(setDoc(addressRef(customer, id), { addressLine: 'King Fahd Road, Sakaka' }));
+    await assertSucceeds(setDoc(addressRef(customer, id), { addressLine: 'King Fahd Road, Sakaka' }));
+    await assertSucceeds(getDoc(addressRef(admin, id)));
+    await assertFails(getDoc(addressRef(customer, id)));
+  });
+
+  it.each([
+    ['an extra field', { addressLine: 'King Fahd Road', latitude: 29.9 }],
+    ['an address that is not text', { addressLine: 42 }],
+    ['an empty address', { addressLine: '' }],
+    ['an oversize address', { addressLine: 'x'.repeat(textLimits.address + 1) }],
+  ])('with %s is refused', async (_case, fields) => {
+    await assertFails(setDoc(addressRef(customer, await placedWith('')), fields));
+  });
+
+  it.each([
+    ['a checkout whose orders have an address', () => placedWith('Sakaka, Al Jawf')],
+    ['a checkout that does not exist', async () => newId()],
+  ])('for %s is refused', async (_case, checkout) => {
+    await assertFails(setDoc(addressRef(customer, await checkout()), { addressLine: 'King Fahd Road' }));
+  });
+
+  it.each([
+    ['under another name', [collections.checkoutDevice, 'other']],
+    ['in another collection', ['other', documentIds.checkoutAddress]],
+  ])('is refused %s', async (_case, [collection, name]) => {
+    const id = await placedWith('');
+    await assertFails(setDoc(doc(customer, collections.checkouts, id, collection!, name!), { addressLine: 'Sakaka' }));
+  });
+
+  it('may not be changed once given, by a stranger or the phone', async () => {
+    const id = await placedWith('');
+    await assertSucceeds(setDoc(addressRef(customer, id), { addressLine: 'King Fahd Road, Sakaka' }));
+    await assertFails(setDoc(addressRef(signedIn, id), { addressLine: 'Somewhere else' }));
+  });
+});

@@ -1,5 +1,5 @@
 import type { AlertOptions } from '@ionic/core/components';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
@@ -12,6 +12,13 @@ import { OrderCard, phoneLink } from './order-card';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/admin-orders', () => ({ deleteOrder: vi.fn() }));
+const addressWatches = new Map<string, (addressLine: string | undefined) => void>();
+vi.mock('../../../data/admin-checkouts', () => ({
+  watchCheckoutAddress: (id: string, onAddress: (addressLine: string | undefined) => void) => {
+    addressWatches.set(id, onAddress);
+    return () => addressWatches.delete(id);
+  },
+}));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 
 describe('phoneLink', () => {
@@ -72,6 +79,16 @@ describe('an order card', () => {
   ] as const)('shows %s as stored, translating only a stored key', (_, field, label, stored, shown) => {
     renderExpanded({ [field]: stored });
     expect(shownValue(arabic[label])).toBe(shown);
+  });
+
+  it('shows an order sent offline without an address as to be found, then the address its phone gave', () => {
+    renderExpanded({ id: 'c0ffee-1', currentLocation: '', latitude: 29.97, longitude: 40.2 });
+    const location = () =>
+      screen.getByText(arabic['customer location'], { selector: 'dt' }).closest('.order-card-line')!;
+    expect(location().querySelector('button')?.textContent).toBe(arabic['address to be found']);
+    act(() => addressWatches.get('c0ffee')?.('\u202EKing Fahd Road'));
+    expect(shownValue(arabic['customer location'])).toBe('King Fahd Road');
+    expect(location().querySelector('button')).not.toBeNull();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { Icon } from '../../../components/icon';
+import { watchCheckoutAddress } from '../../../data/admin-checkouts';
 import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
@@ -11,10 +12,12 @@ import { textLimits } from '../../../data/names';
 import { asciiDigits } from '../../../format/digits';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
+import { loadedValue, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
+import { checkoutIdOf } from './checkout-group';
 import { PriceMark } from './price-mark';
 import './order-card.css';
 
@@ -227,12 +230,35 @@ export function OrderCard({ day, order, cataloguePicture, priceCheck, selected, 
               className="order-card-location"
               onClick={() => void showOnMap().catch((error: unknown) => console.debug('map not opened', error))}
             >
-              {typed(order.currentLocation, textLimits.address)}
+              {order.currentLocation ? (
+                typed(order.currentLocation, textLimits.address)
+              ) : (
+                <FoundAddress checkoutId={checkoutIdOf(order.id)} />
+              )}
             </button>
           </DetailLine>
         </dl>
       )}
     </article>
+  );
+}
+
+/**
+ * The address of an order sent offline with its position alone: the one the phone gave once it was back
+ * online, or "address to be found" until then (the map link finds the customer meanwhile).
+ */
+function FoundAddress({ checkoutId }: { checkoutId: string }) {
+  const { t } = useTranslation();
+  const found = loadedValue(
+    useWatch<string | undefined>(
+      (onAddress, onFailure) => watchCheckoutAddress(checkoutId, onAddress, onFailure),
+      [checkoutId],
+    ),
+  );
+  return found === undefined ? (
+    <span className="order-card-address-awaited">{t('address to be found')}</span>
+  ) : (
+    typed(found, textLimits.address)
   );
 }
 

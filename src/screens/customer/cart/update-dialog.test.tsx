@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
 import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
@@ -240,6 +240,18 @@ describe('the dialog total', () => {
     expect(saveButton().disabled).toBe(false);
     tap('plus');
     expect(dialogTotal()).toBe(`${message}SR`);
+    expect(saveButton().disabled).toBe(true);
+  });
+});
+
+describe('offline', () => {
+  it('says that the phone is offline when the sizes cannot be read for that reason', async () => {
+    platform.network.isOnline.mockReturnValue(false);
+    onTestFinished(() => void platform.network.isOnline.mockReturnValue(true));
+    const editor = await edit([largeAmulet]);
+    await editor.sizesFail();
+    tap('plus');
+    expect(dialogTotal()).toBe('You are offlineSR');
     expect(saveButton().disabled).toBe(true);
   });
 });

@@ -27,6 +27,7 @@ import { Progress } from '../../../components/progress';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
 import { formatMoney } from '../../../format/money';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
+import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
 import './update-dialog.css';
 
@@ -175,13 +176,16 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
 /** The dialog tells only whether the price is known, awaited or unreadable; every other case asks for a size. */
 function TotalShown({ price }: { price: PriceShown }) {
   const { t } = useTranslation();
+  const online = useOnline();
   switch (price.kind) {
     case 'total':
       return <FitText className="update-dialog-total-value">{formatMoney(price.total)}</FitText>;
     case 'waiting':
       return <Progress className="update-dialog-total-waiting" />;
     case 'unread':
-      return <span className="update-dialog-unpriced">{t('The prices could not be read')}</span>;
+      return (
+        <span className="update-dialog-unpriced">{t(online ? 'The prices could not be read' : 'You are offline')}</span>
+      );
     default:
       return <span className="update-dialog-unpriced">{t('Choose a size to see the price')}</span>;
   }

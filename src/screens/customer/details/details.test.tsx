@@ -266,6 +266,48 @@ describe('data that cannot make a price', () => {
   });
 });
 
+describe('started offline', () => {
+  /** The phone is offline; the returned function brings the connection back. */
+  function offline(): () => Promise<void> {
+    const listeners = new Set<(online: boolean) => void>();
+    platform.network.isOnline.mockReturnValue(false);
+    platform.network.watch.mockImplementation((onChange) => {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    });
+    onTestFinished(() => {
+      platform.network.isOnline.mockReturnValue(true);
+      platform.network.watch.mockImplementation(() => () => undefined);
+    });
+    return () =>
+      act(async () => {
+        platform.network.isOnline.mockReturnValue(true);
+        listeners.forEach((listener) => listener(true));
+      });
+  }
+
+  it('says so where the sizes and the price are missing, and recovers both by itself once online', async () => {
+    const online = offline();
+    const screenOf = open();
+    // What the phone kept of the list: nothing.
+    screenOf.sizes([]);
+    await screenOf.defaultSizeFails();
+    const section = within(document.querySelector<HTMLElement>('.details-section')!);
+    expect(section.getByRole('status').textContent).toBe('You are offline');
+    expect(lineTotal().textContent).toBe('You are offline');
+    expect(addButton().disabled).toBe(true);
+
+    readSizeOption.mockResolvedValue(amuletSizes[0]);
+    await online();
+    screenOf.sizes(amuletSizes);
+    await waitFor(() => expect(lineTotal().textContent).toBe('1540.0SR'));
+    expect(readSizeOption).toHaveBeenCalledTimes(2);
+    expect(frontPage().textContent).not.toContain('You are offline');
+    // Without a tap on a size: the line records the first listed one.
+    expect(addButton().disabled).toBe(false);
+  });
+});
+
 describe('"Add to cart"', () => {
   it.each([
     [

@@ -28,6 +28,7 @@ import type { SizeOptionDocument } from '../../../data/documents';
 import { readProductSize, watchProductSizes } from '../../../data/product-sizes';
 import { formatMoney } from '../../../format/money';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
+import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
 import { useNavigator, usePage } from '../../../navigation/navigator';
 import './details.css';
@@ -65,6 +66,7 @@ export function Details({
   useRecountAtStart();
 
   const price = priceShown(line, reads);
+  const online = useOnline();
   const { sizes } = reads;
   const restaurant = forRestaurant(line);
   const restaurantMissing = restaurantAsked && lacksRestaurantName(line);
@@ -79,7 +81,7 @@ export function Details({
         <div className="details-total">
           <span>{t('total price')}</span>
           <span className="details-total-box" data-testid="line-total">
-            <TotalShown price={price} />
+            <TotalShown price={price} online={online} />
             {price.kind === 'total' && <span className="details-total-unit">{t('SR')}</span>}
           </span>
         </div>
@@ -93,11 +95,14 @@ export function Details({
           )}
           <SectionLabel>{t('Determine the size')}</SectionLabel>
           {sizes.state === 'failed' ? (
-            <ReadFailure>{t('The sizes could not be loaded')}</ReadFailure>
+            <ReadFailure>{t(online ? 'The sizes could not be loaded' : 'You are offline')}</ReadFailure>
           ) : sizes.state === 'loading' ? (
             <Progress />
           ) : sizes.value.length === 0 ? (
-            <p className="details-unpriced">{t('No sizes for this product')}</p>
+            // Offline an empty list is only what the phone kept, not what the vendor offers.
+            <p className="details-unpriced" role={online ? undefined : 'status'}>
+              {t(online ? 'No sizes for this product' : 'You are offline')}
+            </p>
           ) : (
             <ChoiceList
               rows={sizes.value.map((size) => ({
@@ -203,7 +208,7 @@ function useSizeReads(product: string): SizeReads {
   return named ? { sizes, defaultSize } : noSizeReads;
 }
 
-function TotalShown({ price }: { price: PriceShown }) {
+function TotalShown({ price, online }: { price: PriceShown; online: boolean }) {
   const { t } = useTranslation();
   switch (price.kind) {
     case 'total':
@@ -213,7 +218,9 @@ function TotalShown({ price }: { price: PriceShown }) {
     case 'unpricedProduct':
       return <span className="details-unpriced">{t('This product cannot be priced')}</span>;
     case 'unread':
-      return <span className="details-unpriced">{t('The price could not be loaded')}</span>;
+      return (
+        <span className="details-unpriced">{t(online ? 'The price could not be loaded' : 'You are offline')}</span>
+      );
     case 'unpricedSize':
       return <span className="details-unpriced">{t('This size cannot be priced')}</span>;
     case 'noSizePrice':

@@ -4,9 +4,18 @@ import { markCheckoutSent, markCheckoutStored, readMyCheckouts } from '../../../
 import { watchMyCheckout } from '../../../data/checkouts';
 import { orderLimits } from '../../../data/names';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
+import { onDemand } from '../../../lib/on-demand';
 import { useNavigator } from '../../../navigation/navigator';
 
 const dayMs = 24 * 60 * 60 * 1000;
+
+const awaitedAddresses = onDemand(() => import('../../../checkout/awaited-addresses'));
+
+/** After a restart: the addresses of checkouts sent offline are looked up once the phone is online. */
+async function followAwaitedAddresses(): Promise<void> {
+  if ((await readMyCheckouts()).some((checkout) => checkout.awaitedAddress !== undefined))
+    (await awaitedAddresses()).followAwaitedAddresses();
+}
 const noIds: readonly string[] = [];
 
 /** The ids of this phone's checkouts not yet seen on the server, leaving out those too old for it to take. */
@@ -27,6 +36,10 @@ export function PendingCheckoutLine() {
   const navigator = useNavigator();
   const waitingIds = loadedValue(useReadOnce(readWaitingIds, [])) ?? noIds;
   const [arrived, setArrived] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    followAwaitedAddresses().catch((error: unknown) => console.debug('the awaited addresses were not followed', error));
+  }, []);
 
   useEffect(() => {
     // The watch goes on answering (each status move, each metadata change): the list is written once.

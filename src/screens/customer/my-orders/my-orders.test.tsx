@@ -99,6 +99,20 @@ describe('My orders', () => {
     expect(within(cards()[0]!).getByText(text)).toBeTruthy();
   });
 
+  it.each([
+    ['the address it was sent with', { ...newer, addressLine: '\u202EKing Fahd Road' }, 'King Fahd Road'],
+    [
+      'that its address is to be found, sent offline',
+      { ...newer, awaitedAddress: { latitude: 1, longitude: 2 } },
+      'address to be found',
+    ],
+    ['no address for a checkout listed before addresses were', newer, undefined],
+  ])('shows %s', async (_case, checkout, shown) => {
+    await show([checkout]);
+    const address = cards()[0]!.querySelector('.my-orders-address dd');
+    expect(address?.textContent).toBe(shown);
+  });
+
   it('says that the vendor removed a checkout whose status it saw go', async () => {
     await show([newer]);
     feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Received', steps: {} } });

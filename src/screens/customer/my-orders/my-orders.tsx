@@ -163,6 +163,19 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
           <dt>{t('Payment method')}</dt>
           <dd>{keyed(checkout.paymentMethod)}</dd>
         </div>
+        {(checkout.addressLine !== undefined || checkout.awaitedAddress !== undefined) && (
+          <div className="my-orders-address">
+            <dt>{t('Delivery address')}</dt>
+            {/* Sent offline, the address is looked up once the phone is back online. */}
+            <dd>
+              {checkout.addressLine !== undefined ? (
+                <bdi>{plainText(checkout.addressLine, textLimits.address)}</bdi>
+              ) : (
+                t('address to be found')
+              )}
+            </dd>
+          </div>
+        )}
       </dl>
     </li>
   );

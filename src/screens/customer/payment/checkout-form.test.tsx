@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
 import { UnorderableLinesError } from '../../../checkout/orderable';
 import { LocationError } from '../../../platform/location-error';
@@ -15,11 +15,17 @@ const placeCheckout = vi.fn();
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../checkout/checkout-id', () => ({ forgetCheckout: vi.fn(async () => undefined) }));
+vi.mock('../../../checkout/checkout-id', () => ({
+  forgetCheckout: vi.fn(async () => undefined),
+  checkoutUnderWay: vi.fn(async () => undefined),
+  fingerprintOf: () => 'fingerprint',
+}));
 vi.mock('../../../checkout/order-provider', async (original) => ({
   ...(await original<object>()),
   useOrderProvider: () => ({ placeCheckout }),
 }));
+const followAwaitedAddresses = vi.fn();
+vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));
 vi.mock('../../../components/drawer-menu', async () => ({
   DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
@@ -190,6 +196,86 @@ describe('the pay-on-delivery form', () => {
     await screen.findByText('No address was found for your position. Please try again');
     press('Confirmation');
     expect(page().textContent).toContain('please select the current location');
+  });
+});
+
+describe('the form offline', () => {
+  const offlineMessage =
+    'You are offline: your position is kept, and its address will be looked up when the connection is back';
+
+  /** The geocoder cannot be reached; the returned function brings the connection back. */
+  function offline(): () => void {
+    platform.location.addressLine.mockRejectedValueOnce(new LocationError('noConnection', 'Failed to fetch'));
+    const listeners = new Set<(online: boolean) => void>();
+    platform.network.watch.mockImplementation((onChange) => {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    });
+    onTestFinished(() => void platform.network.watch.mockImplementation(() => () => undefined));
+    return () => act(() => listeners.forEach((listener) => listener(true)));
+  }
+
+  it('orders with the position alone, says why, and has the address looked up later', async () => {
+    offline();
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    expect(page().textContent).toContain(offlineMessage);
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(lines, { ...sampleCustomer, currentLocation: '' });
+    expect(followAwaitedAddresses).toHaveBeenCalledOnce();
+  });
+
+  it('looks the address up as soon as the connection is back, shows it, and orders with it', async () => {
+    const online = offline();
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    online();
+    expect((await screen.findByTestId('address-line')).textContent).toBe(sampleCustomer.currentLocation);
+    expect(page().textContent).not.toContain(offlineMessage);
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer);
+    expect(followAwaitedAddresses).not.toHaveBeenCalled();
+  });
+});
+
+describe('a cart the phone ordered a moment ago', () => {
+  beforeEach(() => {
+    const earlier = {
+      id: 'earlier',
+      placedAt: new Date(Date.now() - 2 * 60_000).toISOString(),
+      lines: [...lines].reverse(),
+      total: 5000,
+      paymentMethod: 'Pay on delivery',
+    };
+    platform.preferences.get.mockImplementation(async (key) =>
+      key === 'myCheckouts' ? JSON.stringify([earlier]) : undefined,
+    );
+  });
+
+  it.each([
+    ['Order it again', true],
+    ['Do not order it again', false],
+  ] as const)('is ordered again only when the customer says so: %s', async (answer, ordered) => {
+    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(alertMessage()).toBe('You ordered this 2 minutes ago: order it again?'));
+    expect(placeCheckout).not.toHaveBeenCalled();
+    // Ionic ignores a dismissal that comes before the dialog is fully presented.
+    await waitFor(() =>
+      expect((document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented).toBe(true),
+    );
+    fireEvent.click(
+      [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+        (button) => button.textContent === answer,
+      )!,
+    );
+    if (ordered) await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    else await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    expect(placeCheckout).toHaveBeenCalledTimes(ordered ? 1 : 0);
+    expect(cartBox().values()).toHaveLength(ordered ? 0 : lines.length);
   });
 });
 

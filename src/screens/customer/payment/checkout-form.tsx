@@ -3,15 +3,19 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
+import type { OrderModel } from '../../../cart/order-model';
+import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
+import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { textLimits, type PaymentMethod } from '../../../data/names';
-import { OrderShapeError } from '../../../data/order-fields';
+import { OrderShapeError, type OrderCustomer } from '../../../data/order-fields';
 import { dialledNumber } from '../../../format/phone';
+import { plainText } from '../../../format/plain-text';
 import { usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import {
@@ -31,6 +35,7 @@ const locationFailureKeys: Record<LocationFailure, string> = {
   permission: 'The app may not use your location. Please allow it in the settings and try again',
   noFix: 'Your position could not be found. Please try again',
   noAddress: 'No address was found for your position. Please try again',
+  noConnection: 'You are offline: your position is kept, and its address will be looked up when the connection is back',
 };
 
 /** Why the order was not handed to the database (a translation key), and the lines to blame, if known. */
@@ -82,7 +87,8 @@ export interface CheckoutFormProps {
 
 interface Address {
   fix: LocationFix;
-  line: string;
+  /** None while the phone is offline: the order goes with the position, its address is looked up later. */
+  line?: string;
 }
 
 /**
@@ -114,6 +120,10 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // customer sees it wait.
     Confirmation.preload().catch((error: unknown) => console.debug('the confirmation was not downloaded ahead', error));
     MyOrders.preload().catch((error: unknown) => console.debug('my orders were not downloaded ahead', error));
+    // And the position could not be had at all.
+    platform.location
+      .preload()
+      .catch((error: unknown) => console.debug('the location service was not downloaded ahead', error));
     return () => {
       live.current = false;
     };
@@ -121,8 +131,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
 
   const getLocation = async (): Promise<string | undefined> => {
     setLookups((running) => running + 1);
+    let fix: LocationFix | undefined;
     try {
-      const fix = await platform.location.currentPosition({ afterPermissionRequest: afterLocationPermission });
+      fix = await platform.location.currentPosition({ afterPermissionRequest: afterLocationPermission });
       const line = await platform.location.addressLine(fix);
       if (!live.current) return line;
       setAddress({ fix, line });
@@ -130,6 +141,15 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       setLocationFailure(undefined);
       return line;
     } catch (error) {
+      if (fix && error instanceof LocationError && error.reason === 'noConnection') {
+        // The position is all the vendor needs to find the customer; its address follows once online.
+        if (live.current) {
+          setAddress({ fix });
+          setLocationWarning(false);
+          setLocationFailure('noConnection');
+        }
+        return undefined;
+      }
       console.debug('no location', error);
       if (live.current) setLocationFailure(error instanceof LocationError ? error.reason : 'noFix');
       return undefined;
@@ -138,6 +158,23 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     }
   };
 
+  // Back online while the position waits for its address: it is looked up at once, on this screen.
+  const awaitedFix = address && address.line === undefined ? address.fix : undefined;
+  useEffect(() => {
+    if (!awaitedFix) return;
+    return platform.network.watch((online) => {
+      if (!online) return;
+      platform.location.addressLine(awaitedFix).then(
+        (line) => {
+          if (!live.current) return;
+          setAddress((current) => (current?.fix === awaitedFix ? { fix: awaitedFix, line } : current));
+          setLocationFailure((failure) => (failure === 'noConnection' ? undefined : failure));
+        },
+        (error: unknown) => console.debug('the address is still to be found', error),
+      );
+    });
+  }, [awaitedFix]);
+
   const alert = (message: string) =>
     presentAlert({
       cssClass: 'checkout-alert',
@@ -145,6 +182,35 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       message: t(message),
       buttons: [{ text: t('Ok'), role: 'cancel', cssClass: 'checkout-alert-ok' }],
     });
+
+  /** Whether to go on: yes unless the phone placed the same lines within the hour and the customer says no. */
+  const orderAgainAsked = async (lines: readonly OrderModel[], customer: OrderCustomer): Promise<boolean> => {
+    const earlier = await recentSameCheckout(lines, customer).catch((error: unknown) => {
+      console.debug('the earlier checkouts could not be compared', error);
+      return undefined;
+    });
+    if (!earlier) return true;
+    const when = new Intl.RelativeTimeFormat(i18n.language, { numeric: 'always' }).format(
+      -minutesSince(earlier),
+      'minute',
+    );
+    try {
+      const question = await presentAlert({
+        cssClass: 'checkout-alert checkout-repeat-question',
+        message: t('You ordered this {{when}}: order it again?', { when }),
+        buttons: [
+          { text: t('Do not order it again'), role: 'cancel' },
+          { text: t('Order it again'), role: 'confirm', cssClass: 'checkout-alert-ok' },
+        ],
+      });
+      const { role } = await question.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      // Without the question the order goes: a second order can be cancelled, a lost one is lost.
+      console.debug('the question was not asked', error);
+      return true;
+    }
+  };
 
   const confirm = async () => {
     if (submitting.current) return;
@@ -160,19 +226,26 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     const lines = cartBox().values();
     if (lines.length === 0) return void alert('Please Add products to cart');
 
+    const customer = {
+      // Offline the order goes with the position alone ("address to be found" on the vendor's card).
+      currentLocation: address.line ?? '',
+      customerName: storedName(customerName),
+      customerPhoneNumber,
+      imageUrl: imageUrl ?? null,
+      paymentMethod,
+      latitude: address.fix.latitude,
+      longitude: address.fix.longitude,
+    };
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
+    if (!(await orderAgainAsked(lines, customer))) {
+      submitting.current = false;
+      if (live.current) setProgress(false);
+      return;
+    }
     try {
-      await orderProvider.placeCheckout(lines, {
-        currentLocation: address.line,
-        customerName: storedName(customerName),
-        customerPhoneNumber,
-        imageUrl: imageUrl ?? null,
-        paymentMethod,
-        latitude: address.fix.latitude,
-        longitude: address.fix.longitude,
-      });
+      await orderProvider.placeCheckout(lines, customer);
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;
@@ -182,6 +255,8 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       }
       return;
     }
+    // Its address is looked up once the phone is back online, whatever screen it is on then.
+    if (address.line === undefined) followAwaitedAddresses();
     // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
@@ -233,6 +308,11 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
           )}
           <Icon icon={locationPin} />
         </button>
+        {address?.line && (
+          <p className="checkout-address" data-testid="address-line">
+            <bdi>{plainText(address.line, textLimits.address)}</bdi>
+          </p>
+        )}
         {locationFailure && lookups === 0 && (
           <p className="checkout-location-failure" role="status">
             {t(locationFailureKeys[locationFailure])}

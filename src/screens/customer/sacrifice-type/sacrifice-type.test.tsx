@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defaultSizeKey } from '../../../catalogue/pricing';
 import { answer, fail, prefetchSizes } from '../../../test/fake-data';
+import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import type { DetailsProps } from '../details/details';
@@ -183,6 +184,39 @@ describe('the product grid', () => {
     act(() => fail.everySize());
     expect(tilePrices()).toEqual([undefined, undefined, undefined]);
     expect(tiles()).toHaveLength(3);
+  });
+
+  it('says that the phone is offline while prices are missing for that reason, and no more once online', () => {
+    const listeners = new Set<(online: boolean) => void>();
+    platform.network.isOnline.mockReturnValue(false);
+    platform.network.watch.mockImplementation((onChange) => {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    });
+    onTestFinished(() => {
+      platform.network.isOnline.mockReturnValue(true);
+      platform.network.watch.mockImplementation(() => () => undefined);
+    });
+    const note = () => body().queryByRole('status')?.textContent;
+    renderPage(<SacrificeType cityLocation="Sakaka" />);
+    // What the phone kept: the products, and none of their sizes.
+    act(() => answer.products(products));
+    act(() => answer.everySize({}));
+    expect(note()).toBe('You are offline');
+    // Once the phone has every size it needs, the products the vendor did not price are no reason to say so.
+    act(() => answer.everySize({ Hashi: [size('A good solution', '500')], amulet: [size('A good amulet', '300')] }));
+    expect(note()).toBeUndefined();
+    act(() => answer.everySize({}));
+
+    act(() => {
+      platform.network.isOnline.mockReturnValue(true);
+      listeners.forEach((listener) => listener(true));
+    });
+    expect(note()).toBeUndefined();
+    act(() => answer.everySize({ Hashi: [size('A good solution', '500')] }));
+    expect(tilePrices()[0]).toBe('from 3040 SR');
+    // Online, a product the vendor did not price is no reason to say anything.
+    expect(note()).toBeUndefined();
   });
 
   it('draws a first screenful of tiles at once, and the others once that is painted', () => {

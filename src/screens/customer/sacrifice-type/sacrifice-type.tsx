@@ -10,6 +10,7 @@ import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
 import { holdEverySizeOption, prefetchProductSizes, type SizesByProduct } from '../../../data/product-sizes';
 import { useWatch } from '../../../hooks/loading';
+import { useOnline } from '../../../hooks/online';
 import { afterNextPaint } from '../../../lib/after-next-paint';
 import { useNavigator } from '../../../navigation/navigator';
 import { Details } from '../details/lazy';
@@ -47,13 +48,15 @@ function ProductGrid({ cityLocation }: { cityLocation: string }) {
   const sizesByProduct = sizes.state === 'loaded' ? sizes.value : undefined;
   const [allShown, setAllShown] = useState(false);
   const loaded = products.state === 'loaded';
+  const online = useOnline();
 
   useEffect(() => {
     if (!loaded || allShown) return;
     return afterNextPaint(() => startTransition(() => setAllShown(true)));
   }, [loaded, allShown]);
 
-  if (products.state === 'failed') return <ReadFailure>{t('The products could not be loaded')}</ReadFailure>;
+  if (products.state === 'failed')
+    return <ReadFailure>{t(online ? 'The products could not be loaded' : 'You are offline')}</ReadFailure>;
   if (products.state === 'loading') {
     return (
       <div className="sacrifice-type-waiting">
@@ -61,18 +64,36 @@ function ProductGrid({ cityLocation }: { cityLocation: string }) {
       </div>
     );
   }
+  // Offline the grid shows what the phone kept from its last visit: a price whose size it has not seen is
+  // missing for that reason (a product the vendor gave no price is not).
+  const unpriced =
+    products.value.length === 0 ||
+    !sizesByProduct ||
+    products.value.some(
+      (product) =>
+        product.name !== undefined &&
+        basePrice(product.price) !== undefined &&
+        !sizesByProduct.get(product.name)?.some((size) => size.id === defaultSizeKey(product.name!)),
+    );
   return (
-    <ul className="sacrifice-type-grid">
-      {(allShown ? products.value : products.value.slice(0, firstScreenful)).map((product) => (
-        <li key={product.id}>
-          <ProductTile
-            product={product}
-            cityLocation={cityLocation}
-            fromPrice={sizesByProduct && fromPrice(product, cityLocation, sizesByProduct)}
-          />
-        </li>
-      ))}
-    </ul>
+    <>
+      {!online && unpriced && (
+        <p className="sacrifice-type-offline" role="status">
+          {t('You are offline')}
+        </p>
+      )}
+      <ul className="sacrifice-type-grid">
+        {(allShown ? products.value : products.value.slice(0, firstScreenful)).map((product) => (
+          <li key={product.id}>
+            <ProductTile
+              product={product}
+              cityLocation={cityLocation}
+              fromPrice={sizesByProduct && fromPrice(product, cityLocation, sizesByProduct)}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
