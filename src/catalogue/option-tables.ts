@@ -3,14 +3,14 @@
  * at that moment: a cart line stores the option text in the language the customer saw, not the key.
  */
 import i18next from 'i18next';
+import type { OptionChoice } from './option-choice';
 import { optionEntries, type OptionTableName } from './price-formula';
-import type { RadioModel } from './radio-model';
 
-type OptionTable = () => readonly RadioModel[];
+type OptionTable = () => readonly OptionChoice[];
 
 /** A table of the catalogue's (price-formula.ts), each key translated when the table is first used. */
 function table(name: OptionTableName): OptionTable {
-  let made: readonly RadioModel[] | undefined;
+  let made: readonly OptionChoice[] | undefined;
   return () => {
     made ??= optionEntries[name].map(([key, price], index) => ({ index, choice: i18next.t(key), price }));
     return made;
