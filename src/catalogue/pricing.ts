@@ -6,7 +6,14 @@ import i18next from 'i18next';
 import { isAdminPriceText } from '../data/names';
 import { asciiDigits } from '../format/digits';
 import type { OptionChoice } from './option-choice';
-import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
+import {
+  cuttingOptions,
+  eidDayOptions,
+  packagingOptions,
+  restaurantDishOptions,
+  restaurantMealOptions,
+  sacrificeCuttingOptions,
+} from './option-tables';
 import {
   cuttingTableName,
   initialPackagingPrice,
@@ -29,12 +36,12 @@ export {
 export const RESTAURANT_KEY = restaurantTown;
 
 const tables: Record<OptionTableName, () => readonly OptionChoice[]> = {
-  cuttings: two_1,
-  sacrificeCuttings: two_2,
-  restaurantDishes: twoRest,
-  packagings: three_1,
-  eidDays: three_2,
-  restaurantMeals: threeRest,
+  cuttings: cuttingOptions,
+  sacrificeCuttings: sacrificeCuttingOptions,
+  restaurantDishes: restaurantDishOptions,
+  packagings: packagingOptions,
+  eidDays: eidDayOptions,
+  restaurantMeals: restaurantMealOptions,
 };
 
 export const cuttingTable = (product: string, town: string): readonly OptionChoice[] =>
