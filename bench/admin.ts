@@ -100,7 +100,7 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   await front(page).locator('.home-town').first().waitFor({ timeout: 60_000 });
   // Sign in once; the session stays on the device, so the drawer then opens the admin home at once.
   await front(page).getByRole('button', { name: 'Menu' }).click();
-  await front(page).locator('.custom-drawer-row-invisible').click();
+  await front(page).locator('.drawer-entry-invisible').click();
   await front(page).locator('input[type="tel"]').fill(phone);
   await front(page).locator('input[type="password"]').fill(password);
   await front(page).locator('.login-button').click();
@@ -111,7 +111,7 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   let countRequests = 0;
   page.on('request', (request) => void (request.url().includes(':runAggregationQuery') && countRequests++));
   await front(page).getByRole('button', { name: 'Menu' }).click();
-  await front(page).locator('.custom-drawer-row-invisible').click();
+  await front(page).locator('.drawer-entry-invisible').click();
   const tapped = await page.evaluate(() => performance.now());
   await front(page).locator('.admin-home-count').nth(1).waitFor({ timeout: 60_000 });
   await front(page).locator('.admin-home-count').nth(0).waitFor();

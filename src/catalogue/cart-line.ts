@@ -7,6 +7,7 @@ import type { OrderModel } from '../cart/order-model';
 import type { SizeOptionDocument } from '../data/documents';
 import { namesItsRestaurant } from '../data/names';
 import type { Loading } from '../hooks/loading';
+import type { OptionChoice } from './option-choice';
 import {
   cuttingTable,
   initialCutting,
@@ -18,7 +19,6 @@ import {
   parsePrice,
   sizeChoice,
 } from './pricing';
-import type { RadioModel } from './radio-model';
 
 /** What a line is of, as the cart records it: none of it changes while the line is made. */
 type LineSubject = Pick<OrderModel, 'cityLocation' | 'sacrificeType' | 'sacrificeTypePrice' | 'sacrificeTypePicture'>;
@@ -30,12 +30,12 @@ export interface CartLine {
    * own size until another is picked, and its texts where the lists do not hold them.
    */
   readonly stored: OrderModel | undefined;
-  readonly cuttings: readonly RadioModel[];
-  readonly packagings: readonly RadioModel[];
+  readonly cuttings: readonly OptionChoice[];
+  readonly packagings: readonly OptionChoice[];
   /** The size picked on screen; none until the customer picks one. */
   readonly size: SizeOptionDocument | undefined;
-  readonly cutting: RadioModel | undefined;
-  readonly packaging: RadioModel | undefined;
+  readonly cutting: OptionChoice | undefined;
+  readonly packaging: OptionChoice | undefined;
   readonly packagingPrice: number;
   readonly count: number;
   readonly notes: string | undefined;
@@ -138,10 +138,10 @@ export const lacksRestaurantName = (line: CartLine): boolean => !namesItsRestaur
 
 export const pickSize = (line: CartLine, size: SizeOptionDocument): CartLine => ({ ...line, size, repriced: true });
 
-export const pickCutting = (line: CartLine, cutting: RadioModel): CartLine => ({ ...line, cutting });
+export const pickCutting = (line: CartLine, cutting: OptionChoice): CartLine => ({ ...line, cutting });
 
 /** A packaging sets its price where the list says so; a restaurant's meal is only recorded. */
-export function pickPackaging(line: CartLine, packaging: RadioModel): CartLine {
+export function pickPackaging(line: CartLine, packaging: OptionChoice): CartLine {
   if (!packagingSetsPrice(townOf(line))) return { ...line, packaging };
   return { ...line, packaging, packagingPrice: packaging.price, repriced: true };
 }

@@ -3,26 +3,32 @@
  * at that moment: a cart line stores the option text in the language the customer saw, not the key.
  */
 import i18next from 'i18next';
+import type { OptionChoice } from './option-choice';
 import { optionEntries, type OptionTableName } from './price-formula';
-import type { RadioModel } from './radio-model';
 
-type OptionTable = () => readonly RadioModel[];
+type OptionTable = () => readonly OptionChoice[];
 
 /** A table of the catalogue's (price-formula.ts), each key translated when the table is first used. */
 function table(name: OptionTableName): OptionTable {
-  let made: readonly RadioModel[] | undefined;
+  let made: readonly OptionChoice[] | undefined;
   return () => {
     made ??= optionEntries[name].map(([key, price], index) => ({ index, choice: i18next.t(key), price }));
     return made;
   };
 }
 
-export const two_1 = table('cuttings');
-export const two_2 = table('sacrificeCuttings');
-export const twoRest = table('restaurantDishes');
-export const three_1 = table('packagings');
-export const three_2 = table('eidDays');
-export const threeRest = table('restaurantMeals');
+/** The cuttings of every product but "sacrifice". */
+export const cuttingOptions = table('cuttings');
+/** The cuttings of "sacrifice", the Eid sacrifice. */
+export const sacrificeCuttingOptions = table('sacrificeCuttings');
+/** The dishes of a line handed to a restaurant, in the cutting's place. */
+export const restaurantDishOptions = table('restaurantDishes');
+/** The packagings of every product but "sacrifice". */
+export const packagingOptions = table('packagings');
+/** The Eid days of "sacrifice", in the packaging's place. */
+export const eidDayOptions = table('eidDays');
+/** The meals of a line handed to a restaurant, in the packaging's place. */
+export const restaurantMealOptions = table('restaurantMeals');
 
 /** Every option key of the tables. */
 const keys = new Set(Object.values(optionEntries).flatMap((entries) => entries.map(([key]) => key)));

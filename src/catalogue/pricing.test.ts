@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
 import { initTestI18n } from '../test/i18n';
-import { three_1 } from './option-tables';
+import { packagingOptions } from './option-tables';
 import {
   RESTAURANT_KEY,
   basePrice,
@@ -74,9 +74,9 @@ describe('what a new line starts with', () => {
 });
 
 describe('line total', () => {
-  const withoutPackaging = three_1()[1]!.price;
+  const withoutPackaging = packagingOptions()[1]!.price;
   it.each([
-    ['the worked example: amulet, 2 animals, normal sack', 2, 1200, '300', three_1()[2]!.price, 3080],
+    ['the worked example: amulet, 2 animals, normal sack', 2, 1200, '300', packagingOptions()[2]!.price, 3080],
     ['one amulet with its initial packaging', 1, 1200, '300', initialPackaging('amulet', 'Sakaka').price, 1540],
     ['2 amulets without packaging', 2, 1200, '300', withoutPackaging, 3000],
     [
@@ -143,10 +143,10 @@ describe('option tables', () => {
     i18next.addResourceBundle('ar-SA', 'translation', { 'Flat cut': 'تقطيع مفطح', 'cut 4 pieces': 'أربع قطع' });
     await i18next.changeLanguage('ar-SA');
     try {
-      expect(choices(tables.two_2())).toEqual(['تقطيع مفطح', 'أربع قطع']);
+      expect(choices(tables.sacrificeCuttingOptions())).toEqual(['تقطيع مفطح', 'أربع قطع']);
       await i18next.changeLanguage('en-US');
-      expect(choices(tables.two_2())).toEqual(['تقطيع مفطح', 'أربع قطع']);
-      expect(choices(tables.twoRest())).toEqual(['One Dish Light', 'Mufatoon Sahin']);
+      expect(choices(tables.sacrificeCuttingOptions())).toEqual(['تقطيع مفطح', 'أربع قطع']);
+      expect(choices(tables.restaurantDishOptions())).toEqual(['One Dish Light', 'Mufatoon Sahin']);
     } finally {
       await i18next.changeLanguage('en-US');
     }

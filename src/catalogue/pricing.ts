@@ -5,7 +5,15 @@
 import i18next from 'i18next';
 import { isAdminPriceText } from '../data/names';
 import { asciiDigits } from '../format/digits';
-import { three_1, three_2, threeRest, two_1, two_2, twoRest } from './option-tables';
+import type { OptionChoice } from './option-choice';
+import {
+  cuttingOptions,
+  eidDayOptions,
+  packagingOptions,
+  restaurantDishOptions,
+  restaurantMealOptions,
+  sacrificeCuttingOptions,
+} from './option-tables';
 import {
   cuttingTableName,
   initialPackagingPrice,
@@ -13,7 +21,6 @@ import {
   restaurantTown,
   type OptionTableName,
 } from './price-formula';
-import type { RadioModel } from './radio-model';
 
 export {
   basePrice,
@@ -28,26 +35,26 @@ export {
 /** The "town" of a line handed to a restaurant instead of being delivered. */
 export const RESTAURANT_KEY = restaurantTown;
 
-const tables: Record<OptionTableName, () => readonly RadioModel[]> = {
-  cuttings: two_1,
-  sacrificeCuttings: two_2,
-  restaurantDishes: twoRest,
-  packagings: three_1,
-  eidDays: three_2,
-  restaurantMeals: threeRest,
+const tables: Record<OptionTableName, () => readonly OptionChoice[]> = {
+  cuttings: cuttingOptions,
+  sacrificeCuttings: sacrificeCuttingOptions,
+  restaurantDishes: restaurantDishOptions,
+  packagings: packagingOptions,
+  eidDays: eidDayOptions,
+  restaurantMeals: restaurantMealOptions,
 };
 
-export const cuttingTable = (product: string, town: string): readonly RadioModel[] =>
+export const cuttingTable = (product: string, town: string): readonly OptionChoice[] =>
   tables[cuttingTableName(product, town)]();
 
-export const packagingTable = (product: string, town: string): readonly RadioModel[] =>
+export const packagingTable = (product: string, town: string): readonly OptionChoice[] =>
   tables[packagingTableName(product, town)]();
 
 /**
  * The packaging a new line starts with: the first entry of its list, the one the list marks at first. The
  * price follows the product alone, so a restaurant line keeps the packaging price of its product.
  */
-export function initialPackaging(product: string, town: string): { entry: RadioModel; price: number } {
+export function initialPackaging(product: string, town: string): { entry: OptionChoice; price: number } {
   return { entry: packagingTable(product, town)[0]!, price: initialPackagingPrice(product) };
 }
 
@@ -55,7 +62,7 @@ export function initialPackaging(product: string, town: string): { entry: RadioM
  * The cutting a new line starts with: "Flat cut" where the list offers it, else the list's first entry (a
  * restaurant's dishes), so that the row marked at first is always the cutting the line records.
  */
-export function initialCutting(product: string, town: string): RadioModel {
+export function initialCutting(product: string, town: string): OptionChoice {
   const table = cuttingTable(product, town);
   const flatCut = i18next.t('Flat cut');
   return table.find((entry) => entry.choice === flatCut) ?? table[0]!;

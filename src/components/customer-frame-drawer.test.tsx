@@ -11,7 +11,7 @@ import { CustomerFrame } from './customer-frame';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
-vi.mock('./drawer-menu', async () => ({ DrawerMenu: (await import('../test/fake-menu')).FakeMenu }));
+vi.mock('./ionic-menu', async () => ({ IonicMenu: (await import('../test/fake-menu')).FakeMenu }));
 
 it('waits while held back, and opens as it comes when the menu button was tapped before', async () => {
   await startCart();

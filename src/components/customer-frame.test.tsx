@@ -10,7 +10,7 @@ import { CustomerFrame, type FrameVariant } from './customer-frame';
 vi.mock('../platform', () => import('../test/fake-platform'));
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('./drawer-menu', async () => ({ DrawerMenu: (await import('../test/fake-menu')).FakeMenu }));
+vi.mock('./ionic-menu', async () => ({ IonicMenu: (await import('../test/fake-menu')).FakeMenu }));
 
 beforeEach(async () => {
   vi.clearAllMocks();

@@ -33,15 +33,15 @@ interface CustomerFrameProps {
 
 // The drawer (Ionic's menu, its gesture and animation, the entries) is not needed to draw a screen: it comes
 // once the screen is shown. Once it is here, every frame draws it from its first render, as before.
-const loadFrameDrawer = onDemand(async () => {
-  const { FrameDrawer } = await import('./frame-drawer');
-  loadedFrameDrawer = FrameDrawer;
-  return FrameDrawer;
+const loadCustomerFrameDrawer = onDemand(async () => {
+  const { CustomerFrameDrawer } = await import('./customer-frame-drawer');
+  loadedCustomerFrameDrawer = CustomerFrameDrawer;
+  return CustomerFrameDrawer;
 });
 
-type FrameDrawerComponent = Awaited<ReturnType<typeof loadFrameDrawer>>;
+type CustomerFrameDrawerComponent = Awaited<ReturnType<typeof loadCustomerFrameDrawer>>;
 
-let loadedFrameDrawer: FrameDrawerComponent | undefined;
+let loadedCustomerFrameDrawer: CustomerFrameDrawerComponent | undefined;
 
 /**
  * What every customer screen is built in: the side drawer that the page slides away from, the green bar and
@@ -57,7 +57,7 @@ export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, 
   const prepared = usePrepared();
   // Menu taps made before the drawer had loaded: it opens as it comes.
   const [earlyTaps, setEarlyTaps] = useState(0);
-  const [FrameDrawer, setFrameDrawer] = useState(() => loadedFrameDrawer);
+  const [CustomerFrameDrawer, setCustomerFrameDrawer] = useState(() => loadedCustomerFrameDrawer);
   const drawerWanted = !prepared && (loadDrawer || earlyTaps > 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
@@ -71,17 +71,17 @@ export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, 
   };
 
   useEffect(() => {
-    if (!drawerWanted || FrameDrawer) return;
+    if (!drawerWanted || CustomerFrameDrawer) return;
     let current = true;
     // A failed download is tried again at the next tap on the menu button.
-    loadFrameDrawer().then(
-      (loaded) => current && setFrameDrawer(() => loaded),
+    loadCustomerFrameDrawer().then(
+      (loaded) => current && setCustomerFrameDrawer(() => loaded),
       (error: unknown) => console.debug('drawer not loaded', error),
     );
     return () => {
       current = false;
     };
-  }, [drawerWanted, earlyTaps, FrameDrawer]);
+  }, [drawerWanted, earlyTaps, CustomerFrameDrawer]);
 
   const openDrawer = () => {
     if (drawer.current) void drawer.current.open();
@@ -103,8 +103,8 @@ export function CustomerFrame({ variant = 'standard', strip, loadDrawer = true, 
 
   return (
     <div ref={root} className="customer-frame">
-      {FrameDrawer && (
-        <FrameDrawer
+      {CustomerFrameDrawer && (
+        <CustomerFrameDrawer
           ref={drawer}
           menuId={`drawer${id}`}
           contentId={`page${id}`}

@@ -1,5 +1,5 @@
 /**
- * A stand-in for the drawer's menu (components/drawer-menu.tsx): jsdom lays nothing out and runs no
+ * A stand-in for the drawer's menu (components/ionic-menu.tsx): jsdom lays nothing out and runs no
  * animation, so Ionic's menu element cannot be driven there. This one shows whether it is disabled and open, and reports
  * opening and closing like the real one.
  */

@@ -18,7 +18,7 @@ for (const [locale, file] of [
         .locator('.navigator-page:not([inert])')
         .getByRole('button', { name: t('menu') })
         .click();
-      const titles = page.locator('.custom-drawer-row:not(.custom-drawer-row-invisible) .custom-drawer-title');
+      const titles = page.locator('.drawer-entry:not(.drawer-entry-invisible) .drawer-entry-title');
       await expect(titles.first()).toBeVisible();
       const measured = await titles.evaluateAll((elements) =>
         elements.map((element) => ({
@@ -40,7 +40,7 @@ test.describe('the drawer tapped before its code has come', () => {
     // The drawer's code is held back until the menu button has been tapped.
     let release!: () => void;
     const tapped = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/frame-drawer/, async (route) => {
+    await page.route(/customer-frame-drawer/, async (route) => {
       await tapped;
       await route.continue();
     });
@@ -52,7 +52,7 @@ test.describe('the drawer tapped before its code has come', () => {
     const entry = page.getByRole('button', { name: t('who are we') });
     await expect(entry).toBeVisible();
     await entry.click();
-    await expect(page.locator('.custom-drawer:visible')).toHaveCount(0);
+    await expect(page.locator('.drawer-entries:visible')).toHaveCount(0);
     await expect(page.locator('.navigator-page:not([inert])')).not.toContainText(
       t('Choose where to deliver the carcass'),
     );

@@ -15,8 +15,8 @@ import { Cart } from './cart';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 const RESTAURANT = 'Connecting a sacrifice to a restaurant';

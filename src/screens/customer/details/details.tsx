@@ -16,8 +16,8 @@ import {
   type PriceShown,
   type SizeReads,
 } from '../../../catalogue/cart-line';
+import type { OptionChoice } from '../../../catalogue/option-choice';
 import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../../../catalogue/pricing';
-import type { RadioModel } from '../../../catalogue/radio-model';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
@@ -237,7 +237,7 @@ function SectionLabel({ children }: { children: ReactNode }) {
   );
 }
 
-const optionRow = (entry: RadioModel): ChoiceRow => ({
+const optionRow = (entry: OptionChoice): ChoiceRow => ({
   key: String(entry.index),
   text: entry.choice,
   value: entry.index,

@@ -11,8 +11,8 @@ import { MyOrders } from './my-orders';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 /** Each checkout's watch, to be fed by the test. */
 const watches = new Map<string, (state: MyCheckoutState) => void>();

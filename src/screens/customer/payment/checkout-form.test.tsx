@@ -26,8 +26,8 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
 }));
 const followAwaitedAddresses = vi.fn();
 vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];

@@ -13,8 +13,8 @@ vi.mock('../../../checkout/order-provider', async (original) => ({
   useOrderProvider: () => ({ placeCheckout: vi.fn() }),
 }));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 describe('PaymentMethod', () => {

@@ -12,8 +12,8 @@ vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/every-size', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 // The details screen is shown by what it was opened with.
 const preloadDetails = vi.hoisted(() => vi.fn(async () => undefined));

@@ -11,8 +11,8 @@ import { ownerLine, WhoWeAre } from './who-we-are';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
-vi.mock('../../../components/drawer-menu', async () => ({
-  DrawerMenu: (await import('../../../test/fake-menu')).FakeMenu,
+vi.mock('../../../components/ionic-menu', async () => ({
+  IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
 describe('the owner line', () => {

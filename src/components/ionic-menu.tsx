@@ -1,15 +1,16 @@
 /**
- * Ionic's side menu (`ion-menu`) as the frame's drawer uses it. It comes with the drawer's own code, not
- * through @ionic/react: that is one file in the first download, and its `IonMenu` wrapper would take the
- * menu's element, its gesture and its animation there with it although Home draws its towns without them.
- * The element is defined as this module loads, so that React sets the menu's properties on a defined element.
+ * Ionic's side menu element (`ion-menu`) for React, as the frame's drawer (customer-frame-drawer.tsx) uses it.
+ * It comes with the drawer's own code, not through @ionic/react: that is one file in the first download, and its
+ * `IonMenu` wrapper would take the menu's element, its gesture and its animation there with it although Home
+ * draws its towns without them. The element is defined as this module loads, so that React sets the menu's
+ * properties on a defined element.
  */
 import { defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 
 defineCustomElement();
 
-export interface DrawerMenuProps {
+export interface IonicMenuProps {
   menuId: string;
   contentId: string;
   type: 'overlay' | 'reveal' | 'push';
@@ -21,7 +22,7 @@ export interface DrawerMenuProps {
   children?: ReactNode;
 }
 
-export const DrawerMenu = forwardRef<HTMLIonMenuElement, DrawerMenuProps>(function DrawerMenu(
+export const IonicMenu = forwardRef<HTMLIonMenuElement, IonicMenuProps>(function IonicMenu(
   { menuId, contentId, type, side, disabled, className, onIonDidOpen, onIonDidClose, children },
   ref,
 ) {

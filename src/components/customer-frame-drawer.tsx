@@ -1,8 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { CustomDrawer } from './custom-drawer';
-import { DrawerMenu } from './drawer-menu';
+import { DrawerEntries } from './drawer-entries';
+import { IonicMenu } from './ionic-menu';
 
-interface FrameDrawerProps {
+interface DrawerProps {
   /** The frame's ids: the menu's and the page's that slides away from it. */
   menuId: string;
   contentId: string;
@@ -16,10 +16,11 @@ interface FrameDrawerProps {
 }
 
 /**
- * The customer frame's side drawer: Ionic's menu holding the drawer's entries. Loaded after the first screen
- * is on screen (components/customer-frame.tsx), as nothing of it shows before the menu button is tapped.
+ * The customer frame's side drawer: Ionic's menu (ionic-menu.tsx) holding the drawer's entries (drawer-entries.tsx).
+ * Loaded after the first screen is on screen (components/customer-frame.tsx), as nothing of it shows before the
+ * menu button is tapped.
  */
-export const FrameDrawer = forwardRef<HTMLIonMenuElement, FrameDrawerProps>(function FrameDrawer(
+export const CustomerFrameDrawer = forwardRef<HTMLIonMenuElement, DrawerProps>(function CustomerFrameDrawer(
   { menuId, contentId, disabled, openAtOnce, onOpened, onClosed, close },
   ref,
 ) {
@@ -35,7 +36,7 @@ export const FrameDrawer = forwardRef<HTMLIonMenuElement, FrameDrawerProps>(func
   }, [openAtOnce]);
 
   return (
-    <DrawerMenu
+    <IonicMenu
       ref={menu}
       menuId={menuId}
       contentId={contentId}
@@ -49,8 +50,8 @@ export const FrameDrawer = forwardRef<HTMLIonMenuElement, FrameDrawerProps>(func
     >
       <div className="customer-frame-drawer-content">
         {/* The entry's page opens at once, over a page that no longer shows the drawer. */}
-        <CustomDrawer close={close} />
+        <DrawerEntries close={close} />
       </div>
-    </DrawerMenu>
+    </IonicMenu>
   );
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAdminSignedIn } from '../data/admin-session';
 import { readAdminDocument } from '../test/fake-data';
 import { frontPage, renderPage } from '../test/render-page';
-import { CustomDrawer } from './custom-drawer';
+import { DrawerEntries } from './drawer-entries';
 
 vi.mock('../data/catalogue', () => import('../test/fake-data'));
 vi.mock('../data/admin-session', () => ({ isAdminSignedIn: vi.fn() }));
@@ -14,7 +14,7 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
-const showDrawer = () => renderPage(<CustomDrawer close={close} />, { below: true });
+const showDrawer = () => renderPage(<DrawerEntries close={close} />, { below: true });
 const settle = () => act(async () => undefined);
 
 describe('the admin entry', () => {

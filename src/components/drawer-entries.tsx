@@ -6,7 +6,7 @@ import { imageAsset } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
 import { Progress } from './progress';
 import { ReadFailure } from './read-failure';
-import './custom-drawer.css';
+import './drawer-entries.css';
 
 type EntryPage = 'home' | 'myOrders' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
 
@@ -20,10 +20,11 @@ const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> 
 ];
 
 /**
- * The side menu of every customer screen. `close` closes the drawer that holds it (a step back in the
- * page's local history); every entry closes it before it opens its page.
+ * The drawer's entries, the side menu of every customer screen, inside the frame's drawer
+ * (customer-frame-drawer.tsx). `close` closes that drawer (a step back in the page's local history); every entry
+ * closes it before it opens its page.
  */
-export function CustomDrawer({ close }: { close: () => Promise<void> }) {
+export function DrawerEntries({ close }: { close: () => Promise<void> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   // The admin entry appears once the admin document shows that an administrator exists; until then its
@@ -52,28 +53,28 @@ export function CustomDrawer({ close }: { close: () => Promise<void> }) {
   };
 
   return (
-    <nav className="custom-drawer">
-      <header className="custom-drawer-header">
+    <nav className="drawer-entries">
+      <header className="drawer-entries-header">
         <img src={imageAsset('logo.png')} alt="" />
         <span>{t('Tarvena sacrifice cattle')}</span>
       </header>
       {entries.map((entry) => (
-        <DrawerRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
+        <EntryRow key={entry.key} picture={entry.picture} title={t(entry.key)} onClick={() => void open(entry.page)} />
       ))}
-      {adminExists && <DrawerRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />}
+      {adminExists && <EntryRow picture="boss.png" title={t('loginButton')} onClick={() => void openAdmin()} hidden />}
       {adminDocument.state !== 'failed' && !adminExists && (
-        <div className="custom-drawer-waiting">
+        <div className="drawer-entries-waiting">
           <Progress />
         </div>
       )}
       {adminDocument.state === 'failed' && (
-        <ReadFailure className="custom-drawer-unread">{t('Some entries could not be loaded')}</ReadFailure>
+        <ReadFailure className="drawer-entries-unread">{t('Some entries could not be loaded')}</ReadFailure>
       )}
     </nav>
   );
 }
 
-function DrawerRow({
+function EntryRow({
   picture,
   title,
   onClick,
@@ -85,17 +86,13 @@ function DrawerRow({
   hidden?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      className={`custom-drawer-row${hidden ? ' custom-drawer-row-invisible' : ''}`}
-      onClick={onClick}
-    >
-      <span className="custom-drawer-lead">
+    <button type="button" className={`drawer-entry${hidden ? ' drawer-entry-invisible' : ''}`} onClick={onClick}>
+      <span className="drawer-entry-lead">
         {/* Fetched once the closed drawer (not displayed) first opens, not with the screen under it. */}
         <img src={imageAsset(picture)} alt="" width={27} height={27} loading="lazy" />
         <span>-</span>
       </span>
-      <span className="custom-drawer-title">{title}</span>
+      <span className="drawer-entry-title">{title}</span>
     </button>
   );
 }
