@@ -25,7 +25,7 @@ type AdminApp = typeof AdminAppModule;
 type AdminFirestore = typeof AdminFirestoreModule;
 
 /** The handler's own copy of the Admin SDK (functions/node_modules): its `Timestamp` is the one it knows. */
-async function functionsAdmin(): Promise<{ app: AdminApp; firestore: AdminFirestore }> {
+export async function functionsAdmin(): Promise<{ app: AdminApp; firestore: AdminFirestore }> {
   const require = createRequire(path.join(projectRoot, 'functions', 'package.json'));
   const load = (name: string) => import(pathToFileURL(require.resolve(name)).href);
   return {

@@ -8,8 +8,9 @@
  * at once; for each, what the device was given (`GET /delivered` of the stand-in): its notices (one per tag),
  * how many times it sounded, and the last notice's title. Then the cost of 100 and 600 checkouts announced
  * at once (bench/announce-contention.ts; `ANNOUNCE_BASELINE=main` measures main's handler beside this tree's).
- * Ports from the environment, as for `npm start`. `npm run bench:announce -- contention` (or `latency`,
- * `floods`) runs only those parts.
+ * Then lost events, dropped on purpose and caught up by the sweep (bench/announce-dropped.ts). Ports from the
+ * environment, as for `npm start`. `npm run bench:announce -- contention` (or `latency`, `floods`, `dropped`)
+ * runs only those parts.
  */
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -22,9 +23,10 @@ import { digestPath } from '../functions/src/announce-order';
 import { collections, documentIds, adminFields } from '../src/data/names';
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
 import { measureContention } from './announce-contention';
+import { measureDropped } from './announce-dropped';
 
 const chosen = process.argv.slice(2);
-const runs = (part: 'latency' | 'floods' | 'contention') => chosen.length === 0 || chosen.includes(part);
+const runs = (part: 'latency' | 'floods' | 'contention' | 'dropped') => chosen.length === 0 || chosen.includes(part);
 const rounds = 10;
 const targetMs = 2000;
 
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
     if (runs('latency')) await latency();
     if (runs('floods')) await floodsOf();
     if (runs('contention')) await measureContention(backend.config.projectId, [100, 600], (line) => console.log(line));
+    if (runs('dropped')) await measureDropped(backend.config.projectId, (line) => console.log(line));
   } finally {
     await deleteApp(app);
     await backend.stop();

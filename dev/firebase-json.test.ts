@@ -94,6 +94,7 @@ describe('firebase.json', () => {
       'deleteOrderReceipt',
       'noticeCheckout',
       'purgeOldReceipts',
+      'sweepAnnouncements',
     ]);
     expect(endpoints.announceOrder).toMatchObject({
       platform: 'gcfv2',
@@ -114,6 +115,7 @@ describe('firebase.json', () => {
     expect(endpoints.purgeOldReceipts).toMatchObject({
       scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
     });
+    expect(endpoints.sweepAnnouncements).toMatchObject({ scheduleTrigger: { schedule: 'every 2 minutes' } });
     expect(endpoints.noticeCheckout).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: {

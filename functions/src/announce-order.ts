@@ -123,7 +123,10 @@ export const announcementLimits = {
 
 /** One document per checkout (no client may read or write them: firestore.rules matches nothing here). */
 export const announcementsCollection = 'pushAnnouncements';
-/** The current burst of checkouts, one document, kept by the trigger alone (firestore.rules matches nothing). */
+/**
+ * The current burst: its tag, start and last sound, written only when a burst starts or sounds; kept by the
+ * trigger alone (firestore.rules matches nothing).
+ */
 export const digestPath = { collection: 'pushDigests', document: 'admin' } as const;
 /** Where the admin app records its device token: readable and writable by the administrator only. */
 export const deviceTokenPath = { collection: 'Admin', document: 'device', field: 'device token' } as const;

@@ -67,14 +67,19 @@ async function placed(lines = 1, status = 'Received') {
   return { name: checkout, orders, record: db.doc(`${announcementsCollection}/${checkout}`) };
 }
 
-/** The moment after every write so far: a sweep at `settleMs` past it finds them all old enough. */
+/**
+ * The emulator's time (its clock, not this process's, stamps a checkout's arrival) once every write so far is
+ * in: a sweep at `settleMs` past it finds them all old enough, and none written after.
+ */
 async function arrivedBefore(): Promise<number> {
-  const moment = Date.now();
-  // The next write is created after this moment, not within its millisecond.
-  await expect.poll(() => Date.now()).toBeGreaterThan(moment);
+  const mark = db.doc('clock/mark');
+  const stamp = async () => (await mark.set({ write: randomUUID() })).writeTime.toMillis();
+  const moment = await stamp();
+  // The next write is stamped after this moment, not within its millisecond.
+  await expect.poll(stamp).toBeGreaterThan(moment);
   return moment;
 }
-const sweepAt = (moment: number) => (clock = new Date(moment + sweepLimits.settleMs));
+const sweepAt = (moment: number) => (clock = new Date(moment + 1 + sweepLimits.settleMs));
 
 beforeAll(() =>
   db.doc(`${deviceTokenPath.collection}/${deviceTokenPath.document}`).set({ [deviceTokenPath.field]: 'device' }),
