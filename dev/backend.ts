@@ -19,7 +19,14 @@ import { createStorageServer } from './storage-server';
  * The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts); it
  * runs no schedules, so purgeOldReceipts and sweepAnnouncements are not among them.
  */
-const functions = ['announceOrder', 'deleteOrderReceipt', 'deleteEmptyCheckout', 'noticeCheckout'];
+const functions = [
+  'announceOrder',
+  'deleteOrderReceipt',
+  'deleteEmptyCheckout',
+  'noticeCheckout',
+  'checkOrderPrice',
+  'deleteOrderPrice',
+];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
 type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';

@@ -90,21 +90,24 @@ describe('firebase.json', () => {
     const endpoints = builds.default!.endpoints;
     expect(Object.keys(endpoints).sort()).toEqual([
       'announceOrder',
+      'checkOrderPrice',
       'deleteEmptyCheckout',
+      'deleteOrderPrice',
       'deleteOrderReceipt',
       'noticeCheckout',
       'purgeOldReceipts',
       'sweepAnnouncements',
     ]);
-    expect(endpoints.announceOrder).toMatchObject({
-      platform: 'gcfv2',
-      eventTrigger: {
-        eventType: 'google.cloud.firestore.document.v1.created',
-        eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
-        retry: true,
-      },
-    });
-    for (const onDeletion of [endpoints.deleteOrderReceipt, endpoints.deleteEmptyCheckout])
+    for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
+      expect(onCreation).toMatchObject({
+        platform: 'gcfv2',
+        eventTrigger: {
+          eventType: 'google.cloud.firestore.document.v1.created',
+          eventFilterPathPatterns: { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' },
+          retry: true,
+        },
+      });
+    for (const onDeletion of [endpoints.deleteOrderReceipt, endpoints.deleteEmptyCheckout, endpoints.deleteOrderPrice])
       expect(onDeletion).toMatchObject({
         eventTrigger: {
           eventType: 'google.cloud.firestore.document.v1.deleted',

@@ -291,7 +291,7 @@ describe('a burst of checkouts', () => {
   });
 });
 
-// What plainText removes is tested, for both of its copies, in src/format/plain-text.test.ts.
+// What plainText removes is tested in src/format/plain-text.test.ts.
 describe('the name in the notice', () => {
   it.each([
     ['a name with a bidi override, as plain text', '\u202eSara\u0007', 'Sara'],

@@ -26,7 +26,8 @@
  */
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { plainText } from './plain-text.js';
+import { adminFields, collections, documentIds } from '../../src/data/names.js';
+import { plainText } from '../../src/format/plain-text.js';
 
 /**
  * What the administrator's phone shows: for a checkout alone, the notice the admin app has always received;
@@ -129,7 +130,11 @@ export const announcementsCollection = 'pushAnnouncements';
  */
 export const digestPath = { collection: 'pushDigests', document: 'admin' } as const;
 /** Where the admin app records its device token: readable and writable by the administrator only. */
-export const deviceTokenPath = { collection: 'Admin', document: 'device', field: 'device token' } as const;
+export const deviceTokenPath = {
+  collection: collections.admin,
+  document: documentIds.adminDevice,
+  field: adminFields.deviceToken,
+} as const;
 
 const suffix = ' has placed an order';
 

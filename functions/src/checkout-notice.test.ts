@@ -10,7 +10,7 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config.js';
 import { UndeliverableError } from './announce-order.js';
-import { checkoutNames, noticeCheckoutStep, noticeOf, type CustomerNotice } from './checkout-notice.js';
+import { checkoutNames, kindOf, noticeCheckoutStep, noticeOf, type CustomerNotice } from './checkout-notice.js';
 
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
@@ -21,19 +21,16 @@ const push = serviceUrl(config.ports, 'push');
 afterAll(() => Promise.all([deleteApp(own), deleteApp(demo)]));
 
 const placed = { status: 'Received', placedAt: Timestamp.now(), lines: 1, product: 'Naimi', language: 'en-US' };
-const stepped = (status: string, extra: Record<string, unknown> = {}) => ({
-  ...placed,
-  status,
-  previousStatus: 'Received',
-  ...extra,
-});
+const changedAt = Timestamp.fromMillis(1_800_000_000_000);
 
-describe('the notice of a step', () => {
+describe('the notice of a status', () => {
   it.each([
     ['en-US', 'Slaughtered', {}, 'Your \u2068Naimi\u2069 has been slaughtered'],
     ['en-US', 'Out for delivery', {}, 'Your \u2068Naimi\u2069 is on its way to you'],
+    ['en-US', 'Received', {}, 'We have received your \u2068Naimi\u2069 order'],
     ['ar-SA', 'Slaughtered', { product: 'نعيمي' }, 'تم ذبح ذبيحتك: \u2068نعيمي\u2069'],
     ['ar-SA', 'Delivered', { product: 'نعيمي' }, 'تم توصيل ذبيحتك: \u2068نعيمي\u2069'],
+    ['ar-SA', 'Received', { product: 'نعيمي' }, 'استلمنا طلبك: \u2068نعيمي\u2069'],
     [
       'en-US',
       'Cancelled',
@@ -48,16 +45,37 @@ describe('the notice of a step', () => {
     ],
     // A language the app does not speak is Arabic, the app's default.
     ['fr-FR', 'Confirmed', {}, 'تم تأكيد طلبك: \u2068Naimi\u2069'],
-  ])('in %s for %s reads as the phone does', (language, status, extra, body) => {
-    expect(noticeOf('c-1', { ...placed, language, status, ...extra })).toEqual({
+  ])('in %s for %s reads as the phone does, tagged with its checkout', (language, status, extra, body) => {
+    expect(noticeOf('c-1', { ...placed, language, status, changedAt, ...extra })).toEqual({
       title: language === 'en-US' ? 'Your order' : 'طلبك',
       body,
-      data: { checkout: 'c-1' },
+      data: { checkout: 'c-1', changedAt: '1800000000000' },
+      tag: 'checkout-c-1',
     });
   });
 
-  it.each(['Received', 'Shipped', undefined])('is none for the status %s', (status) => {
+  it.each([
+    ['en-US', 'taken back', 'The last update was taken back'],
+    ['en-US', 'restored', 'Your order is no longer cancelled'],
+    ['ar-SA', 'taken back', 'تراجعنا عن التحديث الأخير'],
+    ['ar-SA', 'restored', 'لم يعد طلبك ملغًى'],
+  ] as const)('in %s, %s, says so in its title', (language, kind, title) => {
+    expect(noticeOf('c-1', { ...placed, language, status: 'Confirmed' }, kind)?.title).toBe(title);
+  });
+
+  it.each(['Shipped', undefined])('is none for the status %s', (status) => {
     expect(noticeOf('c-1', { ...placed, status })).toBeUndefined();
+  });
+
+  it.each([
+    ['Received', 'Confirmed', 'step'],
+    ['Confirmed', 'Cancelled', 'step'],
+    ['Confirmed', 'Received', 'taken back'],
+    ['Delivered', 'Out for delivery', 'taken back'],
+    ['Cancelled', 'Received', 'restored'],
+    ['Cancelled', 'Slaughtered', 'restored'],
+  ] as const)('told %s, the phone hears of %s as a %s', (told, status, kind) => {
+    expect(kindOf(told, status)).toBe(kind);
   });
 });
 
@@ -86,48 +104,123 @@ describe('noticeCheckoutStep', () => {
     return id;
   }
 
-  it('sends the step to the phone that placed the checkout', async () => {
+  /** The administrator's moves, each stored and then handled as its trigger does; what the phone was sent. */
+  async function moves(checkoutId: string, statuses: string[]) {
+    const document = db.collection(checkoutNames.collection).doc(checkoutId);
+    let before: Record<string, unknown> = placed;
+    for (const status of statuses) {
+      const after = {
+        ...placed,
+        status,
+        changedAt: Timestamp.now(),
+        ...(status === 'Cancelled' && { cancelReason: 'Out of stock' }),
+      };
+      await document.set(after);
+      await noticeCheckoutStep({ checkoutId, before, after }, { db, messenger });
+      before = after;
+    }
+    return sent.map(({ notice }) => [notice.title, notice.body.replace(/[\u2068\u2069]/g, ''), notice.silent ?? false]);
+  }
+
+  const confirmed = ['Your order', 'Your Naimi order has been confirmed', false];
+  const backToReceived = ['The last update was taken back', 'We have received your Naimi order', false];
+  it.each([
+    ['a step', ['Confirmed'], [confirmed]],
+    ['a step taken back', ['Confirmed', 'Received'], [confirmed, backToReceived]],
+    [
+      // Confirmed again: the phone heard of that once already, and the notice is replaced without a sound.
+      'a step taken back and made again',
+      ['Confirmed', 'Received', 'Confirmed'],
+      [confirmed, backToReceived, ['Your order', 'Your Naimi order has been confirmed', true]],
+    ],
+    [
+      'a cancellation taken back',
+      ['Cancelled', 'Received'],
+      [
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+        ['Your order is no longer cancelled', 'We have received your Naimi order', false],
+      ],
+    ],
+    [
+      // A restore is news even of a status the phone heard of before.
+      'a cancellation restored to a step it had',
+      ['Confirmed', 'Cancelled', 'Confirmed'],
+      [
+        confirmed,
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+        ['Your order is no longer cancelled', 'Your Naimi order has been confirmed', false],
+      ],
+    ],
+    [
+      // Cancelled once more after its restore: the phone is alerted again, a cancellation is never quiet.
+      'a checkout cancelled again after its restore',
+      ['Cancelled', 'Received', 'Cancelled'],
+      [
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+        ['Your order is no longer cancelled', 'We have received your Naimi order', false],
+        ['Your order', 'Your Naimi order has been cancelled. Reason: Out of stock', false],
+      ],
+    ],
+  ])('for %s, tells each status once and the last as it stands', async (_case, statuses, notices) => {
     const checkoutId = await checkout('phone-token');
-    const outcome = await noticeCheckoutStep(
-      { checkoutId, before: placed, after: stepped('Confirmed') },
-      { db, messenger },
+    expect(await moves(checkoutId, statuses)).toEqual(notices);
+    expect(new Set(sent.map(({ token, notice }) => `${token} ${notice.tag}`))).toEqual(
+      new Set([`phone-token checkout-${checkoutId}`]),
     );
-    expect(outcome).toBe('sent');
-    expect(sent).toEqual([{ token: 'phone-token', notice: noticeOf(checkoutId, stepped('Confirmed')) }]);
+  });
+
+  it('tells where the checkout stands when it runs: quick moves whose runs come late, in any order, make one notice', async () => {
+    const checkoutId = await checkout('phone-token');
+    const document = db.collection(checkoutNames.collection).doc(checkoutId);
+    const [toConfirmed, toSlaughtered] = [
+      { ...placed, status: 'Confirmed' },
+      { ...placed, status: 'Slaughtered' },
+    ];
+    await document.set(toSlaughtered);
+    const outcomes = await Promise.all([
+      noticeCheckoutStep({ checkoutId, before: toConfirmed, after: toSlaughtered }, { db, messenger }),
+      noticeCheckoutStep({ checkoutId, before: placed, after: toConfirmed }, { db, messenger }),
+      noticeCheckoutStep({ checkoutId, before: toConfirmed, after: toSlaughtered }, { db, messenger }),
+    ]);
+    expect(outcomes.sort()).toEqual(['sent', 'told already', 'told already']);
+    expect(sent.map(({ notice }) => notice.body)).toEqual(['Your \u2068Naimi\u2069 has been slaughtered']);
   });
 
   it.each([
-    ['a phone that gave no token', undefined, placed, stepped('Confirmed'), 'no device'],
-    ['an empty token', '', placed, stepped('Confirmed'), 'no device'],
-    ['a change that keeps the status', 'phone-token', placed, { ...placed, lines: 1 }, 'unchanged'],
-    [
-      'an undo',
-      'phone-token',
-      stepped('Slaughtered', { previousStatus: 'Confirmed' }),
-      stepped('Confirmed', { previousStatus: null }),
-      'undone',
-    ],
-  ])('sends nothing for %s', async (_case, token, before, after, outcome) => {
+    ['a phone that gave no token', undefined, { ...placed, status: 'Confirmed' }, 'no device'],
+    ['an empty token', '', { ...placed, status: 'Confirmed' }, 'no device'],
+    ['a change that keeps the status', 'phone-token', { ...placed, lines: 1 }, 'unchanged'],
+    ['a status no notice tells', 'phone-token', { ...placed, status: 'Shipped' }, 'no step'],
+  ])('sends nothing for %s', async (_case, token, after, outcome) => {
     const checkoutId = await checkout(token);
-    expect(await noticeCheckoutStep({ checkoutId, before, after }, { db, messenger })).toBe(outcome);
+    await db.collection(checkoutNames.collection).doc(checkoutId).set(after);
+    expect(await noticeCheckoutStep({ checkoutId, before: placed, after }, { db, messenger })).toBe(outcome);
     expect(sent).toEqual([]);
   });
 
   it('gives up on a dead token, and fails on any other error of the messenger', async () => {
     const checkoutId = await checkout('phone-token');
-    const change = { checkoutId, before: placed, after: stepped('Confirmed') };
+    const document = db.collection(checkoutNames.collection).doc(checkoutId);
     const lines: string[] = [];
     failure = new UndeliverableError('not registered');
-    expect(await noticeCheckoutStep(change, { db, messenger, log: (line) => lines.push(line) })).toBe('undeliverable');
+    await document.set({ ...placed, status: 'Confirmed' });
+    const confirm = { checkoutId, before: placed, after: { ...placed, status: 'Confirmed' } };
+    expect(await noticeCheckoutStep(confirm, { db, messenger, log: (line) => lines.push(line) })).toBe('undeliverable');
     expect(lines).toEqual([`noticeCheckoutStep: checkout ${checkoutId} not told: not registered`]);
     failure = new Error('messaging is down');
-    await expect(noticeCheckoutStep(change, { db, messenger })).rejects.toThrow('messaging is down');
+    await document.set({ ...placed, status: 'Slaughtered' });
+    const slaughter = { checkoutId, before: confirm.after, after: { ...placed, status: 'Slaughtered' } };
+    await expect(noticeCheckoutStep(slaughter, { db, messenger })).rejects.toThrow('messaging is down');
   });
 });
 
 interface Sent {
   receivedAt: number;
-  body: { token?: string; notification?: { title?: string; body?: string }; data?: Record<string, string> };
+  body: {
+    token?: string;
+    notification?: { title?: string; body?: string; tag?: string };
+    data?: Record<string, string>;
+  };
 }
 
 describe('a status changed in Firestore', () => {
@@ -147,8 +240,8 @@ describe('a status changed in Firestore', () => {
     console.info(`status change to notice: ${notice!.receivedAt - changed} ms`);
     expect(notice!.body).toEqual({
       token,
-      notification: { title: 'طلبك', body: 'تم ذبح ذبيحتك: \u2068نعيمي\u2069' },
-      data: { checkout: id },
+      notification: { title: 'طلبك', body: 'تم ذبح ذبيحتك: \u2068نعيمي\u2069', tag: `checkout-${id}` },
+      data: { checkout: id, changedAt: expect.stringMatching(/^\d+$/) as unknown },
     });
   });
 });

@@ -1,56 +1,89 @@
 /**
- * Tells the phone that placed a checkout of each step the administrator moves it to, in the language that
- * phone used ("Your Naimi has been slaughtered"). A Firestore trigger on `checkouts/{checkout id}` (see
- * index.ts) runs it; the phone's token lies in the checkout's `device`/"messaging" document, which no app can
- * read. A phone that gave no token (no permission, offline at checkout) is told nothing; an undo, a few
- * seconds after a step, sends nothing either: the phone's screen follows the status live.
+ * Tells the phone that placed a checkout where it stands after each move of the administrator, in the
+ * language that phone used ("Your Naimi has been slaughtered"). A Firestore trigger on `checkouts/{checkout
+ * id}` (see index.ts) runs it; the phone's token lies in the checkout's `device`/"messaging" document, which no
+ * app can read. A phone that gave no token (no permission, offline at checkout) is told nothing.
+ *
+ * A move taken back is corrected rather than left standing: the phone is sent the status the checkout returned
+ * to ("The last update was taken back" over "We have received your Naimi order"), and a cancellation taken back
+ * or restored is told as such. Every notice of a checkout carries the checkout as its tag, so that the phone
+ * shows one notice per checkout, the latest. What the phone was last told, and which statuses it was alerted
+ * of, are kept beside its token: a run tells the status the checkout stands at when it runs, only when that
+ * differs from what the phone was last told, and a status the phone was already alerted of (confirmed, taken
+ * back, confirmed again) replaces the notice without sounding again, unless it is a cancellation or one taken
+ * back. So the phone hears of each status once, and its last notice is what My orders shows.
  */
 import type { Firestore } from 'firebase-admin/firestore';
-import { plainText } from './plain-text.js';
+import {
+  checkoutMessagingFields,
+  checkoutNoticeChangedAtKey,
+  checkoutNoticeDataKey,
+  collections,
+  documentIds,
+  type CheckoutStatus,
+} from '../../src/data/names.js';
+import { plainText } from '../../src/format/plain-text.js';
+import { translate, type Language } from './translations.js';
 
-/** The fields and names of src/data/names.ts that the notice reads (this package cannot import the app's). */
+/** The fields and names of the app's (src/data/names.ts) that the notice reads. */
 export const checkoutNames = {
-  collection: 'checkouts',
-  device: 'device',
-  messaging: 'messaging',
-  token: 'token',
+  collection: collections.checkouts,
+  device: collections.checkoutDevice,
+  messaging: documentIds.checkoutMessaging,
+  token: checkoutMessagingFields.token,
+  /** Beside the token, written by this function alone: the status the phone was last told of… */
+  told: 'told',
+  /** …and every status it was alerted of (with sound), for this checkout. */
+  alerted: 'alerted',
   /** The data key the app opens My orders at. */
-  dataKey: 'checkout',
+  dataKey: checkoutNoticeDataKey,
+  /** The data key of the moment (ms) of the change told, by which the app keeps the latest of a checkout's. */
+  changedAtKey: checkoutNoticeChangedAtKey,
 } as const;
 
-type Step = 'Confirmed' | 'Slaughtered' | 'Out for delivery' | 'Delivered' | 'Cancelled';
-type Language = 'en-US' | 'ar-SA';
+type Status = CheckoutStatus;
+/** A step on; a move back (an undo); Cancelled left (an undone cancellation, or the administrator's restore). */
+type Kind = 'step' | 'taken back' | 'restored';
 
-/** The notice of each step, in each language of the app; `product` is the name the phone showed. */
-const texts: Record<Language, { title: string; steps: Record<Step, (product: string) => string> }> = {
-  'en-US': {
-    title: 'Your order',
-    steps: {
-      Confirmed: (product) => `Your ${product} order has been confirmed`,
-      Slaughtered: (product) => `Your ${product} has been slaughtered`,
-      'Out for delivery': (product) => `Your ${product} is on its way to you`,
-      Delivered: (product) => `Your ${product} has been delivered`,
-      Cancelled: (product) => `Your ${product} order has been cancelled`,
-    },
-  },
-  'ar-SA': {
-    title: 'طلبك',
-    steps: {
-      Confirmed: (product) => `تم تأكيد طلبك: ${product}`,
-      Slaughtered: (product) => `تم ذبح ذبيحتك: ${product}`,
-      'Out for delivery': (product) => `ذبيحتك في الطريق إليك: ${product}`,
-      Delivered: (product) => `تم توصيل ذبيحتك: ${product}`,
-      Cancelled: (product) => `تم إلغاء طلبك: ${product}`,
-    },
-  },
+/** The steps in their order; Cancelled stands apart. */
+const order: readonly Status[] = ['Received', 'Confirmed', 'Slaughtered', 'Out for delivery', 'Delivered'];
+
+/** The translation key of each notice's title, and of each status's body; `{{product}}` is the name the phone showed. */
+const titleKeys: Record<Kind, string> = {
+  step: 'Your order',
+  'taken back': 'The last update was taken back',
+  restored: 'Your order is no longer cancelled',
+};
+const stepKeys: Record<Status, string> = {
+  Received: 'We have received your {{product}} order',
+  Confirmed: 'Your {{product}} order has been confirmed',
+  Slaughtered: 'Your {{product}} has been slaughtered',
+  'Out for delivery': 'Your {{product}} is on its way to you',
+  Delivered: 'Your {{product}} has been delivered',
+  Cancelled: 'Your {{product}} order has been cancelled',
 };
 
-const reasonLabel: Record<Language, string> = { 'en-US': 'Reason', 'ar-SA': 'السبب' };
+const textsIn = (language: Language) => ({
+  titles: Object.fromEntries(
+    Object.entries(titleKeys).map(([kind, key]) => [kind, translate(language, key)]),
+  ) as Record<Kind, string>,
+  steps: Object.fromEntries(
+    Object.entries(stepKeys).map(([step, key]) => [step, (product: string) => translate(language, key, { product })]),
+  ) as Record<Status, (product: string) => string>,
+  reason: translate(language, 'Reason'),
+});
+
+/** The notices in each language of the app: the app's translations. */
+const texts: Record<Language, ReturnType<typeof textsIn>> = { 'en-US': textsIn('en-US'), 'ar-SA': textsIn('ar-SA') };
 
 export interface CustomerNotice {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** The checkout's notice that this one replaces on the phone (Android's tag, APNs' collapse id, web push's tag). */
+  tag: string;
+  /** Shown in place of the one before without sound: the phone was alerted of this status already. */
+  silent?: true;
 }
 
 export interface CustomerMessenger {
@@ -58,23 +91,50 @@ export interface CustomerMessenger {
   send(token: string, notice: CustomerNotice): Promise<void>;
 }
 
-const isStep = (value: unknown): value is Step =>
+const isStatus = (value: unknown): value is Status =>
   typeof value === 'string' && Object.hasOwn(texts['en-US'].steps, value);
 
-/** The notice of a checkout that reached `fields.status`, in the checkout's language; none for another status. */
-export function noticeOf(checkoutId: string, fields: Readonly<Record<string, unknown>>): CustomerNotice | undefined {
+/** The tag of a checkout's notices: one notice per checkout on the phone. */
+const noticeTag = (checkoutId: string) => `checkout-${checkoutId}`;
+
+/** How a phone last told `told` hears of `status`. */
+export function kindOf(told: Status, status: Status): Kind {
+  if (told === 'Cancelled') return 'restored';
+  return status !== 'Cancelled' && order.indexOf(status) < order.indexOf(told) ? 'taken back' : 'step';
+}
+
+const millisOf = (value: unknown): number | undefined =>
+  typeof (value as { toMillis?: unknown } | null)?.toMillis === 'function'
+    ? (value as { toMillis(): number }).toMillis()
+    : undefined;
+
+/** The notice of a checkout that stands at `fields.status`, in the checkout's language; none for another status. */
+export function noticeOf(
+  checkoutId: string,
+  fields: Readonly<Record<string, unknown>>,
+  kind: Kind = 'step',
+): CustomerNotice | undefined {
   const status = fields.status;
-  if (!isStep(status)) return undefined;
+  if (!isStatus(status)) return undefined;
   const language: Language = fields.language === 'en-US' ? 'en-US' : 'ar-SA';
   const product = typeof fields.product === 'string' ? plainText(fields.product, 60) : '';
   // The product is isolated (FSI … PDI), so that a name in the other script keeps the sentence's order.
   let body = texts[language].steps[status](`\u2068${product}\u2069`);
   if (status === 'Cancelled' && typeof fields.cancelReason === 'string')
-    body += `. ${reasonLabel[language]}: ${plainText(fields.cancelReason, 200)}`;
-  return { title: texts[language].title, body, data: { [checkoutNames.dataKey]: checkoutId } };
+    body += `. ${texts[language].reason}: ${plainText(fields.cancelReason, 200)}`;
+  const changedAt = millisOf(fields.changedAt);
+  return {
+    title: texts[language].titles[kind],
+    body,
+    data: {
+      [checkoutNames.dataKey]: checkoutId,
+      ...(changedAt !== undefined && { [checkoutNames.changedAtKey]: String(changedAt) }),
+    },
+    tag: noticeTag(checkoutId),
+  };
 }
 
-export type Noticed = 'sent' | 'unchanged' | 'undone' | 'no step' | 'no device' | 'undeliverable';
+export type Noticed = 'sent' | 'unchanged' | 'told already' | 'no step' | 'no device' | 'undeliverable';
 
 export interface CheckoutChange {
   checkoutId: string;
@@ -83,7 +143,9 @@ export interface CheckoutChange {
 }
 
 /**
- * Sends the notice of a checkout's new status to the phone that placed it.
+ * Tells the phone that placed the checkout the status it stands at now, when that is not what it was last
+ * told. The choice and its record are one transaction, so that runs of quick moves in any order tell each
+ * status once; the send follows it (a notice lost on the way is only a notice: My orders shows the status).
  * @throws the messenger's error when sending failed for another reason than a dead token.
  */
 export async function noticeCheckoutStep(
@@ -91,20 +153,33 @@ export async function noticeCheckoutStep(
   { db, messenger, log = () => {} }: { db: Firestore; messenger: CustomerMessenger; log?: (line: string) => void },
 ): Promise<Noticed> {
   if (before.status === after.status) return 'unchanged';
-  // Taking the last step back: what the phone was told is corrected on its screen, not by a second notice.
-  if (after.status === before.previousStatus && after.previousStatus === null) return 'undone';
-  const notice = noticeOf(checkoutId, after);
-  if (!notice) return 'no step';
-  const device = await db
-    .collection(checkoutNames.collection)
-    .doc(checkoutId)
-    .collection(checkoutNames.device)
-    .doc(checkoutNames.messaging)
-    .get();
-  const token = device.get(checkoutNames.token) as unknown;
-  if (typeof token !== 'string' || token === '') return 'no device';
+  const checkout = db.collection(checkoutNames.collection).doc(checkoutId);
+  const device = checkout.collection(checkoutNames.device).doc(checkoutNames.messaging);
+  const chosen = await db.runTransaction(async (transaction) => {
+    const [status, address] = await transaction.getAll(checkout, device);
+    const token = address?.get(checkoutNames.token) as unknown;
+    if (typeof token !== 'string' || token === '') return 'no device' as const;
+    const fields = status?.data() ?? {};
+    if (!isStatus(fields.status)) return 'no step' as const;
+    // A phone placed its checkout as Received, and saw it so.
+    const toldBefore = address!.get(checkoutNames.told) as unknown;
+    const told: Status = isStatus(toldBefore) ? toldBefore : 'Received';
+    if (told === fields.status) return 'told already' as const;
+    const alertedBefore = address!.get(checkoutNames.alerted) as unknown;
+    const alerted = Array.isArray(alertedBefore) ? alertedBefore.filter(isStatus) : [];
+    const kind = kindOf(told, fields.status);
+    const notice = noticeOf(checkoutId, fields, kind)!;
+    transaction.update(device, {
+      [checkoutNames.told]: fields.status,
+      [checkoutNames.alerted]: [...new Set([...alerted, fields.status])],
+    });
+    // A cancellation, or one taken back, is news however often the phone heard of that status before.
+    const silent = kind !== 'restored' && fields.status !== 'Cancelled' && alerted.includes(fields.status);
+    return { token, notice: silent ? { ...notice, silent: true as const } : notice };
+  });
+  if (typeof chosen === 'string') return chosen;
   try {
-    await messenger.send(token, notice);
+    await messenger.send(chosen.token, chosen.notice);
   } catch (error) {
     if ((error as Error).name === 'UndeliverableError') {
       log(`noticeCheckoutStep: checkout ${checkoutId} not told: ${(error as Error).message}`);

@@ -9,6 +9,7 @@ import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
+import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();
@@ -70,8 +71,9 @@ export const purgeOldReceipts = onSchedule(
 const customerMessenger = localPush ? standInCustomerMessenger(localPush) : cloudCustomerMessenger();
 
 /**
- * Each status the administrator gives a checkout is told to the phone that placed it. No retry: a notice
- * that could not be sent is only a notice, and the phone's screen shows the status anyway.
+ * Each status the administrator gives a checkout is told to the phone that placed it, an undone move or a
+ * restored cancellation as its correction. No retry: a notice that could not be sent is only a notice, and
+ * the phone's screen shows the status anyway.
  */
 export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
   noticeCheckoutStep(
@@ -82,4 +84,19 @@ export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkout
     },
     { db: getFirestore(), messenger: customerMessenger, log },
   ).then(() => undefined),
+);
+
+/** Each new order is priced again from today's catalogue; a total that it does not confirm is marked for the vendor. */
+export const checkOrderPrice = onDocumentCreated(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    checkPrice({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore(), log }).then(
+      () => undefined,
+    ),
+);
+
+/** A deleted order takes its price check with it. */
+export const deleteOrderPrice = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => forgetOrderPrice(event.document, { db: getFirestore() }),
 );

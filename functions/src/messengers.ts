@@ -11,6 +11,8 @@ const deadTokenCodes = new Set(['messaging/registration-token-not-registered', '
 
 /** The Android notification channel without sound that the admin app creates for a burst's silent updates. */
 export const quietChannelId = 'orders_quiet';
+/** The one every phone's app creates, in which a status the customer heard of before comes again quietly. */
+export const quietStatusChannelId = 'status_quiet';
 
 /** Firebase Cloud Messaging (HTTP v1) through the Admin SDK, with the function's own service account. */
 async function sendByCloud(message: TokenMessage): Promise<void> {
@@ -82,13 +84,30 @@ export function standInMessenger(baseUrl: string): Messenger {
 
 export function cloudCustomerMessenger(): CustomerMessenger {
   return {
-    send: (token, { title, body, data }) =>
-      sendByCloud({ token, notification: { title, body }, data, android: { priority: 'high' } }),
+    send: (token, { title, body, data, tag, silent }) =>
+      sendByCloud({
+        token,
+        notification: { title, body },
+        data,
+        // The checkout's notice replaces the one before on each platform, rather than adding one; a phone that
+        // was offline is given the latest of each checkout only (Android's collapse key, APNs' collapse id).
+        android: {
+          priority: 'high',
+          collapseKey: tag,
+          notification: { tag, ...(silent && { channelId: quietStatusChannelId }) },
+        },
+        apns: {
+          headers: { 'apns-collapse-id': tag },
+          payload: { aps: { ...(silent && { 'interruption-level': 'passive' }) } },
+        },
+        webpush: { notification: { tag, renotify: !silent, silent: silent ?? false } },
+      }),
   };
 }
 
 export function standInCustomerMessenger(baseUrl: string): CustomerMessenger {
   return {
-    send: (token, { title, body, data }) => postToStandIn(baseUrl, { token, notification: { title, body }, data }),
+    send: (token, { title, body, data, tag, silent }) =>
+      postToStandIn(baseUrl, { token, notification: { title, body, tag, ...(silent && { silent }) }, data }),
   };
 }

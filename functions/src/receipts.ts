@@ -6,13 +6,14 @@
  */
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
+import { pictureFolders, receiptLimits } from '../../src/data/names.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
-/** The bucket's folder of receipts and how long one is kept (as src/data/names.ts and storage.rules have it). */
+/** The bucket's folder of receipts and how long one is kept (storage.rules names the folder too). */
 const receiptPolicy = {
-  folder: 'receipts',
-  retentionDays: 90,
+  folder: pictureFolders.receipt,
+  retentionDays: receiptLimits.retentionDays,
 } as const;
 
 const dayMs = 24 * 60 * 60 * 1000;

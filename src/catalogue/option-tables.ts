@@ -3,65 +3,29 @@
  * at that moment: a cart line stores the option text in the language the customer saw, not the key.
  */
 import i18next from 'i18next';
+import { optionEntries, type OptionTableName } from './price-formula';
 import type { RadioModel } from './radio-model';
 
 type OptionTable = () => readonly RadioModel[];
 
-/** Every option key of the tables below. */
-const keys = new Set<string>();
-
-function table(entries: ReadonlyArray<readonly [key: string, price: number]>): OptionTable {
-  for (const [key] of entries) keys.add(key);
+/** A table of the catalogue's (price-formula.ts), each key translated when the table is first used. */
+function table(name: OptionTableName): OptionTable {
   let made: readonly RadioModel[] | undefined;
   return () => {
-    made ??= entries.map(([key, price], index) => ({ index, choice: i18next.t(key), price }));
+    made ??= optionEntries[name].map(([key, price], index) => ({ index, choice: i18next.t(key), price }));
     return made;
   };
 }
 
-/** Cuttings of every product but "sacrifice". */
-export const two_1 = table([
-  ['Small fridge', 0],
-  ['Large fridge', 0],
-  ['Flat cut', 0],
-  ['Full without slicing', 0],
-  ['Chopping on Joint', 0],
-  ['cut half in length', 0],
-  ['cut 8 pieces', 0],
-  ['small cut whole carcass soup', 0],
-]);
+export const two_1 = table('cuttings');
+export const two_2 = table('sacrificeCuttings');
+export const twoRest = table('restaurantDishes');
+export const three_1 = table('packagings');
+export const three_2 = table('eidDays');
+export const threeRest = table('restaurantMeals');
 
-/** Cuttings of "sacrifice". */
-export const two_2 = table([
-  ['Flat cut', 0],
-  ['cut 4 pieces', 0],
-]);
-
-/** Dishes of a line handed to a restaurant. */
-export const twoRest = table([
-  ['One Dish Light', 0],
-  ['Mufatoon Sahin', 0],
-]);
-
-/** Packagings of every product but "sacrifice". */
-export const three_1 = table([
-  ['Packaging with air suction', 40],
-  ['Without packaging', 0],
-  ['Normal sack', 40],
-]);
-
-/** For "sacrifice" the packaging choice is the day of the feast it is delivered on. */
-export const three_2 = table([
-  ['First Eid day', 0],
-  ['Second Eid day', 0],
-  ['Third Eid day', 0],
-]);
-
-/** Meals of a line handed to a restaurant; they never change the price. */
-export const threeRest = table([
-  ['Lightened dinner', 0],
-  ['Lunch light', 0],
-]);
+/** Every option key of the tables. */
+const keys = new Set(Object.values(optionEntries).flatMap((entries) => entries.map(([key]) => key)));
 
 /**
  * The option key of a text that a line stored: the key itself, or its text in any language i18next holds (a

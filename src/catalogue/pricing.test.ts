@@ -96,7 +96,9 @@ describe('line total', () => {
       initialPackaging('Hashi', RESTAURANT_KEY).price,
       1540,
     ],
-    ['halves are kept, never rounded', 1, 1200.5, '0.25', 0, 1200.75],
+    ['halalas are kept', 1, 1200.5, '0.25', 0, 1200.75],
+    ['a sum of decimals is the amount it stands for, not its binary artefact', 3, 1200.1, '0', 0, 3600.3],
+    ['a fraction of a halala rounds to the nearest', 3, 0.335, '0', 0, 1.01],
   ])('%s', (_, count, base, size, packaging, expected) => {
     expect(lineTotal(count, base, parsePrice(size)!, packaging)).toBe(expected);
   });

@@ -7,6 +7,7 @@ import {
   CheckoutMoveError,
   countOpenCheckouts,
   moveCheckout,
+  restoreCheckout,
   undoCheckoutMove,
   watchCheckoutsOfDay,
 } from './admin-checkouts';
@@ -66,12 +67,16 @@ describe("the administrator's moves of a checkout", () => {
     await moveCheckout(back, 'Cancelled', '  The customer cancelled by phone ');
     const cancelled = await stateUntil(id, (state) => state.status === 'Cancelled');
     expect(cancelled.cancelReason).toBe('The customer cancelled by phone');
+    await restoreCheckout(cancelled);
+    const restored = await stateUntil(id, (state) => state.status === 'Received');
+    expect([restored.steps, 'previousStatus' in restored, 'cancelReason' in restored]).toEqual([{}, false, false]);
   });
 
   it.each([
     ['a skipped step', (state: CheckoutState) => moveCheckout(state, 'Slaughtered')],
     ['a cancellation without a reason', (state: CheckoutState) => moveCheckout(state, 'Cancelled', ' ')],
     ['an undo with nothing to undo', (state: CheckoutState) => undoCheckoutMove(state)],
+    ['a restore of a checkout not cancelled', (state: CheckoutState) => restoreCheckout(state)],
   ])('refuses %s before writing', async (_case, move) => {
     const id = await placed();
     await expect(move(await stateUntil(id, () => true))).rejects.toThrow(CheckoutMoveError);

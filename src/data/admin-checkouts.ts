@@ -1,6 +1,7 @@
 /**
  * What the administration does with the checkout status documents: follow a day's, count today's open
- * ones, and move one along its steps (or take the last move back). The rules allow only those moves.
+ * ones, and move one along its steps (or take the last move back, or restore a cancelled one). The rules
+ * allow only those moves.
  */
 import { checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
 import { adminFirestore, type FirestoreAccess } from './firebase-client';
@@ -101,14 +102,13 @@ export async function moveCheckout(checkout: CheckoutState, to: CheckoutStatus, 
   );
 }
 
-/** Takes the last move of a checkout back, within the few seconds the rules allow; rejects after them. */
-export async function undoCheckoutMove(checkout: CheckoutState): Promise<void> {
-  if (checkout.previousStatus === undefined) throw new CheckoutMoveError('There is no move to take back');
+/** The write that returns a checkout to the status it had before its last move, leaving nothing to undo. */
+async function returnToPrevious(checkout: CheckoutState, previous: CheckoutStatus): Promise<void> {
   const { db, sdk } = await adminFirestore();
   await sdk.updateDoc(
     sdk.doc(db, ...checkoutPath(checkout.id)),
     checkoutFields.status,
-    checkout.previousStatus,
+    previous,
     checkoutFields.previousStatus,
     null,
     checkoutFields.changedAt,
@@ -118,4 +118,20 @@ export async function undoCheckoutMove(checkout: CheckoutState): Promise<void> {
     checkoutFields.cancelReason,
     sdk.deleteField(),
   );
+}
+
+/** Takes the last move of a checkout back, within the few seconds the rules allow; rejects after them. */
+export async function undoCheckoutMove(checkout: CheckoutState): Promise<void> {
+  if (checkout.previousStatus === undefined) throw new CheckoutMoveError('There is no move to take back');
+  await returnToPrevious(checkout, checkout.previousStatus);
+}
+
+/**
+ * Takes a cancellation back at any time: the checkout returns to the step it was cancelled at, without the
+ * reason, and the customer is told.
+ */
+export async function restoreCheckout(checkout: CheckoutState): Promise<void> {
+  if (checkout.status !== 'Cancelled' || checkout.previousStatus === undefined)
+    throw new CheckoutMoveError('Only a cancelled checkout can be restored');
+  await returnToPrevious(checkout, checkout.previousStatus);
 }

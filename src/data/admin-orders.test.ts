@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteOrders, OrdersNotDeletedError, watchOrderArrivals } from './admin-orders';
+import { deleteOrders, orderPriceCheckFrom, OrdersNotDeletedError, watchOrderArrivals } from './admin-orders';
 
 /** Every batch written, as the paths it deletes, and whether its commit is refused. */
 const batches: string[][] = [];
@@ -73,5 +73,17 @@ describe('watchOrderArrivals', () => {
     watches[0]!.next();
     watches[0]!.next();
     expect(onChange).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a stored price check', () => {
+  it.each([
+    [{ problem: 'total', customerTotal: 1, catalogueTotal: 25_400 }, 'total', 1, 25_400],
+    [{ problem: 'option', customerTotal: 1, catalogueTotal: null }, 'option', 1, undefined],
+    // Written by a later version of the functions, or by hand: still a total not to trust.
+    [{ problem: 'tax', customerTotal: '1', catalogueTotal: Number.NaN }, 'total', undefined, undefined],
+    [{}, 'total', undefined, undefined],
+  ])('%j reads as a %s problem', (data, problem, customerTotal, catalogueTotal) => {
+    expect(orderPriceCheckFrom(data)).toEqual({ problem, customerTotal, catalogueTotal });
   });
 });

@@ -5,7 +5,8 @@
 import { orderFrom } from './converters';
 import type { OrderDocument } from './documents';
 import { adminFirestore } from './firebase-client';
-import { lastSevenDays, orderBuckets } from './order-buckets';
+import { collections, orderPriceFields, orderPriceProblems, type OrderPriceProblem } from './names';
+import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
 import { ordersOf } from './orders';
 import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
@@ -26,6 +27,50 @@ export function watchOrders(
           ...(limit === undefined ? [] : [access.sdk.limit(limit)]),
         ),
         (snapshot) => onOrders(snapshot.docs.map((document) => orderFrom(document.ref.path, document.data()))),
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
+}
+
+/**
+ * The functions' price check of an order whose total today's catalogue does not confirm
+ * (functions/src/order-price.ts): what the order says, what the catalogue says (undefined when it cannot price
+ * the order) and why the check speaks.
+ */
+export interface OrderPriceCheck {
+  problem: OrderPriceProblem;
+  customerTotal: number | undefined;
+  catalogueTotal: number | undefined;
+}
+
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/** A stored check as the cards read it; a problem of no known kind reads as a total that is not confirmed. */
+export function orderPriceCheckFrom(data: Readonly<Record<string, unknown>>): OrderPriceCheck {
+  const problem = data[orderPriceFields.problem];
+  return {
+    problem: orderPriceProblems.find((known) => known === problem) ?? 'total',
+    customerTotal: amount(data[orderPriceFields.customerTotal]),
+    catalogueTotal: amount(data[orderPriceFields.catalogueTotal]),
+  };
+}
+
+/** The price checks of the day that contains `day`, by order id, live; a day without any gives an empty map. */
+export function watchOrderPrices(
+  day: Date,
+  onChecks: (checks: ReadonlyMap<string, OrderPriceCheck>) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  const [month, monthId, days, dayId] = ordersCollectionPath(orderBuckets(day));
+  return watchWhenLoaded(
+    `the price checks of ${orderBuckets(day).day}`,
+    (access, failed) =>
+      access.sdk.onSnapshot(
+        access.sdk.collection(access.db, month, monthId, days, dayId, collections.orderPrices),
+        (snapshot) =>
+          onChecks(new Map(snapshot.docs.map((document) => [document.id, orderPriceCheckFrom(document.data())]))),
         failed,
       ),
     onFailure,

@@ -6,6 +6,7 @@
  * This module imports nothing from Firebase: the local backend's seed and admin tools use it too.
  */
 // With its extension: the functions' tests reach this module through dev/, under Node's own resolution.
+import { restaurantTown } from '../catalogue/price-formula.js';
 import { asciiDigits } from '../format/digits.js';
 
 export const collections = {
@@ -18,6 +19,11 @@ export const collections = {
   checkouts: 'checkouts',
   /** Under a checkout: the placing device's messaging address, which no app can read. */
   checkoutDevice: 'device',
+  /**
+   * Beside a day's `Orders`: the functions' price check of each order whose total today's catalogue does not
+   * confirm, by the order's id; the administrator alone reads it.
+   */
+  orderPrices: 'Prices',
 } as const;
 
 export const documentIds = {
@@ -85,12 +91,30 @@ export const orderFieldNames = [
 ] as const;
 export type OrderFieldName = (typeof orderFieldNames)[number];
 
+/** A price check of an order (functions/src/order-price.ts), which only the functions write. */
+export const orderPriceFields = {
+  /** What the order says it costs: its "totalPrice", null when that is not a number. */
+  customerTotal: 'customerTotal',
+  /** What today's catalogue says it costs; null when the catalogue cannot price it. */
+  catalogueTotal: 'catalogueTotal',
+  /** Why the check speaks: one of `orderPriceProblems`. */
+  problem: 'problem',
+} as const;
+
+/**
+ * What a price check finds: the total differs from the catalogue's, or the catalogue cannot price the order
+ * (no such product or a price that is not a number, no such size or one without a price, an option that no
+ * table of the product and town holds).
+ */
+export const orderPriceProblems = ['total', 'product', 'size', 'option'] as const;
+export type OrderPriceProblem = (typeof orderPriceProblems)[number];
+
 /** The literal payment method texts stored on orders; never translated. */
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
-/** The "town" of a line handed to a restaurant instead of being delivered. */
-export const restaurantTown = 'Connecting a sacrifice to a restaurant';
+/** The "town" of a line handed to a restaurant instead of being delivered (the price formula's). */
+export { restaurantTown };
 
 /**
  * Whether a line names its restaurant when it needs one: a restaurant line's notes hold the restaurant's
@@ -186,6 +210,8 @@ export const checkoutMessagingFields = { token: 'token' } as const;
 
 /** The data key of a status notice that names its checkout (functions/src/checkout-notice.ts sends it). */
 export const checkoutNoticeDataKey = 'checkout';
+/** The data key of a status notice's moment of change (ms): a checkout's later notice replaces its dialog. */
+export const checkoutNoticeChangedAtKey = 'changedAt';
 
 export const checkoutLimits = {
   /** How long after a change the administrator may take it back. */
@@ -226,6 +252,8 @@ export const pictureLimits = {
  */
 export const receiptLimits = {
   readableMinutes: 5,
+  /** Every receipt is deleted once it is this old, whatever orders still name it. */
+  retentionDays: 90,
 } as const;
 
 /** The custom claim that the admin-account tool sets and the rules check. */

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { plainText as functionsPlainText } from '../../functions/src/plain-text';
-import { plainText } from './plain-text';
+import { plainText as sanitize } from './plain-text';
 
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 
-describe.each([
-  ['the app', plainText],
-  ['the Cloud Functions', functionsPlainText],
-])("%s's plain text", (_, sanitize) => {
+// The Cloud Functions build this module too, so these cases hold for the notices as well.
+describe('plain text', () => {
   it.each([
     ['a right-to-left override', 'Ali\u202Eredro', 'Aliredro'],
     ['a left-to-right override and its pop', '\u202DAli\u202C', 'Ali'],

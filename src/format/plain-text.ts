@@ -1,4 +1,4 @@
-// The Cloud Functions keep a copy (functions/src/plain-text.ts); plain-text.test.ts holds both to one table.
+// The Cloud Functions build this module too (functions/tsconfig.json compiles from the project root).
 
 /** Cc, Cf and lone surrogates, but the joiners and the whitespace controls (tab, line breaks), which collapse. */
 const invisible = /(?!\u200C|\u200D|[\t\n\v\f\r])[\p{Cc}\p{Cf}\p{Cs}]/gu;

@@ -110,6 +110,9 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
+/** The phone's quiet notification channels: the administrator's order updates, the customer's status updates. */
+export type QuietChannel = 'orders' | 'status updates';
+
 export interface PushMessaging {
   requestPermission(options: { provisional: boolean }): Promise<PermissionStatus>;
   /** This device's registration token. In a browser it may ask for the permission first (the admin's login). */
@@ -122,10 +125,11 @@ export interface PushMessaging {
   /** Invalidates the token: nothing sent to it arrives any more. The next `token()` is a new one. */
   deleteToken(): Promise<void>;
   /**
-   * Makes ready, under the given name, the notification channel without sound in which a burst of orders'
-   * silent updates arrive (Android, where the channel decides the sound; nothing elsewhere).
+   * Makes ready, under the given name, a notification channel without sound (Android, where the channel
+   * decides the sound; nothing elsewhere): the administrator's, in which a burst of orders' silent updates
+   * arrive, or the customer's, in which a status the phone heard of before replaces its notice quietly.
    */
-  prepareQuietChannel(name: string): Promise<void>;
+  prepareQuietChannel(name: string, channel?: QuietChannel): Promise<void>;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe. */
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   /** Notifications tapped while the app was in the background. Returns the unsubscribe. */

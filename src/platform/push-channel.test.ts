@@ -12,23 +12,26 @@ vi.mock('./runtime', async (original) => ({
   operatingSystem: () => system.name,
 }));
 
-const { push, quietChannelId } = await import('./push');
+const { push, quietChannelIds } = await import('./push');
 
 beforeEach(() => plugin.createChannel.mockClear());
 
-describe('the quiet channel of order notices', () => {
-  it('is made on Android with its name, without sound or vibration, under the id the trigger names', async () => {
-    system.name = 'android';
-    await push().prepareQuietChannel('Further orders, without sound');
-    expect(plugin.createChannel).toHaveBeenCalledWith({
-      id: 'orders_quiet',
-      name: 'Further orders, without sound',
-      importance: 2,
-      vibration: false,
-    });
-    // The function names it for its silent updates (functions/src/messengers.ts).
-    const { quietChannelId: named } = await import('../../functions/src/messengers');
-    expect(quietChannelId).toBe(named);
+describe('the quiet channels of notices', () => {
+  it.each([
+    ['orders', 'Further orders, without sound', 'orders_quiet'],
+    ['status updates', 'Order updates, without sound', 'status_quiet'],
+  ] as const)(
+    'of %s is made on Android with its name, without sound or vibration, under the id the functions name',
+    async (channel, name, id) => {
+      system.name = 'android';
+      await push().prepareQuietChannel(name, channel);
+      expect(plugin.createChannel).toHaveBeenCalledWith({ id, name, importance: 2, vibration: false });
+    },
+  );
+
+  it('is the one the functions name for their silent notices (functions/src/messengers.ts)', async () => {
+    const { quietChannelId, quietStatusChannelId } = await import('../../functions/src/messengers');
+    expect(quietChannelIds).toEqual({ orders: quietChannelId, 'status updates': quietStatusChannelId });
   });
 
   it.each(['ios', 'web'] as const)('is not made on %s, whose notices name their sound themselves', async (name) => {

@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { FirebaseMessaging, Importance, type Notification } from '@capacitor-firebase/messaging';
 import { settings } from '../config/settings';
-import type { PermissionStatus, PushMessage, PushMessaging } from './platform';
+import type { PermissionStatus, PushMessage, PushMessaging, QuietChannel } from './platform';
 import { pushMessageOf } from './push-message';
 import { PushStandInClient } from './push-stand-in';
 import { operatingSystem, unsubscriber } from './runtime';
@@ -25,8 +25,14 @@ function messageOfNotification({ title, body, data }: Notification): PushMessage
   return pushMessageOf({ notification: { title, body }, data }) ?? {};
 }
 
-/** The channel the order trigger names for a silent update (`quietChannelId` in functions/src/messengers.ts). */
-export const quietChannelId = 'orders_quiet';
+/**
+ * The channels the functions name for a silent notice (`quietChannelId` and `quietStatusChannelId` in
+ * functions/src/messengers.ts): a burst's update to the administrator, a status told again to a customer.
+ */
+export const quietChannelIds: Record<QuietChannel, string> = {
+  orders: 'orders_quiet',
+  'status updates': 'status_quiet',
+};
 
 /**
  * Firebase Cloud Messaging through the plugin. In a browser the token needs the project's web push key, and
@@ -47,10 +53,11 @@ const firebasePush: PushMessaging = {
   },
   // In a browser the plugin deletes it through Firebase Messaging's own deleteToken.
   deleteToken: () => FirebaseMessaging.deleteToken(),
-  async prepareQuietChannel(name) {
+  async prepareQuietChannel(name, channel = 'orders') {
     if (operatingSystem() !== 'android') return;
     // Low importance: listed without sound, vibration or popping up. Creating it again renames it only.
-    await FirebaseMessaging.createChannel({ id: quietChannelId, name, importance: Importance.Low, vibration: false });
+    const id = quietChannelIds[channel];
+    await FirebaseMessaging.createChannel({ id, name, importance: Importance.Low, vibration: false });
   },
   onForegroundMessage: (handler) =>
     unsubscriber(

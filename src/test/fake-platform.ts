@@ -39,7 +39,7 @@ export const platform = {
     token: vi.fn(async () => 'device-token'),
     grantedToken: vi.fn(async (): Promise<string | undefined> => 'device-token'),
     deleteToken: vi.fn(async () => undefined),
-    prepareQuietChannel: vi.fn(async (_name: string) => undefined),
+    prepareQuietChannel: vi.fn(async (_name: string, _channel?: string) => undefined),
   },
 };
 

@@ -201,6 +201,53 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
   await expect(front(page).locator('.order-card')).toContainText('From March');
 });
 
+test("a total that today's catalogue does not confirm is marked on its card and its checkout", async ({ page }) => {
+  // As a stranger could write it: 10 amulets (1200 + 300 + 40 each in the demo catalogue) for 1 SR, beside a
+  // line of the same checkout priced right.
+  const checkout = 'journey-june-checkout';
+  await addOrderDocuments([
+    {
+      id: `${checkout}-0`,
+      day: at('2031-06-09'),
+      fields: {
+        sacrificeType: 'amulet',
+        determineSize: 'A good amulet',
+        sacrificesNumber: 10,
+        totalPrice: 1,
+        date: new Date('2031-06-09T08:00:00+03:00'),
+      },
+    },
+    {
+      id: `${checkout}-1`,
+      day: at('2031-06-09'),
+      fields: {
+        sacrificeType: 'amulet',
+        determineSize: 'A good amulet',
+        sacrificesNumber: 1,
+        totalPrice: 1540,
+        date: new Date('2031-06-09T08:00:00+03:00'),
+      },
+    },
+  ]);
+  await page.clock.setFixedTime(new Date('2031-06-09T09:00:00+03:00'));
+  await openHome(page, english);
+  await signInAdmin(page, english);
+  await front(page)
+    .getByRole('button', { name: english('View orders') })
+    .click();
+  await expect(front(page).getByRole('heading', { name: 'June 2031' })).toBeVisible();
+  await front(page).getByRole('gridcell', { name: 'June 9, 2031' }).click();
+  const differs = (total: string, catalogue: string) =>
+    english("The customer's total differs from today's price: {{total}}, catalogue {{catalogue}}")
+      .replace('{{total}}', `${total} ${english('SR')}`)
+      .replace('{{catalogue}}', `${catalogue} ${english('SR')}`);
+  const cards = front(page).locator('.order-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).getByRole('note')).toHaveText(differs('1.0', '15400.0'));
+  await expect(cards.nth(1).getByRole('note')).toHaveCount(0);
+  await expect(front(page).locator('.checkout-group-head').getByRole('note')).toHaveText(differs('1541.0', '16940.0'));
+});
+
 test("a flood of one phone's orders goes with one confirmation, beyond the cards loaded", async ({ page }) => {
   const flood = '0599999999';
   await addOrderDocuments([

@@ -83,7 +83,7 @@ for (const [locale, file] of [
         tr('amulet') + tr('Sakaka'),
         tr('Hashi') + tr('Sakaka'),
       ]);
-      await expect(tiles(page).getByTestId('line-price')).toHaveText(['3680.0 ر.س', '2540.0 ر.س']);
+      await expect(tiles(page).getByTestId('line-price')).toHaveText([`3680.0 ${tr('SR')}`, `2540.0 ${tr('SR')}`]);
       await expect(barTotal(page)).toHaveText('6220.0');
       await expect(tiles(page).first().locator('.cart-detail dd')).toHaveText([
         tr('Large amulet'),

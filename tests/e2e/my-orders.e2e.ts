@@ -29,6 +29,23 @@ async function noticesOf(checkout: string): Promise<SentNotice[]> {
   return sent.filter((notice) => notice.body.data?.checkout === checkout);
 }
 
+/** A notice as the push stand-in's phone shows it: one per tag, replaced by the next of its tag. */
+interface DeliveredNotice {
+  title: string | null;
+  body: string | null;
+  tag: string | null;
+  silent: boolean;
+  replaces: boolean;
+}
+
+/** The notices of one checkout that reached a phone, in their order. */
+async function deliveredOf(checkout: string): Promise<DeliveredNotice[]> {
+  const delivered = (await (
+    await fetch(`http://127.0.0.1:${config.ports.push}/delivered`)
+  ).json()) as DeliveredNotice[];
+  return delivered.filter((notice) => notice.tag === `checkout-${checkout}`);
+}
+
 /** From Home: one amulet for Sakaka, paid on delivery, confirmed; back on Home. */
 async function order(page: Page, t: Texts, name: string): Promise<void> {
   await addLine(page, t, 'Sakaka', 'amulet', 'Ring twice');
@@ -106,15 +123,119 @@ for (const [locale, t, slaughtered] of [
     test.info().annotations.push({ type: 'tap to customer screen', description: `${Date.now() - tapped} ms` });
     await expect(card.locator('.my-orders-steps li')).toHaveCount(3);
 
-    // The notice goes to this phone, in its language, naming its product as it showed it.
-    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(2);
+    // The notice goes to this phone, in its language, naming its product as it showed it. A run that comes
+    // after both taps tells where the checkout stands then: the confirmation may never be told apart.
+    await expect
+      .poll(async () => (await noticesOf(checkout)).at(-1)?.body.notification?.body, { timeout: 15_000 })
+      .toBe(slaughtered(t('amulet')));
     const notice = (await noticesOf(checkout)).at(-1)!;
-    expect(notice.body.notification?.body).toBe(slaughtered(t('amulet')));
+    expect((await noticesOf(checkout)).length).toBeLessThanOrEqual(2);
     test.info().annotations.push({ type: 'tap to notice', description: `${notice.receivedAt - tapped} ms` });
-    // Home's dialog shows the body as plain text, its isolates dropped.
-    await expect(customer.locator('ion-alert').last()).toContainText(
-      slaughtered(t('amulet')).replace(/[\u2068\u2069]/g, ''),
+    // Home's one dialog of the checkout shows the latest body as plain text, its isolates dropped.
+    await expect(customer.locator('ion-alert')).toHaveCount(1);
+    await expect(customer.locator('ion-alert')).toContainText(slaughtered(t('amulet')).replace(/[\u2068\u2069]/g, ''));
+    await admin.context().close();
+    await context.close();
+  });
+}
+
+for (const [locale, t, says] of [
+  [
+    'ar-SA',
+    arabic,
+    {
+      order: 'طلبك',
+      takenBack: 'تراجعنا عن التحديث الأخير',
+      restored: 'لم يعد طلبك ملغًى',
+      received: (product: string) => `استلمنا طلبك: \u2068${product}\u2069`,
+      confirmed: (product: string) => `تم تأكيد طلبك: \u2068${product}\u2069`,
+      cancelled: (product: string, reason: string) => `تم إلغاء طلبك: \u2068${product}\u2069. السبب: ${reason}`,
+    },
+  ],
+  [
+    'en-US',
+    english,
+    {
+      order: 'Your order',
+      takenBack: 'The last update was taken back',
+      restored: 'Your order is no longer cancelled',
+      received: (product: string) => `We have received your \u2068${product}\u2069 order`,
+      confirmed: (product: string) => `Your \u2068${product}\u2069 order has been confirmed`,
+      cancelled: (product: string, reason: string) =>
+        `Your \u2068${product}\u2069 order has been cancelled. Reason: ${reason}`,
+    },
+  ],
+] as const) {
+  test(`${locale}: a move taken back and a cancellation restored are told as such, in one notice and one dialog of the checkout that end as My orders does`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext(customerPhone(locale));
+    const customer = await context.newPage();
+    const name = uniqueName('Undone');
+    await openHome(customer, t);
+    await order(customer, t, name);
+    await openMyOrders(customer, t);
+    const card = top(customer).locator('.my-orders-checkout').first();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
+    const checkout = (await card.getAttribute('data-checkout'))!;
+    const product = t('amulet');
+
+    const admin = await adminOnDay(browser, new Date());
+    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const tap = (button: string) => group.getByRole('button', { name: english(button) }).click();
+    const undo = () =>
+      admin
+        .locator('ion-toast')
+        .last()
+        .getByRole('button', { name: english('Undo') })
+        .click();
+    const cancel = async () => {
+      await tap('Cancel the order');
+      const dialog = admin.locator('ion-alert');
+      await dialog.locator('textarea').fill('Out of stock');
+      await dialog.getByRole('button', { name: english('Cancel the order') }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+    const restore = async () => {
+      await tap('Restore the order');
+      await admin
+        .locator('ion-alert')
+        .getByRole('button', { name: english('Restore the order') })
+        .click();
+    };
+    const confirmed = [says.order, says.confirmed(product)];
+    const cancelled = [says.order, says.cancelled(product, 'Out of stock')];
+    // Each move, the status My orders shows then, and the notice it makes: title, body, and whether it is
+    // quiet (the phone was alerted of that status already).
+    const moves: Array<[() => Promise<void>, string, [string, string, boolean]]> = [
+      [() => tap('Confirm the order'), 'Confirmed', [...confirmed, false] as [string, string, boolean]],
+      [undo, 'Received', [says.takenBack, says.received(product), false]],
+      [() => tap('Confirm the order'), 'Confirmed', [...confirmed, true] as [string, string, boolean]],
+      [cancel, 'Cancelled', [...cancelled, false] as [string, string, boolean]],
+      [undo, 'Confirmed', [says.restored, says.confirmed(product), false]],
+      [cancel, 'Cancelled', [...cancelled, false] as [string, string, boolean]],
+      [restore, 'Confirmed', [says.restored, says.confirmed(product), false]],
+    ];
+    for (const [index, [move, status]] of moves.entries()) {
+      await move();
+      await expect(card.locator('.my-orders-status')).toHaveText(t(status));
+      await expect
+        .poll(async () => (await deliveredOf(checkout)).map((shown) => [shown.title, shown.body, shown.silent]), {
+          timeout: 15_000,
+        })
+        .toEqual(moves.slice(0, index + 1).map(([, , told]) => told));
+    }
+    // One notice of the checkout on the phone, each replacing the one before; one dialog, showing the last.
+    expect((await deliveredOf(checkout)).map((shown) => shown.replaces)).toEqual(moves.map((_, index) => index > 0));
+    await expect(customer.locator('ion-alert')).toHaveCount(1);
+    await expect(customer.locator('ion-alert .alert-title')).toHaveText(says.restored);
+    await expect(customer.locator('ion-alert .alert-message')).toHaveText(
+      says.confirmed(product).replace(/[\u2068\u2069]/g, ''),
     );
+    // The cancellation left no trace in My orders: received and confirmed, no reason.
+    await expect(card.locator('.my-orders-steps li')).toHaveCount(2);
+    await expect(card).not.toContainText('Out of stock');
     await admin.context().close();
     await context.close();
   });
@@ -256,8 +377,23 @@ test("the administrator's day list shows each checkout together, moves it on wit
   await dialog.getByRole('button', { name: english('Cancel the order') }).click();
   await expect(group.locator('.checkout-group-status')).toHaveText(english('Cancelled'));
   await expect(group).toContainText('The customer ordered twice');
-  // A cancelled checkout has no step left, and cannot be cancelled again.
-  await expect(group.locator('.checkout-group-actions')).toHaveCount(0);
+  // A cancelled checkout has no step left and cannot be cancelled again: it can only be restored.
+  await expect(group.locator('.checkout-group-actions button')).toHaveText([english('Restore the order')]);
+  await group.getByRole('button', { name: english('Restore the order') }).click();
+  await admin
+    .locator('ion-alert')
+    .getByRole('button', { name: english('Keep it cancelled') })
+    .click();
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Cancelled'));
+  await group.getByRole('button', { name: english('Restore the order') }).click();
+  await expectNoSeriousA11yViolations(admin);
+  await admin
+    .locator('ion-alert')
+    .getByRole('button', { name: english('Restore the order') })
+    .click();
+  await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
+  await expect(group).not.toContainText('The customer ordered twice');
+  await expect(group.getByRole('button', { name: english('Confirm the order') })).toBeVisible();
   await admin.context().close();
 });
 
@@ -280,7 +416,7 @@ test('figures: the delay from the administrator’s tap to the customer’s scre
   const noticeDelays: number[] = [];
   for (let round = 0; round < 10; round++) {
     const before = (await noticesOf(checkout)).length;
-    // Confirmed, then taken back: ten steps of the same kind, each told to the phone.
+    // Confirmed, then taken back: ten steps of the same kind, each told to the phone (quietly after the first).
     const tapped = Date.now();
     await group.getByRole('button', { name: english('Confirm the order') }).click();
     await expect(card.locator('.my-orders-status')).toHaveText(english('Confirmed'));
@@ -294,6 +430,8 @@ test('figures: the delay from the administrator’s tap to the customer’s scre
       .getByRole('button', { name: english('Undo') })
       .click();
     await expect(card.locator('.my-orders-status')).toHaveText(english('Received'));
+    // The undo is told too, as its correction.
+    await expect.poll(async () => (await noticesOf(checkout)).length, { timeout: 15_000 }).toBe(before + 2);
   }
   test.info().annotations.push(
     {

@@ -323,6 +323,61 @@ describe("the administrator's change of a status", () => {
   });
 });
 
+describe("the administrator's restore of a cancelled checkout", () => {
+  // Long after its undo ran out: the step it was cancelled at comes back, without the cancellation.
+  const longCancelled = () => ({ ...cancelled(), changedAt: stale() });
+  const restored =
+    (before: DocumentData, extra: DocumentData = {}) =>
+    (time: unknown) => {
+      const { cancelReason: _reason, ...rest } = before;
+      return {
+        ...rest,
+        status: before.previousStatus,
+        previousStatus: null,
+        changedAt: time,
+        steps: withoutStep(before.steps, 'Cancelled'),
+        ...extra,
+      };
+    };
+
+  it('to the step it was cancelled at, at any time, is accepted', async () => {
+    await assertSucceeds(change(longCancelled(), restored(longCancelled())));
+  });
+
+  it('by anyone but the administrator is refused', async () => {
+    const id = await stored(longCancelled());
+    await assertFails(setDoc(checkoutRef(signedIn, id), restored(longCancelled())(serverTimestamp())));
+  });
+
+  const reasonless = () => withoutStep(longCancelled(), 'cancelReason');
+  it.each([
+    [
+      // A checkout not cancelled keeps its steps: moving it back is an undo, and that has run out.
+      'of a checkout that is not cancelled',
+      { ...reasonless(), status: 'Slaughtered', previousStatus: 'Confirmed' },
+      restored({ ...reasonless(), status: 'Slaughtered', previousStatus: 'Confirmed' }),
+    ],
+    ['to another step than it had', longCancelled(), restored(longCancelled(), { status: 'Received' })],
+    [
+      // Only a checkout not yet delivered can be cancelled; a stored one that names Delivered stays cancelled.
+      'to Delivered',
+      { ...longCancelled(), previousStatus: 'Delivered' },
+      restored({ ...longCancelled(), previousStatus: 'Delivered' }),
+    ],
+    ['that leaves a move to undo', longCancelled(), restored(longCancelled(), { previousStatus: 'Cancelled' })],
+    ['that takes an earlier step back too', longCancelled(), restored(longCancelled(), { steps: {} })],
+    [
+      'that keeps the cancellation with another time',
+      longCancelled(),
+      restored(longCancelled(), { steps: { ...longCancelled().steps, Cancelled: ago(5000) } }),
+    ],
+    ['that keeps the reason', longCancelled(), restored(longCancelled(), { cancelReason: 'Out of stock' })],
+    ['stamped with the phone’s time', longCancelled(), restored(longCancelled(), { changedAt: fresh() })],
+  ])('%s is refused', async (_case, before, after) => {
+    await assertFails(change(before, after));
+  });
+});
+
 describe("the phone's messaging token", () => {
   it('is written with the checkout, and read by no app', async () => {
     const id = newId();

@@ -13,6 +13,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   setDoc,
   setLogLevel,
   Timestamp,
@@ -53,10 +54,13 @@ const localReceipt = `http://127.0.0.1:9199${receiptPath}`;
 const picturePath = `/v0/b/${bucket}/o/products%2Fhashi-1.jpg?alt=media&token=5b1c2d3e-4f5a-6b7c-8d9e-0a1b2c3d4e5f`;
 const uploadedPicture = `https://firebasestorage.googleapis.com${picturePath}`;
 
-/** The catalogue the orders name: the order's own product, one that cannot be ordered now, and enough
+/** The catalogue the orders name: the order's own product (its document has no price: the default base
+ * price), one with a price, one that cannot be ordered now, two whose price reads as no number, and enough
  * others for a checkout of the most lines, each of its own product. */
 const orderedProduct = 'Hashi';
+const pricedProduct = 'amulet';
 const unavailableProduct = 'Naimi';
+const unpricedProducts = { text: 'Harri', number: 'Najdi' } as const;
 const otherProducts = Array.from({ length: orderLimits.maxLinesPerCheckout }, (_, index) => `product-${index}`);
 
 const order = sampleOrder(now);
@@ -80,10 +84,17 @@ function openEnv(projectId: string, rules: string) {
 async function seedCatalogue(target: RulesTestEnvironment) {
   await target.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
-    const product = (name: string, available: boolean) =>
-      setDoc(doc(db, collections.product, name), { [productFields.name]: name, [productFields.available]: available });
+    const product = (name: string, available: boolean, price?: unknown) =>
+      setDoc(doc(db, collections.product, name), {
+        [productFields.name]: name,
+        [productFields.available]: available,
+        ...(price === undefined ? {} : { [productFields.price]: price }),
+      });
     await Promise.all([
       product(orderedProduct, true),
+      product(pricedProduct, true, '1200.5'),
+      product(unpricedProducts.text, true, 'free'),
+      product(unpricedProducts.number, true, 1500),
       product(unavailableProduct, false),
       product(oversizeProduct, true),
       ...otherProducts.map((name) => product(name, true)),
@@ -114,6 +125,7 @@ describe('a new order', () => {
   it.each([
     ['paid on delivery, without notes', order],
     ['paid by transfer with a receipt of Cloud Storage', transfer],
+    ['of a product with a price', { ...order, sacrificeType: pricedProduct }],
     [
       'with empty texts and no picture',
       { ...order, customerName: '', currentLocation: '', notes: '', sacrificeTypePicture: '' },
@@ -222,6 +234,8 @@ describe('a new order', () => {
     ['an oversize receipt address', { ...transfer, imageUrl: receipt.replace('IMG_0001', long(textLimits.url)) }],
     ['a product that is not in the catalogue', { ...order, sacrificeType: 'Unknown' }],
     ['a product that cannot be ordered now', { ...order, sacrificeType: unavailableProduct }],
+    ['a product whose price is no number', { ...order, sacrificeType: unpricedProducts.text }],
+    ['a product whose price is a number, not text', { ...order, sacrificeType: unpricedProducts.number }],
     ['a latitude as text', { ...order, latitude: '29.97' }],
     ['a latitude beyond a pole', { ...order, latitude: 90.5 }],
     ['a latitude below the south pole', { ...order, latitude: -91 }],
@@ -325,5 +339,33 @@ describe('a stored order', () => {
   it('may be deleted by the administrator only', async () => {
     await assertFails(deleteDoc(stored()));
     await assertSucceeds(deleteDoc(doc(admin, 'Orders', month, 'Orders', day, 'Orders', id)));
+  });
+});
+
+describe("an order's price check", () => {
+  const check = (db: Db) => doc(db, 'Orders', month, 'Orders', day, collections.orderPrices, 'checked-0');
+
+  beforeAll(() =>
+    env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), 'Orders', month, 'Orders', day, collections.orderPrices, 'checked-0'), {
+        problem: 'total',
+      }),
+    ),
+  );
+
+  it('is read by the administrator alone, and written by no app', async () => {
+    await assertSucceeds(getDoc(check(admin)));
+    await assertFails(getDoc(check(customer)));
+    await assertFails(setDoc(check(customer), { problem: 'total' }));
+    await assertFails(setDoc(check(admin), { problem: 'total' }));
+  });
+
+  it.each([
+    ['under another collection of months', ['Order', month, 'Orders', day, collections.orderPrices]],
+    ['under another collection of days', ['Orders', month, 'Days', day, collections.orderPrices]],
+    ['in another collection of the day', ['Orders', month, 'Orders', day, 'Others']],
+  ])('is the only thing the administrator reads of its kind: not a document %s', async (_case, segments) => {
+    const [first, ...rest] = segments;
+    await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'checked-0')));
   });
 });

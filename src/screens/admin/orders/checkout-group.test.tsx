@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import { presentAlert } from '../../../overlays/alert';
@@ -9,7 +9,11 @@ import { renderPage } from '../../../test/render-page';
 import { CheckoutGroup, checkoutIdOf, groupByCheckout } from './checkout-group';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
-vi.mock('../../../data/admin-checkouts', () => ({ moveCheckout: vi.fn(), undoCheckoutMove: vi.fn() }));
+vi.mock('../../../data/admin-checkouts', () => ({
+  moveCheckout: vi.fn(),
+  restoreCheckout: vi.fn(),
+  undoCheckoutMove: vi.fn(),
+}));
 vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 
@@ -30,6 +34,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(moveCheckout).mockResolvedValue();
   vi.mocked(undoCheckoutMove).mockResolvedValue();
+  vi.mocked(restoreCheckout).mockResolvedValue();
 });
 
 const show = (checkoutState: CheckoutState | undefined) =>
@@ -88,9 +93,32 @@ describe("a checkout's heading", () => {
     expect(undoCheckoutMove).toHaveBeenCalledWith({ ...state(from), status: to, previousStatus: from });
   });
 
-  it.each(['Delivered', 'Cancelled'] as const)('offers no move at %s', (status) => {
-    show(state(status));
+  it.each([
+    ['Delivered', {}],
+    // Stored before cancellations kept the step they left: there is nothing to restore it to.
+    ['Cancelled', { cancelReason: 'Out of stock' }],
+  ] as const)('offers no move at %s without a step to return to', (status, extra) => {
+    show(state(status, extra));
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('offers a cancelled checkout only its restore, after a confirmation, and says so when it is refused', async () => {
+    const cancelled = state('Cancelled', { previousStatus: 'Slaughtered', cancelReason: 'Out of stock' });
+    vi.mocked(restoreCheckout).mockRejectedValue(new Error('permission-denied'));
+    show(cancelled);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Restore the order']);
+    fireEvent.click(screen.getByRole('button', { name: 'Restore the order' }));
+    await settle();
+    const [options] = vi.mocked(presentAlert).mock.calls[0]!;
+    const [keep, restore] = options.buttons as Array<{ text: string; handler?: () => void }>;
+    expect(keep!.text).toBe('Keep it cancelled');
+    expect(restoreCheckout).not.toHaveBeenCalled();
+    restore!.handler!();
+    await settle();
+    expect(restoreCheckout).toHaveBeenCalledWith(cancelled);
+    expect(vi.mocked(presentToast).mock.calls.map(([call]) => call.message)).toEqual([
+      'The status could not be changed',
+    ]);
   });
 
   it('shows the orders alone for a checkout without a status', () => {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
-import { moveCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
@@ -11,10 +12,11 @@ import {
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
-import { formatMoney } from '../../../format/money';
+import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
+import { checkoutPriceCheck, PriceMark } from './price-mark';
 import './checkout-group.css';
 
 /** The orders of one checkout, as the day's list shows them together. */
@@ -52,21 +54,24 @@ const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
 
 /**
  * A checkout's heading on the day's list: who, when, how many lines and what total, its status, the one tap
- * to its next step and its cancellation. A checkout without a status document (placed before there were
+ * to its next step and its cancellation, or the restore of a cancelled one. A checkout without a status document (placed before there were
  * any) shows its orders only.
  */
 export function CheckoutGroup({
   checkout,
   state,
+  priceChecks,
   children,
 }: {
   checkout: CheckoutOrders;
   state: CheckoutState | undefined;
+  /** The day's price checks by order id; undefined while they are read. */
+  priceChecks?: ReadonlyMap<string, OrderPriceCheck>;
   children: ReactNode;
 }) {
   const { t, i18n } = useTranslation();
   const first = checkout.orders[0];
-  const total = checkout.orders.reduce((sum, order) => sum + (order.totalPrice ?? 0), 0);
+  const total = sumOfAmounts(checkout.orders.map((order) => order.totalPrice ?? 0));
   const time = first?.date
     ? new Intl.DateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date)
     : undefined;
@@ -130,6 +135,25 @@ export function CheckoutGroup({
     });
   };
 
+  /** A cancellation taken back, after a confirmation: the customer is told. */
+  const askToRestore = async (from: CheckoutState) => {
+    await presentAlert({
+      cssClass: 'checkout-restore-dialog',
+      header: t('Restore the order'),
+      message: t('The order returns to the step it had before it was cancelled, and the customer is told'),
+      buttons: [
+        { text: t('Keep it cancelled'), role: 'cancel' },
+        {
+          text: t('Restore the order'),
+          cssClass: 'checkout-restore-confirm',
+          handler: () => void restoreCheckout(from).catch(failed),
+        },
+      ],
+    }).catch((error: unknown) => console.debug('restore dialog not shown', error));
+  };
+
+  const restorable = state?.status === 'Cancelled' && state.previousStatus !== undefined;
+
   return (
     <section className="checkout-group" aria-label={plainText(first?.customerName ?? '', textLimits.short)}>
       <header className="checkout-group-head">
@@ -148,6 +172,7 @@ export function CheckoutGroup({
             {formatMoney(total)} {t('SR')}
           </span>
         </div>
+        <PriceMark check={checkoutPriceCheck(checkout.orders, priceChecks)} />
         {state && (
           <div className="checkout-group-status-row">
             <span
@@ -160,7 +185,7 @@ export function CheckoutGroup({
             )}
           </div>
         )}
-        {state && (next || isCancellable(state.status)) && (
+        {state && (next || isCancellable(state.status) || restorable) && (
           <div className="checkout-group-actions">
             {next && (
               <button type="button" className="checkout-group-next" onClick={() => void move(state, next)}>
@@ -170,6 +195,11 @@ export function CheckoutGroup({
             {isCancellable(state.status) && (
               <button type="button" className="checkout-group-cancel" onClick={() => void askToCancel(state)}>
                 {t('Cancel the order')}
+              </button>
+            )}
+            {restorable && (
+              <button type="button" className="checkout-group-restore" onClick={() => void askToRestore(state)}>
+                {t('Restore the order')}
               </button>
             )}
           </div>

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { Icon } from '../../../components/icon';
-import { deleteOrder } from '../../../data/admin-orders';
+import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
 import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
@@ -15,6 +15,7 @@ import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
+import { PriceMark } from './price-mark';
 import './order-card.css';
 
 /** The delivery place of an order handed to a restaurant. */
@@ -47,6 +48,8 @@ export interface OrderCardProps {
   order: OrderDocument;
   /** The catalogue's picture of the order's product, if the catalogue has one. */
   cataloguePicture?: string;
+  /** The functions' price check of the order, when today's catalogue does not confirm its total. */
+  priceCheck?: OrderPriceCheck;
   /** Whether the card is chosen, while the list is choosing orders; undefined otherwise. */
   selected?: boolean;
   /** Chooses the card or lets it go; the first choice starts the list's choosing. */
@@ -57,7 +60,7 @@ export interface OrderCardProps {
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
  * map and the receipt; and the deletion after a confirmation.
  */
-export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: OrderCardProps) {
+export function OrderCard({ day, order, cataloguePicture, priceCheck, selected, onSelect }: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -137,6 +140,7 @@ export function OrderCard({ day, order, cataloguePicture, selected, onSelect }: 
             <span>{keyed(order.paymentMethod)}</span>
           </div>
           <span className="order-card-total">{money(order.totalPrice)}</span>
+          <PriceMark check={priceCheck} />
         </div>
         <button
           type="button"

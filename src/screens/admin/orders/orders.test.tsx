@@ -15,6 +15,7 @@ vi.mock('../../../data/admin-checkouts', () => ({
 }));
 vi.mock('../../../data/admin-orders', () => ({
   watchOrders: vi.fn(() => () => undefined),
+  watchOrderPrices: vi.fn(() => () => undefined),
   deleteOrder: vi.fn(),
   deleteOrders: vi.fn(),
   orderIdsOfPhone: vi.fn(),

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchCheckoutsOfDay } from '../../../data/admin-checkouts';
-import { watchOrders } from '../../../data/admin-orders';
+import { watchOrderPrices, watchOrders, type OrderPriceCheck } from '../../../data/admin-orders';
 import { watchProducts } from '../../../data/catalogue';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument, ProductDocument } from '../../../data/documents';
@@ -64,6 +64,12 @@ function DayOrderList({ day }: { day: Date }) {
     [day],
   );
   const states = loadedValue(checkouts);
+  // The functions' price checks of the day's orders; without them the cards show the totals unmarked.
+  const priceChecks = useWatch<ReadonlyMap<string, OrderPriceCheck>>(
+    (onChecks, onFailure) => watchOrderPrices(day, onChecks, onFailure),
+    [day],
+  );
+  const prices = loadedValue(priceChecks);
   const pictures = useCataloguePictures();
   // Undefined while no order is being chosen: the cards then offer their own deletion.
   const [selection, setSelection] = useState<OrderSelection>();
@@ -91,16 +97,18 @@ function DayOrderList({ day }: { day: Date }) {
         <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
       )}
       {checkouts.state === 'failed' && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
+      {priceChecks.state === 'failed' && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
       <ul className="day-order-list">
         {groups.map((group) => (
           <li key={group.id}>
-            <CheckoutGroup checkout={group} state={states?.get(group.id)}>
+            <CheckoutGroup checkout={group} state={states?.get(group.id)} priceChecks={prices}>
               {group.orders.map((order) => (
                 <OrderCard
                   key={order.id}
                   day={day}
                   order={order}
                   cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+                  priceCheck={prices?.get(order.id)}
                   selected={selection && selection.ids.has(order.id)}
                   onSelect={(selected) => select(order, selected)}
                 />

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import arabic from '../../../../public/assets/translations/ar-SA.json';
+import english from '../../../../public/assets/translations/en-US.json';
 import { addToCart, cartBox } from '../../../cart/cart-box';
 import { cartTotal } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
@@ -57,14 +60,27 @@ describe('the list', () => {
       'amuletSakaka',
       'amuletZalom',
     ]);
-    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
-      '1540.0 ر.س ',
-      '3000.5 ر.س ',
-    ]);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['1540.0 SR', '3000.5 SR']);
     expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       'https://pictures/amulet.jpg',
       null,
     ]);
+  });
+
+  it.each([
+    ['en-US', english, '3600.3 SR'],
+    ['ar-SA', arabic, '3600.3 ر.س'],
+  ])('writes a line price rounded to the halala, in the currency of the screen (%s)', async (language, table, text) => {
+    i18next.addResourceBundle(language, 'translation', table);
+    await i18next.changeLanguage(language);
+    try {
+      await openMemoryCart(line({ totalPrice: 3 * 1200.1 }));
+      renderPage(<Cart />);
+      expect(screen.getByTestId('line-price').textContent).toBe(text);
+    } finally {
+      i18next.removeResourceBundle(language, 'translation');
+      await i18next.changeLanguage('en-US');
+    }
   });
 
   it('marks the lines whose product the live catalogue no longer offers', async () => {

@@ -192,7 +192,7 @@ function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartL
             <span>{t(line.cityLocation ?? '')}</span>
           </span>
           <span className="cart-subtitle" data-testid="line-price">
-            {t(`${formatMoney(line.totalPrice ?? 0)} ر.س `)}
+            {formatMoney(line.totalPrice ?? 0)} {t('SR')}
           </span>
           {unorderable && (
             <span className="cart-unorderable" data-testid="line-unorderable">

@@ -268,10 +268,7 @@ describe('saving', () => {
       totalPrice: 3000,
     };
     expect(cartBox().values()).toEqual([edited, other]);
-    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual([
-      '3000.0 ر.س ',
-      '2540.0 ر.س ',
-    ]);
+    expect(screen.getAllByTestId('line-price').map((price) => price.textContent)).toEqual(['3000.0 SR', '2540.0 SR']);
     expect(cartTotal()).toBe(5540);
     expect(screen.getByTestId('frame-total').textContent).toBe('5540.0');
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -282,6 +282,61 @@ describe('push messages in the foreground', () => {
   });
 });
 
+describe("a checkout's status notices", () => {
+  const notice = (checkout: string, changedAt: number, title: string, body: string) =>
+    act(() => sendPush({ notification: { title, body }, data: { checkout, changedAt: String(changedAt) } }));
+  const shownTexts = () =>
+    [...alerts()].map((alert) => [
+      alert.querySelector('.alert-title')?.textContent,
+      alert.querySelector('.alert-message')?.textContent,
+    ]);
+
+  it('are replaced quietly, on Android, in a channel of their own that Home makes ready', async () => {
+    renderPage(<Home />);
+    await waitFor(() =>
+      expect(platform.push.prepareQuietChannel).toHaveBeenCalledWith('Order updates, without sound', 'status updates'),
+    );
+  });
+
+  it('share one dialog per checkout, which shows the latest change however they arrive, and opens that checkout', async () => {
+    renderPage(<Home />);
+    await waitFor(() => expect(platform.push.onForegroundMessage).toHaveBeenCalled());
+    await notice('c-1', 1000, 'Your order', 'Your Naimi order has been confirmed');
+    await dialogShown();
+    await notice('c-1', 3000, 'The last update was taken back', 'We have received your Naimi order');
+    await waitFor(() =>
+      expect(shownTexts()).toEqual([['The last update was taken back', 'We have received your Naimi order']]),
+    );
+    // Sent before the undo, arriving after it: the dialog keeps the undo. Another checkout's opens beside it,
+    // once the late one was handled.
+    await notice('c-1', 2000, 'Your order', 'Your Naimi has been slaughtered');
+    await notice('c-2', 1500, 'Your order', 'Your Sawakni order has been confirmed');
+    await waitFor(() => expect(alerts()).toHaveLength(2));
+    expect(shownTexts()).toEqual([
+      ['The last update was taken back', 'We have received your Naimi order'],
+      ['Your order', 'Your Sawakni order has been confirmed'],
+    ]);
+    await waitFor(() =>
+      expect([...alerts()].every((alert) => (alert as { presented?: boolean }).presented)).toBe(true),
+    );
+    fireEvent.click([...alerts()[0]!.querySelectorAll('button')].find((button) => button.textContent === 'SHOW')!);
+    await waitFor(() => expect(frontPage().textContent).toBe('page myOrders focus=c-1'));
+
+    // Closed, its dialog does not come back for a notice older than the one it showed; a newer one opens it.
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await notice('c-1', 2500, 'Your order', 'Your Naimi has been slaughtered');
+    await notice('c-3', 1000, 'Your order', 'Your Harri order has been confirmed');
+    await waitFor(() => expect(alerts()).toHaveLength(2));
+    await notice('c-1', 4000, 'Your order', 'Your Naimi order has been confirmed');
+    await waitFor(() => expect(alerts()).toHaveLength(3));
+    expect(shownTexts()).toEqual([
+      ['Your order', 'Your Sawakni order has been confirmed'],
+      ['Your order', 'Your Harri order has been confirmed'],
+      ['Your order', 'Your Naimi order has been confirmed'],
+    ]);
+  });
+});
+
 describe('the first screen', () => {
   it('tells the app once its town pictures are on screen', async () => {
     const onShown = vi.fn();

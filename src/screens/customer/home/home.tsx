@@ -50,6 +50,10 @@ export function Home({ clearCart = false, onShown }: HomeProps) {
       void dialogs.then(use, (error: unknown) => console.debug('notice dialogs not loaded', error));
     };
     const stopForeground = platform.push.onForegroundMessage((message) => shown((d) => d.present(message)));
+    // The channel in which a status notice told again replaces the one shown without sound (Android).
+    platform.push
+      .prepareQuietChannel(t('Order updates, without sound'), 'status updates')
+      .catch((error: unknown) => console.debug('quiet channel of status notices not made', error));
     const stopOpened = platform.push.onNotificationOpened((message) => shown((d) => d.open(message)));
     return () => {
       stopForeground();

@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import { checkoutNoticeDataKey, textLimits } from '../../../data/names';
+import { checkoutNoticeChangedAtKey, checkoutNoticeDataKey, textLimits } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import type { Navigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
@@ -37,29 +37,54 @@ function burstOf({ data }: PushMessage): Burst | undefined {
 }
 
 /**
+ * What a notice's dialog stands for, shown once however many notices of it arrive, and how recent the notice
+ * is within it: a burst of order notices by its count, a customer's checkout by the moment of the change it
+ * tells (functions/src/checkout-notice.ts). A notice without that moment is taken as the latest.
+ */
+interface Thread {
+  key: string;
+  rank?: number;
+}
+
+function threadOf(message: PushMessage, burst: Burst | undefined): Thread | undefined {
+  if (burst) return { key: `orders ${burst.tag}`, rank: burst.count };
+  const checkout = message.data?.[checkoutNoticeDataKey];
+  if (!checkout) return undefined;
+  const changedAt = Number(message.data?.[checkoutNoticeChangedAtKey]);
+  return { key: `checkout ${checkout}`, ...(Number.isSafeInteger(changedAt) && { rank: changedAt }) };
+}
+
+/**
  * The dialog's texts: the latest line as sent (an order notice in the administrator's language), under the
- * burst's count when it holds more than one order, else under "New order".
+ * burst's count when it holds more than one order, else under "New order"; a customer's status notice under
+ * its own title ("Your order", "The last update was taken back").
  */
 function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TFunction) {
-  const orderNotice = !message.data?.[checkoutNoticeDataKey];
+  const statusNotice = Boolean(message.data?.[checkoutNoticeDataKey]);
+  const title = message.notification?.title;
   return {
     header:
       burst && burst.count > 1
         ? t('{{count}} new orders', { count: burst.count })
-        : orderNotice
-          ? t('New order')
-          : undefined,
+        : statusNotice
+          ? title && plainText(title, textLimits.short)
+          : t('New order'),
     message: noticeText(message.notification?.body ?? '', t),
   };
 }
 
 /**
  * The dialogs of the notices that arrive while the app is open, and what a tapped notice opens. A later notice
- * of a burst whose dialog is open tells its new count there, rather than stacking another.
+ * of a burst, or of a checkout, whose dialog is open shows there, rather than stacking another.
  */
 export class NoticeDialogs {
-  // The open dialogs of order notices, by the burst of checkouts they tell of, with the count they show.
-  private readonly openByBurst = new Map<string, { count: number; dialog: Promise<HTMLIonAlertElement | undefined> }>();
+  // The open dialogs, by what they stand for, with the message they show.
+  private readonly openByThread = new Map<
+    string,
+    { message: PushMessage; dialog: Promise<HTMLIonAlertElement | undefined> }
+  >();
+  // The latest rank each thread was shown at, closed or not: a late older notice opens no dialog either.
+  private readonly latestRank = new Map<string, number>();
 
   constructor(
     private readonly navigator: Navigator,
@@ -69,28 +94,35 @@ export class NoticeDialogs {
   present(message: PushMessage): void {
     const { t } = this;
     const burst = burstOf(message);
-    const open = burst && this.openByBurst.get(burst.tag);
-    if (burst && open) {
-      // The notices of a burst may arrive out of order: an older count changes nothing.
-      if (burst.count <= open.count) return;
-      open.count = burst.count;
+    const thread = threadOf(message, burst);
+    if (thread?.rank !== undefined) {
+      // Notices may arrive out of order: an older one changes nothing.
+      const latest = this.latestRank.get(thread.key);
+      if (latest !== undefined && thread.rank <= latest) return;
+      this.latestRank.set(thread.key, thread.rank);
+    }
+    const open = thread && this.openByThread.get(thread.key);
+    if (thread && open) {
+      open.message = message;
       void open.dialog.then((dialog) => dialog && Object.assign(dialog, noticeDialogTexts(message, burst, t)));
       return;
     }
+    // "SHOW" opens what the dialog shows last.
+    const shown = { message };
     const dialog = presentAlert({
       cssClass: 'home-dialog',
       ...noticeDialogTexts(message, burst, t),
       buttons: [
         { text: t('CLOSE'), role: 'cancel' },
-        { text: t('SHOW'), handler: () => this.open(message) },
+        { text: t('SHOW'), handler: () => this.open(shown.message) },
       ],
     }).catch((error: unknown) => {
       console.debug('push message dialog', error);
       return undefined;
     });
-    if (!burst) return;
-    this.openByBurst.set(burst.tag, { count: burst.count, dialog });
-    void dialog.then((opened) => opened?.onDidDismiss()).then(() => this.openByBurst.delete(burst.tag));
+    if (!thread) return;
+    this.openByThread.set(thread.key, Object.assign(shown, { dialog }));
+    void dialog.then((opened) => opened?.onDidDismiss()).then(() => this.openByThread.delete(thread.key));
   }
 
   /**
