@@ -34,12 +34,20 @@ export async function functionsAdmin(): Promise<{ app: AdminApp; firestore: Admi
   };
 }
 
-/** The handler of `revision`, copied beside the functions' sources so that it finds their packages. */
+/**
+ * The handler of `revision`, copied beside the functions' sources so that it finds their packages (and, one
+ * folder up, the app's modules it imports), with the modules of its own folder that it imports.
+ */
 function handlerAt(revision: string): { module: Promise<typeof Announce>; remove(): void } {
   const folder = mkdtempSync(path.join(projectRoot, 'functions', '.baseline-'));
-  for (const file of ['announce-order.ts', 'plain-text.ts']) {
-    const source = execFileSync('git', ['show', `${revision}:functions/src/${file}`], { cwd: projectRoot });
+  const pending = ['announce-order.ts'];
+  for (let file; (file = pending.pop());) {
+    const source = execFileSync('git', ['show', `${revision}:functions/src/${file}`], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+    });
     writeFileSync(path.join(folder, file), source);
+    for (const [, name] of source.matchAll(/from '\.\/([\w-]+)\.js'/g)) pending.push(`${name}.ts`);
   }
   return {
     module: import(pathToFileURL(path.join(folder, 'announce-order.ts')).href) as Promise<typeof Announce>,

@@ -11,6 +11,7 @@
  * lapsed claim of any run, and the trigger's runs leave the sweep's claim to it.
  */
 import { Timestamp, type DocumentSnapshot, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { checkoutFields, collections, type CheckoutStatus } from '../../src/data/names.js';
 import {
   announceCheckout,
   AnnouncementBusyError,
@@ -20,16 +21,6 @@ import {
   type Announced,
   type Claimant,
 } from './announce-order.js';
-
-/** The checkouts' names in src/data/names.ts that the sweep reads (this package cannot import the app's). */
-const checkoutNames = {
-  collection: 'checkouts',
-  status: 'status',
-  placedAt: 'placedAt',
-  month: 'month',
-  day: 'day',
-  received: 'Received',
-} as const;
 
 export const sweepLimits = {
   /** The trigger's turn: a checkout that arrived less than this ago is left to its events. */
@@ -65,10 +56,11 @@ function abandoned(record: DocumentSnapshot, at: number): boolean {
 
 /** The first order of a checkout, under the day its status names; undefined when the status names none. */
 function firstOrderPath(checkout: QueryDocumentSnapshot): string | undefined {
-  const month = checkout.get(checkoutNames.month) as unknown;
-  const day = checkout.get(checkoutNames.day) as unknown;
+  const month = checkout.get(checkoutFields.month) as unknown;
+  const day = checkout.get(checkoutFields.day) as unknown;
   const plain = (name: unknown): name is string => typeof name === 'string' && name !== '' && !name.includes('/');
-  return plain(month) && plain(day) ? `Orders/${month}/Orders/${day}/Orders/${checkout.id}-0` : undefined;
+  const { orders } = collections;
+  return plain(month) && plain(day) ? `${orders}/${month}/${orders}/${day}/${orders}/${checkout.id}-0` : undefined;
 }
 
 /** Runs `task` for each item, at most `limit` at a time. */
@@ -103,10 +95,10 @@ export async function sweepAnnouncements(dependencies: SweepDependencies): Promi
   const at = now().getTime();
   const report: SweepReport = { announced: 0, failed: 0 };
   const open = db
-    .collection(checkoutNames.collection)
-    .where(checkoutNames.status, '==', checkoutNames.received)
-    .where(checkoutNames.placedAt, '>=', Timestamp.fromMillis(at - sweepLimits.lookBackMs))
-    .orderBy(checkoutNames.placedAt)
+    .collection(collections.checkouts)
+    .where(checkoutFields.status, '==', 'Received' satisfies CheckoutStatus)
+    .where(checkoutFields.placedAt, '>=', Timestamp.fromMillis(at - sweepLimits.lookBackMs))
+    .orderBy(checkoutFields.placedAt)
     .limit(sweepLimits.pageSize);
   for (let after: QueryDocumentSnapshot | undefined; ;) {
     const page = (await (after ? open.startAfter(after) : open).get()).docs;
