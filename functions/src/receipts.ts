@@ -6,7 +6,7 @@
  */
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
-import { pictureFolders, receiptLimits } from '../../src/data/names.js';
+import { collections, pictureFolders, receiptLimits } from '../../src/data/names.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
@@ -69,7 +69,11 @@ function pastPrefix(prefix: string): string {
 async function ordersStartingWith(db: Firestore, prefixes: readonly string[]): Promise<QueryDocumentSnapshot[]> {
   const found = await Promise.all(
     prefixes.map((prefix) =>
-      db.collectionGroup('Orders').where('imageUrl', '>=', prefix).where('imageUrl', '<', pastPrefix(prefix)).get(),
+      db
+        .collectionGroup(collections.orders)
+        .where('imageUrl', '>=', prefix)
+        .where('imageUrl', '<', pastPrefix(prefix))
+        .get(),
     ),
   );
   return found.flatMap((snapshot) => snapshot.docs);
@@ -93,8 +97,8 @@ async function namedElsewhere(
 ): Promise<boolean> {
   const start = `${new URL(address).origin}/v0/b/${bucket}/o/${name.slice(0, name.indexOf('/'))}%2F`;
   const [first = '', second] = [...name.slice(name.indexOf('/') + 1)];
-  const firstTwo = spellings(first).flatMap((one) => (second ? spellings(second).map((two) => one + two) : [one]));
   const firstOnly = spellings(first);
+  const firstTwo = firstOnly.flatMap((one) => (second ? spellings(second).map((two) => one + two) : [one]));
   const prefixes =
     firstTwo.length <= spellingsSearched ? firstTwo : firstOnly.length <= spellingsSearched ? firstOnly : [''];
   const orders = await ordersStartingWith(
