@@ -41,17 +41,23 @@ export async function functionsAdmin(): Promise<{ app: AdminApp; firestore: Admi
 function handlerAt(revision: string): { module: Promise<typeof Announce>; remove(): void } {
   const folder = mkdtempSync(path.join(projectRoot, 'functions', '.baseline-'));
   const pending = ['announce-order.ts'];
-  for (let file; (file = pending.pop());) {
-    const source = execFileSync('git', ['show', `${revision}:functions/src/${file}`], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-    });
-    writeFileSync(path.join(folder, file), source);
-    for (const [, name] of source.matchAll(/from '\.\/([\w-]+)\.js'/g)) pending.push(`${name}.ts`);
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  try {
+    for (let file; (file = pending.pop());) {
+      const source = execFileSync('git', ['show', `${revision}:functions/src/${file}`], {
+        cwd: projectRoot,
+        encoding: 'utf8',
+      });
+      writeFileSync(path.join(folder, file), source);
+      for (const [, name] of source.matchAll(/from '\.\/([\w-]+)\.js'/g)) pending.push(`${name}.ts`);
+    }
+  } catch (error) {
+    remove();
+    throw error;
   }
   return {
     module: import(pathToFileURL(path.join(folder, 'announce-order.ts')).href) as Promise<typeof Announce>,
-    remove: () => rmSync(folder, { recursive: true, force: true }),
+    remove,
   };
 }
 
