@@ -6,7 +6,11 @@
  * apart; then the median of 10 (target 2 s). Then floods, each after a quiet time (the trigger's digest of
  * the current burst is cleared, as a quiet gap would): 10 checkouts in 10 s, 60 at 30 a minute, and 30 committed
  * at once; for each, what the device was given (`GET /delivered` of the stand-in): its notices (one per tag),
- * how many times it sounded, and the last notice's title. Ports from the environment, as for `npm start`.
+ * how many times it sounded, and the last notice's title. Then the cost of 100 and 600 checkouts announced
+ * at once (bench/announce-contention.ts; `ANNOUNCE_BASELINE=main` measures main's handler beside this tree's).
+ * Then lost events, dropped on purpose and caught up by the sweep (bench/announce-dropped.ts). Ports from the
+ * environment, as for `npm start`. `npm run bench:announce -- contention` (or `latency`, `floods`, `dropped`)
+ * runs only those parts.
  */
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -18,7 +22,11 @@ import { serviceUrl } from '../dev/config';
 import { digestPath } from '../functions/src/announce-order';
 import { collections, documentIds, adminFields } from '../src/data/names';
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+import { measureContention } from './announce-contention';
+import { measureDropped } from './announce-dropped';
 
+const chosen = process.argv.slice(2);
+const runs = (part: 'latency' | 'floods' | 'contention' | 'dropped') => chosen.length === 0 || chosen.includes(part);
 const rounds = 10;
 const targetMs = 2000;
 
@@ -86,53 +94,62 @@ async function main(): Promise<void> {
       }
     };
 
-    const cold = await round();
-    console.log(`first checkout after the start: ${cold.fromCommit} ms from the commit's answer`);
-    const delays: number[] = [];
-    for (let index = 0; index < rounds; index++) {
-      await sleep(300);
-      const { fromCommit, fromCall } = await round();
-      delays.push(fromCommit);
-      console.log(`  checkout ${index + 1}: ${fromCommit} ms (${fromCall} ms from the commit's call)`);
-    }
-    const sorted = [...delays].sort((a, b) => a - b);
-    const middle = Math.floor(sorted.length / 2);
-    const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-    console.log(
-      `commit to notice at the push stand-in: median ${median} ms, min ${sorted[0]} ms, max ${sorted.at(-1)} ms ` +
-        `(${rounds} checkouts of 3 lines; target ${targetMs} ms: ${median <= targetMs ? 'met' : 'missed'})`,
-    );
-
-    const deliveredToUs = async () =>
-      ((await (await fetch(`${push}/delivered`)).json()) as Delivered[]).filter((notice) => notice.token === token);
-    for (const { label, checkouts, everyMs } of floods) {
-      await db.doc(`${digestPath.collection}/${digestPath.document}`).delete();
-      const before = (await deliveredToUs()).length;
-      const started = Date.now();
-      const names: string[] = [];
-      if (everyMs === 0) names.push(...(await Promise.all(Array.from({ length: checkouts }, () => commit()))));
-      else
-        for (let index = 0; index < checkouts; index++) {
-          if (index > 0) await sleep(started + index * everyMs - Date.now());
-          names.push(await commit());
-        }
-      const bodies = new Set(names.map((name) => `${name} has placed an order`));
-      const deadline = performance.now() + 60_000;
-      let ours: Delivered[] = [];
-      for (;;) {
-        ours = (await deliveredToUs()).slice(before).filter((notice) => bodies.has(notice.body ?? ''));
-        if (ours.length >= checkouts) break;
-        if (performance.now() > deadline) throw new Error(`${label}: ${ours.length} of ${checkouts} notices in 60 s`);
-        await sleep(20);
+    async function latency(): Promise<void> {
+      const cold = await round();
+      console.log(`first checkout after the start: ${cold.fromCommit} ms from the commit's answer`);
+      const delays: number[] = [];
+      for (let index = 0; index < rounds; index++) {
+        await sleep(300);
+        const { fromCommit, fromCall } = await round();
+        delays.push(fromCommit);
+        console.log(`  checkout ${index + 1}: ${fromCommit} ms (${fromCall} ms from the commit's call)`);
       }
-      const sounds = ours.filter((notice) => !notice.silent).map((notice) => notice.deliveredAt - started);
-      const last = ours.reduce((latest, notice) => (notice.deliveredAt >= latest.deliveredAt ? notice : latest));
+      const sorted = [...delays].sort((a, b) => a - b);
+      const middle = Math.floor(sorted.length / 2);
+      const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
       console.log(
-        `${label}: ${new Set(ours.map((notice) => notice.tag)).size} notice(s) on the phone, ` +
-          `${ours.length} deliveries, ${sounds.length} sound(s) (at ${sounds.map((at) => `${(at / 1000).toFixed(1)} s`).join(', ')}), ` +
-          `the last says "${last.title}"; all in ${last.deliveredAt - started} ms`,
+        `commit to notice at the push stand-in: median ${median} ms, min ${sorted[0]} ms, max ${sorted.at(-1)} ms ` +
+          `(${rounds} checkouts of 3 lines; target ${targetMs} ms: ${median <= targetMs ? 'met' : 'missed'})`,
       );
     }
+
+    async function floodsOf(): Promise<void> {
+      const deliveredToUs = async () =>
+        ((await (await fetch(`${push}/delivered`)).json()) as Delivered[]).filter((notice) => notice.token === token);
+      for (const { label, checkouts, everyMs } of floods) {
+        await db.doc(`${digestPath.collection}/${digestPath.document}`).delete();
+        const before = (await deliveredToUs()).length;
+        const started = Date.now();
+        const names: string[] = [];
+        if (everyMs === 0) names.push(...(await Promise.all(Array.from({ length: checkouts }, () => commit()))));
+        else
+          for (let index = 0; index < checkouts; index++) {
+            if (index > 0) await sleep(started + index * everyMs - Date.now());
+            names.push(await commit());
+          }
+        const bodies = new Set(names.map((name) => `${name} has placed an order`));
+        const deadline = performance.now() + 60_000;
+        let ours: Delivered[];
+        for (;;) {
+          ours = (await deliveredToUs()).slice(before).filter((notice) => bodies.has(notice.body ?? ''));
+          if (ours.length >= checkouts) break;
+          if (performance.now() > deadline) throw new Error(`${label}: ${ours.length} of ${checkouts} notices in 60 s`);
+          await sleep(20);
+        }
+        const sounds = ours.filter((notice) => !notice.silent).map((notice) => notice.deliveredAt - started);
+        const last = ours.reduce((latest, notice) => (notice.deliveredAt >= latest.deliveredAt ? notice : latest));
+        console.log(
+          `${label}: ${new Set(ours.map((notice) => notice.tag)).size} notice(s) on the phone, ` +
+            `${ours.length} deliveries, ${sounds.length} sound(s) (at ${sounds.map((at) => `${(at / 1000).toFixed(1)} s`).join(', ')}), ` +
+            `the last says "${last.title}"; all in ${last.deliveredAt - started} ms`,
+        );
+      }
+    }
+
+    if (runs('latency')) await latency();
+    if (runs('floods')) await floodsOf();
+    if (runs('contention')) await measureContention(backend.config.projectId, [100, 600], (line) => console.log(line));
+    if (runs('dropped')) await measureDropped(backend.config.projectId, (line) => console.log(line));
   } finally {
     await deleteApp(app);
     await backend.stop();

@@ -17,7 +17,7 @@ import { createStorageServer } from './storage-server';
 
 /**
  * The Cloud Functions of functions/ that the Functions emulator must have loaded (functions/src/index.ts); it
- * runs no schedules, so purgeOldReceipts is not among them.
+ * runs no schedules, so purgeOldReceipts and sweepAnnouncements are not among them.
  */
 const functions = [
   'announceOrder',

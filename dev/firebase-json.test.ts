@@ -112,6 +112,7 @@ describe('firebase.json', () => {
         'deleteOrderReceipt',
         'noticeCheckout',
         'purgeOldReceipts',
+        'sweepAnnouncements',
       ]);
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
       for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
@@ -138,6 +139,7 @@ describe('firebase.json', () => {
       expect(endpoints.purgeOldReceipts).toMatchObject({
         scheduleTrigger: { schedule: 'every day 03:00', timeZone: 'Asia/Riyadh' },
       });
+      expect(endpoints.sweepAnnouncements).toMatchObject({ scheduleTrigger: { schedule: 'every 2 minutes' } });
       expect(endpoints.noticeCheckout).toMatchObject({
         platform: 'gcfv2',
         eventTrigger: {

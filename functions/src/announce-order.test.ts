@@ -9,6 +9,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config.js';
+import { watchWrites } from '../../dev/write-attempts.js';
 import {
   announceOrder,
   announcementLimits,
@@ -73,7 +74,7 @@ beforeEach(async () => {
   failure = undefined;
   clock = start;
   // Each test begins after a quiet hour.
-  await digestDocument.delete();
+  await Promise.all([digestDocument.delete(), db.recursiveDelete(db.collection(announcementsCollection))]);
 });
 afterAll(() => deleteApp(app));
 
@@ -112,11 +113,34 @@ describe('the order trigger', () => {
     expect(sent.map((message) => message.notice.body).sort()).toEqual(
       checkouts.map((_, index) => `Customer ${index} has placed an order`).sort(),
     );
-    const counts = sent.map((message) => Number(message.notice.data.count)).sort((a, b) => a - b);
-    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // Counted together, two may tell the same count; none more than there are, and the latest tells them all.
+    const counts = sent.map((message) => Number(message.notice.data.count));
+    expect(Math.max(...counts)).toBe(8);
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(1);
     expect(new Set(sent.map((message) => message.notice.tag)).size).toBe(1);
     expect(sent.filter((message) => !message.notice.silent)).toHaveLength(1);
-    expect((await digestDocument.get()).get('count')).toBe(8);
+  });
+
+  it('counts checkouts arriving together at a cost that does not grow with their number, ringing once a minute', async () => {
+    const watch = watchWrites(db);
+    const together = () =>
+      Promise.all(
+        Array.from({ length: 40 }, () => watch.measure(() => announceOrder(checkout(1)[0]!, dependencies()))),
+      );
+    try {
+      const runs = await together();
+      later(announcementLimits.soundIntervalMs);
+      runs.push(...(await together()));
+      // Of the runs that would start the burst, or sound, together, one does; each other reads again once.
+      for (const run of runs)
+        expect(run).toMatchObject({ status: 'fulfilled', attempts: { lost: expect.any(Number) } });
+      expect(Math.max(...runs.map((run) => run.attempts.lost))).toBe(1);
+      expect(new Set(shown().map((notice) => notice.tag)).size).toBe(1);
+      expect(shown().filter((notice) => !notice.silent)).toHaveLength(2);
+      expect(Math.max(...sent.map(({ notice }) => Number(notice.data.count)))).toBe(80);
+    } finally {
+      watch.stop();
+    }
   });
 
   it('rings for a bank transfer', async () => {

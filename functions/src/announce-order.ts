@@ -13,9 +13,16 @@
  *
  * Checkouts close together (a flood, a feast morning) make one burst: one notice on the phone, replaced by
  * each next checkout's (titled "5 new orders", through its tag), sounding at most once per `soundIntervalMs`.
- * The burst lives in one digest document; the run that owns a checkout counts it there, in one conditional
- * batch with the checkout's record, so that each checkout counts once however often its lines' events are
- * delivered. A checkout after `quietGapMs` without any starts a new burst, and rings at once.
+ * A checkout after `quietGapMs` without any starts a new burst, and rings at once. Nothing is written per
+ * checkout to a shared document: one document takes about one write a second, and hundreds of checkouts
+ * writing it at once would each retry many times. The run that owns a checkout writes the burst it joins to
+ * its own record (once, kept for a retried send), and the burst's count is the number of records that name
+ * it; the last checkout's time is the latest record's. Only the burst's start and its sound, at most once a
+ * minute, write the digest document (`digestPath`), each in one conditional batch with the record, so that
+ * of the runs that would start a burst or ring together one does and the others join silently.
+ *
+ * An event lost for good (production retries for a while, not forever) leaves a checkout unannounced:
+ * announce-sweep.ts finds it and announces it through `announceCheckout`, under the same claim.
  */
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
@@ -84,7 +91,7 @@ export type Announced =
   | 'sent'
   /** An earlier run sent it, found no device, or found the device's token dead. */
   | 'already announced'
-  /** Another line's run has claimed the checkout and sends (or its retry will). */
+  /** Another line's run (or the sweep) has claimed the checkout and sends (or its retry will). */
   | 'announced by another line'
   /** No administrator's device is registered: nobody is told, now or later. */
   | 'no device'
@@ -117,7 +124,10 @@ export const announcementLimits = {
 
 /** One document per checkout (no client may read or write them: firestore.rules matches nothing here). */
 export const announcementsCollection = 'pushAnnouncements';
-/** The current burst of checkouts, one document, kept by the trigger alone (firestore.rules matches nothing). */
+/**
+ * The current burst: its tag, start and last sound, written only when a burst starts or sounds; kept by the
+ * trigger alone (firestore.rules matches nothing).
+ */
 export const digestPath = { collection: 'pushDigests', document: 'admin' } as const;
 /** Where the admin app records its device token: readable and writable by the administrator only. */
 export const deviceTokenPath = {
@@ -139,56 +149,63 @@ export function checkoutOf(orderId: string): string {
 }
 
 /** The record's document id: the checkout id itself when it is a plain one (the app's are UUIDs). */
-function recordId(checkout: string): string {
+export function announcementRecordId(checkout: string): string {
   return /^[A-Za-z0-9_-]{1,128}$/.test(checkout) && !/^__.*__$/.test(checkout)
     ? checkout
     : `sha256:${createHash('sha256').update(checkout).digest('hex')}`;
 }
 
-/** What a checkout's notice says of its burst: decided once, when the checkout is counted, and kept on its record. */
-interface BurstNotice {
+/** A checkout's place in its burst: decided once, when the checkout is counted, and kept on its record. */
+interface Placement {
   /** The burst's tag, `orders-{its start in ms}`: every notice of the burst replaces the one before. */
   burst: string;
-  /** Checkouts of the burst so far, this one included. */
-  count: number;
   /** May sound: nothing sounded for `soundIntervalMs`. */
   ring: boolean;
 }
 
+/** What a checkout's notice says of its burst. */
+interface BurstNotice extends Placement {
+  /** Checkouts of the burst so far, this one included. */
+  count: number;
+}
+
 const millisOf = (value: unknown): number | undefined => (value instanceof Timestamp ? value.toMillis() : undefined);
 
-/** The burst a checkout claimed at `at` joins or starts, and the digest that follows. */
-function nextInBurst(digest: DocumentSnapshot, at: number): { notice: BurstNotice; digest: Record<string, unknown> } {
+/**
+ * The burst a checkout counted at `at` joins or starts, given the digest and the time the latest checkout
+ * was counted; the digest's next fields when it must change (a new burst, a sound), else none.
+ */
+function nextInBurst(
+  digest: DocumentSnapshot,
+  latestCounted: number | undefined,
+  at: number,
+): { placement: Placement; digest?: Record<string, unknown> } {
   const burst = digest.get('burst') as unknown;
-  const count = digest.get('count') as unknown;
-  const lastCheckout = millisOf(digest.get('lastCheckoutAt'));
   const lastSound = millisOf(digest.get('lastSoundAt'));
+  const startedAt = millisOf(digest.get('startedAt'));
+  const known = [latestCounted, millisOf(digest.get('lastCheckoutAt')), startedAt].filter((time) => time !== undefined);
+  const lastCheckout = known.length > 0 ? Math.max(...known) : undefined;
   // Clocks of two instances may differ a little: a time before the last checkout's is still within the burst.
   const joins =
-    typeof burst === 'string' &&
-    typeof count === 'number' &&
-    lastCheckout !== undefined &&
-    at - lastCheckout < announcementLimits.quietGapMs;
+    typeof burst === 'string' && lastCheckout !== undefined && at - lastCheckout < announcementLimits.quietGapMs;
   const ring = lastSound === undefined || at - lastSound >= announcementLimits.soundIntervalMs;
-  const notice = joins ? { burst, count: count + 1, ring } : { burst: `orders-${at}`, count: 1, ring };
+  const placement = joins ? { burst, ring } : { burst: `orders-${at}`, ring };
+  if (joins && !ring) return { placement };
   return {
-    notice,
+    placement,
     digest: {
-      burst: notice.burst,
-      count: notice.count,
-      startedAt: (joins && (digest.get('startedAt') as Timestamp | undefined)) || Timestamp.fromMillis(at),
+      burst: placement.burst,
+      startedAt: Timestamp.fromMillis(joins ? (startedAt ?? at) : at),
       lastCheckoutAt: Timestamp.fromMillis(Math.max(at, lastCheckout ?? at)),
       lastSoundAt: Timestamp.fromMillis(ring ? at : (lastSound ?? at)),
     },
   };
 }
 
-/** A retried claim's notice: the one decided at the first claim, with the burst's count as it is now. */
-function claimedAgain(record: DocumentSnapshot, digest: DocumentSnapshot): BurstNotice | undefined {
-  const { burst, count, ring } = (record.get('notice') ?? {}) as Partial<Record<keyof BurstNotice, unknown>>;
-  if (typeof burst !== 'string' || typeof count !== 'number' || typeof ring !== 'boolean') return undefined;
-  const now = digest.get('burst') === burst ? (digest.get('count') as unknown) : undefined;
-  return { burst, count: typeof now === 'number' ? Math.max(now, count) : count, ring };
+/** The place a claim was given when first counted (a retried send keeps it); undefined before. */
+function placementOf(record: DocumentSnapshot): Placement | undefined {
+  const { burst, ring } = (record.get('notice') ?? {}) as Partial<Record<keyof Placement, unknown>>;
+  return typeof burst === 'string' && typeof ring === 'boolean' ? { burst, ring } : undefined;
 }
 
 /** The notice of an order, from its stored fields and its place in the burst. */
@@ -221,36 +238,50 @@ async function readAgain(error: unknown, attempt: number): Promise<boolean> {
   return true;
 }
 
-/** What a checkout's record says to a run of the order at `path`; undefined when that run may claim it. */
-function standing(found: DocumentSnapshot, path: string, at: number): Exclude<Claim, { claimed: true }> | undefined {
+/**
+ * Who claims a checkout: the run of one of its order documents' events (its path), or the sweep, which may
+ * also take over a claim whose lease is over, whoever made it.
+ */
+export interface Claimant {
+  owner: string;
+  takesOverLapsed?: boolean;
+}
+
+/** What a checkout's record says to `claimant`; undefined when it may claim the checkout. */
+function standing(
+  found: DocumentSnapshot,
+  { owner, takesOverLapsed = false }: Claimant,
+  at: number,
+): Exclude<Claim, { claimed: true }> | undefined {
   if (!found.exists) return undefined;
   if (found.get('state') !== 'sending') return { claimed: false, outcome: 'already announced' };
-  if (found.get('owner') !== path) return { claimed: false, outcome: 'announced by another line' };
-  const lease = found.get('leaseUntil') as Timestamp | undefined;
-  return lease && lease.toMillis() > at ? { claimed: false, busy: true } : undefined;
+  const lease = found.get('leaseUntil') as Timestamp | null | undefined;
+  const lapsed = !lease || lease.toMillis() <= at;
+  if (found.get('owner') === owner) return lapsed ? undefined : { claimed: false, busy: true };
+  return lapsed && takesOverLapsed ? undefined : { claimed: false, outcome: 'announced by another line' };
 }
 
 /**
- * Claims the checkout's record for the run of the order at `path`: created by the first of its lines, taken
- * back by the same line's next delivery once the lease is over or let go. Each write holds only if the record
+ * Claims the checkout's record for `claimant`: created by the first of its lines, taken back by the same
+ * line's next delivery (or by the sweep) once the lease is over or let go. Each write holds only if the record
  * is still as it was read, so exactly one run claims; the others read again and find it taken. (The lines of a
  * checkout fire at once: in a transaction they would abort each other, each waiting a second or more.)
  */
 async function claimCheckout(
   record: DocumentReference,
   checkout: string,
-  path: string,
+  claimant: Claimant,
   now: () => Date,
 ): Promise<Claim> {
   for (let attempt = 1; ; attempt++) {
     const found = await record.get();
     const at = now().getTime();
-    const taken = standing(found, path, at);
+    const taken = standing(found, claimant, at);
     if (taken) return taken;
     const claimed = {
       state: 'sending',
       checkout,
-      owner: path,
+      owner: claimant.owner,
       claimedAt: Timestamp.fromMillis(at),
       leaseUntil: Timestamp.fromMillis(at + announcementLimits.leaseMs),
     };
@@ -265,13 +296,19 @@ async function claimCheckout(
   }
 }
 
+/** When the latest checkout was counted in a burst, from its record; undefined when none was. */
+async function latestCounted(db: Firestore): Promise<number | undefined> {
+  const latest = await db.collection(announcementsCollection).orderBy('countedAt', 'desc').limit(1).get();
+  return millisOf(latest.docs[0]?.get('countedAt'));
+}
+
 /**
- * Counts the claimed checkout in the burst, once: the count and the sound are written to its record in the
- * same batch as the digest, each on the condition that neither changed since they were read, so a claim
- * taken back finds them there. Only the runs that own a claim come here (one per checkout): a checkout's own
- * lines never contend for the digest, only distinct checkouts do. Optimistic, not a transaction: checkouts
- * arriving together would take the digest's read lock together and abort each other, each then waiting a
- * second or more before its retry; here a loser reads again at once.
+ * Counts the claimed checkout in a burst, once: its place is written to its record, on the condition that
+ * the record did not change since it was read, so a claim taken back finds it there. Joining a burst
+ * silently writes nothing else, so the runs of distinct checkouts do not contend; starting a burst or
+ * sounding writes the digest in the same batch, on the condition that it did not change either, and the
+ * runs that lose read again and join. The count is then the burst's records: checkouts counted together may
+ * tell the same count, and the latest tells them all.
  */
 async function placeInBurst(
   db: Firestore,
@@ -279,22 +316,37 @@ async function placeInBurst(
   digest: DocumentReference,
   now: () => Date,
 ): Promise<BurstNotice> {
-  for (let attempt = 1; ; attempt++) {
-    const [mine, current] = (await db.getAll(record, digest)) as [DocumentSnapshot, DocumentSnapshot];
-    const kept = claimedAgain(mine, current);
-    if (kept) return kept;
-    const next = nextInBurst(current, now().getTime());
+  let placement: Placement | undefined;
+  for (let attempt = 1; placement === undefined; attempt++) {
+    const [[mine, current], latest] = await Promise.all([
+      db.getAll(record, digest) as Promise<[DocumentSnapshot, DocumentSnapshot]>,
+      latestCounted(db),
+    ]);
+    placement = placementOf(mine);
+    if (placement) break;
+    const at = now().getTime();
+    const next = nextInBurst(current, latest, at);
     const batch = db.batch();
-    if (current.exists) batch.update(digest, next.digest, { lastUpdateTime: current.updateTime! });
-    else batch.create(digest, next.digest);
-    batch.update(record, { notice: next.notice }, { lastUpdateTime: mine.updateTime! });
+    if (next.digest && current.exists) batch.update(digest, next.digest, { lastUpdateTime: current.updateTime! });
+    else if (next.digest) batch.create(digest, next.digest);
+    batch.update(
+      record,
+      { notice: next.placement, countedAt: Timestamp.fromMillis(at) },
+      { lastUpdateTime: mine.updateTime! },
+    );
     try {
       await batch.commit();
-      return next.notice;
+      placement = next.placement;
     } catch (error) {
       if (!(await readAgain(error, attempt))) throw error;
     }
   }
+  const counted = await db
+    .collection(announcementsCollection)
+    .where('notice.burst', '==', placement.burst)
+    .count()
+    .get();
+  return { ...placement, count: Math.max(1, counted.data().count) };
 }
 
 /**
@@ -303,18 +355,30 @@ async function placeInBurst(
  * error when sending failed (the claim is let go, so that the event's next delivery sends); Firestore's errors.
  * Either way the trigger fails, and the platform delivers the event again.
  */
-export async function announceOrder(order: CreatedOrder, dependencies: AnnounceDependencies): Promise<Announced> {
+export function announceOrder(order: CreatedOrder, dependencies: AnnounceDependencies): Promise<Announced> {
+  return announceCheckout(checkoutOf(order.orderId), order.fields, { owner: order.path }, dependencies);
+}
+
+/**
+ * Announces `checkout`, whose first order has `fields`, for `claimant`, unless a run for it already has.
+ * @throws as announceOrder does.
+ */
+export async function announceCheckout(
+  checkout: string,
+  fields: Readonly<Record<string, unknown>>,
+  claimant: Claimant,
+  dependencies: AnnounceDependencies,
+): Promise<Announced> {
   const { db, messenger, clickAction, now = () => new Date(), log = () => {} } = dependencies;
-  const checkout = checkoutOf(order.orderId);
-  const record = db.collection(announcementsCollection).doc(recordId(checkout));
+  const record = db.collection(announcementsCollection).doc(announcementRecordId(checkout));
   const digest = db.collection(digestPath.collection).doc(digestPath.document);
 
-  const claim = await claimCheckout(record, checkout, order.path, now);
+  const claim = await claimCheckout(record, checkout, claimant, now);
   if (!claim.claimed) {
     if ('busy' in claim) throw new AnnouncementBusyError(checkout);
     return claim.outcome;
   }
-  // Let the claim go at once: the next delivery of this event takes it back and sends.
+  // Let the claim go at once: the next delivery of this event (or the sweep) takes it back and sends.
   const release = () => record.update({ leaseUntil: Timestamp.fromMillis(0) });
 
   let burst: BurstNotice;
@@ -335,7 +399,7 @@ export async function announceOrder(order: CreatedOrder, dependencies: AnnounceD
     return 'no device';
   }
   try {
-    await messenger.send(token, noticeOf(order.fields, clickAction, burst));
+    await messenger.send(token, noticeOf(fields, clickAction, burst));
   } catch (error) {
     if (error instanceof UndeliverableError) {
       await finish('undeliverable');

@@ -5,6 +5,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
@@ -31,6 +32,14 @@ export const announceOrder = onDocumentCreated(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => announce(createdOrder(event), { db: getFirestore(), messenger, clickAction, log }).then(() => undefined),
 );
+
+/**
+ * Every two minutes, the checkouts whose events were lost (never announced, or a run vanished mid-send) are
+ * announced, once. Cloud Scheduler runs it; the emulators do not.
+ */
+export const sweepAnnouncements = onSchedule({ schedule: 'every 2 minutes', retryCount: 0 }, async () => {
+  await sweep({ db: getFirestore(), messenger, clickAction, now: () => new Date(), log });
+});
 
 // The project's default bucket; locally the storage stand-in, found through FIREBASE_STORAGE_EMULATOR_HOST.
 const receipts = () => getStorage().bucket();

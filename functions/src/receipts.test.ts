@@ -85,6 +85,10 @@ describe('the object a receipt address names', () => {
     ['a file deeper in the folder', address(`${bucketName}/o/receipts%2Fa%2Fb.png`), undefined],
     ['the folder itself', address(`${bucketName}/o/receipts%2F`), undefined],
     ['a malformed escape', address(`${bucketName}/o/receipts%2F%E0%A4%A`), undefined],
+    // A parser drops these or reads a slash: the same object spelled past the search for the orders naming it.
+    ['a tab in the name', address(`${bucketName}/o/receipts%2Fab\t-IMG.jpg`), undefined],
+    ['a line break in the name', address(`${bucketName}/o/receipts%2Fa\nb.jpg`), undefined],
+    ['a backslash', address(`${bucketName}/o/receipts%2Fa\\b.jpg`), undefined],
     ['no address', 'not an address', undefined],
     ['nothing', null, undefined],
   ])('is found for %s', (_case, value, name) => {
@@ -136,6 +140,42 @@ describe('an order deleted', () => {
     expect(await run()).toBe('deleted');
     expect(await stored(standInUrl, name)).toEqual([]);
   });
+
+  /** The same address with the `index`th character of its object's file name percent-escaped, as given. */
+  const escapedAt = (imageUrl: string, index: number, escape: (hex: string) => string) => {
+    const start = imageUrl.indexOf('receipts%2F') + 'receipts%2F'.length + index;
+    const hex = imageUrl.charCodeAt(start).toString(16).toUpperCase();
+    return imageUrl.slice(0, start) + escape(hex) + imageUrl.slice(start + 1);
+  };
+
+  it.each([
+    // how the crafted order spells the receipt's address, where it is filed
+    ['with its first character escaped', (url: string) => escapedAt(url, 0, (hex) => `%${hex}`), orders],
+    [
+      'with its second character escaped, in lower case',
+      (url: string) => escapedAt(url, 1, (hex) => `%${hex.toLowerCase()}`),
+      orders,
+    ],
+    ['with a character further on escaped', (url: string) => escapedAt(url, 9, (hex) => `%${hex}`), orders],
+    ['as it is, filed under another day', (url: string) => url, 'Orders/May 2030/Orders/May 3/Orders'],
+    [
+      'escaped, filed under another month',
+      (url: string) => escapedAt(url, 0, (hex) => `%${hex}`),
+      'Orders/June 2031/Orders/June 1/Orders',
+    ],
+  ])(
+    "naming another's receipt %s, deleted, keeps it for the order it is of",
+    async (_case, crafted: (imageUrl: string) => string, filed: string) => {
+      const { paths, name, imageUrl } = await checkoutWithReceipt(1);
+      const forged = `${filed}/${randomUUID()}-0`;
+      await db.doc(forged).set({ paymentMethod: 'Transfer', imageUrl: crafted(imageUrl) });
+      expect(await (await deleteLine(forged))()).toBe('still used');
+      expect(await stored(standInUrl, name)).toEqual([name]);
+      // The order it is of takes it along.
+      expect(await (await deleteLine(paths[0]!))()).toBe('deleted');
+      expect(await stored(standInUrl, name)).toEqual([]);
+    },
+  );
 
   it.each([
     ['paid on delivery', () => null],

@@ -4,9 +4,9 @@
  * older than the retention period (a daily schedule). Both run with the server's rights, which storage.rules
  * does not bind; no app may delete anything in the bucket.
  */
-import type { Firestore } from 'firebase-admin/firestore';
+import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
-import { pictureFolders, receiptLimits } from '../../src/data/names.js';
+import { collections, pictureFolders, receiptLimits } from '../../src/data/names.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
@@ -23,7 +23,10 @@ const dayMs = 24 * 60 * 60 * 1000;
  * for anything else (another bucket, another folder, no address at all), which is not ours to delete.
  */
 export function receiptObjectName(address: unknown, bucket: string): string | undefined {
-  if (typeof address !== 'string') return undefined;
+  // An address parser drops tabs and line breaks and reads a backslash as a slash: such an address names no
+  // object of ours, so that no spelling of one object escapes the search for the orders that name it.
+  const altered = (character: string) => character < ' ' || character === '\u007f' || character === '\\';
+  if (typeof address !== 'string' || [...address].some(altered)) return undefined;
   let url: URL;
   try {
     url = new URL(address);
@@ -42,6 +45,69 @@ export function receiptObjectName(address: unknown, bucket: string): string | un
   }
 }
 
+/**
+ * Every way an address may write `character` in its object's name and still name the same object: as it is
+ * (unless it is one the address must escape) and percent-escaped, byte by byte, in either case of the hex.
+ */
+function spellings(character: string): string[] {
+  const cases = (digit: string) => [...new Set([digit.toUpperCase(), digit.toLowerCase()])];
+  const escaped = [...Buffer.from(character, 'utf8')]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .map((hex) => cases(hex[0]!).flatMap((high) => cases(hex[1]!).map((low) => `%${high}${low}`)))
+    .reduce((spelled, options) => spelled.flatMap((before) => options.map((option) => before + option)), ['']);
+  return /[/?#%]/.test(character) ? escaped : [character, ...escaped];
+}
+
+/** The text just past every text that starts with `prefix`: its last code point, one on (skipping surrogates). */
+function pastPrefix(prefix: string): string {
+  const points = [...prefix];
+  const next = points.pop()!.codePointAt(0)! + 1;
+  return points.join('') + String.fromCodePoint(next >= 0xd800 && next <= 0xdfff ? 0xe000 : next);
+}
+
+/** The orders, of every day, whose receipt address starts with one of `prefixes`. */
+async function ordersStartingWith(db: Firestore, prefixes: readonly string[]): Promise<QueryDocumentSnapshot[]> {
+  const found = await Promise.all(
+    prefixes.map((prefix) =>
+      db
+        .collectionGroup(collections.orders)
+        .where('imageUrl', '>=', prefix)
+        .where('imageUrl', '<', pastPrefix(prefix))
+        .get(),
+    ),
+  );
+  return found.flatMap((snapshot) => snapshot.docs);
+}
+
+/** At most this many queries per deletion; beyond, the orders of every receipt of the bucket are read. */
+const spellingsSearched = 64;
+
+/**
+ * Whether an order other than the one at `path` (of any day) names the receipt `name` of `bucket`, however it
+ * spells it: the rules fix an address's start, up to the folder (`…/o/receipts%2F`), but not how the name
+ * after it is escaped. The orders are searched by every spelling of the name's first two characters (a few
+ * queries for the app's random names), and each found is read as an object name and compared.
+ */
+async function namedElsewhere(
+  db: Firestore,
+  address: string,
+  bucket: string,
+  name: string,
+  path: string,
+): Promise<boolean> {
+  const start = `${new URL(address).origin}/v0/b/${bucket}/o/${name.slice(0, name.indexOf('/'))}%2F`;
+  const [first = '', second] = [...name.slice(name.indexOf('/') + 1)];
+  const firstOnly = spellings(first);
+  const firstTwo = firstOnly.flatMap((one) => (second ? spellings(second).map((two) => one + two) : [one]));
+  const prefixes =
+    firstTwo.length <= spellingsSearched ? firstTwo : firstOnly.length <= spellingsSearched ? firstOnly : [''];
+  const orders = await ordersStartingWith(
+    db,
+    prefixes.map((spelled) => start + spelled),
+  );
+  return orders.some((order) => order.ref.path !== path && receiptObjectName(order.get('imageUrl'), bucket) === name);
+}
+
 /** A deleted order document, as the trigger saw it last. */
 export interface DeletedOrder {
   /** Its full path, `Orders/{month}/Orders/{day}/Orders/{order id}`. */
@@ -58,9 +124,9 @@ export interface ReceiptDependencies {
 export type ReceiptOutcome = 'no receipt' | 'still used' | 'deleted';
 
 /**
- * Deletes the receipt of a deleted order unless another order of its day still names it (by its address,
- * whatever download token that carries). A checkout's lines
- * are filed under one day and share its receipt, so the receipt goes with the checkout's last line; a line
+ * Deletes the receipt of a deleted order unless another order, of any day, still names the same object
+ * (compared as object names: whatever download token, escaping or day the other carries). A checkout's lines
+ * share its receipt, so the receipt goes with the checkout's last line; a line
  * deleted while others remain keeps it. Each deletion's run looks after its own document is gone, so
  * whichever order the lines go in, the last run finds none left. Runs racing for the same receipt, and a
  * repeated delivery of the same event, find it gone already, which is the same outcome.
@@ -75,17 +141,7 @@ export async function deleteOrderReceipt(
     if (address !== '') log(`${order.path}: its receipt is not of this bucket; kept`);
     return 'no receipt';
   }
-  const day = order.path.split('/').slice(0, -1).join('/');
-  // The address without its query: the same object with any download token, as another order may name it.
-  const query = address.indexOf('?');
-  const stem = query < 0 ? address : address.slice(0, query + 1);
-  const others = await db
-    .collection(day)
-    .where('imageUrl', '>=', stem)
-    .where('imageUrl', '<', `${stem}\uf8ff`)
-    .limit(1)
-    .get();
-  if (!others.empty) return 'still used';
+  if (await namedElsewhere(db, address, bucket.name, name, order.path)) return 'still used';
   await bucket.file(name).delete({ ignoreNotFound: true });
   return 'deleted';
 }
