@@ -9,6 +9,11 @@ import { UnorderableLinesError } from './orderable';
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
 vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
+const customerIdentity = vi.fn<() => Promise<string>>();
+vi.mock('../data/firebase-client', async (original) => ({
+  ...(await original<object>()),
+  customerIdentity: () => customerIdentity(),
+}));
 const readProduct = vi.fn<(name: string) => Promise<ProductDocument | undefined>>();
 vi.mock('../data/catalogue', () => ({ readProduct: (name: string) => readProduct(name) }));
 
@@ -27,6 +32,7 @@ beforeEach(() => {
   platform.push.grantedToken.mockReset().mockResolvedValue('device-token');
   writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
   readProduct.mockReset().mockImplementation(async (name) => ({ id: name, name, available: true }));
+  customerIdentity.mockReset().mockResolvedValue('phone-uid');
 });
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
@@ -43,6 +49,18 @@ describe('OrderProvider.placeCheckout', () => {
     await expect(placed).rejects.toThrow(UnorderableLinesError);
     await expect(placed).rejects.toMatchObject({ lines: [{ position: 0, reason: 'unavailable' }] });
     expect(writeCheckout).not.toHaveBeenCalled();
+  });
+
+  it("writes and lists nothing without the phone's identity (never signed in, and offline)", async () => {
+    customerIdentity.mockRejectedValue(new Error('auth/network-request-failed'));
+    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('auth/network-request-failed');
+    expect(writeCheckout).not.toHaveBeenCalled();
+    expect(stored.get('myCheckouts')).toBeUndefined();
+  });
+
+  it('writes under the phone’s identity', async () => {
+    await new OrderProvider().placeCheckout([line], customer);
+    expect(writeCheckout.mock.calls[0]![0].identity).toBe('phone-uid');
   });
 
   it('is sent once the server has it, naming its documents', async () => {

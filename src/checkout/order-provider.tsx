@@ -6,7 +6,7 @@
 import { useContext } from 'react';
 import type { OrderModel } from '../cart/order-model';
 import { readProduct } from '../data/catalogue';
-import { projectStorage } from '../data/firebase-client';
+import { customerIdentity, projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
@@ -84,9 +84,11 @@ export class OrderProvider {
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const unorderable = await unorderableLines(lines, readProduct);
     if (unorderable.length > 0) throw new UnorderableLinesError(unorderable);
-    const [checkout, deviceToken] = await Promise.all([
+    // The rules count checkouts per phone identity: without one (offline, never signed in) nothing is written.
+    const [checkout, deviceToken, identity] = await Promise.all([
       checkoutFor(fingerprintOf(lines, customer)),
       deviceTokenWithin(this.tokenWait),
+      customerIdentity(),
     ]);
     const checkoutId = checkout.id;
     // Listed before it is written, so that My orders shows it even if the app stops in between; a list that
@@ -107,6 +109,7 @@ export class OrderProvider {
       language: appLocale(),
       productName: shownName(lines[0]!.sacrificeType ?? ''),
       deviceToken,
+      identity,
     });
     await progress.queued;
     // Once the server has it, a same submission is a new order, and Home no longer says that one waits.

@@ -9,6 +9,7 @@ import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admi
 import { signInAdmin, signOutAdmin } from './admin-session';
 import { watchMyCheckout, type MyCheckoutState } from './checkouts';
 import type { OrderDocument } from './documents';
+import { customerIdentity } from './firebase-client';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 import type { OrderCustomer } from './order-fields';
 import { orderDocumentId, writeCheckout } from './orders';
@@ -58,7 +59,16 @@ async function checkout(
   lines: OrderModel[],
   who: OrderCustomer = customer,
 ): Promise<void> {
-  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, storage, language: 'en-US' });
+  const identity = await customerIdentity();
+  const written = await writeCheckout({
+    checkoutId,
+    moment,
+    lines,
+    customer: who,
+    storage,
+    language: 'en-US',
+    identity,
+  });
   await written.queued;
   await written.acknowledged;
 }
@@ -132,6 +142,7 @@ describe('orders', () => {
       storage,
       language: 'ar-SA',
       deviceToken: 'device-token',
+      identity: await customerIdentity(),
     });
     await written.acknowledged;
     expect(await received).toMatchObject({
@@ -150,6 +161,7 @@ describe('orders', () => {
       customer,
       storage,
       language: 'ar-SA',
+      identity: await customerIdentity(),
     });
     await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);
