@@ -73,9 +73,10 @@ export interface StorageOptions {
   now?: () => number;
   /**
    * Applies the rules as if storage.rules lacked this condition (a deleted condition passes; a folder's
-   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss.
+   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss;
+   * or these conditions (bench/flood.ts, for the bucket as it was before them).
    */
-  withoutCheck?: StorageRuleCheck;
+  withoutCheck?: StorageRuleCheck | readonly StorageRuleCheck[];
 }
 
 type Folder = 'receipts' | 'products';
@@ -174,7 +175,9 @@ export function createStorageServer(
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
   /** Whether storage.rules has this condition: all but `withoutCheck`. */
-  const present = (check: StorageRuleCheck) => check !== withoutCheck;
+  const missing: readonly StorageRuleCheck[] =
+    withoutCheck === undefined ? [] : typeof withoutCheck === 'string' ? [withoutCheck] : withoutCheck;
+  const present = (check: StorageRuleCheck) => !missing.includes(check);
   /** A condition of a conjunction holds, or is missing and so passes. */
   const holds = (check: StorageRuleCheck, value: () => boolean) => !present(check) || value();
   const isAdmin = (request: IncomingMessage) =>

@@ -3,7 +3,7 @@ import type { ProductDocument } from '../data/documents';
 import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
-import { EmptyCartError, OrderProvider } from './order-provider';
+import { DailyCheckoutsError, EmptyCartError, OrderProvider } from './order-provider';
 import { UnorderableLinesError } from './orderable';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
@@ -56,6 +56,41 @@ describe('OrderProvider.placeCheckout', () => {
     await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('auth/network-request-failed');
     expect(writeCheckout).not.toHaveBeenCalled();
     expect(stored.get('myCheckouts')).toBeUndefined();
+  });
+
+  // The phone's list, as My orders keeps it: `count` checkouts of today, the first as `first` says.
+  const today = (count: number, first: Record<string, unknown> = { sent: true, stored: true }) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `placed-${index}`,
+      placedAt: new Date().toISOString(),
+      lines: [line],
+      total: 1,
+      paymentMethod: 'Pay on delivery',
+      ...(index === 0 ? first : { sent: true, stored: true }),
+    }));
+  const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+  it.each([
+    ['the most checkouts of the day are placed already', today(10), false],
+    ['one of them is still on its way', today(10, {}), false],
+    ['one of them was refused', today(10, { sent: true }), true],
+    ['one of them is of yesterday', today(10, { placedAt: yesterday, sent: true, stored: true }), true],
+    ['fewer are placed', today(9), true],
+  ])('when %s, it is written: %s', async (_case, list, written) => {
+    stored.set('myCheckouts', JSON.stringify(list));
+    const placed = new OrderProvider().placeCheckout([line], customer);
+    if (written) await expect(placed).resolves.toMatchObject({ submission: 'sent' });
+    else await expect(placed).rejects.toThrow(DailyCheckoutsError);
+    expect(writeCheckout).toHaveBeenCalledTimes(written ? 1 : 0);
+  });
+
+  it('sends a checkout again although it is the last the day takes', async () => {
+    stored.set('myCheckouts', JSON.stringify(today(9)));
+    platform.network.isOnline.mockReturnValue(false);
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    const provider = new OrderProvider();
+    await provider.placeCheckout([line], customer);
+    await expect(provider.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    expect(writeCheckout).toHaveBeenCalledTimes(2);
   });
 
   it('writes under the phone’s identity', async () => {

@@ -13,7 +13,7 @@ import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
-import { markCheckoutStored, rememberCheckout } from './my-checkouts';
+import { checkoutsOfDay, markCheckoutStored, rememberCheckout } from './my-checkouts';
 import { OrderProviderSlot } from './order-provider-root';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
@@ -30,6 +30,14 @@ export class CheckoutTooLargeError extends Error {
   constructor(lines: number) {
     super(`One order can hold at most ${orderLimits.maxLinesPerCheckout} lines, not ${lines}`);
     this.name = 'CheckoutTooLargeError';
+  }
+}
+
+/** The phone has placed as many checkouts for this day as the rules take from one phone: nothing was written. */
+export class DailyCheckoutsError extends Error {
+  constructor() {
+    super(`One phone can place at most ${orderLimits.maxCheckoutsPerDay} orders a day`);
+    this.name = 'DailyCheckoutsError';
   }
 }
 
@@ -75,8 +83,8 @@ export class OrderProvider {
    * Writes every line as its own order document, all in one batch, with the same customer details, and
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
    * refusal is seen while the customer is still on the form.
-   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError or OrderShapeError before anything
-   * is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
+   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError, DailyCheckoutsError or
+   * OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
    * is written).
    */
   async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
@@ -91,6 +99,9 @@ export class OrderProvider {
       customerIdentity(),
     ]);
     const checkoutId = checkout.id;
+    // The rules would refuse it; a checkout sent again (the same id) is not another one.
+    if ((await checkoutsOfDay(checkout.moment, checkoutId)) >= orderLimits.maxCheckoutsPerDay)
+      throw new DailyCheckoutsError();
     // Listed before it is written, so that My orders shows it even if the app stops in between; a list that
     // cannot be saved costs the list, never the order.
     await rememberCheckout({
