@@ -127,7 +127,11 @@ function placeCheckout(fields: DocumentData, placement: Placement = {}) {
   const { db } = phone;
   const batch = writeBatch(db);
   batch.set(checkoutRef(db, id), fields);
-  const date = fields.placedAt instanceof Timestamp ? fields.placedAt.toDate() : now;
+  // Its orders are dated now when filed today, so that a wrong "placedAt" is the status's fault alone.
+  const date =
+    fields.placedAt instanceof Timestamp && (fields.month !== month || fields.day !== day)
+      ? fields.placedAt.toDate()
+      : now;
   withOrders(db, id).forEach((order) => batch.set(order, { ...sampleOrder(date), sacrificeType: products[0] }));
   batch.set(
     dayListRef(db, listOf, { month: fields.month, day: fields.day }),
@@ -177,6 +181,9 @@ describe('a new checkout', () => {
 
   // A status alone would be counted as open on the admin home with no order to show or delete.
   const yesterday = { month: 'January 2000', day: 'January 1' };
+  /** Another checkout of today, stored: a list whose newest it is stands as a list of today. */
+  let todays = '';
+  beforeAll(async () => void (todays = await stored(placed)));
   it.each([
     ['without any order', { withOrders: () => [] }],
     ['with its second order only', { withOrders: (db: Db, id: string) => [orderRef(db, id, 1)] }],
@@ -185,7 +192,7 @@ describe('a new checkout', () => {
       'with its orders filed under another day',
       { withOrders: (db: Db, id: string) => [0, 1].map((line) => orderRef(db, id, line, yesterday)) },
     ],
-    ['without being in its phone’s list of the day', { listed: () => ['another-checkout'] }],
+    ['without being in its phone’s list of the day', { listed: () => [todays] }],
     ["in another phone's list of the day", { listOf: 'another-phone' }],
     ['saying it has a token, without one', { tokenFields: null }],
   ] as Array<[string, Placement]>)('%s is refused', async (_case, placement) => {
@@ -293,6 +300,8 @@ describe("a phone's checkouts of a day", () => {
     const next = await stored(placed);
     await assertFails(setDoc(dayListRef(other.db, phone.uid), { checkouts: [checkout, next] }));
     await assertSucceeds(setDoc(dayListRef(phone.db, phone.uid), { checkouts: [checkout, next] }));
+    // A list of the same shape in another collection is nobody's to write.
+    await assertFails(setDoc(doc(phone.db, 'checkoutWeeks', phone.uid, month, day), { checkouts: [checkout] }));
   });
 });
 
