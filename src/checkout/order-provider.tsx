@@ -84,8 +84,9 @@ export class OrderProvider {
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
    * refusal is seen while the customer is still on the form.
    * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError, DailyCheckoutsError or
-   * OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
-   * is written).
+   * OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore
+   * cannot be loaded, and Authentication's when the phone has no identity and cannot sign in (then nothing is
+   * written).
    */
   async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
