@@ -48,6 +48,8 @@ const nextMinute = midnight;
 const writtenTwice = new Date(startOfDay(4).getTime() + 12 * 60 * 60_000);
 const withDeletion = new Date(startOfDay(5).getTime() + 12 * 60 * 60_000);
 const withStatus = new Date(startOfDay(6).getTime() + 12 * 60 * 60_000);
+// Yesterday, which other tests may fill too: this one finds its orders by their customer's name.
+const besideAdmin = new Date(startOfDay(1).getTime() + 12 * 60 * 60_000);
 const bucket = 'demo-tarvena.appspot.com';
 const storage = { origin: 'http://127.0.0.1:9199', bucket };
 const receipt = `${storage.origin}/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
@@ -150,6 +152,22 @@ describe('orders', () => {
       state: { id, status: 'Received', placedAt: withStatus, lines: 2, product: 'Hashi', steps: {} },
     });
     expect(states).toContain('waiting');
+  });
+
+  // One device may be both: the administrator's session is an app of its own, the phone's identity another.
+  it("places the phone's checkouts while the administrator is signed in and after the logout, and neither session moves the other", async () => {
+    const who = { ...customer, customerName: 'Beside the administrator' };
+    const mine = (orders: OrderDocument[]) => orders.filter((order) => order.customerName === who.customerName);
+    const phone = await customerIdentity();
+    await signInAdmin(admin.phone, admin.password);
+    await checkout('beside-admin', besideAdmin, [line], who);
+    expect(await customerIdentity()).toBe(phone);
+    expect(mine(await ordersUntil(besideAdmin, (orders) => mine(orders).length > 0))).toHaveLength(1);
+    await signOutAdmin();
+    await checkout('after-admin', besideAdmin, [line], who);
+    expect(await customerIdentity()).toBe(phone);
+    await signInAdmin(admin.phone, admin.password);
+    expect(mine(await ordersUntil(besideAdmin, (orders) => mine(orders).length > 1))).toHaveLength(2);
   });
 
   it('writes nothing of a checkout the rules refuse', async () => {
