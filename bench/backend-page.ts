@@ -3,9 +3,11 @@
  * administrator watching today's orders and as a customer writing them; bench/checkout.ts writes with it
  * what a checkout writes, without the screens.
  */
+import { getApp } from 'firebase/app';
+import { getAuth, signOut } from 'firebase/auth';
 import { watchOrders } from '../src/data/admin-orders';
 import { signInAdmin } from '../src/data/admin-session';
-import { allowFirestore, initBackend } from '../src/data/firebase-client';
+import { allowFirestore, customerIdentity, initBackend } from '../src/data/firebase-client';
 import { orderDocumentId, writeCheckout } from '../src/data/orders';
 
 // No first screen to wait for: the data layer may load Firestore at once.
@@ -33,6 +35,10 @@ const api = {
   /** Writes a checkout of `lines` order documents in one batch; resolves with when it started and when the database acknowledged it. */
   async writeOrders(lines: number): Promise<{ ids: string[]; started: number; stored: number }> {
     await initBackend();
+    // A phone's identity files a few checkouts a day: each write is a new phone's, signed in before the clock starts.
+    await customerIdentity();
+    await signOut(getAuth(getApp()));
+    const identity = await customerIdentity();
     const started = now();
     const checkoutId = crypto.randomUUID();
     const line = {
@@ -61,6 +67,7 @@ const api = {
       },
       storage: { origin: '', bucket: '' },
       language: 'en-US',
+      identity,
     });
     await written.acknowledged;
     const ids = Array.from({ length: lines }, (_, position) => orderDocumentId(checkoutId, position));

@@ -10,17 +10,10 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  setDoc,
-  terminate,
-  Timestamp,
-  writeBatch,
-} from 'firebase/firestore';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getFirestore, terminate, Timestamp, writeBatch } from 'firebase/firestore';
 import { startApp } from '../dev/app-server';
-import type { DevConfig } from '../dev/config';
+import { serviceUrl, type DevConfig } from '../dev/config';
 import englishFile from '../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
 import { median } from './figures';
@@ -221,6 +214,8 @@ async function nodeRoundTrips(config: DevConfig): Promise<RoundTrips> {
   const app = initializeApp({ projectId: config.projectId, apiKey: config.apiKey }, `bench-write-${Date.now()}`);
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', config.ports.firestore);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, serviceUrl(config.ports, 'auth'), { disableWarnings: true });
   const trips: RoundTrips = { single: [], batch: [] };
   const order = (moment: Date) => ({
     cityLocation: 'Sakaka',
@@ -246,18 +241,34 @@ async function nodeRoundTrips(config: DevConfig): Promise<RoundTrips> {
     for (let round = 0; round <= writeRounds; round++) {
       const moment = new Date();
       const [first, ...rest] = ordersCollectionPath(orderBuckets(moment));
+      // A checkout as the rules take it: its lines, its status and its place in its phone's list of the day,
+      // of a new phone's identity each, as a phone files only a few a day.
+      const checkout = async (id: string, count: number) => {
+        const { user } = await signInAnonymously(auth);
+        const documents = writeBatch(db);
+        for (let line = 0; line < count; line++) documents.set(doc(db, first, ...rest, `${id}-${line}`), order(moment));
+        const { month, day } = orderBuckets(moment);
+        documents.set(doc(db, 'checkouts', id), {
+          status: 'Received',
+          placedAt: Timestamp.fromDate(moment),
+          lines: count,
+          product: 'amulet',
+          language: 'en-US',
+          month,
+          day,
+        });
+        documents.set(doc(db, 'checkoutDays', user.uid, month, day), { checkouts: [id] });
+        const started = performance.now();
+        await documents.commit();
+        return performance.now() - started;
+      };
       const id = `bench-write-${Date.now()}-${round}`;
-      let started = performance.now();
-      await setDoc(doc(db, first, ...rest, id), order(moment));
-      const one = performance.now() - started;
-      const documents = writeBatch(db);
-      for (let line = 0; line < lines; line++) documents.set(doc(db, first, ...rest, `${id}-${line}`), order(moment));
-      started = performance.now();
-      await documents.commit();
+      const one = await checkout(`${id}-single`, 1);
+      const batch = await checkout(id, lines);
       // The first round opens the connection: not counted.
       if (round > 0) {
         trips.single.push(one);
-        trips.batch.push(performance.now() - started);
+        trips.batch.push(batch);
       }
       await sleep(20);
     }

@@ -8,6 +8,7 @@ export interface RestTarget {
   /** e.g. http://127.0.0.1:8080/v1 or https://firestore.googleapis.com/v1 */
   baseUrl: string;
   projectId: string;
+  /** An ID or access token, `owner` for the emulator's rights, or '' for none. */
   bearer: string;
 }
 
@@ -51,7 +52,8 @@ function documentName(target: RestTarget, path: string): string {
 async function call(target: RestTarget, method: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${target.baseUrl}/${path}`, {
     method,
-    headers: { Authorization: `Bearer ${target.bearer}`, 'Content-Type': 'application/json' },
+    // No bearer, no account: as a stranger calls.
+    headers: { ...(target.bearer && { Authorization: `Bearer ${target.bearer}` }), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`Firestore ${method} ${path} failed: ${response.status} ${await response.text()}`);

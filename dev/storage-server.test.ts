@@ -33,9 +33,22 @@ const pictures: Record<string, Buffer> = {
   'image/heif': Buffer.from('\x00\x00\x00\x18ftypmif1\x00\x00\x00\x00', 'latin1'),
 };
 
+const dayMs = 24 * 60 * 60 * 1000;
+/** The UTC day of the stand-in's clock, in days since 1970, as a receipt's name carries it. */
+const today = () => Math.floor(clock / dayMs);
+
 let serial = 0;
-/** A name of its own for every upload, so that no check trips over an earlier test's object. */
-const fresh = (folder: string, extension = 'png') => `${folder}/${++serial}.${extension}`;
+/**
+ * A name of its own for every upload, so that no check trips over an earlier test's object: a receipt of a
+ * new phone identity's first slot of the day, or a product picture.
+ */
+const fresh = (folder: string, extension = 'png') =>
+  folder === 'receipts' ? receiptName(`phone${++serial}`) : `${folder}/${++serial}.${extension}`;
+const receiptName = (identity: string, day: number | string = today(), slot: number | string = 0) =>
+  `receipts/${identity}-${day}-${slot}`;
+/** The identity that a receipt's name starts with: its uploader, whose token the uploads carry unless told. */
+const uploaderOf = (name: string) =>
+  name.startsWith('receipts/') ? idToken({ user_id: name.slice('receipts/'.length).split('-')[0] }) : '';
 
 /** An ID token as the Auth emulator makes them (unsigned), with these claims. */
 function idToken(claims: Record<string, unknown>, { aud = projectId, exp = clock / 1000 + 3600 } = {}): string {
@@ -48,7 +61,7 @@ function multipart(
   name: string,
   contentType: string,
   bytes: Buffer,
-  { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {},
+  { authorization = uploaderOf(name), metadata = JSON.stringify({ name, contentType }) } = {},
 ) {
   const boundary = 'b0undary';
   const body = Buffer.concat([
@@ -73,7 +86,7 @@ function startResumable(
   name: string,
   contentType: string,
   size: number,
-  { authorization = '', metadata = JSON.stringify({ name, contentType }) } = {},
+  { authorization = uploaderOf(name), metadata = JSON.stringify({ name, contentType }) } = {},
 ) {
   return fetch(`${base}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
     method: 'POST',
@@ -104,6 +117,17 @@ async function resumable(name: string, contentType: string, bytes: Buffer, optio
 
 type Upload = () => Promise<Response>;
 
+/** `upload` with the stand-in's clock at `moment`. */
+async function atMoment(moment: number, upload: Upload): Promise<Response> {
+  const kept = clock;
+  clock = moment;
+  try {
+    return await upload();
+  } finally {
+    clock = kept;
+  }
+}
+
 describe('the checks of storage.rules', () => {
   it.each([
     ['a receipt', () => multipart(fresh('receipts'), 'image/png', png)],
@@ -116,13 +140,58 @@ describe('the checks of storage.rules', () => {
       () => resumable(fresh('receipts'), type, bytes),
     ]),
     ['a picture of exactly the largest size', () => startResumable(fresh('receipts'), 'image/jpeg', 20 * 1024 * 1024)],
+    [
+      "a receipt in the day's last slot",
+      () => multipart(receiptName(`phone${++serial}`, today(), receiptLimits.slotsPerDay - 1), 'image/png', png),
+    ],
+    [
+      "a receipt of yesterday's slot, which waited for the network",
+      () => multipart(receiptName(`phone${++serial}`, today() - 1), 'image/png', png),
+    ],
+    [
+      "a receipt of tomorrow's slot from a phone whose clock runs a few minutes ahead",
+      () =>
+        atMoment((today() + 1) * dayMs - 5 * 60_000, () =>
+          multipart(receiptName(`phone${++serial}`, today() + 1), 'image/png', png),
+        ),
+    ],
   ] as Array<[string, Upload]>)('takes %s', async (_case, upload) => {
     expect((await upload()).status).toBe(200);
   });
 
   it.each([
-    ['a picture outside the two folders', () => multipart(fresh('other'), 'image/png', png)],
-    ['a picture in the root', () => multipart('root.png', 'image/png', png)],
+    ['a receipt without a token', () => multipart(fresh('receipts'), 'image/png', png, { authorization: '' })],
+    [
+      "a receipt named by another phone's identity",
+      () => multipart(fresh('receipts'), 'image/png', png, { authorization: idToken({ user_id: 'another-phone' }) }),
+    ],
+    ['a receipt without its slot', () => multipart(`receipts/phone${++serial}-${today()}`, 'image/png', png)],
+    ['a receipt with a part more', () => multipart(`${fresh('receipts')}-0`, 'image/png', png)],
+    [
+      'a receipt whose day is not in plain digits',
+      () => multipart(receiptName(`phone${++serial}`, `${today()}`.padStart(10, '0')), 'image/png', png),
+    ],
+    ['a receipt of a day to come', () => multipart(receiptName(`phone${++serial}`, today() + 2), 'image/png', png)],
+    ['a receipt of a day gone by', () => multipart(receiptName(`phone${++serial}`, today() - 2), 'image/png', png)],
+    [
+      'a receipt past the last slot of its day',
+      () => multipart(receiptName(`phone${++serial}`, today(), receiptLimits.slotsPerDay), 'image/png', png),
+    ],
+    // Named as its uploader's receipt would be, and with its token: only the folder is wrong.
+    [
+      'a picture outside the two folders',
+      () => {
+        const name = fresh('receipts');
+        return multipart(name.replace('receipts/', 'other/'), 'image/png', png, { authorization: uploaderOf(name) });
+      },
+    ],
+    [
+      'a picture in the root',
+      () => {
+        const name = fresh('receipts');
+        return multipart(name.replace('receipts/', ''), 'image/png', png, { authorization: uploaderOf(name) });
+      },
+    ],
     ['a picture in a sub-folder', () => multipart(`${fresh('receipts')}/deeper.png`, 'image/png', png)],
     ['a product picture without a token', () => multipart(fresh('products'), 'image/png', png)],
     [
@@ -194,8 +263,8 @@ describe('reading a receipt', () => {
   const address = (name: string, query = '') => `${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}${query}`;
   /** A receipt uploaded `age` ago, and its download token. */
   async function receiptOfAge(age: number, folder = 'receipts') {
-    const name = fresh(folder);
     clock -= age;
+    const name = fresh(folder);
     const upload = await multipart(
       name,
       'image/png',
@@ -213,11 +282,14 @@ describe('reading a receipt', () => {
 
   const anyone = {};
   const admin = () => ({ Authorization: adminToken() });
+  const uploader = (name: string) => ({ Authorization: uploaderOf(name) });
   it.each([
-    ['anyone, just after its upload', 0, () => anyone, 200],
-    ['anyone, until the window closes', window - 1, () => anyone, 200],
-    ['nobody without the claim once the window has closed', window, () => anyone, 403],
-    ['nobody without the claim 90 days later', 90 * 24 * 60 * minute, () => anyone, 403],
+    ['its uploader, just after its upload', 0, uploader, 200],
+    ['its uploader, until the window closes', window - 1, uploader, 200],
+    ['nobody without a token, even just after its upload', 0, () => anyone, 403],
+    ['no other phone, even just after its upload', 0, () => ({ Authorization: idToken({ user_id: 'another' }) }), 403],
+    ['not its uploader once the window has closed', window, uploader, 403],
+    ['nobody without the claim 90 days later', 90 * 24 * 60 * minute, uploader, 403],
     ['a token without the claim, later', window, () => ({ Authorization: idToken({}) }), 403],
     ['a claim that is not true, later', window, () => ({ Authorization: idToken({ admin: 'true' }) }), 403],
     [
@@ -233,11 +305,11 @@ describe('reading a receipt', () => {
       403,
     ],
     ['the administrator, 90 days later', 90 * 24 * 60 * minute, admin, 200],
-  ] as Array<[string, number, () => Record<string, string>, number]>)(
+  ] as Array<[string, number, (name: string) => Record<string, string>, number]>)(
     'is for %s',
     async (_case, age, headers, status) => {
       const { name } = await receiptOfAge(age);
-      for (const read of Object.values(reads)) expect((await read(name, headers())).status).toBe(status);
+      for (const read of Object.values(reads)) expect((await read(name, headers(name))).status).toBe(status);
     },
   );
 
@@ -248,8 +320,9 @@ describe('reading a receipt', () => {
   });
 
   it('that does not exist is refused to a stranger and missing for the administrator', async () => {
-    expect((await reads.metadata('receipts/never-uploaded.png', anyone)).status).toBe(403);
-    expect((await reads.metadata('receipts/never-uploaded.png', admin())).status).toBe(404);
+    const name = receiptName('phone-never');
+    expect((await reads.metadata(name, uploader(name))).status).toBe(403);
+    expect((await reads.metadata(name, admin())).status).toBe(404);
   });
 
   it('leaves product pictures readable by anyone, however old', async () => {
@@ -261,22 +334,22 @@ describe('reading a receipt', () => {
 describe('the JSON API of the Admin SDK', () => {
   const api = () => `${base}/b/${bucket}/o`;
   it('lists a folder a page at a time, in name order, and deletes', async () => {
-    const folder = `receipts/json-${++serial}-`;
-    for (const n of [3, 1, 2]) expect((await multipart(`${folder}${n}.png`, 'image/png', png)).status).toBe(200);
+    const folder = `receipts/json${++serial}-${today()}-`;
+    for (const n of [3, 1, 2]) expect((await multipart(`${folder}${n}`, 'image/png', png)).status).toBe(200);
     const page = async (token?: string) =>
       (await (
         await fetch(`${api()}?prefix=${encodeURIComponent(folder)}&maxResults=2${token ? `&pageToken=${token}` : ''}`)
       ).json()) as { items: Array<{ name: string; timeCreated: string }>; nextPageToken?: string };
     const first = await page();
-    expect(first.items.map((item) => item.name)).toEqual([`${folder}1.png`, `${folder}2.png`]);
+    expect(first.items.map((item) => item.name)).toEqual([`${folder}1`, `${folder}2`]);
     expect(first.items[0]!.timeCreated).toBe(new Date(clock).toISOString());
     const second = await page(first.nextPageToken);
-    expect(second).toEqual({ kind: 'storage#objects', items: [expect.objectContaining({ name: `${folder}3.png` })] });
+    expect(second).toEqual({ kind: 'storage#objects', items: [expect.objectContaining({ name: `${folder}3` })] });
 
-    const object = `${api()}/${encodeURIComponent(`${folder}1.png`)}`;
+    const object = `${api()}/${encodeURIComponent(`${folder}1`)}`;
     expect((await fetch(object, { method: 'DELETE' })).status).toBe(204);
     expect((await fetch(object, { method: 'DELETE' })).status).toBe(404);
-    expect((await page()).items.map((item) => item.name)).toEqual([`${folder}2.png`, `${folder}3.png`]);
+    expect((await page()).items.map((item) => item.name)).toEqual([`${folder}2`, `${folder}3`]);
     expect((await fetch(`${base}/storage/v1/b/${bucket}/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(200);
     expect((await fetch(`${base}/b/other-bucket/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(404);
   });

@@ -47,8 +47,17 @@ export const storageRuleChecks = [
   'receipts: match',
   'products: match',
   'receipts get: isAdmin()',
+  "receipts get: (isUploader(name) && request.time < resource.timeCreated + duration.value(5, 'm'))",
+  'receipts get: isUploader(name)',
   "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
+  'receipts create: isUploader(name)',
+  'receipts create: isReceiptSlot(name)',
   'receipts create: isAcceptedPicture()',
+  'isReceiptSlot: parts.size() == 3',
+  "isReceiptSlot: parts[1].matches('[0-9]{1,9}')",
+  "isReceiptSlot: timestamp.value(int(parts[1]) * 86400000) <= request.time + duration.value(10, 'm')",
+  "isReceiptSlot: timestamp.value((int(parts[1]) + 1) * 86400000) > request.time - duration.value(1, 'd')",
+  "isReceiptSlot: parts[2].matches('[0-9]')",
   'products create: isAdmin()',
   'products create: isAcceptedPicture()',
   'isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024',
@@ -64,9 +73,10 @@ export interface StorageOptions {
   now?: () => number;
   /**
    * Applies the rules as if storage.rules lacked this condition (a deleted condition passes; a folder's
-   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss.
+   * `match` takes every folder), so that tools/rules-mutations.ts can prove that the tests notice its loss;
+   * or these conditions (bench/flood.ts, for the bucket as it was before them).
    */
-  withoutCheck?: StorageRuleCheck;
+  withoutCheck?: StorageRuleCheck | readonly StorageRuleCheck[];
 }
 
 type Folder = 'receipts' | 'products';
@@ -150,7 +160,8 @@ function parseMetadata(text: string): { contentType?: string } {
   return { contentType };
 }
 
-const week = 7 * 24 * 60 * 60 * 1000;
+const dayMs = 24 * 60 * 60 * 1000;
+const week = 7 * dayMs;
 
 export function createStorageServer(
   bucket: string,
@@ -164,11 +175,50 @@ export function createStorageServer(
   const reserved = (name: string) => objects.has(name) || [...uploads.values()].some((upload) => upload.name === name);
 
   /** Whether storage.rules has this condition: all but `withoutCheck`. */
-  const present = (check: StorageRuleCheck) => check !== withoutCheck;
+  const missing: readonly StorageRuleCheck[] =
+    withoutCheck === undefined ? [] : typeof withoutCheck === 'string' ? [withoutCheck] : withoutCheck;
+  const present = (check: StorageRuleCheck) => !missing.includes(check);
   /** A condition of a conjunction holds, or is missing and so passes. */
   const holds = (check: StorageRuleCheck, value: () => boolean) => !present(check) || value();
   const isAdmin = (request: IncomingMessage) =>
     tokenClaims(request.headers.authorization, projectId, now())?.[adminClaim] === true;
+  /** `request.auth.uid`: the account of the request's ID token, if any. */
+  const uidOf = (request: IncomingMessage) => {
+    const uid = tokenClaims(request.headers.authorization, projectId, now())?.['user_id'];
+    return typeof uid === 'string' ? uid : undefined;
+  };
+  /** `isUploader(name)`: the receipt's name starts with the identity of the request. */
+  const isUploader = (request: IncomingMessage, file: string) => {
+    const uid = uidOf(request);
+    return uid !== undefined && file.split('-')[0] === uid;
+  };
+  /** Why `isReceiptSlot(name)` fails, or undefined when it holds: `<identity>-<day>-<slot>`, of a recent day. */
+  const slotProblem = (file: string): string | undefined => {
+    const parts = file.split('-');
+    const problem = `A receipt is named "<identity>-<day>-<slot>", of today or yesterday and one of ${receiptLimits.slotsPerDay} slots, not "${file}".`;
+    if (!holds('isReceiptSlot: parts.size() == 3', () => parts.length === 3)) return problem;
+    const [, dayText = '', slot = ''] = parts;
+    if (!holds("isReceiptSlot: parts[1].matches('[0-9]{1,9}')", () => /^[0-9]{1,9}$/.test(dayText))) return problem;
+    // The rules' int() of text that is no number fails, and a failed rule refuses.
+    const start = /^[0-9]+$/.test(dayText) ? Number(dayText) * dayMs : Number.NaN;
+    const time = now();
+    if (
+      !holds(
+        "isReceiptSlot: timestamp.value(int(parts[1]) * 86400000) <= request.time + duration.value(10, 'm')",
+        () => start <= time + 10 * 60_000,
+      )
+    )
+      return problem;
+    if (
+      !holds(
+        "isReceiptSlot: timestamp.value((int(parts[1]) + 1) * 86400000) > request.time - duration.value(1, 'd')",
+        () => start + dayMs > time - dayMs,
+      )
+    )
+      return problem;
+    if (!holds("isReceiptSlot: parts[2].matches('[0-9]')", () => /^[0-9]$/.test(slot))) return problem;
+    return undefined;
+  };
   /** The `match` blocks of storage.rules that `name` falls under: one level below its folder. */
   const foldersOf = (name: string): Folder[] => {
     const [folder, file, ...deeper] = name.split('/');
@@ -190,9 +240,16 @@ export function createStorageServer(
     return undefined;
   };
   /** Why a folder's `allow create` refuses, or undefined when it allows. */
-  const createProblem = (folder: Folder, request: IncomingMessage, contentType: string, size: number) => {
+  const createProblem = (folder: Folder, request: IncomingMessage, name: string, contentType: string, size: number) => {
     if (folder === 'products' && !holds('products create: isAdmin()', () => isAdmin(request)))
       return 'Product pictures are uploaded by the administrator only.';
+    if (folder === 'receipts') {
+      const file = name.split('/')[1]!;
+      if (!holds('receipts create: isUploader(name)', () => isUploader(request, file)))
+        return "A receipt is uploaded under the uploader's own identity.";
+      const slot = present('receipts create: isReceiptSlot(name)') ? slotProblem(file) : undefined;
+      if (slot) return slot;
+    }
     const check =
       folder === 'receipts' ? 'receipts create: isAcceptedPicture()' : 'products create: isAcceptedPicture()';
     return present(check) ? pictureProblem(contentType, size) : undefined;
@@ -203,7 +260,7 @@ export function createStorageServer(
     const folders = foldersOf(name);
     if (folders.length === 0)
       throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
-    const problems = folders.map((folder) => createProblem(folder, request, contentType, size));
+    const problems = folders.map((folder) => createProblem(folder, request, name, contentType, size));
     if (!problems.includes(undefined)) throw denied(problems[0]!);
     if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
   };
@@ -305,8 +362,8 @@ export function createStorageServer(
 
   /**
    * The `get` rules of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
-   * and for anyone else only until `receiptLimits.readableMinutes` after its creation. Of a missing object the
-   * rules have no creation time, which fails the rule: 403, as for an old one.
+   * and for its uploader's identity only until `receiptLimits.readableMinutes` after its creation. Of a missing
+   * object the rules have no creation time, which fails the rule: 403, as for an old one.
    */
   const checkGet = (request: IncomingMessage, name: string, object: StoredObject | undefined) => {
     const allowed = foldersOf(name).some((folder) =>
@@ -314,9 +371,14 @@ export function createStorageServer(
         ? true
         : // A missing operand of the disjunction allows nothing.
           (present('receipts get: isAdmin()') && isAdmin(request)) ||
-          (present("receipts get: request.time < resource.timeCreated + duration.value(5, 'm')") &&
-            object !== undefined &&
-            now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000),
+          (present(
+            "receipts get: (isUploader(name) && request.time < resource.timeCreated + duration.value(5, 'm'))",
+          ) &&
+            holds('receipts get: isUploader(name)', () => isUploader(request, name.split('/')[1]!)) &&
+            holds(
+              "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
+              () => object !== undefined && now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000,
+            )),
     );
     if (!allowed)
       throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');

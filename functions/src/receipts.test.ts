@@ -19,7 +19,12 @@ const config = readDevConfig();
 const bucketName = config.bucket;
 const day = 24 * 60 * 60 * 1000;
 let clock = Date.parse('2030-05-20T10:00:00Z');
-const standIn = createStorageServer(bucketName, { projectId: config.projectId, now: () => clock });
+// The functions delete receipts by whatever name they have: this stand-in leaves out the phone's naming.
+const standIn = createStorageServer(bucketName, {
+  projectId: config.projectId,
+  now: () => clock,
+  withoutCheck: ['receipts create: isUploader(name)', 'receipts create: isReceiptSlot(name)'],
+});
 let standInUrl = '';
 
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
@@ -216,8 +221,12 @@ describe('the retention of receipts', () => {
 describe('the trigger on the local backend', () => {
   it('deletes the receipt of an order that the administrator deletes', async () => {
     const storage = serviceUrl(config.ports, 'storage');
-    const name = `receipts/${randomUUID()}-IMG.png`;
-    const imageUrl = await upload(storage, name);
+    // As a phone names it: its identity, today and a slot, uploaded with that identity's (unsigned) token.
+    const uid = randomUUID().replaceAll('-', '');
+    const name = `receipts/${uid}-${Math.floor(Date.now() / day)}-0`;
+    const claims = { aud: config.projectId, exp: Date.now() / 1000 + 3600, user_id: uid };
+    const token = `Firebase e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+    const imageUrl = await upload(storage, name, token);
     const path = `Orders/May 2030/Orders/May 21/Orders/${randomUUID()}-0`;
     await db.doc(path).set({ paymentMethod: 'Transfer', imageUrl });
     await db.doc(path).delete();

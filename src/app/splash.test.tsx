@@ -8,6 +8,7 @@ const backend = vi.hoisted(() => ({ answeredAt: 0 }));
 vi.mock('../data/firebase-client', () => ({
   initBackend: async () => backend.answeredAt,
   allowFirestore: () => undefined,
+  customerIdentity: async () => 'phone-uid',
 }));
 vi.mock('../screens/customer/home/home', () => ({
   Home: ({ clearCart }: { clearCart: boolean }) => <p>{clearCart ? 'home' : 'home keeping the cart'}</p>,

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { allowFirestore, initBackend } from '../data/firebase-client';
+import { allowFirestore, customerIdentity, initBackend } from '../data/firebase-client';
 import { loadedValue, useReadOnce } from '../hooks/loading';
 import { linkWebManifest } from '../i18n/localisation';
 import { afterNextPaint } from '../lib/after-next-paint';
@@ -15,11 +15,13 @@ import './splash.css';
 const splashDelayMs = 2000;
 
 /**
- * Once Home is fully on screen: Firestore loads and, in a web build, the page names its web manifest and a
- * production build registers its service worker.
+ * Once Home is fully on screen: Firestore loads, the phone takes its identity (kept from an earlier start, else
+ * a new anonymous one while it has a network, so that its first order need not wait for it) and, in a web
+ * build, the page names its web manifest and a production build registers its service worker.
  */
 function homeShown(): void {
   allowFirestore();
+  customerIdentity().catch((error: unknown) => console.debug('no identity for this phone yet', error));
   if (platform.os !== 'web') return;
   linkWebManifest();
   // Only a production web build has a worker (the dev server has none; the phone apps ship their code themselves).

@@ -5,6 +5,7 @@
  */
 import type { OrderModel } from '../cart/order-model';
 import { preferenceKeys } from '../data/names';
+import { orderBuckets } from '../data/order-buckets';
 import { readDeviceRecord, writeDeviceRecord } from './device-records';
 
 export interface MyCheckout {
@@ -96,6 +97,19 @@ export function settleAwaitedAddress(id: string, addressLine: string | undefined
       return addressLine === undefined ? rest : { ...rest, addressLine };
     }),
   );
+}
+
+/**
+ * How many other checkouts of this device are filed under the day of `moment` and count against the phone's
+ * daily bound: those the server has, and those still on their way (not those it refused).
+ */
+export async function checkoutsOfDay(moment: Date, except: string): Promise<number> {
+  const { month, day } = orderBuckets(moment);
+  return (await readMyCheckouts()).filter((entry) => {
+    if (entry.id === except || (entry.sent && !entry.stored)) return false;
+    const buckets = orderBuckets(new Date(entry.placedAt));
+    return buckets.month === month && buckets.day === day;
+  }).length;
 }
 
 /**

@@ -4,12 +4,17 @@ import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import type { MyCheckout } from './my-checkouts';
-import { EmptyCartError, OrderProvider } from './order-provider';
+import { DailyCheckoutsError, EmptyCartError, OrderProvider } from './order-provider';
 import { UnorderableLinesError } from './orderable';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
 vi.mock('../data/orders', () => ({ writeCheckout: (checkout: CheckoutWrite) => writeCheckout(checkout) }));
+const customerIdentity = vi.fn<() => Promise<string>>();
+vi.mock('../data/firebase-client', async (original) => ({
+  ...(await original<object>()),
+  customerIdentity: () => customerIdentity(),
+}));
 const readProduct = vi.fn<(name: string) => Promise<ProductDocument | undefined>>();
 vi.mock('../data/catalogue', () => ({ readProduct: (name: string) => readProduct(name) }));
 
@@ -28,6 +33,7 @@ beforeEach(() => {
   platform.push.grantedToken.mockReset().mockResolvedValue('device-token');
   writeCheckout.mockReset().mockResolvedValue({ queued: Promise.resolve(), acknowledged: Promise.resolve(), paths });
   readProduct.mockReset().mockImplementation(async (name) => ({ id: name, name, available: true }));
+  customerIdentity.mockReset().mockResolvedValue('phone-uid');
 });
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
@@ -44,6 +50,53 @@ describe('OrderProvider.placeCheckout', () => {
     await expect(placed).rejects.toThrow(UnorderableLinesError);
     await expect(placed).rejects.toMatchObject({ lines: [{ position: 0, reason: 'unavailable' }] });
     expect(writeCheckout).not.toHaveBeenCalled();
+  });
+
+  it("writes and lists nothing without the phone's identity (never signed in, and offline)", async () => {
+    customerIdentity.mockRejectedValue(new Error('auth/network-request-failed'));
+    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('auth/network-request-failed');
+    expect(writeCheckout).not.toHaveBeenCalled();
+    expect(stored.get('myCheckouts')).toBeUndefined();
+  });
+
+  // The phone's list, as My orders keeps it: `count` checkouts of today, the first as `first` says.
+  const today = (count: number, first: Record<string, unknown> = { sent: true, stored: true }) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `placed-${index}`,
+      placedAt: new Date().toISOString(),
+      lines: [line],
+      total: 1,
+      paymentMethod: 'Pay on delivery',
+      ...(index === 0 ? first : { sent: true, stored: true }),
+    }));
+  const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+  it.each([
+    ['the most checkouts of the day are placed already', today(10), false],
+    ['one of them is still on its way', today(10, {}), false],
+    ['one of them was refused', today(10, { sent: true }), true],
+    ['one of them is of yesterday', today(10, { placedAt: yesterday, sent: true, stored: true }), true],
+    ['fewer are placed', today(9), true],
+  ])('when %s, it is written: %s', async (_case, list, written) => {
+    stored.set('myCheckouts', JSON.stringify(list));
+    const placed = new OrderProvider().placeCheckout([line], customer);
+    if (written) await expect(placed).resolves.toMatchObject({ submission: 'sent' });
+    else await expect(placed).rejects.toThrow(DailyCheckoutsError);
+    expect(writeCheckout).toHaveBeenCalledTimes(written ? 1 : 0);
+  });
+
+  it('sends a checkout again although it is the last the day takes', async () => {
+    stored.set('myCheckouts', JSON.stringify(today(9)));
+    platform.network.isOnline.mockReturnValue(false);
+    writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
+    const provider = new OrderProvider();
+    await provider.placeCheckout([line], customer);
+    await expect(provider.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    expect(writeCheckout).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes under the phone’s identity', async () => {
+    await new OrderProvider().placeCheckout([line], customer);
+    expect(writeCheckout.mock.calls[0]![0].identity).toBe('phone-uid');
   });
 
   it('is sent once the server has it, naming its documents', async () => {

@@ -6,14 +6,14 @@
 import { useContext } from 'react';
 import type { OrderModel } from '../cart/order-model';
 import { readProduct } from '../data/catalogue';
-import { projectStorage } from '../data/firebase-client';
+import { customerIdentity, projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
-import { markCheckoutStored, rememberCheckout } from './my-checkouts';
+import { checkoutsOfDay, markCheckoutStored, rememberCheckout } from './my-checkouts';
 import { OrderProviderSlot } from './order-provider-root';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
@@ -30,6 +30,14 @@ export class CheckoutTooLargeError extends Error {
   constructor(lines: number) {
     super(`One order can hold at most ${orderLimits.maxLinesPerCheckout} lines, not ${lines}`);
     this.name = 'CheckoutTooLargeError';
+  }
+}
+
+/** The phone has placed as many checkouts for this day as the rules take from one phone: nothing was written. */
+export class DailyCheckoutsError extends Error {
+  constructor() {
+    super(`One phone can place at most ${orderLimits.maxCheckoutsPerDay} orders a day`);
+    this.name = 'DailyCheckoutsError';
   }
 }
 
@@ -75,20 +83,26 @@ export class OrderProvider {
    * Writes every line as its own order document, all in one batch, with the same customer details, and
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
    * refusal is seen while the customer is still on the form.
-   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError or OrderShapeError before anything
-   * is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
-   * is written).
+   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError, DailyCheckoutsError or
+   * OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore
+   * cannot be loaded, and Authentication's when the phone has no identity and cannot sign in (then nothing is
+   * written).
    */
   async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const unorderable = await unorderableLines(lines, readProduct);
     if (unorderable.length > 0) throw new UnorderableLinesError(unorderable);
-    const [checkout, deviceToken] = await Promise.all([
+    // The rules count checkouts per phone identity: without one (offline, never signed in) nothing is written.
+    const [checkout, deviceToken, identity] = await Promise.all([
       checkoutFor(fingerprintOf(lines, customer)),
       deviceTokenWithin(this.tokenWait),
+      customerIdentity(),
     ]);
     const checkoutId = checkout.id;
+    // The rules would refuse it; a checkout sent again (the same id) is not another one.
+    if ((await checkoutsOfDay(checkout.moment, checkoutId)) >= orderLimits.maxCheckoutsPerDay)
+      throw new DailyCheckoutsError();
     // Listed before it is written, so that My orders shows it even if the app stops in between; a list that
     // cannot be saved costs the list, never the order.
     await rememberCheckout({
@@ -111,6 +125,7 @@ export class OrderProvider {
       language: appLocale(),
       productName: shownName(lines[0]!.sacrificeType ?? ''),
       deviceToken,
+      identity,
     });
     await progress.queued;
     // Once the server has it, a same submission is a new order, and Home no longer says that one waits.

@@ -13,6 +13,7 @@ import {
 } from './admin-checkouts';
 import { signInAdmin, signOutAdmin } from './admin-session';
 import type { CheckoutState } from './checkouts';
+import { customerIdentity } from './firebase-client';
 import { writeCheckout } from './orders';
 
 const admin = readDevConfig().demoAdmin;
@@ -29,6 +30,7 @@ async function placed(moment = new Date()): Promise<string> {
     customer: sampleCustomer,
     storage,
     language: 'en-US',
+    identity: await customerIdentity(),
   });
   await written.acknowledged;
   return id;

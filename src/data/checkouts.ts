@@ -25,12 +25,22 @@ export interface NewCheckout {
   lines: number;
   product: string;
   language: CheckoutLanguage;
-  /** Where its orders are filed: the rules accept the status only beside its first order. */
+  /** Where its orders are filed: the rules accept the status only beside all its orders. */
   buckets: OrderBuckets;
+  /** Whether the phone's messaging token is written with it; none can be added later. */
+  withToken: boolean;
 }
 
-export function newCheckoutFields({ moment, lines, product, language, buckets }: NewCheckout): Record<string, unknown> {
+export function newCheckoutFields({
+  moment,
+  lines,
+  product,
+  language,
+  buckets,
+  withToken,
+}: NewCheckout): Record<string, unknown> {
   return {
+    ...(withToken && { [checkoutFields.withToken]: true }),
     [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
     [checkoutFields.placedAt]: moment,
     [checkoutFields.lines]: lines,
@@ -47,6 +57,14 @@ export const checkoutMessagingPath = (checkoutId: string): [string, string, stri
   ...checkoutPath(checkoutId),
   collections.checkoutDevice,
   documentIds.checkoutMessaging,
+];
+
+/** The list of the checkouts that the identity `identity` files under the day of `buckets`. */
+export const checkoutDayPath = (identity: string, buckets: OrderBuckets): [string, string, string, string] => [
+  collections.checkoutDays,
+  identity,
+  buckets.month,
+  buckets.day,
 ];
 
 export const messagingFields = (token: string) => ({ [checkoutMessagingFields.token]: token });

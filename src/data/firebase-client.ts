@@ -4,8 +4,9 @@
  * project (./app-check.ts).
  *
  * Only the app itself is created at start-up. Firestore, Authentication and Storage are loaded on first use
- * (the customer's Firestore not before the app allows it), so that the first screen does not wait for them to
- * download; a customer who never signs in or uploads does not download the other two at all.
+ * (the customer's Firestore, and with it the phone's anonymous identity, not before the app allows it), so
+ * that the first screen does not wait for them to download; a customer who never uploads does not download
+ * Storage at all.
  */
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
@@ -101,15 +102,21 @@ async function openFirestore(
  */
 export function firestore(): Promise<FirestoreAccess> {
   store ??= loadingAllowed
-    .then(() =>
+    .then(async () => {
+      // The phone's identity first: Firestore then starts as it, and sends what was queued under it. Without
+      // Authentication (its code could not be loaded) the catalogue still reads; orders wait for an identity.
+      await Promise.all([
+        customerAuth().catch((error: unknown) => console.debug('the phone has no identity yet', error)),
+        import('firebase/firestore'),
+      ]);
       // The persistent cache keeps writes made offline (a customer's orders) across restarts until they are
       // sent. Node (tools and tests) has no IndexedDB.
-      openFirestore(connect(), (sdk) =>
+      return openFirestore(connect(), (sdk) =>
         typeof indexedDB === 'undefined'
           ? sdk.memoryLocalCache()
           : sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
-      ),
-    )
+      );
+    })
     .catch((error: unknown) => {
       store = undefined;
       throw error;
@@ -150,6 +157,66 @@ export async function closeAdminFirestore(): Promise<void> {
   if (!open) return;
   const { db, sdk } = await open.catch(() => ({ db: undefined, sdk: undefined }));
   if (db && sdk) await sdk.terminate(db);
+}
+
+let customerAuthentication: Promise<Auth> | undefined;
+
+/**
+ * Firebase Authentication of the customer's app: the phone's anonymous identity, kept on the device (in
+ * IndexedDB; in memory where there is none), under which the rules bound the checkouts and receipts of one
+ * phone. Loaded with Firestore, never before Home is shown; reading the kept identity needs no network.
+ */
+function customerAuth(): Promise<Auth> {
+  customerAuthentication ??= Promise.all([import('firebase/auth'), protectedApp(connect())])
+    .then(([sdk, firebaseApp]) => {
+      const instance = sdk.initializeAuth(firebaseApp, {
+        persistence:
+          typeof indexedDB === 'undefined'
+            ? sdk.inMemoryPersistence
+            : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
+      const { localBackend } = settings();
+      if (localBackend) sdk.connectAuthEmulator(instance, localBackend.authUrl, { disableWarnings: true });
+      return instance;
+    })
+    .catch((error: unknown) => {
+      customerAuthentication = undefined;
+      throw error;
+    });
+  return customerAuthentication;
+}
+
+let signingIn: Promise<string> | undefined;
+
+/** A new anonymous identity; one sign-in at a time, and a failed one is tried again by the next call. */
+function signIn(auth: Auth): Promise<string> {
+  signingIn ??= (async () => {
+    const { onIdTokenChanged, signInAnonymously } = await import('firebase/auth');
+    const { user } = await signInAnonymously(auth);
+    // Listeners hear of the new identity in the order they came: once this one has, so has Firestore's, which
+    // then writes as the new identity rather than as none.
+    await new Promise<void>((resolve) => {
+      const stop = onIdTokenChanged(auth, (current) => {
+        if (current?.uid !== user.uid) return;
+        stop();
+        resolve();
+      });
+    });
+    return user.uid;
+  })().finally(() => (signingIn = undefined));
+  return signingIn;
+}
+
+/**
+ * The id of the phone's identity: the kept one, else a new anonymous one (which needs the network). Resolves
+ * once Firestore writes as it.
+ */
+export async function customerIdentity(): Promise<string> {
+  // Firestore follows the identity of the Authentication it was opened with (customerAuth, above).
+  await firestore();
+  const auth = await customerAuth();
+  await auth.authStateReady();
+  return auth.currentUser?.uid ?? signIn(auth);
 }
 
 /** Firebase Authentication of the administrator's app, loaded on first use; the session survives restarts. */

@@ -24,6 +24,11 @@ export const collections = {
    * confirm, by the order's id; the administrator alone reads it.
    */
   orderPrices: 'Prices',
+  /**
+   * `checkoutDays`/{identity}/{month}/{day}: the checkouts of one phone's identity filed under one day, as
+   * the rules count them (orderLimits.maxCheckoutsPerDay).
+   */
+  checkoutDays: 'checkoutDays',
 } as const;
 
 export const documentIds = {
@@ -163,7 +168,15 @@ export const orderLimits = {
   maxLinesPerCheckout: 20,
   dateAheadMinutes: 10,
   dateBehindDays: 7,
+  /**
+   * Checkouts that one phone's identity may file under one day (the day of its orders, which the phone knows
+   * offline as well): the bound of a flood, whatever App Check lets through.
+   */
+  maxCheckoutsPerDay: 10,
 } as const;
+
+/** The list of a day's checkouts in `checkoutDays`. */
+export const checkoutDayFields = { checkouts: 'checkouts' } as const;
 
 /**
  * A checkout's steps, stored as these literals: each moves to the next, and any but the last two may be
@@ -201,6 +214,8 @@ export const checkoutFields = {
   product: 'product',
   /** The app's locale when the checkout was placed: the notices' language. */
   language: 'language',
+  /** Written true when the phone's messaging token is written beside it: none can be added later. */
+  withToken: 'withToken',
   /** The month and day buckets its orders are filed under (order-buckets.ts), where the rules find its first. */
   month: 'month',
   day: 'day',
@@ -240,7 +255,7 @@ export const preferenceKeys = {
   myCheckouts: 'myCheckouts',
 } as const;
 
-/** Storage folders: receipts may be uploaded by anyone, product pictures only by the administrator. */
+/** Storage folders: receipts are uploaded by customers' phones, product pictures only by the administrator. */
 export const pictureFolders = {
   receipt: 'receipts',
   product: 'products',
@@ -262,6 +277,11 @@ export const receiptLimits = {
   readableMinutes: 5,
   /** Every receipt is deleted once it is this old, whatever orders still name it. */
   retentionDays: 90,
+  /**
+   * Receipts one phone's identity may upload in a (UTC) day: each is named by the identity, the day and one of
+   * these slots (storage.rules), and an object is never replaced.
+   */
+  slotsPerDay: 10,
 } as const;
 
 /** The custom claim that the admin-account tool sets and the rules check. */

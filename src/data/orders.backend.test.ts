@@ -9,6 +9,7 @@ import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admi
 import { signInAdmin, signOutAdmin } from './admin-session';
 import { watchMyCheckout, type MyCheckoutState } from './checkouts';
 import type { OrderDocument } from './documents';
+import { customerIdentity } from './firebase-client';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 import type { OrderCustomer } from './order-fields';
 import { orderDocumentId, writeCheckout } from './orders';
@@ -47,6 +48,8 @@ const nextMinute = midnight;
 const writtenTwice = new Date(startOfDay(4).getTime() + 12 * 60 * 60_000);
 const withDeletion = new Date(startOfDay(5).getTime() + 12 * 60 * 60_000);
 const withStatus = new Date(startOfDay(6).getTime() + 12 * 60 * 60_000);
+// Yesterday, which other tests may fill too: this one finds its orders by their customer's name.
+const besideAdmin = new Date(startOfDay(1).getTime() + 12 * 60 * 60_000);
 const bucket = 'demo-tarvena.appspot.com';
 const storage = { origin: 'http://127.0.0.1:9199', bucket };
 const receipt = `${storage.origin}/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&token=0123-abcd`;
@@ -58,7 +61,16 @@ async function checkout(
   lines: OrderModel[],
   who: OrderCustomer = customer,
 ): Promise<void> {
-  const written = await writeCheckout({ checkoutId, moment, lines, customer: who, storage, language: 'en-US' });
+  const identity = await customerIdentity();
+  const written = await writeCheckout({
+    checkoutId,
+    moment,
+    lines,
+    customer: who,
+    storage,
+    language: 'en-US',
+    identity,
+  });
   await written.queued;
   await written.acknowledged;
 }
@@ -132,6 +144,7 @@ describe('orders', () => {
       storage,
       language: 'ar-SA',
       deviceToken: 'device-token',
+      identity: await customerIdentity(),
     });
     await written.acknowledged;
     expect(await received).toMatchObject({
@@ -139,6 +152,22 @@ describe('orders', () => {
       state: { id, status: 'Received', placedAt: withStatus, lines: 2, product: 'Hashi', steps: {} },
     });
     expect(states).toContain('waiting');
+  });
+
+  // One device may be both: the administrator's session is an app of its own, the phone's identity another.
+  it("places the phone's checkouts while the administrator is signed in and after the logout, and neither session moves the other", async () => {
+    const who = { ...customer, customerName: 'Beside the administrator' };
+    const mine = (orders: OrderDocument[]) => orders.filter((order) => order.customerName === who.customerName);
+    const phone = await customerIdentity();
+    await signInAdmin(admin.phone, admin.password);
+    await checkout('beside-admin', besideAdmin, [line], who);
+    expect(await customerIdentity()).toBe(phone);
+    expect(mine(await ordersUntil(besideAdmin, (orders) => mine(orders).length > 0))).toHaveLength(1);
+    await signOutAdmin();
+    await checkout('after-admin', besideAdmin, [line], who);
+    expect(await customerIdentity()).toBe(phone);
+    await signInAdmin(admin.phone, admin.password);
+    expect(mine(await ordersUntil(besideAdmin, (orders) => mine(orders).length > 1))).toHaveLength(2);
   });
 
   it('writes nothing of a checkout the rules refuse', async () => {
@@ -150,6 +179,7 @@ describe('orders', () => {
       customer,
       storage,
       language: 'ar-SA',
+      identity: await customerIdentity(),
     });
     await expect(written.acknowledged).rejects.toThrow(/permission/i);
     await signInAdmin(admin.phone, admin.password);

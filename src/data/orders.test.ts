@@ -12,6 +12,7 @@ const sdk = {
   doc: (parent: unknown, ...segments: string[]) =>
     [...(typeof parent === 'string' ? [parent] : []), ...segments].join('/'),
   writeBatch: () => ({ set: (path: string, fields: Record<string, unknown>) => writes.push([path, fields]), commit }),
+  arrayUnion: (...elements: unknown[]) => ({ arrayUnion: elements }),
   getDocFromCache: vi.fn(async () => ({})),
 };
 vi.mock('./firebase-client', () => ({ firestore: async () => ({ db: {}, sdk }) }));
@@ -30,6 +31,7 @@ describe('writeCheckout', () => {
       storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
       language: 'en-US',
       deviceToken: 'device-token',
+      identity: 'phone-uid',
     });
     await written.queued;
     await written.acknowledged;
@@ -37,10 +39,12 @@ describe('writeCheckout', () => {
       'Orders/December 2023/Orders/December 31/Orders/c1-0',
       'Orders/December 2023/Orders/December 31/Orders/c1-1',
       'checkouts/c1',
+      'checkoutDays/phone-uid/December 2023/December 31',
       'checkouts/c1/device/messaging',
     ]);
     // The status names nobody: no name, phone or position.
     expect(writes[2]![1]).toEqual({
+      withToken: true,
       status: 'Received',
       placedAt: moment,
       lines: 2,
@@ -49,7 +53,9 @@ describe('writeCheckout', () => {
       month: 'December 2023',
       day: 'December 31',
     });
-    expect(writes[3]![1]).toEqual({ token: 'device-token' });
+    // Added to the day's list on arrival: queued checkouts count in the order they reach the server.
+    expect(writes[3]![1]).toEqual({ checkouts: { arrayUnion: ['c1'] } });
+    expect(writes[4]![1]).toEqual({ token: 'device-token' });
     expect(writes[0]![1]).toMatchObject({
       notes: null,
       imageUrl: null,
@@ -69,8 +75,10 @@ describe('writeCheckout', () => {
       customer,
       storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
       language: 'ar-SA',
+      identity: 'phone-uid',
     });
-    expect(writes.map(([path]) => path).filter((path) => path.startsWith('checkouts'))).toEqual(['checkouts/c3']);
+    expect(writes.map(([path]) => path).filter((path) => path.startsWith('checkouts/'))).toEqual(['checkouts/c3']);
+    expect(writes.find(([path]) => path === 'checkouts/c3')![1]).not.toHaveProperty('withToken');
   });
 
   it('writes nothing when one line would be refused', async () => {
@@ -83,6 +91,7 @@ describe('writeCheckout', () => {
       customer,
       storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
       language: 'en-US' as const,
+      identity: 'phone-uid',
     };
     await expect(writeCheckout(checkout)).rejects.toThrow(OrderShapeError);
     expect(writes).toEqual([]);

@@ -4,6 +4,7 @@
  */
 import type { OrderModel } from '../cart/order-model';
 import {
+  checkoutDayPath,
   checkoutMessagingPath,
   checkoutPath,
   messagingFields,
@@ -12,7 +13,7 @@ import {
 } from './checkouts';
 import type { StorageLocation } from './download-addresses';
 import { firestore, type FirestoreAccess } from './firebase-client';
-import { textLimits } from './names';
+import { checkoutDayFields, textLimits } from './names';
 import { orderBuckets, ordersCollectionPath } from './order-buckets';
 import { orderFields, type OrderCustomer } from './order-fields';
 
@@ -37,6 +38,8 @@ export interface CheckoutWrite {
   productName?: string;
   /** The phone's messaging token for the status notices; none when it has none (no permission, offline). */
   deviceToken?: string;
+  /** The phone's identity (customerIdentity), whose checkouts of a day the rules count. */
+  identity: string;
 }
 
 /** How far a checkout's write has come: `queued` settles first, `acknowledged` when the server has it. */
@@ -54,7 +57,9 @@ export const orderDocumentId = (checkoutId: string, position: number): string =>
 
 /**
  * Writes every line of a checkout as its own order document in one batch, with the checkout's status
- * document (and the phone's token for its notices): all are stored or none.
+ * document, its place in the identity's list of the day's checkouts (added on arrival, so that checkouts
+ * queued offline count in the order they arrive, and a batch sent again adds nothing) and the phone's token
+ * for its notices: all are stored or none.
  * @throws OrderShapeError, before anything is written, when the security rules would refuse any line.
  */
 export async function writeCheckout({
@@ -66,6 +71,7 @@ export async function writeCheckout({
   language,
   productName,
   deviceToken,
+  identity,
 }: CheckoutWrite): Promise<WriteProgress> {
   const documents = lines.map((line) => orderFields(line, customer, moment, storage));
   const access = await firestore();
@@ -77,9 +83,15 @@ export async function writeCheckout({
   if (lines.length > 0) {
     const product = (productName ?? lines[0]!.sacrificeType ?? '').slice(0, textLimits.short);
     const buckets = orderBuckets(moment);
-    const status = newCheckoutFields({ moment, lines: lines.length, product, language, buckets });
+    const withToken = deviceToken !== undefined && deviceToken !== '';
+    const status = newCheckoutFields({ moment, lines: lines.length, product, language, buckets, withToken });
     batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
-    if (deviceToken) batch.set(sdk.doc(access.db, ...checkoutMessagingPath(checkoutId)), messagingFields(deviceToken));
+    batch.set(
+      sdk.doc(access.db, ...checkoutDayPath(identity, buckets)),
+      { [checkoutDayFields.checkouts]: sdk.arrayUnion(checkoutId) },
+      { merge: true },
+    );
+    if (withToken) batch.set(sdk.doc(access.db, ...checkoutMessagingPath(checkoutId)), messagingFields(deviceToken));
   }
   const acknowledged = batch.commit();
   // Firestore runs its work in order: a cache read asked after the commit answers once the batch is stored

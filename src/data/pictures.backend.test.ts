@@ -3,8 +3,15 @@ import { ref, uploadBytesResumable } from 'firebase/storage';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config';
 import { signInAdmin, signOutAdmin } from './admin-session';
-import { firebaseStorage } from './firebase-client';
-import { PictureRejectedError, uploadPicture, type PictureFile } from './pictures';
+import { customerIdentity, firebaseStorage } from './firebase-client';
+import { receiptLimits } from './names';
+import {
+  PictureRejectedError,
+  ReceiptSlotsUsedError,
+  receiptObjectName,
+  uploadPicture,
+  type PictureFile,
+} from './pictures';
 
 const { demoAdmin } = readDevConfig();
 
@@ -65,23 +72,35 @@ describe('pictures in the storage stand-in, through the SDK', () => {
   // What the rules refuse whoever calls, checked with the SDK directly, past the app's own checks.
   const rawUpload = async (name: string, bytes: Uint8Array, contentType: string) =>
     uploadBytesResumable(ref(await firebaseStorage(), name), bytes, { contentType });
+  /** A slot of this phone's receipts today that the app's uploads do not reach before the last test. */
+  const ownSlot = async (slot: number) => receiptObjectName(await customerIdentity(), new Date(), slot);
 
   it.each([
-    ['a page that is not a picture', 'receipts/page.html', 'text/html', 10],
-    ['a picture outside the two folders', 'other.jpg', 'image/jpeg', 10],
-    ['a picture in a sub-folder', 'receipts/a/b.jpg', 'image/jpeg', 10],
-    ['a large picture that is not one', 'receipts/big.bin', 'application/octet-stream', 300 * 1024],
+    ['a page that is not a picture', () => ownSlot(9), 'text/html', 10],
+    [
+      'a picture outside the two folders',
+      async () => (await ownSlot(9)).replace('receipts/', 'other/'),
+      'image/jpeg',
+      10,
+    ],
+    ['a picture in a sub-folder', async () => `${await ownSlot(9)}/b.jpg`, 'image/jpeg', 10],
+    ['a large picture that is not one', () => ownSlot(9), 'application/octet-stream', 300 * 1024],
+    [
+      "a receipt in another phone's name",
+      async () => `receipts/another-${(await ownSlot(9)).split('-')[1]}-9`,
+      'image/jpeg',
+      10,
+    ],
   ])('the bucket refuses %s', async (_case, name, contentType, size) => {
-    await expect(rawUpload(name, new Uint8Array(size), contentType)).rejects.toMatchObject({
+    await expect(rawUpload(await name(), new Uint8Array(size), contentType)).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });
 
   it('never replaces an existing picture', async () => {
-    await rawUpload('receipts/fixed-name.jpg', picture('fixed-name.jpg', 10).bytes, 'image/jpeg');
-    await expect(
-      rawUpload('receipts/fixed-name.jpg', picture('other.jpg', 20).bytes, 'image/jpeg'),
-    ).rejects.toMatchObject({
+    const name = await ownSlot(8);
+    await rawUpload(name, picture('fixed-name.jpg', 10).bytes, 'image/jpeg');
+    await expect(rawUpload(name, picture('other.jpg', 20).bytes, 'image/jpeg')).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });
@@ -91,5 +110,27 @@ describe('pictures in the storage stand-in, through the SDK', () => {
     await expect(uploadPicture('product', productPicture)).rejects.toMatchObject({ code: 'storage/unauthorized' });
     await signInAdmin(demoAdmin.phone, demoAdmin.password);
     expect(await downloaded(await uploadPicture('product', productPicture))).toEqual(productPicture.bytes);
+  });
+
+  // Last: it takes the rest of this phone's slots of the day.
+  it("skips a slot that is taken, and after the day's slots says that they are used", async () => {
+    const slotOf = (url: string) => Number(/-([0-9]+)\?alt=media/.exec(url)![1]);
+    const first = slotOf(await uploadPicture('receipt', picture('a.jpg', 100)));
+    await rawUpload(await ownSlot(first + 1), picture('b.jpg', 100).bytes, 'image/jpeg');
+    expect(slotOf(await uploadPicture('receipt', picture('c.jpg', 100)))).toBe(first + 2);
+    const slots: number[] = [];
+    for (;;) {
+      const url = await uploadPicture('receipt', picture('d.jpg', 100)).catch((error: unknown) => error);
+      if (typeof url !== 'string') {
+        expect(url).toBeInstanceOf(ReceiptSlotsUsedError);
+        break;
+      }
+      slots.push(slotOf(url));
+    }
+    // Slot 8 was taken by the test above.
+    const free = Array.from({ length: receiptLimits.slotsPerDay }, (_, slot) => slot).filter(
+      (slot) => slot > first + 2 && slot !== 8,
+    );
+    expect(slots).toEqual(free);
   });
 });

@@ -1,12 +1,13 @@
 /**
  * Uploads of transfer receipts and product pictures to Cloud Storage.
  *
- * Objects are never overwritten, so each upload gets a name of its own: the picked file's base name behind a
- * random prefix, in the folder of its kind. Two customers whose phones both name a photo "image.jpg" thus
- * keep their own receipts.
+ * Objects are never overwritten, so each upload gets a name of its own. A product picture: the picked file's
+ * base name behind a random prefix. A receipt: the phone's identity, the day and one of the day's few slots
+ * (storage.rules bounds a phone's receipts so), the first slot the bucket takes.
  */
-import { firebaseStorage } from './firebase-client';
-import { pictureFolders, pictureLimits, type PictureKind } from './names';
+import type { StorageError } from 'firebase/storage';
+import { customerIdentity, firebaseStorage } from './firebase-client';
+import { pictureFolders, pictureLimits, receiptLimits, type PictureKind } from './names';
 
 export interface PictureFile {
   /** Base name of the picked file, extension included. */
@@ -28,20 +29,38 @@ export class PictureRejectedError extends Error {
  * waits for the connection instead of failing for want of the code.
  */
 export async function preloadReceiptUploads(): Promise<void> {
-  await Promise.all([firebaseStorage('customer'), import('firebase/storage')]);
+  await Promise.all([firebaseStorage('customer'), import('firebase/storage'), customerIdentity()]);
 }
 
-/** The object name of an upload: `<folder>/<random id>-<base name>`. */
-function pictureObjectName(kind: PictureKind, fileName: string): string {
+/** The object name of a product picture: `<folder>/<random id>-<base name>`. */
+function productObjectName(fileName: string): string {
   const baseName = fileName.split(/[/\\]/).pop() || 'picture';
-  return `${pictureFolders[kind]}/${crypto.randomUUID()}-${baseName}`;
+  return `${pictureFolders.product}/${crypto.randomUUID()}-${baseName}`;
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The name of a receipt: `receipts/<identity>-<UTC day, in days since 1970>-<slot>`. */
+export const receiptObjectName = (identity: string, moment: Date, slot: number): string =>
+  `${pictureFolders.receipt}/${identity}-${Math.floor(moment.getTime() / dayMs)}-${slot}`;
+
+/** Every slot of the day is taken: the phone has sent as many receipts today as the bucket takes. */
+export class ReceiptSlotsUsedError extends Error {
+  constructor() {
+    super(`This phone has uploaded ${receiptLimits.slotsPerDay} receipts today, the most the bucket takes`);
+    this.name = 'ReceiptSlotsUsedError';
+  }
+}
+
+/** The next slot to try, per day: a slot taken once stays taken, so the next upload starts after it. */
+const nextSlots = new Map<string, number>();
 
 /**
  * Uploads the picture's bytes unchanged and resolves with its download address. `onProgress` receives the
  * fraction of bytes sent (0 to 1) at every progress report.
- * @throws PictureRejectedError when the file is not an accepted image or is too large; the storage error
- * when the upload or the address request fails.
+ * @throws PictureRejectedError when the file is not an accepted image or is too large; ReceiptSlotsUsedError
+ * when the phone has no receipt slot left today; the storage error when the upload or the address request
+ * fails (a receipt also when the phone has no identity: offline, and never signed in).
  */
 export async function uploadPicture(
   kind: PictureKind,
@@ -59,14 +78,32 @@ export async function uploadPicture(
   // Product pictures are the administrator's: only the admin's signed-in app may write them.
   const storage = await firebaseStorage(kind === 'product' ? 'admin' : 'customer');
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
-  const task = uploadBytesResumable(ref(storage, pictureObjectName(kind, picture.fileName)), picture.bytes, {
-    contentType: picture.mimeType,
-  });
-  if (onProgress) {
-    task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
-      onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0),
-    );
+  const upload = async (name: string) => {
+    const task = uploadBytesResumable(ref(storage, name), picture.bytes, { contentType: picture.mimeType });
+    if (onProgress) {
+      task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
+        onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0),
+      );
+    }
+    return (await task).ref;
+  };
+  if (kind === 'product') return getDownloadURL(await upload(productObjectName(picture.fileName)));
+
+  const identity = await customerIdentity();
+  const moment = new Date();
+  const day = receiptObjectName(identity, moment, 0);
+  // A slot the bucket refuses is taken (by an upload before a restart, or one still under way): the next.
+  for (let slot = nextSlots.get(day) ?? 0; slot < receiptLimits.slotsPerDay; slot = nextSlots.get(day)!) {
+    // Taken at once, so that an upload begun meanwhile takes another.
+    nextSlots.set(day, slot + 1);
+    let stored;
+    try {
+      stored = await upload(receiptObjectName(identity, moment, slot));
+    } catch (error) {
+      if ((error as Partial<StorageError> | null)?.code !== 'storage/unauthorized') throw error;
+      continue;
+    }
+    return getDownloadURL(stored);
   }
-  const done = await task;
-  return getDownloadURL(done.ref);
+  throw new ReceiptSlotsUsedError();
 }

@@ -368,7 +368,11 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
  */
 export async function uploadReceipt(): Promise<string> {
   const storage = `http://127.0.0.1:${config.ports.storage}/v0/b/${config.bucket}/o`;
-  const name = `receipts/${Date.now()}-${Math.random().toString(36).slice(2)}-receipt.png`;
+  // As a phone names it: its identity, today (in days since 1970) and a slot, with that identity's unsigned token.
+  const uid = `journey${Date.now()}${Math.random().toString(36).slice(2)}`;
+  const name = `receipts/${uid}-${Math.floor(Date.now() / (24 * 60 * 60 * 1000))}-0`;
+  const claims = { aud: config.projectId, exp: Date.now() / 1000 + 3600, user_id: uid };
+  const token = `Firebase e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
   const boundary = 'journey-receipt';
   const body = Buffer.concat([
     Buffer.from(
@@ -379,7 +383,11 @@ export async function uploadReceipt(): Promise<string> {
   ]);
   const uploaded = await fetch(`${storage}?name=${encodeURIComponent(name)}`, {
     method: 'POST',
-    headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+    headers: {
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+      Authorization: token,
+    },
     body,
   });
   if (!uploaded.ok) throw new Error(`uploading a receipt answered ${uploaded.status}`);

@@ -10,6 +10,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
+  arrayUnion,
   collection,
   doc,
   getDoc,
@@ -20,6 +21,7 @@ import {
   Timestamp,
   writeBatch,
   type DocumentData,
+  type DocumentReference,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
@@ -80,21 +82,83 @@ beforeAll(async () => {
 
 afterAll(() => env.cleanup());
 
-/** The phone's write of a new checkout `id` with `fields`, beside the orders `withOrders` (its first, by default). */
-function placeCheckout(fields: DocumentData, { id = newId(), withOrders = [orderRef(customer, id)] } = {}) {
-  const batch = writeBatch(customer);
-  batch.set(checkoutRef(customer, id), fields);
-  withOrders.forEach((order) => batch.set(order, { ...sampleOrder(now), sacrificeType: products[0] }));
+/** A phone's identity, signed in anonymously, and its Firestore: a new one for each checkout unless told. */
+interface Phone {
+  uid: string;
+  db: Db;
+}
+let phones = 0;
+const newPhone = (): Phone => {
+  const uid = `phone-${phones++}`;
+  return { uid, db: env.authenticatedContext(uid, { firebase: { sign_in_provider: 'anonymous' } }).firestore() };
+};
+type Buckets = { month: string; day: string };
+const dayListRef = (db: Db, uid: string, buckets: Buckets = { month, day }) =>
+  doc(db, collections.checkoutDays, uid, buckets.month, buckets.day);
+
+interface Placement {
+  id?: string;
+  phone?: Phone;
+  /** The order documents written beside it: all its lines, by default. */
+  withOrders?: (db: Db, id: string) => DocumentReference[];
+  /** What is added to the phone's list of the day: the checkout, by default. */
+  listed?: (id: string) => string[];
+  /** Written beside it when it says it has a token: its phone's token (none when null). */
+  tokenFields?: DocumentData | null;
+  /** The list of the day of another identity than the phone's. */
+  listOf?: string;
+}
+
+const allLines = (fields: DocumentData) => (db: Db, id: string) =>
+  Array.from({ length: typeof fields.lines === 'number' ? Math.min(Math.ceil(fields.lines), 21) : 1 }, (_, position) =>
+    orderRef(db, id, position, { month: fields.month, day: fields.day }),
+  );
+
+/** The phone's write of a new checkout with `fields`, as the app writes it unless `placement` says otherwise. */
+function placeCheckout(fields: DocumentData, placement: Placement = {}) {
+  const {
+    id = newId(),
+    phone = newPhone(),
+    withOrders = allLines(fields),
+    listed = (checkout: string) => [checkout],
+    tokenFields = fields.withToken === true ? { token: 'device-token' } : null,
+    listOf = phone.uid,
+  } = placement;
+  const { db } = phone;
+  const batch = writeBatch(db);
+  batch.set(checkoutRef(db, id), fields);
+  // Its orders are dated now when filed today, so that a wrong "placedAt" is the status's fault alone.
+  const date =
+    fields.placedAt instanceof Timestamp && (fields.month !== month || fields.day !== day)
+      ? fields.placedAt.toDate()
+      : now;
+  withOrders(db, id).forEach((order) => batch.set(order, { ...sampleOrder(date), sacrificeType: products[0] }));
+  batch.set(
+    dayListRef(db, listOf, { month: fields.month, day: fields.day }),
+    { checkouts: arrayUnion(...listed(id)) },
+    { merge: true },
+  );
+  if (tokenFields) batch.set(messagingRef(db, id), tokenFields);
   return batch.commit();
 }
+
+/** The buckets of the UTC day of `moment`, as a phone there files its orders. */
+const bucketsOf = (moment: Date): Buckets => ({
+  month: new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(moment),
+  day: new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' }).format(moment),
+});
+const daysAgo = (days: number) => new Date(now.getTime() - days * 24 * 60 * minute);
+/** A checkout placed `days` ago (queued offline since), filed under that day. */
+const placedDaysAgo = (days: number) => ({ ...placed, placedAt: at(daysAgo(days)), ...bucketsOf(daysAgo(days)) });
 
 describe('a new checkout', () => {
   it.each([
     ['as the app writes it', placed],
     ['in Arabic, of one line', { ...placed, language: 'ar-SA', lines: 1 }],
     ['of the most lines', { ...placed, lines: orderLimits.maxLinesPerCheckout }],
-    ['queued offline almost a week ago', { ...placed, placedAt: ago(6 * 24 * 60 * minute) }],
+    ['queued offline almost a week ago', placedDaysAgo(6)],
     ['from a phone whose clock runs a few minutes ahead', { ...placed, placedAt: ago(-5 * minute) }],
+    ["with the phone's messaging token", { ...placed, withToken: true }],
   ])('is accepted %s', async (_case, fields) => {
     await assertSucceeds(placeCheckout(fields));
   });
@@ -117,36 +181,127 @@ describe('a new checkout', () => {
 
   // A status alone would be counted as open on the admin home with no order to show or delete.
   const yesterday = { month: 'January 2000', day: 'January 1' };
+  /** Another checkout of today, stored: a list whose newest it is stands as a list of today. */
+  let todays = '';
+  beforeAll(async () => void (todays = await stored(placed)));
   it.each([
-    ['without any order', () => ({ withOrders: [] })],
-    ['with its second order only', (id: string) => ({ withOrders: [orderRef(customer, id, 1)] })],
-    ["with another checkout's first order", () => ({ withOrders: [orderRef(customer, 'another-checkout')] })],
+    ['without any order', { withOrders: () => [] }],
+    ['with its second order only', { withOrders: (db: Db, id: string) => [orderRef(db, id, 1)] }],
+    ["with another checkout's orders", { withOrders: (db: Db) => [0, 1].map((line) => orderRef(db, 'another', line)) }],
     [
-      'with its first order filed under another day',
-      (id: string) => ({ withOrders: [orderRef(customer, id, 0, yesterday)] }),
+      'with its orders filed under another day',
+      { withOrders: (db: Db, id: string) => [0, 1].map((line) => orderRef(db, id, line, yesterday)) },
     ],
-  ])('%s is refused', async (_case, orders) => {
-    const id = newId();
-    await assertFails(placeCheckout(placed, { id, ...orders(id) }));
+    ['without being in its phone’s list of the day', { listed: () => [todays] }],
+    ["in another phone's list of the day", { listOf: 'another-phone' }],
+    ['saying it has a token, without one', { tokenFields: null }],
+  ] as Array<[string, Placement]>)('%s is refused', async (_case, placement) => {
+    await assertFails(placeCheckout({ ...placed, withToken: true }, placement));
   });
 
-  it('naming another day than its first order is refused', async () => {
-    const id = newId();
-    await assertFails(placeCheckout({ ...placed, day: 'January 1' }, { id }));
+  // A line missing from the write could be added later: every position below "lines" must be there.
+  it.each(Array.from({ length: orderLimits.maxLinesPerCheckout }, (_, missing) => [missing]))(
+    'without its line %i is refused',
+    async (missing) => {
+      const lines = orderLimits.maxLinesPerCheckout;
+      const withOrders = (db: Db, id: string) =>
+        Array.from({ length: lines }, (_, position) => orderRef(db, id, position)).filter((_, at) => at !== missing);
+      await assertFails(placeCheckout({ ...placed, lines }, { withOrders }));
+    },
+  );
+
+  it('from no account is refused', async () => {
+    await assertFails(placeCheckout(placed, { phone: { uid: 'nobody', db: customer } }));
   });
 
-  // The rules read each line's product, and a batched write may read 20 documents; the first order that the
-  // status looks for is in the write itself and costs no read (measured on the emulator: a 21st stored
-  // document is refused).
-  it('is written in one batch with its most lines, each of another product, and its token', async () => {
+  it('naming another day than its orders is refused', async () => {
+    await assertFails(placeCheckout({ ...placed, day: 'January 1' }, { withOrders: allLines(placed) }));
+  });
+
+  // The rules read each line's product, and a batched write may read 20 documents; the documents of the write
+  // itself (its orders, the status, the list of the day, the token) cost no read (measured on the emulator: a
+  // 21st stored document is refused).
+  it('is written in one batch with its most lines, each of another product, its token and its place in the list', async () => {
     const id = newId();
-    const valid = writeBatch(customer);
-    valid.set(checkoutRef(customer, id), { ...placed, lines: products.length });
-    products.forEach((product, position) =>
-      valid.set(orderRef(customer, id, position), { ...sampleOrder(now), sacrificeType: product }),
-    );
-    valid.set(messagingRef(customer, id), { token: 'device-token' });
-    await assertSucceeds(valid.commit());
+    const { uid, db } = newPhone();
+    const write = () => {
+      const batch = writeBatch(db);
+      batch.set(checkoutRef(db, id), { ...placed, lines: products.length, withToken: true });
+      products.forEach((product, position) =>
+        batch.set(orderRef(db, id, position), { ...sampleOrder(now), sacrificeType: product }),
+      );
+      batch.set(dayListRef(db, uid), { checkouts: arrayUnion(id) }, { merge: true });
+      batch.set(messagingRef(db, id), { token: 'device-token' });
+      return batch.commit();
+    };
+    await assertSucceeds(write());
+    // Sent again, as the cache does after a lost answer: the same documents, and the list as it is.
+    await assertSucceeds(write());
+  });
+});
+
+describe("a phone's checkouts of a day", () => {
+  const max = orderLimits.maxCheckoutsPerDay;
+
+  it('are as many as the bound, queued offline and arriving back to back days later, and no more', async () => {
+    const phone = newPhone();
+    const day = placedDaysAgo(5);
+    for (let count = 0; count < max; count++) await assertSucceeds(placeCheckout(day, { phone }));
+    await assertFails(placeCheckout(day, { phone }));
+    // Another day has its own count, and another phone its own.
+    await assertSucceeds(placeCheckout(placedDaysAgo(4), { phone }));
+    await assertSucceeds(placeCheckout(day));
+  });
+
+  /** A list of the phone's day as stored before the write. */
+  async function listed(phone: Phone, checkouts: string[]) {
+    await env.withSecurityRulesDisabled((context) => setDoc(dayListRef(context.firestore(), phone.uid), { checkouts }));
+  }
+
+  it.each([
+    ['drops one listed before', ['a', 'b'], (id: string) => [id]],
+    ['adds two at once', ['a'], (id: string) => ['a', 'another', id]],
+  ])('whose list %s is refused', async (_case, before, after) => {
+    const phone = newPhone();
+    await listed(phone, before);
+    const id = newId();
+    const { db } = phone;
+    const batch = writeBatch(db);
+    batch.set(checkoutRef(db, id), placed);
+    allLines(placed)(db, id).forEach((order) => batch.set(order, { ...sampleOrder(now), sacrificeType: products[0] }));
+    batch.set(dayListRef(db, phone.uid), { checkouts: after(id) });
+    await assertFails(batch.commit());
+  });
+
+  it('whose list has an extra field is refused', async () => {
+    const phone = newPhone();
+    const id = newId();
+    const { db } = phone;
+    const batch = writeBatch(db);
+    batch.set(checkoutRef(db, id), placed);
+    allLines(placed)(db, id).forEach((order) => batch.set(order, { ...sampleOrder(now), sacrificeType: products[0] }));
+    batch.set(dayListRef(db, phone.uid), { checkouts: [id], count: 1 });
+    await assertFails(batch.commit());
+  });
+
+  it.each([
+    ['of another day', { ...placed, day: 'January 1' }],
+    ['of the same day of another month', { ...placed, month: 'January 2000' }],
+  ])('are not listed for a day whose newest is a checkout %s', async (_case, fields) => {
+    const phone = newPhone();
+    await assertFails(setDoc(dayListRef(phone.db, phone.uid), { checkouts: [await stored(fields)] }));
+  });
+
+  it('are listed by their own phone alone, whether it has a list of the day yet or not', async () => {
+    const [phone, other] = [newPhone(), newPhone()];
+    const checkout = await stored(placed);
+    await assertFails(setDoc(dayListRef(other.db, phone.uid), { checkouts: [checkout] }));
+    await assertSucceeds(setDoc(dayListRef(phone.db, phone.uid), { checkouts: [checkout] }));
+    const next = await stored(placed);
+    await assertFails(setDoc(dayListRef(other.db, phone.uid), { checkouts: [checkout, next] }));
+    await assertSucceeds(setDoc(dayListRef(phone.db, phone.uid), { checkouts: [checkout, next] }));
+    // A list of the same shape in another collection is nobody's to write.
+    await assertFails(setDoc(doc(phone.db, 'checkoutWeeks', phone.uid, month, day), { checkouts: [checkout] }));
   });
 });
 
@@ -379,11 +534,12 @@ describe("the administrator's restore of a cancelled checkout", () => {
 });
 
 describe("the phone's messaging token", () => {
-  it('is written with the checkout, and read by no app', async () => {
+  it('is written with the checkout, again unchanged, and read by no app', async () => {
+    const phone = newPhone();
     const id = newId();
-    await assertSucceeds(setDoc(messagingRef(customer, id), { token: 'device-token' }));
-    await assertSucceeds(setDoc(messagingRef(customer, id), { token: 'device-token' }));
-    await assertFails(getDoc(messagingRef(customer, id)));
+    await assertSucceeds(placeCheckout({ ...placed, withToken: true }, { id, phone }));
+    await assertSucceeds(setDoc(messagingRef(phone.db, id), { token: 'device-token' }));
+    await assertFails(getDoc(messagingRef(phone.db, id)));
     await assertFails(getDoc(messagingRef(admin, id)));
   });
 
@@ -391,22 +547,32 @@ describe("the phone's messaging token", () => {
     ['an extra field', { token: 'device-token', language: 'en-US' }],
     ['a token that is not text', { token: 42 }],
     ['an oversize token', { token: 'x'.repeat(textLimits.deviceToken + 1) }],
-  ])('with %s is refused', async (_case, fields) => {
-    await assertFails(setDoc(messagingRef(customer, newId()), fields));
+  ])('with %s is refused', async (_case, tokenFields) => {
+    await assertFails(placeCheckout({ ...placed, withToken: true }, { tokenFields }));
   });
 
   it('may not be changed once written', async () => {
+    const phone = newPhone();
     const id = newId();
-    await assertSucceeds(setDoc(messagingRef(customer, id), { token: 'device-token' }));
-    await assertFails(setDoc(messagingRef(customer, id), { token: 'a stranger’s token' }));
+    await assertSucceeds(placeCheckout({ ...placed, withToken: true }, { id, phone }));
+    await assertFails(setDoc(messagingRef(phone.db, id), { token: 'a stranger’s token' }));
+  });
+
+  it('cannot be planted later on a checkout placed without one, nor on none', async () => {
+    const phone = newPhone();
+    const id = newId();
+    await assertSucceeds(placeCheckout(placed, { id, phone }));
+    await assertFails(setDoc(messagingRef(phone.db, id), { token: 'device-token' }));
+    await assertFails(setDoc(messagingRef(phone.db, newId()), { token: 'device-token' }));
   });
 
   it.each([
-    ['under another name', [collections.checkouts, 'x', collections.checkoutDevice, 'other']],
-    ['in another collection', [collections.checkouts, 'x', 'other', documentIds.checkoutMessaging]],
-  ])('is refused %s', async (_case, segments) => {
-    const [first, ...rest] = segments;
-    await assertFails(setDoc(doc(customer, first!, ...rest), { token: 'device-token' }));
+    ['under another name', [collections.checkoutDevice, 'other']],
+    ['in another collection', ['other', documentIds.checkoutMessaging]],
+  ])('is refused %s', async (_case, [collection, name]) => {
+    const phone = newPhone();
+    const id = await stored({ ...placed, withToken: true });
+    await assertFails(setDoc(doc(phone.db, collections.checkouts, id, collection!, name!), { token: 'device-token' }));
   });
 });
 

@@ -20,6 +20,7 @@ import {
   updateDoc,
   writeBatch,
   type DocumentData,
+  type DocumentReference,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
@@ -71,10 +72,51 @@ const long = (limit: number) => 'x'.repeat(limit + 1);
 const oversizeProduct = long(textLimits.short);
 
 let written = 0;
-/** Creates an order under its own new id, in the buckets given (today's UTC day by default). */
-function place(fields: DocumentData, buckets: readonly string[] = [month, day], db: Db = customer) {
-  const [m, d] = buckets;
-  return setDoc(doc(collection(db, 'Orders', m!, 'Orders', d!, 'Orders'), `order-${written++}`), fields);
+/** A new phone's identity, signed in anonymously, and its Firestore. */
+const newPhone = (target: RulesTestEnvironment = env) => {
+  const uid = `phone-${written++}`;
+  return { uid, db: target.authenticatedContext(uid, { firebase: { sign_in_provider: 'anonymous' } }).firestore() };
+};
+const ordersIn = (db: Db, [m, d]: readonly string[]) => collection(db, 'Orders', m!, 'Orders', d!, 'Orders');
+/** The status of a checkout of `lines` lines filed under `buckets`, as the phone writes it beside its orders. */
+const statusOf = ([m, d]: readonly string[], lines = 1) => ({
+  status: 'Received',
+  placedAt: at(now),
+  lines,
+  product: orderedProduct,
+  language: 'en-US',
+  month: m,
+  day: d,
+});
+
+/**
+ * Creates an order as the only line of a new checkout of a new phone, in the buckets given (today's UTC day by
+ * default), with the checkout's status and its place in the phone's list of the day: only the order can fail.
+ */
+function place(fields: DocumentData, buckets: readonly string[] = [month, day], target: RulesTestEnvironment = env) {
+  const { uid, db } = newPhone(target);
+  const id = `checkout-${written++}`;
+  const batch = writeBatch(db);
+  batch.set(doc(ordersIn(db, buckets), `${id}-0`), fields);
+  batch.set(doc(db, collections.checkouts, id), statusOf(buckets));
+  batch.set(doc(db, collections.checkoutDays, uid, buckets[0]!, buckets[1]!), { checkouts: [id] });
+  return batch.commit();
+}
+
+/** A checkout of `lines` lines of its own phone, each of another product, and `extra` orders beside them. */
+function checkout(lines: number, extra: (db: Db, id: string) => Array<[DocumentReference, DocumentData]> = () => []) {
+  const { uid, db } = newPhone();
+  const id = `checkout-${written++}`;
+  const batch = writeBatch(db);
+  for (let position = 0; position < lines; position++)
+    batch.set(doc(ordersIn(db, [month, day]), `${id}-${position}`), {
+      ...order,
+      sacrificeType: otherProducts[position],
+    });
+  batch.set(doc(db, collections.checkouts, id), statusOf([month, day], lines));
+  batch.set(doc(db, collections.checkoutDays, uid, month, day), { checkouts: [id] });
+  for (const [reference, fields] of extra(db, id)) batch.set(reference, fields);
+  return { id, db, written: batch.commit() };
 }
 
 function openEnv(projectId: string, rules: string) {
@@ -274,20 +316,42 @@ describe('a new order', () => {
     ['in a day with another collection of orders', ['Orders', month, 'Orders', day, 'Others']],
   ])('an order %s is refused', async (_case, segments) => {
     const [first, ...rest] = segments;
-    await assertFails(setDoc(doc(collection(customer, first!, ...rest), 'elsewhere'), order));
+    // A line of a checkout written with it, in every way but where it is filed.
+    const elsewhere = (db: Db, id: string): Array<[DocumentReference, DocumentData]> => [
+      [doc(collection(db, first!, ...rest), `${id}-1`), order],
+    ];
+    await assertFails(checkout(2, elsewhere).written);
   });
 });
 
 describe('a checkout', () => {
   it('of the most lines, each of another product, is accepted in one batch', async () => {
-    const batch = writeBatch(customer);
-    for (const product of otherProducts) {
-      batch.set(doc(collection(customer, 'Orders', month, 'Orders', day, 'Orders'), `batch-${product}`), {
-        ...order,
-        sacrificeType: product,
-      });
-    }
-    await assertSucceeds(batch.commit());
+    await assertSucceeds(checkout(orderLimits.maxLinesPerCheckout).written);
+  });
+
+  const yesterday = new Date(now.getTime() - 24 * hour);
+  it.each([
+    ['an order named otherwise than its checkout and a position', (db: Db, id: string) => `${id}-00`],
+    ['a line past its lines', (db: Db, id: string) => `${id}-2`],
+  ])('with %s beside its lines is refused', async (_case, name) => {
+    await assertFails(checkout(2, (db, id) => [[doc(ordersIn(db, [month, day]), name(db, id)), order]]).written);
+  });
+
+  it('with a copy of one of its lines filed under another day is refused', async () => {
+    const other = bucketsOf(yesterday);
+    const copy = (db: Db, id: string): Array<[DocumentReference, DocumentData]> => [
+      [doc(ordersIn(db, other), `${id}-1`), { ...order, date: at(yesterday) }],
+    ];
+    await assertFails(checkout(2, copy).written);
+  });
+
+  it('takes no line later, nor does an order go without its checkout', async () => {
+    const placed = checkout(1);
+    await assertSucceeds(placed.written);
+    const line = (position: number) => doc(ordersIn(placed.db, [month, day]), `${placed.id}-${position}`);
+    await assertFails(setDoc(line(1), order));
+    await assertFails(setDoc(line(0), { ...order, sacrificesNumber: 2 }));
+    await assertFails(setDoc(doc(ordersIn(placed.db, [month, day]), 'no-checkout-0'), order));
   });
 });
 
@@ -297,10 +361,7 @@ describe('the local backend', () => {
     ['a picture of its storage stand-in', { ...order, sacrificeTypePicture: `http://localhost:9199${picturePath}` }],
     ['a receipt of Cloud Storage', transfer],
   ])('accepts an order with %s', async (_case, fields) => {
-    const db = localEnv.unauthenticatedContext().firestore();
-    await assertSucceeds(
-      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), fields),
-    );
+    await assertSucceeds(place(fields, [month, day], localEnv));
   });
 
   it.each([
@@ -310,10 +371,7 @@ describe('the local backend', () => {
       { ...transfer, imageUrl: localReceipt.replace(bucket, 'tarvena-other.appspot.com') },
     ],
   ])('refuses an order with %s', async (_case, fields) => {
-    const db = localEnv.unauthenticatedContext().firestore();
-    await assertFails(
-      setDoc(doc(collection(db, 'Orders', month, 'Orders', day, 'Orders'), `local-${written++}`), fields),
-    );
+    await assertFails(place(fields, [month, day], localEnv));
   });
 });
 
@@ -323,7 +381,9 @@ describe('a stored order', () => {
 
   // Stored anew for each test, as one of them deletes it.
   beforeEach(async () => {
-    await assertSucceeds(setDoc(stored(), order));
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), 'Orders', month, 'Orders', day, 'Orders', id), order),
+    );
   });
 
   it('may be written again unchanged, as a retried checkout does', async () => {

@@ -5,7 +5,7 @@ import { cartBox } from '../../../cart/cart-box';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
-import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
+import { CheckoutTooLargeError, DailyCheckoutsError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -47,6 +47,8 @@ interface SubmissionFailure {
 /** What the form says when the order could not be handed to the database; the cart is kept every time. */
 function submissionFailure(error: unknown): SubmissionFailure {
   if (error instanceof CheckoutTooLargeError) return { key: 'An order can hold at most 20 lines' };
+  if (error instanceof DailyCheckoutsError)
+    return { key: 'This phone has placed as many orders for this day as it may. Please call us to order more' };
   if (error instanceof UnorderableLinesError)
     return {
       key: 'Some products in your cart cannot be ordered now. Delete their lines in the cart to order the rest',

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReceiptSlotsUsedError } from '../../../data/pictures';
 import { deferred } from '../../../test/deferred';
 import { platform } from '../../../test/fake-platform';
 import { renderPage } from '../../../test/render-page';
@@ -68,12 +69,21 @@ describe('the receipt', () => {
     expect(onUploaded).toHaveBeenLastCalledWith('https://storage/receipt');
   });
 
-  it('shows no tick beside a refusal', async () => {
-    await pickReceipt();
-    await act(async () => uploadDone().reject(new Error('storage/unauthorized')));
-    expect(screen.getByRole('alert').textContent).toBe(
+  it.each([
+    [
+      'a refusal',
+      () => new Error('storage/unauthorized'),
       'The receipt could not be uploaded. Check your connection and pick it again',
-    );
+    ],
+    [
+      "the day's receipt slots used",
+      () => new ReceiptSlotsUsedError(),
+      'This phone has sent as many receipts today as it may. Please try again tomorrow, or choose to pay on delivery',
+    ],
+  ])('shows no tick beside %s, and says why', async (_case, failure, message) => {
+    await pickReceipt();
+    await act(async () => uploadDone().reject(failure()));
+    expect(screen.getByRole('alert').textContent).toBe(message);
     expect(tick()).toBeNull();
     expect(thumbnail()).toBeNull();
   });

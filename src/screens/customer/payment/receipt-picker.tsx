@@ -3,7 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dialog } from '../../../components/dialog';
 import { Icon } from '../../../components/icon';
-import { PictureRejectedError, preloadReceiptUploads, uploadPicture, type PictureFile } from '../../../data/pictures';
+import {
+  PictureRejectedError,
+  preloadReceiptUploads,
+  ReceiptSlotsUsedError,
+  uploadPicture,
+  type PictureFile,
+} from '../../../data/pictures';
 import { formatProgress } from '../../../format/progress';
 import { platform, type PictureSource } from '../../../platform';
 
@@ -15,6 +21,9 @@ const sourceRows: Array<{ label: string; icon: string; source: PictureSource }> 
 function uploadFailureKey(error: unknown): string {
   if (error instanceof PictureRejectedError) {
     return 'This file cannot be sent as a receipt. Please choose a JPEG, PNG, WebP, GIF or HEIC picture of at most 20 MB';
+  }
+  if (error instanceof ReceiptSlotsUsedError) {
+    return 'This phone has sent as many receipts today as it may. Please try again tomorrow, or choose to pay on delivery';
   }
   return 'The receipt could not be uploaded. Check your connection and pick it again';
 }
