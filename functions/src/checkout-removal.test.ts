@@ -90,7 +90,7 @@ describe('removeEmptyCheckout', () => {
   });
 
   it.each([
-    ['an order id without a position', `${dayPath()}/${randomUUID()}`],
+    ['an order id without a position', `${dayPath()}/${randomUUID().replaceAll('-', '')}`],
     ['a position with a leading zero', `${dayPath()}/${randomUUID()}-01`],
     ['a path of another depth', `Orders/${buckets.month}/${randomUUID()}-0`],
   ])('does nothing for %s', async (_case, path) => {

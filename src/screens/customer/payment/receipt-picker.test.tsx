@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReceiptSlotsUsedError } from '../../../data/pictures';
 import { deferred } from '../../../test/deferred';
 import { platform } from '../../../test/fake-platform';
