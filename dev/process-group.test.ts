@@ -5,7 +5,8 @@ import { endGroupMembers, groupMembers } from './process-group';
 
 /**
  * A group like firebase-tools' once it was killed: its leader (which started two workers) gone, the workers
- * still in its group. Each worker says it runs; the leader ends once both do.
+ * still in its group. Each worker says it runs; the leader ends once both do, and not before: a leader gone
+ * before a worker's word would leave that worker writing to a closed pipe, which ends it.
  */
 async function orphanedGroup(): Promise<number> {
   const worker = `process.stdout.write('up\\n'); setInterval(() => undefined, 60_000);`;
@@ -18,8 +19,6 @@ async function orphanedGroup(): Promise<number> {
        for (let n = 0; n < 2; n++) {
          const child = spawn(process.execPath, ['-e', ${JSON.stringify(worker)}], { stdio: ['ignore', 'pipe', 'ignore'] });
          child.stdout.once('data', () => { if (++up === 2) process.exit(0); });
-         child.unref();
-         child.stdout.unref();
        }`,
     ],
     { detached: true, stdio: 'ignore' },
