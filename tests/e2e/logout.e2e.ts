@@ -33,9 +33,10 @@ test("a logged-out administrator's phone receives no order notice, and gets them
 
   const customerContext = await browser.newContext(customerPhone('en-US'));
   const customer = await customerContext.newPage();
-  const order = async (name: string) => {
+  // Two towns: the same cart again within the hour would be asked about before it is placed.
+  const order = async (name: string, town: string) => {
     await openHome(customer, english);
-    await addLine(customer, english, 'Sakaka', 'amulet');
+    await addLine(customer, english, town, 'amulet');
     await fillForm(customer, english, 'Pay on delivery', name, '0555555555');
     await top(customer)
       .getByRole('button', { name: english('Confirmation') })
@@ -45,14 +46,14 @@ test("a logged-out administrator's phone receives no order notice, and gets them
     ).toBeVisible();
   };
   const whileLoggedOut = uniqueName('Sara');
-  await order(whileLoggedOut);
+  await order(whileLoggedOut, 'Sakaka');
 
   // Signed in again, the phone gets the next order's notice, and that one only: the first was never sent to it.
   await signInAdmin(page, english);
   await expect.poll(adminDeviceToken).toBe(await pushToken(page));
   await page.goBack();
   const whileSignedIn = uniqueName('Ali');
-  await order(whileSignedIn);
+  await order(whileSignedIn, 'Dumah Al Jandal');
   await expect(page.locator('ion-alert')).toContainText(`\u2068${whileSignedIn}\u2069 has placed an order`, {
     timeout: 15_000,
   });
