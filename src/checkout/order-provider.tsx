@@ -4,7 +4,7 @@
  * `placeCheckout` turns the cart's lines and the customer's details into order documents.
  */
 import { useContext } from 'react';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { readProduct } from '../data/catalogue';
 import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
@@ -79,7 +79,7 @@ export class OrderProvider {
    * is written; the database's error when it refuses the batch or Firestore cannot be loaded (then nothing
    * is written).
    */
-  async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
+  async placeCheckout(lines: readonly CartRecord[], customer: OrderCustomer): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const unorderable = await unorderableLines(lines, readProduct);

@@ -1,8 +1,8 @@
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { recountCartTotal } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { replaceLine } from '../../../cart/replace-line';
 import {
   editedLine,
@@ -32,7 +32,7 @@ import { useSaveLineWithTown } from '../../../hooks/save-line';
 import './update-dialog.css';
 
 export interface UpdateDialogProps {
-  line: OrderModel;
+  line: CartRecord;
   cart: CartBox;
   /** Where the line stands in the cart, from 0. */
   position: number;

@@ -2,8 +2,8 @@ import { checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
@@ -184,7 +184,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     });
 
   /** Whether to go on: yes unless the phone placed the same lines within the hour and the customer says no. */
-  const orderAgainAsked = async (lines: readonly OrderModel[], customer: OrderCustomer): Promise<boolean> => {
+  const orderAgainAsked = async (lines: readonly CartRecord[], customer: OrderCustomer): Promise<boolean> => {
     const earlier = await recentSameCheckout(lines, customer).catch((error: unknown) => {
       console.debug('the earlier checkouts could not be compared', error);
       return undefined;
