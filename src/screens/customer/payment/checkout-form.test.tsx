@@ -20,9 +20,9 @@ vi.mock('../../../checkout/checkout-id', () => ({
   checkoutUnderWay: vi.fn(async () => undefined),
   fingerprintOf: () => 'fingerprint',
 }));
-vi.mock('../../../checkout/order-provider', async (original) => ({
+vi.mock('../../../checkout/place-checkout', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ placeCheckout }),
+  useCheckoutService: () => ({ placeCheckout }),
 }));
 const followAwaitedAddresses = vi.fn();
 vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));

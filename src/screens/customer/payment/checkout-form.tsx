@@ -5,8 +5,8 @@ import { cartBox } from '../../../cart/cart-box';
 import type { CartRecord } from '../../../cart/cart-record';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
-import { CheckoutTooLargeError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
+import { CheckoutTooLargeError, useCheckoutService } from '../../../checkout/place-checkout';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
@@ -99,7 +99,7 @@ interface Address {
 export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
   const { t, i18n } = useTranslation();
   const page = usePage();
-  const orderProvider = useOrderProvider();
+  const checkoutService = useCheckoutService();
   const [customerName, setCustomerName] = useState('');
   const [customerPhoneNumber, setCustomerPhoneNumber] = useState('');
   const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
@@ -245,7 +245,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       return;
     }
     try {
-      await orderProvider.placeCheckout(lines, customer);
+      await checkoutService.placeCheckout(lines, customer);
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;

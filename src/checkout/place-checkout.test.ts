@@ -4,8 +4,8 @@ import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import type { MyCheckout } from './my-checkouts';
-import { EmptyCartError, OrderProvider } from './order-provider';
 import { UnorderableLinesError } from './orderable';
+import { checkoutService, EmptyCartError } from './place-checkout';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
@@ -32,22 +32,22 @@ beforeEach(() => {
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 
-describe('OrderProvider.placeCheckout', () => {
+describe('placeCheckout', () => {
   it('writes nothing for an empty cart', async () => {
-    await expect(new OrderProvider().placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
+    await expect(checkoutService.placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 
   it('writes nothing when a product of the cart cannot be ordered, and names its line', async () => {
     readProduct.mockResolvedValue({ id: 'Hashi', name: 'Hashi', available: false });
-    const placed = new OrderProvider().placeCheckout([line], customer);
+    const placed = checkoutService.placeCheckout([line], customer);
     await expect(placed).rejects.toThrow(UnorderableLinesError);
     await expect(placed).rejects.toMatchObject({ lines: [{ position: 0, reason: 'unavailable' }] });
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 
   it('is sent once the server has it, naming its documents', async () => {
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toEqual({
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toEqual({
       submission: 'sent',
       checkoutId: writeCheckout.mock.calls[0]?.[0].checkoutId ?? expect.any(String),
       orders: paths,
@@ -57,12 +57,14 @@ describe('OrderProvider.placeCheckout', () => {
   it('counts as queued offline without waiting for the server', async () => {
     platform.network.isOnline.mockReturnValue(false);
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
   });
 
   it('counts as queued when the server is slow to answer', async () => {
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider(10).placeCheckout([line], customer)).resolves.toMatchObject({
+    await expect(
+      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 10, tokenWait: 1500 }),
+    ).resolves.toMatchObject({
       submission: 'queued',
     });
   });
@@ -73,17 +75,16 @@ describe('OrderProvider.placeCheckout', () => {
       acknowledged: Promise.reject(new Error('permission-denied')),
       paths,
     });
-    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('permission-denied');
+    await expect(checkoutService.placeCheckout([line], customer)).rejects.toThrow('permission-denied');
   });
 
   it('writes the same documents when the same order is submitted again, and new ones for another', async () => {
     // The server has not answered: a second tap, or a retry.
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
     platform.network.isOnline.mockReturnValue(false);
-    const provider = new OrderProvider();
-    await provider.placeCheckout([line], customer);
-    await provider.placeCheckout([line], customer);
-    await provider.placeCheckout([line], { ...customer, customerName: 'Nora' });
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], { ...customer, customerName: 'Nora' });
     const [first, again, other] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId).toBe(first!.checkoutId);
     expect(again!.moment).toEqual(first!.moment);
@@ -100,18 +101,17 @@ describe('OrderProvider.placeCheckout', () => {
     // Queued offline: the server has not answered when the app stops.
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
     platform.network.isOnline.mockReturnValue(false);
-    await new OrderProvider().placeCheckout([line], customer);
-    await new OrderProvider().placeCheckout([line], who);
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], who);
     const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId === first!.checkoutId).toBe(same);
   });
 
   it('is a new checkout once the server has the first one', async () => {
-    const provider = new OrderProvider();
-    await provider.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
     // The record goes once the acknowledgement is seen, after the checkout has settled.
     await vi.waitFor(() => expect(stored.get('checkout')).toBeUndefined());
-    await provider.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
     const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId).not.toBe(first!.checkoutId);
   });
@@ -124,7 +124,7 @@ describe('OrderProvider.placeCheckout', () => {
       return { queued: Promise.resolve(), acknowledged, paths };
     });
     platform.network.isOnline.mockReturnValue(false);
-    const { checkoutId } = await new OrderProvider().placeCheckout([line], customer);
+    const { checkoutId } = await checkoutService.placeCheckout([line], customer);
     expect(JSON.parse(stored.get('myCheckouts')!)).toEqual([
       {
         id: checkoutId,
@@ -142,7 +142,7 @@ describe('OrderProvider.placeCheckout', () => {
   });
 
   it('lists a checkout sent without an address line with its position, for the address to be looked up later', async () => {
-    await new OrderProvider().placeCheckout([line], { ...customer, currentLocation: '' });
+    await checkoutService.placeCheckout([line], { ...customer, currentLocation: '' });
     const [listed] = JSON.parse(stored.get('myCheckouts')!) as MyCheckout[];
     expect(listed).toMatchObject({ awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } });
     expect(listed).not.toHaveProperty('addressLine');
@@ -153,7 +153,7 @@ describe('OrderProvider.placeCheckout', () => {
       if (key === 'myCheckouts') throw new Error('disk full');
       stored.set(key, value);
     });
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'sent' });
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'sent' });
   });
 
   it.each([
@@ -163,7 +163,9 @@ describe('OrderProvider.placeCheckout', () => {
     ['cannot get one soon (offline)', () => new Promise<string>(() => undefined), undefined],
   ])('places the checkout when the phone %s', async (_case, token, written) => {
     platform.push.grantedToken.mockImplementation(token);
-    await expect(new OrderProvider(5000, 10).placeCheckout([line], customer)).resolves.toMatchObject({
+    await expect(
+      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 5000, tokenWait: 10 }),
+    ).resolves.toMatchObject({
       submission: 'sent',
     });
     expect(writeCheckout.mock.calls[0]![0].deviceToken).toBe(written);
