@@ -228,18 +228,18 @@ describe('the dialog total', () => {
   });
 
   it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => Promise<void>, string]>([
-    ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The prices could not be read'],
+    ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The price could not be loaded'],
     [
       "the line's size has no price",
       (editor) => editor.sizes([{ ...sizesOf.amulet![1]!, price: 'ask us' }]),
-      'Choose a size to see the price',
+      'This size cannot be priced',
     ],
   ])('says so when %s, and saves only the unchanged line', async (_, arrange, message) => {
     const editor = await edit([largeAmulet]);
     await arrange(editor);
     expect(saveButton().disabled).toBe(false);
     tap('plus');
-    expect(dialogTotal()).toBe(`${message}SR`);
+    expect(dialogTotal()).toBe(message);
     expect(saveButton().disabled).toBe(true);
   });
 });
@@ -251,7 +251,7 @@ describe('offline', () => {
     const editor = await edit([largeAmulet]);
     await editor.sizesFail();
     tap('plus');
-    expect(dialogTotal()).toBe('You are offlineSR');
+    expect(dialogTotal()).toBe('You are offline');
     expect(saveButton().disabled).toBe(true);
   });
 });
