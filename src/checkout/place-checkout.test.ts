@@ -141,6 +141,12 @@ describe('placeCheckout', () => {
     );
   });
 
+  it("lists the checkout's total summed in halalas", async () => {
+    const lines = [0.1, 0.2, 1200.1].map((totalPrice) => ({ ...line, totalPrice }));
+    await checkoutService.placeCheckout(lines, customer);
+    expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ total: 1200.4 }]);
+  });
+
   it('lists a checkout sent without an address line with its position, for the address to be looked up later', async () => {
     await checkoutService.placeCheckout([line], { ...customer, currentLocation: '' });
     const [listed] = JSON.parse(stored.get('myCheckouts')!) as MyCheckout[];

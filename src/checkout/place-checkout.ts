@@ -10,6 +10,7 @@ import { projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
+import { sumOfAmounts } from '../format/money';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
@@ -105,7 +106,7 @@ export const checkoutService = {
       id: checkoutId,
       placedAt: checkout.moment.toISOString(),
       lines: [...lines],
-      total: lines.reduce((sum, line) => sum + (line.totalPrice ?? 0), 0),
+      total: sumOfAmounts(lines.map((line) => line.totalPrice ?? 0)),
       paymentMethod: customer.paymentMethod,
       // Sent offline without an address line: the phone looks it up once it is back online.
       ...(customer.currentLocation === ''

@@ -4,6 +4,7 @@ import { cartBox } from '../../../cart/cart-box';
 import type { CartRecord } from '../../../cart/cart-record';
 import { cartTotal } from '../../../cart/cart-total';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { sumOfAmounts } from '../../../format/money';
 import { deferred } from '../../../test/deferred';
 import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
@@ -312,7 +313,7 @@ describe('saving', () => {
     await editor.answered();
     await save();
     expect(cartBox().values()).toEqual([shown, other]);
-    expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
+    expect(cartTotal()).toBe(sumOfAmounts([other.totalPrice!, shown.totalPrice!]));
   });
 
   it('of a restaurant line asks for the restaurant, keeping the line, until it is named', async () => {
