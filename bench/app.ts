@@ -254,7 +254,7 @@ async function customerSteps(page: Page): Promise<Steps> {
   await clearTap(page);
   const ready = visibleWhen(
     page,
-    '.navigator-page:not([inert]) .details:has(.details-total-value) .details-button-add:not([disabled])',
+    '.navigator-page:not([inert]) .details:has(.total-shown-value) .details-button-add:not([disabled])',
   );
   await top(page).locator('.sacrifice-type-tile').first().tap();
   const detailsAt = await ready;

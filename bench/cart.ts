@@ -13,8 +13,8 @@ import { crc32, scanFrames, type Key } from '../src/box-store/box-codec';
 import { closeStore, openBox } from '../src/box-store/box-opening';
 import { createNodeFileAccess } from '../src/box-store/node-file-access';
 import { addToCart, cartBoxName, openCartBox } from '../src/cart/cart-box';
-import type { OrderModel } from '../src/cart/order-model';
-import { OrderModelAdapter } from '../src/cart/order-model-adapter';
+import type { CartRecord } from '../src/cart/cart-record';
+import { CartRecordSerializer } from '../src/cart/cart-record-serializer';
 import { sampleLine } from '../src/test/sample-checkout';
 
 const rounds = 15;
@@ -123,7 +123,7 @@ const tenThousand = await writeCart(10_000);
 {
   const file = await writeCart(10_000, true);
   const liveFrames = new Map<Key, [number, number]>();
-  const adapter = new OrderModelAdapter();
+  const adapter = new CartRecordSerializer();
   scanFrames(
     file,
     () => adapter,
@@ -135,7 +135,7 @@ const tenThousand = await writeCart(10_000);
   const live = [...liveFrames.values()];
   const liveBytes = live.reduce((sum, [, length]) => sum + length, 0);
   const copyFile = join(directory, 'copy.box');
-  let cart: Box<OrderModel> | undefined;
+  let cart: Box<CartRecord> | undefined;
   const compacted = await compare({
     store: () => cart!.compact(),
     async raw() {
@@ -150,8 +150,8 @@ const tenThousand = await writeCart(10_000);
     },
     async beforeStore() {
       await writeFile(cartFile, file);
-      cart = await openBox<OrderModel>(cartBoxName, {
-        recordType: OrderModelAdapter.typeId,
+      cart = await openBox<CartRecord>(cartBoxName, {
+        recordType: CartRecordSerializer.typeId,
         compactionStrategy: () => false,
       });
     },

@@ -18,8 +18,8 @@ import type { TailDamage } from '../src/box-store/box-index';
 import { closeStore, openBox, readBox } from '../src/box-store/box-opening';
 import { createNodeFileAccess } from '../src/box-store/node-file-access';
 import { cartCompactionRule, initCartStore } from '../src/cart/cart-box';
-import type { OrderModel } from '../src/cart/order-model';
-import { orderModelFields, OrderModelAdapter, type FieldKind } from '../src/cart/order-model-adapter';
+import type { CartRecord } from '../src/cart/cart-record';
+import { cartRecordFields, CartRecordSerializer, type FieldKind } from '../src/cart/cart-record-serializer';
 import {
   DeviceRecordAdapter,
   deviceRecordsBoxName,
@@ -41,14 +41,14 @@ class UsageError extends Error {}
 class ToolError extends Error {}
 
 const expected: Record<FieldKind, string> = { text: 'a text', decimal: 'a number', integer: 'a whole number' };
-const fieldByName = new Map(orderModelFields.map((field) => [field.name as string, field]));
+const fieldByName = new Map(cartRecordFields.map((field) => [field.name as string, field]));
 
 /**
  * Cart lines from a JSON array of objects with the cart line's field names; null or a missing field is an
  * empty field.
  * @throws {ToolError} naming the first line and field that is not a cart line's.
  */
-export function parseLines(input: string): OrderModel[] {
+export function parseLines(input: string): CartRecord[] {
   let data: unknown;
   try {
     data = JSON.parse(input);
@@ -75,7 +75,7 @@ export function parseLines(input: string): OrderModel[] {
         );
       line[name] = value;
     }
-    return line as OrderModel;
+    return line as CartRecord;
   });
 }
 
@@ -92,10 +92,10 @@ export function dumpRecords(records: readonly DeviceRecord[]): Record<string, un
 }
 
 /** The live lines with their keys, every field named, empty ones as null. */
-export function dumpLines(lines: ReadonlyArray<{ key: Key; value: OrderModel }>): Array<Record<string, unknown>> {
+export function dumpLines(lines: ReadonlyArray<{ key: Key; value: CartRecord }>): Array<Record<string, unknown>> {
   return lines.map(({ key, value }) => {
     const dumped: Record<string, unknown> = { key };
-    for (const { name } of orderModelFields) dumped[name] = value[name] ?? null;
+    for (const { name } of cartRecordFields) dumped[name] = value[name] ?? null;
     return dumped;
   });
 }
@@ -138,7 +138,7 @@ async function run(args: string[], io: ToolIo): Promise<void> {
     return;
   }
   // Read first without changing anything: dump stops there, and an edit must not cut a damaged tail.
-  const contents = exists ? await readBox<OrderModel>(name, OrderModelAdapter.typeId).catch(cannotOpen) : undefined;
+  const contents = exists ? await readBox<CartRecord>(name, CartRecordSerializer.typeId).catch(cannotOpen) : undefined;
   if (command === 'dump') {
     if (contents?.damage)
       io.err(`cart-file: ${described(file, contents.damage)}, left as it is; the lines before it follow`);
@@ -150,8 +150,8 @@ async function run(args: string[], io: ToolIo): Promise<void> {
       `${described(file, contents.damage)}; the app cuts it off when it opens the cart, and dump shows the lines before it`,
     );
   try {
-    const cart = await openBox<OrderModel>(name, {
-      recordType: OrderModelAdapter.typeId,
+    const cart = await openBox<CartRecord>(name, {
+      recordType: CartRecordSerializer.typeId,
       compactionStrategy: cartCompactionRule,
     }).catch(cannotOpen);
     if (command === 'add') io.out(JSON.stringify(await Promise.all(lines.map((line) => cart.add(line)))));

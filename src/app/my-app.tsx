@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FileLockedError } from '../box-store/file-access';
-import { OrderProviderRoot } from '../checkout/order-provider-root';
+import { CheckoutServiceRoot } from '../checkout/checkout-service-root';
 import { useReadOnce } from '../hooks/loading';
 import { Navigator, NavigatorView } from '../navigation/navigator';
 import { platform } from '../platform';
@@ -22,7 +22,7 @@ export interface MyAppProps {
   dispose: () => Promise<void>;
 }
 
-/** The root: the shared order service, the page stack over the route table, and the start screen. */
+/** The root: the shared checkout service, the page stack over the route table, and the start screen. */
 export function MyApp({ openCart, dispose }: MyAppProps) {
   const [navigator] = useState(
     () =>
@@ -47,12 +47,12 @@ export function MyApp({ openCart, dispose }: MyAppProps) {
   useEffect(() => platform.app.onBackAction(() => void navigator.back()), [navigator]);
 
   return (
-    <OrderProviderRoot>
+    <CheckoutServiceRoot>
       <IonApp>
         {cart.state === 'loaded' && <NavigatorView navigator={navigator} />}
         {cart.state === 'failed' && <CartOpeningFailure error={cart.error} />}
       </IonApp>
-    </OrderProviderRoot>
+    </CheckoutServiceRoot>
   );
 }
 

@@ -6,11 +6,11 @@ import { FileLockedError } from '../box-store/file-access';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { sampleLine } from '../test/sample-checkout';
 import { addToCart, closeCartBox, openCartBox } from './cart-box';
-import { OrderModelAdapter } from './order-model-adapter';
+import { CartRecordSerializer } from './cart-record-serializer';
 
 const frameCount = (bytes: Uint8Array) => {
   let count = 0;
-  const adapter = new OrderModelAdapter();
+  const adapter = new CartRecordSerializer();
   scanFrames(
     bytes,
     () => adapter,

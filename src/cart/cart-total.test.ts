@@ -11,6 +11,11 @@ describe('recountCartTotal', () => {
   it.each([
     ['counts an empty cart as 0', [], 0],
     ['adds every line', [{ totalPrice: 1500 }, { totalPrice: 2400.5 }], 3900.5],
+    [
+      'adds in halalas, without the binary remainder',
+      [{ totalPrice: 1200.1 }, { totalPrice: 1200.1 }, { totalPrice: 1200.1 }],
+      3600.3,
+    ],
     ['adds nothing for a price that is NaN', [{ totalPrice: Number.NaN }, { totalPrice: 1500 }], 1500],
     [
       'adds nothing for infinite prices',
@@ -18,6 +23,7 @@ describe('recountCartTotal', () => {
       2.5,
     ],
     ['adds nothing for a line without a price', [{}, { totalPrice: 2.5 }], 2.5],
+    ['adds nothing for a price too large to count in halalas', [{ totalPrice: 1e307 }, { totalPrice: 2.5 }], 2.5],
   ])('%s', async (_case, lines, end) => {
     const home = new MemoryFileAccess();
     await openCartBox(home);

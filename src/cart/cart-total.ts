@@ -3,6 +3,7 @@
  * when a screen starts, when a pushed page returns and after the cart changes, and read as it stands in between.
  */
 import { useState } from 'react';
+import { sumOfAmounts, toHalalas } from '../format/money';
 import { cartBox } from './cart-box';
 
 let total = 0;
@@ -13,16 +14,18 @@ export function cartTotal(): number {
 }
 
 /**
- * Recounts the total: the `totalPrice` of every line, in position order. A price that is not a finite number
- * (a file may hold any double) adds nothing, so that one bad line cannot turn the total into NaN or Infinity.
+ * Recounts the total: the `totalPrice` of every line, summed in halalas. A price that is not a finite number of
+ * halalas (a file may hold any double) adds nothing, so that one bad line cannot turn the total into NaN or
+ * Infinity.
  */
 export function recountCartTotal(): void {
-  total = 0;
   const cart = cartBox();
+  const prices: number[] = [];
   for (let position = 0; position < cart.length; position++) {
     const price = cart.getAt(position).totalPrice;
-    if (price !== undefined && Number.isFinite(price)) total += price;
+    if (price !== undefined && Number.isFinite(toHalalas(price))) prices.push(price);
   }
+  total = sumOfAmounts(prices);
 }
 
 /** Recounts once, before the screen's first paint, so its bar shows the cart as it is now. */

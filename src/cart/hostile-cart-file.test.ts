@@ -9,22 +9,22 @@ import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { joined, rawFrame } from '../test/box-frames';
 import { sampleLine } from '../test/sample-checkout';
 import { cartBoxName, cartCompactionRule, initCartStore } from './cart-box';
+import type { CartRecord } from './cart-record';
+import { CartRecordSerializer } from './cart-record-serializer';
 import { cartTotal, recountCartTotal } from './cart-total';
-import type { OrderModel } from './order-model';
-import { OrderModelAdapter } from './order-model-adapter';
 
 /** Opens the cart file in `home` as the store reads it, without setting an unreadable file aside. */
-async function open(home: MemoryFileAccess): Promise<Box<OrderModel>> {
+async function open(home: MemoryFileAccess): Promise<Box<CartRecord>> {
   initCartStore(home);
-  return openBox<OrderModel>(cartBoxName, {
-    recordType: OrderModelAdapter.typeId,
+  return openBox<CartRecord>(cartBoxName, {
+    recordType: CartRecordSerializer.typeId,
     compactionStrategy: cartCompactionRule,
   });
 }
 
-const adapter = new OrderModelAdapter();
+const adapter = new CartRecordSerializer();
 /** Writes a cart line as a frame's value. */
-const record = (line: OrderModel) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
+const record = (line: CartRecord) => (writer: ByteWriter) => (writer.u8(33), adapter.write(writer, line));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

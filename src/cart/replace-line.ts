@@ -1,5 +1,5 @@
 import { addToCart, type CartBox } from './cart-box';
-import type { OrderModel } from './order-model';
+import type { CartRecord } from './cart-record';
 
 /**
  * Replaces a cart line by its edited copy, in the line's place (one write under the line's own key). The
@@ -9,7 +9,7 @@ import type { OrderModel } from './order-model';
  * longer there. A line that is gone meanwhile (deleted elsewhere) gets its copy added at the end, so that the
  * edit is not lost.
  */
-export function replaceLine(cart: CartBox, position: number, old: OrderModel, edited: OrderModel): Promise<unknown> {
+export function replaceLine(cart: CartBox, position: number, old: CartRecord, edited: CartRecord): Promise<unknown> {
   const at = position < cart.length && cart.getAt(position) === old ? position : cart.values().indexOf(old);
   return at < 0 ? addToCart(edited) : cart.putAt(at, edited);
 }

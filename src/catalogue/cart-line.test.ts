@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import type { SizeOptionDocument } from '../data/documents';
 import type { Loading } from '../hooks/loading';
 import { initTestI18n } from '../test/i18n';
@@ -51,7 +51,7 @@ const amulet = (change: Partial<Parameters<typeof newLine>[0]> = {}) =>
   });
 
 /** In the cart at 1700, a price the vendor has changed since: 1200 + 600 for the large size + 40 for the sack. */
-const stored: OrderModel = {
+const stored: CartRecord = {
   ...largeAmuletLine,
   notes: 'without the head',
   totalPrice: 1700,
@@ -159,7 +159,7 @@ describe('the price of a line of the cart', () => {
 });
 
 describe('the cart record', () => {
-  it.each<[string, CartLine, SizeReads, OrderModel | undefined]>([
+  it.each<[string, CartLine, SizeReads, CartRecord | undefined]>([
     [
       'of a new line with nothing picked holds the first listed size and the initial options',
       amulet(),

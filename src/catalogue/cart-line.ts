@@ -3,7 +3,7 @@
  * price, what the price box shows and the cart record it makes. The screens keep the line in their state and
  * read the sizes; everything they decide about the line is here.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import type { SizeOptionDocument } from '../data/documents';
 import { namesItsRestaurant } from '../data/names';
 import type { Loading } from '../hooks/loading';
@@ -21,7 +21,7 @@ import {
 } from './pricing';
 
 /** What a line is of, as the cart records it: none of it changes while the line is made. */
-type LineSubject = Pick<OrderModel, 'cityLocation' | 'sacrificeType' | 'sacrificeTypePrice' | 'sacrificeTypePicture'>;
+type LineSubject = Pick<CartRecord, 'cityLocation' | 'sacrificeType' | 'sacrificeTypePrice' | 'sacrificeTypePicture'>;
 
 export interface CartLine {
   readonly subject: LineSubject;
@@ -29,7 +29,7 @@ export interface CartLine {
    * The cart line being edited, absent for a new one. It keeps its price until a change reprices it, its
    * own size until another is picked, and its texts where the lists do not hold them.
    */
-  readonly stored: OrderModel | undefined;
+  readonly stored: CartRecord | undefined;
   readonly cuttings: readonly OptionChoice[];
   readonly packagings: readonly OptionChoice[];
   /** The size picked on screen; none until the customer picks one. */
@@ -102,7 +102,7 @@ export function newLine({
 }
 
 /** A line of the cart, to be edited: its options found in the lists by their texts. */
-export function editedLine(stored: OrderModel): CartLine {
+export function editedLine(stored: CartRecord): CartLine {
   const product = stored.sacrificeType ?? '';
   const town = stored.cityLocation ?? '';
   const cuttings = cuttingTable(product, town);
@@ -198,7 +198,7 @@ export function priceShown(line: CartLine, reads: SizeReads): PriceShown {
  * screen, the one picked or else the first, in every language; a line of the cart keeps its own until
  * another is picked.
  */
-export function lineRecord(line: CartLine, reads: SizeReads): OrderModel | undefined {
+export function lineRecord(line: CartLine, reads: SizeReads): CartRecord | undefined {
   const price = priceShown(line, reads);
   const firstListed = reads.sizes.state === 'loaded' ? reads.sizes.value[0] : undefined;
   if (price.kind !== 'total' || (!line.stored && !firstListed)) return undefined;

@@ -7,7 +7,7 @@
  * server has the checkout, as long as its queued write lives, and the position is not part of it: a phone
  * that is carried a few metres between two tries finds another position and address, not another order.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { preferenceKeys } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { readDeviceRecord, removeDeviceRecord, writeDeviceRecord } from './device-records';
@@ -26,7 +26,7 @@ interface StoredCheckout {
 /** A checkout older than this is not reused: its documents, if written, are long acknowledged or refused. */
 const reuseWindowMs = 60 * 60 * 1000;
 
-export function fingerprintOf(lines: readonly OrderModel[], customer: OrderCustomer): string {
+export function fingerprintOf(lines: readonly CartRecord[], customer: OrderCustomer): string {
   const { currentLocation: _address, latitude: _latitude, longitude: _longitude, ...who } = customer;
   return JSON.stringify([lines, who]);
 }

@@ -3,7 +3,7 @@
  * and the moment. They live only on the device (device-records.ts; the status documents hold none of it), so
  * reinstalling the app loses this list and nothing else: the orders are the vendor's.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { preferenceKeys } from '../data/names';
 import { orderBuckets } from '../data/order-buckets';
 import { readDeviceRecord, writeDeviceRecord } from './device-records';
@@ -12,7 +12,7 @@ export interface MyCheckout {
   id: string;
   /** The checkout's moment, as ISO text. */
   placedAt: string;
-  lines: OrderModel[];
+  lines: CartRecord[];
   total: number;
   paymentMethod: string;
   /** Set once the server was seen to have it (or to refuse it); until then Home says that a checkout waits. */

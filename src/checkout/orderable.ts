@@ -2,7 +2,7 @@
  * Whether the catalogue still offers what the cart holds: the rules refuse an order of a product that is not
  * in the catalogue or not available, so the checkout asks first and names the lines, which stay in the cart.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import type { ProductDocument } from '../data/documents';
 
 /** Why a line cannot be ordered: its product is not in the catalogue, or not available now. */
@@ -40,7 +40,7 @@ export class UnorderableLinesError extends Error {
  * be read (offline and not in the cache) is left to the rules: the write is queued, as before.
  */
 export async function unorderableLines(
-  lines: readonly OrderModel[],
+  lines: readonly CartRecord[],
   readProduct: (name: string) => Promise<ProductDocument | undefined>,
 ): Promise<UnorderableLine[]> {
   const names = [...new Set(lines.map((line) => line.sacrificeType ?? ''))];

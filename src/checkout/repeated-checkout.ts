@@ -4,7 +4,7 @@
  * list of its checkouts (my-checkouts.ts) is written before the batch is sent, so it knows of that checkout
  * even then, and the form asks before placing it again.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import type { OrderCustomer } from '../data/order-fields';
 import { checkoutUnderWay, fingerprintOf } from './checkout-id';
 import { readMyCheckouts, type MyCheckout } from './my-checkouts';
@@ -16,7 +16,7 @@ const repeatWindowMs = 60 * 60 * 1000;
  * What makes two lines the same order: the product, the town and the options and count chosen. Prices are
  * left out (the vendor may have changed one since), and so are the notes and the picture.
  */
-const lineIdentity = (line: OrderModel): string =>
+const lineIdentity = (line: CartRecord): string =>
   JSON.stringify([
     line.cityLocation ?? '',
     line.sacrificeType ?? '',
@@ -26,7 +26,7 @@ const lineIdentity = (line: OrderModel): string =>
     line.sacrificesNumber ?? 0,
   ]);
 
-const cartIdentity = (lines: readonly OrderModel[]): string => JSON.stringify(lines.map(lineIdentity).sort());
+const cartIdentity = (lines: readonly CartRecord[]): string => JSON.stringify(lines.map(lineIdentity).sort());
 
 /**
  * The newest checkout of this phone placed within the last hour with the same lines (in any order), unless it
@@ -34,7 +34,7 @@ const cartIdentity = (lines: readonly OrderModel[]): string => JSON.stringify(li
  * refused it (it never reached the vendor).
  */
 export async function recentSameCheckout(
-  lines: readonly OrderModel[],
+  lines: readonly CartRecord[],
   customer: OrderCustomer,
   now: Date = new Date(),
 ): Promise<MyCheckout | undefined> {

@@ -3,7 +3,7 @@
  * here (the converters say so in the debug log).
  *
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 
 /** `Product`/{product key}. */
 export interface ProductDocument {
@@ -40,7 +40,7 @@ export interface BankAccountsDocument {
 
 /** `Orders`/{month}/`Orders`/{day}/`Orders`/{id}, as the administration reads it. "notes" and "imageUrl" are
  * absent when they hold null. */
-export interface OrderDocument extends OrderModel {
+export interface OrderDocument extends CartRecord {
   id: string;
   currentLocation?: string;
   customerName?: string;

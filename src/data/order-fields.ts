@@ -4,7 +4,7 @@
  * and thrown away later by the server. Apart from the typed views (converters.ts), it loads with the screens
  * that place orders.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { describe } from './converters';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
 import { namesItsRestaurant, orderLimits, paymentMethods, textLimits, type OrderFieldName } from './names';
@@ -37,7 +37,7 @@ export class OrderShapeError extends Error {
  * @throws OrderShapeError listing every field that the security rules would refuse.
  */
 export function orderFields(
-  line: OrderModel,
+  line: CartRecord,
   customer: OrderCustomer,
   moment: Date,
   storage: StorageLocation,

@@ -3,7 +3,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
 import { StoredDouble, writeDocuments } from '../../dev/firestore-rest';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { sampleCustomer } from '../test/sample-checkout';
 import { countOrders, countOrdersOfWeek, deleteOrder, watchOrders } from './admin-orders';
 import { signInAdmin, signOutAdmin } from './admin-session';
@@ -20,7 +20,7 @@ const admin = config.demoAdmin;
 const owner = { baseUrl: `${serviceUrl(config.ports, 'firestore')}/v1`, projectId: config.projectId, bearer: 'owner' };
 setLogLevel('error'); // refused requests are expected here
 
-const line: OrderModel = {
+const line: CartRecord = {
   cityLocation: 'Sakaka',
   sacrificeType: 'Hashi',
   sacrificeTypePrice: 2500,
@@ -58,7 +58,7 @@ const receipt = `${storage.origin}/v0/b/${bucket}/o/receipts%2Fr.jpg?alt=media&t
 async function checkout(
   checkoutId: string,
   moment: Date,
-  lines: OrderModel[],
+  lines: CartRecord[],
   who: OrderCustomer = customer,
 ): Promise<void> {
   const identity = await customerIdentity();

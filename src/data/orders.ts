@@ -2,7 +2,7 @@
  * The order documents, filed under the month and the day of their local date. Customers only add them; the
  * administration watches, counts and deletes them (admin-orders.ts; the rules allow nothing else).
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import {
   checkoutDayPath,
   checkoutMessagingPath,
@@ -28,7 +28,7 @@ export interface CheckoutWrite {
   /** Kept for the checkout, so that a retry addresses the same documents. */
   checkoutId: string;
   moment: Date;
-  lines: readonly OrderModel[];
+  lines: readonly CartRecord[];
   customer: OrderCustomer;
   /** The project's storage, where a transfer's receipt and an uploaded product picture must lie. */
   storage: StorageLocation;

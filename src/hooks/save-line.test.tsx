@@ -1,15 +1,15 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { deferred } from '../test/deferred';
 import { platform } from '../test/fake-platform';
 import { useSaveLineWithTown } from './save-line';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 
-const line: OrderModel = { cityLocation: 'Sakaka', sacrificeType: 'amulet', totalPrice: 1540 };
+const line: CartRecord = { cityLocation: 'Sakaka', sacrificeType: 'amulet', totalPrice: 1540 };
 
-function saving(toSave: OrderModel | undefined, write = vi.fn(async (_line: OrderModel) => undefined)) {
+function saving(toSave: CartRecord | undefined, write = vi.fn(async (_line: CartRecord) => undefined)) {
   const onSaved = vi.fn();
   const { result } = renderHook(() => useSaveLineWithTown(toSave, write, onSaved));
   return { result, write, onSaved };

@@ -3,7 +3,7 @@
  * the line itself through the screen's own write (adding it, or replacing the line it edits).
  */
 import { useState } from 'react';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { preferenceKeys } from '../data/names';
 import { platform } from '../platform';
 
@@ -18,14 +18,14 @@ interface LineSaving {
 const saveChosenTown = (town: string) => platform.preferences.set(preferenceKeys.cityLocation, town);
 
 export function useSaveLineWithTown(
-  line: OrderModel | undefined,
-  write: (line: OrderModel) => Promise<unknown>,
+  line: CartRecord | undefined,
+  write: (line: CartRecord) => Promise<unknown>,
   onSaved: () => void,
 ): LineSaving {
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  const saveLine = async (saved: OrderModel) => {
+  const saveLine = async (saved: CartRecord) => {
     setSaving(true);
     setFailed(false);
     try {

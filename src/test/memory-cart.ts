@@ -9,14 +9,14 @@ import { readLines } from '../box-store/box-index';
 import { closeStore } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { addToCart, cartBox, cartBoxName, openCartBox, type CartBox } from '../cart/cart-box';
+import type { CartRecord } from '../cart/cart-record';
+import { CartRecordSerializer } from '../cart/cart-record-serializer';
 import { recountCartTotal } from '../cart/cart-total';
-import type { OrderModel } from '../cart/order-model';
-import { OrderModelAdapter } from '../cart/order-model-adapter';
 
 afterEach(closeStore);
 
 /** Opens a fresh cart holding `lines`, each written to the file; the total is left as it was. */
-export async function startCart(...lines: OrderModel[]): Promise<MemoryFileAccess> {
+export async function startCart(...lines: CartRecord[]): Promise<MemoryFileAccess> {
   await closeStore();
   const home = new MemoryFileAccess();
   await openCartBox(home);
@@ -25,7 +25,7 @@ export async function startCart(...lines: OrderModel[]): Promise<MemoryFileAcces
 }
 
 /** Like `startCart`, with the total at 0, as a screen finds it before its recount, and the open box. */
-export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: MemoryFileAccess; cart: CartBox }> {
+export async function openMemoryCart(...lines: CartRecord[]): Promise<{ home: MemoryFileAccess; cart: CartBox }> {
   // An empty cart counts 0; the lines come after the count.
   await startCart();
   recountCartTotal();
@@ -34,8 +34,10 @@ export async function openMemoryCart(...lines: OrderModel[]): Promise<{ home: Me
 }
 
 /** The lines of the cart file in `home`, as the next opening would read them. */
-export function storedLines(home: MemoryFileAccess): OrderModel[] {
-  return readLines<OrderModel>(home.file(boxFileName(cartBoxName)), OrderModelAdapter.typeId, adapterLookup).lines.map(
-    (line) => line.value,
-  );
+export function storedLines(home: MemoryFileAccess): CartRecord[] {
+  return readLines<CartRecord>(
+    home.file(boxFileName(cartBoxName)),
+    CartRecordSerializer.typeId,
+    adapterLookup,
+  ).lines.map((line) => line.value);
 }

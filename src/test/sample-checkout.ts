@@ -2,7 +2,7 @@
  * A checkout's parts for tests and the benchmark: cart lines as the details screen makes them (a few products
  * and options), and the customer's details as the order form takes them.
  */
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import type { OrderCustomer } from '../data/order-fields';
 
 // Products of the demo catalogue (dev/demo-data.ts) that can be ordered: the rules refuse any other.
@@ -16,7 +16,7 @@ const sizes = ['جذع', 'ثني', 'كبير'];
 const cuttings = ['تقطيع ثلاجة', 'تقطيع مفاصل', 'أنصاف'];
 const packagings = ['أكياس', 'أطباق', 'بدون تغليف'];
 
-export function sampleLine(n: number): OrderModel {
+export function sampleLine(n: number): CartRecord {
   const product = products[n % products.length]!;
   const count = 1 + (n % 3);
   return {
@@ -38,7 +38,7 @@ export function sampleLine(n: number): OrderModel {
  * A line of the screen tests' amulet in its large size, at 1200 + 600 for the size + 40 for the sack (the
  * prices their sizes and the packaging table give).
  */
-export const largeAmuletLine: OrderModel = {
+export const largeAmuletLine: CartRecord = {
   cityLocation: 'Sakaka',
   sacrificeType: 'amulet',
   sacrificeTypePrice: 1200,

@@ -17,7 +17,7 @@ import { boxFileName } from '../../src/box-store/box';
 import { closeStore } from '../../src/box-store/box-opening';
 import { createNodeFileAccess } from '../../src/box-store/node-file-access';
 import { addToCart, openCartBox } from '../../src/cart/cart-box';
-import type { OrderModel } from '../../src/cart/order-model';
+import type { CartRecord } from '../../src/cart/cart-record';
 import { readSettings } from '../../src/config/settings';
 import { accountsFields, collections, documentIds, productFields, sizeOptionFields } from '../../src/data/names';
 
@@ -69,7 +69,7 @@ export function setBankAccount(bank: keyof typeof accountsFields, text: string):
 }
 
 /** The bytes the app itself writes for these lines, made by the same store in Node. */
-async function cartFileBytes(lines: readonly OrderModel[]): Promise<number[]> {
+async function cartFileBytes(lines: readonly CartRecord[]): Promise<number[]> {
   const directory = await mkdtemp(path.join(tmpdir(), 'cart-'));
   try {
     await openCartBox(createNodeFileAccess(directory));
@@ -82,7 +82,7 @@ async function cartFileBytes(lines: readonly OrderModel[]): Promise<number[]> {
 }
 
 /** Leaves a cart file with these lines in the browser's origin-private file system, for the next start. */
-export async function leaveCartFile(page: Page, lines: readonly OrderModel[]): Promise<void> {
+export async function leaveCartFile(page: Page, lines: readonly CartRecord[]): Promise<void> {
   const bytes = await cartFileBytes(lines);
   await page.evaluate(
     async ({ name, bytes }) => {
@@ -107,7 +107,7 @@ export function cartFileSize(page: Page): Promise<number | undefined> {
   }, cartFile);
 }
 
-export function line(overrides: Partial<OrderModel> = {}): OrderModel {
+export function line(overrides: Partial<CartRecord> = {}): CartRecord {
   return {
     cityLocation: 'Sakaka',
     sacrificeType: 'amulet',

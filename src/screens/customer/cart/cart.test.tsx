@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
 import english from '../../../../public/assets/translations/en-US.json';
 import { addToCart, cartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { cartTotal } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { replaceLine } from '../../../cart/replace-line';
 import { answer } from '../../../test/fake-data';
 import { openMemoryCart } from '../../../test/memory-cart';
@@ -20,7 +20,7 @@ vi.mock('../../../components/ionic-menu', async () => ({
   IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
-const line = (overrides: Partial<OrderModel> = {}): OrderModel => ({ ...largeAmuletLine, ...overrides });
+const line = (overrides: Partial<CartRecord> = {}): CartRecord => ({ ...largeAmuletLine, ...overrides });
 const three = [
   line(),
   line({ sacrificeType: 'Hashi', totalPrice: 2540.5, notes: 'without the head' }),

@@ -3,8 +3,8 @@ import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { recountCartTotal, useRecountAtStart } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { isRestaurant } from '../../../catalogue/pricing';
 import { unorderableReason, unorderableReasonKeys, type UnorderableReason } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
@@ -30,7 +30,7 @@ export function Cart() {
   const navigator = useNavigator();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [openLine, setOpenLine] = useState<OpenLine>({ open: false, position: undefined });
-  const [editing, setEditing] = useState<{ line: OrderModel; position: number } | undefined>(undefined);
+  const [editing, setEditing] = useState<{ line: CartRecord; position: number } | undefined>(undefined);
   const [deleteFailed, setDeleteFailed] = useState(false);
   const alertOpen = useRef(false);
   const whyUnorderable = useUnorderableReasons();
@@ -147,7 +147,7 @@ export function Cart() {
  * Why a line's product cannot be ordered now, by the live catalogue; undefined while it is not known (still
  * loading, or unreadable: the checkout asks again before it writes).
  */
-function useUnorderableReasons(): (line: OrderModel) => UnorderableReason | undefined {
+function useUnorderableReasons(): (line: CartRecord) => UnorderableReason | undefined {
   const products = loadedValue(
     useWatch<ProductDocument[]>((onProducts, onFailure) => watchProducts(onProducts, onFailure), []),
   );
@@ -157,7 +157,7 @@ function useUnorderableReasons(): (line: OrderModel) => UnorderableReason | unde
 }
 
 interface CartLineProps {
-  line: OrderModel;
+  line: CartRecord;
   unorderable: UnorderableReason | undefined;
   open: boolean;
   onToggle: () => void;

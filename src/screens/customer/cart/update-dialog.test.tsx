@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { cartTotal } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import type { SizeOptionDocument } from '../../../data/documents';
+import { sumOfAmounts } from '../../../format/money';
 import { deferred } from '../../../test/deferred';
 import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
@@ -37,8 +38,8 @@ const sizesOf: Record<string, SizeOptionDocument[]> = {
 };
 
 /** 1200 + 600 for the large size + 40 for the sack. */
-const largeAmulet: OrderModel = { ...largeAmuletLine, notes: 'without the head' };
-const sacrificeForTwo: OrderModel = {
+const largeAmulet: CartRecord = { ...largeAmuletLine, notes: 'without the head' };
+const sacrificeForTwo: CartRecord = {
   cityLocation: 'Zalom',
   sacrificeType: 'sacrifice',
   sacrificeTypePrice: 1800,
@@ -48,10 +49,10 @@ const sacrificeForTwo: OrderModel = {
   sacrificesNumber: 2,
   totalPrice: 3600,
 };
-const other: OrderModel = { ...largeAmulet, sacrificeType: 'Hashi', totalPrice: 2540 };
+const other: CartRecord = { ...largeAmulet, sacrificeType: 'Hashi', totalPrice: 2540 };
 
 /** The cart of `lines` with the editor open on the line at `position`; the reads answer when the test says. */
-async function edit(lines: OrderModel[], position = 0) {
+async function edit(lines: CartRecord[], position = 0) {
   const sizes = deferred<SizeOptionDocument[]>();
   const defaultSize = deferred<SizeOptionDocument | undefined>();
   readSizeOptions.mockReturnValue(sizes.promise);
@@ -173,7 +174,7 @@ describe('the dialog total', () => {
     expect(dialogTotal()).toBe('1700.0SR');
   });
 
-  it.each<[string, OrderModel, () => void, string]>([
+  it.each<[string, CartRecord, () => void, string]>([
     ["plus counts the line's own size, not the default one", largeAmulet, () => tap('plus'), '3680.0SR'],
     ['"sacrifice" for two, plus: 3 × (base + default size + nothing)', sacrificeForTwo, () => tap('plus'), '5400.0SR'],
     ['minus at 1 does nothing', largeAmulet, () => tap('minus'), '1840.0SR'],
@@ -228,18 +229,18 @@ describe('the dialog total', () => {
   });
 
   it.each<[string, (editor: Awaited<ReturnType<typeof edit>>) => Promise<void>, string]>([
-    ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The prices could not be read'],
+    ['the sizes cannot be read', (editor) => editor.sizesFail(), 'The price could not be loaded'],
     [
       "the line's size has no price",
       (editor) => editor.sizes([{ ...sizesOf.amulet![1]!, price: 'ask us' }]),
-      'Choose a size to see the price',
+      'This size cannot be priced',
     ],
   ])('says so when %s, and saves only the unchanged line', async (_, arrange, message) => {
     const editor = await edit([largeAmulet]);
     await arrange(editor);
     expect(saveButton().disabled).toBe(false);
     tap('plus');
-    expect(dialogTotal()).toBe(`${message}SR`);
+    expect(dialogTotal()).toBe(message);
     expect(saveButton().disabled).toBe(true);
   });
 });
@@ -251,7 +252,7 @@ describe('offline', () => {
     const editor = await edit([largeAmulet]);
     await editor.sizesFail();
     tap('plus');
-    expect(dialogTotal()).toBe('You are offlineSR');
+    expect(dialogTotal()).toBe('You are offline');
     expect(saveButton().disabled).toBe(true);
   });
 });
@@ -290,7 +291,7 @@ describe('saving', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, OrderModel]>([
+  it.each<[string, CartRecord]>([
     ['a line', largeAmulet],
     [
       "a restaurant line, keeping the restaurant's name",
@@ -312,7 +313,7 @@ describe('saving', () => {
     await editor.answered();
     await save();
     expect(cartBox().values()).toEqual([shown, other]);
-    expect(cartTotal()).toBe(other.totalPrice! + shown.totalPrice!);
+    expect(cartTotal()).toBe(sumOfAmounts([other.totalPrice!, shown.totalPrice!]));
   });
 
   it('of a restaurant line asks for the restaurant, keeping the line, until it is named', async () => {

@@ -1,8 +1,8 @@
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { recountCartTotal } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { replaceLine } from '../../../cart/replace-line';
 import {
   editedLine,
@@ -16,23 +16,19 @@ import {
   setCount,
   setNotes,
   shownSize,
-  type PriceShown,
 } from '../../../catalogue/cart-line';
 import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
 import { CountStepper } from '../../../components/count-stepper';
 import { Dialog } from '../../../components/dialog';
-import { FitText } from '../../../components/fit-text';
 import { NotesField } from '../../../components/notes-field';
-import { Progress } from '../../../components/progress';
+import { TotalShown } from '../../../components/total-shown';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
-import { formatMoney } from '../../../format/money';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
-import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
 import './update-dialog.css';
 
 export interface UpdateDialogProps {
-  line: OrderModel;
+  line: CartRecord;
   cart: CartBox;
   /** Where the line stands in the cart, from 0. */
   position: number;
@@ -81,7 +77,6 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
           <span className="update-dialog-total-label">{t('total price')}</span>
           <span className="update-dialog-total-box" data-testid="dialog-total">
             <TotalShown price={priceShown(line, reads)} />
-            <span>{t('SR')}</span>
           </span>
         </div>
 
@@ -171,24 +166,6 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
       </div>
     </Dialog>
   );
-}
-
-/** The dialog tells only whether the price is known, awaited or unreadable; every other case asks for a size. */
-function TotalShown({ price }: { price: PriceShown }) {
-  const { t } = useTranslation();
-  const online = useOnline();
-  switch (price.kind) {
-    case 'total':
-      return <FitText className="update-dialog-total-value">{formatMoney(price.total)}</FitText>;
-    case 'waiting':
-      return <Progress className="update-dialog-total-waiting" />;
-    case 'unread':
-      return (
-        <span className="update-dialog-unpriced">{t(online ? 'The prices could not be read' : 'You are offline')}</span>
-      );
-    default:
-      return <span className="update-dialog-unpriced">{t('Choose a size to see the price')}</span>;
-  }
 }
 
 /** A label at the start and its control at the end. */

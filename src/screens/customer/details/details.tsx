@@ -13,7 +13,6 @@ import {
   priceShown,
   setCount,
   setNotes,
-  type PriceShown,
   type SizeReads,
 } from '../../../catalogue/cart-line';
 import type { OptionChoice } from '../../../catalogue/option-choice';
@@ -24,9 +23,9 @@ import { FitText } from '../../../components/fit-text';
 import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
+import { TotalShown } from '../../../components/total-shown';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { readProductSize, watchProductSizes } from '../../../data/product-sizes';
-import { formatMoney } from '../../../format/money';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
@@ -81,8 +80,7 @@ export function Details({
         <div className="details-total">
           <span>{t('total price')}</span>
           <span className="details-total-box" data-testid="line-total">
-            <TotalShown price={price} online={online} />
-            {price.kind === 'total' && <span className="details-total-unit">{t('SR')}</span>}
+            <TotalShown price={price} />
           </span>
         </div>
 
@@ -206,26 +204,6 @@ function useSizeReads(product: string): SizeReads {
     [named, product],
   );
   return named ? { sizes, defaultSize } : noSizeReads;
-}
-
-function TotalShown({ price, online }: { price: PriceShown; online: boolean }) {
-  const { t } = useTranslation();
-  switch (price.kind) {
-    case 'total':
-      return <span className="details-total-value">{formatMoney(price.total)}</span>;
-    case 'waiting':
-      return <Progress className="details-total-waiting" />;
-    case 'unpricedProduct':
-      return <span className="details-unpriced">{t('This product cannot be priced')}</span>;
-    case 'unread':
-      return (
-        <span className="details-unpriced">{t(online ? 'The price could not be loaded' : 'You are offline')}</span>
-      );
-    case 'unpricedSize':
-      return <span className="details-unpriced">{t('This size cannot be priced')}</span>;
-    case 'noSizePrice':
-      return <span className="details-unpriced">{t('Choose a size to see the price')}</span>;
-  }
 }
 
 /** The green label above a section. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { OrderModel } from '../../../cart/order-model';
+import type { CartRecord } from '../../../cart/cart-record';
 import { isRestaurant } from '../../../catalogue/pricing';
 import {
   checkoutReference,
@@ -181,7 +181,7 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
   );
 }
 
-function CheckoutLine({ line, keyed }: { line: OrderModel; keyed: (value: string | undefined) => string }) {
+function CheckoutLine({ line, keyed }: { line: CartRecord; keyed: (value: string | undefined) => string }) {
   const { t } = useTranslation();
   const restaurant = isRestaurant(line.cityLocation ?? '');
   const details: Array<[label: string, value: string]> = [

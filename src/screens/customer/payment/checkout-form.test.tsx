@@ -8,8 +8,8 @@ import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { sampleCustomer, sampleLine } from '../../../test/sample-checkout';
-import { AttachInformation } from './attach-information';
-import { Information } from './information';
+import { PayOnDeliveryForm } from './pay-on-delivery-form';
+import { TransferForm } from './transfer-form';
 
 const placeCheckout = vi.fn();
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
@@ -20,9 +20,9 @@ vi.mock('../../../checkout/checkout-id', () => ({
   checkoutUnderWay: vi.fn(async () => undefined),
   fingerprintOf: () => 'fingerprint',
 }));
-vi.mock('../../../checkout/order-provider', async (original) => ({
+vi.mock('../../../checkout/place-checkout', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ placeCheckout }),
+  useCheckoutService: () => ({ placeCheckout }),
 }));
 const followAwaitedAddresses = vi.fn();
 vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));
@@ -59,7 +59,7 @@ beforeEach(async () => {
 
 describe('the pay-on-delivery form', () => {
   it('shows only the field messages for an empty form, not the location warning', () => {
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     press('Confirmation');
     expect(page().textContent).toContain('Please Enter Name');
     expect(page().textContent).toContain('Please Enter Phone Number');
@@ -68,7 +68,7 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('asks for the position first, then orders every line at once and hands over to the confirmation', async () => {
-    const { navigator } = renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    const { navigator } = renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     type('Binary name', '  Sara Al-Otaibi ');
     type('Please Enter Phone Number', '٠٥٠ ١٢٣-٤٥٦٧');
     press('Confirmation');
@@ -96,7 +96,7 @@ describe('the pay-on-delivery form', () => {
     ['a phone of letters', 'Sara', 'abc', 'Please enter a phone number of 9 to 15 digits'],
     ['a phone too short', 'Sara', '050 123', 'Please enter a phone number of 9 to 15 digits'],
   ])('refuses %s with its message, keeping what was typed', async (_, name, phone, message) => {
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn(name, phone);
     press('Confirmation');
     expect(page().querySelector('.checkout-field-problem')?.textContent).toBe(message);
@@ -105,7 +105,7 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('states the length limit and keeps a 2,000-character name as typed', async () => {
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     const name = 'س'.repeat(2000);
     await fillIn(name);
     press('Confirmation');
@@ -115,14 +115,14 @@ describe('the pay-on-delivery form', () => {
   });
 
   it('shows markup in a name as text', async () => {
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn('<img src=x onerror=alert(1)>');
     expect(page().querySelector('img[src="x"]')).toBeNull();
   });
 
   it('keeps the customer and every line when the order cannot be written', async () => {
     placeCheckout.mockRejectedValue(new Error('unavailable'));
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     await screen.findByText('The order could not be sent. Your cart is kept: check your connection and try again');
@@ -138,7 +138,7 @@ describe('the pay-on-delivery form', () => {
         { position: 1, product: 'Vendor ram', reason: 'unavailable' },
       ]),
     );
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     const failure = await screen.findByRole('alert');
@@ -156,7 +156,7 @@ describe('the pay-on-delivery form', () => {
   it('submits once however often "Confirmation" is pressed', async () => {
     let finish!: (value: { submission: string; orders: string[] }) => void;
     placeCheckout.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     press('Confirmation');
@@ -168,7 +168,7 @@ describe('the pay-on-delivery form', () => {
 
   it('orders nothing from an empty cart and says so', async () => {
     await startCart();
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('Please Add products to cart'));
@@ -181,7 +181,7 @@ describe('the pay-on-delivery form', () => {
     ['noFix', 'Your position could not be found. Please try again'],
   ] as const)('says why a lookup ended without a position (%s) and stops its spinner', async (reason, message) => {
     platform.location.currentPosition.mockRejectedValueOnce(new LocationError(reason, 'test'));
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     press('Send the current location');
     await screen.findByText(message);
     expect(page().querySelector('.checkout-location [role="progressbar"]')).toBeNull();
@@ -189,7 +189,7 @@ describe('the pay-on-delivery form', () => {
 
   it('says so when no address is found, and keeps asking for the position', async () => {
     platform.location.addressLine.mockRejectedValueOnce(new LocationError('noAddress', 'test'));
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     type('Binary name', 'Sara');
     type('Please Enter Phone Number', '0555555555');
     press('Send the current location');
@@ -217,7 +217,7 @@ describe('the form offline', () => {
 
   it('orders with the position alone, says why, and has the address looked up later', async () => {
     offline();
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     expect(page().textContent).toContain(offlineMessage);
     press('Confirmation');
@@ -228,7 +228,7 @@ describe('the form offline', () => {
 
   it('looks the address up as soon as the connection is back, shows it, and orders with it', async () => {
     const online = offline();
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     online();
     expect((await screen.findByTestId('address-line')).textContent).toBe(sampleCustomer.currentLocation);
@@ -258,7 +258,7 @@ describe('a cart the phone ordered a moment ago', () => {
     ['Order it again', true],
     ['Do not order it again', false],
   ] as const)('is ordered again only when the customer says so: %s', async (answer, ordered) => {
-    renderPage(<Information paymentMethod="Pay on delivery" />, { below: true });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('You ordered this 2 minutes ago: order it again?'));
@@ -281,7 +281,7 @@ describe('a cart the phone ordered a moment ago', () => {
 
 describe('the bank-transfer form', () => {
   it('orders nothing until the receipt is uploaded', async () => {
-    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    renderPage(<TransferForm paymentMethod="Transfer" />, { below: true });
     await fillIn();
     press('Confirmation');
     await waitFor(() => expect(alertMessage()).toBe('please select an image'));
@@ -293,7 +293,7 @@ describe('the bank-transfer form', () => {
   it("shows the cart's total to transfer, and the accounts to transfer it to, each to copy, with their holder", async () => {
     await startCart({ ...sampleLine(0), totalPrice: 1500 }, { ...sampleLine(1), totalPrice: 900.5 });
     readBankAccounts.mockResolvedValue(accounts);
-    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    renderPage(<TransferForm paymentMethod="Transfer" />, { below: true });
     expect(screen.getByTestId('transfer-amount').textContent).toBe('2400.5 SR');
     await screen.findByRole('heading', { name: 'Transfer accounts' });
     expect(page().textContent).toContain('Account holder: Tarvena Trading');
@@ -304,7 +304,7 @@ describe('the bank-transfer form', () => {
 
   it('says when the accounts cannot be read, and reads them again at "Try again"', async () => {
     readBankAccounts.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(accounts);
-    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    renderPage(<TransferForm paymentMethod="Transfer" />, { below: true });
     expect((await screen.findByRole('alert')).textContent).toContain(
       'The accounts could not be read, please check your connection',
     );
@@ -314,7 +314,7 @@ describe('the bank-transfer form', () => {
   });
 
   it('keeps the source dialog open when the picker is cancelled', async () => {
-    renderPage(<AttachInformation paymentMethod="Transfer" />, { below: true });
+    renderPage(<TransferForm paymentMethod="Transfer" />, { below: true });
     press('Attach a picture of the case');
     press('Pick image');
     await waitFor(() => expect(platform.pictures.pick).toHaveBeenCalledWith('camera'));

@@ -2,11 +2,11 @@ import { checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
+import type { CartRecord } from '../../../cart/cart-record';
 import { useRecountAtStart } from '../../../cart/cart-total';
-import type { OrderModel } from '../../../cart/order-model';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
-import { CheckoutTooLargeError, DailyCheckoutsError, useOrderProvider } from '../../../checkout/order-provider';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
+import { CheckoutTooLargeError, DailyCheckoutsError, useCheckoutService } from '../../../checkout/place-checkout';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
@@ -101,7 +101,7 @@ interface Address {
 export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
   const { t, i18n } = useTranslation();
   const page = usePage();
-  const orderProvider = useOrderProvider();
+  const checkoutService = useCheckoutService();
   const [customerName, setCustomerName] = useState('');
   const [customerPhoneNumber, setCustomerPhoneNumber] = useState('');
   const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
@@ -186,7 +186,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     });
 
   /** Whether to go on: yes unless the phone placed the same lines within the hour and the customer says no. */
-  const orderAgainAsked = async (lines: readonly OrderModel[], customer: OrderCustomer): Promise<boolean> => {
+  const orderAgainAsked = async (lines: readonly CartRecord[], customer: OrderCustomer): Promise<boolean> => {
     const earlier = await recentSameCheckout(lines, customer).catch((error: unknown) => {
       console.debug('the earlier checkouts could not be compared', error);
       return undefined;
@@ -247,7 +247,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       return;
     }
     try {
-      await orderProvider.placeCheckout(lines, customer);
+      await checkoutService.placeCheckout(lines, customer);
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;

@@ -8,8 +8,8 @@ import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
-import { AttachInformation } from './attach-information';
-import { Information } from './information';
+import { PayOnDeliveryForm } from './pay-on-delivery-form';
+import { TransferForm } from './transfer-form';
 import './payment.css';
 
 /** How the customer pays: on delivery, by transfer, or first back to the catalogue for another line. */
@@ -34,14 +34,14 @@ export function PaymentMethod() {
         <button
           type="button"
           className="payment-button payment-button-green"
-          onClick={() => void navigator.push(<Information paymentMethod="Pay on delivery" />, 'fade')}
+          onClick={() => void navigator.push(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, 'fade')}
         >
           {t('Pay on delivery')}
         </button>
         <button
           type="button"
           className="payment-button payment-button-green"
-          onClick={() => void navigator.push(<AttachInformation paymentMethod="Transfer" />, 'fade')}
+          onClick={() => void navigator.push(<TransferForm paymentMethod="Transfer" />, 'fade')}
         >
           {t('Transfer')}
         </button>

@@ -8,9 +8,9 @@ import { PaymentMethod } from './payment-method';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
-vi.mock('../../../checkout/order-provider', async (original) => ({
+vi.mock('../../../checkout/place-checkout', async (original) => ({
   ...(await original<object>()),
-  useOrderProvider: () => ({ placeCheckout: vi.fn() }),
+  useCheckoutService: () => ({ placeCheckout: vi.fn() }),
 }));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('../../../components/ionic-menu', async () => ({

@@ -7,12 +7,12 @@ import {
   type ByteWriter,
   type TypeAdapter,
 } from '../box-store/box-codec';
-import type { OrderModel } from './order-model';
+import type { CartRecord } from './cart-record';
 
 export type FieldKind = 'text' | 'decimal' | 'integer';
 
 /** The fields of a cart line by their stored index, in index order; index 7 has no field. */
-export const orderModelFields: ReadonlyArray<{ index: number; name: keyof OrderModel; kind: FieldKind }> = [
+export const cartRecordFields: ReadonlyArray<{ index: number; name: keyof CartRecord; kind: FieldKind }> = [
   { index: 0, name: 'cityLocation', kind: 'text' },
   { index: 1, name: 'sacrificeType', kind: 'text' },
   { index: 2, name: 'sacrificeTypePrice', kind: 'decimal' },
@@ -29,14 +29,14 @@ const fieldCount = 11;
 const typeOfKind = { text: ValueType.text, decimal: ValueType.decimal, integer: ValueType.integer } as const;
 /** By stored index, with the type byte each field holds when not empty. */
 const fieldAt = Array.from({ length: fieldCount }, (_, index) => {
-  const field = orderModelFields.find((f) => f.index === index);
+  const field = cartRecordFields.find((f) => f.index === index);
   return field && { ...field, type: typeOfKind[field.kind] };
 });
 
-export class OrderModelAdapter implements TypeAdapter<OrderModel> {
+export class CartRecordSerializer implements TypeAdapter<CartRecord> {
   static readonly typeId = 1;
 
-  write(writer: ByteWriter, line: OrderModel): void {
+  write(writer: ByteWriter, line: CartRecord): void {
     writer.u8(fieldCount);
     for (let index = 0; index < fieldCount; index++) {
       writer.u8(index);
@@ -54,11 +54,11 @@ export class OrderModelAdapter implements TypeAdapter<OrderModel> {
    * its last value.
    * @throws {BoxDecodeError} when a field holds a value of another kind than its own.
    */
-  read(reader: ByteReader): OrderModel {
+  read(reader: ByteReader): CartRecord {
     const values = readFields(reader, true);
     const line: Record<string, unknown> = {};
-    for (const { index, name } of orderModelFields) if (values[index] !== undefined) line[name] = values[index];
-    return line as OrderModel;
+    for (const { index, name } of cartRecordFields) if (values[index] !== undefined) line[name] = values[index];
+    return line as CartRecord;
   }
 
   /** @throws {BoxDecodeError} where `read` would. */

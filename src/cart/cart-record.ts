@@ -1,5 +1,8 @@
-/** One cart line. Every field may be empty; `totalPrice` is always set on lines the app writes. */
-export interface OrderModel {
+/**
+ * A cart line as the cart file stores it (the line being made or edited is `CartLine`). Every field may be empty;
+ * `totalPrice` is always set on lines the app writes.
+ */
+export interface CartRecord {
   cityLocation?: string;
   sacrificeType?: string;
   sacrificeTypePrice?: number;

@@ -13,7 +13,7 @@ const askNotificationsOnIos = async () => {
  * The bank-transfer form: the pay-on-delivery form with the amount to transfer and the accounts to transfer
  * it to, then the receipt picture, required before ordering.
  */
-export function AttachInformation({ paymentMethod }: { paymentMethod: PaymentMethod }) {
+export function TransferForm({ paymentMethod }: { paymentMethod: PaymentMethod }) {
   return (
     <CheckoutForm
       paymentMethod={paymentMethod}

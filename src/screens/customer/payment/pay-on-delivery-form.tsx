@@ -2,7 +2,7 @@ import type { PaymentMethod } from '../../../data/names';
 import { CheckoutForm } from './checkout-form';
 
 /** The pay-on-delivery form. */
-export function Information({ paymentMethod }: { paymentMethod: PaymentMethod }) {
+export function PayOnDeliveryForm({ paymentMethod }: { paymentMethod: PaymentMethod }) {
   return (
     <CheckoutForm
       paymentMethod={paymentMethod}

@@ -4,8 +4,8 @@ import type { CheckoutWrite, WriteProgress } from '../data/orders';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import type { MyCheckout } from './my-checkouts';
-import { DailyCheckoutsError, EmptyCartError, OrderProvider } from './order-provider';
 import { UnorderableLinesError } from './orderable';
+import { checkoutService, DailyCheckoutsError, EmptyCartError } from './place-checkout';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
@@ -38,15 +38,15 @@ beforeEach(() => {
 
 const paths = ['Orders/May 2030/Orders/May 20/Orders/c-0'];
 
-describe('OrderProvider.placeCheckout', () => {
+describe('placeCheckout', () => {
   it('writes nothing for an empty cart', async () => {
-    await expect(new OrderProvider().placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
+    await expect(checkoutService.placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
     expect(writeCheckout).not.toHaveBeenCalled();
   });
 
   it('writes nothing when a product of the cart cannot be ordered, and names its line', async () => {
     readProduct.mockResolvedValue({ id: 'Hashi', name: 'Hashi', available: false });
-    const placed = new OrderProvider().placeCheckout([line], customer);
+    const placed = checkoutService.placeCheckout([line], customer);
     await expect(placed).rejects.toThrow(UnorderableLinesError);
     await expect(placed).rejects.toMatchObject({ lines: [{ position: 0, reason: 'unavailable' }] });
     expect(writeCheckout).not.toHaveBeenCalled();
@@ -54,7 +54,7 @@ describe('OrderProvider.placeCheckout', () => {
 
   it("writes and lists nothing without the phone's identity (never signed in, and offline)", async () => {
     customerIdentity.mockRejectedValue(new Error('auth/network-request-failed'));
-    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('auth/network-request-failed');
+    await expect(checkoutService.placeCheckout([line], customer)).rejects.toThrow('auth/network-request-failed');
     expect(writeCheckout).not.toHaveBeenCalled();
     expect(stored.get('myCheckouts')).toBeUndefined();
   });
@@ -78,7 +78,7 @@ describe('OrderProvider.placeCheckout', () => {
     ['fewer are placed', today(9), true],
   ])('when %s, it is written: %s', async (_case, list, written) => {
     stored.set('myCheckouts', JSON.stringify(list));
-    const placed = new OrderProvider().placeCheckout([line], customer);
+    const placed = checkoutService.placeCheckout([line], customer);
     if (written) await expect(placed).resolves.toMatchObject({ submission: 'sent' });
     else await expect(placed).rejects.toThrow(DailyCheckoutsError);
     expect(writeCheckout).toHaveBeenCalledTimes(written ? 1 : 0);
@@ -88,19 +88,18 @@ describe('OrderProvider.placeCheckout', () => {
     stored.set('myCheckouts', JSON.stringify(today(9)));
     platform.network.isOnline.mockReturnValue(false);
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    const provider = new OrderProvider();
-    await provider.placeCheckout([line], customer);
-    await expect(provider.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    await checkoutService.placeCheckout([line], customer);
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
     expect(writeCheckout).toHaveBeenCalledTimes(2);
   });
 
   it('writes under the phone’s identity', async () => {
-    await new OrderProvider().placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
     expect(writeCheckout.mock.calls[0]![0].identity).toBe('phone-uid');
   });
 
   it('is sent once the server has it, naming its documents', async () => {
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toEqual({
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toEqual({
       submission: 'sent',
       checkoutId: writeCheckout.mock.calls[0]?.[0].checkoutId ?? expect.any(String),
       orders: paths,
@@ -110,12 +109,14 @@ describe('OrderProvider.placeCheckout', () => {
   it('counts as queued offline without waiting for the server', async () => {
     platform.network.isOnline.mockReturnValue(false);
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'queued' });
   });
 
   it('counts as queued when the server is slow to answer', async () => {
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
-    await expect(new OrderProvider(10).placeCheckout([line], customer)).resolves.toMatchObject({
+    await expect(
+      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 10, tokenWait: 1500 }),
+    ).resolves.toMatchObject({
       submission: 'queued',
     });
   });
@@ -126,17 +127,16 @@ describe('OrderProvider.placeCheckout', () => {
       acknowledged: Promise.reject(new Error('permission-denied')),
       paths,
     });
-    await expect(new OrderProvider().placeCheckout([line], customer)).rejects.toThrow('permission-denied');
+    await expect(checkoutService.placeCheckout([line], customer)).rejects.toThrow('permission-denied');
   });
 
   it('writes the same documents when the same order is submitted again, and new ones for another', async () => {
     // The server has not answered: a second tap, or a retry.
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
     platform.network.isOnline.mockReturnValue(false);
-    const provider = new OrderProvider();
-    await provider.placeCheckout([line], customer);
-    await provider.placeCheckout([line], customer);
-    await provider.placeCheckout([line], { ...customer, customerName: 'Nora' });
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], { ...customer, customerName: 'Nora' });
     const [first, again, other] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId).toBe(first!.checkoutId);
     expect(again!.moment).toEqual(first!.moment);
@@ -153,18 +153,17 @@ describe('OrderProvider.placeCheckout', () => {
     // Queued offline: the server has not answered when the app stops.
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
     platform.network.isOnline.mockReturnValue(false);
-    await new OrderProvider().placeCheckout([line], customer);
-    await new OrderProvider().placeCheckout([line], who);
+    await checkoutService.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], who);
     const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId === first!.checkoutId).toBe(same);
   });
 
   it('is a new checkout once the server has the first one', async () => {
-    const provider = new OrderProvider();
-    await provider.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
     // The record goes once the acknowledgement is seen, after the checkout has settled.
     await vi.waitFor(() => expect(stored.get('checkout')).toBeUndefined());
-    await provider.placeCheckout([line], customer);
+    await checkoutService.placeCheckout([line], customer);
     const [first, again] = writeCheckout.mock.calls.map(([checkout]) => checkout);
     expect(again!.checkoutId).not.toBe(first!.checkoutId);
   });
@@ -177,7 +176,7 @@ describe('OrderProvider.placeCheckout', () => {
       return { queued: Promise.resolve(), acknowledged, paths };
     });
     platform.network.isOnline.mockReturnValue(false);
-    const { checkoutId } = await new OrderProvider().placeCheckout([line], customer);
+    const { checkoutId } = await checkoutService.placeCheckout([line], customer);
     expect(JSON.parse(stored.get('myCheckouts')!)).toEqual([
       {
         id: checkoutId,
@@ -194,8 +193,14 @@ describe('OrderProvider.placeCheckout', () => {
     );
   });
 
+  it("lists the checkout's total summed in halalas", async () => {
+    const lines = [0.1, 0.2, 1200.1].map((totalPrice) => ({ ...line, totalPrice }));
+    await checkoutService.placeCheckout(lines, customer);
+    expect(JSON.parse(stored.get('myCheckouts')!)).toMatchObject([{ total: 1200.4 }]);
+  });
+
   it('lists a checkout sent without an address line with its position, for the address to be looked up later', async () => {
-    await new OrderProvider().placeCheckout([line], { ...customer, currentLocation: '' });
+    await checkoutService.placeCheckout([line], { ...customer, currentLocation: '' });
     const [listed] = JSON.parse(stored.get('myCheckouts')!) as MyCheckout[];
     expect(listed).toMatchObject({ awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } });
     expect(listed).not.toHaveProperty('addressLine');
@@ -206,7 +211,7 @@ describe('OrderProvider.placeCheckout', () => {
       if (key === 'myCheckouts') throw new Error('disk full');
       stored.set(key, value);
     });
-    await expect(new OrderProvider().placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'sent' });
+    await expect(checkoutService.placeCheckout([line], customer)).resolves.toMatchObject({ submission: 'sent' });
   });
 
   it.each([
@@ -216,7 +221,9 @@ describe('OrderProvider.placeCheckout', () => {
     ['cannot get one soon (offline)', () => new Promise<string>(() => undefined), undefined],
   ])('places the checkout when the phone %s', async (_case, token, written) => {
     platform.push.grantedToken.mockImplementation(token);
-    await expect(new OrderProvider(5000, 10).placeCheckout([line], customer)).resolves.toMatchObject({
+    await expect(
+      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 5000, tokenWait: 10 }),
+    ).resolves.toMatchObject({
       submission: 'sent',
     });
     expect(writeCheckout.mock.calls[0]![0].deviceToken).toBe(written);

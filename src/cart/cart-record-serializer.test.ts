@@ -4,8 +4,8 @@ import { BoxDecodeError, ByteReader, crc32 } from '../box-store/box-codec';
 import { closeStore } from '../box-store/box-opening';
 import { MemoryFileAccess } from '../box-store/memory-file-access';
 import { addToCart, openCartBox } from './cart-box';
-import type { OrderModel } from './order-model';
-import { OrderModelAdapter } from './order-model-adapter';
+import type { CartRecord } from './cart-record';
+import { CartRecordSerializer } from './cart-record-serializer';
 
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
 const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
@@ -17,15 +17,15 @@ const decimal = (x: number) => [2, ...f64(x)];
 const integer = (x: number) => [1, ...f64(x)];
 
 /** The payload of a cart record: a field count, then (index, typed value) pairs. */
-function readRecord(count: number, pairs: number[]): OrderModel {
+function readRecord(count: number, pairs: number[]): CartRecord {
   const bytes = Uint8Array.from([count, ...pairs]);
-  return new OrderModelAdapter().read(new ByteReader(bytes, 0, bytes.length, () => undefined));
+  return new CartRecordSerializer().read(new ByteReader(bytes, 0, bytes.length, () => undefined));
 }
 
 afterEach(closeStore);
 
 describe('the stored cart line', () => {
-  const line: OrderModel = {
+  const line: CartRecord = {
     cityLocation: 'Sakaka',
     sacrificeType: 'نعيمي',
     sacrificeTypePrice: 1500,

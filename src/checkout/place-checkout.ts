@@ -1,20 +1,21 @@
 /**
- * The one order service every screen shares. It is created on first lookup and released with the root
- * (./order-provider-root.tsx).
- * `placeCheckout` turns the cart's lines and the customer's details into order documents.
+ * The checkout service the payment screens share, held in the root's slot (./checkout-service-root.tsx) and
+ * loaded with those screens. `placeCheckout` turns the cart's lines and the customer's details into order
+ * documents.
  */
 import { useContext } from 'react';
-import type { OrderModel } from '../cart/order-model';
+import type { CartRecord } from '../cart/cart-record';
 import { readProduct } from '../data/catalogue';
 import { customerIdentity, projectStorage } from '../data/firebase-client';
 import { orderLimits } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
+import { sumOfAmounts } from '../format/money';
 import { appLocale, shownName } from '../i18n/localisation';
 import { platform } from '../platform';
 import { checkoutFor, fingerprintOf, forgetCheckout } from './checkout-id';
+import { CheckoutServiceSlot } from './checkout-service-root';
 import { checkoutsOfDay, markCheckoutStored, rememberCheckout } from './my-checkouts';
-import { OrderProviderSlot } from './order-provider-root';
 import { UnorderableLinesError, unorderableLines } from './orderable';
 
 /** The cart held no line when the customer confirmed: nothing was written. */
@@ -73,12 +74,18 @@ async function deviceTokenWithin(ms: number): Promise<string | undefined> {
   }
 }
 
-export class OrderProvider {
-  constructor(
-    private readonly acknowledgementWait = acknowledgementWaitMs,
-    private readonly tokenWait = tokenWaitMs,
-  ) {}
+/** What the payment screens place a checkout with. */
+export interface CheckoutService {
+  placeCheckout(lines: readonly CartRecord[], customer: OrderCustomer): Promise<PlacedCheckout>;
+}
 
+/** How long a checkout waits for the server's answer and for the messaging token; shorter only in tests. */
+export interface CheckoutWaits {
+  acknowledgementWait: number;
+  tokenWait: number;
+}
+
+export const checkoutService = {
   /**
    * Writes every line as its own order document, all in one batch, with the same customer details, and
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
@@ -88,7 +95,11 @@ export class OrderProvider {
    * cannot be loaded, and Authentication's when the phone has no identity and cannot sign in (then nothing is
    * written).
    */
-  async placeCheckout(lines: readonly OrderModel[], customer: OrderCustomer): Promise<PlacedCheckout> {
+  async placeCheckout(
+    lines: readonly CartRecord[],
+    customer: OrderCustomer,
+    waits: CheckoutWaits = { acknowledgementWait: acknowledgementWaitMs, tokenWait: tokenWaitMs },
+  ): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
     const unorderable = await unorderableLines(lines, readProduct);
@@ -96,7 +107,7 @@ export class OrderProvider {
     // The rules count checkouts per phone identity: without one (offline, never signed in) nothing is written.
     const [checkout, deviceToken, identity] = await Promise.all([
       checkoutFor(fingerprintOf(lines, customer)),
-      deviceTokenWithin(this.tokenWait),
+      deviceTokenWithin(waits.tokenWait),
       customerIdentity(),
     ]);
     const checkoutId = checkout.id;
@@ -109,7 +120,7 @@ export class OrderProvider {
       id: checkoutId,
       placedAt: checkout.moment.toISOString(),
       lines: [...lines],
-      total: lines.reduce((sum, line) => sum + (line.totalPrice ?? 0), 0),
+      total: sumOfAmounts(lines.map((line) => line.totalPrice ?? 0)),
       paymentMethod: customer.paymentMethod,
       // Sent offline without an address line: the phone looks it up once it is back online.
       ...(customer.currentLocation === ''
@@ -136,7 +147,7 @@ export class OrderProvider {
     if (!platform.network.isOnline()) return { submission: 'queued', checkoutId, orders };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<Submission>(
-      (resolve) => (timer = setTimeout(() => resolve('queued'), this.acknowledgementWait)),
+      (resolve) => (timer = setTimeout(() => resolve('queued'), waits.acknowledgementWait)),
     );
     try {
       const submission = await Promise.race([progress.acknowledged.then((): Submission => 'sent'), waited]);
@@ -144,12 +155,12 @@ export class OrderProvider {
     } finally {
       clearTimeout(timer);
     }
-  }
-}
+  },
+} satisfies CheckoutService;
 
-/** The root's order service (`OrderProviderRoot`), made on the first call. */
-export function useOrderProvider(): OrderProvider {
-  const slot = useContext(OrderProviderSlot);
-  if (!slot) throw new Error('useOrderProvider outside OrderProviderRoot');
-  return (slot.provider ??= new OrderProvider()) as OrderProvider;
+/** The root's checkout service (`CheckoutServiceRoot`), put in its slot on the first call. */
+export function useCheckoutService(): CheckoutService {
+  const slot = useContext(CheckoutServiceSlot);
+  if (!slot) throw new Error('useCheckoutService outside CheckoutServiceRoot');
+  return (slot.service ??= checkoutService);
 }
