@@ -3,6 +3,7 @@
  * twice gives the same data). Product and size names are translation keys; the pictures ship with the app
  * under public/, so they load offline from the app's own origin.
  */
+import { seasonData } from '../src/data/converters';
 import {
   accountsFields,
   adminFields,
@@ -12,6 +13,7 @@ import {
   productFields,
   sizeOptionFields,
 } from '../src/data/names';
+import { addDays, riyadhDate, type SeasonSettings } from '../src/season/season';
 import type { DocumentWrite } from './firestore-rest';
 
 interface DemoProduct {
@@ -76,6 +78,22 @@ export const demoBankAccounts = {
   alAhli: 'SA42 1000 0001 2345 6789 0123',
 } as const;
 
+/**
+ * The demo's Eid season, from the day the backend starts: the first day of Eid a month ahead, so that every
+ * day is before its cut-off whenever the demo runs; the fourth day is offered but closed.
+ */
+export function demoSeason(today: Date): SeasonSettings {
+  return {
+    firstDay: addDays(riyadhDate(today), 30),
+    offeredDays: [1, 2, 3, 4],
+    capacities: [50, 40, 30, 20],
+    closedDays: [4],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+  };
+}
+
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
 
 /** The administrator's device token of the demo data, which no app registers. */
@@ -114,6 +132,7 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
     // A device is registered from the start, so every checkout's notice reaches the push stand-in (which
     // records it, and knows no app of this token) until the admin app signs in and registers its own.
     { path: `${collections.admin}/${documentIds.adminDevice}`, fields: { [adminFields.deviceToken]: demoDeviceToken } },
+    { path: `${collections.season}/${documentIds.season}`, fields: seasonData(demoSeason(new Date())) },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
       fields: { [accountsFields.alRajhi]: demoBankAccounts.alRajhi, [accountsFields.alAhli]: demoBankAccounts.alAhli },

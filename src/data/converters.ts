@@ -4,6 +4,7 @@
  * Reading never throws: a field that is missing or holds the wrong type is reported in the debug log with the
  * document's path and left out, so a screen treats it as missing data.
  */
+import { isSaneSeason, type SeasonSettings, type StoredSeason } from '../season/season';
 import type {
   AdminDocument,
   BankAccountsDocument,
@@ -11,7 +12,7 @@ import type {
   ProductDocument,
   SizeOptionDocument,
 } from './documents';
-import { accountsFields, adminFields, newsField, productFields, sizeOptionFields } from './names';
+import { accountsFields, adminFields, newsField, productFields, seasonFields, sizeOptionFields } from './names';
 
 export type StoredData = Readonly<Record<string, unknown>>;
 
@@ -118,6 +119,48 @@ export function adminFrom(path: string, data: StoredData): AdminDocument {
 /** The news text; an explicit null (the administrator saved an empty line) is no news, not a fault. */
 export function newsFrom(path: string, data: StoredData): string | undefined {
   return fieldReader(path, data)(newsField, text, data[newsField] === null);
+}
+
+/**
+ * The season's settings: the whole document or nothing, since a day without its capacity or its cut-off
+ * cannot take orders safely. A document outside the rules' bounds (written past them) reads as malformed.
+ */
+export function seasonFrom(path: string, data: StoredData | undefined): StoredSeason {
+  if (data === undefined) return { kind: 'unset' };
+  const field = fieldReader(path, data);
+  const list: FieldType<number[]> = {
+    name: 'a list of whole numbers',
+    accepts: (v) => Array.isArray(v) && v.every((entry) => Number.isSafeInteger(entry)),
+    convert: (v) => [...(v as number[])],
+  };
+  const season = {
+    firstDay: field(seasonFields.firstDay, text),
+    offeredDays: field(seasonFields.offeredDays, list),
+    capacities: field(seasonFields.capacities, list),
+    closedDays: field(seasonFields.closedDays, list),
+    closed: field(seasonFields.closed, flag),
+    cutoffDaysBefore: field(seasonFields.cutoffDaysBefore, integer),
+    cutoffMinute: field(seasonFields.cutoffMinute, integer),
+  };
+  const complete = Object.values(season).every((value) => value !== undefined);
+  if (!complete || !isSaneSeason(season as SeasonSettings)) {
+    if (complete) console.debug(`${path}: the season's settings are out of bounds`);
+    return { kind: 'malformed' };
+  }
+  return { kind: 'set', season: season as SeasonSettings };
+}
+
+/** The season document's fields for a write: exactly the ones the rules accept. */
+export function seasonData(season: SeasonSettings): Record<string, string | number | boolean | number[]> {
+  return {
+    [seasonFields.firstDay]: season.firstDay,
+    [seasonFields.offeredDays]: [...season.offeredDays].sort((a, b) => a - b),
+    [seasonFields.capacities]: [...season.capacities],
+    [seasonFields.closedDays]: [...season.closedDays].sort((a, b) => a - b),
+    [seasonFields.closed]: season.closed,
+    [seasonFields.cutoffDaysBefore]: season.cutoffDaysBefore,
+    [seasonFields.cutoffMinute]: season.cutoffMinute,
+  };
 }
 
 export function bankAccountsFrom(path: string, data: StoredData): BankAccountsDocument {

@@ -8,6 +8,7 @@
 // With its extension: the functions' tests reach this module through dev/, under Node's own resolution.
 import { restaurantTown } from '../catalogue/price-formula.js';
 import { asciiDigits } from '../format/digits.js';
+import { seasonLimits } from '../season/season.js';
 
 export const collections = {
   orders: 'Orders',
@@ -24,6 +25,8 @@ export const collections = {
    * confirm, by the order's id; the administrator alone reads it.
    */
   orderPrices: 'Prices',
+  /** The vendor's settings of the Eid season, which everyone reads and the administrator writes. */
+  season: 'Season',
 } as const;
 
 export const documentIds = {
@@ -34,6 +37,8 @@ export const documentIds = {
   accounts: '1',
   /** `checkouts`/{id}/`device`/"messaging": the token the status notices go to. */
   checkoutMessaging: 'messaging',
+  /** `Season`/"eid": the days of slaughter, their capacities and cut-off (season/season.ts). */
+  season: 'eid',
 } as const;
 
 export const productFields = {
@@ -62,6 +67,24 @@ export const adminFields = {
 export const legacyAdminPasswordField = 'password';
 
 export const newsField = 'news';
+
+/**
+ * The season document's fields, every one required (firestore.rules accepts exactly these): the first day's
+ * date as "YYYY-MM-DD", the offered and the closed days as lists of day numbers (1 to 4, 1 being 10 Dhu
+ * al-Hijjah), the four days' capacities in animals, the whole season closed, and the cut-off.
+ */
+export const seasonFields = {
+  firstDay: 'firstDay',
+  offeredDays: 'offeredDays',
+  capacities: 'capacities',
+  closedDays: 'closedDays',
+  closed: 'closed',
+  cutoffDaysBefore: 'cutoffDaysBefore',
+  cutoffMinute: 'cutoffMinute',
+} as const;
+
+/** The bounds of the season's settings, as firestore.rules enforces them. */
+export { seasonLimits };
 
 export const accountsFields = {
   alRajhi: 'al-rajhi',
