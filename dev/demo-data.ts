@@ -3,7 +3,6 @@
  * twice gives the same data). Product and size names are translation keys; the pictures ship with the app
  * under public/, so they load offline from the app's own origin.
  */
-import { seasonData } from '../src/data/converters';
 import {
   accountsFields,
   adminFields,
@@ -13,6 +12,7 @@ import {
   productFields,
   sizeOptionFields,
 } from '../src/data/names';
+import { seasonData } from '../src/data/season-converter';
 import { addDays, riyadhDate, type SeasonSettings } from '../src/season/season';
 import type { DocumentWrite } from './firestore-rest';
 

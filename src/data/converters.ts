@@ -4,7 +4,6 @@
  * Reading never throws: a field that is missing or holds the wrong type is reported in the debug log with the
  * document's path and left out, so a screen treats it as missing data.
  */
-import { isSaneSeason, type SeasonSettings, type StoredSeason } from '../season/season';
 import type {
   AdminDocument,
   BankAccountsDocument,
@@ -12,7 +11,7 @@ import type {
   ProductDocument,
   SizeOptionDocument,
 } from './documents';
-import { accountsFields, adminFields, newsField, productFields, seasonFields, sizeOptionFields } from './names';
+import { accountsFields, adminFields, newsField, productFields, sizeOptionFields } from './names';
 
 export type StoredData = Readonly<Record<string, unknown>>;
 
@@ -24,7 +23,7 @@ export function describe(value: unknown): string {
   return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 }
 
-interface FieldType<T> {
+export interface FieldType<T> {
   name: string;
   accepts(value: unknown): boolean;
   convert(value: unknown): T;
@@ -63,8 +62,11 @@ const timestamp: FieldType<Date> = {
   convert: (v) => (v as { toDate(): Date }).toDate(),
 };
 
+/** The field types that converters of their own modules share (season-converter.ts). */
+export const fieldTypes = { text, flag, integer } as const;
+
 /** Reads the fields of one document; `optional` fields may be missing or null without a report. */
-function fieldReader(path: string, data: StoredData) {
+export function fieldReader(path: string, data: StoredData) {
   return <T>(field: string, type: FieldType<T>, optional = false): T | undefined => {
     const value = data[field];
     if (value === undefined || value === null) {
@@ -119,48 +121,6 @@ export function adminFrom(path: string, data: StoredData): AdminDocument {
 /** The news text; an explicit null (the administrator saved an empty line) is no news, not a fault. */
 export function newsFrom(path: string, data: StoredData): string | undefined {
   return fieldReader(path, data)(newsField, text, data[newsField] === null);
-}
-
-/**
- * The season's settings: the whole document or nothing, since a day without its capacity or its cut-off
- * cannot take orders safely. A document outside the rules' bounds (written past them) reads as malformed.
- */
-export function seasonFrom(path: string, data: StoredData | undefined): StoredSeason {
-  if (data === undefined) return { kind: 'unset' };
-  const field = fieldReader(path, data);
-  const list: FieldType<number[]> = {
-    name: 'a list of whole numbers',
-    accepts: (v) => Array.isArray(v) && v.every((entry) => Number.isSafeInteger(entry)),
-    convert: (v) => [...(v as number[])],
-  };
-  const season = {
-    firstDay: field(seasonFields.firstDay, text),
-    offeredDays: field(seasonFields.offeredDays, list),
-    capacities: field(seasonFields.capacities, list),
-    closedDays: field(seasonFields.closedDays, list),
-    closed: field(seasonFields.closed, flag),
-    cutoffDaysBefore: field(seasonFields.cutoffDaysBefore, integer),
-    cutoffMinute: field(seasonFields.cutoffMinute, integer),
-  };
-  const complete = Object.values(season).every((value) => value !== undefined);
-  if (!complete || !isSaneSeason(season as SeasonSettings)) {
-    if (complete) console.debug(`${path}: the season's settings are out of bounds`);
-    return { kind: 'malformed' };
-  }
-  return { kind: 'set', season: season as SeasonSettings };
-}
-
-/** The season document's fields for a write: exactly the ones the rules accept. */
-export function seasonData(season: SeasonSettings): Record<string, string | number | boolean | number[]> {
-  return {
-    [seasonFields.firstDay]: season.firstDay,
-    [seasonFields.offeredDays]: [...season.offeredDays].sort((a, b) => a - b),
-    [seasonFields.capacities]: [...season.capacities],
-    [seasonFields.closedDays]: [...season.closedDays].sort((a, b) => a - b),
-    [seasonFields.closed]: season.closed,
-    [seasonFields.cutoffDaysBefore]: season.cutoffDaysBefore,
-    [seasonFields.cutoffMinute]: season.cutoffMinute,
-  };
 }
 
 export function bankAccountsFrom(path: string, data: StoredData): BankAccountsDocument {

@@ -8,7 +8,7 @@
 // With its extension: the functions' tests reach this module through dev/, under Node's own resolution.
 import { restaurantTown } from '../catalogue/price-formula.js';
 import { asciiDigits } from '../format/digits.js';
-import { seasonLimits } from '../season/season.js';
+import { seasonLimits } from '../season/limits.js';
 
 export const collections = {
   orders: 'Orders',

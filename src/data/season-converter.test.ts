@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeasonSettings } from '../season/season';
-import { seasonData, seasonFrom } from './converters';
+import { seasonData, seasonFrom } from './season-converter';
 
 const season: SeasonSettings = {
   firstDay: '2027-05-16',

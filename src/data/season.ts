@@ -1,9 +1,9 @@
 /** The Eid season's settings in `Season`/"eid": everyone follows them live, the administrator writes them. */
 import type { SeasonSettings, StoredSeason } from '../season/season';
-import { seasonData, seasonFrom } from './converters';
 import { adminFirestore } from './firebase-client';
 import { collections, documentIds } from './names';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
+import { seasonData, seasonFrom } from './season-converter';
 
 /** The season document, live; `open` names the administrator's Firestore for the admin screens. */
 export function watchSeason(

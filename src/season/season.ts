@@ -5,22 +5,15 @@
  * no daylight saving), whatever the phone's zone. Pure: no Firebase, no i18next; the stored document's shape
  * is in src/data/names.ts, which repeats the bounds for the rules.
  */
+import { seasonLimits } from './limits.js';
+
+export { seasonLimits };
 
 /** The days of slaughter by their number: 1 is 10 Dhu al-Hijjah, the first day of Eid, 4 is the 13th. */
 export const eidDays = [1, 2, 3, 4] as const;
 export type EidDay = (typeof eidDays)[number];
 
 export const isEidDay = (value: unknown): value is EidDay => eidDays.includes(value as EidDay);
-
-/** Bounds of the vendor's settings, as firestore.rules enforces them. */
-export const seasonLimits = {
-  /** Animals a day: a sane cap, far above what one vendor slaughters. */
-  maxCapacity: 100_000,
-  /** A day closes for new orders at most this many days before it (and at least one: the evening before). */
-  maxCutoffDaysBefore: 7,
-  /** The cut-off's time of day, in minutes after Riyadh's midnight. */
-  maxCutoffMinute: 24 * 60 - 1,
-} as const;
 
 export interface SeasonSettings {
   /** The Gregorian date of the first day of Eid, "YYYY-MM-DD". */
@@ -75,15 +68,16 @@ export function addDays(date: string, days: number): string {
 /** The date in Riyadh at a moment. */
 export const riyadhDate = (at: Date): string => isoOf(at.getTime() + riyadhOffsetMs);
 
-const umalqura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', {
-  timeZone: 'UTC',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
+let umalqura: Intl.DateTimeFormat | undefined;
 
 /** The Umm al-Qura month and day of a Gregorian date. */
 function hijriMonthDay(time: number): { month: number; day: number } {
+  umalqura ??= new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
   const parts = umalqura.formatToParts(new Date(time));
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
   return { month: part('month'), day: part('day') };
