@@ -71,6 +71,14 @@ describe('the season', () => {
     await assertFails(deleteDoc(doc(clients[who], seasonPath)));
   });
 
+  it.each([
+    ['another document of the season collection', 'Season/other'],
+    ['a document named like the season elsewhere', 'Other/eid'],
+  ])('lends nothing to %s', async (_case, path) => {
+    await assertFails(getDoc(doc(clients.customer, path)));
+    await assertFails(setDoc(doc(clients.admin, path), season));
+  });
+
   it('is deleted by nobody', async () => {
     await assertSucceeds(setDoc(doc(clients.admin, seasonPath), season));
     await assertFails(deleteDoc(doc(clients.admin, seasonPath)));
