@@ -13,7 +13,7 @@ import {
   sizeOptionFields,
 } from '../src/data/names';
 import { seasonData } from '../src/data/season-converter';
-import { addDays, riyadhDate, type SeasonSettings } from '../src/season/season';
+import { addDays, proposedFirstDay, riyadhDate, type SeasonSettings } from '../src/season/season';
 import type { DocumentWrite } from './firestore-rest';
 
 interface DemoProduct {
@@ -79,12 +79,15 @@ export const demoBankAccounts = {
 } as const;
 
 /**
- * The demo's Eid season, from the day the backend starts: the first day of Eid a month ahead, so that every
- * day is before its cut-off whenever the demo runs; the fourth day is offered but closed.
+ * The demo's Eid season, from the day the backend starts: the calendar's next Eid, or, while that is less than
+ * three days ahead (its days would be past their cut-off), a first day a month ahead, so that every day takes
+ * orders whenever the demo runs. All four days are offered; the fourth is closed.
  */
 export function demoSeason(today: Date): SeasonSettings {
+  const proposed = proposedFirstDay(today);
+  const soonest = addDays(riyadhDate(today), 3);
   return {
-    firstDay: addDays(riyadhDate(today), 30),
+    firstDay: proposed >= soonest ? proposed : addDays(riyadhDate(today), 30),
     offeredDays: [1, 2, 3, 4],
     capacities: [50, 40, 30, 20],
     closedDays: [4],

@@ -29,3 +29,12 @@ export function dayDates(date: string, language: string): { hijri: string; grego
   const { hijri, gregorian } = formatsOf(language);
   return { hijri: hijri.format(at), gregorian: gregorian.format(at) };
 }
+
+/**
+ * Both dates on one line, Gregorian first, each isolated (FSI … PDI): digits on either side of the separator
+ * would otherwise run together in a right-to-left line.
+ */
+export function datesLine(date: string, language: string): string {
+  const { hijri, gregorian } = dayDates(date, language);
+  return `\u2068${gregorian}\u2069 · \u2068${hijri}\u2069`;
+}

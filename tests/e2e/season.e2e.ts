@@ -8,7 +8,7 @@ import { collections, documentIds } from '../../src/data/names';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
-import { openHome, signInAdmin, texts, type Texts } from './support';
+import { expectNoSeriousA11yViolations, openHome, signInAdmin, texts, type Texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -91,6 +91,7 @@ for (const [language, t, locale] of [
       await expect(dayRow(page, t, 3)).toBeHidden();
       await expect(dayRow(page, t, 4)).toContainText(t('Closed for orders'));
       await expect(dayRow(page, t, 4).getByRole('radio')).toBeDisabled();
+      await expectNoSeriousA11yViolations(page);
 
       // The vendor closes the second day while the customer has chosen it: it closes on screen, and the line
       // cannot be added for it.
@@ -106,16 +107,19 @@ for (const [language, t, locale] of [
     test('the administrator sets the season: a wrong capacity is named, then the days, capacities and cut-off are saved', async ({
       page,
     }) => {
+      // The moon was sighted a day late: the vendor's first day is the day after the calendar's.
+      const proposed = proposedFirstDay(new Date());
+      await setSeason({ ...demo(), firstDay: addDays(proposed, 1) });
       await openHome(page, t);
       await signInAdmin(page, t);
       await front(page)
         .getByRole('button', { name: t('Eid season') })
         .click();
       const screen = front(page).locator('.season-form');
-      const proposed = proposedFirstDay(new Date());
       await expect(screen).toContainText(dayDates(proposed, locale).hijri);
       const firstDay = screen.getByLabel(t('First day of Eid (10 Dhu al-Hijjah)'));
-      await expect(firstDay).toHaveValue(demo().firstDay);
+      await expect(firstDay).toHaveValue(addDays(proposed, 1));
+      await expectNoSeriousA11yViolations(page);
       // The calendar's proposal is one tap away.
       await screen.getByRole('button', { name: t('Use this date') }).click();
       await expect(firstDay).toHaveValue(proposed);

@@ -4,7 +4,7 @@ import { Progress } from '../../../components/progress';
 import { watchSeasonAsAdmin, writeSeason } from '../../../data/season';
 import { useWatch } from '../../../hooks/loading';
 import { presentToast } from '../../../overlays/toast';
-import { dayDates } from '../../../season/day-dates';
+import { datesLine } from '../../../season/day-dates';
 import {
   addDays,
   eidDays,
@@ -82,10 +82,7 @@ function SeasonEditor({ stored }: { stored: StoredSeason }) {
   };
 
   const firstDayValid = problems?.firstDay === undefined && /^\d{4}-\d{2}-\d{2}$/.test(form.firstDay);
-  const datesOf = (date: string) => {
-    const { hijri, gregorian } = dayDates(date, i18n.language);
-    return `${gregorian} · ${hijri}`;
-  };
+  const datesOf = (date: string) => datesLine(date, i18n.language);
 
   return (
     <form

@@ -59,9 +59,9 @@ describe('the days of Eid in Details', () => {
   it('shows the offered days only, each with its Gregorian and Hijri date', () => {
     open(season, '2027-05-01T12:00:00+03:00');
     expect(shownDays()).toEqual([
-      'First Eid daySunday, May 16, 2027 · Dhuʻl-Hijjah 10, 1448 AH',
-      'Second Eid dayMonday, May 17, 2027 · Dhuʻl-Hijjah 11, 1448 AH',
-      'Fourth Eid dayWednesday, May 19, 2027 · Dhuʻl-Hijjah 13, 1448 AH · Full',
+      'First Eid day\u2068Sunday, May 16, 2027\u2069 · \u2068Dhuʻl-Hijjah 10, 1448 AH\u2069',
+      'Second Eid day\u2068Monday, May 17, 2027\u2069 · \u2068Dhuʻl-Hijjah 11, 1448 AH\u2069',
+      'Fourth Eid day\u2068Wednesday, May 19, 2027\u2069 · \u2068Dhuʻl-Hijjah 13, 1448 AH\u2069 · Full',
     ]);
   });
 

@@ -9,7 +9,7 @@ import { packagingTableName } from '../../../catalogue/price-formula';
 import type { RadioModel } from '../../../catalogue/radio-model';
 import { watchSeason } from '../../../data/season';
 import { useWatch } from '../../../hooks/loading';
-import { dayDates } from '../../../season/day-dates';
+import { datesLine } from '../../../season/day-dates';
 import {
   customerSeason,
   cutoffOf,
@@ -91,8 +91,7 @@ export function useSeasonDays(product: string, town: string, animals: number): S
       if (day === undefined) return {};
       const current = state(day);
       if (current.kind === 'notOffered') return { hidden: true };
-      const { hijri, gregorian } = dayDates(dateOfDay(season, day), i18n.language);
-      const dates = `${gregorian} · ${hijri}`;
+      const dates = datesLine(dateOfDay(season, day), i18n.language);
       return current.kind === 'open'
         ? { detail: dates }
         : { detail: `${dates} · ${t(refusals[current.kind])}`, disabled: true };
