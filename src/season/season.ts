@@ -89,8 +89,21 @@ function hijriMonthDay(time: number): { month: number; day: number } {
  * the moon and may differ by a day: the vendor can change it.
  */
 export function proposedFirstDay(at: Date): string {
+  const today = riyadhDate(at);
+  let proposed = proposals.get(today);
+  if (proposed === undefined) {
+    proposed = firstDayFrom(today);
+    proposals.set(today, proposed);
+  }
+  return proposed;
+}
+
+/** Each day's proposal, once: a screen asks at every render. */
+const proposals = new Map<string, string>();
+
+function firstDayFrom(today: string): string {
   // From three days back, so that the 11th to the 13th still find the 10th of their season.
-  const start = (utcMidnight(riyadhDate(at)) as number) - 3 * dayMs;
+  const start = (utcMidnight(today) as number) - 3 * dayMs;
   // A Hijri year is about 354 days: one always lies within 360 days.
   for (let offset = 0; offset < 360; offset++) {
     const time = start + offset * dayMs;
