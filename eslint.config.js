@@ -11,6 +11,7 @@ const lowerLayers = [
   'overlays',
   'navigation',
   'catalogue',
+  'season',
   'box-store',
   'cart',
   'checkout',

@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 const appPort = Number(process.env.APP_PORT ?? 8100);
-// Journeys that change what every other journey reads (the catalogue, the news line) run after all the others.
-const sharedDataJourneys = /(products|news)\.e2e\.ts$/;
-const lastJourneys = /(products|news|push|logout|admin|admin-accessibility)\.e2e\.ts$/;
+// Journeys that change what every other journey reads (the catalogue, the news line, the season) run after all
+// the others.
+const sharedDataJourneys = /(products|news|season)\.e2e\.ts$/;
+const lastJourneys = /(products|news|season|push|logout|admin|admin-accessibility)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',

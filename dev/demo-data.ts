@@ -12,6 +12,8 @@ import {
   productFields,
   sizeOptionFields,
 } from '../src/data/names';
+import { seasonData } from '../src/data/season-converter';
+import { addDays, proposedFirstDay, riyadhDate, type SeasonSettings } from '../src/season/season';
 import type { DocumentWrite } from './firestore-rest';
 
 interface DemoProduct {
@@ -78,6 +80,25 @@ export const demoBankAccounts = {
   holder: 'Tarvena Livestock Trading Est.',
 } as const;
 
+/**
+ * The demo's Eid season, from the day the backend starts: the calendar's next Eid, or, while that is less than
+ * three days ahead (its days would be past their cut-off), a first day a month ahead, so that every day takes
+ * orders whenever the demo runs. All four days are offered; the fourth is closed.
+ */
+export function demoSeason(today: Date): SeasonSettings {
+  const proposed = proposedFirstDay(today);
+  const soonest = addDays(riyadhDate(today), 3);
+  return {
+    firstDay: proposed >= soonest ? proposed : addDays(riyadhDate(today), 30),
+    offeredDays: [1, 2, 3, 4],
+    capacities: [50, 40, 30, 20],
+    closedDays: [4],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+  };
+}
+
 export const productPicturePath = (picture: string) => `/assets/images/products/${picture}`;
 
 /** The administrator's device token of the demo data, which no app registers. */
@@ -116,6 +137,7 @@ export function demoDocuments(adminPhone: string): DocumentWrite[] {
     // A device is registered from the start, so every checkout's notice reaches the push stand-in (which
     // records it, and knows no app of this token) until the admin app signs in and registers its own.
     { path: `${collections.admin}/${documentIds.adminDevice}`, fields: { [adminFields.deviceToken]: demoDeviceToken } },
+    { path: `${collections.season}/${documentIds.season}`, fields: seasonData(demoSeason(new Date())) },
     {
       path: `${collections.accounts}/${documentIds.accounts}`,
       fields: {

@@ -44,11 +44,15 @@ export const optionEntries = {
     ['Without packaging', 0],
     ['Normal sack', 40],
   ],
-  /** For "sacrifice" the packaging choice is the day of the feast it is delivered on. */
+  /**
+   * For "sacrifice" the packaging choice is the day of the feast it is delivered on: the days of slaughter in
+   * their order, 10th to 13th Dhu al-Hijjah (entry i is day i + 1 of season/season.ts).
+   */
   eidDays: [
     ['First Eid day', 0],
     ['Second Eid day', 0],
     ['Third Eid day', 0],
+    ['Fourth Eid day', 0],
   ],
   /** Meals of a line handed to a restaurant; they never change the price. */
   restaurantMeals: [

@@ -23,7 +23,12 @@ const choices = (table: readonly { choice: string }[]) => table.map((entry) => e
 
 describe('tables by product and town', () => {
   it.each([
-    ['sacrifice', 'Sakaka', ['Flat cut', 'cut 4 pieces'], ['First Eid day', 'Second Eid day', 'Third Eid day']],
+    [
+      'sacrifice',
+      'Sakaka',
+      ['Flat cut', 'cut 4 pieces'],
+      ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'],
+    ],
     ['amulet', 'Zalom', 8, ['Packaging with air suction', 'Without packaging', 'Normal sack']],
     ['', '', 8, ['Packaging with air suction', 'Without packaging', 'Normal sack']],
     ['sacrifice', RESTAURANT_KEY, ['One Dish Light', 'Mufatoon Sahin'], ['Lightened dinner', 'Lunch light']],

@@ -23,7 +23,7 @@ export function describe(value: unknown): string {
   return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 }
 
-interface FieldType<T> {
+export interface FieldType<T> {
   name: string;
   accepts(value: unknown): boolean;
   convert(value: unknown): T;
@@ -62,8 +62,11 @@ const timestamp: FieldType<Date> = {
   convert: (v) => (v as { toDate(): Date }).toDate(),
 };
 
+/** The field types that converters of their own modules share (season-converter.ts). */
+export const fieldTypes = { text, flag, integer } as const;
+
 /** Reads the fields of one document; `optional` fields may be missing or null without a report. */
-function fieldReader(path: string, data: StoredData) {
+export function fieldReader(path: string, data: StoredData) {
   return <T>(field: string, type: FieldType<T>, optional = false): T | undefined => {
     const value = data[field];
     if (value === undefined || value === null) {

@@ -8,6 +8,7 @@
 // With its extension: the functions' tests reach this module through dev/, under Node's own resolution.
 import { restaurantTown } from '../catalogue/price-formula.js';
 import { asciiDigits } from '../format/digits.js';
+import { seasonLimits } from '../season/limits.js';
 
 export const collections = {
   orders: 'Orders',
@@ -29,6 +30,8 @@ export const collections = {
    * the rules count them (orderLimits.maxCheckoutsPerDay).
    */
   checkoutDays: 'checkoutDays',
+  /** The vendor's settings of the Eid season, which everyone reads and the administrator writes. */
+  season: 'Season',
 } as const;
 
 export const documentIds = {
@@ -44,6 +47,8 @@ export const documentIds = {
    * phone looks up once it is back online; the administrator's card reads it.
    */
   checkoutAddress: 'address',
+  /** `Season`/"eid": the days of slaughter, their capacities and cut-off (season/season.ts). */
+  season: 'eid',
 } as const;
 
 export const productFields = {
@@ -72,6 +77,24 @@ export const adminFields = {
 export const legacyAdminPasswordField = 'password';
 
 export const newsField = 'news';
+
+/**
+ * The season document's fields, every one required (firestore.rules accepts exactly these): the first day's
+ * date as "YYYY-MM-DD", the offered and the closed days as lists of day numbers (1 to 4, 1 being 10 Dhu
+ * al-Hijjah), the four days' capacities in animals, the whole season closed, and the cut-off.
+ */
+export const seasonFields = {
+  firstDay: 'firstDay',
+  offeredDays: 'offeredDays',
+  capacities: 'capacities',
+  closedDays: 'closedDays',
+  closed: 'closed',
+  cutoffDaysBefore: 'cutoffDaysBefore',
+  cutoffMinute: 'cutoffMinute',
+} as const;
+
+/** The bounds of the season's settings, as firestore.rules enforces them. */
+export { seasonLimits };
 
 export const accountsFields = {
   alRajhi: 'al-rajhi',

@@ -1,4 +1,4 @@
-import { cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
+import { calendarOutline, cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
@@ -16,6 +16,7 @@ import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
 import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
+import { Season } from '../season/lazy';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
 
@@ -142,6 +143,9 @@ export function AdminHome() {
         <div className="admin-home-row">
           <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
           <ActionTile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
+        </div>
+        <div className="admin-home-row">
+          <ActionTile icon={calendarOutline} title={t('Eid season')} onClick={() => void navigator.push(<Season />)} />
         </div>
       </div>
       {newsOpen && <NewsDialog text={news} onType={setNews} onClose={() => setNewsOpen(false)} />}

@@ -140,7 +140,7 @@ describe('opening', () => {
       '"sacrifice"',
       sacrificeForTwo,
       ['Flat cut', 'cut 4 pieces'],
-      ['First Eid day', 'Second Eid day', 'Third Eid day'],
+      ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'],
     ],
     [
       'a restaurant line',

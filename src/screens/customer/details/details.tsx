@@ -30,6 +30,7 @@ import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
 import { useNavigator, usePage } from '../../../navigation/navigator';
+import { useSeasonDays, type DayRow } from './season-days';
 import './details.css';
 
 export interface DetailsProps {
@@ -63,6 +64,8 @@ export function Details({
     () => void page.replaceWithNamed('/Cart'),
   );
   useRecountAtStart();
+  const days = useSeasonDays(sacrificeType, cityLocation, line.count);
+  const dayTakesOrders = days.chosenTakesOrders(line.packaging);
 
   const price = priceShown(line, reads);
   const online = useOnline();
@@ -124,12 +127,18 @@ export function Details({
           <ChoiceList
             rows={line.packagings.map((entry) => ({
               ...optionRow(entry),
+              ...days.row(entry),
               // A restaurant's meal adds nothing of its own: its line pays the fixed amount said below.
               adds: packagingSetsPrice(cityLocation) ? entry.price : undefined,
             }))}
             marked={line.packaging?.index ?? -1}
             onPick={(position) => setLine(pickPackaging(line, line.packagings[position]!))}
           />
+          {!dayTakesOrders && (
+            <p className="details-field-problem" role="alert">
+              {t('This day takes no orders: please choose another day')}
+            </p>
+          )}
           {restaurant && line.packagingPrice > 0 && (
             <p className="details-restaurant-fee" data-testid="restaurant-fee">
               {t('Preparing for the restaurant: +{{amount}} SR per animal', { amount: line.packagingPrice })}
@@ -167,7 +176,7 @@ export function Details({
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!save || !available}
+            disabled={!save || !available || !dayTakesOrders}
             onClick={add}
           >
             {t('Add to cart')}
@@ -221,7 +230,7 @@ const optionRow = (entry: OptionChoice): ChoiceRow => ({
   value: entry.index,
 });
 
-interface ChoiceRow {
+interface ChoiceRow extends DayRow {
   key: string;
   text: string;
   /** The value the list compares with its marked value; a row without one is never marked. */
@@ -247,16 +256,20 @@ function ChoiceList({
   return (
     <div className="details-choices" role="radiogroup">
       {rows.map((row, position) => (
-        <label key={row.key} className="details-choice">
+        <label key={row.key} className="details-choice" hidden={row.hidden}>
           <input
             type="radio"
             name={name}
+            disabled={row.disabled}
             checked={row.value === marked}
             aria-labelledby={`${name}-${position}`}
             aria-describedby={priced && row.adds !== undefined ? `${name}-${position}-adds` : undefined}
             onChange={() => onPick(position)}
           />
-          <span id={`${name}-${position}`}>{row.text}</span>
+          <span id={`${name}-${position}`}>
+            {row.text}
+            {row.detail && <span className="details-choice-detail">{row.detail}</span>}
+          </span>
           {priced && row.adds !== undefined && (
             <span id={`${name}-${position}-adds`} className="details-choice-adds">
               {t('+{{amount}} SR', { amount: row.adds })}

@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readDevConfig } from '../../dev/config';
+import { demoSeason } from '../../dev/demo-data';
+import { writeDocuments, type RestTarget } from '../../dev/firestore-rest';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
+import { collections, documentIds } from '../../src/data/names';
+import { seasonData, seasonFrom } from '../../src/data/season-converter';
+import { dayDates } from '../../src/season/day-dates';
+import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
+import { expectNoSeriousA11yViolations, openHome, signInAdmin, texts, type Texts } from './support';
+
+const english = texts(englishFile);
+const arabic = texts(arabicFile);
+const front = (page: Page) => page.locator('.navigator-page:not([inert])');
+
+const config = readDevConfig();
+const firestore: RestTarget = {
+  baseUrl: `http://127.0.0.1:${config.ports.firestore}/v1`,
+  projectId: config.projectId,
+  bearer: 'owner',
+};
+const seasonPath = `${collections.season}/${documentIds.season}`;
+
+const setSeason = (season: SeasonSettings) =>
+  writeDocuments(firestore, [{ path: seasonPath, fields: seasonData(season) }]);
+
+/** The season document as stored, read past the rules. */
+async function storedSeason(): Promise<StoredSeason> {
+  const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/${seasonPath}`;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${firestore.bearer}` } });
+  if (!response.ok) throw new Error(`reading ${seasonPath} answered ${response.status}`);
+  const { fields } = (await response.json()) as { fields: Record<string, RestValue> };
+  return seasonFrom(
+    seasonPath,
+    Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, plain(value)])),
+  );
+}
+
+type RestValue = {
+  integerValue?: string;
+  stringValue?: string;
+  booleanValue?: boolean;
+  arrayValue?: { values?: RestValue[] };
+};
+const plain = (value: RestValue): unknown =>
+  value.integerValue !== undefined
+    ? Number(value.integerValue)
+    : value.arrayValue
+      ? (value.arrayValue.values ?? []).map(plain)
+      : (value.stringValue ?? value.booleanValue);
+
+// These journeys change the one season document, so they take turns, and each puts the demo's season back.
+test.describe.configure({ mode: 'default' });
+const demo = () => demoSeason(new Date());
+test.afterEach(() => setSeason(demo()));
+
+const days = ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'];
+const dayRow = (page: Page, t: Texts, day: number) =>
+  front(page)
+    .locator('.details-choice')
+    .filter({ hasText: t(days[day - 1]!) });
+
+for (const [language, t, locale] of [
+  ['English', english, 'en-US'],
+  ['Arabic', arabic, 'ar-SA'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale });
+
+    test('Details shows each offered day of Eid with its dates, and a day that takes no orders cannot be chosen', async ({
+      page,
+    }) => {
+      const season = demo();
+      await setSeason({ ...season, offeredDays: [1, 2, 4], closedDays: [4] });
+      await openHome(page, t);
+      await front(page)
+        .getByRole('button', { name: t('Sakaka') })
+        .click();
+      await front(page)
+        .locator('.sacrifice-type-tile')
+        .filter({ hasText: t('sacrifice') })
+        .click();
+      await expect(front(page).locator('.details-product')).toHaveText(t('sacrifice'));
+
+      for (const day of [1, 2, 4]) {
+        const { hijri, gregorian } = dayDates(addDays(season.firstDay, day - 1), locale);
+        await expect(dayRow(page, t, day)).toContainText(gregorian);
+        await expect(dayRow(page, t, day)).toContainText(hijri);
+      }
+      await expect(dayRow(page, t, 3)).toBeHidden();
+      await expect(dayRow(page, t, 4)).toContainText(t('Closed for orders'));
+      await expect(dayRow(page, t, 4).getByRole('radio')).toBeDisabled();
+      await expectNoSeriousA11yViolations(page);
+
+      // The vendor closes the second day while the customer has chosen it: it closes on screen, and the line
+      // cannot be added for it.
+      await dayRow(page, t, 2).getByRole('radio').check();
+      await setSeason({ ...season, offeredDays: [1, 2, 4], closedDays: [2, 4] });
+      await expect(dayRow(page, t, 2).getByRole('radio')).toBeDisabled();
+      await expect(front(page).getByRole('alert')).toHaveText(t('This day takes no orders: please choose another day'));
+      await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeDisabled();
+      await dayRow(page, t, 1).getByRole('radio').check();
+      await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeEnabled();
+    });
+
+    test('the administrator sets the season: a wrong capacity is named, then the days, capacities and cut-off are saved', async ({
+      page,
+    }) => {
+      // The moon was sighted a day late: the vendor's first day is the day after the calendar's.
+      const proposed = proposedFirstDay(new Date());
+      await setSeason({ ...demo(), firstDay: addDays(proposed, 1) });
+      await openHome(page, t);
+      await signInAdmin(page, t);
+      await front(page)
+        .getByRole('button', { name: t('Eid season') })
+        .click();
+      const screen = front(page).locator('.season-form');
+      await expect(screen).toContainText(dayDates(proposed, locale).hijri);
+      const firstDay = screen.getByLabel(t('First day of Eid (10 Dhu al-Hijjah)'));
+      await expect(firstDay).toHaveValue(addDays(proposed, 1));
+      await expectNoSeriousA11yViolations(page);
+      // The calendar's proposal is one tap away.
+      await screen.getByRole('button', { name: t('Use this date') }).click();
+      await expect(firstDay).toHaveValue(proposed);
+
+      const third = screen.getByTestId('season-day-3');
+      await third.getByLabel(t('Animals this day can take')).fill('2.5');
+      await screen.getByRole('button', { name: t('Save the season') }).click();
+      await expect(third.getByRole('alert')).toHaveText(
+        t('Enter a whole number of animals from 0 to {{max}}').replace('{{max}}', '100000'),
+      );
+
+      // Typed as a Saudi keyboard types it, in Arabic-Indic digits.
+      await third.getByLabel(t('Animals this day can take')).fill('٢٥');
+      await screen.getByTestId('season-day-2').getByLabel(t('Closed for orders')).check();
+      await screen.getByTestId('season-day-4').getByRole('checkbox').first().uncheck();
+      await screen.getByLabel(t('Days before the day')).selectOption('2');
+      await screen.getByLabel(t('At (Riyadh time)')).fill('18:30');
+      await screen.getByRole('button', { name: t('Save the season') }).click();
+      await expect(page.locator('.admin-snack-bar')).toContainText(t('The season was saved'));
+
+      await expect.poll(storedSeason).toEqual({
+        kind: 'set',
+        season: {
+          firstDay: proposed,
+          offeredDays: [1, 2, 3],
+          capacities: [50, 40, 25, 20],
+          closedDays: [2, 4],
+          closed: false,
+          cutoffDaysBefore: 2,
+          cutoffMinute: 18 * 60 + 30,
+        },
+      });
+    });
+  });
+}
