@@ -75,7 +75,7 @@ const order = (source: object, extra: object = {}) => ({
 const created = async (source: object) => {
   const answer = await call('POST', '/v1/payments', order(source), keys.publishableKey);
   expect(answer.status).toBe(201);
-  return answer.body as GatewayPayment;
+  return answer.body as unknown as GatewayPayment;
 };
 /** Passes (or fails) 3-D Secure as the bank's page does, and follows nothing: the redirect is returned. */
 const secure = async (payment: GatewayPayment, result: 'approve' | 'decline') => {

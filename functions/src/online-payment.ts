@@ -39,9 +39,9 @@ export interface PaymentDependencies {
 }
 
 /** The only currency the checkouts are priced in. */
-export const checkoutCurrency = 'SAR';
+const checkoutCurrency = 'SAR';
 /** The metadata key of a gateway payment that names the checkout it pays. */
-export const checkoutMetadataKey = 'checkout';
+const checkoutMetadataKey = 'checkout';
 /** The smallest amount the gateway accepts: one riyal. */
 const minimumHalalas = 100;
 
@@ -54,7 +54,7 @@ export class PaymentInputError extends Error {
 }
 
 /** A checkout id as the phones make them (a UUID), or close enough to be a document id. */
-export function checkoutIdOf(value: unknown): string {
+function checkoutIdOf(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(value))
     throw new PaymentInputError('checkoutId must be the id of a checkout');
   return value;
@@ -260,7 +260,7 @@ async function countPayment(
 }
 
 /** Equal texts, compared in a time that does not depend on where they differ (nor on their lengths). */
-export function sameSecret(given: unknown, expected: string): boolean {
+function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || expected === '') return false;
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   return timingSafeEqual(digest(given), digest(expected));
