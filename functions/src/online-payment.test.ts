@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevConfig } from '../../dev/config.js';
+import { functionUrl, readDevConfig, serviceUrl } from '../../dev/config.js';
 import { createGatewayServer, type GatewayPayment } from '../../dev/gateway-server.js';
 import { close } from '../../dev/http.js';
 import { GatewayError, httpGateway, type GatewayClient } from './gateway.js';
@@ -25,6 +25,7 @@ import {
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
 const app = initializeApp({ projectId: `${config.projectId}-online-payment` }, 'online-payment-test');
+const demo = initializeApp({ projectId: config.projectId }, 'online-payment-backend-test');
 const db: Firestore = getFirestore(app);
 
 const keys = { publishableKey: 'pk_test_pay', secretKey: 'sk_test_pay' };
@@ -45,7 +46,7 @@ beforeAll(async () => {
   batch.set(db.doc('ProductOption/Hashi/ProductOption/A big solution'), { choice: 'A big solution', price: '500' });
   await batch.commit();
 });
-afterAll(() => Promise.all([close(stand), deleteApp(app)]));
+afterAll(() => Promise.all([close(stand), deleteApp(app), deleteApp(demo)]));
 
 const buckets = { month: 'May 2030', day: 'May 21' };
 /** One Hashi of the first size with its packaging: 2500 + 0 + 40 riyals. */
@@ -62,7 +63,8 @@ const line = {
 };
 
 /** A checkout placed by a phone: its status and its lines `{id}-{position}`, as the batch writes them. */
-async function placed(lines: Array<Record<string, unknown>> = [{}]) {
+async function placed(lines: Array<Record<string, unknown>> = [{}], into: Firestore = db) {
+  const db = into;
   const id = randomUUID();
   const batch = db.batch();
   lines.forEach((change, position) =>
@@ -77,12 +79,13 @@ async function placed(lines: Array<Record<string, unknown>> = [{}]) {
 async function paid(
   checkout: string | null,
   { amount = 254_000, currency = 'SAR', number = '4201320111111010', result = 'approve' } = {},
+  gateway = { url: base, publishableKey: keys.publishableKey },
 ) {
-  const response = await fetch(`${base}/v1/payments`, {
+  const response = await fetch(`${gateway.url}/v1/payments`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: `Basic ${Buffer.from(`${keys.publishableKey}:`).toString('base64')}`,
+      Authorization: `Basic ${Buffer.from(`${gateway.publishableKey}:`).toString('base64')}`,
     },
     body: JSON.stringify({
       amount,
@@ -406,5 +409,54 @@ describe('refundCheckout', () => {
 
   it.each([[0], [-5], [12.5], ['100']])('refuses the amount %j as bad input', async (amount) => {
     await expect(refundCheckout({ checkoutId: 'c-1', amount }, deps)).rejects.toThrow(PaymentInputError);
+  });
+});
+
+describe('on the local backend', () => {
+  const call = async (name: string, data: unknown) => {
+    const response = await fetch(functionUrl(config, name), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const standIn = { url: serviceUrl(config.ports, 'gateway'), publishableKey: config.gateway.publishableKey };
+  const stored = async (id: string) => (await getFirestore(demo).doc(`payments/${id}`).get()).data();
+
+  it("prices by a call, is paid by the stand-in's webhook to the function, and the return finds it paid", async () => {
+    const id = await placed([{}], getFirestore(demo));
+    expect(await call('priceCheckout', { checkoutId: id })).toEqual({
+      status: 200,
+      body: { result: expect.objectContaining({ outcome: 'priced', amount: 254_000, metadata: { checkout: id } }) },
+    });
+    // The stand-in posts its webhook, with the demo token, before it sends the customer back.
+    const paymentId = await paid(id, {}, standIn);
+    expect(await stored(id)).toMatchObject({ state: 'paid', paymentId, confirmedBy: 'webhook' });
+    expect((await call('confirmCheckoutPayment', { checkoutId: id, paymentId })).body).toEqual({
+      result: { outcome: 'paid', paymentId, amount: 254_000, currency: 'SAR', already: true },
+    });
+  });
+
+  it('answers bad input, changed prices and a caller without the claim with 4xx, and a forged webhook with 401', async () => {
+    expect((await call('priceCheckout', { checkoutId: 'a/b' })).status).toBe(400);
+    const changed = await placed([{ totalPrice: 1 }], getFirestore(demo));
+    expect(await call('priceCheckout', { checkoutId: changed })).toMatchObject({
+      status: 400,
+      body: {
+        error: {
+          status: 'FAILED_PRECONDITION',
+          details: { lines: [expect.objectContaining({ position: 0, stored: 1, catalogue: 2540 })] },
+        },
+      },
+    });
+    expect((await call('priceCheckout', { checkoutId: randomUUID() })).status).toBe(404);
+    expect((await call('refundCheckout', { checkoutId: changed })).status).toBe(403);
+    const forged = await fetch(functionUrl(config, 'paymentWebhook'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'payment_paid', secret_token: 'guessed', data: { id: 'pay-1' } }),
+    });
+    expect(forged.status).toBe(401);
   });
 });
