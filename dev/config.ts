@@ -249,6 +249,7 @@ export function appEnv(ports: Ports): Record<string, string> {
     VITE_FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
     VITE_AUTH_EMULATOR_URL: serviceUrl(ports, 'auth'),
     VITE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${ports.functions}`,
     VITE_LOCAL_PUSH_URL: serviceUrl(ports, 'push'),
     VITE_GEOCODE_URL: serviceUrl(ports, 'geocode'),
     VITE_GATEWAY_API_URL: `${serviceUrl(ports, 'gateway')}/v1`,

@@ -162,6 +162,15 @@ describe('priceCheckout', () => {
       'lines',
     ],
     ['a line to be paid on delivery', () => placed([{}, { paymentMethod: 'Pay on delivery' }]), 'method'],
+    [
+      'a checkout the vendor cancelled',
+      async () => {
+        const id = await placed();
+        await db.doc(`checkouts/${id}`).update({ status: 'Cancelled' });
+        return id;
+      },
+      'closed',
+    ],
   ])('answers "not found" for %s', async (_case, make, reason) => {
     const id = await make();
     expect(await priceCheckout(id, deps)).toEqual({ outcome: 'not found', reason });
@@ -458,5 +467,30 @@ describe('on the local backend', () => {
       body: JSON.stringify({ type: 'payment_paid', secret_token: 'guessed', data: { id: 'pay-1' } }),
     });
     expect(forged.status).toBe(401);
+  });
+});
+
+describe("the functions' gateway client", () => {
+  const answering = (status: number, body: unknown) => {
+    const asked: string[] = [];
+    const fetcher = (async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify(body), { status });
+    }) as typeof fetch;
+    return { gateway: httpGateway('https://gateway.test/v1/', 'sk_test', fetcher), asked };
+  };
+
+  it.each([
+    ['an answer that is no payment', 200, { id: 'p-1', status: 'paid' }],
+    ['a server error', 500, { message: 'down' }],
+    ['a refused key', 401, { type: 'authentication_error', message: 'Invalid authorization credentials' }],
+  ])('takes %s for a gateway that cannot be asked, never for a payment', async (_case, status, body) => {
+    await expect(answering(status, body).gateway.fetchPayment('p-1')).rejects.toThrow(GatewayError);
+  });
+
+  it('never sends an id that is not one to the gateway', async () => {
+    const { gateway, asked } = answering(200, {});
+    for (const id of ['../refunds', 'a/b', '', 'x'.repeat(65)]) expect(await gateway.fetchPayment(id)).toBeUndefined();
+    expect(asked).toEqual([]);
   });
 });

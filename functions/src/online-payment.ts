@@ -79,7 +79,7 @@ export type PricingResult =
   | { outcome: 'priced'; amount: number; currency: string; metadata: Record<string, string>; description: string }
   | { outcome: 'paid'; paymentId: string; amount: number; currency: string }
   /** The checkout or some of its lines have not arrived (yet), or are not a checkout to be paid online. */
-  | { outcome: 'not found'; reason: 'checkout' | 'lines' | 'method' }
+  | { outcome: 'not found'; reason: 'checkout' | 'lines' | 'method' | 'closed' }
   | { outcome: 'prices changed'; lines: RepricedLine[] };
 
 /**
@@ -95,12 +95,17 @@ export async function priceCheckout(
   if (known.exists) return recordedPricing(checkoutId, known.data() ?? {});
   const checkout = await db.collection(collections.checkouts).doc(checkoutId).get();
   if (!checkout.exists) return { outcome: 'not found', reason: 'checkout' };
+  // A checkout the vendor has moved on or cancelled is no longer one to pay.
+  if (checkout.get(checkoutFields.status) !== 'Received') return { outcome: 'not found', reason: 'closed' };
   const month = checkout.get(checkoutFields.month) as unknown;
   const day = checkout.get(checkoutFields.day) as unknown;
   const count = checkout.get(checkoutFields.lines) as unknown;
   if (
     typeof month !== 'string' ||
     typeof day !== 'string' ||
+    // Each names one document of the path.
+    /\/|^$/.test(month) ||
+    /\/|^$/.test(day) ||
     typeof count !== 'number' ||
     !Number.isInteger(count) ||
     count < 1 ||
@@ -118,14 +123,18 @@ export async function priceCheckout(
   if (orders.some((order) => order.get('paymentMethod') !== onlinePaymentMethod))
     return { outcome: 'not found', reason: 'method' };
 
+  const lines = orders.map((order) => order.data() ?? {});
+  const products = [...new Set(lines.map((stored) => pricedLine(stored).sacrificeType))];
+  const catalogue = new Map(
+    await Promise.all(products.map(async (product) => [product, await productCatalogue(db, product)] as const)),
+  );
   const changed: RepricedLine[] = [];
   let halalas = 0;
-  for (const [position, order] of orders.entries()) {
-    const stored = order.data() ?? {};
+  for (const [position, stored] of lines.entries()) {
     const line = pricedLine(stored);
     const storedTotal =
       typeof stored.totalPrice === 'number' && Number.isFinite(stored.totalPrice) ? stored.totalPrice : null;
-    const price = cataloguePrice(line, await productCatalogue(db, line.sacrificeType), textsOf);
+    const price = cataloguePrice(line, catalogue.get(line.sacrificeType), textsOf);
     const base = { position, product: line.sacrificeType, size: line.determineSize, stored: storedTotal };
     if (price.kind === 'unpriced') changed.push({ ...base, catalogue: null, problem: price.problem });
     else if (storedTotal === null || differentAmounts(price.total, storedTotal))

@@ -13,7 +13,9 @@ describe('readSettings', () => {
   it('accepts the demo environment', () => {
     const settings = readSettings(demo);
     expect(settings.firebase.projectId).toBe('demo-tarvena');
-    expect(settings.localBackend).toEqual(expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080 }));
+    expect(settings.localBackend).toEqual(
+      expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080, functionsPort: 5001 }),
+    );
   });
 
   it('offers a payment gateway only when the settings name one', () => {

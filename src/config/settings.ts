@@ -19,6 +19,9 @@ export interface LocalBackend {
   authUrl: string;
   storageHost: string;
   storagePort: number;
+  /** The Functions emulator, which the payment calls go to; absent when the settings do not name it. */
+  functionsHost: string | undefined;
+  functionsPort: number | undefined;
 }
 
 /** Firebase App Check: proof that a request comes from this app, which the vendor's project can require. */
@@ -124,7 +127,19 @@ export function readSettings(env: Env): Settings {
   if (useLocalBackend) {
     const [firestoreHost, firestorePort] = hostAndPort('VITE_FIRESTORE_EMULATOR_HOST');
     const [storageHost, storagePort] = hostAndPort('VITE_STORAGE_EMULATOR_HOST');
-    localBackend = { firestoreHost, firestorePort, authUrl: url('VITE_AUTH_EMULATOR_URL'), storageHost, storagePort };
+    const [functionsHost, functionsPort] =
+      typeof env.VITE_FUNCTIONS_EMULATOR_HOST === 'string' && env.VITE_FUNCTIONS_EMULATOR_HOST.trim() !== ''
+        ? hostAndPort('VITE_FUNCTIONS_EMULATOR_HOST')
+        : [undefined, undefined];
+    localBackend = {
+      firestoreHost,
+      firestorePort,
+      authUrl: url('VITE_AUTH_EMULATOR_URL'),
+      storageHost,
+      storagePort,
+      functionsHost,
+      functionsPort,
+    };
     localPushUrl = url('VITE_LOCAL_PUSH_URL');
     if (!firebase.projectId.startsWith('demo-')) {
       problems.push(
@@ -218,6 +233,7 @@ function buildEnvironment(): Env {
     VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
     VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
+    VITE_FUNCTIONS_EMULATOR_HOST: import.meta.env.VITE_FUNCTIONS_EMULATOR_HOST,
     VITE_GATEWAY_API_URL: import.meta.env.VITE_GATEWAY_API_URL,
     VITE_GATEWAY_PUBLISHABLE_KEY: import.meta.env.VITE_GATEWAY_PUBLISHABLE_KEY,
     VITE_GEOCODE_URL: import.meta.env.VITE_GEOCODE_URL,

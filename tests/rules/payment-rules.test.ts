@@ -63,8 +63,13 @@ describe("reading a checkout's payment", () => {
     await assertFails(getDoc(doc(admin, ...countedPath)));
   });
 
-  it('is the only thing read of its kind: refunds elsewhere are not', async () => {
-    await assertFails(getDoc(doc(admin, 'checkouts', 'checkout-1', collections.paymentRefunds, 'refund-1')));
+  it.each([
+    ['under a checkout', ['checkouts', 'checkout-1', collections.paymentRefunds]],
+    ['in another collection of the payment', [...paymentPath, 'others']],
+    ['under another collection', ['paid', 'checkout-1', collections.paymentRefunds]],
+  ])('is the only thing of its kind the administrator reads: not refunds %s', async (_case, segments) => {
+    const [first, ...rest] = segments;
+    await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'refund-1')));
   });
 });
 
