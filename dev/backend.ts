@@ -31,6 +31,7 @@ const functions = [
   'confirmCheckoutPayment',
   'paymentWebhook',
   'refundCheckout',
+  'announcePaidCheckout',
 ];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */

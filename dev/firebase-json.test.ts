@@ -106,6 +106,7 @@ describe('firebase.json', () => {
       };
       expect(Object.keys(endpoints).sort()).toEqual([
         'announceOrder',
+        'announcePaidCheckout',
         'checkOrderPrice',
         'confirmCheckoutPayment',
         'deleteEmptyCheckout',

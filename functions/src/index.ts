@@ -7,7 +7,7 @@ import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebas
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { adminClaim } from '../../src/data/names.js';
-import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
@@ -16,6 +16,7 @@ import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, stand
 import { callable } from './online-payment-calls.js';
 import {
   confirmCheckoutPayment as confirm,
+  paidCheckoutOrder,
   priceCheckout as price,
   receiveWebhook,
   refundCheckout as refund,
@@ -155,4 +156,21 @@ export const refundCheckout = onCall(paying, (request) =>
     const data = (request.data ?? {}) as { checkoutId?: unknown; amount?: unknown; retry?: unknown };
     return refund(data, paymentDeps());
   }),
+);
+
+/**
+ * A checkout paid online is announced to the administrator's phone once its payment is counted (its orders'
+ * creation announced nothing); the sweep catches a lost event as it does for any checkout.
+ */
+export const announcePaidCheckout = onDocumentUpdated(
+  { document: 'payments/{checkoutId}', retry: true },
+  async (event) => {
+    const { checkoutId } = event.params;
+    const db = getFirestore();
+    const first = await paidCheckoutOrder(checkoutId, event.data?.before.data() ?? {}, event.data?.after.data() ?? {}, {
+      db,
+    });
+    if (first)
+      await announceCheckout(checkoutId, first, { owner: event.document }, { db, messenger, clickAction, log });
+  },
 );

@@ -13,8 +13,10 @@ import { functionUrl, readDevConfig, serviceUrl } from '../../dev/config.js';
 import { createGatewayServer, type GatewayPayment } from '../../dev/gateway-server.js';
 import { close } from '../../dev/http.js';
 import { GatewayError, httpGateway, type GatewayClient } from './gateway.js';
+import { announceCheckout, type AnnounceDependencies } from './announce-order.js';
 import {
   confirmCheckoutPayment,
+  paidCheckoutOrder,
   PaymentInputError,
   priceCheckout,
   receiveWebhook,
@@ -276,6 +278,41 @@ describe('confirming a payment', () => {
   });
 });
 
+describe("the vendor's notice of a checkout paid online", () => {
+  const sent: unknown[] = [];
+  const announcing: AnnounceDependencies = {
+    db,
+    clickAction: 'OPEN_ADMIN_HOME',
+    now,
+    messenger: { send: async (_token, notice) => void sent.push(notice) },
+  };
+  const announce = (id: string, fields: Record<string, unknown> = line) =>
+    announceCheckout(id, fields, { owner: `test/${id}` }, announcing);
+
+  it('rings nobody for an attempt, priced or not, and goes ahead once the payment is counted', async () => {
+    const id = await placed();
+    expect(await announce(id)).toBe('awaiting payment');
+    await priceCheckout(id, deps);
+    expect(await announce(id)).toBe('awaiting payment');
+    await confirmCheckoutPayment(id, await paid(id), deps);
+    // This project registers no administrator's device: the announcement went as far as looking for it.
+    expect(await announce(id)).toBe('no device');
+    // Any other method is announced as it arrives.
+    expect(await announce(await placed(), { ...line, paymentMethod: 'Pay on delivery' })).toBe('no device');
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['priced → paid', 'priced', 'paid', true],
+    ['paid → partly refunded', 'paid', 'partly refunded', false],
+    ['priced → priced', 'priced', 'priced', false],
+  ])('hands the announcement the first order on %s: %s', async (_case, before, after, handed) => {
+    const id = await placed([{ customerName: 'Huda' }, {}]);
+    const first = await paidCheckoutOrder(id, { state: before }, { state: after }, { db });
+    expect(first).toEqual(handed ? expect.objectContaining({ customerName: 'Huda' }) : undefined);
+  });
+});
+
 describe('the webhook', () => {
   it.each([
     ['a wrong token', 'not-the-token'],
@@ -434,7 +471,8 @@ describe('on the local backend', () => {
   const stored = async (id: string) => (await getFirestore(demo).doc(`payments/${id}`).get()).data();
 
   it("prices by a call, is paid by the stand-in's webhook to the function, and the return finds it paid", async () => {
-    const id = await placed([{}], getFirestore(demo));
+    const name = `Online ${randomUUID().slice(0, 8)}`;
+    const id = await placed([{ customerName: name }], getFirestore(demo));
     expect(await call('priceCheckout', { checkoutId: id })).toEqual({
       status: 200,
       body: { result: expect.objectContaining({ outcome: 'priced', amount: 254_000, metadata: { checkout: id } }) },
@@ -445,6 +483,12 @@ describe('on the local backend', () => {
     expect((await call('confirmCheckoutPayment', { checkoutId: id, paymentId })).body).toEqual({
       result: { outcome: 'paid', paymentId, amount: 254_000, currency: 'SAR', already: true },
     });
+    // Paid, the checkout is announced to the administrator's phone (the demo's device token: the push stand-in).
+    const notices = async () => {
+      const sent = (await (await fetch(`${serviceUrl(config.ports, 'push')}/sent`)).json()) as Array<{ body: unknown }>;
+      return sent.filter((request) => JSON.stringify(request.body).includes(name)).length;
+    };
+    await expect.poll(notices, { timeout: 15_000, interval: 50 }).toBe(1);
   });
 
   it('answers bad input, changed prices and a caller without the claim with 4xx, and a forged webhook with 401', async () => {

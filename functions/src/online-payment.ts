@@ -399,3 +399,24 @@ export async function refundCheckout(
     return { outcome: 'refunded' as const, refundId, amount, refunded, state };
   });
 }
+
+/**
+ * The first order of a checkout whose payment was just counted, for its announcement to the vendor (an
+ * attempt to pay online is announced only then); undefined when the change is not that, or the order is gone.
+ */
+export async function paidCheckoutOrder(
+  checkoutId: string,
+  before: Readonly<Record<string, unknown>>,
+  after: Readonly<Record<string, unknown>>,
+  { db }: Pick<PaymentDependencies, 'db'>,
+): Promise<Readonly<Record<string, unknown>> | undefined> {
+  if (before[fields.state] !== 'priced' || after[fields.state] !== 'paid') return undefined;
+  const checkout = await db.collection(collections.checkouts).doc(checkoutId).get();
+  const month = checkout.get(checkoutFields.month) as unknown;
+  const day = checkout.get(checkoutFields.day) as unknown;
+  if (typeof month !== 'string' || typeof day !== 'string') return undefined;
+  const first = await db
+    .doc(`${collections.orders}/${month}/${collections.orders}/${day}/${collections.orders}/${checkoutId}-0`)
+    .get();
+  return first.data();
+}
