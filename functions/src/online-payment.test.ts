@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { functionUrl, readDevConfig, serviceUrl } from '../../dev/config.js';
 import { createGatewayServer, type GatewayPayment } from '../../dev/gateway-server.js';
 import { close } from '../../dev/http.js';
-import { GatewayError, httpGateway, type GatewayClient } from './gateway.js';
 import { announceCheckout, type AnnounceDependencies } from './announce-order.js';
+import { GatewayError, httpGateway, type GatewayClient } from './gateway.js';
 import {
   confirmCheckoutPayment,
   paidCheckoutOrder,
