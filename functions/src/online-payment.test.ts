@@ -110,6 +110,8 @@ async function paid(
 
 const record = async (id: string) => (await db.doc(`payments/${id}`).get()).data();
 const counted = async (paymentId: string) => (await db.doc(`gatewayPayments/${paymentId}`).get()).exists;
+const uncounted = async (id: string) =>
+  (await db.collection(`payments/${id}/uncounted`).get()).docs.map((doc) => [doc.id, doc.get('reason') as string]);
 const webhook = (paymentId: string, token = secretToken, type = 'payment_paid', data: object = {}) =>
   receiveWebhook(
     { id: randomUUID(), type, secret_token: token, data: { id: paymentId, ...data } },
@@ -255,6 +257,8 @@ describe('confirming a payment', () => {
     expect(await record(id)).not.toHaveProperty('paymentId');
     expect(await record(other)).toBeUndefined();
     expect(await counted(paymentId)).toBe(false);
+    // A paid payment of this checkout that does not pay it is kept in sight, to be refunded; nothing else is.
+    expect(await uncounted(id)).toEqual(reason === 'amount' || reason === 'currency' ? [[paymentId, reason]] : []);
   });
 
   it('refuses a payment of a checkout that was never priced', async () => {
@@ -275,6 +279,8 @@ describe('confirming a payment', () => {
     expect(await confirmCheckoutPayment(id, second, deps)).toMatchObject({ reason: 'paid by another payment' });
     expect(await record(id)).toMatchObject({ paymentId: first });
     expect(await counted(second)).toBe(false);
+    // The second payment's money is in sight, for the administrator to give back.
+    expect(await uncounted(id)).toEqual([[second, 'paid by another payment']]);
   });
 });
 

@@ -265,7 +265,14 @@ async function countPayment(
     transaction.create(counted, { checkout: checkoutId, amount, currency, countedAt: Timestamp.fromDate(now()) });
     return { outcome: 'paid', paymentId: payment.id, amount, currency, already: false };
   });
-  return typeof result === 'string' ? refuse(result) : result;
+  if (typeof result !== 'string') return result;
+  // Money the gateway took for this checkout that does not pay it: kept in sight, to be given back.
+  if (result === 'amount' || result === 'currency' || result === 'paid by another payment')
+    await paymentDoc(db, checkoutId)
+      .collection(collections.uncountedPayments)
+      .doc(payment.id)
+      .set({ amount: payment.amount, currency: payment.currency, reason: result, seenAt: Timestamp.fromDate(now()) });
+  return refuse(result);
 }
 
 /** Equal texts, compared in a time that does not depend on where they differ (nor on their lengths). */

@@ -31,6 +31,11 @@ export const collections = {
   checkoutPayments: 'payments',
   /** Under a checkout's payment: each refund asked for, done or failed (and to be retried). */
   paymentRefunds: 'refunds',
+  /**
+   * Under a checkout's payment: a payment the gateway took for this checkout that was not counted (a second
+   * payment, another amount or currency), by the gateway's id, for the administrator to refund.
+   */
+  uncountedPayments: 'uncounted',
   /** Each gateway payment the functions counted, by the gateway's id, so that it counts once. No app reads it. */
   countedPayments: 'gatewayPayments',
 } as const;

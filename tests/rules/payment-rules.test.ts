@@ -25,6 +25,7 @@ let admin: Db;
 const paymentPath = [collections.checkoutPayments, 'checkout-1'] as const;
 const refundPath = [...paymentPath, collections.paymentRefunds, 'refund-1'] as const;
 const countedPath = [collections.countedPayments, 'pay-1'] as const;
+const uncountedPath = [...paymentPath, collections.uncountedPayments, 'pay-2'] as const;
 const paidRecord = { state: 'paid', amount: 254_000, currency: 'SAR', paymentId: 'pay-1', refunded: 0, refunding: 0 };
 
 beforeAll(async () => {
@@ -39,6 +40,7 @@ beforeAll(async () => {
     await setDoc(doc(db, ...paymentPath), paidRecord);
     await setDoc(doc(db, ...refundPath), { amount: 1000, state: 'failed' });
     await setDoc(doc(db, ...countedPath), { checkout: 'checkout-1' });
+    await setDoc(doc(db, ...uncountedPath), { amount: 100, reason: 'amount' });
   });
   customer = env.unauthenticatedContext().firestore();
   signedIn = env.authenticatedContext('customer-uid').firestore();
@@ -53,9 +55,11 @@ describe("reading a checkout's payment", () => {
     for (const db of [customer, signedIn]) {
       await assertFails(getDocs(collection(db, collections.checkoutPayments)));
       await assertFails(getDoc(doc(db, ...refundPath)));
+      await assertFails(getDoc(doc(db, ...uncountedPath)));
     }
     await assertSucceeds(getDocs(collection(admin, collections.checkoutPayments)));
     await assertSucceeds(getDoc(doc(admin, ...refundPath)));
+    await assertSucceeds(getDoc(doc(admin, ...uncountedPath)));
   });
 
   it('of the payments counted is open to nobody', async () => {
@@ -66,6 +70,7 @@ describe("reading a checkout's payment", () => {
   it.each([
     ['under a checkout', ['checkouts', 'checkout-1', collections.paymentRefunds]],
     ['in another collection of the payment', [...paymentPath, 'others']],
+    ['under another collection', ['paid', 'checkout-1', collections.uncountedPayments]],
     ['under another collection', ['paid', 'checkout-1', collections.paymentRefunds]],
   ])('is the only thing of its kind the administrator reads: not refunds %s', async (_case, segments) => {
     const [first, ...rest] = segments;
@@ -81,6 +86,7 @@ describe('writing a payment', () => {
     ['a smaller amount', (db) => updateDoc(doc(db, ...paymentPath), { amount: 100 })],
     ['a refund done', (db) => updateDoc(doc(db, ...refundPath), { state: 'done' })],
     ['a new refund', (db) => setDoc(doc(db, ...paymentPath, collections.paymentRefunds, 'refund-2'), { amount: 1 })],
+    ['an uncounted payment cleared', (db) => deleteDoc(doc(db, ...uncountedPath))],
     ['a payment counted', (db) => setDoc(doc(db, collections.countedPayments, 'pay-2'), { checkout: 'checkout-2' })],
     ['the record deleted', (db) => deleteDoc(doc(db, ...paymentPath))],
     ['a counted payment deleted, to count it again', (db) => deleteDoc(doc(db, ...countedPath))],
