@@ -6,10 +6,11 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { ensureAdminAccount, openEmulators } from './admin-account';
-import { portVariable, readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
+import { functionUrl, portVariable, readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
 import { startAuth, startFirebaseTools, waitUntilHealthy, type Running } from './emulators';
 import { writeDocuments } from './firestore-rest';
+import { createGatewayServer } from './gateway-server';
 import { createGeocodeServer } from './geocode-server';
 import { close, listen } from './http';
 import { createPushServer } from './push-server';
@@ -26,10 +27,15 @@ const functions = [
   'noticeCheckout',
   'checkOrderPrice',
   'deleteOrderPrice',
+  'priceCheckout',
+  'confirmCheckoutPayment',
+  'paymentWebhook',
+  'refundCheckout',
+  'announcePaidCheckout',
 ];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */
-type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'functions';
+type Reached = 'firestore' | 'auth' | 'storage' | 'push' | 'geocode' | 'gateway' | 'functions';
 
 export interface Backend {
   config: DevConfig;
@@ -101,7 +107,7 @@ export async function startBackend(
 
   try {
     // firebase-tools checks its own ports, once it has ended what a run that was killed outright left there.
-    await checkPortsFree(config, ['auth', 'storage', 'push', 'geocode']);
+    await checkPortsFree(config, ['auth', 'storage', 'push', 'geocode', 'gateway']);
     // Java starts first and boots while the Auth emulator (CPU-bound, in this process) compiles its API.
     // Every start is let finish, so that a failure of one still stops all the others.
     const starts = await Promise.allSettled([
@@ -114,6 +120,15 @@ export async function startBackend(
       standIn('storage', createStorageServer(config.bucket, { projectId: config.projectId })),
       standIn('push', createPushServer()),
       standIn('geocode', createGeocodeServer()),
+      // The gateway's webhook goes to the Functions emulator's paymentWebhook, with the demo token.
+      standIn(
+        'gateway',
+        createGatewayServer({
+          publishableKey: config.gateway.publishableKey,
+          secretKey: config.gateway.secretKey,
+          webhook: { url: functionUrl(config, 'paymentWebhook'), secretToken: config.gateway.webhookToken },
+        }),
+      ),
       emulator('auth', startAuth(config), 'auth'),
     ]);
     const failed = starts.find((start) => start.status === 'rejected');
@@ -129,6 +144,7 @@ export async function startBackend(
         storage: serviceUrl(config.ports, 'storage'),
         push: serviceUrl(config.ports, 'push'),
         geocode: serviceUrl(config.ports, 'geocode'),
+        gateway: serviceUrl(config.ports, 'gateway'),
         functions: serviceUrl(config.ports, 'functions'),
       },
       timings: { healthy, ready: since(), services },

@@ -42,6 +42,7 @@ const portVariables = {
   storage: { variable: 'STORAGE_PORT', emulator: 'storage' },
   push: { variable: 'PUSH_PORT', fallback: 9299 },
   geocode: { variable: 'GEOCODE_PORT', fallback: 9399 },
+  gateway: { variable: 'GATEWAY_PORT', fallback: 9499 },
   functions: { variable: 'FUNCTIONS_PORT', emulator: 'functions' },
   // firebase-tools' helpers of the Functions emulator.
   hub: { variable: 'HUB_PORT', emulator: 'hub', follows: 'functions' },
@@ -181,6 +182,11 @@ export interface DevConfig {
   bucket: string;
   adminAccountDomain: string;
   demoAdmin: { phone: string; password: string };
+  /**
+   * The payment gateway stand-in's keys and webhook token: obviously fake demo values. The publishable key is
+   * the app's setting; the secret key and the token reach the Functions emulator as its secrets.
+   */
+  gateway: { publishableKey: string; secretKey: string; webhookToken: string };
   /** The Google Cloud SDK's Cloud Firestore emulator jar, and the Java (with its `jar` tool) that runs it. */
   firestoreJar: string;
   java: string;
@@ -205,6 +211,11 @@ export function readDevConfig(env: Env = process.env): DevConfig {
     bucket: value('VITE_FIREBASE_STORAGE_BUCKET'),
     adminAccountDomain: value('VITE_ADMIN_ACCOUNT_DOMAIN'),
     demoAdmin: { phone: value('DEMO_ADMIN_PHONE'), password: value('DEMO_ADMIN_PASSWORD') },
+    gateway: {
+      publishableKey: value('VITE_GATEWAY_PUBLISHABLE_KEY'),
+      secretKey: value('DEMO_GATEWAY_SECRET_KEY'),
+      webhookToken: value('DEMO_GATEWAY_WEBHOOK_TOKEN'),
+    },
     firestoreJar:
       env.FIRESTORE_EMULATOR_JAR ??
       '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
@@ -227,13 +238,20 @@ export function serviceUrl(ports: Ports, service: Service): string {
   return `http://${host}:${ports[service]}`;
 }
 
+/** The address at which the Functions emulator serves an HTTPS function of the project. */
+export function functionUrl(config: Pick<DevConfig, 'ports' | 'projectId'>, name: string): string {
+  return `${serviceUrl(config.ports, 'functions')}/${config.projectId}/us-central1/${name}`;
+}
+
 /** The `VITE_*` settings that point the app at a local backend on these ports. */
 export function appEnv(ports: Ports): Record<string, string> {
   return {
     VITE_FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
     VITE_AUTH_EMULATOR_URL: serviceUrl(ports, 'auth'),
     VITE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${ports.functions}`,
     VITE_LOCAL_PUSH_URL: serviceUrl(ports, 'push'),
     VITE_GEOCODE_URL: serviceUrl(ports, 'geocode'),
+    VITE_GATEWAY_API_URL: `${serviceUrl(ports, 'gateway')}/v1`,
   };
 }

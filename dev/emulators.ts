@@ -17,6 +17,7 @@ import {
   localDir,
   portVariable,
   projectRoot,
+  serviceUrl,
   type DevConfig,
 } from './config';
 import { writeLocalRules } from './firestore-rules';
@@ -330,6 +331,11 @@ export async function startFirebaseTools(
         `Port ${ports[service]} (${service}) is in use: stop what uses it or set ${portVariable(service)}`,
       );
   }
+  // The Functions emulator reads the functions' secrets from this file: the stand-in's fake demo values.
+  writeFileSync(
+    path.join(functionsDir, '.secret.local'),
+    `GATEWAY_SECRET_KEY=${config.gateway.secretKey}\nGATEWAY_WEBHOOK_TOKEN=${config.gateway.webhookToken}\n`,
+  );
   // The local backend's rules: the deployed ones, with the storage stand-in's address accepted too.
   const configFile = firebaseConfigFile(ports, { firestoreRules: writeLocalRules(ports.firestore, config.bucket) });
   // firebase-tools writes its logs (firebase-debug.log, firestore-debug.log) where it runs.
@@ -366,6 +372,8 @@ export async function startFirebaseTools(
         FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
         STORAGE_BUCKET_URL: config.bucket,
         LOCAL_PUSH_URL: pushUrl,
+        // The payment functions talk to the gateway stand-in (their secrets: functions/.secret.local).
+        GATEWAY_API_URL: `${serviceUrl(ports, 'gateway')}/v1`,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',
         // The functions' discovery writes a file instead of opening a server on a random port of 8000–8999.

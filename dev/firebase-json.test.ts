@@ -106,14 +106,31 @@ describe('firebase.json', () => {
       };
       expect(Object.keys(endpoints).sort()).toEqual([
         'announceOrder',
+        'announcePaidCheckout',
         'checkOrderPrice',
+        'confirmCheckoutPayment',
         'deleteEmptyCheckout',
         'deleteOrderPrice',
         'deleteOrderReceipt',
         'noticeCheckout',
+        'paymentWebhook',
+        'priceCheckout',
         'purgeOldReceipts',
+        'refundCheckout',
         'sweepAnnouncements',
       ]);
+      // The payment functions are callable by the app, the webhook an HTTPS address; each holds the gateway's
+      // secret key as a secret (and the webhook its token), never as a setting.
+      const secret = (key: string) => expect.objectContaining({ key });
+      for (const name of ['priceCheckout', 'confirmCheckoutPayment', 'refundCheckout'])
+        expect(endpoints[name]).toMatchObject({
+          callableTrigger: {},
+          secretEnvironmentVariables: [secret('GATEWAY_SECRET_KEY')],
+        });
+      expect(endpoints.paymentWebhook).toMatchObject({
+        httpsTrigger: {},
+        secretEnvironmentVariables: [secret('GATEWAY_SECRET_KEY'), secret('GATEWAY_WEBHOOK_TOKEN')],
+      });
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
       for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
         expect(onCreation).toMatchObject({

@@ -42,6 +42,7 @@ Tarvena demo, ready after ${backend.timings.ready} ms:
   Functions    ${urls.functions}  (the order trigger announces each checkout)
   Push         ${urls.push}  (stands in for Cloud Messaging)
   Geocoding    ${urls.geocode}
+  Gateway      ${urls.gateway}  (stand-in; test cards approve or decline on its 3-D Secure page)
   Demo admin   phone ${config.demoAdmin.phone}, password ${config.demoAdmin.password}
 Press Ctrl-C to stop.`);
 } catch (error) {

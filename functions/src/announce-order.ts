@@ -26,7 +26,13 @@
  */
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { adminFields, collections, documentIds } from '../../src/data/names.js';
+import {
+  adminFields,
+  checkoutPaymentFields,
+  collections,
+  documentIds,
+  onlinePaymentMethod,
+} from '../../src/data/names.js';
 import { plainText } from '../../src/format/plain-text.js';
 
 /**
@@ -96,7 +102,9 @@ export type Announced =
   /** No administrator's device is registered: nobody is told, now or later. */
   | 'no device'
   /** The registered token names no device (the admin app has not registered anew). */
-  | 'undeliverable';
+  | 'undeliverable'
+  /** A checkout paid online whose payment the functions have not counted: announced once it is paid. */
+  | 'awaiting payment';
 
 /** A second delivery of this same event while the first still sends: the platform delivers it again later. */
 export class AnnouncementBusyError extends Error {
@@ -370,6 +378,12 @@ export async function announceCheckout(
   dependencies: AnnounceDependencies,
 ): Promise<Announced> {
   const { db, messenger, clickAction, now = () => new Date(), log = () => {} } = dependencies;
+  // An attempt to pay online rings nobody: the vendor hears of the checkout once it is paid (announcePaidCheckout).
+  if (fields.paymentMethod === onlinePaymentMethod) {
+    const payment = await db.collection(collections.checkoutPayments).doc(checkout).get();
+    const state = payment.get(checkoutPaymentFields.state) as unknown;
+    if (state === undefined || state === 'priced') return 'awaiting payment';
+  }
   const record = db.collection(announcementsCollection).doc(announcementRecordId(checkout));
   const digest = db.collection(digestPath.collection).doc(digestPath.document);
 

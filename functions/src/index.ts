@@ -2,13 +2,26 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
+import { adminClaim } from '../../src/data/names.js';
+import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
+import { httpGateway } from './gateway.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
+import { callable } from './online-payment-calls.js';
+import {
+  confirmCheckoutPayment as confirm,
+  paidCheckoutOrder,
+  priceCheckout as price,
+  receiveWebhook,
+  refundCheckout as refund,
+  type PaymentDependencies,
+} from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
@@ -99,4 +112,65 @@ export const checkOrderPrice = onDocumentCreated(
 export const deleteOrderPrice = onDocumentDeleted(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => forgetOrderPrice(event.document, { db: getFirestore() }),
+);
+
+// Paying online. The gateway's secret key and its webhook's token are the functions' secrets; its address is
+// GATEWAY_API_URL (functions/.env.<project>), locally the stand-in's, set by the local backend.
+const gatewaySecretKey = defineSecret('GATEWAY_SECRET_KEY');
+const gatewayWebhookToken = defineSecret('GATEWAY_WEBHOOK_TOKEN');
+const paymentDeps = (): PaymentDependencies => {
+  const url = process.env.GATEWAY_API_URL;
+  if (!url) throw new HttpsError('failed-precondition', 'No payment gateway is configured');
+  return { db: getFirestore(), gateway: httpGateway(url, gatewaySecretKey.value()), now: () => new Date(), log };
+};
+const paying = { secrets: [gatewaySecretKey] };
+
+/** Prices a placed checkout from the catalogue for the gateway's form: the amount, or the lines that changed. */
+export const priceCheckout = onCall(paying, (request) =>
+  callable(() => price((request.data as { checkoutId?: unknown } | null)?.checkoutId, paymentDeps())),
+);
+
+/** The customer is back from paying: the payment counts once the gateway says it paid this checkout. */
+export const confirmCheckoutPayment = onCall(paying, (request) =>
+  callable(() => {
+    const data = request.data as { checkoutId?: unknown; paymentId?: unknown } | null;
+    return confirm(data?.checkoutId, data?.paymentId, paymentDeps());
+  }),
+);
+
+/** The gateway's webhook, for a customer who closed the app mid-payment; its secret token checked. */
+export const paymentWebhook = onRequest({ secrets: [gatewaySecretKey, gatewayWebhookToken] }, async (req, res) => {
+  if (req.method !== 'POST') {
+    res.status(405).json({ result: 'refused', reason: 'POST only' });
+    return;
+  }
+  const answer = await receiveWebhook(req.body, { ...paymentDeps(), secretToken: gatewayWebhookToken.value() });
+  res.status(answer.status).json(answer.body);
+});
+
+/** The administrator refunds a paid checkout, whole or a part, or retries a refund that failed. */
+export const refundCheckout = onCall(paying, (request) =>
+  callable(() => {
+    if (request.auth?.token[adminClaim] !== true)
+      throw new HttpsError('permission-denied', 'Only the administrator refunds');
+    const data = (request.data ?? {}) as { checkoutId?: unknown; amount?: unknown; retry?: unknown };
+    return refund(data, paymentDeps());
+  }),
+);
+
+/**
+ * A checkout paid online is announced to the administrator's phone once its payment is counted (its orders'
+ * creation announced nothing); the sweep catches a lost event as it does for any checkout.
+ */
+export const announcePaidCheckout = onDocumentUpdated(
+  { document: 'payments/{checkoutId}', retry: true },
+  async (event) => {
+    const { checkoutId } = event.params;
+    const db = getFirestore();
+    const first = await paidCheckoutOrder(checkoutId, event.data?.before.data() ?? {}, event.data?.after.data() ?? {}, {
+      db,
+    });
+    if (first)
+      await announceCheckout(checkoutId, first, { owner: event.document }, { db, messenger, clickAction, log });
+  },
 );

@@ -48,7 +48,7 @@ export function orderPricePath(orderPath: string): string {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The line of the order, as the formula reads it; a field of another type reads as no option at all. */
-function pricedLine(fields: Readonly<Record<string, unknown>>): PricedLine {
+export function pricedLine(fields: Readonly<Record<string, unknown>>): PricedLine {
   return {
     sacrificeType: text(fields.sacrificeType),
     cityLocation: text(fields.cityLocation),
@@ -60,7 +60,7 @@ function pricedLine(fields: Readonly<Record<string, unknown>>): PricedLine {
 }
 
 /** The product's document and its sizes as they stand; undefined when there is no such product. */
-async function productCatalogue(db: Firestore, product: string): Promise<ProductCatalogue | undefined> {
+export async function productCatalogue(db: Firestore, product: string): Promise<ProductCatalogue | undefined> {
   if (product === '' || product.includes('/')) return undefined;
   const [document, sizes] = await Promise.all([
     db.collection(collections.product).doc(product).get(),

@@ -13,7 +13,20 @@ describe('readSettings', () => {
   it('accepts the demo environment', () => {
     const settings = readSettings(demo);
     expect(settings.firebase.projectId).toBe('demo-tarvena');
-    expect(settings.localBackend).toEqual(expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080 }));
+    expect(settings.localBackend).toEqual(
+      expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080, functionsPort: 5001 }),
+    );
+  });
+
+  it('offers a payment gateway only when the settings name one', () => {
+    expect(readSettings(demo).paymentGateway).toEqual({
+      name: 'moyasar',
+      publishableKey: 'pk_test_standin_demo_not_a_key',
+      apiUrl: 'http://127.0.0.1:9499/v1',
+    });
+    // Without a name, no key is asked for and "Pay online" is not offered.
+    const unnamed = { ...demo, VITE_PAYMENT_GATEWAY: '', VITE_GATEWAY_PUBLISHABLE_KEY: '' };
+    expect(readSettings(unnamed).paymentGateway).toBeUndefined();
   });
 
   it('turns App Check on for the real project only', () => {
@@ -51,6 +64,17 @@ describe('readSettings', () => {
     ['a demo project without emulators', { VITE_USE_LOCAL_BACKEND: 'false' }, 'only exists on the local backend'],
     ['an international number with a plus sign', { VITE_CONTACT_NUMBER_INTERNATIONAL: '+966500000000' }, 'digits only'],
     ['an international number with spaces', { VITE_CONTACT_NUMBER_INTERNATIONAL: '966 50 000 0000' }, 'digits only'],
+    [
+      'a named gateway without its publishable key',
+      { VITE_GATEWAY_PUBLISHABLE_KEY: '' },
+      'VITE_GATEWAY_PUBLISHABLE_KEY is missing',
+    ],
+    [
+      "the gateway's secret key as the publishable one",
+      { VITE_GATEWAY_PUBLISHABLE_KEY: 'sk_live_abc' },
+      'is a secret key',
+    ],
+    ['a malformed gateway address', { VITE_GATEWAY_API_URL: 'stand-in' }, 'VITE_GATEWAY_API_URL must be an http(s)'],
     [
       'a Snapchat address instead of the account name',
       { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' },

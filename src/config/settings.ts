@@ -19,6 +19,9 @@ export interface LocalBackend {
   authUrl: string;
   storageHost: string;
   storagePort: number;
+  /** The Functions emulator, which the payment calls go to; absent when the settings do not name it. */
+  functionsHost: string | undefined;
+  functionsPort: number | undefined;
 }
 
 /** Firebase App Check: proof that a request comes from this app, which the vendor's project can require. */
@@ -33,6 +36,16 @@ export interface AppCheckSettings {
   debugToken?: string;
 }
 
+/** The payment gateway the app offers "Pay online" through; the secret key is the functions' alone. */
+export interface PaymentGatewaySettings {
+  /** Which gateway's form the app loads ("moyasar"). */
+  name: string;
+  /** The gateway's publishable key: it can start payments, never read or refund them. */
+  publishableKey: string;
+  /** The gateway API's address that its form talks to, when not the gateway's own (the local stand-in's). */
+  apiUrl: string | undefined;
+}
+
 export interface Settings {
   firebase: FirebaseProjectConfig;
   /** Absent on the local backend: the emulators do not check App Check tokens. */
@@ -40,6 +53,8 @@ export interface Settings {
   /** Web push certificate key (VAPID) of the Firebase project, for push messaging in a browser. */
   webPushKey: string;
   localBackend: LocalBackend | undefined;
+  /** Absent unless the settings name a payment gateway: then "Pay online" is offered. */
+  paymentGateway: PaymentGatewaySettings | undefined;
   /** Base address of the local push stand-in that delivers messages to this app instance; demo builds only. */
   localPushUrl: string | undefined;
   /** Reverse geocoding service for the web build (devices use their own geocoder). */
@@ -112,7 +127,19 @@ export function readSettings(env: Env): Settings {
   if (useLocalBackend) {
     const [firestoreHost, firestorePort] = hostAndPort('VITE_FIRESTORE_EMULATOR_HOST');
     const [storageHost, storagePort] = hostAndPort('VITE_STORAGE_EMULATOR_HOST');
-    localBackend = { firestoreHost, firestorePort, authUrl: url('VITE_AUTH_EMULATOR_URL'), storageHost, storagePort };
+    const [functionsHost, functionsPort] =
+      typeof env.VITE_FUNCTIONS_EMULATOR_HOST === 'string' && env.VITE_FUNCTIONS_EMULATOR_HOST.trim() !== ''
+        ? hostAndPort('VITE_FUNCTIONS_EMULATOR_HOST')
+        : [undefined, undefined];
+    localBackend = {
+      firestoreHost,
+      firestorePort,
+      authUrl: url('VITE_AUTH_EMULATOR_URL'),
+      storageHost,
+      storagePort,
+      functionsHost,
+      functionsPort,
+    };
     localPushUrl = url('VITE_LOCAL_PUSH_URL');
     if (!firebase.projectId.startsWith('demo-')) {
       problems.push(
@@ -137,6 +164,16 @@ export function readSettings(env: Env): Settings {
     problems.push('VITE_APP_CHECK_DEBUG_TOKEN is for development builds only: a production build gives it to everyone');
   }
 
+  const gatewayName = typeof env.VITE_PAYMENT_GATEWAY === 'string' ? env.VITE_PAYMENT_GATEWAY.trim() : '';
+  let paymentGateway: PaymentGatewaySettings | undefined;
+  if (gatewayName !== '') {
+    const publishableKey = text('VITE_GATEWAY_PUBLISHABLE_KEY');
+    if (/^sk_/.test(publishableKey))
+      problems.push('VITE_GATEWAY_PUBLISHABLE_KEY is a secret key: it belongs to the functions, never to the app');
+    const apiUrl = typeof env.VITE_GATEWAY_API_URL === 'string' && env.VITE_GATEWAY_API_URL.trim() !== '';
+    paymentGateway = { name: gatewayName, publishableKey, apiUrl: apiUrl ? url('VITE_GATEWAY_API_URL') : undefined };
+  }
+
   const settings: Settings = {
     firebase,
     appCheck: useLocalBackend
@@ -148,6 +185,7 @@ export function readSettings(env: Env): Settings {
         : ''
       : text('VITE_WEB_PUSH_KEY'),
     localBackend,
+    paymentGateway,
     localPushUrl,
     geocodeUrl: url('VITE_GEOCODE_URL'),
     adminAccountDomain: text('VITE_ADMIN_ACCOUNT_DOMAIN'),
@@ -195,10 +233,14 @@ function buildEnvironment(): Env {
     VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
     VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
+    VITE_FUNCTIONS_EMULATOR_HOST: import.meta.env.VITE_FUNCTIONS_EMULATOR_HOST,
+    VITE_GATEWAY_API_URL: import.meta.env.VITE_GATEWAY_API_URL,
+    VITE_GATEWAY_PUBLISHABLE_KEY: import.meta.env.VITE_GATEWAY_PUBLISHABLE_KEY,
     VITE_GEOCODE_URL: import.meta.env.VITE_GEOCODE_URL,
     VITE_GOOGLE_PLAY_LINK: import.meta.env.VITE_GOOGLE_PLAY_LINK,
     VITE_LOCAL_PUSH_URL: import.meta.env.VITE_LOCAL_PUSH_URL,
     VITE_OWNER_NAME: import.meta.env.VITE_OWNER_NAME,
+    VITE_PAYMENT_GATEWAY: import.meta.env.VITE_PAYMENT_GATEWAY,
     VITE_SNAPCHAT_ACCOUNT: import.meta.env.VITE_SNAPCHAT_ACCOUNT,
     VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,

@@ -32,6 +32,20 @@ export const collections = {
   checkoutDays: 'checkoutDays',
   /** The vendor's settings of the Eid season, which everyone reads and the administrator writes. */
   season: 'Season',
+  /**
+   * A checkout paid online, by the checkout's id: the amount the functions priced, then the gateway's payment
+   * that paid it and the refunds. Only the functions write it; whoever knows the id reads it.
+   */
+  checkoutPayments: 'payments',
+  /** Under a checkout's payment: each refund asked for, done or failed (and to be retried). */
+  paymentRefunds: 'refunds',
+  /**
+   * Under a checkout's payment: a payment the gateway took for this checkout that was not counted (a second
+   * payment, another amount or currency), by the gateway's id, for the administrator to refund.
+   */
+  uncountedPayments: 'uncounted',
+  /** Each gateway payment the functions counted, by the gateway's id, so that it counts once. No app reads it. */
+  countedPayments: 'gatewayPayments',
 } as const;
 
 export const documentIds = {
@@ -142,6 +156,30 @@ export const orderPriceFields = {
  */
 export const orderPriceProblems = ['total', 'product', 'size', 'option'] as const;
 export type OrderPriceProblem = (typeof orderPriceProblems)[number];
+
+/** A checkout's online payment (functions/src/online-payment.ts), which only the functions write. */
+export const checkoutPaymentFields = {
+  /** 'priced', then 'paid'; 'refunded' once all of it is refunded, 'partly refunded' before. */
+  state: 'state',
+  /** Halalas, the whole checkout as the catalogue priced it: what the gateway must have been paid. */
+  amount: 'amount',
+  currency: 'currency',
+  pricedAt: 'pricedAt',
+  /** The gateway's payment id: the reference the customer and the vendor see. */
+  paymentId: 'paymentId',
+  paidAt: 'paidAt',
+  /** How the payment was confirmed: the customer's return ('return') or the gateway's webhook ('webhook'). */
+  confirmedBy: 'confirmedBy',
+  /** Halalas refunded so far. */
+  refunded: 'refunded',
+  /** Halalas of refunds asked for and not done (pending or failed). */
+  refunding: 'refunding',
+} as const;
+
+export type CheckoutPaymentState = 'priced' | 'paid' | 'partly refunded' | 'refunded';
+
+/** The payment method text of a checkout paid online through the gateway. */
+export const onlinePaymentMethod = 'Pay online';
 
 /** The literal payment method texts stored on orders; never translated. */
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;

@@ -168,6 +168,9 @@ describe('a new checkout', () => {
     ['an extra field', { ...placed, customerName: 'Sara' }],
     ['a missing field', withoutProduct],
     ['a status set by the phone', { ...placed, status: 'Delivered' }],
+    // Only the functions mark a checkout paid, elsewhere (payments/{id}).
+    ['a paid state set by the phone', { ...placed, paid: true }],
+    ["a gateway's payment reference set by the phone", { ...placed, paymentId: 'pay-1' }],
     ['a time in the future', { ...placed, placedAt: ago(-(orderLimits.dateAheadMinutes + 5) * minute) }],
     ['a time more than a week ago', { ...placed, placedAt: ago((orderLimits.dateBehindDays * 24 + 2) * 60 * minute) }],
     ['a fractional number of lines', { ...placed, lines: 1.5 }],
@@ -442,6 +445,7 @@ describe("the administrator's change of a status", () => {
     });
   it.each([
     ['a skipped step', placed, stepOn(placed, 'Slaughtered')],
+    ['a step on that marks the checkout paid', placed, stepOn(placed, 'Confirmed', { paid: true, paymentId: 'pay-1' })],
     ['a cancellation of a delivered checkout', delivered(), stepOn(delivered(), 'Cancelled', reason)],
     [
       'a step on that names another previous status',

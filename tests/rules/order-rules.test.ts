@@ -209,6 +209,9 @@ describe('a new order', () => {
   it.each([
     ['a missing field', withoutNotes],
     ['an extra field', { ...order, discount: 100 }],
+    // Only the functions mark a checkout paid, elsewhere (payments/{id}).
+    ["a gateway's payment reference", { ...order, paymentId: 'pay-1' }],
+    ['a paid mark', { ...order, paid: true }],
     ['a list as the town', { ...order, cityLocation: ['Sakaka'] }],
     ['an oversize town', { ...order, cityLocation: long(textLimits.short) }],
     ['an oversize product', { ...order, sacrificeType: oversizeProduct }],
