@@ -10,9 +10,15 @@ import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import './sheets.css';
 
-/** The day as a sheet's heading writes it, in the screen's language. */
+/** The day as a sheet's heading writes it, in the screen's language, on the Gregorian calendar as the buckets. */
 export function dayHeading(day: Date, language: string): string {
-  return dateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+  return dateTimeFormat(language, {
+    calendar: 'gregory',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(day);
 }
 
 /**
