@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
-import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { readDevConfig } from '../../dev/config';
 import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
+import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
+import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { openHome, sampleOrder, signInAdmin, texts, type Texts } from './support';
+import { openHome, sampleOrder, signInAdmin, texts } from './support';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
