@@ -3,10 +3,11 @@
  * checkouts, as one live value, and the addresses found later for the checkouts sent without one.
  */
 import { watchCheckoutAddress, watchCheckoutsOfDay } from './admin-checkouts';
-import type { CheckoutState } from './checkouts';
+import { checkoutStateFrom, type CheckoutState } from './checkouts';
 import { orderFrom } from './converters';
 import type { OrderDocument } from './documents';
-import { adminFirestore } from './firebase-client';
+import { adminFirestore, type FirestoreAccess } from './firebase-client';
+import { checkoutFields, collections } from './names';
 import { orderBuckets } from './order-buckets';
 import { ordersOf } from './orders';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
@@ -14,6 +15,7 @@ import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 /** A day's orders, oldest first, and the status of each checkout placed around it, by checkout id. */
 export interface DaySheetData {
   orders: readonly OrderDocument[];
+  /** Every checkout's status, or only the cancelled ones' (`watchDaySheet`'s `statuses`). */
   checkouts: ReadonlyMap<string, CheckoutState>;
   /**
    * Whether the orders are the server's answer. An answer from the device's cache alone may hold only part of
@@ -22,12 +24,51 @@ export interface DaySheetData {
   complete: boolean;
 }
 
+const hourMs = 60 * 60 * 1000;
+
 /**
- * Every order of the day that contains `day` and the statuses of its checkouts, live: one value once both
- * have answered, and again at every change of either. A sheet counts the whole day, so the orders come in one
- * query, not in pages.
+ * The cancelled checkouts that a day's orders may belong to, placed within the span around the day in which
+ * a phone in any time zone files its orders under it (as `watchCheckoutsOfDay`): a tenth of the day's
+ * checkouts, say, where the sheet of what to prepare needs no other status.
  */
-export function watchDaySheet(day: Date, onDay: (data: DaySheetData) => void, onFailure: OnReadFailure): Unsubscribe {
+function watchCancelledCheckouts(
+  day: Date,
+  onCheckouts: (checkouts: ReadonlyMap<string, CheckoutState>) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return watchWhenLoaded(
+    `the cancelled checkouts around ${day.toDateString()}`,
+    ({ db, sdk }: FirestoreAccess, failed) =>
+      sdk.onSnapshot(
+        sdk.query(
+          sdk.collection(db, collections.checkouts),
+          sdk.where(checkoutFields.status, '==', 'Cancelled'),
+          sdk.where(checkoutFields.placedAt, '>=', new Date(start - 14 * hourMs)),
+          sdk.where(checkoutFields.placedAt, '<', new Date(start + 38 * hourMs)),
+        ),
+        (snapshot) =>
+          onCheckouts(
+            new Map(snapshot.docs.map((document) => [document.id, checkoutStateFrom(document.id, document.data())])),
+          ),
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
+}
+
+/**
+ * Every order of the day that contains `day` and the statuses of its checkouts (all of them, or with
+ * `statuses` "cancelled" only the cancelled ones'), live: one value once both have answered, and again at
+ * every change of either. A sheet counts the whole day, so the orders come in one query, not in pages.
+ */
+export function watchDaySheet(
+  day: Date,
+  onDay: (data: DaySheetData) => void,
+  onFailure: OnReadFailure,
+  statuses: 'all' | 'cancelled' = 'all',
+): Unsubscribe {
   let orders: { list: OrderDocument[]; complete: boolean } | undefined;
   let checkouts: ReadonlyMap<string, CheckoutState> | undefined;
   const changed = () => {
@@ -54,14 +95,14 @@ export function watchDaySheet(day: Date, onDay: (data: DaySheetData) => void, on
     onFailure,
     adminFirestore,
   );
-  const stopCheckouts = watchCheckoutsOfDay(
-    day,
-    (states) => {
-      checkouts = states;
-      changed();
-    },
-    onFailure,
-  );
+  const onCheckouts = (states: ReadonlyMap<string, CheckoutState>) => {
+    checkouts = states;
+    changed();
+  };
+  const stopCheckouts =
+    statuses === 'all'
+      ? watchCheckoutsOfDay(day, onCheckouts, onFailure)
+      : watchCancelledCheckouts(day, onCheckouts, onFailure);
   return () => {
     stopOrders();
     stopCheckouts();

@@ -9,7 +9,7 @@ import { dayHeading, SheetPage } from './sheet-page';
 /** What to prepare on a day: the animals by product, size, cutting and packaging, and the restaurants' lines. */
 export function ProductionSheet({ day }: { day: Date }) {
   const { t, i18n } = useTranslation();
-  const data = useWatch<DaySheetData>((onDay, onFailure) => watchDaySheet(day, onDay, onFailure), [day]);
+  const data = useWatch<DaySheetData>((onDay, onFailure) => watchDaySheet(day, onDay, onFailure, 'cancelled'), [day]);
   const loaded = loadedValue(data);
   const production = useMemo(
     () => loaded && productionOf(loaded.orders, loaded.checkouts, optionKeyOf, (text) => i18n.exists(text)),
