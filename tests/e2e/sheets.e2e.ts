@@ -9,7 +9,7 @@ import { updateFields, writeDocuments, type RestTarget } from '../../dev/firesto
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { openHome, sampleOrder, signInAdmin, texts } from './support';
+import { expectNoSeriousA11yViolations, openHome, sampleOrder, signInAdmin, texts } from './support';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -151,6 +151,8 @@ for (const { locale, t, customer, day, deliveryDay } of [
       await expect(summary).toHaveText(counted(4, 2));
       await expect(restaurants).toHaveCount(0);
 
+      await expectNoSeriousA11yViolations(page);
+
       const { text, pageSize } = await pdfText(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
       expect(pageSize).toContain('A4');
       for (const phrase of [t('What to prepare'), counted(4, 2), ...naimi])
@@ -239,6 +241,8 @@ for (const { locale, t, customer, day, deliveryDay } of [
         'Dana',
         'Eyad',
       ]);
+
+      await expectNoSeriousA11yViolations(page);
 
       const { text, pageSize } = await pdfText(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
       expect(pageSize).toContain('A4');
