@@ -3,13 +3,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { expectNoSeriousA11yViolations, openHome, sampleOrder, signInAdmin, texts } from './support';
+import { openHome, sampleOrder, signInAdmin, texts } from './support';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -46,14 +47,18 @@ function placeCheckout(id: string, day: Date, lines: readonly Line[]): Promise<v
 }
 
 /** The text of a PDF, its page size and its letters in their base forms (Arabic is drawn in contextual forms). */
-async function pdfText(pdf: Buffer): Promise<{ text: string; pageSize: string }> {
+async function pdfText(pdf: Buffer): Promise<{ text: string; pageSize: string; pages: number }> {
   const folder = await mkdtemp(path.join(tmpdir(), 'sheet-'));
   try {
     const file = path.join(folder, 'sheet.pdf');
     await writeFile(file, pdf);
     const { stdout: text } = await run('pdftotext', ['-enc', 'UTF-8', file, '-']);
     const { stdout: info } = await run('pdfinfo', [file]);
-    return { text: text.normalize('NFKC').replace(/\s+/g, ' '), pageSize: /Page size:\s*(.*)/.exec(info)?.[1] ?? '' };
+    return {
+      text: text.normalize('NFKC').replace(/\s+/g, ' '),
+      pageSize: /Page size:\s*(.*)/.exec(info)?.[1] ?? '',
+      pages: Number(/Pages:\s*(\d+)/.exec(info)?.[1]),
+    };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -65,6 +70,18 @@ async function pdfText(pdf: Buffer): Promise<{ text: string; pageSize: string }>
  */
 const bare = (text: string) => text.normalize('NFKC').replace(/[\u064B-\u065F\u0670\p{Cf}\s]/gu, '');
 const hasWords = (text: string, phrase: string) => phrase.split(/\s+/).every((word) => bare(text).includes(bare(word)));
+
+/**
+ * The sheet on top has no serious accessibility fault. Only the sheet is checked: the notices of new orders
+ * that the administrator's phone is shown may come up at any moment over it, and are checked elsewhere.
+ */
+async function expectAccessibleSheet(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('.navigator-page:not([inert]) .day-sheet').analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(
+    serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`),
+  ).toEqual([]);
+}
 
 const restaurant = { cityLocation: 'Connecting a sacrifice to a restaurant', determineShredder: 'One Dish Light' };
 
@@ -91,8 +108,18 @@ for (const { locale, t, customer, day, deliveryDay } of [
     // The administrator's phone is told of new orders (these and other journeys'): the notice is closed
     // whenever it comes up.
     test.beforeEach(({ page }) =>
-      page.addLocatorHandler(page.locator('ion-alert.home-dialog'), (notice) =>
-        notice.getByRole('button', { name: t('CLOSE') }).click(),
+      page.addLocatorHandler(
+        page.locator('ion-alert.home-dialog'),
+        // Dismissed as its close button does; one already going is left to go.
+        (notice) =>
+          notice
+            .evaluate((alert: HTMLIonAlertElement) => alert.dismiss(undefined, 'cancel'))
+            .then(
+              () => undefined,
+              () => undefined,
+            ),
+        // A notice may follow the one closed: the handler runs again for it, rather than waiting for none.
+        { noWaitAfter: true },
       ),
     );
 
@@ -151,7 +178,7 @@ for (const { locale, t, customer, day, deliveryDay } of [
       await expect(summary).toHaveText(counted(4, 2));
       await expect(restaurants).toHaveCount(0);
 
-      await expectNoSeriousA11yViolations(page);
+      await expectAccessibleSheet(page);
 
       const { text, pageSize } = await pdfText(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
       expect(pageSize).toContain('A4');
@@ -176,6 +203,11 @@ for (const { locale, t, customer, day, deliveryDay } of [
       ]);
       await placeCheckout(`${tag}-f`, later(3), [{ customerName: 'Fahd', cityLocation: 'Sawyer', totalPrice: 1500 }]);
       await placeCheckout(`${tag}-g`, later(4), [{ customerName: 'Ghada', totalPrice: 2000, currentLocation: '' }]);
+      // More stops than an A4 page holds: the printed sheet goes on to a second page, not cut at the screen's end.
+      for (let index = 1; index <= 14; index++)
+        await placeCheckout(`${tag}-z${index}`, later(4 + index), [
+          { customerName: `Zed ${index}`, cityLocation: 'Zalom', paymentMethod: 'Transfer' },
+        ]);
       await writeDocuments(firestore, [
         { path: `checkouts/${tag}-g/device/address`, fields: { addressLine: 'Found later, Sakaka' } },
       ]);
@@ -201,6 +233,7 @@ for (const { locale, t, customer, day, deliveryDay } of [
       await expect(towns.locator('h3')).toHaveText([
         `${t('Sakaka')}${t('To collect')}: ${money('6620.5')}`,
         `${t('Sawyer')}${t('To collect')}: ${money('1500.0')}`,
+        `${t('Zalom')}${t('To collect')}: ${money('0.0')}`,
       ]);
       const sakaka = towns.first().locator('.delivery-sheet-stop');
       const names = sakaka.locator('.delivery-sheet-name');
@@ -242,11 +275,24 @@ for (const { locale, t, customer, day, deliveryDay } of [
         'Eyad',
       ]);
 
-      await expectNoSeriousA11yViolations(page);
+      await expectAccessibleSheet(page);
 
-      const { text, pageSize } = await pdfText(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+      const { text, pageSize, pages } = await pdfText(
+        await page.pdf({ preferCSSPageSize: true, printBackground: true }),
+      );
       expect(pageSize).toContain('A4');
-      for (const phrase of ['Ghada', 'Dana', 'Fahd', 'Found later, Sakaka', '6620.5', '1500.0', t('Paid'), t('Sawyer')])
+      expect(pages).toBeGreaterThan(1);
+      for (const phrase of [
+        'Ghada',
+        'Dana',
+        'Fahd',
+        'Zed 14',
+        'Found later, Sakaka',
+        '6620.5',
+        '1500.0',
+        t('Paid'),
+        t('Sawyer'),
+      ])
         expect(hasWords(text, phrase), `${phrase} in ${text}`).toBe(true);
       expect(text).not.toContain(t('Move up').normalize('NFKC'));
     });
