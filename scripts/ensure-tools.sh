@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the start and test commands need on a fresh machine: the npm packages (when the lock file
-# changed since the last install) and Debian's chromium for the browser tests.
+# changed since the last install), and Debian's chromium and poppler-utils (pdftotext, with which the journeys
+# read the sheets' PDFs) for the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -24,4 +25,10 @@ if [ "${1:-}" = "--browser" ] && [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ];
   if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi
   $sudo apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+fi
+if [ "${1:-}" = "--browser" ] && ! command -v pdftotext >/dev/null; then
+  echo "Installing Debian's poppler-utils..."
+  if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq poppler-utils >/dev/null
 fi

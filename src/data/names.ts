@@ -314,6 +314,11 @@ export const preferenceKeys = {
   checkout: 'checkout',
   /** The checkouts placed from this device, for My orders (the only copy of their lines on the device). */
   myCheckouts: 'myCheckouts',
+  /**
+   * The administrator's order of a day's deliveries (the stops' ids as JSON), one preference per day: this name,
+   * a space and the day's month and day buckets.
+   */
+  deliveryOrder: 'deliveryOrder',
 } as const;
 
 /** Storage folders: receipts are uploaded by customers' phones, product pictures only by the administrator. */

@@ -1,4 +1,12 @@
-import { calendarOutline, cart, documentTextOutline, downloadOutline, exitOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  cart,
+  carOutline,
+  documentTextOutline,
+  downloadOutline,
+  exitOutline,
+  listOutline,
+} from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
@@ -17,6 +25,7 @@ import { Login } from '../login/login';
 import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { Season } from '../season/lazy';
+import { DeliverySheet, ProductionSheet } from '../sheets/lazy';
 import { NewsDialog } from './news-dialog';
 import './admin-home.css';
 
@@ -139,6 +148,18 @@ export function AdminHome() {
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
+        </div>
+        <div className="admin-home-row">
+          <ActionTile
+            icon={listOutline}
+            title={t('What to prepare today')}
+            onClick={() => void navigator.push(<ProductionSheet day={new Date()} />)}
+          />
+          <ActionTile
+            icon={carOutline}
+            title={t('What to deliver where today')}
+            onClick={() => void navigator.push(<DeliverySheet day={new Date()} />)}
+          />
         </div>
         <div className="admin-home-row">
           <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />

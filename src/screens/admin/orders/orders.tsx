@@ -8,6 +8,7 @@ import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument, ProductDocument } from '../../../data/documents';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
+import { DaySheetLinks } from '../sheets/day-sheet-links';
 import { CheckoutGroup, groupByCheckout } from './checkout-group';
 import { OrderCard } from './order-card';
 import { SelectionBar, withIds, type OrderSelection } from './order-selection';
@@ -19,6 +20,7 @@ export function Orders({ day }: { day?: Date }) {
   return (
     <AdminPage className="orders" title={t('order')}>
       {/* Another day is another list: its limit and its cards start afresh. */}
+      {day && <DaySheetLinks day={day} />}
       {day && <DayOrderList key={day.getTime()} day={day} />}
     </AdminPage>
   );
