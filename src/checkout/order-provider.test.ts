@@ -185,6 +185,8 @@ describe('OrderProvider.placeCheckout', () => {
         lines: [line],
         total: line.totalPrice,
         paymentMethod: customer.paymentMethod,
+        // Written with the phone's token: it is not given one again later.
+        withToken: true,
         addressLine: customer.currentLocation,
       },
     ]);

@@ -111,6 +111,7 @@ export class OrderProvider {
       lines: [...lines],
       total: lines.reduce((sum, line) => sum + (line.totalPrice ?? 0), 0),
       paymentMethod: customer.paymentMethod,
+      ...(deviceToken !== undefined && deviceToken !== '' && { withToken: true }),
       // Sent offline without an address line: the phone looks it up once it is back online.
       ...(customer.currentLocation === ''
         ? { awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } }
