@@ -260,7 +260,7 @@ function localisedManifests(): Plugin {
 }
 
 /**
- * The web build's service worker (Workbox): it precaches the app shell, its code, the translations, the fonts and
+ * The web build's service worker (Workbox): it precaches the app shell, its code, the translations and the policies, the fonts and
  * the pictures the app ships, so that a repeat visit fetches no script and a start without a network works, and
  * keeps the product pictures it has shown. A new version waits until the customer agrees to reload
  * (src/app/web-app-updates.ts registers it; the dev server and the phone apps never do).
@@ -272,7 +272,7 @@ const serviceWorker = () =>
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,jpeg,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,json,md,woff2,png,jpg,jpeg,svg,webmanifest}'],
       // Firebase Messaging's own worker has a scope of its own.
       globIgnores: ['firebase-messaging-sw.js'],
       navigateFallback: 'index.html',

@@ -1,5 +1,5 @@
 /**
- * Start-up: settings, the backend's default app, the permission request (not awaited), then the language
+ * Start-up: settings, the backend's default app, then the language
  * and the cart (documents directory, box store, opening the box) side by side, and the root once both are
  * done. A failure of any step but the cart box's own opening ends start-up; that one the root shows.
  *
@@ -26,13 +26,13 @@ import { initBackend } from '../data/firebase-client';
 import { initLocalisation } from '../i18n/localisation';
 import { platform } from '../platform';
 import { hideLaunchScreen } from './launch-screen';
-import { notificationPermission } from './notification-permission';
 
 async function main(): Promise<void> {
   settings();
   const root = import('./root');
   await initBackend(platform.attestation);
-  void notificationPermission().catch((error: unknown) => console.debug('notification permission', error));
+  // Nobody is asked for notices here: a customer after the first order (the confirmation), the
+  // administrator at sign-in.
   // The language and the cart box need nothing of each other: the box is read from disk while the
   // translations arrive, instead of after them.
   const cartStore = platform.documents.open().then((home) => {

@@ -14,6 +14,8 @@ import { Confirmation } from '../screens/customer/payment/lazy-confirmation';
 import { SacrificeType } from '../screens/customer/sacrifice-type/lazy';
 import { Call } from '../screens/info/call/lazy';
 import { OurWay } from '../screens/info/our-way/lazy';
+import { Policy } from '../screens/info/policy/lazy';
+import { StoreInformation } from '../screens/info/store-information/lazy';
 import { TransferAccount } from '../screens/info/transfer-account/lazy';
 import { WhoWeAre } from '../screens/info/who-we-are/lazy';
 
@@ -34,6 +36,8 @@ export const sharedPages: SharedPages = {
   transferAccount: () => <TransferAccount />,
   ourWay: () => <OurWay />,
   whoWeAre: () => <WhoWeAre />,
+  storeInformation: () => <StoreInformation />,
+  policy: ({ name }) => <Policy name={name} />,
   myOrders: (options) => <MyOrders focus={options?.focus} />,
   login: () => <Login />,
 };

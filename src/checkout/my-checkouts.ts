@@ -26,6 +26,8 @@ export interface MyCheckout {
   addressLine?: string;
   /** The position of a checkout sent without an address line, until its address has been looked up. */
   awaitedAddress?: { latitude: number; longitude: number };
+  /** Set once the checkout has the phone's messaging token (written with it, or given later). */
+  withToken?: boolean;
 }
 
 /** The most checkouts kept: years of a household's orders, and still a small preference. */
@@ -78,6 +80,11 @@ export function rememberCheckout(checkout: MyCheckout): Promise<void> {
 /** Notes that the server has answered for the checkout: it has it, or it refused it. */
 export function markCheckoutSent(id: string): Promise<void> {
   return change((list) => list.map((entry) => (entry.id === id ? { ...entry, sent: true } : entry)));
+}
+
+/** Notes that the checkout has the phone's messaging token, or can have none any more. */
+export function markCheckoutToken(id: string): Promise<void> {
+  return change((list) => list.map((entry) => (entry.id === id ? { ...entry, withToken: true } : entry)));
 }
 
 /** Notes that the server has the checkout. */

@@ -184,6 +184,8 @@ describe('placeCheckout', () => {
         lines: [line],
         total: line.totalPrice,
         paymentMethod: customer.paymentMethod,
+        // Written with the phone's token: it is not given one again later.
+        withToken: true,
         addressLine: customer.currentLocation,
       },
     ]);

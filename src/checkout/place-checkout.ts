@@ -122,6 +122,7 @@ export const checkoutService = {
       lines: [...lines],
       total: sumOfAmounts(lines.map((line) => line.totalPrice ?? 0)),
       paymentMethod: customer.paymentMethod,
+      ...(deviceToken !== undefined && deviceToken !== '' && { withToken: true }),
       // Sent offline without an address line: the phone looks it up once it is back online.
       ...(customer.currentLocation === ''
         ? { awaitedAddress: { latitude: customer.latitude, longitude: customer.longitude } }

@@ -64,6 +64,7 @@ describe('the entries', () => {
     ['Transfer accounts', 'page transferAccount'],
     ['Our way', 'page ourWay'],
     ['who are we', 'page whoWeAre'],
+    ['Store information', 'page storeInformation'],
   ])('"%s" opens its page over this one', async (entry, opened) => {
     const { navigator } = showDrawer();
     fireEvent.click(screen.getByText(entry));

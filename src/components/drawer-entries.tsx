@@ -8,7 +8,7 @@ import { Progress } from './progress';
 import { ReadFailure } from './read-failure';
 import './drawer-entries.css';
 
-type EntryPage = 'home' | 'myOrders' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre';
+type EntryPage = 'home' | 'myOrders' | 'call' | 'transferAccount' | 'ourWay' | 'whoWeAre' | 'storeInformation';
 
 const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> = [
   { key: 'home', picture: 'home.png', page: 'home' },
@@ -17,6 +17,7 @@ const entries: ReadonlyArray<{ key: string; picture: string; page: EntryPage }> 
   { key: 'Transfer accounts', picture: 'credit-card-payment.png', page: 'transferAccount' },
   { key: 'Our way', picture: 'information.png', page: 'ourWay' },
   { key: 'who are we', picture: 'hand-shake.png', page: 'whoWeAre' },
+  { key: 'Store information', picture: 'store.svg', page: 'storeInformation' },
 ];
 
 /**

@@ -80,6 +80,11 @@ describe('readSettings', () => {
       { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' },
       'a Snapchat account name',
     ],
+    ['a store without its legal name', { VITE_STORE_LEGAL_NAME: ' ' }, 'VITE_STORE_LEGAL_NAME is missing'],
+    ['a commercial registration of 9 digits', { VITE_STORE_CR_NUMBER: '340000000' }, 'the 10 digits'],
+    ['a VAT number that does not end with 3', { VITE_STORE_VAT_NUMBER: '300000000000001' }, 'ending with 3'],
+    ['a VAT number with a space', { VITE_STORE_VAT_NUMBER: '300000000 000003' }, 'ending with 3'],
+    ['an e-mail without a domain', { VITE_STORE_EMAIL: 'care@' }, 'an e-mail address'],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);

@@ -74,6 +74,23 @@ export interface Settings {
   /** The owner's name on the "who are we" page. */
   ownerName: string;
   examplePhoneHint: string;
+  /** Who the store is, as the law asks an e-store to show it (the "Store information" page). */
+  store: StoreIdentity;
+}
+
+/** The vendor's legal identity, shown as set (not translated). */
+export interface StoreIdentity {
+  legalName: string;
+  /** The commercial registration number: 10 digits. */
+  commercialRegistration: string;
+  /** The VAT registration number: 15 digits, beginning and ending with 3. */
+  vatNumber: string;
+  address: string;
+  /** The e-commerce authentication number of the Saudi Business Center. */
+  eCommerceAuthentication: string;
+  email: string;
+  /** As customers dial it at home. */
+  phone: string;
 }
 
 export class SettingsError extends Error {
@@ -205,6 +222,23 @@ export function readSettings(env: Env): Settings {
     ),
     ownerName: text('VITE_OWNER_NAME'),
     examplePhoneHint: text('VITE_EXAMPLE_PHONE_HINT'),
+    store: {
+      legalName: text('VITE_STORE_LEGAL_NAME'),
+      commercialRegistration: linkPart(
+        'VITE_STORE_CR_NUMBER',
+        /^\d{10}$/,
+        'the 10 digits of the commercial registration',
+      ),
+      vatNumber: linkPart(
+        'VITE_STORE_VAT_NUMBER',
+        /^3\d{13}3$/,
+        'a VAT number of 15 digits beginning and ending with 3',
+      ),
+      address: text('VITE_STORE_ADDRESS'),
+      eCommerceAuthentication: text('VITE_STORE_ECOMMERCE_AUTH_NUMBER'),
+      email: linkPart('VITE_STORE_EMAIL', /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
+      phone: text('VITE_STORE_PHONE'),
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -244,6 +278,13 @@ function buildEnvironment(): Env {
     VITE_SNAPCHAT_ACCOUNT: import.meta.env.VITE_SNAPCHAT_ACCOUNT,
     VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
+    VITE_STORE_ADDRESS: import.meta.env.VITE_STORE_ADDRESS,
+    VITE_STORE_CR_NUMBER: import.meta.env.VITE_STORE_CR_NUMBER,
+    VITE_STORE_ECOMMERCE_AUTH_NUMBER: import.meta.env.VITE_STORE_ECOMMERCE_AUTH_NUMBER,
+    VITE_STORE_EMAIL: import.meta.env.VITE_STORE_EMAIL,
+    VITE_STORE_LEGAL_NAME: import.meta.env.VITE_STORE_LEGAL_NAME,
+    VITE_STORE_PHONE: import.meta.env.VITE_STORE_PHONE,
+    VITE_STORE_VAT_NUMBER: import.meta.env.VITE_STORE_VAT_NUMBER,
     VITE_USE_LOCAL_BACKEND: import.meta.env.VITE_USE_LOCAL_BACKEND,
     VITE_WEB_PUSH_KEY: import.meta.env.VITE_WEB_PUSH_KEY,
     // The build's mode: a debug token is refused in a production build.

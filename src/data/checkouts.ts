@@ -27,8 +27,10 @@ export interface NewCheckout {
   language: CheckoutLanguage;
   /** Where its orders are filed: the rules accept the status only beside all its orders. */
   buckets: OrderBuckets;
-  /** Whether the phone's messaging token is written with it; none can be added later. */
+  /** Whether the phone's messaging token is written with it; else the phone may add it once later. */
   withToken: boolean;
+  /** The placing phone's identity. */
+  placedBy: string;
 }
 
 export function newCheckoutFields({
@@ -38,9 +40,11 @@ export function newCheckoutFields({
   language,
   buckets,
   withToken,
+  placedBy,
 }: NewCheckout): Record<string, unknown> {
   return {
     ...(withToken && { [checkoutFields.withToken]: true }),
+    [checkoutFields.placedBy]: placedBy,
     [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
     [checkoutFields.placedAt]: moment,
     [checkoutFields.lines]: lines,
@@ -85,6 +89,22 @@ export async function writeCheckoutAddress(checkoutId: string, addressLine: stri
   await sdk.setDoc(sdk.doc(db, ...checkoutAddressPath(checkoutId)), {
     [checkoutAddressFields.addressLine]: addressLine,
   });
+}
+
+/**
+ * Gives a checkout placed without a messaging token the phone's token, once: the rules take it only from the
+ * identity that placed it. Resolves 'added' once the server has it, 'refused' when the rules refuse it (a
+ * checkout of an earlier version of the app, which names no identity, or one that has its token already).
+ */
+export async function addCheckoutToken(checkoutId: string, token: string): Promise<'added' | 'refused'> {
+  const { db, sdk } = await firestore();
+  try {
+    await sdk.setDoc(sdk.doc(db, ...checkoutMessagingPath(checkoutId)), messagingFields(token));
+    return 'added';
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'refused';
+    throw error;
+  }
 }
 
 /** A checkout's status as the phone or the administrator sees it. */

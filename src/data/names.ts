@@ -275,8 +275,13 @@ export const checkoutFields = {
   product: 'product',
   /** The app's locale when the checkout was placed: the notices' language. */
   language: 'language',
-  /** Written true when the phone's messaging token is written beside it: none can be added later. */
+  /**
+   * Written true when the phone's messaging token is written beside it. Without it, the placing phone alone
+   * (`placedBy`) may add its token once later, when the customer allows notices after the order.
+   */
   withToken: 'withToken',
+  /** The placing phone's anonymous identity (customerIdentity): the one that may add its token later. */
+  placedBy: 'placedBy',
   /** The month and day buckets its orders are filed under (order-buckets.ts), where the rules find its first. */
   month: 'month',
   day: 'day',
@@ -319,6 +324,8 @@ export const preferenceKeys = {
    * a space and the day's month and day buckets.
    */
   deliveryOrder: 'deliveryOrder',
+  /** Set once the customer has answered whether to get notices of an order (asked once, after an order). */
+  noticeQuestion: 'noticeQuestionAnswered',
 } as const;
 
 /** Storage folders: receipts are uploaded by customers' phones, product pictures only by the administrator. */

@@ -45,6 +45,7 @@ describe('writeCheckout', () => {
     // The status names nobody: no name, phone or position.
     expect(writes[2]![1]).toEqual({
       withToken: true,
+      placedBy: 'phone-uid',
       status: 'Received',
       placedAt: moment,
       lines: 2,

@@ -84,7 +84,15 @@ export async function writeCheckout({
     const product = (productName ?? lines[0]!.sacrificeType ?? '').slice(0, textLimits.short);
     const buckets = orderBuckets(moment);
     const withToken = deviceToken !== undefined && deviceToken !== '';
-    const status = newCheckoutFields({ moment, lines: lines.length, product, language, buckets, withToken });
+    const status = newCheckoutFields({
+      moment,
+      lines: lines.length,
+      product,
+      language,
+      buckets,
+      withToken,
+      placedBy: identity,
+    });
     batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
     batch.set(
       sdk.doc(access.db, ...checkoutDayPath(identity, buckets)),

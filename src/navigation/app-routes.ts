@@ -4,6 +4,7 @@
  * this module types by registering them with the page stack.
  */
 import type { ReactElement } from 'react';
+import type { PolicyName } from '../i18n/policies';
 
 export const routeNames = [
   '/Home',
@@ -24,6 +25,10 @@ export interface SharedPages {
   transferAccount(): ReactElement;
   ourWay(): ReactElement;
   whoWeAre(): ReactElement;
+  /** Who the store is (its legal identity), with its policies. */
+  storeInformation(): ReactElement;
+  /** One of the store's policies, also opened from the checkout forms. */
+  policy(options: { name: PolicyName }): ReactElement;
   /** The device's checkouts; `focus` names the one to show first (a status notice's). */
   myOrders(options?: { focus?: string }): ReactElement;
   login(): ReactElement;

@@ -116,7 +116,10 @@ export interface PushMessage {
 export type QuietChannel = 'orders' | 'status updates';
 
 export interface PushMessaging {
+  /** Asks for permission to notify (the system's prompt while undecided) and gives the answer. */
   requestPermission(options: { provisional: boolean }): Promise<PermissionStatus>;
+  /** Whether this app may notify, without asking. */
+  permission(): Promise<PermissionStatus>;
   /** This device's registration token. In a browser it may ask for the permission first (the admin's login). */
   token(): Promise<string>;
   /**

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from './platform';
+import type { PermissionStatus, PushMessage, PushMessaging } from './platform';
 import { pushMessageOf } from './push-message';
 
 class PushStandInError extends Error {
@@ -26,7 +26,15 @@ export interface StandInEnvironment {
   EventSource: typeof EventSource;
   /** Keeps the token of this tab across reloads. */
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** The browser's notification permission, where it has one: asked and answered as Cloud Messaging would. */
+  notifications?: Pick<typeof Notification, 'permission' | 'requestPermission'>;
 }
+
+const browserStatus: Record<NotificationPermission, PermissionStatus> = {
+  granted: 'authorized',
+  denied: 'denied',
+  default: 'notDetermined',
+};
 
 const tokenKey = 'tarvena.localPushToken';
 
@@ -47,16 +55,27 @@ export class PushStandInClient implements PushMessaging {
       fetch: (...args) => fetch(...args),
       EventSource,
       storage: sessionStorage,
+      notifications: typeof Notification === 'undefined' ? undefined : Notification,
     },
   ) {}
 
-  async requestPermission(): Promise<'authorized'> {
-    return 'authorized';
+  /**
+   * The browser's permission stands for the phone's, so that a journey can allow or refuse notices; where
+   * there is none, notices are allowed. The stand-in itself needs none (`token` works either way, as the
+   * administrator's sign-in relies on).
+   */
+  async requestPermission(): Promise<PermissionStatus> {
+    const { notifications } = this.env;
+    return notifications ? browserStatus[await notifications.requestPermission()] : 'authorized';
   }
 
-  /** The stand-in has no permission to ask for. */
-  grantedToken(): Promise<string | undefined> {
-    return this.token();
+  async permission(): Promise<PermissionStatus> {
+    const { notifications } = this.env;
+    return notifications ? browserStatus[notifications.permission] : 'authorized';
+  }
+
+  async grantedToken(): Promise<string | undefined> {
+    return (await this.permission()) === 'authorized' ? this.token() : undefined;
   }
 
   token(): Promise<string> {

@@ -107,6 +107,28 @@ describe('PushStandInClient', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['granted', 'authorized', 'tok'],
+    ['default', 'notDetermined', undefined],
+    ['denied', 'denied', undefined],
+  ] as const)(
+    "answers with the browser's permission, %s, and gives a token only where it is granted",
+    async (browser, status, token) => {
+      const server = standIn(['tok']);
+      const requestPermission = vi.fn(async () => browser);
+      const client = new PushStandInClient('http://push.test', {
+        ...server.env,
+        notifications: { permission: browser, requestPermission },
+      });
+      expect(await client.permission()).toBe(status);
+      expect(await client.grantedToken()).toBe(token);
+      expect(await client.requestPermission()).toBe(status);
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+      // The stand-in itself needs no permission: the administrator's sign-in registers either way.
+      expect(await client.token()).toBe('tok');
+    },
+  );
+
   it('keeps the token of this tab across a reload', async () => {
     const server = standIn(['first', 'second']);
     await new PushStandInClient('http://push.test', server.env).token();

@@ -42,6 +42,9 @@ const firebasePush: PushMessaging = {
   async requestPermission() {
     return permissionStatusOf((await FirebaseMessaging.requestPermissions()).receive);
   },
+  async permission() {
+    return permissionStatusOf((await FirebaseMessaging.checkPermissions()).receive);
+  },
   async token() {
     const options = operatingSystem() === 'web' ? { vapidKey: settings().webPushKey } : {};
     return (await FirebaseMessaging.getToken(options)).token;

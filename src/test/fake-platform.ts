@@ -1,6 +1,13 @@
 /** The device services a screen touches, as spies; push messages are delivered with `sendPush`. */
 import { vi } from 'vitest';
-import type { LocationFix, PickedPicture, PictureSource, PositionOptions, PushMessage } from '../platform';
+import type {
+  LocationFix,
+  PermissionStatus,
+  PickedPicture,
+  PictureSource,
+  PositionOptions,
+  PushMessage,
+} from '../platform';
 export { LocationError } from '../platform/location-error';
 
 type Handler = (message: PushMessage) => void;
@@ -31,7 +38,8 @@ export const platform = {
     open: vi.fn(async (_url: string) => undefined),
   },
   push: {
-    requestPermission: vi.fn(async (_options: { provisional: boolean }) => 'authorized'),
+    requestPermission: vi.fn(async (_options: { provisional: boolean }): Promise<PermissionStatus> => 'authorized'),
+    permission: vi.fn(async (): Promise<PermissionStatus> => 'authorized'),
     onForegroundMessage: vi.fn((handler: Handler) => {
       foreground.add(handler);
       return () => void foreground.delete(handler);

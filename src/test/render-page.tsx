@@ -39,6 +39,8 @@ export function renderPage(element: ReactElement, { below = false } = {}): Rende
     transferAccount: vi.fn(() => stub('transferAccount')),
     ourWay: vi.fn(() => stub('ourWay')),
     whoWeAre: vi.fn(() => stub('whoWeAre')),
+    storeInformation: vi.fn(() => stub('storeInformation')),
+    policy: vi.fn(({ name }: { name: string }) => stub(`policy ${name}`)),
     myOrders: vi.fn((options?: { focus?: string }) => stub(`myOrders focus=${options?.focus}`)),
     login: vi.fn(() => stub('login')),
   };

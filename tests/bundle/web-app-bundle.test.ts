@@ -82,14 +82,15 @@ describe('the first download', () => {
 });
 
 describe('the service worker', () => {
-  it('precaches the app shell, every script and stylesheet, the translations, the fonts and the shipped pictures', async () => {
+  it('precaches the app shell, every script and stylesheet, the translations, the policies, the fonts and the shipped pictures', async () => {
     const assets = await filesUnder('assets');
     const needed = [
       'index.html',
       ...locales.map((locale) => `manifest.${locale}.webmanifest`),
-      ...assets.filter((asset) => /\.(js|css|woff2|json|png|jpe?g)$/.test(asset)),
+      ...assets.filter((asset) => /\.(js|css|woff2|json|md|png|jpe?g|svg)$/.test(asset)),
     ];
     expect(needed.filter((asset) => asset.startsWith('assets/translations/'))).toHaveLength(2);
+    expect(needed.filter((asset) => asset.startsWith('assets/policies/'))).toHaveLength(4);
     expect(needed.filter((asset) => asset.startsWith('assets/images/products/')).length).toBeGreaterThan(0);
     const list = await precached();
     expect(needed.filter((asset) => !list.includes(asset))).toEqual([]);

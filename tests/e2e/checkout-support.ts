@@ -13,10 +13,13 @@ const config = readDevConfig();
 export const english = texts(englishFile);
 export const arabic = texts(arabicFile);
 
-/** The customer's phone: location allowed, standing in Sakaka. */
+/**
+ * The customer's phone: location and notices allowed (so no question after an order, and the token goes with
+ * each checkout), standing in Sakaka.
+ */
 export const customerPhone = (locale: string): BrowserContextOptions => ({
   locale,
-  permissions: ['geolocation'],
+  permissions: ['geolocation', 'notifications'],
   geolocation: { latitude: 29.97, longitude: 40.2 },
 });
 

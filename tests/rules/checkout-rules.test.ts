@@ -163,6 +163,12 @@ describe('a new checkout', () => {
     await assertSucceeds(placeCheckout(fields));
   });
 
+  it('names the identity of the phone that places it, and no other', async () => {
+    const phone = newPhone();
+    await assertSucceeds(placeCheckout({ ...placed, placedBy: phone.uid }, { phone }));
+    await assertFails(placeCheckout({ ...placed, placedBy: 'another-phone' }, { phone }));
+  });
+
   const { product: _product, ...withoutProduct } = placed;
   it.each([
     ['an extra field', { ...placed, customerName: 'Sara' }],
@@ -570,6 +576,43 @@ describe("the phone's messaging token", () => {
     await assertFails(setDoc(messagingRef(phone.db, newId()), { token: 'device-token' }));
   });
 
+  describe('added after the order, when the customer allows notices then', () => {
+    /** A checkout its phone placed without a token, and its id. */
+    async function placedWithout(fields: DocumentData = {}): Promise<[Phone, string]> {
+      const phone = newPhone();
+      const id = newId();
+      await assertSucceeds(placeCheckout({ ...placed, placedBy: phone.uid, ...fields }, { id, phone }));
+      return [phone, id];
+    }
+
+    it('is written by the phone that placed it, again unchanged, and never changed', async () => {
+      const [phone, id] = await placedWithout();
+      await assertSucceeds(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+      await assertSucceeds(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'another-token' }));
+    });
+
+    it.each([
+      ['by another identity, who knows the id', (_phone: Phone) => newPhone().db],
+      ['from no account', () => customer],
+    ])('is refused %s', async (_case, writer) => {
+      const [phone, id] = await placedWithout();
+      await assertFails(setDoc(messagingRef(writer(phone), id), { token: 'planted-token' }));
+    });
+
+    it('is refused on a checkout that names no identity (placed by an earlier version of the app)', async () => {
+      const phone = newPhone();
+      const id = newId();
+      await assertSucceeds(placeCheckout(placed, { id, phone }));
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+    });
+
+    it('is refused on a checkout placed with its token already', async () => {
+      const [phone, id] = await placedWithout({ withToken: true });
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'another-token' }));
+    });
+  });
+
   it.each([
     ['under another name', [collections.checkoutDevice, 'other']],
     ['in another collection', ['other', documentIds.checkoutMessaging]],
@@ -615,6 +658,43 @@ describe('the address found after a checkout sent offline', () => {
     ['a checkout that does not exist', async () => newId()],
   ])('for %s is refused', async (_case, checkout) => {
     await assertFails(setDoc(addressRef(customer, await checkout()), { addressLine: 'King Fahd Road' }));
+  });
+
+  describe('added after the order, when the customer allows notices then', () => {
+    /** A checkout its phone placed without a token, and its id. */
+    async function placedWithout(fields: DocumentData = {}): Promise<[Phone, string]> {
+      const phone = newPhone();
+      const id = newId();
+      await assertSucceeds(placeCheckout({ ...placed, placedBy: phone.uid, ...fields }, { id, phone }));
+      return [phone, id];
+    }
+
+    it('is written by the phone that placed it, again unchanged, and never changed', async () => {
+      const [phone, id] = await placedWithout();
+      await assertSucceeds(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+      await assertSucceeds(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'another-token' }));
+    });
+
+    it.each([
+      ['by another identity, who knows the id', (_phone: Phone) => newPhone().db],
+      ['from no account', () => customer],
+    ])('is refused %s', async (_case, writer) => {
+      const [phone, id] = await placedWithout();
+      await assertFails(setDoc(messagingRef(writer(phone), id), { token: 'planted-token' }));
+    });
+
+    it('is refused on a checkout that names no identity (placed by an earlier version of the app)', async () => {
+      const phone = newPhone();
+      const id = newId();
+      await assertSucceeds(placeCheckout(placed, { id, phone }));
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+    });
+
+    it('is refused on a checkout placed with its token already', async () => {
+      const [phone, id] = await placedWithout({ withToken: true });
+      await assertFails(setDoc(messagingRef(phone.db, id), { token: 'another-token' }));
+    });
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
+import { updateAdminDeviceToken } from '../../../data/admin-writes';
 import { deferred } from '../../../test/deferred';
+import { platform } from '../../../test/fake-platform';
 import { renderPage } from '../../../test/render-page';
 import { Login } from './login';
 
@@ -34,5 +36,23 @@ describe('the login', () => {
     expect(refusal()).toBe('');
     await act(async () => signIn.resolve(undefined));
     expect(screen.getByText('page /AdminHome')).toBeTruthy();
+  });
+
+  it.each([
+    ['allows notices', async () => 'authorized' as const],
+    ['refuses them', async () => 'denied' as const],
+    ['cannot be asked', () => Promise.reject(new Error('no messaging'))],
+  ])('asks for notices at sign-in, then records the token, whether the administrator %s', async (_case, answer) => {
+    platform.push.requestPermission.mockImplementationOnce(answer);
+    vi.mocked(signInAdmin).mockResolvedValueOnce(undefined);
+    renderPage(<Login />);
+    type('Phone Number', '0500000001');
+    type('password', 'right');
+    await logIn();
+    await vi.waitFor(() => expect(updateAdminDeviceToken).toHaveBeenCalledWith('device-token'));
+    expect(platform.push.requestPermission).toHaveBeenCalledTimes(1);
+    expect(platform.push.requestPermission.mock.invocationCallOrder[0]!).toBeLessThan(
+      platform.push.token.mock.invocationCallOrder[0]!,
+    );
   });
 });

@@ -22,12 +22,16 @@ function validate({ phone, password }: Typed): Partial<Record<keyof Typed, strin
 }
 
 /**
- * Records this device's messaging token as the address of every order notice, and makes ready the channel
- * of the notices that come without sound. Failing changes nothing.
+ * Asks for permission to notify (the administrator is asked here, at sign-in, where notices of orders are the
+ * point), then records this device's messaging token as the address of every order notice, and makes ready
+ * the channel of the notices that come without sound. Failing changes nothing; a refusal leaves the token to
+ * what the platform gives without it.
  */
 function recordDeviceToken(quietChannelName: string): void {
   platform.push
-    .token()
+    .requestPermission({ provisional: false })
+    .catch((error: unknown) => console.debug('notification permission not asked', error))
+    .then(() => platform.push.token())
     .then(updateAdminDeviceToken)
     .catch((error: unknown) => console.debug('device token not recorded', error));
   platform.push

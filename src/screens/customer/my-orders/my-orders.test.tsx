@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
-import type { MyCheckoutState } from '../../../data/checkouts';
+import { addCheckoutToken, type MyCheckoutState } from '../../../data/checkouts';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -21,7 +21,9 @@ vi.mock('../../../data/checkouts', () => ({
     watches.set(id, onState);
     return () => watches.delete(id);
   },
+  addCheckoutToken: vi.fn(async () => 'added'),
 }));
+vi.mock('../../../data/firebase-client', () => ({ customerIdentity: vi.fn(async () => 'phone-uid') }));
 
 const stored = new Map<string, string>();
 const older: MyCheckout = {
@@ -149,5 +151,52 @@ describe('My orders', () => {
     await show([newer, older], older.id);
     expect(cards()[1]!.className).toContain('my-orders-focused');
     expect(cards()[0]!.className).not.toContain('my-orders-focused');
+  });
+});
+
+describe('the notices of My orders', () => {
+  beforeEach(() => {
+    vi.mocked(addCheckoutToken).mockClear();
+    platform.push.requestPermission.mockReset();
+  });
+  const offer = 'Notices are off: turn them on to hear when your orders move';
+
+  it.each([
+    ['the customer said no after the order', 'notDetermined'],
+    ['the system refused them before', 'denied'],
+  ] as const)(
+    'are offered when %s, and once allowed the token goes to the checkouts without one',
+    async (_case, before) => {
+      platform.push.permission.mockResolvedValue(before);
+      platform.push.requestPermission.mockResolvedValue('authorized');
+      // The older one never reached the server (it refused it): it is not given a token.
+      await show([newer, older]);
+      expect(screen.getByText(offer)).toBeTruthy();
+      expect(addCheckoutToken).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: 'Turn on notices' }));
+      await settle();
+      expect(screen.getByRole('status').textContent).toBe('Notices are on');
+      await vi.waitFor(() => expect(vi.mocked(addCheckoutToken).mock.calls).toEqual([[newer.id, 'device-token']]));
+    },
+  );
+
+  it("say where to allow them when the system's prompt refuses them", async () => {
+    platform.push.permission.mockResolvedValue('notDetermined');
+    platform.push.requestPermission.mockResolvedValue('denied');
+    await show([newer]);
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on notices' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "Notices are blocked for this app. Allow them in your phone's settings, then try again",
+    );
+    expect(addCheckoutToken).not.toHaveBeenCalled();
+  });
+
+  it('are not offered while allowed, and a checkout placed without the token is given it', async () => {
+    platform.push.permission.mockResolvedValue('authorized');
+    await show([newer, { ...older, id: 'with-token', withToken: true }]);
+    expect(screen.queryByText(offer)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Turn on notices' })).toBeNull();
+    await vi.waitFor(() => expect(vi.mocked(addCheckoutToken).mock.calls).toEqual([[newer.id, 'device-token']]));
   });
 });

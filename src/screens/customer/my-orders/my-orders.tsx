@@ -8,6 +8,7 @@ import {
   readMyCheckouts,
   type MyCheckout,
 } from '../../../checkout/my-checkouts';
+import { giveTokenToCheckouts, noticesAllowed, turnOnNotices } from '../../../checkout/notices';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
@@ -18,6 +19,7 @@ import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
+import { platform, type PermissionStatus } from '../../../platform';
 import './my-orders.css';
 
 interface MyOrdersProps {
@@ -50,6 +52,7 @@ export function MyOrders({ focus }: MyOrdersProps) {
             </button>
           </div>
         )}
+        {list.state === 'loaded' && list.value.length > 0 && <NoticeSwitch />}
         {list.state === 'loaded' && list.value.length > 0 && (
           <ul className="my-orders-list">
             {list.value.map((checkout) => (
@@ -59,6 +62,65 @@ export function MyOrders({ focus }: MyOrdersProps) {
         )}
       </div>
     </CustomerFrame>
+  );
+}
+
+/**
+ * Notices of the checkouts' steps: offered while they are off (the customer said no after an order, or
+ * dismissed the system's prompt); while they are on, each checkout placed without the token is given it.
+ */
+function NoticeSwitch() {
+  const { t } = useTranslation();
+  const [status, setStatus] = useState<PermissionStatus | undefined>(undefined);
+  const [asked, setAsked] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    platform.push.permission().then(
+      (current) => {
+        if (!live) return;
+        setStatus(current);
+        if (noticesAllowed(current))
+          giveTokenToCheckouts().catch((error: unknown) => console.debug('the token was not given', error));
+      },
+      (error: unknown) => console.debug('the notice permission could not be read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const turnOn = async () => {
+    const answer = await turnOnNotices().catch((error: unknown) => {
+      console.debug('notices not turned on', error);
+      return 'denied' as const;
+    });
+    setAsked(true);
+    setStatus(answer);
+  };
+
+  if (status === undefined || (noticesAllowed(status) && !asked)) return null;
+  if (noticesAllowed(status))
+    return (
+      <p className="my-orders-notices" role="status">
+        {t('Notices are on')}
+      </p>
+    );
+  // Refused at the tap: the system asks no more, only its settings can allow them.
+  const blocked = asked && status === 'denied';
+  return (
+    <div className="my-orders-notices">
+      <p role={blocked ? 'alert' : undefined}>
+        {t(
+          blocked
+            ? "Notices are blocked for this app. Allow them in your phone's settings, then try again"
+            : 'Notices are off: turn them on to hear when your orders move',
+        )}
+      </p>
+      <button type="button" className="my-orders-notices-on" onClick={() => void turnOn()}>
+        {t('Turn on notices')}
+      </button>
+    </div>
   );
 }
 

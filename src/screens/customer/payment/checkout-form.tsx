@@ -16,7 +16,8 @@ import { textLimits, type PaymentMethod } from '../../../data/names';
 import { OrderShapeError, type OrderCustomer } from '../../../data/order-fields';
 import { dialledNumber } from '../../../format/phone';
 import { plainText } from '../../../format/plain-text';
-import { usePage } from '../../../navigation/navigator';
+import { policyNames, policyTitleKeys } from '../../../i18n/policies';
+import { useNavigator, usePage } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import {
   LocationError,
@@ -101,6 +102,7 @@ interface Address {
 export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
   const { t, i18n } = useTranslation();
   const page = usePage();
+  const navigator = useNavigator();
   const checkoutService = useCheckoutService();
   const [customerName, setCustomerName] = useState('');
   const [customerPhoneNumber, setCustomerPhoneNumber] = useState('');
@@ -339,6 +341,20 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
             )}
           </div>
         )}
+        {/* Read before the order is placed: each opens over the form, which keeps what was typed. */}
+        <nav className="checkout-policies" aria-label={t('By confirming the order you accept these policies:')}>
+          <p>{t('By confirming the order you accept these policies:')}</p>
+          {policyNames.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className="checkout-policy"
+              onClick={() => void navigator.push(navigator.pages.policy({ name }), 'fade')}
+            >
+              {t(policyTitleKeys[name])}
+            </button>
+          ))}
+        </nav>
         <button
           type="button"
           className="payment-button payment-button-green checkout-confirm"

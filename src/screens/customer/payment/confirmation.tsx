@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { answerNoticeQuestion, noticeQuestionDue } from '../../../checkout/notices';
 import { imageAsset } from '../../../lib/assets';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
@@ -11,21 +12,50 @@ const offlineHandOverMs = 5000;
 
 /**
  * The order is placed; a second later a fresh Home, which empties the cart, becomes the only page. Offline it
- * says that the order is saved and waiting, not that it went (Home then says so too, until it is sent).
+ * says that the order is saved and waiting, not that it went (Home then says so too, until it is sent). After
+ * the phone's first order it asks, once, whether the customer wants notices of the order's steps, and hands
+ * over once answered.
  */
 export function Confirmation() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [offline] = useState(() => !platform.network.isOnline());
+  const [asking, setAsking] = useState(false);
+  const answering = useRef(false);
 
   useEffect(() => {
-    // The cleanup stops the timer: a screen closed before it fires hands over to nothing.
-    const timer = setTimeout(
-      () => navigator.resetTo(navigator.pages.home({ clearCart: true })),
-      offline ? offlineHandOverMs : handOverMs,
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const handOver = () => {
+      timer = setTimeout(
+        () => navigator.resetTo(navigator.pages.home({ clearCart: true })),
+        offline ? offlineHandOverMs : handOverMs,
+      );
+    };
+    noticeQuestionDue().then(
+      (due) => {
+        if (!live) return;
+        if (due) setAsking(true);
+        else handOver();
+      },
+      (error: unknown) => {
+        console.debug('the notice question was not considered', error);
+        if (live) handOver();
+      },
     );
-    return () => clearTimeout(timer);
+    // The cleanup stops the timer: a screen closed before it fires hands over to nothing.
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [navigator, offline]);
+
+  const answer = async (yes: boolean) => {
+    if (answering.current) return;
+    answering.current = true;
+    await answerNoticeQuestion(yes).catch((error: unknown) => console.debug('notices not turned on', error));
+    navigator.resetTo(navigator.pages.home({ clearCart: true }));
+  };
 
   return (
     <div className="confirmation">
@@ -39,6 +69,20 @@ export function Confirmation() {
       </p>
       {offline && (
         <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>
+      )}
+      {asking && (
+        <section className="confirmation-notices" aria-labelledby="confirmation-notices-question">
+          <h2 id="confirmation-notices-question">{t('Get a notice when your order moves?')}</h2>
+          <p>{t('We tell you when your order is confirmed, slaughtered and on its way')}</p>
+          <div className="confirmation-notices-answers">
+            <button type="button" className="confirmation-notices-no" onClick={() => void answer(false)}>
+              {t('Not now')}
+            </button>
+            <button type="button" className="confirmation-notices-yes" onClick={() => void answer(true)}>
+              {t('Yes, notify me')}
+            </button>
+          </div>
+        </section>
       )}
     </div>
   );

@@ -55,8 +55,9 @@ describe('Confirmation', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('hands over to a Home that empties the cart, as the only page, after a second', () => {
+  it('hands over to a Home that empties the cart, as the only page, after a second', async () => {
     const { navigator, pages } = renderPage(<Confirmation />, { below: true });
+    await act(async () => undefined);
     act(() => vi.advanceTimersByTime(999));
     expect(pages.home).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -64,16 +65,18 @@ describe('Confirmation', () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it('does nothing when it was closed before the second passed', () => {
+  it('does nothing when it was closed before the second passed', async () => {
     const { navigator, pages } = renderPage(<Confirmation />, { below: true });
+    await act(async () => undefined);
     act(() => navigator.pop());
     act(() => vi.advanceTimersByTime(5000));
     expect(pages.home).not.toHaveBeenCalled();
   });
 
-  it('says that an order made offline is saved and sent once the phone is online, and leaves time to read it', () => {
+  it('says that an order made offline is saved and sent once the phone is online, and leaves time to read it', async () => {
     platform.network.isOnline.mockReturnValueOnce(false);
     const { pages } = renderPage(<Confirmation />, { below: true });
+    await act(async () => undefined);
     expect(screen.getByText('Your order is saved on this phone and waits for a connection')).toBeTruthy();
     expect(screen.getByText('Your order will be sent as soon as your phone is back online')).toBeTruthy();
     // Nothing says that it was sent.
@@ -82,5 +85,45 @@ describe('Confirmation', () => {
     expect(pages.home).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(4000));
     expect(pages.home).toHaveBeenCalledWith({ clearCart: true });
+  });
+
+  describe("after the phone's first order", () => {
+    beforeEach(() => {
+      platform.push.permission.mockResolvedValue('notDetermined');
+      platform.preferences.get.mockResolvedValue(undefined);
+      platform.preferences.set.mockClear();
+      platform.push.requestPermission.mockClear();
+    });
+    afterEach(() => platform.push.permission.mockResolvedValue('authorized'));
+
+    it.each([
+      ['a yes, then the system prompt', 'Yes, notify me', 'yes', 1],
+      ['a no, without the system prompt', 'Not now', 'no', 0],
+    ])('asks once whether to notify, keeps %s, and hands over at the answer', async (_case, button, kept, prompts) => {
+      const { pages } = renderPage(<Confirmation />, { below: true });
+      await act(async () => undefined);
+      expect(screen.getByRole('heading', { name: 'Get a notice when your order moves?' })).toBeTruthy();
+      // It waits for the answer, however long it takes.
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(pages.home).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await act(async () => undefined);
+      expect(platform.preferences.set).toHaveBeenCalledWith('noticeQuestionAnswered', kept);
+      expect(platform.push.requestPermission).toHaveBeenCalledTimes(prompts);
+      expect(pages.home).toHaveBeenCalledWith({ clearCart: true });
+    });
+
+    it.each([
+      ['the customer answered before', 'no', 'notDetermined'],
+      ['the system asked before', undefined, 'denied'],
+    ] as const)('asks nothing when %s', async (_case, answered, permission) => {
+      platform.preferences.get.mockResolvedValue(answered);
+      platform.push.permission.mockResolvedValue(permission);
+      const { pages } = renderPage(<Confirmation />, { below: true });
+      await act(async () => undefined);
+      expect(screen.queryByRole('heading', { name: 'Get a notice when your order moves?' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(pages.home).toHaveBeenCalledWith({ clearCart: true });
+    });
   });
 });
