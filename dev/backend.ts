@@ -26,6 +26,8 @@ const functions = [
   'noticeCheckout',
   'checkOrderPrice',
   'deleteOrderPrice',
+  'indexOrderSearch',
+  'deleteOrderSearch',
 ];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */

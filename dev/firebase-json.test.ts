@@ -110,12 +110,14 @@ describe('firebase.json', () => {
         'deleteEmptyCheckout',
         'deleteOrderPrice',
         'deleteOrderReceipt',
+        'deleteOrderSearch',
+        'indexOrderSearch',
         'noticeCheckout',
         'purgeOldReceipts',
         'sweepAnnouncements',
       ]);
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
-      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
+      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice, endpoints.indexOrderSearch])
         expect(onCreation).toMatchObject({
           platform: 'gcfv2',
           eventTrigger: {
@@ -128,6 +130,7 @@ describe('firebase.json', () => {
         endpoints.deleteOrderReceipt,
         endpoints.deleteEmptyCheckout,
         endpoints.deleteOrderPrice,
+        endpoints.deleteOrderSearch,
       ])
         expect(onDeletion).toMatchObject({
           eventTrigger: {

@@ -10,6 +10,7 @@ import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
+import { forgetOrderSearch, indexOrder } from './order-search.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();
@@ -99,4 +100,19 @@ export const checkOrderPrice = onDocumentCreated(
 export const deleteOrderPrice = onDocumentDeleted(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => forgetOrderPrice(event.document, { db: getFirestore() }),
+);
+
+/** Each new order gets its search document, which the administrator's search finds it by. */
+export const indexOrderSearch = onDocumentCreated(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    indexOrder({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore() }).then(
+      () => undefined,
+    ),
+);
+
+/** A deleted order is found by the search no more. */
+export const deleteOrderSearch = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => forgetOrderSearch(event.document, { db: getFirestore() }),
 );

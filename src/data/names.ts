@@ -29,6 +29,12 @@ export const collections = {
    * the rules count them (orderLimits.maxCheckoutsPerDay).
    */
   checkoutDays: 'checkoutDays',
+  /**
+   * `orderSearch`/{order id}: what the administrator's search finds an order by (its search terms) and shows
+   * of it, written by the functions for each order (functions/src/order-search.ts); the administrator alone
+   * reads it.
+   */
+  orderSearch: 'orderSearch',
 } as const;
 
 export const documentIds = {
@@ -119,6 +125,21 @@ export const orderPriceFields = {
  */
 export const orderPriceProblems = ['total', 'product', 'size', 'option'] as const;
 export type OrderPriceProblem = (typeof orderPriceProblems)[number];
+
+/** An order's search document (src/data/order-search-terms.ts builds its terms). */
+export const orderSearchFields = {
+  terms: 'terms',
+  /** The order's own "date": results come newest first. */
+  date: 'date',
+  month: 'month',
+  day: 'day',
+  checkout: 'checkout',
+  customerName: 'customerName',
+  customerPhoneNumber: 'customerPhoneNumber',
+  sacrificeType: 'sacrificeType',
+  sacrificesNumber: 'sacrificesNumber',
+  totalPrice: 'totalPrice',
+} as const;
 
 /** The literal payment method texts stored on orders; never translated. */
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;

@@ -14,10 +14,14 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
+  orderBy,
+  query,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type DocumentReference,
@@ -25,7 +29,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { localRules, projectRules } from '../../dev/firestore-rules';
-import { collections, orderLimits, productFields, textLimits } from '../../src/data/names';
+import { collections, orderLimits, orderSearchFields, productFields, textLimits } from '../../src/data/names';
 import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
@@ -427,5 +431,49 @@ describe("an order's price check", () => {
   ])('is the only thing the administrator reads of its kind: not a document %s', async (_case, segments) => {
     const [first, ...rest] = segments;
     await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'checked-0')));
+  });
+});
+
+describe("an order's search document", () => {
+  const searched = (db: Db) => doc(db, collections.orderSearch, 'searched-0');
+  const byTerm = (db: Db) =>
+    query(
+      collection(db, collections.orderSearch),
+      where(orderSearchFields.terms, 'array-contains', 'n:sara'),
+      orderBy(orderSearchFields.date, 'desc'),
+    );
+
+  beforeAll(() =>
+    env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), collections.orderSearch, 'searched-0'), {
+        terms: ['n:sara'],
+        date: at(now),
+        customerName: 'Sara',
+      }),
+    ),
+  );
+
+  it('is read and searched by the administrator', async () => {
+    await assertSucceeds(getDoc(searched(admin)));
+    await assertSucceeds(getDocs(byTerm(admin)));
+  });
+
+  it.each([
+    ['without an account', () => customer],
+    ['by a phone', () => newPhone().db],
+    [
+      'by an account whose admin claim is not true',
+      () => env.authenticatedContext('other', { admin: 'yes' }).firestore(),
+    ],
+  ])('is neither read nor searched %s', async (_case, reader) => {
+    await assertFails(getDoc(searched(reader())));
+    await assertFails(getDocs(byTerm(reader())));
+  });
+
+  it('is written by no app, the administrator neither', async () => {
+    await assertFails(setDoc(doc(customer, collections.orderSearch, 'planted-0'), { terms: ['n:sara'] }));
+    await assertFails(setDoc(doc(admin, collections.orderSearch, 'planted-0'), { terms: ['n:sara'] }));
+    await assertFails(updateDoc(searched(admin), { customerName: 'Other' }));
+    await assertFails(deleteDoc(searched(admin)));
   });
 });
