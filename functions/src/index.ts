@@ -114,5 +114,5 @@ export const indexOrderSearch = onDocumentCreated(
 /** A deleted order is found by the search no more. */
 export const deleteOrderSearch = onDocumentDeleted(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
-  (event) => forgetOrderSearch(event.document, { db: getFirestore() }),
+  (event) => forgetOrderSearch({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore() }),
 );

@@ -8,7 +8,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config.js';
-import { bucketsOfDay, indexOrder, indexOrdersOfDays, orderSearchPath } from './order-search.js';
+import { bucketsOfDay, forgetOrderSearch, indexOrder, indexOrdersOfDays } from './order-search.js';
 
 const config = readDevConfig();
 process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
@@ -32,18 +32,25 @@ async function placed(db: Firestore, dayPath: string, fields: Record<string, unk
   return path;
 }
 
-const searchOf = async (db: Firestore, path: string) => (await db.doc(orderSearchPath(path)).get()).data();
+/** The entry of an order under one term, undefined when the term does not find it. */
+const entryOf = async (db: Firestore, term: string, path: string) =>
+  (await db.doc(`orderSearch/${term}/found/${path.split('/').at(-1)}`).get()).data();
+/** The terms that find an order, of those given. */
+async function termsFinding(db: Firestore, path: string, terms: readonly string[]) {
+  const found = await Promise.all(terms.map(async (term) => ((await entryOf(db, term, path)) ? [term] : [])));
+  return found.flat();
+}
 
 describe('indexOrder', () => {
   const db = getFirestore(own);
   const dayPath = 'Orders/May 2030/Orders/May 21/Orders';
 
-  it('writes what a search finds the order by and what a result shows', async () => {
+  it('writes an entry under each term that finds the order, with what a result shows', async () => {
     const path = await placed(db, dayPath);
     const checkout = path.split('/').at(-1)!.replace(/-0$/, '');
+    const reference = `r:${checkout.replace(/-/g, '').slice(0, 6).toUpperCase()}`;
     expect(await indexOrder({ path, fields: order }, { db })).toBe('indexed');
-    const stored = await searchOf(db, path);
-    expect(stored).toMatchObject({
+    expect(await entryOf(db, 'p:0501234567', path)).toEqual({
       month: 'May 2030',
       day: 'May 21',
       checkout,
@@ -54,21 +61,17 @@ describe('indexOrder', () => {
       totalPrice: 5080,
       date: order.date,
     });
-    expect(stored?.terms).toEqual(
-      expect.arrayContaining([
-        'p:0501234567',
-        'p:4567',
-        'n:فاطمه',
-        'n:الزهراء',
-        `r:${checkout.slice(0, 6).toUpperCase()}`,
-      ]),
-    );
+    const terms = ['p:0501234567', 'p:4567', 'n:فاطمه', 'n:فا', 'n:الزهراء', reference];
+    expect(await termsFinding(db, path, [...terms, 'n:فاطمة', 'p:050'])).toEqual(terms);
+
+    await forgetOrderSearch({ path, fields: order }, { db });
+    expect(await termsFinding(db, path, terms)).toEqual([]);
   });
 
   it('writes nothing for an order deleted before its event ran', async () => {
     const path = `${dayPath}/${randomUUID()}-0`;
     expect(await indexOrder({ path, fields: order }, { db })).toBe('gone');
-    expect(await searchOf(db, path)).toBeUndefined();
+    expect(await entryOf(db, 'p:0501234567', path)).toBeUndefined();
   });
 });
 
@@ -83,8 +86,9 @@ describe('indexOrdersOfDays', () => {
     ];
     const outside = await placed(db, 'Orders/January 2030/Orders/January 2/Orders');
     expect(await indexOrdersOfDays('2029-12-31', '2030-01-01', { db })).toBe(3);
-    for (const path of inside) expect(await searchOf(db, path)).toMatchObject({ customerName: order.customerName });
-    expect(await searchOf(db, outside)).toBeUndefined();
+    for (const path of inside)
+      expect(await entryOf(db, 'n:الزهراء', path)).toMatchObject({ customerName: order.customerName });
+    expect(await entryOf(db, 'n:الزهراء', outside)).toBeUndefined();
   });
 
   it.each([
@@ -106,9 +110,11 @@ describe('the triggers on the local backend', () => {
     const db = getFirestore(demo);
     const path = await placed(db, 'Orders/May 2030/Orders/May 22/Orders');
     await expect
-      .poll(async () => (await searchOf(db, path))?.terms as unknown, { timeout: 15_000, interval: 50 })
-      .toEqual(expect.arrayContaining(['p:0501234567']));
+      .poll(() => termsFinding(db, path, ['p:0501234567', 'n:فاطمه']), { timeout: 15_000, interval: 50 })
+      .toEqual(['p:0501234567', 'n:فاطمه']);
     await db.doc(path).delete();
-    await expect.poll(() => searchOf(db, path), { timeout: 15_000, interval: 50 }).toBeUndefined();
+    await expect
+      .poll(() => termsFinding(db, path, ['p:0501234567', 'n:فاطمه']), { timeout: 15_000, interval: 50 })
+      .toEqual([]);
   });
 });

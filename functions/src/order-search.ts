@@ -1,15 +1,18 @@
 /**
- * The administrator's search (src/data/order-search-terms.ts): each order gets a search document,
- * `orderSearch`/{order id}, listing the terms it is found by and what a result shows of it, the order's "date"
- * to list results newest first and its buckets to open its day. Firestore cannot match part of a text, and
- * the orders lie in one collection per day, so this one collection, which only the administrator reads, is
- * what a search queries (`array-contains` on "terms", newest first: firestore.indexes.json).
+ * The administrator's search (src/data/order-search-terms.ts) reads an index of our own: for each term an
+ * order is found by, an entry `orderSearch`/{term}/`found`/{order id} holding what a result shows of the order,
+ * its "date" to list results newest first and its buckets to open its day. A search lists one term's entries,
+ * newest first, with the single-field index Firestore keeps of every field: its cost is the results', never
+ * the number of orders, and no composite index is needed. (Firestore cannot match part of a text; one search
+ * document per order with an `array-contains` query would be as quick in the cloud, but the local emulator
+ * scans every such document: a second and more among 20,000.) An order has some twenty terms, so twenty small
+ * writes; only the administrator reads them.
  *
  * The phone writes the order exactly as before: nothing of this is in its batch or its rules. Orders placed
  * before the search existed get theirs from `indexOrdersOfDays`, which tools/search-backfill.ts runs over a
  * range of days.
  */
-import type { DocumentData, Firestore } from 'firebase-admin/firestore';
+import type { DocumentData, Firestore, WriteBatch } from 'firebase-admin/firestore';
 import { collections, orderSearchFields } from '../../src/data/names.js';
 import { checkoutOfOrder, orderSearchTerms } from '../../src/data/order-search-terms.js';
 
@@ -18,18 +21,22 @@ export interface SearchDependencies {
   log?: (line: string) => void;
 }
 
-/** `Orders/{month}/Orders/{day}/Orders/{order}` → its search document's path. */
-export function orderSearchPath(orderPath: string): string {
-  return `${collections.orderSearch}/${orderPath.split('/').at(-1)}`;
+type Fields = Readonly<Record<string, unknown>>;
+
+/** The entries of an order, `orderSearch/{term}/found/{order}`, one per term of its name, phone and checkout. */
+export function orderSearchPaths(orderPath: string, fields: Fields): string[] {
+  const orderId = orderPath.split('/').at(-1)!;
+  return orderSearchTerms(fields, orderId).map(
+    (term) => `${collections.orderSearch}/${term}/${collections.orderSearchFound}/${orderId}`,
+  );
 }
 
-/** The search document of an order: its terms and what a result shows, each field only of its stored type. */
-function orderSearchDocument(orderPath: string, fields: Readonly<Record<string, unknown>>): DocumentData {
+/** What each entry of an order holds: what a result shows, each field only of its stored type. */
+export function orderSearchEntry(orderPath: string, fields: Fields): DocumentData {
   const [, month, , day, , orderId] = orderPath.split('/') as [string, string, string, string, string, string];
   const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
   const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
   return {
-    [orderSearchFields.terms]: orderSearchTerms(fields, orderId),
     // An order without a readable date sorts as the oldest rather than not at all.
     [orderSearchFields.date]: fields.date ?? new Date(0),
     [orderSearchFields.month]: month,
@@ -44,24 +51,31 @@ function orderSearchDocument(orderPath: string, fields: Readonly<Record<string, 
 }
 
 /**
- * Writes a new order's search document. In a transaction with a read of the order, so that an order deleted
- * before its event ran leaves no result behind (the deletion's own event may have run first). A run again
- * (every trigger runs at least once) writes the same document.
+ * Writes a new order's entries. In a transaction with a read of the order, so that an order deleted before
+ * its event ran leaves no result behind (the deletion's own event may have run first). A run again (every
+ * trigger runs at least once) writes the same entries. An order has at most some 200 terms (a name of eight
+ * long words): within a transaction's 500 writes.
  */
 export async function indexOrder(
-  order: { path: string; fields: Readonly<Record<string, unknown>> },
+  order: { path: string; fields: Fields },
   { db }: SearchDependencies,
 ): Promise<'indexed' | 'gone'> {
+  const entry = orderSearchEntry(order.path, order.fields);
   return db.runTransaction(async (transaction) => {
     if (!(await transaction.get(db.doc(order.path))).exists) return 'gone';
-    transaction.set(db.doc(orderSearchPath(order.path)), orderSearchDocument(order.path, order.fields));
+    for (const path of orderSearchPaths(order.path, order.fields)) transaction.set(db.doc(path), entry);
     return 'indexed';
   });
 }
 
-/** A deleted order is found no more. */
-export async function forgetOrderSearch(orderPath: string, { db }: SearchDependencies): Promise<void> {
-  await db.doc(orderSearchPath(orderPath)).delete();
+/** A deleted order is found no more: its entries, by the terms of the fields it had, go. */
+export async function forgetOrderSearch(
+  order: { path: string; fields: Fields },
+  { db }: SearchDependencies,
+): Promise<void> {
+  const batch = db.batch();
+  for (const path of orderSearchPaths(order.path, order.fields)) batch.delete(db.doc(path));
+  await batch.commit();
 }
 
 const bucketFormat = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', options);
@@ -75,10 +89,31 @@ export function bucketsOfDay(isoDay: string): { month: string; day: string } {
   return { month: monthFormat.format(moment), day: dayFormat.format(moment) };
 }
 
+/** Commits writes in batches below Firestore's 500 writes each. */
+class Batches {
+  private batch: WriteBatch | undefined;
+  private writes = 0;
+  private readonly commits: Promise<unknown>[] = [];
+  constructor(private readonly db: Firestore) {}
+  set(path: string, data: DocumentData) {
+    if (!this.batch || this.writes >= 450) {
+      if (this.batch) this.commits.push(this.batch.commit());
+      this.batch = this.db.batch();
+      this.writes = 0;
+    }
+    this.batch.set(this.db.doc(path), data);
+    this.writes++;
+  }
+  async done() {
+    if (this.batch) this.commits.push(this.batch.commit());
+    await Promise.all(this.commits);
+  }
+}
+
 /**
- * Gives every order of the days `from` to `to` ("YYYY-MM-DD", both included) its search document, as the
- * trigger would have: for the orders placed before the search existed. Safe to run again. Returns the number
- * of orders indexed.
+ * Gives every order of the days `from` to `to` ("YYYY-MM-DD", both included) its entries, as the trigger
+ * would have: for the orders placed before the search existed. Safe to run again. Returns the number of
+ * orders indexed.
  */
 export async function indexOrdersOfDays(from: string, to: string, { db, log }: SearchDependencies): Promise<number> {
   bucketsOfDay(from);
@@ -94,13 +129,12 @@ export async function indexOrdersOfDays(from: string, to: string, { db, log }: S
     const orders = await db
       .collection(`${collections.orders}/${month}/${collections.orders}/${day}/${collections.orders}`)
       .get();
-    // A batch holds at most 500 writes.
-    for (let start = 0; start < orders.docs.length; start += 400) {
-      const batch = db.batch();
-      for (const order of orders.docs.slice(start, start + 400))
-        batch.set(db.doc(orderSearchPath(order.ref.path)), orderSearchDocument(order.ref.path, order.data()));
-      await batch.commit();
+    const batches = new Batches(db);
+    for (const order of orders.docs) {
+      const entry = orderSearchEntry(order.ref.path, order.data());
+      for (const path of orderSearchPaths(order.ref.path, order.data())) batches.set(path, entry);
     }
+    await batches.done();
     count += orders.size;
     log?.(`${day}, ${month}: ${orders.size} orders`);
   }

@@ -1,7 +1,7 @@
 /**
  * The administrator's search over every day's orders: by phone, by a part of the name or by the reference My
- * orders shows. Each order's search document (`orderSearch`, written by the functions) lists what it is found
- * by (order-search-terms.ts); a search is one `array-contains` query per kind of term, newest first, and the
+ * orders shows. The functions file each order under every term it is found by (order-search-terms.ts), in
+ * `orderSearch`/{term}/`found`; a search lists the entries of the terms typed, newest first, and reads the
  * status of each found order's checkout.
  */
 import { checkoutStateFrom } from './checkouts';
@@ -112,8 +112,7 @@ export function searchOrders(typed: string): Promise<FoundOrder[]> {
         terms.map(async (term) => {
           const snapshot = await sdk.getDocs(
             sdk.query(
-              sdk.collection(db, collections.orderSearch),
-              sdk.where(orderSearchFields.terms, 'array-contains', term),
+              sdk.collection(db, collections.orderSearch, term, collections.orderSearchFound),
               sdk.orderBy(orderSearchFields.date, 'desc'),
               sdk.limit(searchLimits.results),
             ),

@@ -30,11 +30,12 @@ export const collections = {
    */
   checkoutDays: 'checkoutDays',
   /**
-   * `orderSearch`/{order id}: what the administrator's search finds an order by (its search terms) and shows
-   * of it, written by the functions for each order (functions/src/order-search.ts); the administrator alone
-   * reads it.
+   * `orderSearch`/{term}/`found`/{order id}: the orders a search term finds (src/data/order-search-terms.ts),
+   * with what a result shows of each, written by the functions for each order (functions/src/order-search.ts);
+   * the administrator alone reads them.
    */
   orderSearch: 'orderSearch',
+  orderSearchFound: 'found',
 } as const;
 
 export const documentIds = {
@@ -126,9 +127,8 @@ export const orderPriceFields = {
 export const orderPriceProblems = ['total', 'product', 'size', 'option'] as const;
 export type OrderPriceProblem = (typeof orderPriceProblems)[number];
 
-/** An order's search document (src/data/order-search-terms.ts builds its terms). */
+/** What a search term's entry of an order holds. */
 export const orderSearchFields = {
-  terms: 'terms',
   /** The order's own "date": results come newest first. */
   date: 'date',
   month: 'month',

@@ -1,7 +1,7 @@
 /**
- * What the administrator's search finds an order by. Firestore matches whole values only, so each order's
- * search document (`orderSearch`/{order}, written by the functions) lists every value a search may type, and
- * a search is one `array-contains` query per kind of term:
+ * What the administrator's search finds an order by. Firestore matches whole values only, so the functions
+ * file each order under every value a search may type (`orderSearch`/{term}/`found`/{order}), and a search
+ * lists the entries of one term per kind:
  * - "p:" the phone's digits in the national form (a leading 966 or 00966 read as 0) and every tail of them of
  *   at least four digits, and the digits as typed: "+966 50 123 4567", "٠٥٠١٢٣٤٥٦٧" and "4567" all find it;
  * - "n:" each word of the name, folded (format/name-folding.ts), and every start of it of at least two

@@ -21,7 +21,6 @@ import {
   setLogLevel,
   Timestamp,
   updateDoc,
-  where,
   writeBatch,
   type DocumentData,
   type DocumentReference,
@@ -434,28 +433,21 @@ describe("an order's price check", () => {
   });
 });
 
-describe("an order's search document", () => {
-  const searched = (db: Db) => doc(db, collections.orderSearch, 'searched-0');
-  const byTerm = (db: Db) =>
-    query(
-      collection(db, collections.orderSearch),
-      where(orderSearchFields.terms, 'array-contains', 'n:sara'),
-      orderBy(orderSearchFields.date, 'desc'),
-    );
+describe("a search term's entries", () => {
+  const entries = (db: Db, term = 'n:sara') =>
+    collection(db, collections.orderSearch, term, collections.orderSearchFound);
+  const entry = (db: Db) => doc(entries(db), 'searched-0');
+  const newestFirst = (db: Db) => query(entries(db), orderBy(orderSearchFields.date, 'desc'));
 
   beforeAll(() =>
     env.withSecurityRulesDisabled((context) =>
-      setDoc(doc(context.firestore(), collections.orderSearch, 'searched-0'), {
-        terms: ['n:sara'],
-        date: at(now),
-        customerName: 'Sara',
-      }),
+      setDoc(doc(entries(context.firestore()), 'searched-0'), { date: at(now), customerName: 'Sara' }),
     ),
   );
 
-  it('is read and searched by the administrator', async () => {
-    await assertSucceeds(getDoc(searched(admin)));
-    await assertSucceeds(getDocs(byTerm(admin)));
+  it('are read and listed by the administrator', async () => {
+    await assertSucceeds(getDoc(entry(admin)));
+    await assertSucceeds(getDocs(newestFirst(admin)));
   });
 
   it.each([
@@ -465,15 +457,25 @@ describe("an order's search document", () => {
       'by an account whose admin claim is not true',
       () => env.authenticatedContext('other', { admin: 'yes' }).firestore(),
     ],
-  ])('is neither read nor searched %s', async (_case, reader) => {
-    await assertFails(getDoc(searched(reader())));
-    await assertFails(getDocs(byTerm(reader())));
+  ])('are neither read nor listed %s', async (_case, reader) => {
+    await assertFails(getDoc(entry(reader())));
+    await assertFails(getDocs(newestFirst(reader())));
   });
 
-  it('is written by no app, the administrator neither', async () => {
-    await assertFails(setDoc(doc(customer, collections.orderSearch, 'planted-0'), { terms: ['n:sara'] }));
-    await assertFails(setDoc(doc(admin, collections.orderSearch, 'planted-0'), { terms: ['n:sara'] }));
-    await assertFails(updateDoc(searched(admin), { customerName: 'Other' }));
-    await assertFails(deleteDoc(searched(admin)));
+  it('are written by no app, the administrator neither', async () => {
+    await assertFails(setDoc(doc(entries(customer), 'planted-0'), { customerName: 'Sara' }));
+    await assertFails(setDoc(doc(entries(admin), 'planted-0'), { customerName: 'Sara' }));
+    await assertFails(updateDoc(entry(admin), { customerName: 'Other' }));
+    await assertFails(deleteDoc(entry(admin)));
+  });
+
+  it.each([
+    ['the term itself', () => getDoc(doc(admin, collections.orderSearch, 'n:sara'))],
+    [
+      'another collection under the term',
+      () => getDocs(collection(admin, collections.orderSearch, 'n:sara', 'others')),
+    ],
+  ])('are all the administrator reads there: not %s', async (_case, read) => {
+    await assertFails(read());
   });
 });
