@@ -19,7 +19,6 @@ export interface FoundOrder {
   /** A moment of the day its order lies under, to open that day's list. */
   day: Date | undefined;
   checkoutId: string | undefined;
-  status: CheckoutStatus | undefined;
   customerName: string;
   customerPhoneNumber: string;
   sacrificeType: string;
@@ -68,7 +67,6 @@ function foundFrom(id: string, data: Readonly<Record<string, unknown>>): FoundOr
     date: dateOf(data[orderSearchFields.date]),
     day: dayOfBuckets(data[orderSearchFields.month], data[orderSearchFields.day]),
     checkoutId: typeof checkout === 'string' ? checkout : undefined,
-    status: undefined,
     customerName: textOf(data[orderSearchFields.customerName]),
     customerPhoneNumber: textOf(data[orderSearchFields.customerPhoneNumber]),
     sacrificeType: textOf(data[orderSearchFields.sacrificeType]),
@@ -77,7 +75,16 @@ function foundFrom(id: string, data: Readonly<Record<string, unknown>>): FoundOr
   };
 }
 
-/** The status of each checkout named, by id: `in` takes 30 ids at a time. */
+/**
+ * The status of each checkout of the orders found, by id (`in` takes 30 ids at a time): read after the
+ * results are shown, which do not wait for it.
+ * @throws ReadError when they cannot be read.
+ */
+export function statusesOfFound(found: readonly FoundOrder[]): Promise<ReadonlyMap<string, CheckoutStatus>> {
+  const ids = [...new Set(found.flatMap((order) => order.checkoutId ?? []))];
+  return readWhenLoaded('the statuses of the orders found', (access) => statusesOf(access, ids), adminFirestore);
+}
+
 async function statusesOf({ db, sdk }: FirestoreAccess, ids: readonly string[]) {
   const statuses = new Map<string, CheckoutStatus>();
   const chunks: string[][] = [];
@@ -97,7 +104,7 @@ async function statusesOf({ db, sdk }: FirestoreAccess, ids: readonly string[]) 
 
 /**
  * The orders of every day that what was typed finds, newest first, at most `searchLimits.results`; none for
- * a text that cannot find anything (a few digits or one letter).
+ * a text that cannot find anything (a few digits or one letter). Their checkouts' statuses: `statusesOfFound`.
  * @throws ReadError when the search cannot be read.
  */
 export function searchOrders(typed: string): Promise<FoundOrder[]> {
@@ -105,8 +112,7 @@ export function searchOrders(typed: string): Promise<FoundOrder[]> {
   if (terms.length === 0) return Promise.resolve([]);
   return readWhenLoaded(
     'the search of the orders',
-    async (access) => {
-      const { db, sdk } = access;
+    async ({ db, sdk }) => {
       const found = new Map<string, FoundOrder>();
       await Promise.all(
         terms.map(async (term) => {
@@ -125,15 +131,9 @@ export function searchOrders(typed: string): Promise<FoundOrder[]> {
           }
         }),
       );
-      const newestFirst = [...found.values()]
+      return [...found.values()]
         .sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0))
         .slice(0, searchLimits.results);
-      const checkouts = [...new Set(newestFirst.flatMap((order) => order.checkoutId ?? []))];
-      const statuses = await statusesOf(access, checkouts);
-      return newestFirst.map((order) => ({
-        ...order,
-        status: order.checkoutId === undefined ? undefined : statuses.get(order.checkoutId),
-      }));
     },
     adminFirestore,
   );

@@ -42,6 +42,14 @@ describe('the search terms of an order, as a search finds them', () => {
     expect(searchQuery('HAR').terms.some((term) => english.includes(term))).toBe(true);
   });
 
+  it.each([
+    ['a reference of letters and digits is not looked for as a name', '3f9c2a', ['r:3F9C2A']],
+    ['six letters a to f may be either', 'Abcdef', ['r:ABCDEF', 'n:abcdef']],
+    ['six digits may be either a reference or a phone tail', '٤٥٦٧٨٩', ['r:456789', 'p:456789']],
+  ])('%s', (_case, typed, terms) => {
+    expect(searchQuery(typed).terms).toEqual(terms);
+  });
+
   it('gives an order of the first version, without a checkout, no reference', () => {
     expect(orderSearchTerms(order, 'Xy7GqWm2LpR4sT9vUb1c').some((term) => term.startsWith('r:'))).toBe(false);
   });

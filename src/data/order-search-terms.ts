@@ -89,7 +89,11 @@ export interface SearchQuery {
 export function searchQuery(typed: string): SearchQuery {
   const compact = asciiDigits(typed).replace(/[\s\-()+.]/g, '');
   const terms: string[] = [];
-  if (/^[0-9a-f]{6}$/i.test(compact)) terms.push(`r:${compact.toUpperCase()}`);
+  if (/^[0-9a-f]{6}$/i.test(compact)) {
+    terms.push(`r:${compact.toUpperCase()}`);
+    // Six letters a to f may be a name too; with a digit among letters it is a reference only.
+    if (/[0-9]/.test(compact) && /[a-f]/i.test(compact)) return { terms, otherWords: [] };
+  }
   if (/^[0-9]+$/.test(compact)) {
     const national = nationalDigits(compact);
     if (national.length >= searchLimits.phoneDigits) terms.push(`p:${national}`);

@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from '../../../components/progress';
-import { searchOrders, type FoundOrder } from '../../../data/admin-search';
+import { searchOrders, statusesOfFound, type FoundOrder } from '../../../data/admin-search';
 import type { CheckoutStatus } from '../../../data/names';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
@@ -14,7 +14,7 @@ type Search =
   | { state: 'idle' }
   | { state: 'searching' }
   | { state: 'failed' }
-  | { state: 'found'; typed: string; orders: FoundOrder[] };
+  | { state: 'found'; orders: FoundOrder[]; statuses?: ReadonlyMap<string, CheckoutStatus> };
 
 /** What the vendor reads for a status where the customer's words would mislead, as on the day's list. */
 const statusKey = (status: CheckoutStatus) => (status === 'Out for delivery' ? 'On its way to the customer' : status);
@@ -38,7 +38,15 @@ export function OrderSearch() {
     const run = ++latest.current;
     setSearch({ state: 'searching' });
     searchOrders(text).then(
-      (orders) => run === latest.current && setSearch({ state: 'found', typed: text, orders }),
+      (orders) => {
+        if (run !== latest.current) return;
+        setSearch({ state: 'found', orders });
+        // The statuses follow; without them the results still stand.
+        statusesOfFound(orders).then(
+          (statuses) => run === latest.current && setSearch({ state: 'found', orders, statuses }),
+          (error: unknown) => console.debug('statuses not read', error),
+        );
+      },
       (error: unknown) => {
         console.debug('search failed', error);
         if (run === latest.current) setSearch({ state: 'failed' });
@@ -73,36 +81,39 @@ export function OrderSearch() {
         )}
         {search.state === 'found' && search.orders.length > 0 && (
           <ol className="order-search-results" aria-label={t('Orders found')}>
-            {search.orders.map((order) => (
-              <li key={order.orderId}>
-                <button
-                  type="button"
-                  className="order-search-result"
-                  disabled={order.day === undefined}
-                  onClick={() => order.day && void navigator.push(<Orders day={order.day} />)}
-                >
-                  <span className="order-search-result-who">
-                    <bdi>{plainText(order.customerName, 200)}</bdi>{' '}
-                    <bdi dir="ltr">{plainText(order.customerPhoneNumber, 200)}</bdi>
-                  </span>
-                  <span className="order-search-result-what">
-                    <bdi>{t(order.sacrificeType)}</bdi> × {order.sacrificesNumber ?? '?'}
-                    {order.totalPrice !== undefined && ` · ${formatMoney(order.totalPrice)} ${t('SR')}`}
-                  </span>
-                  <span className="order-search-result-when">
-                    {order.date && when.format(order.date)}
-                    {order.checkoutId && (
-                      <>
-                        {' · '}
-                        {t('Order reference')}{' '}
-                        <bdi dir="ltr">{order.checkoutId.replace(/-/g, '').slice(0, 6).toUpperCase()}</bdi>
-                      </>
-                    )}
-                    {order.status && ` · ${t(statusKey(order.status))}`}
-                  </span>
-                </button>
-              </li>
-            ))}
+            {search.orders.map((order) => {
+              const status = order.checkoutId === undefined ? undefined : search.statuses?.get(order.checkoutId);
+              return (
+                <li key={order.orderId}>
+                  <button
+                    type="button"
+                    className="order-search-result"
+                    disabled={order.day === undefined}
+                    onClick={() => order.day && void navigator.push(<Orders day={order.day} />)}
+                  >
+                    <span className="order-search-result-who">
+                      <bdi>{plainText(order.customerName, 200)}</bdi>{' '}
+                      <bdi dir="ltr">{plainText(order.customerPhoneNumber, 200)}</bdi>
+                    </span>
+                    <span className="order-search-result-what">
+                      <bdi>{t(order.sacrificeType)}</bdi> × {order.sacrificesNumber ?? '?'}
+                      {order.totalPrice !== undefined && ` · ${formatMoney(order.totalPrice)} ${t('SR')}`}
+                    </span>
+                    <span className="order-search-result-when">
+                      {order.date && when.format(order.date)}
+                      {order.checkoutId && (
+                        <>
+                          {' · '}
+                          {t('Order reference')}{' '}
+                          <bdi dir="ltr">{order.checkoutId.replace(/-/g, '').slice(0, 6).toUpperCase()}</bdi>
+                        </>
+                      )}
+                      {status && ` · ${t(statusKey(status))}`}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
           </ol>
         )}
       </div>
