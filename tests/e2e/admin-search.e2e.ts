@@ -34,7 +34,21 @@ function customers() {
   };
 }
 
+const backend = {
+  baseUrl: `http://127.0.0.1:${config.ports.firestore}/v1`,
+  projectId: config.projectId,
+  bearer: 'owner',
+};
+
 async function place(run: ReturnType<typeof customers>) {
+  // Told as announced already, so that no notice to the signed-in administrator covers the screen.
+  await writeDocuments(
+    backend,
+    [run.first, run.second, run.other, run.later].map((checkout) => ({
+      path: `pushAnnouncements/${checkout}`,
+      fields: { state: 'sent', checkout },
+    })),
+  );
   await addOrderDocuments([
     {
       id: `${run.first}-0`,
@@ -69,24 +83,21 @@ async function place(run: ReturnType<typeof customers>) {
       },
     },
   ]);
-  await writeDocuments(
-    { baseUrl: `http://127.0.0.1:${config.ports.firestore}/v1`, projectId: config.projectId, bearer: 'owner' },
-    [
-      {
-        path: `checkouts/${run.second}`,
-        fields: {
-          status: 'Confirmed',
-          placedAt: moment('2031-04-11T08:00:00'),
-          lines: 1,
-          product: 'Naimi',
-          language: 'ar-SA',
-          month: 'April 2031',
-          day: 'April 11',
-          steps: {},
-        },
+  await writeDocuments(backend, [
+    {
+      path: `checkouts/${run.second}`,
+      fields: {
+        status: 'Confirmed',
+        placedAt: moment('2031-04-11T08:00:00'),
+        lines: 1,
+        product: 'Naimi',
+        language: 'ar-SA',
+        month: 'April 2031',
+        day: 'April 11',
+        steps: {},
       },
-    ],
-  );
+    },
+  ]);
 }
 
 async function search(page: Page, t: Texts, typed: string) {
@@ -110,10 +121,12 @@ for (const [locale, t] of [
   test.describe(`in ${locale}`, () => {
     test.use({ locale, timezoneId: 'Asia/Riyadh' });
 
-    // The orders placed here are announced to the signed-in administrator, whose notice may come at any step.
+    // Another journey's order may be announced to the signed-in administrator at any step, and another after it.
     test.beforeEach(({ page }) =>
-      page.addLocatorHandler(page.locator('ion-alert.home-dialog'), (notice) =>
-        notice.getByRole('button', { name: t('CLOSE') }).click(),
+      page.addLocatorHandler(
+        page.locator('ion-alert.home-dialog'),
+        (notice) => notice.getByRole('button', { name: t('CLOSE') }).click(),
+        { noWaitAfter: true },
       ),
     );
 
