@@ -1,3 +1,4 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share as CapacitorShare } from '@capacitor/share';
 import type { Clipboard, Share } from './platform';
 import { isNative, messageOf } from './runtime';
@@ -23,8 +24,6 @@ export function share(clipboard: Clipboard): Share {
     },
     async shareFile({ name, mimeType, text }) {
       if (!isNative()) return download(name, mimeType, text);
-      // Loaded with the first file shared: the cart's box files do not need the plugin's cache directory.
-      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
       const { uri } = await Filesystem.writeFile({
         path: name,
         data: text,
