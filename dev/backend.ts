@@ -32,6 +32,8 @@ const functions = [
   'paymentWebhook',
   'refundCheckout',
   'announcePaidCheckout',
+  'indexOrderSearch',
+  'deleteOrderSearch',
 ];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */

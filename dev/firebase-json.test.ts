@@ -112,6 +112,8 @@ describe('firebase.json', () => {
         'deleteEmptyCheckout',
         'deleteOrderPrice',
         'deleteOrderReceipt',
+        'deleteOrderSearch',
+        'indexOrderSearch',
         'noticeCheckout',
         'paymentWebhook',
         'priceCheckout',
@@ -132,7 +134,7 @@ describe('firebase.json', () => {
         secretEnvironmentVariables: [secret('GATEWAY_SECRET_KEY'), secret('GATEWAY_WEBHOOK_TOKEN')],
       });
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
-      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice])
+      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice, endpoints.indexOrderSearch])
         expect(onCreation).toMatchObject({
           platform: 'gcfv2',
           eventTrigger: {
@@ -145,6 +147,7 @@ describe('firebase.json', () => {
         endpoints.deleteOrderReceipt,
         endpoints.deleteEmptyCheckout,
         endpoints.deleteOrderPrice,
+        endpoints.deleteOrderSearch,
       ])
         expect(onDeletion).toMatchObject({
           eventTrigger: {

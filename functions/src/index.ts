@@ -23,6 +23,7 @@ import {
   type PaymentDependencies,
 } from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
+import { forgetOrderSearch, indexOrder } from './order-search.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
 
 initializeApp();
@@ -173,4 +174,19 @@ export const announcePaidCheckout = onDocumentUpdated(
     if (first)
       await announceCheckout(checkoutId, first, { owner: event.document }, { db, messenger, clickAction, log });
   },
+);
+
+/** Each new order gets its search document, which the administrator's search finds it by. */
+export const indexOrderSearch = onDocumentCreated(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    indexOrder({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore() }).then(
+      () => undefined,
+    ),
+);
+
+/** A deleted order is found by the search no more. */
+export const deleteOrderSearch = onDocumentDeleted(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => forgetOrderSearch({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore() }),
 );

@@ -46,6 +46,13 @@ export const collections = {
   uncountedPayments: 'uncounted',
   /** Each gateway payment the functions counted, by the gateway's id, so that it counts once. No app reads it. */
   countedPayments: 'gatewayPayments',
+  /**
+   * `orderSearch`/{term}/`found`/{order id}: the orders a search term finds (src/data/order-search-terms.ts),
+   * with what a result shows of each, written by the functions for each order (functions/src/order-search.ts);
+   * the administrator alone reads them.
+   */
+  orderSearch: 'orderSearch',
+  orderSearchFound: 'found',
 } as const;
 
 export const documentIds = {
@@ -180,6 +187,20 @@ export type CheckoutPaymentState = 'priced' | 'paid' | 'partly refunded' | 'refu
 
 /** The payment method text of a checkout paid online through the gateway. */
 export const onlinePaymentMethod = 'Pay online';
+
+/** What a search term's entry of an order holds. */
+export const orderSearchFields = {
+  /** The order's own "date": results come newest first. */
+  date: 'date',
+  month: 'month',
+  day: 'day',
+  checkout: 'checkout',
+  customerName: 'customerName',
+  customerPhoneNumber: 'customerPhoneNumber',
+  sacrificeType: 'sacrificeType',
+  sacrificesNumber: 'sacrificesNumber',
+  totalPrice: 'totalPrice',
+} as const;
 
 /** The literal payment method texts stored on orders; never translated. */
 export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;

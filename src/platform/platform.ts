@@ -62,6 +62,11 @@ export interface ScreenRect {
 export interface Share {
   /** Hands plain text to the system share sheet, anchored at a rectangle of the screen (tablets). */
   shareText(text: string, anchor: ScreenRect): Promise<void>;
+  /**
+   * Hands a file made of `text` (UTF-8) to the share sheet: on a phone it is written to the cache directory
+   * first; in a browser it is downloaded under `name`.
+   */
+  shareFile(file: { name: string; mimeType: string; text: string }): Promise<void>;
 }
 
 export interface Clipboard {

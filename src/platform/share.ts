@@ -1,6 +1,7 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share as CapacitorShare } from '@capacitor/share';
 import type { Clipboard, Share } from './platform';
-import { messageOf } from './runtime';
+import { isNative, messageOf } from './runtime';
 
 /** The user closing the sheet is an answer, not a failure (native: "Share canceled"; browsers: AbortError). */
 function isCancelled(error: unknown): boolean {
@@ -21,5 +22,31 @@ export function share(clipboard: Clipboard): Share {
         if (!isCancelled(error)) throw error;
       }
     },
+    async shareFile({ name, mimeType, text }) {
+      if (!isNative()) return download(name, mimeType, text);
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await CapacitorShare.share({ title: name, files: [uri] });
+      } catch (error) {
+        if (!isCancelled(error)) throw error;
+      }
+    },
   };
+}
+
+/** A browser saves the file through a link to it, as the user's download. */
+function download(name: string, mimeType: string, text: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = Object.assign(document.createElement('a'), { href: url, download: name });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Let go of the copy in memory once the download has surely taken it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return Promise.resolve();
 }

@@ -31,7 +31,7 @@ export const platform = {
   },
   pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
   network: { isOnline: vi.fn(() => true), watch: vi.fn((_onChange: (online: boolean) => void) => () => undefined) },
-  share: { shareText: vi.fn(async () => undefined) },
+  share: { shareText: vi.fn(async () => undefined), shareFile: vi.fn(async () => undefined) },
   clipboard: { copyText: vi.fn(async (_text: string) => undefined) },
   launcher: {
     canOpen: vi.fn(async (_url: string) => true),

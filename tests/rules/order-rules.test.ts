@@ -14,6 +14,9 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
+  orderBy,
+  query,
   setDoc,
   setLogLevel,
   Timestamp,
@@ -25,7 +28,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { localRules, projectRules } from '../../dev/firestore-rules';
-import { collections, orderLimits, productFields, textLimits } from '../../src/data/names';
+import { collections, orderLimits, orderSearchFields, productFields, textLimits } from '../../src/data/names';
 import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
@@ -430,5 +433,52 @@ describe("an order's price check", () => {
   ])('is the only thing the administrator reads of its kind: not a document %s', async (_case, segments) => {
     const [first, ...rest] = segments;
     await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'checked-0')));
+  });
+});
+
+describe("a search term's entries", () => {
+  const entries = (db: Db, term = 'n:sara') =>
+    collection(db, collections.orderSearch, term, collections.orderSearchFound);
+  const entry = (db: Db) => doc(entries(db), 'searched-0');
+  const newestFirst = (db: Db) => query(entries(db), orderBy(orderSearchFields.date, 'desc'));
+
+  beforeAll(() =>
+    env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(entries(context.firestore()), 'searched-0'), { date: at(now), customerName: 'Sara' }),
+    ),
+  );
+
+  it('are read and listed by the administrator', async () => {
+    await assertSucceeds(getDoc(entry(admin)));
+    await assertSucceeds(getDocs(newestFirst(admin)));
+  });
+
+  it.each([
+    ['without an account', () => customer],
+    ['by a phone', () => newPhone().db],
+    [
+      'by an account whose admin claim is not true',
+      () => env.authenticatedContext('other', { admin: 'yes' }).firestore(),
+    ],
+  ])('are neither read nor listed %s', async (_case, reader) => {
+    await assertFails(getDoc(entry(reader())));
+    await assertFails(getDocs(newestFirst(reader())));
+  });
+
+  it('are written by no app, the administrator neither', async () => {
+    await assertFails(setDoc(doc(entries(customer), 'planted-0'), { customerName: 'Sara' }));
+    await assertFails(setDoc(doc(entries(admin), 'planted-0'), { customerName: 'Sara' }));
+    await assertFails(updateDoc(entry(admin), { customerName: 'Other' }));
+    await assertFails(deleteDoc(entry(admin)));
+  });
+
+  it.each([
+    ['the term itself', () => getDoc(doc(admin, collections.orderSearch, 'n:sara'))],
+    [
+      'another collection under the term',
+      () => getDocs(collection(admin, collections.orderSearch, 'n:sara', 'others')),
+    ],
+  ])('are all the administrator reads there: not %s', async (_case, read) => {
+    await assertFails(read());
   });
 });

@@ -6,6 +6,7 @@ import {
   downloadOutline,
   exitOutline,
   listOutline,
+  shareOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,6 +23,8 @@ import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
+import { ExportDialog } from '../order-export/export-dialog';
+import { OrderSearch } from '../order-search/order-search';
 import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { Season } from '../season/lazy';
@@ -78,8 +81,8 @@ async function confirmLogout(t: (key: string) => string): Promise<boolean> {
 }
 
 /**
- * The administrator's start screen: today's and the week's order counts, and the ways to the orders, the
- * news line, the products and out.
+ * The administrator's start screen: today's and the week's order counts, the search over every day's orders,
+ * and the ways to the orders, the news line, the products, the accountant's copy and out.
  */
 export function AdminHome() {
   const { t } = useTranslation();
@@ -87,6 +90,7 @@ export function AdminHome() {
   const page = usePage();
   const [newsOpen, setNewsOpen] = useState(false);
   const [productsOpen, setProductsOpen] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
   // The text typed into the news dialog, kept across its openings while this screen lives.
   const [news, setNews] = useState<string | undefined>(undefined);
   // The counts are read again whenever the screen comes back to the front, and whenever a new order arrives
@@ -145,6 +149,7 @@ export function AdminHome() {
             ? t('The orders could not be counted')
             : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
         </p>
+        <OrderSearch />
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
@@ -167,10 +172,12 @@ export function AdminHome() {
         </div>
         <div className="admin-home-row">
           <ActionTile icon={calendarOutline} title={t('Eid season')} onClick={() => void navigator.push(<Season />)} />
+          <ActionTile icon={shareOutline} title={t('Export orders')} onClick={() => setExportOpen(true)} />
         </div>
       </div>
       {newsOpen && <NewsDialog text={news} onType={setNews} onClose={() => setNewsOpen(false)} />}
       {productsOpen && <ProductsDialog onClose={() => setProductsOpen(false)} />}
+      {exportOpen && <ExportDialog onClose={() => setExportOpen(false)} />}
     </AdminPage>
   );
 }
