@@ -24,6 +24,7 @@ const functions = [
   'deleteOrderReceipt',
   'deleteEmptyCheckout',
   'noticeCheckout',
+  'issueCheckoutInvoice',
   'checkOrderPrice',
   'deleteOrderPrice',
 ];

@@ -366,6 +366,8 @@ export async function startFirebaseTools(
         FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
         STORAGE_BUCKET_URL: config.bucket,
         LOCAL_PUSH_URL: pushUrl,
+        // Whether the functions issue invoices, and with what seller and rate: the demo's, as the app has them.
+        ...config.vat,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',
         // The functions' discovery writes a file instead of opening a server on a random port of 8000–8999.

@@ -110,6 +110,7 @@ describe('firebase.json', () => {
         'deleteEmptyCheckout',
         'deleteOrderPrice',
         'deleteOrderReceipt',
+        'issueCheckoutInvoice',
         'noticeCheckout',
         'purgeOldReceipts',
         'sweepAnnouncements',
@@ -146,6 +147,13 @@ describe('firebase.json', () => {
           eventType: 'google.cloud.firestore.document.v1.updated',
           eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
           retry: false,
+        },
+      });
+      expect(endpoints.issueCheckoutInvoice).toMatchObject({
+        eventTrigger: {
+          eventType: 'google.cloud.firestore.document.v1.updated',
+          eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+          retry: true,
         },
       });
     } finally {

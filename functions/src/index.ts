@@ -4,10 +4,12 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { readVat } from '../../src/config/vat-settings.js';
 import { announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
+import { issueInvoice } from './invoice.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
@@ -99,4 +101,20 @@ export const checkOrderPrice = onDocumentCreated(
 export const deleteOrderPrice = onDocumentDeleted(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => forgetOrderPrice(event.document, { db: getFirestore() }),
+);
+
+// Whether the vendor is registered for VAT, from the same variables as the app's build (functions/.env.<project>).
+const vatProblems: string[] = [];
+const vat = readVat(process.env, vatProblems);
+if (vatProblems.length > 0) throw new Error(`The VAT settings are malformed:\n- ${vatProblems.join('\n- ')}`);
+
+/**
+ * Each checkout, once confirmed, gets its simplified tax invoice with the vendor's next number, once. `retry`: a
+ * run that fails has its event delivered again, and a repeated run finds the invoice issued.
+ */
+export const issueCheckoutInvoice = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  issueInvoice(
+    { checkoutId: event.params.checkoutId, after: event.data?.after.data() ?? {} },
+    { db: getFirestore(), vat, now: () => new Date(), log },
+  ).then(() => undefined),
 );

@@ -2,6 +2,7 @@
  * Every configuration value of the app, read once from the build-time environment (`VITE_*`, see the
  * README) and validated before anything else runs. Logic never holds such a value itself: it asks `settings`.
  */
+import { readVat, type VatSettings } from './vat-settings';
 
 export interface FirebaseProjectConfig {
   apiKey: string;
@@ -59,6 +60,8 @@ export interface Settings {
   /** The owner's name on the "who are we" page. */
   ownerName: string;
   examplePhoneHint: string;
+  /** Absent when the vendor is not registered for VAT: then no price shows VAT and no invoice is issued. */
+  vat: VatSettings | undefined;
 }
 
 export class SettingsError extends Error {
@@ -138,6 +141,7 @@ export function readSettings(env: Env): Settings {
   }
 
   const settings: Settings = {
+    vat: readVat(env, problems),
     firebase,
     appCheck: useLocalBackend
       ? undefined
@@ -203,6 +207,9 @@ function buildEnvironment(): Env {
     VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
     VITE_USE_LOCAL_BACKEND: import.meta.env.VITE_USE_LOCAL_BACKEND,
+    VITE_SELLER_NAME: import.meta.env.VITE_SELLER_NAME,
+    VITE_VAT_NUMBER: import.meta.env.VITE_VAT_NUMBER,
+    VITE_VAT_RATE: import.meta.env.VITE_VAT_RATE,
     VITE_WEB_PUSH_KEY: import.meta.env.VITE_WEB_PUSH_KEY,
     // The build's mode: a debug token is refused in a production build.
     MODE: import.meta.env.MODE,
