@@ -62,6 +62,18 @@ export interface ScreenRect {
 export interface Share {
   /** Hands plain text to the system share sheet, anchored at a rectangle of the screen (tablets). */
   shareText(text: string, anchor: ScreenRect): Promise<void>;
+  /**
+   * Hands a file to the system share sheet (a PDF, a picture). A browser that cannot share files downloads it.
+   * The user closing the sheet is no failure.
+   */
+  shareFile(file: SharedFile, anchor: ScreenRect): Promise<void>;
+}
+
+export interface SharedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  type: 'application/pdf' | 'image/png';
+  bytes: Uint8Array;
 }
 
 export interface Clipboard {

@@ -21,6 +21,7 @@ import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../.
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { IncludedVat } from '../../../components/included-vat';
 import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
@@ -85,6 +86,7 @@ export function Details({
             {price.kind === 'total' && <span className="details-total-unit">{t('SR')}</span>}
           </span>
         </div>
+        <IncludedVat total={price.kind === 'total' ? price.total : undefined} />
 
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>

@@ -2,7 +2,7 @@ import { checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
-import { useRecountAtStart } from '../../../cart/cart-total';
+import { cartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import type { OrderModel } from '../../../cart/order-model';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { CheckoutTooLargeError, DailyCheckoutsError, useOrderProvider } from '../../../checkout/order-provider';
@@ -10,6 +10,7 @@ import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } fr
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
+import { IncludedVat } from '../../../components/included-vat';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { textLimits, type PaymentMethod } from '../../../data/names';
@@ -273,6 +274,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     <CustomerFrame>
       <div className="checkout-form">
         <h1 className="checkout-heading">{t(heading)}</h1>
+        <IncludedVat total={cartTotal()} />
         <label className="checkout-field">
           <input
             type="text"
