@@ -25,6 +25,7 @@ const functions = [
   'deleteOrderReceipt',
   'deleteEmptyCheckout',
   'noticeCheckout',
+  'issueCheckoutInvoice',
   'checkOrderPrice',
   'deleteOrderPrice',
   'priceCheckout',

@@ -195,6 +195,8 @@ export interface DevConfig {
    * at start under .local, pointing at `firestoreJar`, unless the environment names one.
    */
   firestoreWrapperJar: { path: string; build: boolean };
+  /** The VAT settings of the demo (src/config/vat-settings.ts), which the functions read as the app does. */
+  vat: Record<string, string>;
 }
 
 export function readDevConfig(env: Env = process.env): DevConfig {
@@ -223,6 +225,12 @@ export function readDevConfig(env: Env = process.env): DevConfig {
     firestoreWrapperJar: env.FIRESTORE_EMULATOR_BINARY_PATH
       ? { path: env.FIRESTORE_EMULATOR_BINARY_PATH, build: false }
       : { path: path.join(localDir, 'firestore-emulator-wrapper.jar'), build: true },
+    vat: Object.fromEntries(
+      ['VITE_STORE_VAT_NUMBER', 'VITE_VAT_RATE', 'VITE_STORE_LEGAL_NAME'].map((name) => [
+        name,
+        demo[name]?.trim() ?? '',
+      ]),
+    ),
   };
 }
 

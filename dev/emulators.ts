@@ -374,6 +374,8 @@ export async function startFirebaseTools(
         LOCAL_PUSH_URL: pushUrl,
         // The payment functions talk to the gateway stand-in (their secrets: functions/.secret.local).
         GATEWAY_API_URL: `${serviceUrl(ports, 'gateway')}/v1`,
+        // Whether the functions issue invoices, and with what seller and rate: the demo's, as the app has them.
+        ...config.vat,
         // Nothing local runs on a cloud machine: no probe of a metadata server for credentials or a project.
         METADATA_SERVER_DETECTION: 'none',
         // The functions' discovery writes a file instead of opening a server on a random port of 8000–8999.

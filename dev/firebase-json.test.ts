@@ -114,6 +114,7 @@ describe('firebase.json', () => {
         'deleteOrderReceipt',
         'deleteOrderSearch',
         'indexOrderSearch',
+        'issueCheckoutInvoice',
         'noticeCheckout',
         'paymentWebhook',
         'priceCheckout',
@@ -166,6 +167,13 @@ describe('firebase.json', () => {
           eventType: 'google.cloud.firestore.document.v1.updated',
           eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
           retry: false,
+        },
+      });
+      expect(endpoints.issueCheckoutInvoice).toMatchObject({
+        eventTrigger: {
+          eventType: 'google.cloud.firestore.document.v1.updated',
+          eventFilterPathPatterns: { document: 'checkouts/{checkoutId}' },
+          retry: true,
         },
       });
     } finally {

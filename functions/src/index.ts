@@ -6,12 +6,14 @@ import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { readVat } from '../../src/config/vat-settings.js';
 import { adminClaim } from '../../src/data/names.js';
 import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { httpGateway } from './gateway.js';
+import { issueInvoice } from './invoice.js';
 import { cloudCustomerMessenger, cloudMessenger, standInCustomerMessenger, standInMessenger } from './messengers.js';
 import { callable } from './online-payment-calls.js';
 import {
@@ -189,4 +191,20 @@ export const indexOrderSearch = onDocumentCreated(
 export const deleteOrderSearch = onDocumentDeleted(
   { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
   (event) => forgetOrderSearch({ path: event.document, fields: event.data?.data() ?? {} }, { db: getFirestore() }),
+);
+
+// Whether the vendor is registered for VAT, from the same variables as the app's build (functions/.env.<project>).
+const vatProblems: string[] = [];
+const vat = readVat(process.env, vatProblems);
+if (vatProblems.length > 0) throw new Error(`The VAT settings are malformed:\n- ${vatProblems.join('\n- ')}`);
+
+/**
+ * Each checkout, once confirmed, gets its simplified tax invoice with the vendor's next number, once. `retry`: a
+ * run that fails has its event delivered again, and a repeated run finds the invoice issued.
+ */
+export const issueCheckoutInvoice = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  issueInvoice(
+    { checkoutId: event.params.checkoutId, after: event.data?.after.data() ?? {} },
+    { db: getFirestore(), vat, now: () => new Date(), log },
+  ).then(() => undefined),
 );

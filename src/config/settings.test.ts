@@ -101,3 +101,47 @@ describe('readSettings', () => {
     expect(error?.problems).toEqual(['VITE_SNAPCHAT_LABEL is missing', 'VITE_OWNER_NAME is missing']);
   });
 });
+
+describe('the VAT settings', () => {
+  const registered = {
+    VITE_STORE_VAT_NUMBER: '310000000000003',
+    VITE_VAT_RATE: '15',
+    VITE_STORE_LEGAL_NAME: 'مؤسسة ترفينا',
+  };
+
+  it('register the vendor with a VAT number, and not without one, whatever the rate says', () => {
+    expect(readSettings({ ...demo, ...registered }).vat).toEqual({
+      number: '310000000000003',
+      rate: 15,
+      sellerName: 'مؤسسة ترفينا',
+    });
+    expect(readSettings({ ...demo, ...registered, VITE_STORE_VAT_NUMBER: ' ' }).vat).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a VAT number of 14 digits',
+      { VITE_STORE_VAT_NUMBER: '31000000000003' },
+      'VITE_STORE_VAT_NUMBER must be 15 digits',
+    ],
+    [
+      'a VAT number that does not end in 3',
+      { VITE_STORE_VAT_NUMBER: '310000000000004' },
+      'VITE_STORE_VAT_NUMBER must be',
+    ],
+    ['a VAT number in Arabic digits', { VITE_STORE_VAT_NUMBER: '٣١٠٠٠٠٠٠٠٠٠٠٠٠٣' }, 'VITE_STORE_VAT_NUMBER must be'],
+    ['no rate', { VITE_VAT_RATE: '' }, 'VITE_VAT_RATE must be a percentage'],
+    ['a rate of 0', { VITE_VAT_RATE: '0' }, 'VITE_VAT_RATE must be a percentage'],
+    ['a rate written as a fraction', { VITE_VAT_RATE: '0.15x' }, 'VITE_VAT_RATE must be a percentage'],
+    ['a rate above 100', { VITE_VAT_RATE: '115' }, 'VITE_VAT_RATE must be a percentage'],
+    ['no seller', { VITE_STORE_LEGAL_NAME: '' }, 'VITE_STORE_LEGAL_NAME must name the seller'],
+    // 128 Arabic letters are 256 bytes, one more than the QR code's length byte says.
+    [
+      'a seller too long for the QR code',
+      { VITE_STORE_LEGAL_NAME: 'م'.repeat(128) },
+      'VITE_STORE_LEGAL_NAME must name',
+    ],
+  ])('refuse %s', (_case, change, problem) => {
+    expect(() => readSettings({ ...demo, ...registered, ...change })).toThrow(problem);
+  });
+});

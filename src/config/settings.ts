@@ -2,6 +2,7 @@
  * Every configuration value of the app, read once from the build-time environment (`VITE_*`, see the
  * README) and validated before anything else runs. Logic never holds such a value itself: it asks `settings`.
  */
+import { readVat, type VatSettings } from './vat-settings';
 
 export interface FirebaseProjectConfig {
   apiKey: string;
@@ -74,6 +75,8 @@ export interface Settings {
   /** The owner's name on the "who are we" page. */
   ownerName: string;
   examplePhoneHint: string;
+  /** Absent when the vendor is not registered for VAT: then no price shows VAT and no invoice is issued. */
+  vat: VatSettings | undefined;
   /** Who the store is, as the law asks an e-store to show it (the "Store information" page). */
   store: StoreIdentity;
 }
@@ -83,8 +86,8 @@ export interface StoreIdentity {
   legalName: string;
   /** The commercial registration number: 10 digits. */
   commercialRegistration: string;
-  /** The VAT registration number: 15 digits, beginning and ending with 3. */
-  vatNumber: string;
+  /** The VAT registration number (15 digits, beginning and ending with 3); none when not registered for VAT. */
+  vatNumber: string | undefined;
   address: string;
   /** The e-commerce authentication number of the Saudi Business Center. */
   eCommerceAuthentication: string;
@@ -191,7 +194,9 @@ export function readSettings(env: Env): Settings {
     paymentGateway = { name: gatewayName, publishableKey, apiUrl: apiUrl ? url('VITE_GATEWAY_API_URL') : undefined };
   }
 
+  const vat = readVat(env, problems);
   const settings: Settings = {
+    vat,
     firebase,
     appCheck: useLocalBackend
       ? undefined
@@ -229,11 +234,7 @@ export function readSettings(env: Env): Settings {
         /^\d{10}$/,
         'the 10 digits of the commercial registration',
       ),
-      vatNumber: linkPart(
-        'VITE_STORE_VAT_NUMBER',
-        /^3\d{13}3$/,
-        'a VAT number of 15 digits beginning and ending with 3',
-      ),
+      vatNumber: vat?.number,
       address: text('VITE_STORE_ADDRESS'),
       eCommerceAuthentication: text('VITE_STORE_ECOMMERCE_AUTH_NUMBER'),
       email: linkPart('VITE_STORE_EMAIL', /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
@@ -286,6 +287,7 @@ function buildEnvironment(): Env {
     VITE_STORE_PHONE: import.meta.env.VITE_STORE_PHONE,
     VITE_STORE_VAT_NUMBER: import.meta.env.VITE_STORE_VAT_NUMBER,
     VITE_USE_LOCAL_BACKEND: import.meta.env.VITE_USE_LOCAL_BACKEND,
+    VITE_VAT_RATE: import.meta.env.VITE_VAT_RATE,
     VITE_WEB_PUSH_KEY: import.meta.env.VITE_WEB_PUSH_KEY,
     // The build's mode: a debug token is refused in a production build.
     MODE: import.meta.env.MODE,

@@ -20,8 +20,16 @@ const admin = readDevConfig().demoAdmin;
 setLogLevel('error'); // refused requests are expected here
 const storage = { origin: 'http://127.0.0.1:9199', bucket: 'demo-tarvena.appspot.com' };
 
+/**
+ * Three days ago at noon, a day that no other backend test places checkouts on: the watch of a day then holds
+ * this file's few checkouts, not the hundreds that the other tests place today.
+ */
+const ownDay = new Date();
+ownDay.setDate(ownDay.getDate() - 3);
+ownDay.setHours(12, 0, 0, 0);
+
 /** A checkout of its own, placed at `moment`. */
-async function placed(moment = new Date()): Promise<string> {
+async function placed(moment = ownDay): Promise<string> {
   const id = crypto.randomUUID();
   const written = await writeCheckout({
     checkoutId: id,
@@ -36,8 +44,8 @@ async function placed(moment = new Date()): Promise<string> {
   return id;
 }
 
-/** The checkout's state once the watch of its day (today unless said) shows it satisfying `until`. */
-function stateUntil(id: string, until: (state: CheckoutState) => boolean, day = new Date()): Promise<CheckoutState> {
+/** The checkout's state once the watch of its day (`ownDay` unless said) shows it satisfying `until`. */
+function stateUntil(id: string, until: (state: CheckoutState) => boolean, day = ownDay): Promise<CheckoutState> {
   return new Promise((resolve, reject) => {
     const stop = watchCheckoutsOfDay(
       day,

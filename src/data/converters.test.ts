@@ -168,6 +168,13 @@ describe('orderFields', () => {
     expect(fields).toMatchObject({ notes: null, imageUrl: null, date: moment });
   });
 
+  it('writes the VAT that the total includes after it, for a vendor registered for VAT only', () => {
+    const fields = orderFields({ ...line, totalPrice: 2540.5 }, customer, moment, storage, 15);
+    expect(Object.keys(fields).slice(9, 12)).toEqual(['totalPrice', 'vat', 'currentLocation']);
+    expect(fields.vat).toBe(331.37);
+    expect('vat' in orderFields(line, customer, moment, storage)).toBe(false);
+  });
+
   it.each([
     ['a free line (the vendor priced it at 0)', { ...line, sacrificeTypePrice: 0, totalPrice: 0 }, customer],
     ['empty notes', { ...line, notes: '' }, customer],

@@ -11,7 +11,15 @@ import type {
   ProductDocument,
   SizeOptionDocument,
 } from './documents';
-import { accountsFields, adminFields, newsField, productFields, sizeOptionFields } from './names';
+import {
+  accountsFields,
+  adminFields,
+  invoiceFields,
+  newsField,
+  orderVatField,
+  productFields,
+  sizeOptionFields,
+} from './names';
 
 export type StoredData = Readonly<Record<string, unknown>>;
 
@@ -146,6 +154,8 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     sacrificeTypePicture: field('sacrificeTypePicture', text),
     notes: field('notes', text, true),
     totalPrice: field('totalPrice', number),
+    // Only on the orders of a vendor registered for VAT.
+    vat: field(orderVatField, number, true),
     currentLocation: field('currentLocation', text),
     customerName: field('customerName', text),
     customerPhoneNumber: field('customerPhoneNumber', text),
@@ -155,4 +165,56 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     longitude: field('longitude', number),
     date: field('date', timestamp),
   });
+}
+
+/** One line of an invoice: the product's and size's keys, the number of animals and the line's total. */
+export interface InvoiceLine {
+  product: string;
+  size: string;
+  count: number;
+  total: number;
+}
+
+/** A checkout's simplified tax invoice, as the functions issued it (functions/src/invoice.ts). */
+export interface InvoiceDocument {
+  number: number;
+  issuedAt: Date;
+  sellerName: string;
+  vatNumber: string;
+  vatRate: number;
+  total: number;
+  vat: number;
+  lines: InvoiceLine[];
+  /** The QR code's text. */
+  qr: string;
+}
+
+/** The invoice, or undefined when a field the invoice must show is missing or malformed. */
+export function invoiceFrom(path: string, data: StoredData): InvoiceDocument | undefined {
+  const field = fieldReader(path, data);
+  const stored = data[invoiceFields.lines];
+  const lines = (Array.isArray(stored) ? stored : []).flatMap((line: unknown, position): InvoiceLine[] => {
+    const read = fieldReader(`${path} line ${position}`, (line ?? {}) as StoredData);
+    const [product, size, count, total] = [
+      read('product', text),
+      read('size', text, true),
+      read('count', integer),
+      read('total', number),
+    ];
+    return product !== undefined && count !== undefined && total !== undefined
+      ? [{ product, size: size ?? '', count, total }]
+      : [];
+  });
+  const invoice = {
+    number: field(invoiceFields.number, integer),
+    issuedAt: field(invoiceFields.issuedAt, timestamp),
+    sellerName: field(invoiceFields.sellerName, text),
+    vatNumber: field(invoiceFields.vatNumber, text),
+    vatRate: field(invoiceFields.vatRate, number),
+    total: field(invoiceFields.total, number),
+    vat: field(invoiceFields.vat, number),
+    qr: field(invoiceFields.qr, text),
+  };
+  if (Object.values(invoice).some((value) => value === undefined) || lines.length === 0) return undefined;
+  return { ...(invoice as Omit<InvoiceDocument, 'lines'>), lines };
 }

@@ -50,4 +50,6 @@ export interface OrderDocument extends CartRecord {
   latitude?: number;
   longitude?: number;
   date?: Date;
+  /** The VAT its total includes: only on the orders of a vendor registered for VAT. */
+  vat?: number;
 }

@@ -53,6 +53,14 @@ export const collections = {
    */
   orderSearch: 'orderSearch',
   orderSearchFound: 'found',
+  /**
+   * `invoices`/{checkout id}: a confirmed checkout's simplified tax invoice, issued once by the functions
+   * (functions/src/invoice.ts). Whoever knows the checkout's id may read it; no app writes it.
+   */
+  invoices: 'invoices',
+  /** The functions' own: the next invoice number, and the checkouts waiting for one. No app reads them. */
+  invoiceCounters: 'invoiceCounters',
+  invoiceQueue: 'invoiceQueue',
 } as const;
 
 export const documentIds = {
@@ -144,7 +152,30 @@ export const orderFieldNames = [
   'longitude',
   'date',
 ] as const;
-export type OrderFieldName = (typeof orderFieldNames)[number];
+/**
+ * The order fields, and "vat" after "totalPrice": the VAT its total includes, which only a vendor registered
+ * for VAT writes (the rules take the order with or without it).
+ */
+export type OrderFieldName = (typeof orderFieldNames)[number] | typeof orderVatField;
+export const orderVatField = 'vat';
+
+/** A checkout's invoice, `invoices`/{checkout id}, as the functions write it. */
+export const invoiceFields = {
+  /** 1, 2, 3…: the vendor's invoices in the order they were issued, without a gap. */
+  number: 'number',
+  /** The server's time of issue. */
+  issuedAt: 'issuedAt',
+  sellerName: 'sellerName',
+  vatNumber: 'vatNumber',
+  /** The rate in percent, and the VAT that the total includes, in riyals. */
+  vatRate: 'vatRate',
+  vat: 'vat',
+  total: 'total',
+  /** Each line: its product's key, size, number of animals and total (VAT included). */
+  lines: 'lines',
+  /** The QR code's text: the base64 of the seller, VAT number, time, total and VAT (format/invoice-qr.ts). */
+  qr: 'qr',
+} as const;
 
 /** A price check of an order (functions/src/order-price.ts), which only the functions write. */
 export const orderPriceFields = {

@@ -5,9 +5,17 @@
  * that place orders.
  */
 import type { CartRecord } from '../cart/cart-record';
+import { includedVat } from '../format/vat';
 import { describe } from './converters';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
-import { namesItsRestaurant, orderLimits, paymentMethods, textLimits, type OrderFieldName } from './names';
+import {
+  namesItsRestaurant,
+  orderLimits,
+  orderVatField,
+  paymentMethods,
+  textLimits,
+  type OrderFieldName,
+} from './names';
 
 /** What the checkout form adds to a cart line. */
 export interface OrderCustomer {
@@ -33,7 +41,8 @@ export class OrderShapeError extends Error {
  * The fields of the order document for one cart line, in their written order, with "date" = `moment`.
  * Checks what firestore.rules checks, the storage addresses exactly (`storage`: the project's), so that a
  * write queued offline can never be refused later, when nobody is there to see it. Whether the product can
- * be ordered is the checkout's to ask (checkout/orderable.ts): it needs the catalogue.
+ * be ordered is the checkout's to ask (checkout/orderable.ts): it needs the catalogue. A vendor registered for
+ * VAT (`vatRate`, in percent) stores the VAT the line's total includes as "vat", after "totalPrice".
  * @throws OrderShapeError listing every field that the security rules would refuse.
  */
 export function orderFields(
@@ -41,8 +50,9 @@ export function orderFields(
   customer: OrderCustomer,
   moment: Date,
   storage: StorageLocation,
-): Record<OrderFieldName, unknown> {
-  const fields: Record<OrderFieldName, unknown> = {
+  vatRate?: number,
+): Partial<Record<OrderFieldName, unknown>> {
+  const fields: Partial<Record<OrderFieldName, unknown>> = {
     cityLocation: line.cityLocation,
     sacrificeType: line.sacrificeType,
     sacrificeTypePrice: line.sacrificeTypePrice,
@@ -54,6 +64,8 @@ export function orderFields(
     sacrificeTypePicture: line.sacrificeTypePicture ?? '',
     notes: line.notes ?? null,
     totalPrice: line.totalPrice,
+    ...(vatRate !== undefined &&
+      typeof line.totalPrice === 'number' && { [orderVatField]: includedVat(line.totalPrice, vatRate) }),
     currentLocation: customer.currentLocation,
     customerName: customer.customerName,
     customerPhoneNumber: customer.customerPhoneNumber,

@@ -3,6 +3,7 @@
  * administration watches, counts and deletes them (admin-orders.ts; the rules allow nothing else).
  */
 import type { CartRecord } from '../cart/cart-record';
+import { settings } from '../config/settings';
 import {
   checkoutDayPath,
   checkoutMessagingPath,
@@ -73,7 +74,8 @@ export async function writeCheckout({
   deviceToken,
   identity,
 }: CheckoutWrite): Promise<WriteProgress> {
-  const documents = lines.map((line) => orderFields(line, customer, moment, storage));
+  const vatRate = settings().vat?.rate;
+  const documents = lines.map((line) => orderFields(line, customer, moment, storage, vatRate));
   const access = await firestore();
   const { sdk } = access;
   const day = ordersOf(access, moment);

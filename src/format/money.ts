@@ -33,3 +33,11 @@ export function formatMoney(riyals: number): string {
 /** The exact sum of amounts, reckoned in halalas (0.1 + 0.2 is 0.3). */
 export const sumOfAmounts = (amounts: readonly number[]): number =>
   amounts.reduce((sum, amount) => sum + toHalalas(amount), 0) / 100;
+
+/** An amount as an invoice writes it: rounded to the halala, with both halala digits (1500.00, 195.65). */
+export function formatInvoiceAmount(riyals: number): string {
+  const halalas = toHalalas(riyals);
+  const whole = Math.trunc(Math.abs(halalas) / 100);
+  const cents = String(Math.abs(halalas) % 100).padStart(2, '0');
+  return `${halalas < 0 ? '-' : ''}${whole}.${cents}`;
+}

@@ -63,10 +63,19 @@ export interface Share {
   /** Hands plain text to the system share sheet, anchored at a rectangle of the screen (tablets). */
   shareText(text: string, anchor: ScreenRect): Promise<void>;
   /**
-   * Hands a file made of `text` (UTF-8) to the share sheet: on a phone it is written to the cache directory
-   * first; in a browser it is downloaded under `name`.
+   * Hands a file to the system share sheet (a PDF, a picture, a spreadsheet). A browser that cannot share files
+   * downloads it.
+   * The user closing the sheet is no failure.
    */
-  shareFile(file: { name: string; mimeType: string; text: string }): Promise<void>;
+  shareFile(file: SharedFile, anchor?: ScreenRect): Promise<void>;
+}
+
+export interface SharedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its media type, e.g. `application/pdf`, `image/png`, `text/csv;charset=utf-8`. */
+  type: string;
+  bytes: Uint8Array;
 }
 
 export interface Clipboard {

@@ -1,5 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share as CapacitorShare } from '@capacitor/share';
+import { toBase64 } from './base64';
 import type { Clipboard, Share } from './platform';
 import { isNative, messageOf } from './runtime';
 
@@ -22,31 +22,37 @@ export function share(clipboard: Clipboard): Share {
         if (!isCancelled(error)) throw error;
       }
     },
-    async shareFile({ name, mimeType, text }) {
-      if (!isNative()) return download(name, mimeType, text);
-      const { uri } = await Filesystem.writeFile({
-        path: name,
-        data: text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
+
+    async shareFile({ name, type, bytes }, _anchor) {
       try {
-        await CapacitorShare.share({ title: name, files: [uri] });
+        if (isNative()) {
+          // The sheet shares files by address: the file goes to the app's cache first.
+          const { Directory, Filesystem } = await import('@capacitor/filesystem');
+          const { uri } = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: toBase64(bytes) });
+          await CapacitorShare.share({ files: [uri] });
+          return;
+        }
+        const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
+        if (navigator.canShare?.({ files: [file] })) {
+          await navigator.share({ files: [file] });
+          return;
+        }
       } catch (error) {
         if (!isCancelled(error)) throw error;
+        return;
       }
+      download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
     },
   };
 }
 
-/** A browser saves the file through a link to it, as the user's download. */
-function download(name: string, mimeType: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-  const link = Object.assign(document.createElement('a'), { href: url, download: name });
-  document.body.append(link);
+/** A browser without a share sheet for files saves the file instead. */
+function download(blob: Blob, name: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
   link.click();
-  link.remove();
-  // Let go of the copy in memory once the download has surely taken it.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return Promise.resolve();
+  // The download has its own copy once it starts; a minute is ample for that.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
-import { orderFieldNames } from '../../src/data/names';
+import { orderFieldNames, orderVatField } from '../../src/data/names';
+import { includedVat } from '../../src/format/vat';
 import {
   addLine,
   arabic,
@@ -76,7 +77,8 @@ test.describe('a customer in English', () => {
     const orders = await ordersOf(name);
     expect(orders).toHaveLength(3);
     for (const order of orders) {
-      expect(Object.keys(order.fields).sort()).toEqual([...orderFieldNames].sort());
+      // The demo vendor is registered for VAT at 15 %: each order stores the VAT its total includes.
+      expect(Object.keys(order.fields).sort()).toEqual([...orderFieldNames, orderVatField].sort());
       expect(kinds(order)).toMatchObject({
         cityLocation: 'stringValue',
         sacrificeType: 'stringValue',
@@ -96,6 +98,8 @@ test.describe('a customer in English', () => {
       });
       expect(kinds(order).sacrificeTypePrice).toMatch(number);
       expect(kinds(order).totalPrice).toMatch(number);
+      const total = Number(Object.values(order.fields.totalPrice!)[0]);
+      expect(Number(Object.values(order.fields.vat!)[0])).toBe(includedVat(total, 15));
       const customer = Object.fromEntries(customerFields.map((field) => [field, order.fields[field]]));
       const first = Object.fromEntries(customerFields.map((field) => [field, orders[0]!.fields[field]]));
       expect(customer).toEqual(first);

@@ -29,7 +29,8 @@ for (const [locale, t] of [
         .click();
       await expect(top(page).getByRole('heading', { name: t('Store information') })).toBeVisible();
       const { store } = appSettings;
-      for (const value of [store.legalName, store.commercialRegistration, store.vatNumber, store.email])
+      // The demo is registered for VAT, so its number shows.
+      for (const value of [store.legalName, store.commercialRegistration, store.vatNumber!, store.email])
         await expect(top(page).locator('.store-information-facts')).toContainText(value);
       await expectNoSeriousA11yViolations(page);
 

@@ -2,14 +2,19 @@
  * My orders: the customer follows each checkout from this phone, live, and hears of each step; the
  * administrator moves checkouts along on the day's list.
  */
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
+import { formatInvoiceAmount, formatMoney } from '../../src/format/money';
+import { includedVat } from '../../src/format/vat';
 import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
 import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
 
+const require = createRequire(import.meta.url);
 const config = readDevConfig();
 const firestoreRest = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents`;
 const owner = {
@@ -394,3 +399,124 @@ test("the administrator's day list shows each checkout together, moves it on wit
   await expect(group.getByRole('button', { name: english('Confirm the order') })).toBeVisible();
   await admin.context().close();
 });
+
+/** The amount in a text as shown, in either language's digits, as ASCII ("١٥٤٠٫٠ ر.س" holds "1540.0"). */
+const asciiAmount = (shown: string) =>
+  shown
+    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .replace(/\u066b/g, '.')
+    .match(/\d+(\.\d+)?/)?.[0];
+
+/** The bytes of the file that a tap on `button` hands to the share sheet: a desktop browser downloads it. */
+async function sharedFile(page: Page, button: Locator): Promise<Buffer> {
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  return readFile((await download.path())!);
+}
+
+for (const [locale, t] of [
+  ['ar-SA', arabic],
+  ['en-US', english],
+] as const) {
+  test(`${locale}: prices show their VAT before the order, and the confirmed checkout's invoice shows in My orders, shared as a PDF and a picture whose QR code reads back`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext(customerPhone(locale));
+    const customer = await context.newPage();
+    const name = uniqueName('Invoice');
+    await openHome(customer, t);
+    await top(customer)
+      .getByRole('button', { name: t('Sakaka') })
+      .click();
+    await top(customer)
+      .locator('.sacrifice-type-tile')
+      .filter({ hasText: t('amulet') })
+      .click();
+    const lineTotal = top(customer).getByTestId('line-total');
+    await expect(lineTotal).toContainText('.');
+    // The cart holds this one line: the cart and the form show its VAT too.
+    const total = Number(asciiAmount((await lineTotal.textContent()) ?? ''));
+    const vat = formatMoney(includedVat(total, 15));
+    await expect(top(customer).getByTestId('included-vat')).toContainText(vat);
+    await top(customer)
+      .getByRole('button', { name: t('Add to cart') })
+      .click();
+    await expect(top(customer).getByTestId('included-vat')).toContainText(vat);
+    await customer.goBack();
+    await customer.goBack();
+    await fillForm(customer, t, 'Pay on delivery', name, '0555555555');
+    await expect(top(customer).getByTestId('included-vat')).toContainText(vat);
+    await top(customer)
+      .getByRole('button', { name: t('Confirmation') })
+      .click();
+    await expect(top(customer).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
+    await openMyOrders(customer, t);
+    const card = top(customer).locator('.my-orders-checkout').first();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
+    const checkout = (await card.getAttribute('data-checkout'))!;
+
+    const admin = await adminOnDay(browser, new Date());
+    const group = top(admin).locator('.checkout-group', { hasText: name });
+    await group.getByRole('button', { name: english('Confirm the order') }).click();
+    // The confirmation's notice comes as Home's dialog of the checkout, over My orders.
+    await customer
+      .locator('ion-alert')
+      .getByRole('button', { name: t('CLOSE') })
+      .click();
+    const invoice = card.getByTestId('invoice');
+    await expect(invoice).toBeVisible({ timeout: 15_000 });
+    const stored = (await (
+      await fetch(`${firestoreRest}/invoices/${checkout}`, { headers: { Authorization: 'Bearer owner' } })
+    ).json()) as { fields: { number: { integerValue: string }; qr: { stringValue: string } } };
+    const number = stored.fields.number.integerValue;
+    for (const text of [
+      t('Simplified tax invoice'),
+      'Tarvena Livestock Trading',
+      '310000000000003',
+      number,
+      formatInvoiceAmount(total),
+      formatInvoiceAmount(includedVat(total, 15)),
+    ])
+      await expect(invoice).toContainText(text);
+    await expect(invoice.getByRole('img', { name: t('The invoice QR code') })).toBeVisible();
+    await expectNoSeriousA11yViolations(customer);
+
+    const pdf = await sharedFile(customer, invoice.getByRole('button', { name: t('Share the invoice as a PDF') }));
+    expect(pdf.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(pdf.toString('latin1')).toContain('/Filter /DCTDecode');
+    const png = await sharedFile(customer, invoice.getByRole('button', { name: t('Share the invoice as a picture') }));
+    // The picture's QR code, read by a decoder from its pixels, is the invoice's: its five fields.
+    await customer.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+    const scanned = await customer.evaluate(async (base64) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${base64}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [picture.width, picture.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const decode = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } })
+        .jsQR;
+      return decode(data, canvas.width, canvas.height)?.data;
+    }, png.toString('base64'));
+    expect(scanned).toBe(stored.fields.qr.stringValue);
+    const fields: string[] = [];
+    const tlv = Buffer.from(scanned!, 'base64');
+    for (let at = 0; at < tlv.length; at += 2 + tlv[at + 1]!)
+      fields.push(`${tlv[at]}:${tlv.subarray(at + 2, at + 2 + tlv[at + 1]!).toString('utf8')}`);
+    expect(fields).toEqual([
+      '1:Tarvena Livestock Trading',
+      '2:310000000000003',
+      expect.stringMatching(/^3:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      `4:${formatInvoiceAmount(total)}`,
+      `5:${formatInvoiceAmount(includedVat(total, 15))}`,
+    ]);
+
+    // The administrator opens the same invoice from the card.
+    await group.getByRole('button', { name: english('Show the invoice') }).click();
+    await expect(top(admin).getByTestId('invoice')).toContainText(number);
+    await admin.context().close();
+    await context.close();
+  });
+}

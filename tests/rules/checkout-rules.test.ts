@@ -711,3 +711,38 @@ describe('the address found after a checkout sent offline', () => {
     await assertFails(setDoc(addressRef(signedIn, id), { addressLine: 'Somewhere else' }));
   });
 });
+
+describe("a checkout's invoice", () => {
+  const invoice = { number: 7, issuedAt: at(now), total: 2540.5, vat: 331.37, qr: 'AQ==' };
+  const invoiceRef = (db: Db, id: string) => doc(db, collections.invoices, id);
+  let id: string;
+  beforeAll(async () => {
+    id = newId();
+    await env.withSecurityRulesDisabled((context) => setDoc(invoiceRef(context.firestore(), id), invoice));
+  });
+
+  it('is read by whoever knows the checkout id, and listed by the administrator alone', async () => {
+    for (const db of [customer, signedIn, admin]) await assertSucceeds(getDoc(invoiceRef(db, id)));
+    await assertSucceeds(getDocs(collection(admin, collections.invoices)));
+    for (const db of [customer, signedIn]) await assertFails(getDocs(collection(db, collections.invoices)));
+  });
+
+  it.each([
+    ['a new invoice', (db: Db) => setDoc(invoiceRef(db, newId()), invoice)],
+    ['another number', (db: Db) => setDoc(invoiceRef(db, id), { ...invoice, number: 1 })],
+    [
+      'the next number of the counter',
+      (db: Db) => setDoc(doc(db, collections.invoiceCounters, 'invoices'), { next: 1 }),
+    ],
+    ['a checkout waiting for its number', (db: Db) => setDoc(doc(db, collections.invoiceQueue, id), { total: 1 })],
+  ])('is written by no app, not even the administrator: %s', async (_case, write) => {
+    for (const db of [customer, signedIn, admin]) await assertFails(write(db));
+  });
+
+  it.each([collections.invoiceCounters, collections.invoiceQueue])('keeps %s from every app', async (name) => {
+    for (const db of [customer, signedIn, admin]) {
+      await assertFails(getDocs(collection(db, name)));
+      await assertFails(getDoc(doc(db, name, 'invoices')));
+    }
+  });
+});

@@ -48,8 +48,8 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       const { orders, checkouts } = await readOrdersOfDays(first, last);
       await platform.share.shareFile({
         name: `orders-${from}-to-${to}.csv`,
-        mimeType: 'text/csv;charset=utf-8',
-        text: csvText(orderTable(orders, checkouts)),
+        type: 'text/csv;charset=utf-8',
+        bytes: new TextEncoder().encode(csvText(orderTable(orders, checkouts))),
       });
       onClose();
     } catch (error) {

@@ -65,6 +65,9 @@ describe('grouping the day by checkout', () => {
   });
 });
 
+/** The buttons that move the checkout (beside them, the card opens its invoice). */
+const moveButtons = () => screen.queryAllByRole('button').filter((button) => button.textContent !== 'Show the invoice');
+
 describe("a checkout's heading", () => {
   it('names the customer as plain text, with the reference, the lines, the total and the status', () => {
     show(state('Slaughtered'));
@@ -106,14 +109,25 @@ describe("a checkout's heading", () => {
     ['Cancelled', { cancelReason: 'Out of stock' }],
   ] as const)('offers no move at %s without a step to return to', (status, extra) => {
     show(state(status, extra));
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(moveButtons()).toHaveLength(0);
+  });
+
+  // The demo vendor is registered for VAT: a checkout confirmed once has its invoice, even taken back since.
+  it.each([
+    ['Received', {}, false],
+    ['Received', { steps: { Confirmed: new Date() } }, true],
+    ['Confirmed', {}, true],
+    ['Delivered', {}, true],
+  ] as const)('at %s %j, offers its invoice: %s', (status, extra, offered) => {
+    show(state(status, extra));
+    expect(screen.queryByRole('button', { name: 'Show the invoice' }) !== null).toBe(offered);
   });
 
   it('offers a cancelled checkout only its restore, after a confirmation, and says so when it is refused', async () => {
     const cancelled = state('Cancelled', { previousStatus: 'Slaughtered', cancelReason: 'Out of stock' });
     vi.mocked(restoreCheckout).mockRejectedValue(new Error('permission-denied'));
     show(cancelled);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Restore the order']);
+    expect(moveButtons().map((button) => button.textContent)).toEqual(['Restore the order']);
     fireEvent.click(screen.getByRole('button', { name: 'Restore the order' }));
     await settle();
     const [options] = vi.mocked(presentAlert).mock.calls[0]!;

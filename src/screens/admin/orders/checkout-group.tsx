@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
+import { settings } from '../../../config/settings';
 import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
@@ -17,6 +18,7 @@ import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
+import { InvoiceDialog } from './invoice-dialog';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
 import './checkout-group.css';
 
@@ -84,6 +86,7 @@ export function CheckoutGroup({
   const total = sumOfAmounts(checkout.orders.map((order) => order.totalPrice ?? 0));
   const time = first?.date ? dateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date) : undefined;
   const next = state && nextCheckoutStatus(state.status);
+  const [showingInvoice, setShowingInvoice] = useState(false);
 
   const failed = (error: unknown) => {
     console.debug('the checkout status was not changed', error);
@@ -212,6 +215,13 @@ export function CheckoutGroup({
             )}
           </div>
         )}
+        {/* An invoice, once issued at the confirmation, stays: also after an undo or a cancellation. */}
+        {state && settings().vat && (state.steps.Confirmed || state.status !== 'Received') && (
+          <button type="button" className="checkout-group-invoice" onClick={() => setShowingInvoice(true)}>
+            {t('Show the invoice')}
+          </button>
+        )}
+        {showingInvoice && <InvoiceDialog checkoutId={checkout.id} onClose={() => setShowingInvoice(false)} />}
       </header>
       {children}
     </section>

@@ -9,9 +9,10 @@ import { isRestaurant } from '../../../catalogue/pricing';
 import { unorderableReason, unorderableReasonKeys, type UnorderableReason } from '../../../checkout/orderable';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
+import { IncludedVat } from '../../../components/included-vat';
 import { watchProducts } from '../../../data/catalogue';
 import type { ProductDocument } from '../../../data/documents';
-import { formatMoney } from '../../../format/money';
+import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
@@ -126,6 +127,7 @@ export function Cart() {
               </p>
             )}
           </div>
+          {lines.length > 0 && <IncludedVat total={sumOfAmounts(lines.map((line) => line.totalPrice ?? 0))} />}
           <button type="button" className="cart-confirmation" onClick={confirmation}>
             {t('Confirmation')}
           </button>

@@ -20,6 +20,7 @@ import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../.
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { FitText } from '../../../components/fit-text';
+import { IncludedVat } from '../../../components/included-vat';
 import { NotesField } from '../../../components/notes-field';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
@@ -86,6 +87,7 @@ export function Details({
             <TotalShown price={price} />
           </span>
         </div>
+        <IncludedVat total={price.kind === 'total' ? price.total : undefined} />
 
         <section className="details-section">
           <h2 className="details-product">{sacrificeType && t(sacrificeType)}</h2>

@@ -10,9 +10,12 @@ import {
 } from '../../../checkout/my-checkouts';
 import { giveTokenToCheckouts, noticesAllowed, turnOnNotices } from '../../../checkout/notices';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { Invoice } from '../../../components/invoice';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
+import type { InvoiceDocument } from '../../../data/converters';
+import { watchInvoice } from '../../../data/invoices';
 import { checkoutLimits, checkoutStatuses, textLimits, type CheckoutStatus } from '../../../data/names';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
@@ -239,8 +242,18 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
           </div>
         )}
       </dl>
+      {/* Issued once the vendor confirms, and kept if the confirmation is taken back. */}
+      {known && (status !== 'Received' || known.steps.Confirmed) && <CheckoutInvoice checkoutId={checkout.id} />}
     </li>
   );
+}
+
+function CheckoutInvoice({ checkoutId }: { checkoutId: string }) {
+  const invoice = useWatch<InvoiceDocument | undefined>(
+    (onInvoice, onFailure) => watchInvoice(checkoutId, onInvoice, onFailure),
+    [checkoutId],
+  );
+  return invoice.state === 'loaded' && invoice.value ? <Invoice invoice={invoice.value} /> : null;
 }
 
 function CheckoutLine({ line, keyed }: { line: CartRecord; keyed: (value: string | undefined) => string }) {

@@ -3,13 +3,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cartBox } from '../../../cart/cart-box';
 import type { CartRecord } from '../../../cart/cart-record';
-import { useRecountAtStart } from '../../../cart/cart-total';
+import { cartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CheckoutTooLargeError, DailyCheckoutsError, useCheckoutService } from '../../../checkout/place-checkout';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
+import { IncludedVat } from '../../../components/included-vat';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
 import { textLimits, type PaymentMethod } from '../../../data/names';
@@ -275,6 +276,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     <CustomerFrame>
       <div className="checkout-form">
         <h1 className="checkout-heading">{t(heading)}</h1>
+        <IncludedVat total={cartTotal()} />
         <label className="checkout-field">
           <input
             type="text"

@@ -29,14 +29,18 @@ export function StoreInformation() {
       <article className="info-page store-information">
         <h1 className="info-page-heading store-information-heading">{t('Store information')}</h1>
         <dl className="store-information-facts">
-          {facts.map(({ label, value, direction }) => (
-            <div key={value} className="store-information-fact">
-              <dt>{t(label)}</dt>
-              <dd>
-                <bdi dir={direction}>{store[value]}</bdi>
-              </dd>
-            </div>
-          ))}
+          {facts.map(
+            ({ label, value, direction }) =>
+              // A vendor not registered for VAT has no VAT number to show.
+              store[value] !== undefined && (
+                <div key={value} className="store-information-fact">
+                  <dt>{t(label)}</dt>
+                  <dd>
+                    <bdi dir={direction}>{store[value]}</bdi>
+                  </dd>
+                </div>
+              ),
+          )}
         </dl>
         {policyNames.map((name) => (
           <button
