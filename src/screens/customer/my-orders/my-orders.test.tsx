@@ -24,6 +24,8 @@ vi.mock('../../../data/checkouts', () => ({
   addCheckoutToken: vi.fn(async () => 'added'),
 }));
 vi.mock('../../../data/firebase-client', () => ({ customerIdentity: vi.fn(async () => 'phone-uid') }));
+// No checkout here has been confirmed: none has an invoice.
+vi.mock('../../../data/invoices', () => ({ watchInvoice: () => () => undefined }));
 
 const stored = new Map<string, string>();
 const older: MyCheckout = {

@@ -65,7 +65,7 @@ describe('the store information', () => {
     const { pages } = renderPage(<StoreInformation />);
     const fact = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
     expect(fact('Commercial registration number')).toBe('3400000000');
-    expect(fact('VAT number')).toBe('300000000000003');
+    expect(fact('VAT number')).toBe('310000000000003');
     expect(fact('E-mail')).toBe('care@tarvena.invalid');
     fireEvent.click(screen.getByRole('button', { name: 'Cancellation and refund policy' }));
     await settle();
