@@ -182,7 +182,7 @@ export type CheckoutPaymentState = 'priced' | 'paid' | 'partly refunded' | 'refu
 export const onlinePaymentMethod = 'Pay online';
 
 /** The literal payment method texts stored on orders; never translated. */
-export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
+export const paymentMethods = ['Pay on delivery', 'Transfer', onlinePaymentMethod] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
 /** The "town" of a line handed to a restaurant instead of being delivered (the price formula's). */
