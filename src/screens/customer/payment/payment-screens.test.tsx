@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type * as SettingsModule from '../../../config/settings';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -8,7 +9,7 @@ import { PaymentMethod } from './payment-method';
 
 const gatewaySettings = vi.hoisted(() => ({ named: true }));
 vi.mock('../../../config/settings', async (original) => {
-  const real = await original<typeof import('../../../config/settings')>();
+  const real = await original<typeof SettingsModule>();
   return {
     ...real,
     settings: () => ({
