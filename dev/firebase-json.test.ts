@@ -113,6 +113,7 @@ describe('firebase.json', () => {
         'deleteOrderPrice',
         'deleteOrderReceipt',
         'noticeCheckout',
+        'noticeCheckoutRefund',
         'paymentWebhook',
         'priceCheckout',
         'purgeOldReceipts',

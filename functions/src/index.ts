@@ -24,6 +24,7 @@ import {
 } from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
+import { noticeRefund } from './refund-notice.js';
 
 initializeApp();
 // The click action the admin app recognises, in every notice's data.
@@ -173,4 +174,14 @@ export const announcePaidCheckout = onDocumentUpdated(
     if (first)
       await announceCheckout(checkoutId, first, { owner: event.document }, { db, messenger, clickAction, log });
   },
+);
+
+/** A refund the gateway made is told to the customer's phone, in its language, once. */
+export const noticeCheckoutRefund = onDocumentUpdated(
+  { document: 'payments/{checkoutId}/refunds/{refundId}', retry: false },
+  (event) =>
+    noticeRefund(
+      { checkoutId: event.params.checkoutId, refundId: event.params.refundId, after: event.data?.after.data() ?? {} },
+      { db: getFirestore(), messenger: customerMessenger, log },
+    ).then(() => undefined),
 );
