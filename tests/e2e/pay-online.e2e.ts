@@ -66,6 +66,7 @@ for (const [locale, t] of [
       page,
       browser,
     }) => {
+      test.setTimeout(60_000); // two phones, the administrator's sign-in, and the notices between them
       const name = uniqueName('Online');
       await placeOnline(page, t, name);
       await payByCard(page, t, '4201320111111010');
@@ -83,6 +84,17 @@ for (const [locale, t] of [
       await group.getByRole('button', { name: english('Refund the payment') }).click();
       await admin.locator('ion-alert .checkout-refund-confirm').click();
       await expect(group.locator('.checkout-group-payment')).toContainText(english('Refunded'));
+      // The customer's phone is told of the refund in its language, and My orders shows it paid, then refunded.
+      const told = page
+        .getByRole('alertdialog')
+        .filter({ hasText: t('Your order') })
+        .last();
+      const refundText = t('{{amount}} SR of your payment have been refunded to your card').split('{{amount}}');
+      await expect(told).toContainText(refundText[1]!.trim(), { timeout: 15_000 });
+      await told.getByRole('button', { name: t('SHOW') }).click();
+      const payment = top(page).locator('.my-orders-checkout').first().getByTestId('my-orders-payment');
+      await expect(payment).toContainText(t('Paid'));
+      await expect(payment).toContainText(t('Refunded'));
     });
 
     test('declined, then stopped, keeps the cart; paid at the third try it is one order', async ({ page }) => {
