@@ -116,6 +116,7 @@ describe('firebase.json', () => {
         'indexOrderSearch',
         'issueCheckoutInvoice',
         'noticeCheckout',
+        'noticeCheckoutRefund',
         'paymentWebhook',
         'priceCheckout',
         'purgeOldReceipts',

@@ -27,6 +27,7 @@ import {
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { forgetOrderSearch, indexOrder } from './order-search.js';
 import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
+import { noticeRefund } from './refund-notice.js';
 
 initializeApp();
 // The click action the admin app recognises, in every notice's data.
@@ -207,4 +208,14 @@ export const issueCheckoutInvoice = onDocumentUpdated({ document: 'checkouts/{ch
     { checkoutId: event.params.checkoutId, after: event.data?.after.data() ?? {} },
     { db: getFirestore(), vat, now: () => new Date(), log },
   ).then(() => undefined),
+);
+
+/** A refund the gateway made is told to the customer's phone, in its language, once. */
+export const noticeCheckoutRefund = onDocumentUpdated(
+  { document: 'payments/{checkoutId}/refunds/{refundId}', retry: false },
+  (event) =>
+    noticeRefund(
+      { checkoutId: event.params.checkoutId, refundId: event.params.refundId, after: event.data?.after.data() ?? {} },
+      { db: getFirestore(), messenger: customerMessenger, log },
+    ).then(() => undefined),
 );

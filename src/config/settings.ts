@@ -43,8 +43,8 @@ export interface PaymentGatewaySettings {
   name: string;
   /** The gateway's publishable key: it can start payments, never read or refund them. */
   publishableKey: string;
-  /** The gateway API's address that its form talks to, when not the gateway's own (the local stand-in's). */
-  apiUrl: string | undefined;
+  /** The gateway API's address, to which the card page posts the card (the local stand-in's in the demo). */
+  apiUrl: string;
 }
 
 export interface Settings {
@@ -190,8 +190,8 @@ export function readSettings(env: Env): Settings {
     const publishableKey = text('VITE_GATEWAY_PUBLISHABLE_KEY');
     if (/^sk_/.test(publishableKey))
       problems.push('VITE_GATEWAY_PUBLISHABLE_KEY is a secret key: it belongs to the functions, never to the app');
-    const apiUrl = typeof env.VITE_GATEWAY_API_URL === 'string' && env.VITE_GATEWAY_API_URL.trim() !== '';
-    paymentGateway = { name: gatewayName, publishableKey, apiUrl: apiUrl ? url('VITE_GATEWAY_API_URL') : undefined };
+    // The card page posts the card to this address itself: without it no payment could be made.
+    paymentGateway = { name: gatewayName, publishableKey, apiUrl: url('VITE_GATEWAY_API_URL') };
   }
 
   const vat = readVat(env, problems);

@@ -11,6 +11,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type * as FirestoreSdk from 'firebase/firestore';
+import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 import { settings } from '../config/settings';
 import { startAppCheck, type DeviceAttestation } from './app-check';
@@ -263,3 +264,23 @@ export function projectStorage(): StorageLocation {
     bucket: firebase.storageBucket,
   };
 }
+
+/**
+ * Cloud Functions of the customer's app or of the administrator's session, loaded on first use (only paying
+ * online calls them), wired to the local Functions emulator when the settings name it.
+ */
+export async function cloudFunctions(of: 'customer' | 'admin'): Promise<Functions> {
+  const [sdk, firebaseApp] = await Promise.all([
+    import('firebase/functions'),
+    protectedApp(of === 'admin' ? connectAdmin() : connect()),
+  ]);
+  if (of === 'customer') await customerAuth(); // the callables see the phone's identity, when it has one
+  const functions = sdk.getFunctions(firebaseApp);
+  const { localBackend } = settings();
+  if (localBackend?.functionsHost && localBackend.functionsPort !== undefined && !emulated.has(firebaseApp.name)) {
+    sdk.connectFunctionsEmulator(functions, localBackend.functionsHost, localBackend.functionsPort);
+    emulated.add(firebaseApp.name);
+  }
+  return functions;
+}
+const emulated = new Set<string>();

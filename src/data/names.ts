@@ -234,7 +234,7 @@ export const orderSearchFields = {
 } as const;
 
 /** The literal payment method texts stored on orders; never translated. */
-export const paymentMethods = ['Pay on delivery', 'Transfer'] as const;
+export const paymentMethods = ['Pay on delivery', 'Transfer', onlinePaymentMethod] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
 /** The "town" of a line handed to a restaurant instead of being delivered (the price formula's). */

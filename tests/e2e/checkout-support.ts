@@ -53,7 +53,7 @@ export async function addLine(page: Page, t: Texts, town: string, product: strin
 export async function fillForm(
   page: Page,
   t: Texts,
-  method: 'Pay on delivery' | 'Transfer',
+  method: 'Pay on delivery' | 'Transfer' | 'Pay online',
   name: string,
   phone: string,
 ): Promise<void> {

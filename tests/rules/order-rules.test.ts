@@ -69,6 +69,7 @@ const otherProducts = Array.from({ length: orderLimits.maxLinesPerCheckout }, (_
 
 const order = sampleOrder(now);
 const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
+const online = { ...order, paymentMethod: 'Pay online' };
 const at = (moment: Date) => Timestamp.fromDate(moment);
 const long = (limit: number) => 'x'.repeat(limit + 1);
 /** In the catalogue and available, so that only the text bound refuses an order of it. */
@@ -170,6 +171,7 @@ describe('a new order', () => {
   it.each([
     ['paid on delivery, without notes', order],
     ['paid by transfer with a receipt of Cloud Storage', transfer],
+    ['to be paid online, without a receipt', online],
     ['of a product with a price', { ...order, sacrificeType: pricedProduct }],
     [
       'with empty texts and no picture',
@@ -265,6 +267,9 @@ describe('a new order', () => {
     ['a translated payment method', { ...order, paymentMethod: 'تحويل' }],
     ['a receipt on an order paid on delivery', { ...order, imageUrl: receipt }],
     ['a transfer without a receipt', { ...transfer, imageUrl: null }],
+    ['a receipt on an order to be paid online', { ...online, imageUrl: receipt }],
+    ['a payment method claiming the order paid', { ...online, paymentMethod: 'Paid online' }],
+    ['a payment reference on an online order', { ...online, paymentId: 'pay-forged' }],
     ['a receipt outside the receipts folder', { ...transfer, imageUrl: receipt.replace('receipts%2F', 'products%2F') }],
     [
       'a receipt on another host',

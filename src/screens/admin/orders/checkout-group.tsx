@@ -7,6 +7,7 @@ import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
+  onlinePaymentMethod,
   checkoutLimits,
   isCancellable,
   nextCheckoutStatus,
@@ -19,6 +20,7 @@ import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
 import { InvoiceDialog } from './invoice-dialog';
+import { OnlinePaymentMark } from './online-payment-mark';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
 import './checkout-group.css';
 
@@ -184,6 +186,9 @@ export function CheckoutGroup({
           </span>
         </div>
         <PriceMark check={checkoutPriceCheck(checkout.orders, priceChecks)} />
+        {first?.paymentMethod === onlinePaymentMethod && (
+          <OnlinePaymentMark checkoutId={checkout.id} cancelled={state?.status === 'Cancelled'} />
+        )}
         {state && (
           <div className="checkout-group-status-row">
             <span

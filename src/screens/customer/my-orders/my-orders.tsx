@@ -16,11 +16,18 @@ import { ReadFailure } from '../../../components/read-failure';
 import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
 import type { InvoiceDocument } from '../../../data/converters';
 import { watchInvoice } from '../../../data/invoices';
-import { checkoutLimits, checkoutStatuses, textLimits, type CheckoutStatus } from '../../../data/names';
+import {
+  checkoutLimits,
+  checkoutStatuses,
+  onlinePaymentMethod,
+  textLimits,
+  type CheckoutStatus,
+} from '../../../data/names';
+import { watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
-import { useReadOnce, useWatch } from '../../../hooks/loading';
+import { loadedValue, useReadOnce, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform, type PermissionStatus } from '../../../platform';
 import './my-orders.css';
@@ -228,6 +235,7 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
           <dt>{t('Payment method')}</dt>
           <dd>{keyed(checkout.paymentMethod)}</dd>
         </div>
+        {checkout.paymentMethod === onlinePaymentMethod && <OnlinePaymentSummary checkoutId={checkout.id} />}
         {(checkout.addressLine !== undefined || checkout.awaitedAddress !== undefined) && (
           <div className="my-orders-address">
             <dt>{t('Delivery address')}</dt>
@@ -254,6 +262,44 @@ function CheckoutInvoice({ checkoutId }: { checkoutId: string }) {
     [checkoutId],
   );
   return invoice.state === 'loaded' && invoice.value ? <Invoice invoice={invoice.value} /> : null;
+}
+
+/**
+ * Where an online checkout's payment stands, from the functions' record: paid (with the amount and the
+ * gateway's reference), refunded, or awaiting payment. A customer who closed the app mid-payment finds it
+ * here paid once the gateway's webhook counted it.
+ */
+function OnlinePaymentSummary({ checkoutId }: { checkoutId: string }) {
+  const { t } = useTranslation();
+  const payment = loadedValue(
+    useWatch<CheckoutPayment | undefined>(
+      (onPayment, onFailure) => watchCheckoutPayment(checkoutId, onPayment, onFailure),
+      [checkoutId],
+    ),
+  );
+  const paid = wasPaid(payment) ? payment : undefined;
+  return (
+    <div className="my-orders-payment" data-testid="my-orders-payment">
+      <dt>{t('Payment')}</dt>
+      <dd>
+        {paid ? (
+          <>
+            <strong>{t('Paid')}</strong> <bdi>{formatMoney(paid.amount / 100)}</bdi> {t('SR')}
+            {paid.refunded > 0 && (
+              <>
+                {' · '}
+                {t('Refunded')} <bdi>{formatMoney(paid.refunded / 100)}</bdi> {t('SR')}
+              </>
+            )}
+            <br />
+            {t('Payment reference')} <bdi dir="ltr">{paid.paymentId}</bdi>
+          </>
+        ) : (
+          t('Awaiting payment')
+        )}
+      </dd>
+    </div>
+  );
 }
 
 function CheckoutLine({ line, keyed }: { line: CartRecord; keyed: (value: string | undefined) => string }) {

@@ -8,6 +8,7 @@ import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { sampleCustomer, sampleLine } from '../../../test/sample-checkout';
+import { CheckoutForm } from './checkout-form';
 import { PayOnDeliveryForm } from './pay-on-delivery-form';
 import { TransferForm } from './transfer-form';
 
@@ -320,5 +321,46 @@ describe('the bank-transfer form', () => {
     await waitFor(() => expect(platform.pictures.pick).toHaveBeenCalledWith('camera'));
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(screen.queryByTestId('receipt-tick')).toBeNull();
+  });
+});
+
+describe('the pay-online form', () => {
+  const payment = vi.fn((checkoutId: string) => <p data-testid="payment-stage">{checkoutId}</p>);
+  // No earlier checkout of this phone (another describe leaves one), so that no question comes first.
+  beforeEach(() => platform.preferences.get.mockImplementation(async () => undefined));
+  const renderOnline = () =>
+    renderPage(<CheckoutForm paymentMethod="Pay online" heading="Pay online" payment={payment} />, { below: true });
+
+  it('places the checkout, then shows its payment with the cart still whole', async () => {
+    placeCheckout.mockResolvedValue({ submission: 'sent', checkoutId: 'c-7', orders });
+    renderOnline();
+    await fillIn();
+    press('Confirmation');
+    expect((await screen.findByTestId('payment-stage')).textContent).toBe('c-7');
+    expect(placeCheckout).toHaveBeenCalledWith(lines, {
+      ...sampleCustomer,
+      paymentMethod: 'Pay online',
+    });
+    expect(cartBox().values()).toHaveLength(2);
+    expect(page().textContent).not.toContain('page /Confirmation');
+    expect(screen.queryByRole('button', { name: 'Confirmation' })).toBeNull();
+  });
+
+  it.each([
+    ['offline, placing nothing', false, undefined],
+    ['when the checkout could only be queued', true, { submission: 'queued', checkoutId: 'c-8', orders }],
+  ])('says that paying needs a connection %s, and keeps the cart', async (_case, online, placed) => {
+    if (placed) placeCheckout.mockResolvedValue(placed);
+    renderOnline();
+    await fillIn();
+    platform.network.isOnline.mockReturnValue(online);
+    onTestFinished(() => void platform.network.isOnline.mockReturnValue(true));
+    press('Confirmation');
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Paying online needs a connection. Please try again when you are online',
+    );
+    expect(placeCheckout).toHaveBeenCalledTimes(placed ? 1 : 0);
+    expect(payment).not.toHaveBeenCalled();
+    expect(cartBox().values()).toHaveLength(2);
   });
 });

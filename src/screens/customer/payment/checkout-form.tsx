@@ -29,6 +29,7 @@ import {
 } from '../../../platform';
 import { MyOrders } from '../my-orders/lazy';
 import { Confirmation } from './lazy-confirmation';
+import type { PaidCheckout } from './online-payment';
 import './payment.css';
 
 /** Why a location lookup ended without an address, in the customer's words. */
@@ -87,6 +88,11 @@ export interface CheckoutFormProps {
   afterLocationPermission?: PositionOptions['afterPermissionRequest'];
   /** The receipt section of the transfer form, given the setter of the receipt's download address. */
   receipt?: (setImageUrl: (url: string | undefined) => void) => ReactNode;
+  /**
+   * The payment of the online form, shown once the checkout is on the server; it calls `paid` once the server
+   * counted its payment. Such a checkout is placed only online, and the cart stays whole until it is paid.
+   */
+  payment?: (checkoutId: string, paid: (receipt: PaidCheckout) => void) => ReactNode;
 }
 
 interface Address {
@@ -100,7 +106,7 @@ interface Address {
  * lines leave the cart only once their documents are stored or safely queued; a failure keeps the customer
  * here with everything typed and every line in the cart.
  */
-export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt }: CheckoutFormProps) {
+export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, receipt, payment }: CheckoutFormProps) {
   const { t, i18n } = useTranslation();
   const page = usePage();
   const navigator = useNavigator();
@@ -115,6 +121,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
   const [progress, setProgress] = useState(false);
   const [failure, setFailure] = useState<SubmissionFailure | undefined>(undefined);
   const [imageUrl, setImageUrl] = useState<string | undefined>(undefined);
+  const [paying, setPaying] = useState<string | undefined>(undefined);
   const submitting = useRef(false);
   const live = useRef(true);
   useRecountAtStart();
@@ -230,6 +237,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     if (receipt && imageUrl === undefined) return void alert('please select an image');
     const lines = cartBox().values();
     if (lines.length === 0) return void alert('Please Add products to cart');
+    // Nothing queued may stand for a payment: an online checkout goes only while the phone is online.
+    if (payment && !platform.network.isOnline())
+      return void setFailure({ key: 'Paying online needs a connection. Please try again when you are online' });
 
     const customer = {
       // Offline the order goes with the position alone ("address to be found" on the vendor's card).
@@ -249,8 +259,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       if (live.current) setProgress(false);
       return;
     }
+    let placed;
     try {
-      await checkoutService.placeCheckout(lines, customer);
+      placed = await checkoutService.placeCheckout(lines, customer);
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;
@@ -258,6 +269,17 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         setProgress(false);
         setFailure(submissionFailure(error));
       }
+      return;
+    }
+    if (payment) {
+      // The cart stays whole until the server counts the payment; a retry reuses this checkout (its id is
+      // kept with the submission's fingerprint), so paying again never makes a second order.
+      submitting.current = false;
+      if (!live.current) return;
+      setProgress(false);
+      if (placed.submission === 'queued')
+        return void setFailure({ key: 'Paying online needs a connection. Please try again when you are online' });
+      setPaying(placed.checkoutId);
       return;
     }
     // Its address is looked up once the phone is back online, whatever screen it is on then.
@@ -270,6 +292,13 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     // The backend announces the checkout to the administrator once its documents arrive
     // (functions/src/announce-order.ts): nothing is left for the app to do.
     void page.replaceWithNamed('/Confirmation');
+  };
+
+  const paidOnline = (receipt: PaidCheckout) => {
+    cartBox()
+      .clear()
+      .catch((error: unknown) => console.debug('the cart was not emptied after the payment', error));
+    void page.replaceWith(<Confirmation paid={receipt} />);
   };
 
   return (
@@ -326,6 +355,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         )}
         {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
         {receipt?.(setImageUrl)}
+        {paying && payment?.(paying, paidOnline)}
         {failure && (
           <div className="checkout-failure" role="alert">
             <p>{t(failure.key)}</p>
@@ -357,13 +387,15 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
             </button>
           ))}
         </nav>
-        <button
-          type="button"
-          className="payment-button payment-button-green checkout-confirm"
-          onClick={() => void confirm()}
-        >
-          {t('Confirmation')}
-        </button>
+        {!paying && (
+          <button
+            type="button"
+            className="payment-button payment-button-green checkout-confirm"
+            onClick={() => void confirm()}
+          >
+            {t('Confirmation')}
+          </button>
+        )}
       </div>
       {progress && (
         <div className="checkout-overlay" data-testid="progress-overlay">

@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { answerNoticeQuestion, noticeQuestionDue } from '../../../checkout/notices';
+import { formatMoney } from '../../../format/money';
 import { imageAsset } from '../../../lib/assets';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
+import type { PaidCheckout } from './online-payment';
 import './payment.css';
 
 const handOverMs = 1000;
+/** A paid checkout: time to read the amount and the payment's reference. */
+const paidHandOverMs = 4000;
 /** Offline, the customer needs time to read that the order waits for the connection. */
 const offlineHandOverMs = 5000;
 
@@ -16,7 +20,7 @@ const offlineHandOverMs = 5000;
  * the phone's first order it asks, once, whether the customer wants notices of the order's steps, and hands
  * over once answered.
  */
-export function Confirmation() {
+export function Confirmation({ paid }: { paid?: PaidCheckout }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [offline] = useState(() => !platform.network.isOnline());
@@ -29,7 +33,7 @@ export function Confirmation() {
     const handOver = () => {
       timer = setTimeout(
         () => navigator.resetTo(navigator.pages.home({ clearCart: true })),
-        offline ? offlineHandOverMs : handOverMs,
+        offline ? offlineHandOverMs : paid ? paidHandOverMs : handOverMs,
       );
     };
     noticeQuestionDue().then(
@@ -48,7 +52,7 @@ export function Confirmation() {
       live = false;
       clearTimeout(timer);
     };
-  }, [navigator, offline]);
+  }, [navigator, offline, paid]);
 
   const answer = async (yes: boolean) => {
     if (answering.current) return;
@@ -67,6 +71,13 @@ export function Confirmation() {
             : 'The order has been made and we will contact you to confirm',
         )}
       </p>
+      {paid && (
+        <p className="confirmation-paid" data-testid="confirmation-paid">
+          <strong>{t('Paid')}</strong> <bdi>{formatMoney(paid.amount / 100)}</bdi> {t('SR')}
+          <br />
+          {t('Payment reference')} <bdi dir="ltr">{paid.paymentId}</bdi>
+        </p>
+      )}
       {offline && (
         <p className="confirmation-offline">{t('Your order will be sent as soon as your phone is back online')}</p>
       )}

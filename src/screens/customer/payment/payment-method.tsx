@@ -3,12 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { useRecountAtStart } from '../../../cart/cart-total';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
-import { preferenceKeys } from '../../../data/names';
+import { settings } from '../../../config/settings';
+import { onlinePaymentMethod, preferenceKeys } from '../../../data/names';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
+import { useOnline } from '../../../hooks/online';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform } from '../../../platform';
 import { SacrificeType } from '../sacrifice-type/lazy';
 import { PayOnDeliveryForm } from './pay-on-delivery-form';
+import { PayOnlineForm } from './pay-online-form';
 import { TransferForm } from './transfer-form';
 import './payment.css';
 
@@ -16,6 +19,9 @@ import './payment.css';
 export function PaymentMethod() {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const online = useOnline();
+  // Offered when the settings name a gateway; offline it stays in view, disabled, saying why.
+  const gateway = settings().paymentGateway;
   useRecountAtStart();
   // The town of the line added last; none until the preference has been read, or when it cannot be.
   const town = useReadOnce(
@@ -45,6 +51,24 @@ export function PaymentMethod() {
         >
           {t('Transfer')}
         </button>
+        {gateway && (
+          <>
+            <button
+              type="button"
+              className="payment-button payment-button-green"
+              disabled={!online}
+              aria-describedby={online ? undefined : 'pay-online-offline'}
+              onClick={() => void navigator.push(<PayOnlineForm paymentMethod={onlinePaymentMethod} />, 'fade')}
+            >
+              {t('Pay online')}
+            </button>
+            {!online && (
+              <p id="pay-online-offline" className="payment-method-note">
+                {t('Paying online needs a connection. Please try again when you are online')}
+              </p>
+            )}
+          </>
+        )}
         <div className="payment-method-rest">
           <button
             type="button"

@@ -1,10 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type * as SettingsModule from '../../../config/settings';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
 import { Confirmation } from './confirmation';
 import { PaymentMethod } from './payment-method';
+
+const gatewaySettings = vi.hoisted(() => ({ named: true }));
+vi.mock('../../../config/settings', async (original) => {
+  const real = await original<typeof SettingsModule>();
+  return {
+    ...real,
+    settings: () => ({
+      ...real.settings(),
+      paymentGateway: gatewaySettings.named
+        ? { name: 'moyasar', publishableKey: 'pk_test_x', apiUrl: undefined }
+        : undefined,
+    }),
+  };
+});
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
@@ -38,6 +53,32 @@ describe('PaymentMethod', () => {
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
     expect(frontPage().textContent).toContain('Fill out the following informationWith attachment of the extension');
+  });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])('offers paying online when a gateway is named: %s', async (_case, online, disabled) => {
+    await startCart();
+    platform.network.isOnline.mockReturnValue(online);
+    onTestFinished(() => void platform.network.isOnline.mockReturnValue(true));
+    const { navigator } = renderPage(<PaymentMethod />, { below: true });
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Pay online' });
+    expect(button.disabled).toBe(disabled);
+    const reason = screen.queryByText('Paying online needs a connection. Please try again when you are online');
+    expect(reason !== null).toBe(disabled);
+    fireEvent.click(button);
+    expect(navigator.depth).toBe(disabled ? 2 : 3);
+  });
+
+  it('offers no paying online when the settings name no gateway, and the other two stay', async () => {
+    await startCart();
+    gatewaySettings.named = false;
+    onTestFinished(() => void (gatewaySettings.named = true));
+    renderPage(<PaymentMethod />, { below: true });
+    expect(screen.queryByRole('button', { name: 'Pay online' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay on delivery' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Transfer' })).toBeTruthy();
   });
 
   it('leads back into the catalogue for the town of the last line', async () => {

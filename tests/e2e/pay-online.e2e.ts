@@ -1,0 +1,148 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readDevConfig } from '../../dev/config';
+import {
+  addLine,
+  arabic,
+  customerPhone,
+  english,
+  fillForm,
+  openHome,
+  ordersOf,
+  top,
+  uniqueName,
+  type Texts,
+} from './checkout-support';
+import { signInAdmin } from './support';
+
+const config = readDevConfig();
+const gateway = `http://127.0.0.1:${config.ports.gateway}`;
+
+/** The card fields of the pay-online form, for a card the gateway stand-in treats as `number` says. */
+async function payByCard(page: Page, t: Texts, number: string) {
+  const form = top(page);
+  await expect(form.getByTestId('online-amount')).toContainText('.');
+  await form.getByLabel(t('Name on the card')).fill('Sara Ahmed');
+  await form.getByLabel(t('Card number')).fill(number);
+  await form.getByLabel(t('Month (MM)')).fill('12');
+  await form.getByLabel(t('Year (YYYY)')).fill('2031');
+  await form.getByLabel(t('Security code')).fill('123');
+  await form.getByRole('button', { name: t('Pay now') }).click();
+}
+
+/** The bank's 3-D Secure page inside the app. */
+const bank = (page: Page) => page.frameLocator('.online-payment-secure iframe');
+
+async function placeOnline(page: Page, t: Texts, name: string) {
+  await openHome(page, t);
+  await addLine(page, t, 'Sakaka', 'amulet');
+  await fillForm(page, t, 'Pay online', name, '0555555555');
+  await top(page)
+    .getByRole('button', { name: t('Confirmation') })
+    .click();
+}
+
+async function adminOnToday(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const admin = await context.newPage();
+  await admin.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
+  await openHome(admin, english);
+  await signInAdmin(admin, english);
+  await top(admin)
+    .getByRole('button', { name: english('View orders') })
+    .click();
+  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(new Date());
+  await top(admin).getByRole('gridcell', { name: label }).click();
+  return admin;
+}
+
+for (const [locale, t] of [
+  ['en-US', english],
+  ['ar-SA', arabic],
+] as const) {
+  test.describe(`${locale}: paying online`, () => {
+    test.use(customerPhone(locale));
+
+    test('approved at 3-D Secure shows "Paid" to the customer and the vendor; cancelled, it is refunded', async ({
+      page,
+      browser,
+    }) => {
+      test.setTimeout(60_000); // two phones, the administrator's sign-in, and the notices between them
+      const name = uniqueName('Online');
+      await placeOnline(page, t, name);
+      await payByCard(page, t, '4201320111111010');
+      await bank(page).getByRole('button', { name: 'Approve' }).click();
+      const paid = page.getByTestId('confirmation-paid');
+      await expect(paid).toContainText(t('Paid'));
+      await expect(paid).toContainText(t('Payment reference'));
+
+      const admin = await adminOnToday(browser);
+      const group = top(admin).locator('.checkout-group', { hasText: name });
+      await expect(group.locator('.checkout-group-payment')).toContainText(english('Paid online'));
+      await group.getByRole('button', { name: english('Cancel the order') }).click();
+      await admin.locator('ion-alert textarea').fill('Sold out');
+      await admin.locator('ion-alert .checkout-cancel-confirm').click();
+      await group.getByRole('button', { name: english('Refund the payment') }).click();
+      await admin.locator('ion-alert .checkout-refund-confirm').click();
+      await expect(group.locator('.checkout-group-payment')).toContainText(english('Refunded'));
+      // The customer's phone is told of the refund in its language, and My orders shows it paid, then refunded.
+      const told = page
+        .getByRole('alertdialog')
+        .filter({ hasText: t('Your order') })
+        .last();
+      const refundText = t('{{amount}} SR of your payment have been refunded to your card').split('{{amount}}');
+      await expect(told).toContainText(refundText[1]!.trim(), { timeout: 15_000 });
+      await told.getByRole('button', { name: t('SHOW') }).click();
+      const payment = top(page).locator('.my-orders-checkout').first().getByTestId('my-orders-payment');
+      await expect(payment).toContainText(t('Paid'));
+      await expect(payment).toContainText(t('Refunded'));
+    });
+
+    test('declined, then stopped, keeps the cart; paid at the third try it is one order', async ({ page }) => {
+      const name = uniqueName('Retry');
+      await placeOnline(page, t, name);
+      await payByCard(page, t, '4000000000000002');
+      await bank(page).getByRole('button', { name: 'Approve' }).click();
+      await expect(top(page).getByRole('alert')).toContainText(
+        t('The payment was declined. Your cart is kept: you may try again, with another card if need be'),
+      );
+      await payByCard(page, t, '4201320111111010');
+      await expect(bank(page).getByRole('button', { name: 'Approve' })).toBeVisible();
+      await top(page)
+        .getByRole('button', { name: t('Stop paying') })
+        .click();
+      await expect(top(page).getByRole('alert')).toContainText(
+        t('The payment was not finished. Your cart is kept: you may try again'),
+      );
+      await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
+      await payByCard(page, t, '4201320111111010');
+      await bank(page).getByRole('button', { name: 'Approve' }).click();
+      await expect(page.getByTestId('confirmation-paid')).toBeVisible();
+      expect(await ordersOf(name)).toHaveLength(1);
+    });
+
+    test('closed mid-payment after the bank approved: My orders shows it paid from the webhook', async ({ page }) => {
+      const name = uniqueName('Abandon');
+      await placeOnline(page, t, name);
+      await payByCard(page, t, '4201320111111010');
+      const secure = await top(page).locator('.online-payment-secure iframe').getAttribute('src');
+      // The app is gone before the bank's page sends it back; the gateway still tells our webhook.
+      await page.goto('about:blank');
+      const approved = await fetch(secure!, {
+        method: 'POST',
+        body: new URLSearchParams({ result: 'approve' }),
+        redirect: 'manual',
+      });
+      expect(approved.status).toBe(302);
+      await openHome(page, t);
+      await top(page)
+        .getByRole('button', { name: t('menu') })
+        .click();
+      await top(page)
+        .getByRole('button', { name: t('My orders') })
+        .click();
+      const card = top(page).locator('.my-orders-checkout').first();
+      await expect(card.getByTestId('my-orders-payment')).toContainText(t('Paid'), { timeout: 15_000 });
+      expect(secure!.startsWith(gateway)).toBe(true);
+    });
+  });
+}
