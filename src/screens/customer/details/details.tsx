@@ -29,8 +29,8 @@ import { readProductSize, watchProductSizes } from '../../../data/product-sizes'
 import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
+import { useSeasonDays, type DayRow } from '../../../hooks/season-days';
 import { useNavigator, usePage } from '../../../navigation/navigator';
-import { useSeasonDays, type DayRow } from './season-days';
 import './details.css';
 
 export interface DetailsProps {
