@@ -91,6 +91,7 @@ export const seasonFields = {
   closed: 'closed',
   cutoffDaysBefore: 'cutoffDaysBefore',
   cutoffMinute: 'cutoffMinute',
+  deliveryWeekdays: 'deliveryWeekdays',
 } as const;
 
 /** The bounds of the season's settings, as firestore.rules enforces them. */

@@ -182,6 +182,7 @@ describe('the days of Eid', () => {
     closed: false,
     cutoffDaysBefore: 1,
     cutoffMinute: 22 * 60,
+    deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
   };
   const days = () =>
     [...list('Determination of equipment').options].map((option) => [
