@@ -260,6 +260,54 @@ describe('the days of Eid', () => {
   });
 });
 
+describe('the delivery date of another product', () => {
+  const season: SeasonSettings = {
+    firstDay: '2027-05-16',
+    offeredDays: [1, 2, 3],
+    capacities: [10, 10, 10, 10],
+    closedDays: [],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+    // Sundays and Tuesdays.
+    deliveryWeekdays: [0, 2],
+  };
+  const shownDate = () => within(dialog()).getByTestId('delivery-date').textContent;
+
+  it.each<[string, string | undefined, string, boolean]>([
+    ['a line without a date, which may be saved as it is', undefined, 'Choose a delivery date', true],
+    ['a line with an open date', '2027-05-04', 'Delivered on Tuesday, May 4, 2027', true],
+    [
+      'a line whose date the vendor no longer delivers on',
+      '2027-05-03',
+      'Monday, May 3, 2027 is no longer open for delivery: please choose another day',
+      false,
+    ],
+  ])('shows %s', async (_case, deliveryDate, shown, savable) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    onTestFinished(() => void vi.useRealTimers());
+    const editor = await edit([{ ...largeAmulet, deliveryDate }]);
+    act(() => seasonWatch.next({ kind: 'set', season }));
+    await editor.answered();
+    expect(shownDate()).toBe(shown);
+    expect(saveButton().disabled).toBe(!savable);
+  });
+
+  it('stores the date chosen with the edited line', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    onTestFinished(() => void vi.useRealTimers());
+    const editor = await edit([{ ...largeAmulet, deliveryDate: '2027-05-03' }]);
+    act(() => seasonWatch.next({ kind: 'set', season }));
+    await editor.answered();
+    fireEvent.click(within(dialog()).getByRole('gridcell', { name: 'May 9, 2027' }));
+    expect(shownDate()).toBe('Delivered on Sunday, May 9, 2027');
+    await save();
+    expect(cartBox().values()).toEqual([{ ...largeAmulet, deliveryDate: '2027-05-09' }]);
+  });
+});
+
 describe('the dialog total', () => {
   it("is the line's price until a change prices it anew, also after the default size arrives", async () => {
     // A price the vendor has changed since: the line keeps what it was sold at until it is repriced.

@@ -14,15 +14,18 @@ import {
   pickSize,
   priceShown,
   setCount,
+  setDeliveryDate,
   setNotes,
   shownSize,
 } from '../../../catalogue/cart-line';
 import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
 import { CountStepper } from '../../../components/count-stepper';
+import { DeliveryDate } from '../../../components/delivery-date';
 import { Dialog } from '../../../components/dialog';
 import { NotesField } from '../../../components/notes-field';
 import { TotalShown } from '../../../components/total-shown';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
+import { useDeliveryDates } from '../../../hooks/delivery-dates';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
 import { useSeasonDays, type DayRow } from '../../../hooks/season-days';
@@ -44,7 +47,9 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
   const product = stored.sacrificeType ?? '';
   const [line, setLine] = useState(() => editedLine(stored));
   const days = useSeasonDays(product, stored.cityLocation ?? '', line.count);
-  const dayTakesOrders = days.chosenTakesOrders(line.packaging);
+  const deliveryDates = useDeliveryDates(product);
+  const dateIsOpen = !deliveryDates || line.deliveryDate === undefined || deliveryDates.includes(line.deliveryDate);
+  const dayTakesOrders = days.chosenTakesOrders(line.packaging) && dateIsOpen;
   const sizes = useReadOnce(() => readSizeOptions(product), [product]);
   const defaultSize = useReadOnce(() => readSizeOption(product, defaultSizeKey(product)), [product]);
   const reads = { sizes, defaultSize };
@@ -123,7 +128,18 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
             />
           )}
         </Row>
-        {!dayTakesOrders && (
+        {deliveryDates && (
+          <>
+            <hr />
+            <span className="update-dialog-label">{t('Delivery date')}</span>
+            <DeliveryDate
+              dates={deliveryDates}
+              chosen={line.deliveryDate}
+              onChoose={(date) => setLine(setDeliveryDate(line, date))}
+            />
+          </>
+        )}
+        {!days.chosenTakesOrders(line.packaging) && (
           <p className="update-dialog-problem" role="alert">
             {t('This day takes no orders: please choose another day')}
           </p>
