@@ -154,5 +154,6 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     latitude: field('latitude', number),
     longitude: field('longitude', number),
     date: field('date', timestamp),
+    deliveryDate: field('deliveryDate', text, true),
   });
 }

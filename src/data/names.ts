@@ -126,6 +126,13 @@ export const orderFieldNames = [
 ] as const;
 export type OrderFieldName = (typeof orderFieldNames)[number];
 
+/**
+ * The order's fields written only when the line has them, after the others: the delivery date ("YYYY-MM-DD")
+ * of a line of another product than "sacrifice". Orders written before it, or queued by an older app, have none.
+ */
+export const optionalOrderFields = ['deliveryDate'] as const;
+export type OptionalOrderFieldName = (typeof optionalOrderFields)[number];
+
 /** A price check of an order (functions/src/order-price.ts), which only the functions write. */
 export const orderPriceFields = {
   /** What the order says it costs: its "totalPrice", null when that is not a number. */

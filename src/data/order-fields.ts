@@ -5,9 +5,17 @@
  * that place orders.
  */
 import type { CartRecord } from '../cart/cart-record';
+import { isCalendarDate } from '../season/season';
 import { describe } from './converters';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
-import { namesItsRestaurant, orderLimits, paymentMethods, textLimits, type OrderFieldName } from './names';
+import {
+  namesItsRestaurant,
+  orderLimits,
+  paymentMethods,
+  textLimits,
+  type OptionalOrderFieldName,
+  type OrderFieldName,
+} from './names';
 
 /** What the checkout form adds to a cart line. */
 export interface OrderCustomer {
@@ -41,8 +49,8 @@ export function orderFields(
   customer: OrderCustomer,
   moment: Date,
   storage: StorageLocation,
-): Record<OrderFieldName, unknown> {
-  const fields: Record<OrderFieldName, unknown> = {
+): Record<OrderFieldName, unknown> & Partial<Record<OptionalOrderFieldName, unknown>> {
+  const fields: Record<OrderFieldName, unknown> & Partial<Record<OptionalOrderFieldName, unknown>> = {
     cityLocation: line.cityLocation,
     sacrificeType: line.sacrificeType,
     sacrificeTypePrice: line.sacrificeTypePrice,
@@ -62,10 +70,11 @@ export function orderFields(
     latitude: customer.latitude,
     longitude: customer.longitude,
     date: moment,
+    ...(line.deliveryDate !== undefined && { deliveryDate: line.deliveryDate }),
   };
 
   const problems: string[] = [];
-  const check = (field: OrderFieldName, ok: boolean, expected: string) => {
+  const check = (field: OrderFieldName | OptionalOrderFieldName, ok: boolean, expected: string) => {
     if (!ok)
       problems.push(
         `"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`,
@@ -134,6 +143,14 @@ export function orderFields(
   isNumber('latitude', -90, 90);
   isNumber('longitude', -180, 180);
   check('date', !Number.isNaN(moment.getTime()), 'a valid moment');
+  if ('deliveryDate' in fields) {
+    check(
+      'deliveryDate',
+      typeof fields.deliveryDate === 'string' && isCalendarDate(fields.deliveryDate),
+      'a date "YYYY-MM-DD"',
+    );
+    check('deliveryDate', fields.sacrificeType !== 'sacrifice', 'absent on a sacrifice, delivered on its day of Eid');
+  }
 
   if (problems.length > 0) throw new OrderShapeError(problems);
   return fields;

@@ -145,7 +145,11 @@ describe('the delivery date of another product', () => {
     await act(async () => {});
     fireEvent.click(addButton());
     await act(async () => {});
-    expect(cartBox().values().map((line) => line.deliveryDate)).toEqual(['2027-05-04']);
+    expect(
+      cartBox()
+        .values()
+        .map((line) => line.deliveryDate),
+    ).toEqual(['2027-05-04']);
   });
 
   it('refuses a chosen date that the vendor closes while Details is open', () => {
