@@ -8,7 +8,7 @@ import { customerSeason, deliveryDates, type StoredSeason } from '../season/seas
 import { useWatch } from './loading';
 
 /** Whether a line of the product is delivered on a day the customer chooses (a sacrifice is on an Eid day). */
-export const takesDeliveryDate = (product: string): boolean => product !== 'sacrifice';
+const takesDeliveryDate = (product: string): boolean => product !== 'sacrifice';
 
 /** The dates open for delivery; undefined for a product that takes none, or while the season is being read. */
 export function useDeliveryDates(product: string): readonly string[] | undefined {
