@@ -11,13 +11,18 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
+  getAggregateFromServer,
   getDoc,
+  query,
   setDoc,
   setLogLevel,
+  sum,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type DocumentReference,
@@ -438,5 +443,24 @@ describe("an order's price check", () => {
   ])('is the only thing the administrator reads of its kind: not a document %s', async (_case, segments) => {
     const [first, ...rest] = segments;
     await assertFails(getDoc(doc(collection(admin, first!, ...rest), 'checked-0')));
+  });
+});
+
+describe('the orders of every day at once', () => {
+  const bookedOn = (db: Db) =>
+    getAggregateFromServer(
+      query(
+        collectionGroup(db, collections.orders),
+        where('sacrificeType', '==', 'sacrifice'),
+        where('determineEquipment', 'in', ['First Eid day']),
+      ),
+      { animals: sum('sacrificesNumber') },
+    );
+
+  it('are summed by the administrator, and by nobody else', async () => {
+    await assertSucceeds(place({ ...order, sacrificeType: 'sacrifice', determineEquipment: 'First Eid day' }));
+    await assertSucceeds(bookedOn(admin));
+    await assertFails(bookedOn(customer));
+    await assertFails(bookedOn(newPhone().db));
   });
 });

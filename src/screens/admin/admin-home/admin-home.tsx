@@ -14,10 +14,12 @@ import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
 import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
+import { Orders } from '../orders/orders';
 import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { Season } from '../season/lazy';
 import { NewsDialog } from './news-dialog';
+import { SeasonBars } from './season-bars';
 import './admin-home.css';
 
 /**
@@ -33,6 +35,12 @@ function useInFrontSince(isTop: boolean): Date {
   }
   return since;
 }
+
+/** A "YYYY-MM-DD" date as the local day the order lists address. */
+const localDay = (date: string): Date => {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
+};
 
 const notLoggedOut = 'Not logged out: this phone still receives the order notices. Check the connection and try again.';
 
@@ -136,6 +144,7 @@ export function AdminHome() {
             ? t('The orders could not be counted')
             : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
         </p>
+        <SeasonBars countedAt={countedAt} onOpenDay={(date) => void navigator.push(<Orders day={localDay(date)} />)} />
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
