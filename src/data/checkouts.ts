@@ -13,6 +13,7 @@ import {
   documentIds,
   type CheckoutStatus,
 } from './names';
+import type { EidDay } from '../season/season';
 import type { OrderBuckets } from './order-buckets';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
@@ -99,7 +100,12 @@ export interface CheckoutState {
   changedAt?: Date;
   lines?: number;
   product?: string;
+  /** A delay the administrator told: the day of Eid the checkout moved to, and why. */
+  moved?: { day: EidDay; reason: string; at?: Date };
 }
+
+/** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
+const isDayOfEid = (value: unknown): value is EidDay => value === 1 || value === 2 || value === 3 || value === 4;
 
 const isStatus = (value: unknown): value is CheckoutStatus =>
   typeof value === 'string' && (checkoutStatuses as readonly string[]).includes(value);
@@ -124,6 +130,8 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
   const reason = data[checkoutFields.cancelReason];
   const lines = data[checkoutFields.lines];
   const product = data[checkoutFields.product];
+  const movedTo = data[checkoutFields.movedToDay];
+  const moveReason = data[checkoutFields.moveReason];
   return {
     id,
     status: isStatus(status) ? status : 'Received',
@@ -134,6 +142,10 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
     ...(dateOf(data[checkoutFields.changedAt]) && { changedAt: dateOf(data[checkoutFields.changedAt]) }),
     ...(typeof lines === 'number' && { lines }),
     ...(typeof product === 'string' && { product }),
+    ...(isDayOfEid(movedTo) &&
+      typeof moveReason === 'string' && {
+        moved: { day: movedTo, reason: moveReason, at: dateOf(data[checkoutFields.movedAt]) },
+      }),
   };
 }
 

@@ -256,6 +256,10 @@ export const checkoutFields = {
   previousStatus: 'previousStatus',
   changedAt: 'changedAt',
   cancelReason: 'cancelReason',
+  /** A delay the administrator tells: the day of Eid (1 to 4) the checkout moves to, why, and when it was moved. */
+  movedToDay: 'movedToDay',
+  moveReason: 'moveReason',
+  movedAt: 'movedAt',
 } as const;
 
 export const checkoutMessagingFields = { token: 'token' } as const;
