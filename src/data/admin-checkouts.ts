@@ -3,10 +3,10 @@
  * ones, and move one along its steps (or take the last move back, or restore a cancelled one). The rules
  * allow only those moves.
  */
+import type { EidDay } from '../season/season';
 import { checkoutAddressPath, checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
 import { adminFirestore, type FirestoreAccess } from './firebase-client';
 import { checkoutAddressFields, checkoutFields, collections, nextCheckoutStatus, type CheckoutStatus } from './names';
-import type { EidDay } from '../season/season';
 import { readWhenLoaded, watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 const hourMs = 60 * 60 * 1000;

@@ -3,6 +3,7 @@
  * its orders (orders.ts) and follows it by its id; the administrator moves it along (admin-checkouts.ts).
  */
 import type { DocumentSnapshot } from 'firebase/firestore';
+import type { EidDay } from '../season/season';
 import { firestore } from './firebase-client';
 import {
   checkoutAddressFields,
@@ -13,7 +14,6 @@ import {
   documentIds,
   type CheckoutStatus,
 } from './names';
-import type { EidDay } from '../season/season';
 import type { OrderBuckets } from './order-buckets';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
