@@ -5,8 +5,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
+import { demoSeason } from '../../dev/demo-data';
 import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
+import { dayDates } from '../../src/season/day-dates';
+import { addDays } from '../../src/season/season';
 import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
 import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
 
@@ -394,3 +397,59 @@ test("the administrator's day list shows each checkout together, moves it on wit
   await expect(group.getByRole('button', { name: english('Confirm the order') })).toBeVisible();
   await admin.context().close();
 });
+
+for (const [locale, t, movesTo] of [
+  [
+    'ar-SA',
+    arabic,
+    (product: string, date: string) =>
+      `نُقل طلب \u2068${product}\u2069 إلى ثاني أيام العيد، \u2068${date}\u2069. السبب: \u2068The first day is full\u2069`,
+  ],
+  [
+    'en-US',
+    english,
+    (product: string, date: string) =>
+      `Your \u2068${product}\u2069 order moves to Second day of Eid, \u2068${date}\u2069. Reason: \u2068The first day is full\u2069`,
+  ],
+] as const) {
+  test(`${locale}: a checkout the vendor moves to another day of Eid is told to the customer with the day and the reason, and My orders shows it`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext(customerPhone(locale));
+    const customer = await context.newPage();
+    const name = uniqueName('Delay');
+    await openHome(customer, t);
+    await order(customer, t, name);
+    await expect(top(customer).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
+    await openMyOrders(customer, t);
+    const card = top(customer).locator('.my-orders-checkout').first();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
+    const checkout = (await card.getAttribute('data-checkout'))!;
+
+    const admin = await adminOnDay(browser, new Date());
+    const group = top(admin).locator('.checkout-group', { hasText: name });
+    await group.getByRole('button', { name: english('Move to another day') }).click();
+    const dialog = admin.locator('ion-alert');
+    await dialog.getByRole('radio', { name: english('Second Eid day') }).click();
+    await dialog.getByRole('button', { name: english('Next') }).click();
+    await expect(dialog).toContainText(english('Second Eid day'));
+    await dialog.getByRole('button', { name: english('Move the order') }).click();
+    await expect(dialog).toContainText(english('Please type the reason for the new day'));
+    await dialog.locator('textarea').fill('The first day is full');
+    await dialog.getByRole('button', { name: english('Move the order') }).click();
+    await expect(group.locator('.checkout-group-moved')).toContainText('The first day is full');
+
+    await expect(card.locator('.my-orders-moved')).toContainText(t('Second Eid day'));
+    await expect(card.locator('.my-orders-moved')).toContainText('The first day is full');
+    await expectNoSeriousA11yViolations(customer);
+    const season = demoSeason(new Date());
+    const date = dayDates(addDays(season.firstDay, 1), locale).gregorian;
+    await expect
+      .poll(async () => (await noticesOf(checkout)).map((notice) => notice.body.notification?.body), {
+        timeout: 15_000,
+      })
+      .toContain(movesTo(t('amulet'), date));
+    await admin.context().close();
+    await context.close();
+  });
+}
