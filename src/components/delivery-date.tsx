@@ -80,7 +80,11 @@ export function DeliveryDate({ dates, chosen, onChoose }: DeliveryDateProps) {
         onPick={(day) => onChoose(isoOf(day))}
         onSwipe={showMonth}
       />
-      <p className="delivery-date-chosen" data-testid="delivery-date" role={chosenIsOpen ? undefined : 'alert'}>
+      <p
+        className="delivery-date-chosen"
+        data-testid="delivery-date"
+        role={chosen !== undefined && !chosenIsOpen ? 'alert' : undefined}
+      >
         {chosen === undefined
           ? t('Choose a delivery date')
           : chosenIsOpen
