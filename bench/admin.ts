@@ -3,7 +3,9 @@
  * days ending today, serves the production build (demo mode) with the local backend, and drives Chromium as a
  * mid-range phone (4x CPU slowdown), signed in as the demo administrator, three times:
  * - the drawer's admin entry to both counts shown on the admin home, and the requests that counted them;
- * - a tap on today in the calendar to the first order card painted, and to the first page of cards listed.
+ * - a tap on today in the calendar to the first order card painted, and to the first page of cards listed;
+ * - the same entry to the season's bars: 3,000 sacrifice orders for the first day of Eid (placed eight days
+ *   ago, outside the week's counts), the booked animals of each offered day summed and drawn.
  * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
  * 500 documents over the REST API. Ports from the environment, as for `npm start`.
  */
@@ -19,6 +21,9 @@ const todayOrders = 500;
 const weekOrders = 5000;
 const cpuSlowdown = 4;
 const budgetMs = 1000;
+const eidOrders = 3000;
+const barsBudgetMs = 500;
+const dayMs = 24 * 60 * 60 * 1000;
 /** The cards the list shows at first; the rest come as it scrolls. */
 const firstPage = 30;
 
@@ -50,6 +55,38 @@ function orders(now: Date): DocumentWrite[] {
       },
     })),
   );
+}
+
+/** The season a month ahead, and the sacrifice orders for its first day, in both languages' texts. */
+function seasonDocuments(now: Date): DocumentWrite[] {
+  const placed = new Date(now.getTime() - 8 * dayMs);
+  const firstDay = new Date(now.getTime() + 30 * dayMs).toISOString().slice(0, 10);
+  const [order] = orders(now);
+  return [
+    {
+      path: 'Season/eid',
+      fields: {
+        firstDay,
+        offeredDays: [1, 2, 3],
+        capacities: [4000, 3000, 2000, 0],
+        closedDays: [],
+        closed: false,
+        cutoffDaysBefore: 1,
+        cutoffMinute: 1320,
+        deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
+      },
+    },
+    ...Array.from({ length: eidOrders }, (_, index) => ({
+      path: `${ordersCollectionPath(orderBuckets(placed)).join('/')}/eid-${index}`,
+      fields: {
+        ...order!.fields,
+        sacrificeType: 'sacrifice',
+        determineEquipment: index % 2 ? 'First day of Eid' : 'أول أيام العيد',
+        sacrificesNumber: 1 + (index % 2),
+        date: new Date(placed.getTime() - index * 1000),
+      },
+    })),
+  ];
 }
 
 async function seed(target: RestTarget, documents: DocumentWrite[]): Promise<void> {
@@ -86,6 +123,8 @@ async function floor(target: RestTarget, now: Date): Promise<{ count: number; li
 
 interface Run {
   counts: number;
+  bars: number;
+  shownBars: string[];
   countRequests: number;
   firstCard: number;
   allCards: number;
@@ -116,6 +155,16 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   await front(page).locator('.admin-home-count').nth(1).waitFor({ timeout: 60_000 });
   await front(page).locator('.admin-home-count').nth(0).waitFor();
   const counts = (await page.evaluate(() => performance.now())) - tapped;
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.navigator-page:not([inert]) .season-bar-count')].every(
+        (bar) => !bar.textContent!.includes('…'),
+      ) && document.querySelectorAll('.navigator-page:not([inert]) .season-bar-count').length > 0,
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const bars = (await page.evaluate(() => performance.now())) - tapped;
+  const shownBars = await front(page).locator('.season-bar-count').allTextContents();
   const [shownToday, shownWeek] = await front(page).locator('.admin-home-count').allTextContents();
   // The admin home's own: the calendar then counts the days of its month.
   const homeCountRequests = countRequests;
@@ -137,6 +186,8 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   })()`)) as { firstCard: number; allCards: number };
   return {
     counts,
+    bars,
+    shownBars,
     countRequests: homeCountRequests,
     ...timing,
     shownToday: shownToday ?? '',
@@ -157,7 +208,7 @@ async function main(): Promise<void> {
       bearer: 'owner',
     };
     const now = new Date();
-    await seed(target, orders(now));
+    await seed(target, [...orders(now), ...seasonDocuments(now)]);
     const floors = [];
     for (let run = 0; run < runs; run++) floors.push(await floor(target, now));
     const app = await startBuiltApp(backend.config);
@@ -184,13 +235,15 @@ async function main(): Promise<void> {
       await browser.close();
       await app.stop();
     }
-    const pick = (key: 'counts' | 'firstCard' | 'allCards') => results.map((run) => run[key]);
+    const pick = (key: 'counts' | 'bars' | 'firstCard' | 'allCards') => results.map((run) => run[key]);
     console.log(`
 Production build (demo mode) with the local backend: ${todayOrders} orders today, ${weekOrders} in the seven days.
 Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), signed in as the demo administrator; ${runs} runs, medians first.
 
 Admin entry to both counts shown:     ${ms(pick('counts'))}; budget ${budgetMs} ms: ${verdict(pick('counts'))}
   shown: today ${results[0]!.shownToday}, week ${results[0]!.shownWeek}; count requests per opening: ${results.map((run) => run.countRequests).join(', ')} (aggregations: billed one read per 1,000 entries counted, not one per document)
+Admin entry to the season's bars drawn (${eidOrders} orders for the first day): ${ms(pick('bars'))}; budget ${barsBudgetMs} ms: ${median(pick('bars')) <= barsBudgetMs ? 'within' : 'OVER'}
+  shown: ${results[0]!.shownBars.join(' | ')}
 Tap on today to the first card painted: ${ms(pick('firstCard'))}; budget ${budgetMs} ms: ${verdict(pick('firstCard'))}
 Tap on today to the first ${firstPage} cards listed (the rest come as the list scrolls): ${ms(pick('allCards'))}
 Backend floor from Node (REST, no throttling): one count ${ms(floors.map((f) => f.count))}, today's ${todayOrders} documents ${ms(floors.map((f) => f.list))}`);

@@ -96,6 +96,7 @@ export function demoSeason(today: Date): SeasonSettings {
     closed: false,
     cutoffDaysBefore: 1,
     cutoffMinute: 22 * 60,
+    deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
   };
 }
 

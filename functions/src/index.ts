@@ -10,6 +10,7 @@ import { readVat } from '../../src/config/vat-settings.js';
 import { adminClaim } from '../../src/data/names.js';
 import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
+import { noticeCheckoutDelay } from './checkout-delay.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 import { httpGateway } from './gateway.js';
@@ -94,6 +95,21 @@ const customerMessenger = localPush ? standInCustomerMessenger(localPush) : clou
  */
 export const noticeCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
   noticeCheckoutStep(
+    {
+      checkoutId: event.params.checkoutId,
+      before: event.data?.before.data() ?? {},
+      after: event.data?.after.data() ?? {},
+    },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
+);
+
+/**
+ * A checkout the administrator moves to another day of Eid is told to the phone that placed it, with the new
+ * day and the reason. No retry, as for the status notices: My orders shows the move anyway.
+ */
+export const noticeCheckoutDelayed = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: false }, (event) =>
+  noticeCheckoutDelay(
     {
       checkoutId: event.params.checkoutId,
       before: event.data?.before.data() ?? {},

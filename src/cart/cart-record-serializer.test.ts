@@ -77,7 +77,32 @@ describe('the stored cart line', () => {
     home.files.set('orders.box', frame);
     expect((await openCartBox(home)).values()).toEqual([line]);
   });
+
+  it('keeps that frame for a line without a delivery date, so a file written before dates opens as it was', async () => {
+    const home = new MemoryFileAccess();
+    await openCartBox(home);
+    await addToCart({ ...line, deliveryDate: undefined });
+    expect(home.file('orders.box')).toEqual(frame);
+    expect('deliveryDate' in (await reopened(home))[0]!).toBe(false);
+  });
+
+  it('adds the delivery date as a twelfth field, read back with the others', async () => {
+    const home = new MemoryFileAccess();
+    await openCartBox(home);
+    await addToCart({ ...line, deliveryDate: '2027-06-03' });
+    const written = home.file('orders.box');
+    // After the frame's length, kind, key and the record's type byte: the field count, then field 11 last.
+    expect(written[4 + 1 + 4 + 1]).toBe(12);
+    expect([...written.slice(-4 - text('2027-06-03').length - 1, -4)]).toEqual([11, ...text('2027-06-03')]);
+    expect(await reopened(home)).toEqual([{ ...line, deliveryDate: '2027-06-03' }]);
+  });
 });
+
+/** The cart's lines as the next opening of its file reads them. */
+async function reopened(home: MemoryFileAccess): Promise<CartRecord[]> {
+  await closeStore();
+  return (await openCartBox(home)).values();
+}
 
 describe('reading a cart record', () => {
   it('leaves fields empty whose index is missing, field 7 and notes here', () => {
@@ -87,7 +112,7 @@ describe('reading a cart record', () => {
 
   it('skips unknown indices and field 7 whatever they hold, and keeps the last of a repeated index', () => {
     const pairs = [
-      11,
+      12,
       ...text('x'),
       200,
       ...decimal(1),

@@ -1,4 +1,8 @@
-/** The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty. */
+/**
+ * The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty,
+ * and a twelfth, the delivery date, only on a line that has one: a line without it is stored as it always was,
+ * and a file written before it opens unchanged (its lines have no index 11).
+ */
 import {
   BoxDecodeError,
   describeValueType,
@@ -23,9 +27,12 @@ export const cartRecordFields: ReadonlyArray<{ index: number; name: keyof CartRe
   { index: 8, name: 'notes', kind: 'text' },
   { index: 9, name: 'totalPrice', kind: 'decimal' },
   { index: 10, name: 'sacrificeTypePicture', kind: 'text' },
+  { index: 11, name: 'deliveryDate', kind: 'text' },
 ];
 
-const fieldCount = 11;
+/** Fields 0 to 10 are always written, 11 only when set. */
+const baseFieldCount = 11;
+const fieldCount = 12;
 const typeOfKind = { text: ValueType.text, decimal: ValueType.decimal, integer: ValueType.integer } as const;
 /** By stored index, with the type byte each field holds when not empty. */
 const fieldAt = Array.from({ length: fieldCount }, (_, index) => {
@@ -37,8 +44,9 @@ export class CartRecordSerializer implements TypeAdapter<CartRecord> {
   static readonly typeId = 1;
 
   write(writer: ByteWriter, line: CartRecord): void {
-    writer.u8(fieldCount);
-    for (let index = 0; index < fieldCount; index++) {
+    const count = line.deliveryDate === undefined ? baseFieldCount : fieldCount;
+    writer.u8(count);
+    for (let index = 0; index < count; index++) {
       writer.u8(index);
       const field = fieldAt[index];
       const value = field && line[field.name];

@@ -13,4 +13,9 @@ export interface CartRecord {
   notes?: string;
   totalPrice?: number;
   sacrificeTypePicture?: string;
+  /**
+   * The day a line of another product than "sacrifice" is delivered, "YYYY-MM-DD" in Riyadh, as the customer
+   * chose it; lines written before it could be chosen have none.
+   */
+  deliveryDate?: string;
 }

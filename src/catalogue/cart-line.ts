@@ -39,6 +39,8 @@ export interface CartLine {
   readonly packagingPrice: number;
   readonly count: number;
   readonly notes: string | undefined;
+  /** The day of delivery chosen, "YYYY-MM-DD"; only lines whose options are not the days of Eid have one. */
+  readonly deliveryDate: string | undefined;
   /** Whether a change that prices the line anew was made since it was taken from the cart. */
   readonly repriced: boolean;
 }
@@ -97,6 +99,7 @@ export function newLine({
     packagingPrice: packaging.price,
     count: 1,
     notes: undefined,
+    deliveryDate: undefined,
     repriced: false,
   };
 }
@@ -124,6 +127,7 @@ export function editedLine(stored: CartRecord): CartLine {
     packagingPrice: packaging && packagingSetsPrice(town) ? packaging.price : initialPackaging(product, town).price,
     count: stored.sacrificesNumber ?? 1,
     notes: stored.notes,
+    deliveryDate: stored.deliveryDate,
     repriced: false,
   };
 }
@@ -149,6 +153,8 @@ export function pickPackaging(line: CartLine, packaging: OptionChoice): CartLine
 export const setCount = (line: CartLine, count: number): CartLine => ({ ...line, count, repriced: true });
 
 export const setNotes = (line: CartLine, notes: string): CartLine => ({ ...line, notes });
+
+export const setDeliveryDate = (line: CartLine, deliveryDate: string): CartLine => ({ ...line, deliveryDate });
 
 /** The line's own size in the list, for a line of the cart; a size renamed or removed since is not there. */
 function ownListedSize(line: CartLine, listed: readonly SizeOptionDocument[]): SizeOptionDocument | undefined {
@@ -214,5 +220,7 @@ export function lineRecord(line: CartLine, reads: SizeReads): CartRecord | undef
     notes: line.notes,
     totalPrice: price.total,
     sacrificeTypePicture: line.subject.sacrificeTypePicture,
+    // Left out rather than undefined when none is chosen: the line is then stored as lines always were.
+    ...(line.deliveryDate !== undefined && { deliveryDate: line.deliveryDate }),
   };
 }

@@ -3,6 +3,7 @@
  * ones, and move one along its steps (or take the last move back, or restore a cancelled one). The rules
  * allow only those moves.
  */
+import type { EidDay } from '../season/season';
 import { checkoutAddressPath, checkoutPath, checkoutStateFrom, type CheckoutState } from './checkouts';
 import { adminFirestore, type FirestoreAccess } from './firebase-client';
 import { checkoutAddressFields, checkoutFields, collections, nextCheckoutStatus, type CheckoutStatus } from './names';
@@ -99,6 +100,23 @@ export async function moveCheckout(checkout: CheckoutState, to: CheckoutStatus, 
     new sdk.FieldPath(checkoutFields.steps, to),
     now,
     ...(cancelling ? [checkoutFields.cancelReason, cancelReason!.trim()] : []),
+  );
+}
+
+/**
+ * Moves a checkout to another day of Eid with the reason the customer is told (a delay); its status stays.
+ * Rejects when the rules refuse it: a day the season does not offer, a reason empty or too long.
+ */
+export async function moveCheckoutToDay(checkoutId: string, day: EidDay, reason: string): Promise<void> {
+  const { db, sdk } = await adminFirestore();
+  await sdk.updateDoc(
+    sdk.doc(db, ...checkoutPath(checkoutId)),
+    checkoutFields.movedToDay,
+    day,
+    checkoutFields.moveReason,
+    reason.trim(),
+    checkoutFields.movedAt,
+    sdk.serverTimestamp(),
   );
 }
 

@@ -3,6 +3,7 @@
  * its orders (orders.ts) and follows it by its id; the administrator moves it along (admin-checkouts.ts).
  */
 import type { DocumentSnapshot } from 'firebase/firestore';
+import type { EidDay } from '../season/season';
 import { firestore } from './firebase-client';
 import {
   checkoutAddressFields,
@@ -119,7 +120,12 @@ export interface CheckoutState {
   changedAt?: Date;
   lines?: number;
   product?: string;
+  /** A delay the administrator told: the day of Eid the checkout moved to, and why. */
+  moved?: { day: EidDay; reason: string; at?: Date };
 }
+
+/** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
+const isDayOfEid = (value: unknown): value is EidDay => value === 1 || value === 2 || value === 3 || value === 4;
 
 const isStatus = (value: unknown): value is CheckoutStatus =>
   typeof value === 'string' && (checkoutStatuses as readonly string[]).includes(value);
@@ -144,6 +150,8 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
   const reason = data[checkoutFields.cancelReason];
   const lines = data[checkoutFields.lines];
   const product = data[checkoutFields.product];
+  const movedTo = data[checkoutFields.movedToDay];
+  const moveReason = data[checkoutFields.moveReason];
   return {
     id,
     status: isStatus(status) ? status : 'Received',
@@ -154,6 +162,10 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
     ...(dateOf(data[checkoutFields.changedAt]) && { changedAt: dateOf(data[checkoutFields.changedAt]) }),
     ...(typeof lines === 'number' && { lines }),
     ...(typeof product === 'string' && { product }),
+    ...(isDayOfEid(movedTo) &&
+      typeof moveReason === 'string' && {
+        moved: { day: movedTo, reason: moveReason, at: dateOf(data[checkoutFields.movedAt]) },
+      }),
   };
 }
 

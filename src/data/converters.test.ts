@@ -196,6 +196,18 @@ describe('orderFields', () => {
     expect(() => orderFields(goodLine, goodCustomer, moment, storage)).not.toThrow();
   });
 
+  it('writes the delivery date of a line that has one, and no such field on one that has none', () => {
+    const dated = orderFields(
+      { ...line, sacrificeType: 'amulet', deliveryDate: '2027-05-04' },
+      customer,
+      moment,
+      storage,
+    );
+    expect(dated.deliveryDate).toBe('2027-05-04');
+    expect(Object.keys(dated).at(-1)).toBe('deliveryDate');
+    expect('deliveryDate' in orderFields(line, customer, moment, storage)).toBe(false);
+  });
+
   it('accepts the addresses of the local storage stand-in on the local backend only', () => {
     const local = (address: string) => address.replace(cloudStorageOrigin, localStorage.origin);
     const line = { ...sampleLine(0), sacrificeTypePicture: local(picture) };
@@ -314,6 +326,18 @@ describe('orderFields', () => {
       line,
       { ...customer, longitude: Number.NEGATIVE_INFINITY },
       '"longitude" must be a number from -180 to 180',
+    ],
+    [
+      'a delivery date that is no date',
+      { ...line, sacrificeType: 'amulet', deliveryDate: '2027-02-30' },
+      customer,
+      '"deliveryDate" must be a date "YYYY-MM-DD"',
+    ],
+    [
+      'a delivery date on a sacrifice',
+      { ...line, sacrificeType: 'sacrifice', deliveryDate: '2027-05-04' },
+      customer,
+      '"deliveryDate" must be absent on a sacrifice',
     ],
   ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
     expect(() => orderFields(badLine, badCustomer, moment, storage)).toThrow(OrderShapeError);

@@ -164,6 +164,7 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     latitude: field('latitude', number),
     longitude: field('longitude', number),
     date: field('date', timestamp),
+    deliveryDate: field('deliveryDate', text, true),
   });
 }
 

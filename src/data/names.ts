@@ -120,6 +120,7 @@ export const seasonFields = {
   closed: 'closed',
   cutoffDaysBefore: 'cutoffDaysBefore',
   cutoffMinute: 'cutoffMinute',
+  deliveryWeekdays: 'deliveryWeekdays',
 } as const;
 
 /** The bounds of the season's settings, as firestore.rules enforces them. */
@@ -176,6 +177,13 @@ export const invoiceFields = {
   /** The QR code's text: the base64 of the seller, VAT number, time, total and VAT (format/invoice-qr.ts). */
   qr: 'qr',
 } as const;
+
+/**
+ * The order's fields written only when the line has them, after the others: the delivery date ("YYYY-MM-DD")
+ * of a line of another product than "sacrifice". Orders written before it, or queued by an older app, have none.
+ */
+export const optionalOrderFields = ['deliveryDate'] as const;
+export type OptionalOrderFieldName = (typeof optionalOrderFields)[number];
 
 /** A price check of an order (functions/src/order-price.ts), which only the functions write. */
 export const orderPriceFields = {
@@ -343,6 +351,10 @@ export const checkoutFields = {
   previousStatus: 'previousStatus',
   changedAt: 'changedAt',
   cancelReason: 'cancelReason',
+  /** A delay the administrator tells: the day of Eid (1 to 4) the checkout moves to, why, and when it was moved. */
+  movedToDay: 'movedToDay',
+  moveReason: 'moveReason',
+  movedAt: 'movedAt',
 } as const;
 
 export const checkoutMessagingFields = { token: 'token' } as const;

@@ -6,6 +6,7 @@
  */
 import type { CartRecord } from '../cart/cart-record';
 import { includedVat } from '../format/vat';
+import { isCalendarDate } from '../season/season';
 import { describe } from './converters';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
 import {
@@ -14,6 +15,7 @@ import {
   orderVatField,
   paymentMethods,
   textLimits,
+  type OptionalOrderFieldName,
   type OrderFieldName,
 } from './names';
 
@@ -51,8 +53,8 @@ export function orderFields(
   moment: Date,
   storage: StorageLocation,
   vatRate?: number,
-): Partial<Record<OrderFieldName, unknown>> {
-  const fields: Partial<Record<OrderFieldName, unknown>> = {
+): Partial<Record<OrderFieldName | OptionalOrderFieldName, unknown>> {
+  const fields: Partial<Record<OrderFieldName | OptionalOrderFieldName, unknown>> = {
     cityLocation: line.cityLocation,
     sacrificeType: line.sacrificeType,
     sacrificeTypePrice: line.sacrificeTypePrice,
@@ -74,10 +76,11 @@ export function orderFields(
     latitude: customer.latitude,
     longitude: customer.longitude,
     date: moment,
+    ...(line.deliveryDate !== undefined && { deliveryDate: line.deliveryDate }),
   };
 
   const problems: string[] = [];
-  const check = (field: OrderFieldName, ok: boolean, expected: string) => {
+  const check = (field: OrderFieldName | OptionalOrderFieldName, ok: boolean, expected: string) => {
     if (!ok)
       problems.push(
         `"${field}" must be ${expected}, not ${fields[field] === undefined ? 'missing' : describe(fields[field])}`,
@@ -146,6 +149,14 @@ export function orderFields(
   isNumber('latitude', -90, 90);
   isNumber('longitude', -180, 180);
   check('date', !Number.isNaN(moment.getTime()), 'a valid moment');
+  if ('deliveryDate' in fields) {
+    check(
+      'deliveryDate',
+      typeof fields.deliveryDate === 'string' && isCalendarDate(fields.deliveryDate),
+      'a date "YYYY-MM-DD"',
+    );
+    check('deliveryDate', fields.sacrificeType !== 'sacrifice', 'absent on a sacrifice, delivered on its day of Eid');
+  }
 
   if (problems.length > 0) throw new OrderShapeError(problems);
   return fields;

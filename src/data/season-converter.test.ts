@@ -10,6 +10,7 @@ const season: SeasonSettings = {
   closed: false,
   cutoffDaysBefore: 1,
   cutoffMinute: 1320,
+  deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
 };
 
 describe('the season document', () => {
@@ -20,6 +21,11 @@ describe('the season document', () => {
     const written = seasonData({ ...season, offeredDays: [3, 1, 2] });
     expect(written.offeredDays).toEqual([1, 2, 3]);
     expect(seasonFrom('Season/eid', written)).toEqual({ kind: 'set', season });
+  });
+
+  it('reads a season saved before the days of delivery were set as delivering every day', () => {
+    const { deliveryWeekdays: _left, ...before } = seasonData({ ...season, deliveryWeekdays: [0] });
+    expect(seasonFrom('Season/eid', before)).toEqual({ kind: 'set', season });
   });
 
   it('reads no document as a season not yet set', () => {
@@ -33,6 +39,8 @@ describe('the season document', () => {
     ['a first day that does not exist', { firstDay: '2027-02-30' }],
     ['a fifth day', { offeredDays: [1, 5] }],
     ['a closed flag as text', { closed: 'no' }],
+    ['a weekday of delivery 7', { deliveryWeekdays: [7] }],
+    ['weekdays of delivery as text', { deliveryWeekdays: 'all' }],
   ])('reads a document with %s as malformed, not as a season in part', (_case, change) => {
     expect(seasonFrom('Season/eid', { ...seasonData(season), ...change })).toEqual({ kind: 'malformed' });
   });

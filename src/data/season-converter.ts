@@ -2,7 +2,7 @@
  * The season document's converter, beside the others of converters.ts but in a module of its own: converters.ts
  * is part of Home's first download, and the season is read only by Details and the administration.
  */
-import { isSaneSeason, type SeasonSettings, type StoredSeason } from '../season/season';
+import { everyWeekday, isSaneSeason, type SeasonSettings, type StoredSeason } from '../season/season';
 import { fieldReader, fieldTypes, type FieldType, type StoredData } from './converters';
 import { seasonFields } from './names';
 
@@ -28,6 +28,11 @@ export function seasonFrom(path: string, data: StoredData | undefined): StoredSe
     closed: field(seasonFields.closed, flag),
     cutoffDaysBefore: field(seasonFields.cutoffDaysBefore, integer),
     cutoffMinute: field(seasonFields.cutoffMinute, integer),
+    // Written since the vendor sets the days of delivery: a season saved before delivers every day.
+    deliveryWeekdays:
+      data[seasonFields.deliveryWeekdays] === undefined
+        ? [...everyWeekday]
+        : field(seasonFields.deliveryWeekdays, list),
   };
   const complete = Object.values(season).every((value) => value !== undefined);
   if (!complete || !isSaneSeason(season as SeasonSettings)) {
@@ -47,5 +52,6 @@ export function seasonData(season: SeasonSettings): Record<string, string | numb
     [seasonFields.closed]: season.closed,
     [seasonFields.cutoffDaysBefore]: season.cutoffDaysBefore,
     [seasonFields.cutoffMinute]: season.cutoffMinute,
+    [seasonFields.deliveryWeekdays]: [...season.deliveryWeekdays].sort((a, b) => a - b),
   };
 }

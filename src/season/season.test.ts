@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dayDates } from './day-dates';
 import {
+  deliveryDates,
+  deliveryDaysAhead,
   addDays,
   customerSeason,
   cutoffOf,
@@ -24,6 +26,7 @@ const season: SeasonSettings = {
   closed: false,
   cutoffDaysBefore: 1,
   cutoffMinute: 22 * 60,
+  deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
 };
 
 /** A moment given in Riyadh's local time (UTC+3). */
@@ -71,6 +74,25 @@ describe('dates', () => {
     ['en-US', { hijri: 'Dhuʻl-Hijjah 10, 1448 AH', gregorian: 'Sunday, May 16, 2027' }],
   ])('show the first day of Eid 1448 in %s with its digits', (language, expected) => {
     expect(dayDates('2027-05-16', language)).toEqual(expected);
+  });
+});
+
+describe('the dates of delivery of the other products', () => {
+  it.each<[string, string, readonly number[], string[]]>([
+    // Thursday 30 December 2027 at 23:30 Riyadh time is already Friday 31 December there.
+    ["counts from the day after Riyadh's date", '2027-12-30T20:30:00Z', [0, 1], ['2028-01-02', '2028-01-03']],
+    ['skips the weekdays the vendor does not deliver', '2027-12-30T12:00:00Z', [5], ['2027-12-31', '2028-01-07']],
+    ['offers nothing when the vendor delivers on no day', '2027-12-30T12:00:00Z', [], []],
+  ])('%s', (_case, at, weekdays, firstTwo) => {
+    const dates = deliveryDates({ ...season, deliveryWeekdays: weekdays }, new Date(at));
+    expect(dates.slice(0, 2)).toEqual(firstTwo);
+    expect(dates.every((date) => weekdays.includes(new Date(date).getUTCDay()))).toBe(true);
+  });
+
+  it('reaches as far ahead as the bound, every day when every weekday is open', () => {
+    const dates = deliveryDates(season, new Date('2027-12-30T12:00:00Z'));
+    expect(dates).toHaveLength(deliveryDaysAhead);
+    expect(dates.at(-1)).toBe('2028-02-28');
   });
 });
 

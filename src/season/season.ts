@@ -30,7 +30,14 @@ export interface SeasonSettings {
   cutoffDaysBefore: number;
   /** Minutes after midnight, Riyadh time. */
   cutoffMinute: number;
+  /**
+   * The weekdays on which lines of the other products can be delivered (0 is Sunday, 6 Saturday), any order;
+   * a season saved before the vendor could set them delivers every day.
+   */
+  deliveryWeekdays: readonly number[];
 }
+
+export const everyWeekday: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
 
 /** Riyadh keeps UTC+3 all year. */
 const riyadhOffsetMs = 3 * 60 * 60 * 1000;
@@ -122,6 +129,7 @@ export function proposedSeason(at: Date, capacity: number): SeasonSettings {
     closedDays: [],
     closed: false,
     ...defaultCutoff,
+    deliveryWeekdays: everyWeekday,
   };
 }
 
@@ -178,7 +186,9 @@ export function isSaneSeason(season: SeasonSettings): boolean {
     season.capacities.length === eidDays.length &&
     season.capacities.every((capacity) => wholeIn(capacity, seasonLimits.maxCapacity)) &&
     wholeIn(season.cutoffDaysBefore, seasonLimits.maxCutoffDaysBefore, 1) &&
-    wholeIn(season.cutoffMinute, seasonLimits.maxCutoffMinute)
+    wholeIn(season.cutoffMinute, seasonLimits.maxCutoffMinute) &&
+    season.deliveryWeekdays.every((day) => wholeIn(day, 6)) &&
+    new Set(season.deliveryWeekdays).size === season.deliveryWeekdays.length
   );
 }
 
@@ -202,4 +212,18 @@ export function customerSeason(stored: StoredSeason, at: Date): SeasonSettings {
     case 'malformed':
       return { ...proposedSeason(at, 0), closed: true };
   }
+}
+
+/** How far ahead a delivery date can be chosen, in days from tomorrow. */
+export const deliveryDaysAhead = 60;
+
+/**
+ * The dates ("YYYY-MM-DD", Riyadh's calendar) a line of another product than "sacrifice" can be delivered on at
+ * a moment: from tomorrow, `deliveryDaysAhead` days on, the vendor's weekdays of delivery only.
+ */
+export function deliveryDates(season: SeasonSettings, at: Date): string[] {
+  const today = riyadhDate(at);
+  return Array.from({ length: deliveryDaysAhead }, (_, step) => addDays(today, step + 1)).filter((date) =>
+    season.deliveryWeekdays.includes(new Date(`${date}T00:00:00Z`).getUTCDay()),
+  );
 }

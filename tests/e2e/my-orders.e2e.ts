@@ -7,10 +7,13 @@ import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
+import { demoSeason } from '../../dev/demo-data';
 import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
 import { formatInvoiceAmount, formatMoney } from '../../src/format/money';
 import { includedVat } from '../../src/format/vat';
+import { dayDates } from '../../src/season/day-dates';
+import { addDays } from '../../src/season/season';
 import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
 import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
 
@@ -506,7 +509,7 @@ for (const [locale, t] of [
     for (let at = 0; at < tlv.length; at += 2 + tlv[at + 1]!)
       fields.push(`${tlv[at]}:${tlv.subarray(at + 2, at + 2 + tlv[at + 1]!).toString('utf8')}`);
     expect(fields).toEqual([
-      '1:Tarvena Livestock Trading',
+      '1:Tarvena Livestock Trading Est.',
       '2:310000000000003',
       expect.stringMatching(/^3:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       `4:${formatInvoiceAmount(total)}`,
@@ -516,6 +519,62 @@ for (const [locale, t] of [
     // The administrator opens the same invoice from the card.
     await group.getByRole('button', { name: english('Show the invoice') }).click();
     await expect(top(admin).getByTestId('invoice')).toContainText(number);
+    await admin.context().close();
+    await context.close();
+  });
+}
+
+for (const [locale, t, movesTo] of [
+  [
+    'ar-SA',
+    arabic,
+    (product: string, date: string) =>
+      `نُقل طلب \u2068${product}\u2069 إلى ثاني أيام العيد، \u2068${date}\u2069. السبب: \u2068The first day is full\u2069`,
+  ],
+  [
+    'en-US',
+    english,
+    (product: string, date: string) =>
+      `Your \u2068${product}\u2069 order moves to Second day of Eid, \u2068${date}\u2069. Reason: \u2068The first day is full\u2069`,
+  ],
+] as const) {
+  test(`${locale}: a checkout the vendor moves to another day of Eid is told to the customer with the day and the reason, and My orders shows it`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext(customerPhone(locale));
+    const customer = await context.newPage();
+    const name = uniqueName('Delay');
+    await openHome(customer, t);
+    await order(customer, t, name);
+    await expect(top(customer).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
+    await openMyOrders(customer, t);
+    const card = top(customer).locator('.my-orders-checkout').first();
+    await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
+    const checkout = (await card.getAttribute('data-checkout'))!;
+
+    const admin = await adminOnDay(browser, new Date());
+    const group = top(admin).locator('.checkout-group', { hasText: name });
+    await group.getByRole('button', { name: english('Move to another day') }).click();
+    const dialog = admin.locator('ion-alert');
+    await dialog.getByRole('radio', { name: english('Second Eid day') }).click();
+    await dialog.getByRole('button', { name: english('Next') }).click();
+    await expect(dialog).toContainText(english('Second Eid day'));
+    await dialog.getByRole('button', { name: english('Move the order') }).click();
+    await expect(dialog).toContainText(english('Please type the reason for the new day'));
+    await dialog.locator('textarea').fill('The first day is full');
+    await dialog.getByRole('button', { name: english('Move the order') }).click();
+    await expect(group.locator('.checkout-group-moved')).toContainText('The first day is full');
+
+    await expect(card.locator('.my-orders-moved')).toContainText(t('Second Eid day'));
+    await expect(card.locator('.my-orders-moved')).toContainText('The first day is full');
+    await expectNoSeriousA11yViolations(customer);
+    const season = demoSeason(new Date());
+    const date = dayDates(addDays(season.firstDay, 1), locale).gregorian;
+    await expect
+      .poll(async () => (await noticesOf(checkout)).map((notice) => notice.body.notification?.body), {
+        timeout: 15_000,
+      })
+      .toContain(movesTo(t('amulet'), date));
     await admin.context().close();
     await context.close();
   });

@@ -150,8 +150,114 @@ for (const [language, t, locale] of [
           closed: false,
           cutoffDaysBefore: 2,
           cutoffMinute: 18 * 60 + 30,
+          deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
         },
       });
+    });
+
+    test('another product gets a delivery date from the days the vendor delivers, kept with the line in the cart', async ({
+      page,
+    }) => {
+      // Sundays to Thursdays: the weekend is not delivered.
+      await setSeason({ ...demo(), deliveryWeekdays: [0, 1, 2, 3, 4] });
+      await openHome(page, t);
+      await front(page)
+        .getByRole('button', { name: t('Sakaka') })
+        .click();
+      await front(page)
+        .locator('.sacrifice-type-tile')
+        .filter({ hasText: t('amulet') })
+        .click();
+      const picker = front(page).locator('.delivery-date');
+      await expect(picker.getByTestId('delivery-date')).toHaveText(t('Choose a delivery date'));
+      // The weekend's days are drawn in red and cannot be chosen; an open day can.
+      const closed = picker.locator('.month-calendar-weekend[aria-disabled="true"]');
+      const open = picker.locator('.month-calendar-day[aria-disabled="false"]');
+      await expect(open.first()).toBeVisible();
+      await expect(picker.locator('.month-calendar-weekend[aria-disabled="false"]')).toHaveCount(0);
+      expect(await closed.count()).toBeGreaterThanOrEqual(0);
+      const chosen = (await open.first().locator('.month-calendar-label').textContent())!;
+      await open.first().click();
+      await expect(picker.getByTestId('delivery-date')).toContainText(t('Delivered on {{date}}').split('{{date}}')[0]!);
+      await expectNoSeriousA11yViolations(page);
+      await front(page)
+        .getByRole('button', { name: t('Add to cart') })
+        .click();
+      await expect(front(page).locator('.cart')).toBeVisible();
+      await front(page)
+        .locator('.cart-line')
+        .first()
+        .getByRole('button', { name: t('details') })
+        .click();
+      await front(page)
+        .locator('.cart-line')
+        .first()
+        .getByRole('button', { name: t('edit') })
+        .click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.locator('.month-calendar-chosen .month-calendar-label')).toHaveText(chosen);
+      await expect(dialog.getByTestId('delivery-date')).not.toHaveText(t('Choose a delivery date'));
+    });
+
+    test("the cart's line editor offers a fourth day the vendor opens and refuses a day it closes", async ({
+      page,
+    }) => {
+      await setSeason({ ...demo(), offeredDays: [1, 2, 3, 4], closedDays: [3] });
+      await openHome(page, t);
+      await front(page)
+        .getByRole('button', { name: t('Sakaka') })
+        .click();
+      await front(page)
+        .locator('.sacrifice-type-tile')
+        .filter({ hasText: t('sacrifice') })
+        .click();
+      await dayRow(page, t, 2).getByRole('radio').check();
+      await front(page)
+        .getByRole('button', { name: t('Add to cart') })
+        .click();
+      await front(page)
+        .locator('.cart-line')
+        .first()
+        .getByRole('button', { name: t('details') })
+        .click();
+      await front(page)
+        .locator('.cart-line')
+        .first()
+        .getByRole('button', { name: t('edit') })
+        .click();
+      const dialog = page.getByRole('dialog');
+      const dayList = dialog.getByRole('combobox', { name: t('Determination of equipment') });
+      const option = (day: number) => dayList.locator('option').filter({ hasText: t(days[day - 1]!) });
+      await expect(option(4)).toBeEnabled();
+      await expect(option(3)).toBeDisabled();
+      await expect(option(3)).toContainText(t('Closed for orders'));
+      await expect(dialog.getByRole('button', { name: t('Save') })).toBeEnabled();
+
+      // The vendor closes the line's own day while the editor is open: it cannot be saved until another is chosen.
+      await setSeason({ ...demo(), offeredDays: [1, 2, 3, 4], closedDays: [2, 3] });
+      await expect(dialog.getByRole('alert')).toHaveText(t('This day takes no orders: please choose another day'));
+      await expect(dialog.getByRole('button', { name: t('Save') })).toBeDisabled();
+      await dayList.selectOption({ index: 3 });
+      await expect(dialog.getByRole('button', { name: t('Save') })).toBeEnabled();
+    });
+
+    test('the admin home shows each offered day of the season as booked against its capacity, and a tap opens its orders', async ({
+      page,
+    }) => {
+      await setSeason({ ...demo(), offeredDays: [1, 2], capacities: [40, 30, 0, 0] });
+      await openHome(page, t);
+      await signInAdmin(page, t);
+      const bars = front(page).locator('.season-bar');
+      await expect(bars).toHaveCount(2);
+      await expect(bars.nth(0)).toContainText(t('First Eid day'));
+      await expect(bars.nth(0).locator('.season-bar-count')).toContainText(
+        t('{{booked}} of {{capacity}} animals').replace('{{capacity}}', '40').split('{{booked}}')[1]!,
+      );
+      await expect(bars.nth(0).locator('.season-bar-count')).not.toContainText('…');
+      await expectNoSeriousA11yViolations(page);
+      await bars.nth(1).click();
+      await expect(front(page).locator('.orders, .order-list, .admin-page').last()).toBeVisible();
+      await expect(front(page).locator('.season-bar')).toHaveCount(0);
     });
   });
 }

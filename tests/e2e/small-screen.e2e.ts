@@ -92,7 +92,7 @@ async function openLineEditor(page: Page, t: Texts) {
   await button('edit')(page, t).click();
   await expect(page.getByTestId('dialog-total')).toContainText('.');
   // The sizes come after the dialog: until then their list is empty, and narrow.
-  await expect(page.locator('.update-dialog-choice').first().locator('option')).not.toHaveCount(0);
+  await expect(page.locator('.update-dialog-choice').first().locator('option:not([hidden])')).not.toHaveCount(0);
 }
 
 async function openForm(page: Page, t: Texts, locale: keyof typeof lowDots) {

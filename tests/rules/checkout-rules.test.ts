@@ -488,6 +488,46 @@ describe("the administrator's change of a status", () => {
   });
 });
 
+describe("the administrator's move of a checkout to another day", () => {
+  beforeAll(() =>
+    env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), collections.season, documentIds.season), { offeredDays: [1, 2, 4] }),
+    ),
+  );
+  const why = 'The slaughterhouse is full on the first day';
+  const moved =
+    (before: DocumentData, extra: DocumentData = {}) =>
+    (time: unknown) => ({ ...before, movedToDay: 2, moveReason: why, movedAt: time, ...extra });
+  const movedOnce = () => ({ ...placed, movedToDay: 2, moveReason: why, movedAt: fresh() });
+
+  it.each([
+    ['to a day the season offers, with a reason', placed, moved(placed)],
+    ['again, to the fourth day', movedOnce(), moved(movedOnce(), { movedToDay: 4 })],
+    ['with a reason at the bound', placed, moved(placed, { moveReason: 'x'.repeat(500) })],
+  ])('%s is accepted', async (_case, before, after) => {
+    await assertSucceeds(change(before, after));
+  });
+
+  it.each([
+    ['to a day the season does not offer', placed, moved(placed, { movedToDay: 3 })],
+    ['to a fifth day', placed, moved(placed, { movedToDay: 5 })],
+    ['to a day named as text', placed, moved(placed, { movedToDay: '2' })],
+    ['without a reason', placed, moved(placed, { moveReason: '' })],
+    ['with an oversize reason', placed, moved(placed, { moveReason: 'x'.repeat(501) })],
+    ['with a reason that is no text', placed, moved(placed, { moveReason: 5 })],
+    ["stamped with the phone's time", placed, moved(placed, { movedAt: fresh() })],
+    ['that changes the status too', placed, moved(placed, { status: 'Confirmed' })],
+  ])('%s is refused', async (_case, before, after) => {
+    await assertFails(change(before, after));
+  });
+
+  it('by anyone but the administrator is refused', async () => {
+    const id = await stored(placed);
+    for (const db of [customer, signedIn])
+      await assertFails(setDoc(checkoutRef(db, id), moved(placed)(serverTimestamp())));
+  });
+});
+
 describe("the administrator's restore of a cancelled checkout", () => {
   // Long after its undo ran out: the step it was cancelled at comes back, without the cancellation.
   const longCancelled = () => ({ ...cancelled(), changedAt: stale() });

@@ -11,16 +11,20 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
+  getAggregateFromServer,
   getDoc,
   getDocs,
   orderBy,
   query,
   setDoc,
   setLogLevel,
+  sum,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type DocumentReference,
@@ -143,6 +147,7 @@ async function seedCatalogue(target: RulesTestEnvironment) {
       product(unpricedProducts.number, true, 1500),
       product(unavailableProduct, false),
       product(oversizeProduct, true),
+      product('sacrifice', true),
       ...otherProducts.map((name) => product(name, true)),
     ]);
   });
@@ -208,6 +213,8 @@ describe('a new order', () => {
     ['from a phone whose clock runs a few minutes ahead', { ...order, date: at(new Date(now.getTime() + 5 * minute)) }],
     ['filed by a phone in UTC+14', order, bucketsOf(new Date(now.getTime() + 13 * hour))],
     ['filed by a phone in UTC-12', order, bucketsOf(new Date(now.getTime() - 11 * hour))],
+    ['with the delivery date of another product than "sacrifice"', { ...order, deliveryDate: '2027-12-31' }],
+    ['of a sacrifice, which has no delivery date', { ...order, sacrificeType: 'sacrifice' }],
   ])('is accepted %s', async (_case, fields, buckets?: readonly string[]) => {
     await assertSucceeds(place(fields, buckets));
   });
@@ -215,6 +222,14 @@ describe('a new order', () => {
   const { notes: _notes, ...withoutNotes } = order;
   it.each([
     ['a missing field', withoutNotes],
+    [
+      'a delivery date on a sacrifice, delivered on its day of Eid',
+      { ...order, sacrificeType: 'sacrifice', deliveryDate: '2027-12-31' },
+    ],
+    ['a delivery date as a timestamp', { ...order, deliveryDate: at(now) }],
+    ['a delivery date in another form', { ...order, deliveryDate: '31/12/2027' }],
+    ['a delivery date of month 13', { ...order, deliveryDate: '2027-13-01' }],
+    ['a delivery date with more after it', { ...order, deliveryDate: '2027-12-31T00:00' }],
     ['an extra field', { ...order, discount: 100 }],
     // Only the functions mark a checkout paid, elsewhere (payments/{id}).
     ["a gateway's payment reference", { ...order, paymentId: 'pay-1' }],
@@ -490,5 +505,24 @@ describe("a search term's entries", () => {
     ],
   ])('are all the administrator reads there: not %s', async (_case, read) => {
     await assertFails(read());
+  });
+});
+
+describe('the orders of every day at once', () => {
+  const bookedOn = (db: Db) =>
+    getAggregateFromServer(
+      query(
+        collectionGroup(db, collections.orders),
+        where('sacrificeType', '==', 'sacrifice'),
+        where('determineEquipment', 'in', ['First Eid day']),
+      ),
+      { animals: sum('sacrificesNumber') },
+    );
+
+  it('are summed by the administrator, and by nobody else', async () => {
+    await assertSucceeds(place({ ...order, sacrificeType: 'sacrifice', determineEquipment: 'First Eid day' }));
+    await assertSucceeds(bookedOn(admin));
+    await assertFails(bookedOn(customer));
+    await assertFails(bookedOn(newPhone().db));
   });
 });

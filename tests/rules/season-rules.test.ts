@@ -30,6 +30,7 @@ const season = {
   [seasonFields.closed]: false,
   [seasonFields.cutoffDaysBefore]: 1,
   [seasonFields.cutoffMinute]: 22 * 60,
+  [seasonFields.deliveryWeekdays]: [0, 1, 2, 3, 4],
 };
 
 const without = (field: string): DocumentData =>
@@ -88,6 +89,8 @@ describe('the season', () => {
     ['the settings as they are', {}],
     ['all four days, at the bounds', { offeredDays: [4, 3, 2, 1], capacities: [0, seasonLimits.maxCapacity, 1, 2] }],
     ['no day offered', { offeredDays: [] }],
+    ['every weekday of delivery, in any order', { deliveryWeekdays: [6, 5, 4, 3, 2, 1, 0] }],
+    ['no day of delivery', { deliveryWeekdays: [] }],
     ['a closed day and a closed season', { closedDays: [2], closed: true }],
     [
       'the latest cut-off, a minute before midnight',
@@ -131,6 +134,11 @@ describe('the season', () => {
       ];
     }),
     ['a closed flag as text', { ...season, closed: 'false' }],
+    ['weekdays of delivery as a number', { ...season, deliveryWeekdays: 5 }],
+    ['a weekday of delivery 7', { ...season, deliveryWeekdays: [0, 7] }],
+    ['a negative weekday of delivery', { ...season, deliveryWeekdays: [-1] }],
+    ['a weekday of delivery twice', { ...season, deliveryWeekdays: [1, 1] }],
+    ['a weekday of delivery as text', { ...season, deliveryWeekdays: ['1'] }],
     ['a cut-off on the day itself', { ...season, cutoffDaysBefore: 0 }],
     ['a cut-off more than a week before', { ...season, cutoffDaysBefore: seasonLimits.maxCutoffDaysBefore + 1 }],
     ['a cut-off day as text', { ...season, cutoffDaysBefore: '1' }],

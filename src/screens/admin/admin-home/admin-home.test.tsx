@@ -4,7 +4,9 @@ import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
+import { countBookedAnimals } from '../../../data/season-bookings';
 import { presentAlert } from '../../../overlays/alert';
+import type { SeasonSettings, StoredSeason } from '../../../season/season';
 import { deferred } from '../../../test/deferred';
 import { platform } from '../../../test/fake-platform';
 import { renderPage } from '../../../test/render-page';
@@ -21,6 +23,15 @@ vi.mock('../../../data/admin-orders', () => ({
 vi.mock('../../../data/admin-checkouts', () => ({ countOpenCheckouts: vi.fn(async () => 3) }));
 vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
 vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
+vi.mock('../orders/orders', () => ({ Orders: ({ day }: { day: Date }) => <h1>orders of {day.toDateString()}</h1> }));
+const seasonWatch = vi.hoisted(() => ({ next: (_season: StoredSeason) => {} }));
+vi.mock('../../../data/season', () => ({
+  watchSeasonAsAdmin: vi.fn((onSeason: (season: StoredSeason) => void) => {
+    seasonWatch.next = onSeason;
+    return () => undefined;
+  }),
+}));
+vi.mock('../../../data/season-bookings', () => ({ countBookedAnimals: vi.fn(async () => []) }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn() }));
 
 const settle = () => act(async () => undefined);
@@ -118,6 +129,65 @@ describe('the counts', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the season', () => {
+  const season: SeasonSettings = {
+    firstDay: '2031-03-28',
+    offeredDays: [1, 2, 4],
+    capacities: [40, 20, 30, 10],
+    closedDays: [2],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+    deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
+  };
+  const bar = (day: number) => screen.getByTestId(`booked-${day}`);
+  const meters = () => screen.getAllByRole('meter').map((meter) => meter.getAttribute('aria-valuenow'));
+
+  it('shows each offered day booked against its capacity, asks the counts in both languages, and follows arrivals', async () => {
+    vi.mocked(countOrders).mockResolvedValue(2);
+    vi.mocked(countOrdersOfWeek).mockResolvedValue(4);
+    vi.mocked(countBookedAnimals).mockResolvedValue([10, 20, 0]);
+    renderPage(<AdminHome />);
+    await act(async () => seasonWatch.next({ kind: 'set', season }));
+    expect([bar(1).textContent, bar(2).textContent, bar(4).textContent]).toEqual([
+      '10 of 40 animals',
+      '20 of 20 animals · Closed for orders',
+      '0 of 10 animals',
+    ]);
+    expect(meters()).toEqual(['10', '20', '0']);
+    expect(document.querySelectorAll<HTMLElement>('.season-bar-fill')[0]!.style.inlineSize).toBe('25%');
+    const [firstDay, days] = vi.mocked(countBookedAnimals).mock.calls.at(-1)!;
+    expect(firstDay).toBe('2031-03-28');
+    expect(days.map(({ date }) => date)).toEqual(['2031-03-28', '2031-03-29', '2031-03-31']);
+    // The key, and the text a customer read in each language (the tests' translations are the keys).
+    expect(days.map(({ texts }) => texts)).toEqual(
+      ['First Eid day', 'Second Eid day', 'Fourth Eid day'].map((key) => [key, key, key]),
+    );
+
+    vi.mocked(countBookedAnimals).mockResolvedValue([12, 20, 1]);
+    await act(async () => vi.mocked(watchOrderArrivals).mock.calls.at(-1)![1]());
+    expect(bar(1).textContent).toBe('12 of 40 animals');
+  });
+
+  it("opens a day's orders at a tap", async () => {
+    vi.mocked(countBookedAnimals).mockResolvedValue([10, 20, 0]);
+    renderPage(<AdminHome />);
+    await act(async () => seasonWatch.next({ kind: 'set', season }));
+    fireEvent.click(bar(4).closest('button')!);
+    await settle();
+    expect(screen.getByRole('heading', { name: `orders of ${new Date(2031, 2, 31).toDateString()}` })).toBeTruthy();
+  });
+
+  it('says so when the animals cannot be counted', async () => {
+    vi.mocked(countBookedAnimals).mockRejectedValue(new Error('offline'));
+    renderPage(<AdminHome />);
+    await act(async () => seasonWatch.next({ kind: 'set', season }));
+    expect(within(document.querySelector<HTMLElement>('.season-bars')!).getByRole('alert').textContent).toBe(
+      'The orders could not be counted',
+    );
   });
 });
 

@@ -25,11 +25,13 @@ import { AdminPage } from '../admin-page';
 import { Login } from '../login/login';
 import { ExportDialog } from '../order-export/export-dialog';
 import { OrderSearch } from '../order-search/order-search';
+import { Orders } from '../orders/orders';
 import { ProductsDialog } from '../product-details/products-dialog';
 import { ReportCalendar } from '../report-calendar/report-calendar';
 import { Season } from '../season/lazy';
 import { DeliverySheet, ProductionSheet } from '../sheets/lazy';
 import { NewsDialog } from './news-dialog';
+import { SeasonBars } from './season-bars';
 import './admin-home.css';
 
 /**
@@ -45,6 +47,12 @@ function useInFrontSince(isTop: boolean): Date {
   }
   return since;
 }
+
+/** A "YYYY-MM-DD" date as the local day the order lists address. */
+const localDay = (date: string): Date => {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
+};
 
 const notLoggedOut = 'Not logged out: this phone still receives the order notices. Check the connection and try again.';
 
@@ -150,6 +158,7 @@ export function AdminHome() {
             : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
         </p>
         <OrderSearch />
+        <SeasonBars countedAt={countedAt} onOpenDay={(date) => void navigator.push(<Orders day={localDay(date)} />)} />
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />

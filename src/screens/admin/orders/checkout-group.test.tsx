@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import { moveCheckoutToDay } from '../../../data/admin-checkouts';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import { presentAlert } from '../../../overlays/alert';
@@ -11,6 +12,7 @@ import { CheckoutGroup, checkoutIdOf, groupByCheckout } from './checkout-group';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/admin-checkouts', () => ({
   moveCheckout: vi.fn(),
+  moveCheckoutToDay: vi.fn(),
   restoreCheckout: vi.fn(),
   undoCheckoutMove: vi.fn(),
 }));
@@ -174,5 +176,63 @@ describe("a checkout's heading", () => {
     expect(vi.mocked(presentToast).mock.calls.map(([options]) => options.message)).toEqual([
       'The status could not be changed',
     ]);
+  });
+});
+
+describe('moving a checkout to another day', () => {
+  /** The day dialog answers with `day` (or is cancelled), the reason dialog is the one whose handler is used. */
+  async function moveTo(day: number | undefined, failure?: Error) {
+    vi.mocked(moveCheckoutToDay).mockImplementation(() => (failure ? Promise.reject(failure) : Promise.resolve()));
+    const reasonDialog = { message: '' };
+    vi.mocked(presentAlert)
+      .mockReset()
+      .mockResolvedValueOnce({
+        onDidDismiss: async () => (day === undefined ? { role: 'cancel' } : { role: 'confirm', data: { values: day } }),
+      } as unknown as HTMLIonAlertElement)
+      .mockResolvedValueOnce(reasonDialog as HTMLIonAlertElement);
+    show(state('Confirmed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Move to another day' }));
+    await settle();
+    const reasonOptions = vi.mocked(presentAlert).mock.calls[1]?.[0];
+    const confirm = reasonOptions?.buttons!.find(
+      (button) => typeof button === 'object' && button.text === 'Move the order',
+    ) as { handler: (values: { reason?: string }) => boolean } | undefined;
+    return { dayOptions: vi.mocked(presentAlert).mock.calls[0]![0], reasonOptions, confirm, reasonDialog };
+  }
+
+  it('offers the four days of Eid, then asks the reason, and moves only with one', async () => {
+    const { dayOptions, confirm, reasonDialog } = await moveTo(4);
+    expect(dayOptions.inputs!.map((input) => input.label)).toEqual([
+      'First Eid day',
+      'Second Eid day',
+      'Third Eid day',
+      'Fourth Eid day',
+    ]);
+    expect(confirm!.handler({ reason: '  ' })).toBe(false);
+    expect(reasonDialog.message).toBe('Please type the reason for the new day');
+    expect(moveCheckoutToDay).not.toHaveBeenCalled();
+    expect(confirm!.handler({ reason: ' The first day is full ' })).toBe(true);
+    expect(moveCheckoutToDay).toHaveBeenCalledWith(id, 4, 'The first day is full');
+  });
+
+  it('asks nothing more when no day is chosen', async () => {
+    const { reasonOptions } = await moveTo(undefined);
+    expect(reasonOptions).toBeUndefined();
+  });
+
+  it('says so when the rules refuse the day', async () => {
+    const { confirm } = await moveTo(3, new Error('permission-denied'));
+    confirm!.handler({ reason: 'Full' });
+    await settle();
+    expect(vi.mocked(presentToast).mock.calls.map(([options]) => options.message)).toEqual([
+      'The order could not be moved to that day',
+    ]);
+  });
+
+  it('shows the day it was moved to and why', () => {
+    show(state('Confirmed', { moved: { day: 2, reason: 'The first day is full\u202e' } }));
+    expect(document.querySelector('.checkout-group-moved')!.textContent).toBe(
+      'Moved to Second Eid day: The first day is full',
+    );
   });
 });

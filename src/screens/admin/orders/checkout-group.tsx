@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { optionEntries } from '../../../catalogue/price-formula';
 import { checkoutReference } from '../../../checkout/my-checkouts';
 import { settings } from '../../../config/settings';
-import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
+import { moveCheckout, moveCheckoutToDay, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { OrderPriceCheck } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
@@ -19,6 +20,7 @@ import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
+import type { EidDay } from '../../../season/season';
 import { InvoiceDialog } from './invoice-dialog';
 import { OnlinePaymentMark } from './online-payment-mark';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
@@ -165,6 +167,73 @@ export function CheckoutGroup({
     }).catch((error: unknown) => console.debug('restore dialog not shown', error));
   };
 
+  /** A delay: the day of Eid the checkout moves to, then the reason the customer is told with it. */
+  const askToMoveDay = async (from: CheckoutState) => {
+    const days = optionEntries.eidDays.map(([key], index) => ({ key, day: (index + 1) as EidDay }));
+    const picked = await presentAlert({
+      cssClass: 'checkout-day-dialog',
+      header: t('Move to another day'),
+      inputs: days.map(({ key, day }) => ({
+        type: 'radio' as const,
+        label: t(key),
+        value: day,
+        checked: day === from.moved?.day,
+      })),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('Next'), role: 'confirm' },
+      ],
+    })
+      .then((dialog) => dialog.onDidDismiss<{ values?: EidDay }>())
+      .catch((error: unknown) => {
+        console.debug('day dialog not shown', error);
+        return undefined;
+      });
+    const day = picked?.role === 'confirm' ? picked.data?.values : undefined;
+    if (day === undefined) return;
+    const dialog: HTMLIonAlertElement | undefined = await presentAlert({
+      cssClass: 'checkout-day-reason-dialog',
+      header: t('Move to another day'),
+      message: t('Why does this order move to {{day}}? The customer reads the reason', {
+        day: t(optionEntries.eidDays[day - 1]![0]),
+      }),
+      inputs: [
+        {
+          name: 'reason',
+          type: 'textarea',
+          placeholder: t('Reason'),
+          attributes: { maxlength: checkoutLimits.cancelReason, 'aria-label': t('Reason') },
+        },
+      ],
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        {
+          text: t('Move the order'),
+          cssClass: 'checkout-day-confirm',
+          handler: (values: { reason?: string }) => {
+            const reason = values.reason?.trim() ?? '';
+            if (reason === '') {
+              if (dialog) dialog.message = t('Please type the reason for the new day');
+              return false;
+            }
+            moveCheckoutToDay(from.id, day, reason).catch((error: unknown) => {
+              console.debug('the checkout was not moved', error);
+              void presentToast({
+                message: t('The order could not be moved to that day'),
+                duration: 4000,
+                cssClass: 'admin-snack-bar',
+              });
+            });
+            return true;
+          },
+        },
+      ],
+    }).catch((error: unknown) => {
+      console.debug('reason dialog not shown', error);
+      return undefined;
+    });
+  };
+
   const restorable = state?.status === 'Cancelled' && state.previousStatus !== undefined;
 
   return (
@@ -201,6 +270,12 @@ export function CheckoutGroup({
             )}
           </div>
         )}
+        {state?.moved && (
+          <p className="checkout-group-moved">
+            {t('Moved to {{day}}', { day: t(optionEntries.eidDays[state.moved.day - 1]![0]) })}:{' '}
+            <bdi>{plainText(state.moved.reason, checkoutLimits.cancelReason)}</bdi>
+          </p>
+        )}
         {state && (next || isCancellable(state.status) || restorable) && (
           <div className="checkout-group-actions">
             {next && (
@@ -211,6 +286,11 @@ export function CheckoutGroup({
             {isCancellable(state.status) && (
               <button type="button" className="checkout-group-cancel" onClick={() => void askToCancel(state)}>
                 {t('Cancel the order')}
+              </button>
+            )}
+            {isCancellable(state.status) && (
+              <button type="button" className="checkout-group-move-day" onClick={() => void askToMoveDay(state)}>
+                {t('Move to another day')}
               </button>
             )}
             {restorable && (

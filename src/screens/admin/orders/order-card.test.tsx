@@ -81,6 +81,19 @@ describe('an order card', () => {
     expect(shownValue(arabic[label])).toBe(shown);
   });
 
+  it.each([
+    ['a date in words, in the Western digits of the cards', '2027-05-04', 'الثلاثاء، 4 مايو 2027'],
+    ['a text that is no date as plain text', '\u202E2027-05-04', '2027-05-04'],
+  ])('shows the delivery date of another product: %s', (_case, deliveryDate, shown) => {
+    renderExpanded({ sacrificeType: 'amulet', deliveryDate });
+    expect(shownValue(arabic['Delivery date'])).toBe(shown);
+  });
+
+  it('shows no delivery date on an order that has none', () => {
+    renderExpanded({ sacrificeType: 'sacrifice', determineEquipment: 'First Eid day' });
+    expect(screen.queryByText(arabic['Delivery date'], { selector: 'dt' })).toBeNull();
+  });
+
   it('shows an order sent offline without an address as to be found, then the address its phone gave', () => {
     renderExpanded({ id: 'c0ffee-1', currentLocation: '', latitude: 29.97, longitude: 40.2 });
     const location = () =>

@@ -2,6 +2,7 @@ import { call as callIcon, checkboxOutline, chevronDown, chevronUp, trash } from
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
+import { deliveryDateWords } from '../../../components/delivery-date';
 import { Icon } from '../../../components/icon';
 import { watchCheckoutAddress } from '../../../data/admin-checkouts';
 import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
@@ -16,6 +17,7 @@ import { loadedValue, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
+import { isCalendarDate } from '../../../season/season';
 import { PaymentReceipt } from '../payment-receipt/payment-receipt';
 import { checkoutIdOf } from './checkout-group';
 import { PriceMark } from './price-mark';
@@ -219,6 +221,15 @@ export function OrderCard({ day, order, cataloguePicture, priceCheck, selected, 
           <DetailLine label={t('Determine the size')}>{keyed(order.determineSize)}</DetailLine>
           <DetailLine label={t('Determine the shredder')}>{option(order.determineShredder)}</DetailLine>
           <DetailLine label={t('Determination of equipment')}>{option(order.determineEquipment)}</DetailLine>
+          {order.deliveryDate !== undefined && (
+            <DetailLine label={t('Delivery date')}>
+              {isCalendarDate(order.deliveryDate) ? (
+                <bdi>{asciiDigits(deliveryDateWords(order.deliveryDate, i18n.language))}</bdi>
+              ) : (
+                typed(order.deliveryDate)
+              )}
+            </DetailLine>
+          )}
           <DetailLine label={t('product price')}>{money(order.sacrificeTypePrice)}</DetailLine>
           <DetailLine label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</DetailLine>
           <DetailLine label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>

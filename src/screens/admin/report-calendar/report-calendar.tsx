@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { MonthCalendar, monthHeading } from '../../../components/month-calendar';
 import { countOrders } from '../../../data/admin-orders';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
+import { addDays, addMonths, firstOfMonth, isSameDay, startOfDay } from '../../../lib/calendar-days';
 import { useNavigator } from '../../../navigation/navigator';
 import { AdminPage } from '../admin-page';
 import { Orders } from '../orders/orders';
-import { addDays, addMonths, firstOfMonth, isSameDay, startOfDay } from './calendar-days';
-import { MonthCalendar, monthHeading } from './month-calendar';
 import './report-calendar.css';
 
 /** Days that can be picked: from 360 days before the screen opened to 3,650 days after. */

@@ -10,6 +10,7 @@ const season: SeasonSettings = {
   closed: false,
   cutoffDaysBefore: 2,
   cutoffMinute: 21 * 60 + 5,
+  deliveryWeekdays: [0, 1, 2, 3, 4],
 };
 
 const form = formOf(season);

@@ -3,7 +3,14 @@
  * settings it saves, or what is wrong with it. The bounds are the ones the rules enforce.
  */
 import { asciiDigits } from '../../../format/digits';
-import { eidDays, isCalendarDate, seasonLimits, type EidDay, type SeasonSettings } from '../../../season/season';
+import {
+  eidDays,
+  everyWeekday,
+  isCalendarDate,
+  seasonLimits,
+  type EidDay,
+  type SeasonSettings,
+} from '../../../season/season';
 
 export interface SeasonForm {
   firstDay: string;
@@ -15,6 +22,8 @@ export interface SeasonForm {
   cutoffDaysBefore: number;
   /** "HH:MM", Riyadh time. */
   cutoffTime: string;
+  /** By weekday, Sunday first: whether lines of the other products are delivered on it. */
+  deliveryWeekdays: readonly boolean[];
 }
 
 /** What the form cannot save, each a translation key; `capacities` by day. */
@@ -35,6 +44,7 @@ export function formOf(season: SeasonSettings): SeasonForm {
     closed: season.closed,
     cutoffDaysBefore: season.cutoffDaysBefore,
     cutoffTime: `${twoDigits(Math.floor(season.cutoffMinute / 60))}:${twoDigits(season.cutoffMinute % 60)}`,
+    deliveryWeekdays: everyWeekday.map((day) => season.deliveryWeekdays.includes(day)),
   };
 }
 
@@ -75,6 +85,7 @@ export function seasonOf(form: SeasonForm): { season: SeasonSettings } | { probl
       closed: form.closed,
       cutoffDaysBefore: form.cutoffDaysBefore,
       cutoffMinute: cutoffMinute as number,
+      deliveryWeekdays: everyWeekday.filter((_day, index) => form.deliveryWeekdays[index]),
     },
   };
 }

@@ -29,6 +29,7 @@ const season: SeasonSettings = {
   closed: false,
   cutoffDaysBefore: 1,
   cutoffMinute: 22 * 60,
+  deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
 };
 
 function open(stored: StoredSeason = { kind: 'set', season }) {

@@ -58,7 +58,11 @@ function SeasonEditor({ stored }: { stored: StoredSeason }) {
   const [proposed] = useState(() => proposedFirstDay(new Date()));
 
   const change = (changed: Partial<SeasonForm>) => setForm((current) => ({ ...current, ...changed }));
-  const changeDay = (field: 'offered' | 'closedDays' | 'capacities', index: number, value: boolean | string) =>
+  const changeDay = (
+    field: 'offered' | 'closedDays' | 'capacities' | 'deliveryWeekdays',
+    index: number,
+    value: boolean | string,
+  ) =>
     setForm((current) => ({
       ...current,
       [field]: (current[field] as ReadonlyArray<boolean | string>).map((old, at) => (at === index ? value : old)),
@@ -204,6 +208,22 @@ function SeasonEditor({ stored }: { stored: StoredSeason }) {
         </label>
       </section>
 
+      <section className="season-card">
+        <h2 className="season-heading">{t('The other products are delivered on')}</h2>
+        <div className="season-weekdays">
+          {weekdayNames(i18n.language).map((name, index) => (
+            <label key={name} className="season-check">
+              <input
+                type="checkbox"
+                checked={form.deliveryWeekdays[index]}
+                onChange={(event) => changeDay('deliveryWeekdays', index, event.target.checked)}
+              />
+              <span>{name}</span>
+            </label>
+          ))}
+        </div>
+      </section>
+
       {failed && (
         <p className="season-form-problem" role="alert">
           {t('The season could not be saved, please try again')}
@@ -214,4 +234,10 @@ function SeasonEditor({ stored }: { stored: StoredSeason }) {
       </button>
     </form>
   );
+}
+
+/** The weekdays' names in a language, Sunday first (1 January 2023 was a Sunday). */
+function weekdayNames(language: string): string[] {
+  const format = new Intl.DateTimeFormat(`${language}-u-ca-gregory`, { weekday: 'long', timeZone: 'UTC' });
+  return Array.from({ length: 7 }, (_, day) => format.format(new Date(Date.UTC(2023, 0, 1 + day))));
 }

@@ -5,6 +5,7 @@ import type { CartRecord } from '../../../cart/cart-record';
 import { cartTotal } from '../../../cart/cart-total';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { sumOfAmounts } from '../../../format/money';
+import type { SeasonSettings, StoredSeason } from '../../../season/season';
 import { deferred } from '../../../test/deferred';
 import { readSizeOption, readSizeOptions, watchSizeOptions } from '../../../test/fake-data';
 import { platform } from '../../../test/fake-platform';
@@ -18,6 +19,14 @@ vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-session', () => ({ isAdminSignedIn: vi.fn(async () => false) }));
 vi.mock('../../../components/ionic-menu', async () => ({
   IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
+
+const seasonWatch = vi.hoisted(() => ({ next: (_season: StoredSeason) => {} }));
+vi.mock('../../../data/season', () => ({
+  watchSeason: vi.fn((onSeason: (season: StoredSeason) => void) => {
+    seasonWatch.next = onSeason;
+    return () => undefined;
+  }),
 }));
 
 const RESTAURANT = 'Connecting a sacrifice to a restaurant';
@@ -140,7 +149,8 @@ describe('opening', () => {
       '"sacrifice"',
       sacrificeForTwo,
       ['Flat cut', 'cut 4 pieces'],
-      ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'],
+      // Before the vendor sets a season, the three days the shop always offered.
+      ['First Eid day', 'Second Eid day', 'Third Eid day'],
     ],
     [
       'a restaurant line',
@@ -155,10 +165,146 @@ describe('opening', () => {
     ],
   ])('offers the lists of %s', async (_, shown, cuttings, packagings) => {
     await edit([shown]);
-    const texts = (label: string) => [...list(label).options].map((option) => option.textContent);
+    const texts = (label: string) => [...list(label).options].map((option) => option.textContent!.split(' · ')[0]);
     if (typeof cuttings === 'number') expect(texts('Determine the shredder')).toHaveLength(cuttings);
     else expect(texts('Determine the shredder')).toEqual(cuttings);
     expect(texts('Determination of equipment')).toEqual(packagings);
+  });
+});
+
+describe('the days of Eid', () => {
+  /** Eid 1448: the first day is Sunday 16 May 2027; each day closes at 22:00 Riyadh time the evening before. */
+  const season: SeasonSettings = {
+    firstDay: '2027-05-16',
+    offeredDays: [1, 2, 3],
+    capacities: [10, 10, 10, 10],
+    closedDays: [],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+    deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
+  };
+  const days = () =>
+    [...list('Determination of equipment').options].map((option) => [
+      option.textContent!.replace(/[\u2068\u2069]/g, ''),
+      option.disabled,
+    ]);
+
+  it.each<[string, Partial<SeasonSettings>, string, Array<[string, boolean]>, boolean]>([
+    [
+      'leaves out a day not offered, the fourth included',
+      { offeredDays: [2, 3] },
+      'Second Eid day',
+      [
+        ['Second Eid day · Monday, May 17, 2027 · Dhuʻl-Hijjah 11, 1448 AH', false],
+        ['Third Eid day · Tuesday, May 18, 2027 · Dhuʻl-Hijjah 12, 1448 AH', false],
+      ],
+      true,
+    ],
+    [
+      'offers the fourth day once the vendor offers it',
+      { offeredDays: [3, 4] },
+      'Fourth Eid day',
+      [
+        ['Third Eid day · Tuesday, May 18, 2027 · Dhuʻl-Hijjah 12, 1448 AH', false],
+        ['Fourth Eid day · Wednesday, May 19, 2027 · Dhuʻl-Hijjah 13, 1448 AH', false],
+      ],
+      true,
+    ],
+    [
+      'shows a closed day as closed, not choosable, and refuses it when the line holds it',
+      { closedDays: [2] },
+      'Second Eid day',
+      [
+        ['First Eid day · Sunday, May 16, 2027 · Dhuʻl-Hijjah 10, 1448 AH', false],
+        ['Second Eid day · Monday, May 17, 2027 · Dhuʻl-Hijjah 11, 1448 AH · Closed for orders', true],
+        ['Third Eid day · Tuesday, May 18, 2027 · Dhuʻl-Hijjah 12, 1448 AH', false],
+      ],
+      false,
+    ],
+    [
+      "keeps listing the line's day when the vendor no longer offers it, and refuses it",
+      { offeredDays: [1, 3] },
+      'Second Eid day',
+      [
+        ['First Eid day · Sunday, May 16, 2027 · Dhuʻl-Hijjah 10, 1448 AH', false],
+        ['Second Eid day', true],
+        ['Third Eid day · Tuesday, May 18, 2027 · Dhuʻl-Hijjah 12, 1448 AH', false],
+      ],
+      false,
+    ],
+  ])('%s', async (_, change, lineDay, shown, savable) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    onTestFinished(() => void vi.useRealTimers());
+    const editor = await edit([{ ...sacrificeForTwo, determineEquipment: lineDay }]);
+    act(() => seasonWatch.next({ kind: 'set', season: { ...season, ...change } }));
+    await editor.answered();
+    expect(days()).toEqual(shown);
+    expect(saveButton().disabled).toBe(!savable);
+    expect(within(dialog()).queryByText('This day takes no orders: please choose another day') === null).toBe(savable);
+  });
+
+  it('lets a refused line be saved once another day is chosen', async () => {
+    const editor = await edit([sacrificeForTwo]);
+    act(() => seasonWatch.next({ kind: 'set', season: { ...season, closedDays: [2] } }));
+    await editor.answered();
+    expect(saveButton().disabled).toBe(true);
+    const select = list('Determination of equipment');
+    fireEvent.change(select, { target: { value: '2' } });
+    expect(selected('Determination of equipment')).toMatch(/^Third Eid day/);
+    expect(saveButton().disabled).toBe(false);
+    await save();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cartBox().values()[0]?.determineEquipment).toBe('Third Eid day');
+  });
+});
+
+describe('the delivery date of another product', () => {
+  const season: SeasonSettings = {
+    firstDay: '2027-05-16',
+    offeredDays: [1, 2, 3],
+    capacities: [10, 10, 10, 10],
+    closedDays: [],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+    // Sundays and Tuesdays.
+    deliveryWeekdays: [0, 2],
+  };
+  const shownDate = () => within(dialog()).getByTestId('delivery-date').textContent;
+
+  it.each<[string, string | undefined, string, boolean]>([
+    ['a line without a date, which may be saved as it is', undefined, 'Choose a delivery date', true],
+    ['a line with an open date', '2027-05-04', 'Delivered on Tuesday, May 4, 2027', true],
+    [
+      'a line whose date the vendor no longer delivers on',
+      '2027-05-03',
+      'Monday, May 3, 2027 is no longer open for delivery: please choose another day',
+      false,
+    ],
+  ])('shows %s', async (_case, deliveryDate, shown, savable) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    onTestFinished(() => void vi.useRealTimers());
+    const editor = await edit([{ ...largeAmulet, deliveryDate }]);
+    act(() => seasonWatch.next({ kind: 'set', season }));
+    await editor.answered();
+    expect(shownDate()).toBe(shown);
+    expect(saveButton().disabled).toBe(!savable);
+  });
+
+  it('stores the date chosen with the edited line', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    onTestFinished(() => void vi.useRealTimers());
+    const editor = await edit([{ ...largeAmulet, deliveryDate: '2027-05-03' }]);
+    act(() => seasonWatch.next({ kind: 'set', season }));
+    await editor.answered();
+    fireEvent.click(within(dialog()).getByRole('gridcell', { name: 'May 9, 2027' }));
+    expect(shownDate()).toBe('Delivered on Sunday, May 9, 2027');
+    await save();
+    expect(cartBox().values()).toEqual([{ ...largeAmulet, deliveryDate: '2027-05-09' }]);
   });
 });
 

@@ -14,17 +14,21 @@ import {
   pickSize,
   priceShown,
   setCount,
+  setDeliveryDate,
   setNotes,
   shownSize,
 } from '../../../catalogue/cart-line';
 import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
 import { CountStepper } from '../../../components/count-stepper';
+import { DeliveryDate } from '../../../components/delivery-date';
 import { Dialog } from '../../../components/dialog';
 import { NotesField } from '../../../components/notes-field';
 import { TotalShown } from '../../../components/total-shown';
 import { readSizeOption, readSizeOptions } from '../../../data/catalogue';
+import { useDeliveryDates } from '../../../hooks/delivery-dates';
 import { loadedValue, useReadOnce } from '../../../hooks/loading';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
+import { useSeasonDays, type DayRow } from '../../../hooks/season-days';
 import './update-dialog.css';
 
 export interface UpdateDialogProps {
@@ -42,6 +46,10 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
   const notesId = useId();
   const product = stored.sacrificeType ?? '';
   const [line, setLine] = useState(() => editedLine(stored));
+  const days = useSeasonDays(product, stored.cityLocation ?? '', line.count);
+  const deliveryDates = useDeliveryDates(product);
+  const dateIsOpen = !deliveryDates || line.deliveryDate === undefined || deliveryDates.includes(line.deliveryDate);
+  const dayTakesOrders = days.chosenTakesOrders(line.packaging) && dateIsOpen;
   const sizes = useReadOnce(() => readSizeOptions(product), [product]);
   const defaultSize = useReadOnce(() => readSizeOption(product, defaultSizeKey(product)), [product]);
   const reads = { sizes, defaultSize };
@@ -58,6 +66,7 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
   const restaurantMissing = restaurantAsked && lacksRestaurantName(line);
   const saveLine = () => {
     if (lacksRestaurantName(line)) return setRestaurantAsked(true);
+    if (!dayTakesOrders) return;
     void save?.();
   };
 
@@ -113,11 +122,28 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
             <Choice
               labelId={labelId}
               options={line.packagings.map((entry) => entry.choice)}
+              rows={line.packagings.map((entry) => days.row(entry))}
               selected={line.packaging ? line.packagings.indexOf(line.packaging) : -1}
               onPick={(picked) => setLine(pickPackaging(line, line.packagings[picked]!))}
             />
           )}
         </Row>
+        {deliveryDates && (
+          <>
+            <hr />
+            <span className="update-dialog-label">{t('Delivery date')}</span>
+            <DeliveryDate
+              dates={deliveryDates}
+              chosen={line.deliveryDate}
+              onChoose={(date) => setLine(setDeliveryDate(line, date))}
+            />
+          </>
+        )}
+        {!days.chosenTakesOrders(line.packaging) && (
+          <p className="update-dialog-problem" role="alert">
+            {t('This day takes no orders: please choose another day')}
+          </p>
+        )}
         <hr />
         <div className="update-dialog-row update-dialog-count">
           <span className="update-dialog-label">{t('The number of sacrifices required')}</span>
@@ -154,7 +180,7 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
           <button type="button" className="update-dialog-cancel" disabled={saving} onClick={dismiss}>
             {t('cancel')}
           </button>
-          <button type="button" className="update-dialog-save" disabled={!save} onClick={saveLine}>
+          <button type="button" className="update-dialog-save" disabled={!save || !dayTakesOrders} onClick={saveLine}>
             {t('Save')}
           </button>
         </div>
@@ -189,15 +215,20 @@ function Row({
   );
 }
 
-/** A drop-down list; -1 marks no entry (a line whose text is not in the list). */
+/**
+ * A drop-down list; -1 marks no entry (a line whose text is not in the list). A row may be left out, or shown
+ * with its detail and not choosable; the entry already chosen stays listed, so that the line shows what it holds.
+ */
 function Choice({
   labelId,
   options,
+  rows = [],
   selected,
   onPick,
 }: {
   labelId: string;
   options: string[];
+  rows?: DayRow[];
   selected: number;
   onPick: (picked: number) => void;
 }) {
@@ -209,11 +240,15 @@ function Choice({
       onChange={(event) => onPick(Number(event.target.value))}
     >
       {selected < 0 && <option value="" disabled hidden />}
-      {options.map((option, position) => (
-        <option key={position} value={String(position)}>
-          {option}
-        </option>
-      ))}
+      {options.map((option, position) => {
+        const row = rows[position] ?? {};
+        if (row.hidden && position !== selected) return null;
+        return (
+          <option key={position} value={String(position)} disabled={row.disabled || row.hidden}>
+            {row.detail ? `${option} · ${row.detail}` : option}
+          </option>
+        );
+      })}
     </select>
   );
 }

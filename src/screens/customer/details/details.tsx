@@ -12,6 +12,7 @@ import {
   pickSize,
   priceShown,
   setCount,
+  setDeliveryDate,
   setNotes,
   type SizeReads,
 } from '../../../catalogue/cart-line';
@@ -19,6 +20,7 @@ import type { OptionChoice } from '../../../catalogue/option-choice';
 import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../../../catalogue/pricing';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
+import { DeliveryDate } from '../../../components/delivery-date';
 import { FitText } from '../../../components/fit-text';
 import { IncludedVat } from '../../../components/included-vat';
 import { NotesField } from '../../../components/notes-field';
@@ -27,11 +29,12 @@ import { ReadFailure } from '../../../components/read-failure';
 import { TotalShown } from '../../../components/total-shown';
 import type { SizeOptionDocument } from '../../../data/documents';
 import { readProductSize, watchProductSizes } from '../../../data/product-sizes';
+import { useDeliveryDates } from '../../../hooks/delivery-dates';
 import { useReadOnce, useWatch } from '../../../hooks/loading';
 import { useOnline } from '../../../hooks/online';
 import { useSaveLineWithTown } from '../../../hooks/save-line';
+import { useSeasonDays, type DayRow } from '../../../hooks/season-days';
 import { useNavigator, usePage } from '../../../navigation/navigator';
-import { useSeasonDays, type DayRow } from './season-days';
 import './details.css';
 
 export interface DetailsProps {
@@ -67,6 +70,8 @@ export function Details({
   useRecountAtStart();
   const days = useSeasonDays(sacrificeType, cityLocation, line.count);
   const dayTakesOrders = days.chosenTakesOrders(line.packaging);
+  const deliveryDates = useDeliveryDates(sacrificeType);
+  const dateIsOpen = !deliveryDates || line.deliveryDate === undefined || deliveryDates.includes(line.deliveryDate);
 
   const price = priceShown(line, reads);
   const online = useOnline();
@@ -146,6 +151,16 @@ export function Details({
               {t('Preparing for the restaurant: +{{amount}} SR per animal', { amount: line.packagingPrice })}
             </p>
           )}
+          {deliveryDates && (
+            <>
+              <SectionLabel>{t('Delivery date')}</SectionLabel>
+              <DeliveryDate
+                dates={deliveryDates}
+                chosen={line.deliveryDate}
+                onChoose={(date) => setLine(setDeliveryDate(line, date))}
+              />
+            </>
+          )}
           <div className="details-count">
             <span className="details-count-label">{t('The number of sacrifices required')}</span>
             <CountStepper
@@ -178,7 +193,7 @@ export function Details({
           <button
             type="button"
             className="details-button details-button-add"
-            disabled={!save || !available || !dayTakesOrders}
+            disabled={!save || !available || !dayTakesOrders || !dateIsOpen}
             onClick={add}
           >
             {t('Add to cart')}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cartBox } from '../../../cart/cart-box';
 import type { StoredSeason, SeasonSettings } from '../../../season/season';
 import { answer, readSizeOption } from '../../../test/fake-data';
 import { startCart } from '../../../test/memory-cart';
@@ -30,6 +31,7 @@ const season: SeasonSettings = {
   closed: false,
   cutoffDaysBefore: 1,
   cutoffMinute: 22 * 60,
+  deliveryWeekdays: [0, 1, 2, 3, 4, 5, 6],
 };
 
 const sacrifice = { cityLocation: 'Sakaka', sacrificeType: 'sacrifice', sacrificeTypePrice: 1800 };
@@ -112,5 +114,63 @@ describe('the days of Eid in Details', () => {
     act(() => seasonWatch.next({ kind: 'set', season: { ...season, offeredDays: [1, 2, 3, 4], closedDays: [2] } }));
     expect(day('Third Eid day').disabled).toBe(false);
     expect(day('Second Eid day').disabled).toBe(true);
+  });
+});
+
+describe('the delivery date of another product', () => {
+  /** Deliveries on Sundays and Tuesdays; Saturday 1 May 2027 is the day Details opens. */
+  const delivering: SeasonSettings = { ...season, deliveryWeekdays: [0, 2] };
+
+  function openAmulet(settings: SeasonSettings | undefined) {
+    vi.setSystemTime(new Date('2027-05-01T12:00:00+03:00'));
+    const size = { id: 'A good amulet', choice: 'A good amulet', index: 0, price: '300' };
+    readSizeOption.mockResolvedValue(size);
+    renderPage(<Details {...sacrifice} sacrificeType="amulet" sacrificeTypePrice={1200} />, { below: true });
+    act(() => answer.sizes([size]));
+    if (settings) act(() => seasonWatch.next({ kind: 'set', season: settings }));
+  }
+  const calendarDay = (name: string) => screen.getByRole<HTMLButtonElement>('gridcell', { name });
+
+  it('offers the open weekdays from tomorrow, stores the one chosen with the line and says it in words', async () => {
+    openAmulet(delivering);
+    expect(screen.getByTestId('delivery-date').textContent).toBe('Choose a delivery date');
+    // Today, a Saturday, and a Monday are not delivery days; Sunday the 2nd is the first.
+    for (const closed of ['May 1, 2027', 'May 3, 2027'])
+      expect(calendarDay(closed).getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(calendarDay('May 3, 2027'));
+    expect(screen.getByTestId('delivery-date').textContent).toBe('Choose a delivery date');
+    fireEvent.click(calendarDay('May 4, 2027'));
+    expect(screen.getByTestId('delivery-date').textContent).toBe('Delivered on Tuesday, May 4, 2027');
+    // The default size's price arrives, then the line is added.
+    await act(async () => {});
+    fireEvent.click(addButton());
+    await act(async () => {});
+    expect(
+      cartBox()
+        .values()
+        .map((line) => line.deliveryDate),
+    ).toEqual(['2027-05-04']);
+  });
+
+  it('refuses a chosen date that the vendor closes while Details is open', () => {
+    openAmulet(delivering);
+    fireEvent.click(calendarDay('May 4, 2027'));
+    act(() => seasonWatch.next({ kind: 'set', season: { ...delivering, deliveryWeekdays: [0] } }));
+    expect(screen.getByTestId('delivery-date').textContent).toBe(
+      'Tuesday, May 4, 2027 is no longer open for delivery: please choose another day',
+    );
+    expect(addButton().disabled).toBe(true);
+    fireEvent.click(calendarDay('May 2, 2027'));
+    expect(screen.getByTestId('delivery-date').textContent).toBe('Delivered on Sunday, May 2, 2027');
+  });
+
+  it('says so when the vendor delivers on no day', () => {
+    openAmulet({ ...season, deliveryWeekdays: [] });
+    expect(screen.getByRole('status').textContent).toBe('No day of delivery is open at the moment');
+  });
+
+  it('is not asked for a sacrifice, whose day is a day of Eid', () => {
+    open(delivering, '2027-05-01T12:00:00+03:00');
+    expect(screen.queryByTestId('delivery-date')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
 import { addCheckoutToken, type MyCheckoutState } from '../../../data/checkouts';
+import type { StoredSeason } from '../../../season/season';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
 import { frontPage, renderPage } from '../../../test/render-page';
@@ -16,6 +17,13 @@ vi.mock('../../../components/ionic-menu', async () => ({
 }));
 /** Each checkout's watch, to be fed by the test. */
 const watches = new Map<string, (state: MyCheckoutState) => void>();
+const seasonWatch = vi.hoisted(() => ({ next: (_season: StoredSeason) => {} }));
+vi.mock('../../../data/season', () => ({
+  watchSeason: vi.fn((onSeason: (season: StoredSeason) => void) => {
+    seasonWatch.next = onSeason;
+    return () => undefined;
+  }),
+}));
 vi.mock('../../../data/checkouts', () => ({
   watchMyCheckout: (id: string, onState: (state: MyCheckoutState) => void) => {
     watches.set(id, onState);
@@ -147,6 +155,37 @@ describe('My orders', () => {
     });
     expect(cards()[0]!.querySelector('.my-orders-status')!.textContent).toBe('Cancelled');
     expect(screen.getByText('Out of stock')).toBeTruthy();
+  });
+
+  it('shows the day the vendor moved the checkout to, with its dates once the season is read, and why', async () => {
+    await show([newer]);
+    feed(newer.id, {
+      kind: 'known',
+      state: { id: newer.id, status: 'Confirmed', steps: {}, moved: { day: 2, reason: 'The first day is\u202e full' } },
+    });
+    const moved = () =>
+      cards()[0]!
+        .querySelector('.my-orders-moved')!
+        .textContent!.replace(/[\u2068\u2069]/g, '');
+    expect(moved()).toBe('Moved to Second Eid day. Reason: The first day is full');
+    act(() =>
+      seasonWatch.next({
+        kind: 'set',
+        season: {
+          firstDay: '2027-05-16',
+          offeredDays: [1, 2],
+          capacities: [1, 1, 1, 1],
+          closedDays: [],
+          closed: false,
+          cutoffDaysBefore: 1,
+          cutoffMinute: 0,
+          deliveryWeekdays: [],
+        },
+      }),
+    );
+    expect(moved()).toBe(
+      'Moved to Second Eid day (Monday, May 17, 2027 · Dhuʻl-Hijjah 11, 1448 AH). Reason: The first day is full',
+    );
   });
 
   it('marks the checkout a notice opened it at', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CartRecord } from '../../../cart/cart-record';
+import { optionEntries } from '../../../catalogue/price-formula';
 import { isRestaurant } from '../../../catalogue/pricing';
 import {
   checkoutReference,
@@ -24,12 +25,15 @@ import {
   type CheckoutStatus,
 } from '../../../data/names';
 import { watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
+import { watchSeason } from '../../../data/season';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
 import { loadedValue, useReadOnce, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { platform, type PermissionStatus } from '../../../platform';
+import { datesLine } from '../../../season/day-dates';
+import { dateOfDay, type EidDay, type StoredSeason } from '../../../season/season';
 import './my-orders.css';
 
 interface MyOrdersProps {
@@ -219,6 +223,7 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
           {t('Reason')}: <bdi>{plainText(known.cancelReason, checkoutLimits.cancelReason)}</bdi>
         </p>
       )}
+      {known?.moved && <MovedDay day={known.moved.day} reason={known.moved.reason} />}
       <ul className="my-orders-lines">
         {checkout.lines.map((line, position) => (
           <CheckoutLine key={position} line={line} keyed={keyed} />
@@ -335,5 +340,21 @@ function CheckoutLine({ line, keyed }: { line: CartRecord; keyed: (value: string
           ))}
       </dl>
     </li>
+  );
+}
+
+/**
+ * A checkout the vendor moved to another day of Eid: the new day with its dates (once the season is read) and
+ * the vendor's reason, as plain text.
+ */
+function MovedDay({ day, reason }: { day: EidDay; reason: string }) {
+  const { t, i18n } = useTranslation();
+  const season = loadedValue(useWatch<StoredSeason>((onSeason, onFailure) => watchSeason(onSeason, onFailure), []));
+  const dates = season?.kind === 'set' ? datesLine(dateOfDay(season.season, day), i18n.language) : undefined;
+  return (
+    <p className="my-orders-moved" role="status">
+      {t('Moved to {{day}}', { day: t(optionEntries.eidDays[day - 1]![0]) })}
+      {dates && ` (${dates})`}. {t('Reason')}: <bdi>{plainText(reason, checkoutLimits.cancelReason)}</bdi>
+    </p>
   );
 }

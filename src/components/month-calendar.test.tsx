@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initTestI18n } from '../../../test/i18n';
-import { monthGrid } from './calendar-days';
+import { monthGrid } from '../lib/calendar-days';
+import { initTestI18n } from '../test/i18n';
 import { MonthCalendar, monthHeading } from './month-calendar';
 
 await initTestI18n();
@@ -23,7 +23,7 @@ describe('monthGrid', () => {
 describe('MonthCalendar', () => {
   const day = (name: string) => screen.getByRole('gridcell', { name });
   const ordered = [new Date(2024, 2, 20), new Date(2024, 3, 1)];
-  const show = (onPick = vi.fn(), onSwipe = vi.fn()) => {
+  const show = (onPick = vi.fn(), onSwipe = vi.fn(), isOpen?: (day: Date) => boolean) => {
     render(
       <MonthCalendar
         month={new Date(2024, 2, 1)}
@@ -32,6 +32,7 @@ describe('MonthCalendar', () => {
         first={new Date(2024, 2, 5)}
         last={new Date(2024, 2, 28)}
         hasOrders={(day) => ordered.some((orderedDay) => orderedDay.getTime() === day.getTime())}
+        isOpen={isOpen}
         onPick={onPick}
         onSwipe={onSwipe}
       />,
@@ -87,6 +88,17 @@ describe('MonthCalendar', () => {
     expect(onPick).not.toHaveBeenCalled();
     fireEvent.click(day('March 5, 2024'));
     expect(onPick).toHaveBeenCalledWith(new Date(2024, 2, 5));
+  });
+
+  it('picks only the open days of the range when it is told which are', () => {
+    // Deliveries on Sundays and Tuesdays only.
+    const { onPick } = show(vi.fn(), vi.fn(), (shown) => shown.getDay() === 0 || shown.getDay() === 2);
+    expect(day('March 18, 2024').className).toContain('month-calendar-outside');
+    expect(day('March 18, 2024').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(day('March 18, 2024'));
+    expect(onPick).not.toHaveBeenCalled();
+    fireEvent.click(day('March 19, 2024'));
+    expect(onPick).toHaveBeenCalledWith(new Date(2024, 2, 19));
   });
 });
 

@@ -5,11 +5,10 @@
  */
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { OptionChoice } from '../../../catalogue/option-choice';
-import { packagingTableName } from '../../../catalogue/price-formula';
-import { watchSeason } from '../../../data/season';
-import { useWatch } from '../../../hooks/loading';
-import { datesLine } from '../../../season/day-dates';
+import type { OptionChoice } from '../catalogue/option-choice';
+import { packagingTableName } from '../catalogue/price-formula';
+import { watchSeason } from '../data/season';
+import { datesLine } from '../season/day-dates';
 import {
   customerSeason,
   cutoffOf,
@@ -19,7 +18,8 @@ import {
   type DayState,
   type EidDay,
   type StoredSeason,
-} from '../../../season/season';
+} from '../season/season';
+import { useWatch } from './loading';
 
 /** What a day's row shows beside its name, and whether it may be chosen. */
 export interface DayRow {

@@ -1,6 +1,6 @@
 import { useRef, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { firstOfMonth, isSameDay, monthGrid } from './calendar-days';
+import { firstOfMonth, isSameDay, monthGrid } from '../lib/calendar-days';
 import './month-calendar.css';
 
 interface MonthCalendarProps {
@@ -12,14 +12,16 @@ interface MonthCalendarProps {
   first: Date;
   last: Date;
   /** Whether orders were placed on a day of the month shown; the day is marked then. */
-  hasOrders: (day: Date) => boolean;
+  hasOrders?: (day: Date) => boolean;
+  /** Whether a day between `first` and `last` can be picked (a day of delivery); every one by default. */
+  isOpen?: (day: Date) => boolean;
   onPick: (day: Date) => void;
   /** A sideways swipe: -1 for the month before, 1 for the month after. */
   onSwipe: (step: -1 | 1) => void;
 }
 
 /**
- * The calendar's formats in the administrator's language, on the Gregorian calendar (Arabic in Saudi Arabia
+ * The calendar's formats in the reader's language, on the Gregorian calendar (Arabic in Saudi Arabia
  * defaults to the Hijri one) with the app's Western digits. Formatters cost far more to make than to use: one
  * set per language.
  */
@@ -42,7 +44,7 @@ const formatsByLanguage = new Map<
   { weekdays: string[]; day: Intl.DateTimeFormat; month: Intl.DateTimeFormat }
 >();
 
-/** The month's name and year as the calendar heads it, in the administrator's language. */
+/** The month's name and year as the calendar heads it, in the reader's language. */
 export const monthHeading = (month: Date, language: string): string => formatsOf(language).month.format(month);
 
 /** The weekend of Saudi Arabia: Friday and Saturday. */
@@ -55,9 +57,20 @@ const weeksOf = (days: Date[]): Date[][] =>
 
 /**
  * A month of days in seven columns, Sunday first as the week starts in Saudi Arabia, laid out in the
- * administrator's direction, with the day states the orders need.
+ * reader's direction, with the day states the orders need (the administrator's calendar) or the days that can
+ * be chosen (a delivery date).
  */
-export function MonthCalendar({ month, chosen, today, first, last, hasOrders, onPick, onSwipe }: MonthCalendarProps) {
+export function MonthCalendar({
+  month,
+  chosen,
+  today,
+  first,
+  last,
+  hasOrders = () => false,
+  isOpen = () => true,
+  onPick,
+  onSwipe,
+}: MonthCalendarProps) {
   const { t, i18n } = useTranslation();
   const swipeStart = useRef<number | undefined>(undefined);
   const shownMonth = firstOfMonth(month).getMonth();
@@ -89,7 +102,7 @@ export function MonthCalendar({ month, chosen, today, first, last, hasOrders, on
         {weeksOf(monthGrid(month)).map((week) => (
           <div key={week[0]!.getTime()} className="month-calendar-week" role="row">
             {week.map((day) => {
-              const pickable = day >= first && day <= last;
+              const pickable = day >= first && day <= last && isOpen(day);
               const inMonth = day.getMonth() === shownMonth;
               const state = isSameDay(day, chosen)
                 ? 'chosen'
