@@ -106,12 +106,17 @@ describe('firebase.json', () => {
       };
       expect(Object.keys(endpoints).sort()).toEqual([
         'announceOrder',
+        'bookCheckout',
         'checkOrderPrice',
+        'chooseBookingDay',
         'deleteEmptyCheckout',
         'deleteOrderPrice',
         'deleteOrderReceipt',
         'noticeCheckout',
         'purgeOldReceipts',
+        'rebookCheckout',
+        'releaseDeletedCheckout',
+        'resplitSeasonDays',
         'sweepAnnouncements',
       ]);
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
