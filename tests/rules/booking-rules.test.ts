@@ -120,9 +120,15 @@ describe("the placing phone's choice for a checkout waiting for a day", () => {
     await assertSucceeds(setDoc(doc(clients.placer, choicePath), choice));
   });
 
-  it.each([
-    ['from another identity', { who: 'other' as const }],
-    ['without an identity', { who: 'stranger' as const }],
+  interface Refused {
+    who?: keyof typeof clients;
+    state?: string;
+    seasonChanges?: DocumentData;
+    choice?: DocumentData;
+  }
+  it.each<[string, Refused]>([
+    ['from another identity', { who: 'other' }],
+    ['without an identity', { who: 'stranger' }],
     ['for a checkout booked already', { state: 'booked' }],
     ['for a checkout whose places went back', { state: 'released' }],
     ['of a day not offered', { choice: { day: 4 } }],
