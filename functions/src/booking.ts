@@ -40,6 +40,12 @@ import { dayState, isEidDay, isSaneSeason, type EidDay, type SeasonSettings } fr
 import type { CustomerMessenger } from './checkout-notice.js';
 import { textsOf, translate, type Language } from './translations.js';
 
+/**
+ * Tries a transaction may make before its run fails (and its event is delivered again): a day's last places
+ * are contended for by every checkout of that day, each reading the shards until it finds room.
+ */
+const transactionAttempts = 50;
+
 export interface BookingDependencies {
   db: Firestore;
   /** A number in [0, 1): the shard a booking starts at. */
@@ -100,6 +106,9 @@ export function resplitRoom(capacity: number, booked: readonly number[]): number
   return splitRoom(free, booked.length).map((share, n) => booked[n]! + share);
 }
 
+const runTransaction = <T>(db: Firestore, run: (transaction: Transaction) => Promise<T>): Promise<T> =>
+  db.runTransaction(run, { maxAttempts: transactionAttempts });
+
 const shardsOf = (db: Firestore, dayId: string) =>
   db.collection(collections.seasonDays).doc(dayId).collection(collections.seasonDayShards);
 
@@ -148,18 +157,35 @@ async function takePlaces(
   const taken: Record<string, number> = {};
   const writes: Array<() => void> = [];
   let wanted = animals;
-  for (let step = 0; step < bookingShards && wanted > 0; step++) {
-    const n = (start + step) % bookingShards;
-    let shard: Shard;
-    if (shards) shard = shards[n]!;
-    else if (step === 0) shard = firstShard;
-    else shard = shardFrom(collection.doc(String(n)), (await transaction.get(collection.doc(String(n)))).data());
-    const take = Math.min(wanted, Math.max(0, shard.room - shard.booked));
-    if (take === 0) continue;
-    wanted -= take;
-    taken[String(n)] = take;
+  const take = (n: number, shard: Shard) => {
+    const count = Math.min(wanted, Math.max(0, shard.room - shard.booked));
+    if (count === 0) return;
+    wanted -= count;
+    taken[String(n)] = count;
     const { ref, room, booked } = shard;
-    writes.push(() => transaction.set(ref, { [shardFields.room]: room, [shardFields.booked]: booked + take }));
+    writes.push(() => transaction.set(ref, { [shardFields.room]: room, [shardFields.booked]: booked + count }));
+  };
+  const rotation = Array.from({ length: bookingShards }, (_, step) => (start + step) % bookingShards);
+  if (shards) for (const n of rotation) take(n, shards[n]!);
+  else {
+    take(start, firstShard);
+    if (wanted > 0) {
+      // The start shard is full: the day is filling, and every checkout reading every shard in its transaction
+      // would contend for them all. A plain read (no lock) names the shards that had room a moment ago; only
+      // those are read again in the transaction, which decides. One that filled meanwhile is passed over.
+      const now = await collection.get();
+      const free = new Set(
+        now.docs
+          .filter((doc) => shardFrom(doc.ref, doc.data()).room > shardFrom(doc.ref, doc.data()).booked)
+          .map((doc) => doc.id),
+      );
+      for (const n of rotation.slice(1)) {
+        if (wanted === 0) break;
+        if (!free.has(String(n))) continue;
+        const ref = collection.doc(String(n));
+        take(n, shardFrom(ref, (await transaction.get(ref)).data()));
+      }
+    }
   }
   if (wanted > 0) return undefined;
   // A day made in this run has its other shards written too, so that their rooms sum to the capacity.
@@ -220,7 +246,7 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
   const seasonRef = db.collection(collections.season).doc(documentIds.season);
   const start = Math.floor(random() * bookingShards) % bookingShards;
 
-  const outcome = await db.runTransaction(async (transaction) => {
+  const outcome = await runTransaction(db, async (transaction) => {
     onAttempt();
     const [status, takenBefore, verdictBefore, seasonSnapshot] = (await transaction.getAll(
       checkoutRef,
@@ -335,7 +361,7 @@ export async function releaseCheckout(
   const verdictRef = bookingDoc(db, checkoutId, documentIds.bookingVerdict);
   const takenRef = bookingDoc(db, checkoutId, documentIds.bookingTaken);
   const choiceRef = bookingDoc(db, checkoutId, documentIds.bookingChoice);
-  return db.runTransaction(async (transaction) => {
+  return runTransaction(db, async (transaction) => {
     onAttempt();
     const taken = await transaction.get(takenRef);
     const held = taken.get(bookingFields.state) === 'booked';
@@ -398,7 +424,7 @@ export async function applyChoice(
   if (choice[bookingChoiceFields.cancel] !== true) return 'not waiting';
   const checkoutRef = db.collection(collections.checkouts).doc(checkoutId);
   const verdictRef = bookingDoc(db, checkoutId, documentIds.bookingVerdict);
-  return db.runTransaction(async (transaction) => {
+  return runTransaction(db, async (transaction) => {
     const [status, verdict] = (await transaction.getAll(checkoutRef, verdictRef)) as [
       DocumentSnapshot,
       DocumentSnapshot,
@@ -422,8 +448,9 @@ export async function applyChoice(
 }
 
 /**
- * The vendor's new capacities: each offered day's shards split again, never below what each booked. A day
- * never booked keeps no shards: its first booking makes them from the capacity it finds.
+ * The vendor's new capacities: each day's shards split again, never below what each booked; a day without
+ * shards gets them, so that its first checkouts do not all race to make them (a booking makes them too, from
+ * the capacity it finds, should this run come late).
  */
 export async function resplitSeason(
   data: Readonly<Record<string, unknown>> | undefined,
@@ -435,9 +462,8 @@ export async function resplitSeason(
   for (const day of [1, 2, 3, 4] as const) {
     const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
     const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
-    changed += await db.runTransaction(async (transaction) => {
+    changed += await runTransaction(db, async (transaction) => {
       const read = (await transaction.getAll(...refs)).map((snapshot, n) => shardFrom(refs[n]!, snapshot.data()));
-      if (read.every((shard) => !shard.exists)) return 0;
       const rooms = resplitRoom(
         season.season.capacities[day - 1] ?? 0,
         read.map((shard) => shard.booked),

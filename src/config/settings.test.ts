@@ -16,6 +16,11 @@ describe('readSettings', () => {
     expect(settings.localBackend).toEqual(expect.objectContaining({ firestoreHost: '127.0.0.1', firestorePort: 8080 }));
   });
 
+  it('shows the places left from 10 unless the build sets its own threshold', () => {
+    expect(readSettings({ ...demo, VITE_FEW_PLACES_LEFT: undefined }).fewPlacesLeft).toBe(10);
+    expect(readSettings({ ...demo, VITE_FEW_PLACES_LEFT: '3' }).fewPlacesLeft).toBe(3);
+  });
+
   it('turns App Check on for the real project only', () => {
     expect(readSettings(demo).appCheck).toBeUndefined();
     expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({
@@ -56,6 +61,7 @@ describe('readSettings', () => {
       { VITE_SNAPCHAT_ACCOUNT: 'https://www.snapchat.com/add/tarvena' },
       'a Snapchat account name',
     ],
+    ['a threshold of places that is no whole number', { VITE_FEW_PLACES_LEFT: '2.5' }, 'VITE_FEW_PLACES_LEFT must be'],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);
