@@ -5,7 +5,7 @@
  * document: one document per day written on every checkout would be the hot document the shards avoid.
  */
 import { isEidDay, type EidDay } from '../season/season';
-import { firestore } from './firebase-client';
+import { adminFirestore, firestore } from './firebase-client';
 import {
   bookingChoiceFields,
   bookingFields,
@@ -88,11 +88,12 @@ const bookingPath = (checkoutId: string, id: string): [string, string, string, s
   id,
 ];
 
-/** A checkout's booking verdict, live from the server (a cached answer is not the server's). */
+/** A checkout's booking verdict, live; `open` names the administrator's Firestore for the day's list. */
 export function watchVerdict(
   checkoutId: string,
   onVerdict: (verdict: BookingVerdict) => void,
   onFailure: OnReadFailure,
+  open?: Parameters<typeof watchWhenLoaded>[3],
 ): Unsubscribe {
   return watchWhenLoaded(
     `the booking of ${checkoutId}`,
@@ -103,8 +104,16 @@ export function watchVerdict(
         failed,
       ),
     onFailure,
+    open,
   );
 }
+
+/** A checkout's booking verdict as the administrator's day list follows it. */
+export const watchVerdictAsAdmin = (
+  checkoutId: string,
+  onVerdict: (verdict: BookingVerdict) => void,
+  onFailure: OnReadFailure,
+) => watchVerdict(checkoutId, onVerdict, onFailure, adminFirestore);
 
 /**
  * The placing phone's choice for its checkout waiting for a day: another day, or to cancel. Resolves once the

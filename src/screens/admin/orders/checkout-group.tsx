@@ -18,6 +18,7 @@ import { plainText } from '../../../format/plain-text';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
+import { WaitingBadge } from './waiting-badge';
 import './checkout-group.css';
 
 /** The orders of one checkout, as the day's list shows them together. */
@@ -188,6 +189,9 @@ export function CheckoutGroup({
             >
               {t(vendorStatusKey(state.status))}
             </span>
+            {state.status !== 'Cancelled' && checkout.orders.some((order) => order.sacrificeType === 'sacrifice') && (
+              <WaitingBadge checkoutId={checkout.id} />
+            )}
             {state.cancelReason && (
               <bdi className="checkout-group-reason">{plainText(state.cancelReason, checkoutLimits.cancelReason)}</bdi>
             )}

@@ -27,9 +27,20 @@ export interface BookingRefusalProps {
   /** Another day chosen; resolves when the server has decided. */
   onChoose(day: EidDay): void;
   choosing: boolean;
+  /** What the panel says first (a translation key); by default the checkout form's words. */
+  heading?: string;
+  /** Offered beside the days (My orders): the checkout cancelled rather than moved. */
+  onCancel?: () => void;
 }
 
-export function BookingRefusal({ lines, refused, onChoose, choosing }: BookingRefusalProps) {
+export function BookingRefusal({
+  lines,
+  refused,
+  onChoose,
+  choosing,
+  heading = 'This day cannot take your order. Your cart is kept: choose another day',
+  onCancel,
+}: BookingRefusalProps) {
   const { t, i18n } = useTranslation();
   const stored = useWatch<StoredSeason>((onSeason, onFailure) => watchSeason(onSeason, onFailure), []);
   const season = stored.state === 'loaded' ? customerSeason(stored.value, new Date()) : undefined;
@@ -50,7 +61,7 @@ export function BookingRefusal({ lines, refused, onChoose, choosing }: BookingRe
   const dayName = (day: EidDay) => eidDayOptions()[day - 1]?.choice ?? '';
   return (
     <div className="checkout-failure booking-refusal" role="alert">
-      <p>{t('This day cannot take your order. Your cart is kept: choose another day')}</p>
+      <p>{t(heading)}</p>
       <ul className="checkout-failure-lines">
         {lines.flatMap((line, position) => {
           const day = eidDayOf(line);
@@ -82,6 +93,11 @@ export function BookingRefusal({ lines, refused, onChoose, choosing }: BookingRe
         </div>
       ) : (
         season && booked.state === 'loaded' && <p>{t('No other day has room now. Your order waits in My orders')}</p>
+      )}
+      {onCancel && (
+        <button type="button" className="payment-button booking-refusal-cancel" disabled={choosing} onClick={onCancel}>
+          {t('Cancel the order')}
+        </button>
       )}
     </div>
   );
