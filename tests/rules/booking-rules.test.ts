@@ -111,6 +111,26 @@ describe("a day's shards and a checkout's verdict", () => {
   });
 });
 
+describe('documents named like them elsewhere', () => {
+  it.each([
+    ['a shard of another collection', 'Other/2030-1/shards/0'],
+    ["a document beside a day's shards", `${collections.seasonDays}/2030-1/other/0`],
+    ['a verdict beside the booking', `${collections.checkouts}/${id}/other/verdict`],
+  ])('are not read: %s', async (_case, target) => {
+    await arrange();
+    await env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), target), { state: 'booked' }));
+    await assertFails(getDoc(doc(clients.stranger, target)));
+  });
+
+  it.each([
+    ['what the booking took, as a choice', bookingPath(documentIds.bookingTaken)],
+    ['a choice beside the booking', `${collections.checkouts}/${id}/other/choice`],
+  ])('take no choice: %s', async (_case, target) => {
+    await arrange();
+    await assertFails(setDoc(doc(clients.placer, target), { day: 3 }));
+  });
+});
+
 describe("the placing phone's choice for a checkout waiting for a day", () => {
   it.each([
     ['another day that takes orders', { day: 3 }],
