@@ -4,7 +4,7 @@ import { demoSeason } from '../../dev/demo-data';
 import { writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { collections, documentIds } from '../../src/data/names';
+import { collections, documentIds, seasonDayId } from '../../src/data/names';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
@@ -55,6 +55,16 @@ test.describe.configure({ mode: 'default' });
 const demo = () => demoSeason(new Date());
 test.afterEach(() => setSeason(demo()));
 
+/** Writes `booked` on shards 0… of a day (one place each, as the season's trigger splits a small capacity). */
+const bookShards = (firstDay: string, day: number, shards: number, booked: number) =>
+  writeDocuments(
+    firestore,
+    Array.from({ length: shards }, (_, n) => ({
+      path: `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}/${n}`,
+      fields: { room: 1, booked: n < booked ? 1 : 0 },
+    })),
+  );
+
 const days = ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'];
 const dayRow = (page: Page, t: Texts, day: number) =>
   front(page)
@@ -102,6 +112,37 @@ for (const [language, t, locale] of [
       await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeDisabled();
       await dayRow(page, t, 1).getByRole('radio').check();
       await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeEnabled();
+    });
+
+    test('Details shows a full day as Full, and the places left of a day with few, live as places are booked and given back', async ({
+      page,
+    }) => {
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 3);
+      await bookShards(season.firstDay, 2, 10, 8);
+      try {
+        await openHome(page, t);
+        await front(page)
+          .getByRole('button', { name: t('Sakaka') })
+          .click();
+        await front(page)
+          .locator('.sacrifice-type-tile')
+          .filter({ hasText: t('sacrifice') })
+          .click();
+        await expect(dayRow(page, t, 1)).toContainText(t('Full'));
+        await expect(dayRow(page, t, 1).getByRole('radio')).toBeDisabled();
+        await expect(dayRow(page, t, 2)).toContainText(t('Places left: {{count}}').replace('{{count}}', '2'));
+        await expect(dayRow(page, t, 3)).not.toContainText(t('Full'));
+        await expectNoSeriousA11yViolations(page);
+        // A place given back (a cancellation) opens the day on screen.
+        await bookShards(season.firstDay, 1, 3, 2);
+        await expect(dayRow(page, t, 1)).toContainText(t('Places left: {{count}}').replace('{{count}}', '1'));
+        await expect(dayRow(page, t, 1).getByRole('radio')).toBeEnabled();
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await bookShards(season.firstDay, 2, 10, 0);
+      }
     });
 
     test('the administrator sets the season: a wrong capacity is named, then the days, capacities and cut-off are saved', async ({
