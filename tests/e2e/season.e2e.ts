@@ -8,6 +8,7 @@ import { collections, documentIds, seasonDayId } from '../../src/data/names';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
+import { addLine, customerPhone, fillForm, uniqueName } from './checkout-support';
 import { expectNoSeriousA11yViolations, openHome, signInAdmin, texts, type Texts } from './support';
 
 const english = texts(englishFile);
@@ -142,6 +143,44 @@ for (const [language, t, locale] of [
       } finally {
         await bookShards(season.firstDay, 1, 3, 0);
         await bookShards(season.firstDay, 2, 10, 0);
+      }
+    });
+
+    test('a checkout whose day filled meanwhile is refused by name with the cart kept, and booked on a day with room chosen then', async ({
+      browser,
+    }) => {
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        // The first day fills while the customer fills in the form.
+        await bookShards(season.firstDay, 1, 3, 3);
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        const refusal = front(page).locator('.booking-refusal');
+        await expect(refusal).toContainText(
+          t('This day cannot take your order. Your cart is kept: choose another day'),
+        );
+        await expect(refusal).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(refusal.getByRole('button', { name: t('First Eid day') })).toHaveCount(0);
+        await expect(front(page).getByTestId('cart-badge')).toHaveText('1');
+        // The phone is told too, in its language.
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await expect(notice).toBeVisible();
+        await notice.getByRole('button', { name: t('CLOSE') }).click();
+        await expect(notice).toBeHidden();
+        await refusal.getByRole('button', { name: t('Second Eid day') }).click();
+        await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+        await expect(front(page).getByTestId('cart-badge')).toHaveText('0', { timeout: 10_000 });
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
       }
     });
 
