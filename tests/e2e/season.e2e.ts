@@ -184,6 +184,39 @@ for (const [language, t, locale] of [
       }
     });
 
+    test('a checkout waiting for a day is shown so in My orders from its notice, and the customer cancels it there', async ({
+      browser,
+    }) => {
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        await bookShards(season.firstDay, 1, 3, 3);
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await notice.getByRole('button', { name: t('SHOW') }).click();
+        const waiting = front(page).locator('.my-orders-waiting');
+        await expect(waiting).toContainText(t('Waiting for a day'));
+        await expect(waiting).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(waiting.getByRole('button', { name: t('Second Eid day') })).toBeVisible();
+        await waiting.getByRole('button', { name: t('Cancel the order') }).click();
+        await expect(waiting).toBeHidden();
+        await expect(front(page).locator('.my-orders-reason')).toContainText(
+          t('Cancelled by the customer while waiting for a day'),
+        );
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
+      }
+    });
+
     test('the administrator sets the season: a wrong capacity is named, then the days, capacities and cut-off are saved', async ({
       page,
     }) => {
