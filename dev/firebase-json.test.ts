@@ -107,7 +107,9 @@ describe('firebase.json', () => {
       expect(Object.keys(endpoints).sort()).toEqual([
         'announceOrder',
         'announcePaidCheckout',
+        'bookCheckout',
         'checkOrderPrice',
+        'chooseBookingDay',
         'confirmCheckoutPayment',
         'deleteEmptyCheckout',
         'deleteOrderPrice',
@@ -116,11 +118,15 @@ describe('firebase.json', () => {
         'indexOrderSearch',
         'issueCheckoutInvoice',
         'noticeCheckout',
+        'noticeCheckoutDelayed',
         'noticeCheckoutRefund',
         'paymentWebhook',
         'priceCheckout',
         'purgeOldReceipts',
+        'rebookCheckout',
         'refundCheckout',
+        'releaseDeletedCheckout',
+        'resplitSeasonDays',
         'sweepAnnouncements',
       ]);
       // The payment functions are callable by the app, the webhook an HTTPS address; each holds the gateway's

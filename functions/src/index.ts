@@ -3,13 +3,19 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { defineSecret } from 'firebase-functions/params';
-import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import {
+  onDocumentCreated,
+  onDocumentDeleted,
+  onDocumentUpdated,
+  onDocumentWritten,
+} from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { readVat } from '../../src/config/vat-settings.js';
 import { adminClaim } from '../../src/data/names.js';
 import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
+import { applyChoice, bookCheckout as book, rebookOnStatus, releaseCheckout, resplitSeason } from './booking.js';
 import { noticeCheckoutDelay } from './checkout-delay.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
@@ -234,4 +240,42 @@ export const noticeCheckoutRefund = onDocumentUpdated(
       { checkoutId: event.params.checkoutId, refundId: event.params.refundId, after: event.data?.after.data() ?? {} },
       { db: getFirestore(), messenger: customerMessenger, log },
     ).then(() => undefined),
+);
+
+/** Each new checkout books its animals on its Eid days, or waits for a day (functions/src/booking.ts). */
+export const bookCheckout = onDocumentCreated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  book({ checkoutId: event.params.checkoutId }, { db: getFirestore(), messenger: customerMessenger, log }).then(
+    () => undefined,
+  ),
+);
+
+/** A cancelled checkout gives its places back; one restored takes them again. */
+export const rebookCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  rebookOnStatus(event.params.checkoutId, event.data?.before.data() ?? {}, event.data?.after.data() ?? {}, {
+    db: getFirestore(),
+    messenger: customerMessenger,
+    log,
+  }).then(() => undefined),
+);
+
+/** A deleted checkout gives its places back, and its booking goes with it. */
+export const releaseDeletedCheckout = onDocumentDeleted({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  releaseCheckout(event.params.checkoutId, { db: getFirestore() }, true).then(() => undefined),
+);
+
+/** The phone's choice for a checkout waiting for a day: another day, or cancel. */
+export const chooseBookingDay = onDocumentWritten(
+  { document: 'checkouts/{checkoutId}/booking/choice', retry: true },
+  (event) => {
+    const choice = event.data?.after.data();
+    if (!choice) return undefined;
+    return applyChoice(event.params.checkoutId, choice, { db: getFirestore(), messenger: customerMessenger, log }).then(
+      () => undefined,
+    );
+  },
+);
+
+/** The vendor's capacities split again over each day's shards, never below what they booked. */
+export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, (event) =>
+  resplitSeason(event.data?.after.data(), { db: getFirestore() }).then(() => undefined),
 );

@@ -29,6 +29,11 @@ describe('readSettings', () => {
     expect(readSettings(unnamed).paymentGateway).toBeUndefined();
   });
 
+  it('shows the places left from 10 unless the build sets its own threshold', () => {
+    expect(readSettings({ ...demo, VITE_FEW_PLACES_LEFT: undefined }).fewPlacesLeft).toBe(10);
+    expect(readSettings({ ...demo, VITE_FEW_PLACES_LEFT: '3' }).fewPlacesLeft).toBe(3);
+  });
+
   it('turns App Check on for the real project only', () => {
     expect(readSettings(demo).appCheck).toBeUndefined();
     expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({
@@ -85,6 +90,7 @@ describe('readSettings', () => {
     ['a VAT number that does not end with 3', { VITE_STORE_VAT_NUMBER: '300000000000001' }, 'ending with 3'],
     ['a VAT number with a space', { VITE_STORE_VAT_NUMBER: '300000000 000003' }, 'ending with 3'],
     ['an e-mail without a domain', { VITE_STORE_EMAIL: 'care@' }, 'an e-mail address'],
+    ['a threshold of places that is no whole number', { VITE_FEW_PLACES_LEFT: '2.5' }, 'VITE_FEW_PLACES_LEFT must be'],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);

@@ -75,6 +75,8 @@ export interface Settings {
   /** The owner's name on the "who are we" page. */
   ownerName: string;
   examplePhoneHint: string;
+  /** A day of slaughter shows how many places it has left once it has this many or fewer. */
+  fewPlacesLeft: number;
   /** Absent when the vendor is not registered for VAT: then no price shows VAT and no invoice is issued. */
   vat: VatSettings | undefined;
   /** Who the store is, as the law asks an e-store to show it (the "Store information" page). */
@@ -124,6 +126,14 @@ export function readSettings(env: Env): Settings {
     if (value !== '' && !/^https?:\/\/[^\s]+$/.test(value))
       problems.push(`${name} must be an http(s) address, not "${value}"`);
     return value.replace(/\/+$/, '');
+  };
+  /** An optional whole number of at least 0, `fallback` when unset. */
+  const wholeNumber = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const number = Number(typeof value === 'string' ? value.trim() : value);
+    if (!Number.isSafeInteger(number) || number < 0) problems.push(`${name} must be a whole number, not "${value}"`);
+    return number;
   };
   const hostAndPort = (name: string): [string, number] => {
     const value = text(name);
@@ -240,6 +250,7 @@ export function readSettings(env: Env): Settings {
       email: linkPart('VITE_STORE_EMAIL', /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
       phone: text('VITE_STORE_PHONE'),
     },
+    fewPlacesLeft: wholeNumber('VITE_FEW_PLACES_LEFT', 10),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -261,6 +272,7 @@ function buildEnvironment(): Env {
     VITE_CONTACT_NUMBER_INTERNATIONAL: import.meta.env.VITE_CONTACT_NUMBER_INTERNATIONAL,
     VITE_CONTACT_NUMBER_NATIONAL: import.meta.env.VITE_CONTACT_NUMBER_NATIONAL,
     VITE_EXAMPLE_PHONE_HINT: import.meta.env.VITE_EXAMPLE_PHONE_HINT,
+    VITE_FEW_PLACES_LEFT: import.meta.env.VITE_FEW_PLACES_LEFT,
     VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
     VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
     VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,

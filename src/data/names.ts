@@ -61,6 +61,15 @@ export const collections = {
   /** The functions' own: the next invoice number, and the checkouts waiting for one. No app reads them. */
   invoiceCounters: 'invoiceCounters',
   invoiceQueue: 'invoiceQueue',
+  /**
+   * `seasonDays`/{year-day}/`shards`/{n}: a day of slaughter's places, split over shards that each hold a share
+   * of the day's capacity ("room") and what was booked of it ("booked"). Everyone reads them; only the
+   * functions write them (functions/src/booking.ts).
+   */
+  seasonDays: 'seasonDays',
+  seasonDayShards: 'shards',
+  /** Under a checkout: the booking of its Eid days, the functions' verdict and what it took, and the phone's choice. */
+  checkoutBooking: 'booking',
 } as const;
 
 export const documentIds = {
@@ -78,6 +87,12 @@ export const documentIds = {
   checkoutAddress: 'address',
   /** `Season`/"eid": the days of slaughter, their capacities and cut-off (season/season.ts). */
   season: 'eid',
+  /** `checkouts`/{id}/`booking`/"verdict": booked or waiting for a day; whoever knows the id reads it. */
+  bookingVerdict: 'verdict',
+  /** `checkouts`/{id}/`booking`/"taken": the places taken from each shard, which only the functions read. */
+  bookingTaken: 'taken',
+  /** `checkouts`/{id}/`booking`/"choice": the placing phone's choice for a checkout waiting for a day. */
+  bookingChoice: 'choice',
 } as const;
 
 export const productFields = {
@@ -125,6 +140,24 @@ export const seasonFields = {
 
 /** The bounds of the season's settings, as firestore.rules enforces them. */
 export { seasonLimits };
+
+/** How many shards a day's places are split over: each takes a twentieth of the day's writes. */
+export const bookingShards = 20;
+
+/** A checkout's booking verdict: "state" (below), "days" (day number to animals) and, while waiting, "reason". */
+export const bookingFields = { state: 'state', days: 'days', reason: 'reason', at: 'at' } as const;
+export type BookingState = 'booked' | 'waiting' | 'released';
+/** Why a checkout waits for a day, as dayState names it (season/season.ts). */
+export type WaitingReason = 'full' | 'notOffered' | 'seasonClosed' | 'dayClosed' | 'pastCutoff';
+
+/** The phone's choice for a checkout waiting for a day: another day ("day", 1 to 4), or "cancel": true. */
+export const bookingChoiceFields = { day: 'day', cancel: 'cancel' } as const;
+
+/** A day's shard: its share of the capacity and the animals booked of it, never more. */
+export const shardFields = { room: 'room', booked: 'booked' } as const;
+
+/** The id of a day's shards' parent: the season's year and the day, "2027-1", so that seasons never share counts. */
+export const seasonDayId = (firstDay: string, day: number): string => `${firstDay.slice(0, 4)}-${day}`;
 
 export const accountsFields = {
   alRajhi: 'al-rajhi',

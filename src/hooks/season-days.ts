@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { OptionChoice } from '../catalogue/option-choice';
 import { packagingTableName } from '../catalogue/price-formula';
+import { settings } from '../config/settings';
+import { watchBookedDays, type BookedByDay } from '../data/booking';
 import { watchSeason } from '../data/season';
 import { datesLine } from '../season/day-dates';
 import {
@@ -73,6 +75,17 @@ export function useSeasonDays(product: string, town: string, animals: number): S
   );
   const [now, setNow] = useState(() => Date.now());
   const season = customerSeason(stored.state === 'loaded' ? stored.value : unset, new Date(now));
+  // The places booked, live, for a season the vendor set (one not set has no limit to count against).
+  const counted = days && stored.state === 'loaded' && stored.value.kind === 'set';
+  const countedDays = counted ? season.offeredDays.join(',') : '';
+  const booked = useWatch<BookedByDay>(
+    (onBooked, onFailure) =>
+      countedDays
+        ? watchBookedDays(season.firstDay, countedDays.split(',').map(Number) as EidDay[], onBooked, onFailure)
+        : () => undefined,
+    [season.firstDay, countedDays],
+  );
+  const bookedOn = (day: EidDay) => (booked.state === 'loaded' ? (booked.value.get(day) ?? 0) : 0);
   const cutoffAhead = nextCutoff(season.offeredDays, (day) => cutoffOf(season, day), now);
 
   // A day whose cut-off passes while the screen is open closes on screen.
@@ -83,8 +96,9 @@ export function useSeasonDays(product: string, town: string, animals: number): S
   }, [days, cutoffAhead, now]);
 
   if (!days) return notDays;
-  // Places booked are not counted here yet: a day shows full only when the vendor gives it no room.
-  const state = (day: EidDay) => dayState(season, day, new Date(now), 0, animals);
+  // Until the places booked are read, a day shows full only when the vendor gives it no room.
+  const state = (day: EidDay) => dayState(season, day, new Date(now), bookedOn(day), animals);
+  const few = settings().fewPlacesLeft;
   return {
     row(entry) {
       const day = dayOf(entry);
@@ -92,9 +106,10 @@ export function useSeasonDays(product: string, town: string, animals: number): S
       const current = state(day);
       if (current.kind === 'notOffered') return { hidden: true };
       const dates = datesLine(dateOfDay(season, day), i18n.language);
-      return current.kind === 'open'
-        ? { detail: dates }
-        : { detail: `${dates} · ${t(refusals[current.kind])}`, disabled: true };
+      if (current.kind !== 'open') return { detail: `${dates} · ${t(refusals[current.kind])}`, disabled: true };
+      return booked.state === 'loaded' && current.left <= few
+        ? { detail: `${dates} · ${t('Places left: {{count}}', { count: current.left })}` }
+        : { detail: dates };
     },
     chosenTakesOrders(entry) {
       const day = entry && dayOf(entry);

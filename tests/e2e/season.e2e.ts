@@ -4,10 +4,11 @@ import { demoSeason } from '../../dev/demo-data';
 import { writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { collections, documentIds } from '../../src/data/names';
+import { collections, documentIds, seasonDayId } from '../../src/data/names';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
+import { addLine, customerPhone, fillForm, uniqueName } from './checkout-support';
 import { expectNoSeriousA11yViolations, openHome, signInAdmin, texts, type Texts } from './support';
 
 const english = texts(englishFile);
@@ -54,6 +55,16 @@ const plain = (value: RestValue): unknown =>
 test.describe.configure({ mode: 'default' });
 const demo = () => demoSeason(new Date());
 test.afterEach(() => setSeason(demo()));
+
+/** Writes `booked` on shards 0… of a day (one place each, as the season's trigger splits a small capacity). */
+const bookShards = (firstDay: string, day: number, shards: number, booked: number) =>
+  writeDocuments(
+    firestore,
+    Array.from({ length: shards }, (_, n) => ({
+      path: `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}/${n}`,
+      fields: { room: 1, booked: n < booked ? 1 : 0 },
+    })),
+  );
 
 const days = ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'];
 const dayRow = (page: Page, t: Texts, day: number) =>
@@ -102,6 +113,108 @@ for (const [language, t, locale] of [
       await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeDisabled();
       await dayRow(page, t, 1).getByRole('radio').check();
       await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeEnabled();
+    });
+
+    test('Details shows a full day as Full, and the places left of a day with few, live as places are booked and given back', async ({
+      page,
+    }) => {
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 3);
+      await bookShards(season.firstDay, 2, 10, 8);
+      try {
+        await openHome(page, t);
+        await front(page)
+          .getByRole('button', { name: t('Sakaka') })
+          .click();
+        await front(page)
+          .locator('.sacrifice-type-tile')
+          .filter({ hasText: t('sacrifice') })
+          .click();
+        await expect(dayRow(page, t, 1)).toContainText(t('Full'));
+        await expect(dayRow(page, t, 1).getByRole('radio')).toBeDisabled();
+        await expect(dayRow(page, t, 2)).toContainText(t('Places left: {{count}}').replace('{{count}}', '2'));
+        await expect(dayRow(page, t, 3)).not.toContainText(t('Full'));
+        await expectNoSeriousA11yViolations(page);
+        // A place given back (a cancellation) opens the day on screen.
+        await bookShards(season.firstDay, 1, 3, 2);
+        await expect(dayRow(page, t, 1)).toContainText(t('Places left: {{count}}').replace('{{count}}', '1'));
+        await expect(dayRow(page, t, 1).getByRole('radio')).toBeEnabled();
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await bookShards(season.firstDay, 2, 10, 0);
+      }
+    });
+
+    test('a checkout whose day filled meanwhile is refused by name with the cart kept, and booked on a day with room chosen then', async ({
+      browser,
+    }) => {
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        // The first day fills while the customer fills in the form.
+        await bookShards(season.firstDay, 1, 3, 3);
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        const refusal = front(page).locator('.booking-refusal');
+        await expect(refusal).toContainText(
+          t('This day cannot take your order. Your cart is kept: choose another day'),
+        );
+        await expect(refusal).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(refusal.getByRole('button', { name: t('First Eid day') })).toHaveCount(0);
+        await expect(front(page).getByTestId('cart-badge')).toHaveText('1');
+        // The phone is told too, in its language.
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await expect(notice).toBeVisible();
+        await notice.getByRole('button', { name: t('CLOSE') }).click();
+        await expect(notice).toBeHidden();
+        await refusal.getByRole('button', { name: t('Second Eid day') }).click();
+        await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+        await expect(front(page).getByTestId('cart-badge')).toHaveText('0', { timeout: 10_000 });
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
+      }
+    });
+
+    test('a checkout waiting for a day is shown so in My orders from its notice, and the customer cancels it there', async ({
+      browser,
+    }) => {
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        await bookShards(season.firstDay, 1, 3, 3);
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await notice.getByRole('button', { name: t('SHOW') }).click();
+        const waiting = front(page).locator('.my-orders-waiting');
+        await expect(waiting).toContainText(t('Waiting for a day'));
+        await expect(waiting).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(waiting.getByRole('button', { name: t('Second Eid day') })).toBeVisible();
+        await waiting.getByRole('button', { name: t('Cancel the order') }).click();
+        await expect(waiting).toBeHidden();
+        await expect(front(page).locator('.my-orders-reason')).toContainText(
+          t('Cancelled by the customer while waiting for a day'),
+        );
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
+      }
     });
 
     test('the administrator sets the season: a wrong capacity is named, then the days, capacities and cut-off are saved', async ({

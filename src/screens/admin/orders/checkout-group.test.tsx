@@ -16,6 +16,13 @@ vi.mock('../../../data/admin-checkouts', () => ({
   restoreCheckout: vi.fn(),
   undoCheckoutMove: vi.fn(),
 }));
+const verdicts = vi.hoisted(() => ({ next: new Map<string, (verdict: unknown) => void>() }));
+vi.mock('../../../data/booking', () => ({
+  watchVerdictAsAdmin: vi.fn((checkoutId: string, onVerdict: (verdict: unknown) => void) => {
+    verdicts.next.set(checkoutId, onVerdict);
+    return () => undefined;
+  }),
+}));
 vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 
@@ -234,5 +241,35 @@ describe('moving a checkout to another day', () => {
     expect(document.querySelector('.checkout-group-moved')!.textContent).toBe(
       'Moved to Second Eid day: The first day is full',
     );
+  });
+});
+
+describe('a checkout waiting for a day', () => {
+  const eid = orders.map((order) => ({ ...order, sacrificeType: 'sacrifice' }));
+  const showEid = (checkoutState: CheckoutState) =>
+    renderPage(
+      <CheckoutGroup checkout={{ id, orders: eid }} state={checkoutState}>
+        <p>cards</p>
+      </CheckoutGroup>,
+    );
+  const badge = () => document.querySelector('.checkout-group-waiting-for-a-day')?.textContent;
+
+  it.each([
+    { verdict: { kind: 'waiting', reason: 'full', days: [1] }, shown: 'Waiting for a day' },
+    { verdict: { kind: 'booked', days: [1] }, shown: undefined },
+    { verdict: { kind: 'pending' }, shown: undefined },
+  ])('is badged so when the verdict is $verdict.kind', async ({ verdict, shown }) => {
+    showEid(state('Received'));
+    await settle();
+    act(() => verdicts.next.get(id)!(verdict));
+    expect(badge()).toBe(shown);
+  });
+
+  it('follows no verdict for a checkout without an Eid line, nor for a cancelled one', async () => {
+    verdicts.next.clear();
+    show(state('Received'));
+    showEid(state('Cancelled', { cancelReason: 'No day', previousStatus: 'Received' }));
+    await settle();
+    expect(verdicts.next.size).toBe(0);
   });
 });

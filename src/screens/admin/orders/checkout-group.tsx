@@ -24,6 +24,7 @@ import type { EidDay } from '../../../season/season';
 import { InvoiceDialog } from './invoice-dialog';
 import { OnlinePaymentMark } from './online-payment-mark';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
+import { WaitingBadge } from './waiting-badge';
 import './checkout-group.css';
 
 /** The orders of one checkout, as the day's list shows them together. */
@@ -265,6 +266,9 @@ export function CheckoutGroup({
             >
               {t(vendorStatusKey(state.status))}
             </span>
+            {state.status !== 'Cancelled' && checkout.orders.some((order) => order.sacrificeType === 'sacrifice') && (
+              <WaitingBadge checkoutId={checkout.id} />
+            )}
             {state.cancelReason && (
               <bdi className="checkout-group-reason">{plainText(state.cancelReason, checkoutLimits.cancelReason)}</bdi>
             )}

@@ -20,6 +20,21 @@ vi.mock('../../../components/ionic-menu', async () => ({
   IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
 }));
 
+const seasonWatch = vi.hoisted(() => ({ next: (_season: unknown) => {} }));
+vi.mock('../../../data/season', () => ({
+  watchSeason: vi.fn((onSeason: (season: unknown) => void) => {
+    seasonWatch.next = onSeason;
+    return () => undefined;
+  }),
+}));
+const bookedWatch = vi.hoisted(() => ({ next: (_booked: ReadonlyMap<number, number>) => {} }));
+vi.mock('../../../data/booking', () => ({
+  watchBookedDays: vi.fn((_day: string, _days: unknown, onBooked: (booked: ReadonlyMap<number, number>) => void) => {
+    bookedWatch.next = onBooked;
+    return () => undefined;
+  }),
+}));
+
 const line = (overrides: Partial<CartRecord> = {}): CartRecord => ({ ...largeAmuletLine, ...overrides });
 const three = [
   line(),
@@ -306,4 +321,36 @@ describe('the back action', () => {
     expect(navigator.depth).toBe(2);
     expect(cartBox().length).toBe(1);
   });
+});
+
+describe('a line whose Eid day can no longer take it', () => {
+  // Far ahead, so that no cut-off has passed; day 1 has room for 10 animals.
+  const season = {
+    firstDay: '2099-03-01',
+    offeredDays: [1, 2, 3],
+    capacities: [10, 10, 10, 0],
+    closedDays: [],
+    closed: false,
+    cutoffDaysBefore: 1,
+    cutoffMinute: 22 * 60,
+  };
+  const dayLine = (day: string, animals: number) =>
+    line({ sacrificeType: 'sacrifice', determineEquipment: day, sacrificesNumber: animals });
+
+  it.each([
+    { why: 'a day with room for the cart', changes: {}, booked: 6, marked: [] },
+    { why: 'a day that filled', changes: {}, booked: 7, marked: ['First Eid day: Full'] },
+    { why: 'a day closed', changes: { closedDays: [1] }, booked: 0, marked: ['First Eid day: Closed for orders'] },
+  ])(
+    "marks the lines of $why, counting the cart's animals of the day together",
+    async ({ changes, booked, marked }) => {
+      await openMemoryCart(dayLine('First Eid day', 2), dayLine('First Eid day', 2), dayLine('Second Eid day', 1));
+      renderPage(<Cart />);
+      act(() => seasonWatch.next({ kind: 'set', season: { ...season, ...changes } }));
+      act(() => bookedWatch.next(new Map([[1, booked]])));
+      expect(screen.queryAllByTestId('line-day-refused').map((mark) => mark.textContent)).toEqual(
+        marked.length ? [marked[0], marked[0]] : [],
+      );
+    },
+  );
 });

@@ -16,6 +16,7 @@ import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { useBackGuard, useNavigator } from '../../../navigation/navigator';
 import { dismissAlert, presentAlert } from '../../../overlays/alert';
+import { useDayRefusals } from './day-refusals';
 import { UpdateDialog } from './update-dialog';
 import './cart.css';
 
@@ -35,6 +36,7 @@ export function Cart() {
   const [deleteFailed, setDeleteFailed] = useState(false);
   const alertOpen = useRef(false);
   const whyUnorderable = useUnorderableReasons();
+  const dayRefusal = useDayRefusals(cartBox().values());
   useRecountAtStart();
 
   // The list follows every line added, deleted or removed by emptying, from wherever the change comes.
@@ -113,6 +115,7 @@ export function Cart() {
                     key={position}
                     line={line}
                     unorderable={whyUnorderable(line)}
+                    dayRefusal={dayRefusal(line)}
                     open={openLine.open && openLine.position === position}
                     onToggle={() => setOpenLine((current) => ({ open: !current.open, position }))}
                     onEdit={() => setEditing({ line, position })}
@@ -161,13 +164,15 @@ function useUnorderableReasons(): (line: CartRecord) => UnorderableReason | unde
 interface CartLineProps {
   line: CartRecord;
   unorderable: UnorderableReason | undefined;
+  /** Why the line's Eid day can no longer take it (a translation key). */
+  dayRefusal?: string | undefined;
   open: boolean;
   onToggle: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartLineProps) {
+function CartLine({ line, unorderable, dayRefusal, open, onToggle, onEdit, onDelete }: CartLineProps) {
   const { t } = useTranslation();
   const details: Array<[label: string, value: string]> = [
     [t('Determine the size'), t(line.determineSize ?? '')],
@@ -179,7 +184,7 @@ function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartL
     [t(isRestaurant(line.cityLocation ?? '') ? 'restaurant' : 'Notes'), line.notes ?? ''],
   ];
   return (
-    <li className={`cart-line${unorderable ? ' cart-line-unorderable' : ''}`}>
+    <li className={`cart-line${unorderable || dayRefusal ? ' cart-line-unorderable' : ''}`}>
       <div className="cart-tile">
         <span className="cart-picture">
           {line.sacrificeTypePicture && <img src={line.sacrificeTypePicture} alt="" />}
@@ -195,6 +200,11 @@ function CartLine({ line, unorderable, open, onToggle, onEdit, onDelete }: CartL
           {unorderable && (
             <span className="cart-unorderable" data-testid="line-unorderable">
               {t(unorderableReasonKeys[unorderable])}
+            </span>
+          )}
+          {!unorderable && dayRefusal && (
+            <span className="cart-unorderable" data-testid="line-day-refused">
+              {t(line.determineEquipment ?? '')}: {t(dayRefusal)}
             </span>
           )}
         </span>

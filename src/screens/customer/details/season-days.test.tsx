@@ -22,6 +22,16 @@ vi.mock('../../../data/season', () => ({
   }),
 }));
 
+const bookedWatch = vi.hoisted(() => ({ next: (_booked: ReadonlyMap<number, number>) => {} }));
+vi.mock('../../../data/booking', () => ({
+  watchBookedDays: vi.fn(
+    (_firstDay: string, _days: readonly number[], onBooked: (booked: ReadonlyMap<number, number>) => void) => {
+      bookedWatch.next = onBooked;
+      return () => undefined;
+    },
+  ),
+}));
+
 /** Eid 1448: the first day is Sunday 16 May 2027; each day closes at 22:00 Riyadh time the evening before. */
 const season: SeasonSettings = {
   firstDay: '2027-05-16',
@@ -114,6 +124,28 @@ describe('the days of Eid in Details', () => {
     act(() => seasonWatch.next({ kind: 'set', season: { ...season, offeredDays: [1, 2, 3, 4], closedDays: [2] } }));
     expect(day('Third Eid day').disabled).toBe(false);
     expect(day('Second Eid day').disabled).toBe(true);
+  });
+
+  it.each([
+    { booked: [[1, 10]], day1: 'Full', disabled: true },
+    { booked: [[1, 9]], day1: 'Places left: 1', disabled: false },
+    { booked: [[1, 0]], day1: 'Places left: 10', disabled: false },
+  ])('shows day 1 as "$day1" with $booked booked, live', ({ booked, day1, disabled }) => {
+    open(season, '2027-05-01T12:00:00+03:00');
+    act(() => bookedWatch.next(new Map(booked as Array<[number, number]>)));
+    expect(shownDays()[0]).toContain(day1);
+    expect(day('First Eid day').disabled).toBe(disabled);
+  });
+
+  it('closes a day on screen when it fills while Details is open, and opens it again when places come back', () => {
+    open(season, '2027-05-01T12:00:00+03:00');
+    act(() => bookedWatch.next(new Map([[1, 2]])));
+    expect(day('First Eid day').disabled).toBe(false);
+    act(() => bookedWatch.next(new Map([[1, 10]])));
+    expect(day('First Eid day').disabled).toBe(true);
+    expect(addButton().disabled).toBe(true);
+    act(() => bookedWatch.next(new Map([[1, 9]])));
+    expect(day('First Eid day').disabled).toBe(false);
   });
 });
 

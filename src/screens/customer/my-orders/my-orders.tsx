@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { CartRecord } from '../../../cart/cart-record';
 import { optionEntries } from '../../../catalogue/price-formula';
 import { isRestaurant } from '../../../catalogue/pricing';
+import { eidDayOf } from '../../../checkout/booking-verdict';
 import {
   checkoutReference,
   markCheckoutStored,
@@ -14,6 +15,7 @@ import { CustomerFrame } from '../../../components/customer-frame';
 import { Invoice } from '../../../components/invoice';
 import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
+import { chooseBookingDay, watchVerdict, type BookingVerdict } from '../../../data/booking';
 import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
 import type { InvoiceDocument } from '../../../data/converters';
 import { watchInvoice } from '../../../data/invoices';
@@ -34,6 +36,7 @@ import { useNavigator } from '../../../navigation/navigator';
 import { platform, type PermissionStatus } from '../../../platform';
 import { datesLine } from '../../../season/day-dates';
 import { dateOfDay, type EidDay, type StoredSeason } from '../../../season/season';
+import { BookingRefusal } from '../payment/booking-refusal';
 import './my-orders.css';
 
 interface MyOrdersProps {
@@ -218,6 +221,9 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
             ))}
         </ol>
       )}
+      {known && known.status !== 'Cancelled' && checkout.lines.some((line) => eidDayOf(line) !== undefined) && (
+        <WaitingForDay checkoutId={checkout.id} lines={checkout.lines} />
+      )}
       {known?.cancelReason && (
         <p className="my-orders-reason">
           {t('Reason')}: <bdi>{plainText(known.cancelReason, checkoutLimits.cancelReason)}</bdi>
@@ -303,6 +309,45 @@ function OnlinePaymentSummary({ checkoutId }: { checkoutId: string }) {
           t('Awaiting payment')
         )}
       </dd>
+    </div>
+  );
+}
+
+/**
+ * A checkout the server left waiting for a day (its day filled, or closed, before it arrived): said so, with
+ * the days that have room to choose from, or to cancel. The functions act on the choice.
+ */
+function WaitingForDay({ checkoutId, lines }: { checkoutId: string; lines: readonly CartRecord[] }) {
+  const { t } = useTranslation();
+  const verdict = useWatch<BookingVerdict>(
+    (onVerdict, onFailure) => watchVerdict(checkoutId, onVerdict, onFailure),
+    [checkoutId],
+  );
+  const [choosing, setChoosing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  if (verdict.state !== 'loaded' || verdict.value.kind !== 'waiting') return null;
+  const choose = (choice: EidDay | 'cancel') => {
+    setChoosing(true);
+    setFailed(false);
+    chooseBookingDay(checkoutId, choice)
+      .catch((error: unknown) => {
+        console.debug('the choice was not sent', error);
+        setFailed(true);
+      })
+      .finally(() => setChoosing(false));
+  };
+  return (
+    <div className="my-orders-waiting">
+      <p className="my-orders-status my-orders-status-waiting-for-a-day">{t('Waiting for a day')}</p>
+      <BookingRefusal
+        lines={lines}
+        refused={verdict.value}
+        choosing={choosing}
+        heading="The day you chose cannot take this order. Choose another day or cancel"
+        onChoose={(day) => choose(day)}
+        onCancel={() => choose('cancel')}
+      />
+      {failed && <p role="alert">{t('Your choice could not be sent. Please try again')}</p>}
     </div>
   );
 }

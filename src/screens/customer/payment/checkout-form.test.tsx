@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartBox } from '../../../cart/cart-box';
 import { UnorderableLinesError } from '../../../checkout/orderable';
@@ -29,6 +29,42 @@ const followAwaitedAddresses = vi.fn();
 vi.mock('../../../checkout/awaited-addresses', () => ({ followAwaitedAddresses: () => followAwaitedAddresses() }));
 vi.mock('../../../components/ionic-menu', async () => ({
   IonicMenu: (await import('../../../test/fake-menu')).FakeMenu,
+}));
+
+const booking = vi.hoisted(() => ({
+  verdict: (_verdict: unknown) => {},
+  chooseBookingDay: vi.fn(async (_id: string, _day: unknown) => undefined),
+}));
+vi.mock('../../../data/booking', () => ({
+  watchVerdict: vi.fn((_id: string, onVerdict: (verdict: unknown) => void) => {
+    booking.verdict = onVerdict;
+    return () => undefined;
+  }),
+  watchBookedDays: vi.fn((_day: string, _days: unknown, onBooked: (booked: ReadonlyMap<number, number>) => void) => {
+    void Promise.resolve().then(() => onBooked(new Map([[1, 10]])));
+    return () => undefined;
+  }),
+  chooseBookingDay: booking.chooseBookingDay,
+}));
+vi.mock('../../../data/season', () => ({
+  watchSeason: vi.fn((onSeason: (season: unknown) => void) => {
+    // Far ahead, so that no cut-off has passed; day 1 is full, day 4 not offered.
+    void Promise.resolve().then(() =>
+      onSeason({
+        kind: 'set',
+        season: {
+          firstDay: '2099-03-01',
+          offeredDays: [1, 2, 3],
+          capacities: [10, 10, 10, 0],
+          closedDays: [3],
+          closed: false,
+          cutoffDaysBefore: 1,
+          cutoffMinute: 1320,
+        },
+      }),
+    );
+    return () => undefined;
+  }),
 }));
 
 const orders = ['Orders/May 2030/Orders/May 20/Orders/c-0', 'Orders/May 2030/Orders/May 20/Orders/c-1'];
@@ -362,5 +398,43 @@ describe('the pay-online form', () => {
     expect(placeCheckout).toHaveBeenCalledTimes(placed ? 1 : 0);
     expect(payment).not.toHaveBeenCalled();
     expect(cartBox().values()).toHaveLength(2);
+  });
+});
+
+describe('a checkout whose Eid day filled before it reached the server', () => {
+  const eidLine = { ...sampleLine(0), sacrificeType: 'sacrifice', determineEquipment: 'First Eid day' };
+
+  it('names the line and why, keeps the cart, offers the days with room, and books the one chosen', async () => {
+    await startCart(eidLine, sampleLine(1));
+    placeCheckout.mockResolvedValue({ submission: 'sent', checkoutId: 'c', orders });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(booking.verdict).toBeTypeOf('function'));
+    act(() => booking.verdict({ kind: 'waiting', reason: 'full', days: [1] }));
+    const refusal = await screen.findByRole('alert');
+    expect(refusal.textContent).toContain('This day cannot take your order');
+    expect(refusal.textContent).toContain('sacrifice · First Eid day: Full');
+    expect(cartBox().values()).toHaveLength(2);
+    // Day 1 is refused, day 3 closed: only day 2 is offered.
+    await within(refusal).findByRole('button', { name: 'Second Eid day' });
+    const days = [...refusal.querySelectorAll('button')].map((button) => button.textContent);
+    expect(days).toEqual(['Second Eid day']);
+    press('Second Eid day');
+    await waitFor(() => expect(booking.chooseBookingDay).toHaveBeenCalledWith('c', 2));
+    act(() => booking.verdict({ kind: 'booked', days: [2] }));
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    await waitFor(() => expect(cartBox().values()).toHaveLength(0));
+  });
+
+  it('goes on to the confirmation once the day is booked', async () => {
+    await startCart(eidLine);
+    placeCheckout.mockResolvedValue({ submission: 'sent', checkoutId: 'c', orders });
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(booking.verdict).toBeTypeOf('function'));
+    act(() => booking.verdict({ kind: 'booked', days: [1] }));
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
   });
 });

@@ -5,6 +5,7 @@ import { cartBox } from '../../../cart/cart-box';
 import type { CartRecord } from '../../../cart/cart-record';
 import { cartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
+import { awaitVerdict, eidDayOf, type BookingVerdict } from '../../../checkout/booking-verdict';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CheckoutTooLargeError, DailyCheckoutsError, useCheckoutService } from '../../../checkout/place-checkout';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
@@ -13,6 +14,7 @@ import { Icon } from '../../../components/icon';
 import { IncludedVat } from '../../../components/included-vat';
 import { Progress } from '../../../components/progress';
 import { settings } from '../../../config/settings';
+import { chooseBookingDay } from '../../../data/booking';
 import { textLimits, type PaymentMethod } from '../../../data/names';
 import { OrderShapeError, type OrderCustomer } from '../../../data/order-fields';
 import { dialledNumber } from '../../../format/phone';
@@ -27,7 +29,9 @@ import {
   type LocationFix,
   type PositionOptions,
 } from '../../../platform';
+import type { EidDay } from '../../../season/season';
 import { MyOrders } from '../my-orders/lazy';
+import { BookingRefusal } from './booking-refusal';
 import { Confirmation } from './lazy-confirmation';
 import type { PaidCheckout } from './online-payment';
 import './payment.css';
@@ -60,6 +64,16 @@ function submissionFailure(error: unknown): SubmissionFailure {
   if (error instanceof OrderShapeError)
     return { key: 'Some lines of your cart cannot be ordered. Please check them in the cart' };
   return { key: 'The order could not be sent. Your cart is kept: check your connection and try again' };
+}
+
+/** How long, online, the form waits for the server's booking of the Eid days before it goes on regardless. */
+const verdictWaitMs = 5000;
+
+/** A checkout the server left waiting for a day, while the customer is still on the form. */
+interface Waiting {
+  checkoutId: string;
+  lines: readonly CartRecord[];
+  verdict: Extract<BookingVerdict, { kind: 'waiting' }>;
 }
 
 /** The name as it is stored: without the spaces around it. A name of spaces is no name. */
@@ -122,6 +136,8 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
   const [failure, setFailure] = useState<SubmissionFailure | undefined>(undefined);
   const [imageUrl, setImageUrl] = useState<string | undefined>(undefined);
   const [paying, setPaying] = useState<string | undefined>(undefined);
+  const [waiting, setWaiting] = useState<Waiting | undefined>(undefined);
+  const [choosing, setChoosing] = useState(false);
   const submitting = useRef(false);
   const live = useRef(true);
   useRecountAtStart();
@@ -284,6 +300,24 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     }
     // Its address is looked up once the phone is back online, whatever screen it is on then.
     if (address.line === undefined) followAwaitedAddresses();
+    // Online, a checkout with Eid days waits briefly for the server to book them: a full day is said here,
+    // with the cart kept. Offline it is booked when it arrives, and My orders says if it waits for a day.
+    if (placed.submission === 'sent' && lines.some((line) => eidDayOf(line) !== undefined)) {
+      const verdict = await awaitVerdict(placed.checkoutId, verdictWaitMs);
+      if (verdict.kind === 'waiting') {
+        submitting.current = false;
+        if (live.current) {
+          setProgress(false);
+          setWaiting({ checkoutId: placed.checkoutId, lines, verdict });
+        }
+        return;
+      }
+    }
+    placedDone();
+  };
+
+  /** The checkout is stored (and booked, or left to the server): the lines leave the cart. */
+  const placedDone = () => {
     // The documents are safe: the lines may leave the cart, while the form goes on. Should emptying fail, a
     // second confirmation rewrites the same documents, and the next Home empties the cart anyway.
     cartBox()
@@ -299,6 +333,31 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
       .clear()
       .catch((error: unknown) => console.debug('the cart was not emptied after the payment', error));
     void page.replaceWith(<Confirmation paid={receipt} />);
+  };
+
+  /** Another day for the checkout waiting for one: booked there, the order is done; else the form says so. */
+  const chooseDay = async (day: EidDay) => {
+    if (!waiting || choosing) return;
+    setChoosing(true);
+    try {
+      await chooseBookingDay(waiting.checkoutId, day);
+      const verdict = await awaitVerdict(
+        waiting.checkoutId,
+        verdictWaitMs,
+        (next) => next.kind === 'booked' || (next.kind === 'waiting' && next.days.includes(day)),
+      );
+      if (verdict.kind === 'waiting') {
+        if (live.current) setWaiting({ ...waiting, verdict });
+        return;
+      }
+      placedDone();
+    } catch (error) {
+      console.debug('the day was not chosen', error);
+      if (live.current)
+        setFailure({ key: 'The order could not be sent. Your cart is kept: check your connection and try again' });
+    } finally {
+      if (live.current) setChoosing(false);
+    }
   };
 
   return (
@@ -356,6 +415,14 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
         {receipt?.(setImageUrl)}
         {paying && payment?.(paying, paidOnline)}
+        {waiting && (
+          <BookingRefusal
+            lines={waiting.lines}
+            refused={waiting.verdict}
+            choosing={choosing}
+            onChoose={(day) => void chooseDay(day)}
+          />
+        )}
         {failure && (
           <div className="checkout-failure" role="alert">
             <p>{t(failure.key)}</p>

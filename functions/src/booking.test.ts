@@ -1,0 +1,274 @@
+// @vitest-environment node
+/**
+ * Booking a checkout's animals on its Eid day: the handlers against the Firestore emulator in a project of their
+ * own. The emulator delivers trigger events one at a time, so the race is run here by calling the handler
+ * concurrently, as production's parallel instances would.
+ */
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { readDevConfig } from '../../dev/config.js';
+import { bookingShards, seasonDayId } from '../../src/data/names.js';
+import {
+  animalsByDay,
+  applyChoice,
+  bookCheckout,
+  rebookOnStatus,
+  releaseCheckout,
+  resplitRoom,
+  resplitSeason,
+  splitRoom,
+} from './booking.js';
+import type { CustomerNotice } from './checkout-notice.js';
+
+const config = readDevConfig();
+process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${config.ports.firestore}`;
+const app = initializeApp({ projectId: `${config.projectId}-booking-handler` }, 'booking-test');
+afterAll(() => deleteApp(app));
+const db: Firestore = getFirestore(app);
+
+const buckets = { month: 'May 2030', day: 'May 21' };
+// A season each test makes its own by its first day, so that tests never share a day's counts.
+let firstDay = '';
+let year = 2030;
+const season = (changes: Record<string, unknown> = {}) => ({
+  firstDay,
+  offeredDays: [1, 2, 3],
+  capacities: [5, 100, 100, 100],
+  closedDays: [],
+  closed: false,
+  cutoffDaysBefore: 1,
+  cutoffMinute: 22 * 60,
+  ...changes,
+});
+
+/** The vendor's settings, and the shards their trigger makes of them. */
+async function setSeason(changes: Record<string, unknown> = {}) {
+  await db.doc('Season/eid').set(season(changes));
+  await resplitSeason(season(changes), { db });
+}
+
+beforeEach(async () => {
+  year++;
+  firstDay = `${year}-06-01`;
+  await setSeason();
+});
+
+/** A checkout of sacrifice lines, each `[day text, animals]`, placed at `placedAt`, with the phone's token. */
+async function placed(lines: Array<[string, number]>, placedAt = new Date(`${year}-05-20T12:00:00Z`)) {
+  const id = randomUUID();
+  const batch = db.batch();
+  lines.forEach(([day, animals], position) =>
+    batch.set(db.doc(`Orders/${buckets.month}/Orders/${buckets.day}/Orders/${id}-${position}`), {
+      sacrificeType: 'sacrifice',
+      determineEquipment: day,
+      sacrificesNumber: animals,
+    }),
+  );
+  batch.set(db.doc(`checkouts/${id}`), {
+    status: 'Received',
+    placedAt: Timestamp.fromDate(placedAt),
+    lines: lines.length,
+    product: 'sacrifice',
+    language: 'en-US',
+    ...buckets,
+  });
+  batch.set(db.doc(`checkouts/${id}/device/messaging`), { token: `token-${id}` });
+  await batch.commit();
+  return id;
+}
+
+const at = () => new Date(`${year}-05-20T12:00:00Z`);
+const verdict = async (id: string) => (await db.doc(`checkouts/${id}/booking/verdict`).get()).data();
+async function bookedOn(day: number) {
+  const shards = await db.collection(`seasonDays/${seasonDayId(firstDay, day)}/shards`).get();
+  const docs = shards.docs.map((doc) => doc.data() as { room: number; booked: number });
+  return {
+    booked: docs.reduce((sum, shard) => sum + shard.booked, 0),
+    room: docs.reduce((sum, shard) => sum + shard.room, 0),
+    overfull: docs.filter((shard) => shard.booked > shard.room).length,
+  };
+}
+
+describe('splitting a capacity over shards', () => {
+  it.each([
+    { capacity: 5, sum: 5, most: 1 },
+    { capacity: 45, sum: 45, most: 3 },
+    { capacity: 0, sum: 0, most: 0 },
+  ])('splits $capacity into shares summing to it, none more than one apart', ({ capacity, sum, most }) => {
+    const rooms = splitRoom(capacity);
+    expect(rooms).toHaveLength(bookingShards);
+    expect(rooms.reduce((a, b) => a + b, 0)).toBe(sum);
+    expect(Math.max(...rooms)).toBe(most);
+    expect(Math.max(...rooms) - Math.min(...rooms)).toBeLessThanOrEqual(1);
+  });
+
+  it('splits again never below what a shard booked, and gives no room when the bookings pass the capacity', () => {
+    const booked = [4, 0, 0, 1];
+    expect(resplitRoom(9, booked)).toEqual([5, 1, 1, 2]);
+    expect(resplitRoom(3, booked)).toEqual(booked);
+  });
+});
+
+describe('the Eid day of a checkout', () => {
+  it('counts animals per day from the stored text in either language, and nothing of other lines', () => {
+    const days = animalsByDay([
+      { sacrificeType: 'sacrifice', determineEquipment: 'First Eid day', sacrificesNumber: 3 },
+      { sacrificeType: 'sacrifice', determineEquipment: 'أول أيام العيد', sacrificesNumber: 2 },
+      { sacrificeType: 'sacrifice', determineEquipment: 'Fourth Eid day', sacrificesNumber: 1 },
+      { sacrificeType: 'amulet', determineEquipment: 'First Eid day', sacrificesNumber: 9 },
+      { sacrificeType: 'sacrifice', determineEquipment: 'Some other text', sacrificesNumber: 9 },
+    ]);
+    expect(Object.fromEntries(days)).toEqual({ 1: 5, 4: 1 });
+  });
+});
+
+describe('bookCheckout', () => {
+  it('books exactly the last 5 places when 30 customers race for them, none oversold', async () => {
+    // 45 of 50 places booked.
+    await setSeason({ capacities: [50, 100, 100, 100] });
+    expect(await bookCheckout({ checkoutId: await placed([['First Eid day', 45]]) }, { db, now: at })).toBe('booked');
+    // Fewer than the benchmark's 100, so that the emulator's lock waits hold on a busy machine.
+    const ids = await Promise.all(Array.from({ length: 30 }, () => placed([['First Eid day', 1]])));
+    const outcomes = await Promise.all(ids.map((checkoutId) => bookCheckout({ checkoutId }, { db, now: at })));
+    expect(outcomes.filter((outcome) => outcome === 'booked')).toHaveLength(5);
+    expect(outcomes.filter((outcome) => outcome === 'waiting')).toHaveLength(25);
+    expect(await bookedOn(1)).toEqual({ booked: 50, room: 50, overfull: 0 });
+  }, 60_000);
+
+  it('makes the shards of a day the season trigger has not split yet, at its first booking', async () => {
+    // A season of a year of its own, whose shards the trigger has not made.
+    year++;
+    firstDay = `${year}-06-01`;
+    await db.doc('Season/eid').set(season({ capacities: [7, 100, 100, 100] }));
+    expect(await bookCheckout({ checkoutId: await placed([['First Eid day', 3]]) }, { db, now: at })).toBe('booked');
+    expect(await bookedOn(1)).toEqual({ booked: 3, room: 7, overfull: 0 });
+  });
+
+  it('takes a line of 3 as 3 places, from several shards, and refuses what the day cannot hold whole', async () => {
+    await setSeason({ capacities: [4, 100, 100, 100] });
+    const three = await placed([['First Eid day', 3]]);
+    const two = await placed([['First Eid day', 2]]);
+    expect(await bookCheckout({ checkoutId: three }, { db, now: at })).toBe('booked');
+    expect(await bookCheckout({ checkoutId: two }, { db, now: at })).toBe('waiting');
+    expect(await verdict(two)).toMatchObject({ state: 'waiting', reason: 'full', days: { 1: 2 } });
+    expect(await bookedOn(1)).toMatchObject({ booked: 3, room: 4 });
+  });
+
+  it('books all the days of a checkout or none', async () => {
+    const id = await placed([
+      ['Second Eid day', 2],
+      ['First Eid day', 6],
+    ]);
+    expect(await bookCheckout({ checkoutId: id }, { db, now: at })).toBe('waiting');
+    expect(await bookedOn(2)).toMatchObject({ booked: 0 });
+  });
+
+  it.each([
+    { why: 'a closed day', changes: { closedDays: [1] }, reason: 'dayClosed' },
+    { why: 'a closed season', changes: { closed: true }, reason: 'seasonClosed' },
+    { why: 'a day not offered', changes: { offeredDays: [2, 3] }, reason: 'notOffered' },
+    // 22:00 Riyadh on 31 May is 19:00 UTC.
+    { why: 'past the cut-off when placed', changes: {}, reason: 'pastCutoff', placedAt: `-05-31T19:00:00Z` },
+  ])('leaves a checkout for $why waiting, counted against no day', async ({ changes, reason, placedAt }) => {
+    await setSeason(changes);
+    const id = await placed([['First Eid day', 1]], placedAt ? new Date(`${year}${placedAt}`) : undefined);
+    expect(await bookCheckout({ checkoutId: id }, { db, now: () => new Date(`${year}-06-02T00:00:00Z`) })).toBe(
+      'waiting',
+    );
+    expect(await verdict(id)).toMatchObject({ state: 'waiting', reason });
+    expect(await bookedOn(1)).toMatchObject({ booked: 0 });
+  });
+
+  it('keeps the day of a checkout queued offline before its cut-off that arrives after it, while there is room', async () => {
+    const id = await placed([['First Eid day', 1]], new Date(`${year}-05-31T18:59:00Z`));
+    expect(await bookCheckout({ checkoutId: id }, { db, now: () => new Date(`${year}-05-31T23:00:00Z`) })).toBe(
+      'booked',
+    );
+  });
+
+  it('keeps an offline checkout that arrives after its day filled, tells the phone in its language, and books the day it then chooses', async () => {
+    await setSeason({ capacities: [1, 100, 100, 100] });
+    await bookCheckout({ checkoutId: await placed([['First Eid day', 1]]) }, { db, now: at });
+    const late = await placed([['First Eid day', 2]]);
+    const sent: Array<[string, CustomerNotice]> = [];
+    const messenger = { send: async (token: string, notice: CustomerNotice) => void sent.push([token, notice]) };
+    expect(await bookCheckout({ checkoutId: late }, { db, now: at, messenger })).toBe('waiting');
+    expect((await db.doc(`checkouts/${late}`).get()).get('status')).toBe('Received');
+    expect(sent).toEqual([
+      [`token-${late}`, expect.objectContaining({ title: 'Your order is waiting for a day', tag: `checkout-${late}` })],
+    ]);
+    // A replay of its creation changes nothing.
+    expect(await bookCheckout({ checkoutId: late }, { db, now: at, messenger })).toBe('already decided');
+    expect(await applyChoice(late, { day: 2 }, { db, now: at })).toBe('booked');
+    expect(await bookedOn(1)).toMatchObject({ booked: 1 });
+    expect(await bookedOn(2)).toMatchObject({ booked: 2 });
+    expect(await verdict(late)).toMatchObject({ state: 'booked', days: { 2: 2 } });
+    // A booked checkout takes no second choice.
+    expect(await applyChoice(late, { day: 3 }, { db, now: at })).toBe('already decided');
+  });
+
+  it("cancels a waiting checkout at its phone's choice, with its reason in its language", async () => {
+    await setSeason({ capacities: [0, 100, 100, 100] });
+    const id = await placed([['First Eid day', 1]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    expect(await applyChoice(id, { cancel: true }, { db })).toBe('cancelled');
+    expect((await db.doc(`checkouts/${id}`).get()).data()).toMatchObject({
+      status: 'Cancelled',
+      previousStatus: 'Received',
+      cancelReason: 'Cancelled by the customer while waiting for a day',
+    });
+  });
+
+  it('replays change nothing', async () => {
+    const id = await placed([['First Eid day', 2]]);
+    const outcomes = await Promise.all([1, 2, 3].map(() => bookCheckout({ checkoutId: id }, { db, now: at })));
+    expect(outcomes.sort()).toEqual(['already decided', 'already decided', 'booked']);
+    expect(await bookedOn(1)).toMatchObject({ booked: 2 });
+  });
+});
+
+describe('giving places back', () => {
+  it("gives a cancelled checkout's places back once, and takes them again when it is restored", async () => {
+    const id = await placed([['First Eid day', 3]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    const cancel = async () => {
+      await db.doc(`checkouts/${id}`).update({ status: 'Cancelled' });
+      return rebookOnStatus(id, { status: 'Received' }, { status: 'Cancelled' }, { db, now: at });
+    };
+    expect(await cancel()).toBe('released');
+    expect(await rebookOnStatus(id, { status: 'Received' }, { status: 'Cancelled' }, { db, now: at })).toBe(
+      'nothing taken',
+    );
+    expect(await bookedOn(1)).toMatchObject({ booked: 0 });
+    await db.doc(`checkouts/${id}`).update({ status: 'Received' });
+    expect(await rebookOnStatus(id, { status: 'Cancelled' }, { status: 'Received' }, { db, now: at })).toBe('booked');
+    expect(await bookedOn(1)).toMatchObject({ booked: 3 });
+  });
+
+  it("gives a deleted checkout's places back and forgets its booking; a replay gives nothing twice", async () => {
+    const kept = await placed([['First Eid day', 1]]);
+    const id = await placed([['First Eid day', 2]]);
+    await bookCheckout({ checkoutId: kept }, { db, now: at });
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await db.doc(`checkouts/${id}`).delete();
+    expect(await releaseCheckout(id, { db }, true)).toBe('released');
+    expect(await releaseCheckout(id, { db }, true)).toBe('nothing taken');
+    expect(await verdict(id)).toBeUndefined();
+    expect(await bookedOn(1)).toMatchObject({ booked: 1 });
+    expect(await bookCheckout({ checkoutId: id }, { db, now: at })).toBe('gone');
+  });
+});
+
+describe('resplitSeason', () => {
+  it('splits a changed capacity over the shards, never below what they booked', async () => {
+    const id = await placed([['First Eid day', 4]]);
+    await setSeason({ capacities: [10, 100, 100, 100] });
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await resplitSeason(season({ capacities: [2, 100, 100, 100] }), { db });
+    expect(await bookedOn(1)).toEqual({ booked: 4, room: 4, overfull: 0 });
+    await resplitSeason(season({ capacities: [30, 100, 100, 100] }), { db });
+    expect(await bookedOn(1)).toEqual({ booked: 4, room: 30, overfull: 0 });
+  });
+});
