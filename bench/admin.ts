@@ -5,13 +5,15 @@
  * - the drawer's admin entry to both counts shown on the admin home, and the requests that counted them;
  * - a tap on today in the calendar to the first order card painted, and to the first page of cards listed.
  * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
- * 500 documents over the REST API. Ports from the environment, as for `npm start`.
+ * 500 documents over the REST API. Ports from the environment, as for `npm start`. With `--day-list`, the day list
+ * of an Eid day instead, before and after (bench/day-list.ts).
  */
 import { chromium, type Page } from '@playwright/test';
 import { startBuiltApp } from '../dev/app-server';
 import { startBackend } from '../dev/backend';
 import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+import { dayListBench } from './day-list';
 import { median } from './figures';
 
 const runs = 3;
@@ -156,6 +158,10 @@ async function main(): Promise<void> {
       projectId: backend.config.projectId,
       bearer: 'owner',
     };
+    if (process.argv.includes('--day-list')) {
+      await dayListBench(backend.config, target);
+      return;
+    }
     const now = new Date();
     await seed(target, orders(now));
     const floors = [];

@@ -7,7 +7,17 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
-import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
+import {
+  addLine,
+  arabic,
+  checkoutOnList,
+  customerPhone,
+  english,
+  fillForm,
+  openHome,
+  top,
+  uniqueName,
+} from './checkout-support';
 import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
 
 const config = readDevConfig();
@@ -111,7 +121,7 @@ for (const [locale, t, slaughtered] of [
     const checkout = (await card.getAttribute('data-checkout'))!;
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
     await group.getByRole('button', { name: english('Confirm the order') }).click();
     await expect(card.locator('.my-orders-status')).toHaveText(t('Confirmed'));
@@ -180,7 +190,7 @@ for (const [locale, t, says] of [
     const product = t('amulet');
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     const tap = (button: string) => group.getByRole('button', { name: english(button) }).click();
     const undo = () =>
       admin
@@ -352,7 +362,7 @@ test("the administrator's day list shows each checkout together, moves it on wit
     },
   ]);
   const admin = await adminOnDay(browser, day);
-  const group = top(admin).locator('.checkout-group', { hasText: name });
+  const group = await checkoutOnList(admin, name);
   await expect(group.locator('.order-card')).toHaveCount(2);
   await expect(group).toContainText('2001.0');
   await expect(group).toContainText(checkout.replace(/-/g, '').slice(0, 6).toUpperCase());
