@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchDayOrders, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
@@ -68,6 +68,18 @@ describe("the day's orders", () => {
     expect(drawn).toBe(2);
     show({ orders: [...firstPage, ...orders(1, 2)], more: false });
     expect(vi.mocked(OrderCard).mock.calls.length).toBe(drawn + 1);
+  });
+
+  it("keep a card's details open when it leaves the window and comes back", () => {
+    renderPage(<Orders day={day} />);
+    const card = orders(1, 99);
+    show({ orders: card, more: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Show the details' }));
+    // Thirty checkouts arrive before it (filed earlier): it is far below the screen, then they are gone.
+    show({ orders: [...orders(30), ...card], more: false });
+    expect(document.querySelectorAll('.order-card-details')).toHaveLength(0);
+    show({ orders: card, more: false });
+    expect(document.querySelectorAll('.order-card-details')).toHaveLength(1);
   });
 
   it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {

@@ -93,6 +93,9 @@ interface DayCheckoutProps {
   /** The orders chosen, while the list is choosing; undefined otherwise. */
   selected: ReadonlySet<string> | undefined;
   onSelect: (order: OrderDocument, selected: boolean) => void;
+  /** The orders whose details show. */
+  expanded: ReadonlySet<string>;
+  onExpand: (order: OrderDocument, expanded: boolean) => void;
 }
 
 /**
@@ -100,7 +103,17 @@ interface DayCheckoutProps {
  * checkout moves or another card is chosen.
  */
 const DayCheckout = memo(
-  function DayCheckout({ day, group, state, prices, pictures, selected, onSelect }: DayCheckoutProps) {
+  function DayCheckout({
+    day,
+    group,
+    state,
+    prices,
+    pictures,
+    selected,
+    onSelect,
+    expanded,
+    onExpand,
+  }: DayCheckoutProps) {
     return (
       <CheckoutGroup checkout={group} state={state} priceChecks={prices}>
         {group.orders.map((order) => (
@@ -112,6 +125,8 @@ const DayCheckout = memo(
             priceCheck={prices?.get(order.id)}
             selected={selected && selected.has(order.id)}
             onSelect={(chosen) => onSelect(order, chosen)}
+            expanded={expanded.has(order.id)}
+            onExpand={(open) => onExpand(order, open)}
           />
         ))}
       </CheckoutGroup>
@@ -121,6 +136,7 @@ const DayCheckout = memo(
     before.day === after.day &&
     before.pictures === after.pictures &&
     before.onSelect === after.onSelect &&
+    before.onExpand === after.onExpand &&
     before.group.id === after.group.id &&
     before.group.orders.length === after.group.orders.length &&
     before.group.orders.every((order, index) => order === after.group.orders[index]) &&
@@ -129,7 +145,8 @@ const DayCheckout = memo(
       ({ id }) =>
         before.prices?.get(id) === after.prices?.get(id) &&
         (before.selected === undefined) === (after.selected === undefined) &&
-        before.selected?.has(id) === after.selected?.has(id),
+        before.selected?.has(id) === after.selected?.has(id) &&
+        before.expanded.has(id) === after.expanded.has(id),
     ) &&
     (before.prices === undefined) === (after.prices === undefined),
 );
@@ -169,6 +186,18 @@ function DayOrderList({ day }: { day: Date }) {
       })),
     [],
   );
+  // Kept here, not in the cards: a card scrolled out of the window and back shows as it was left.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const expand = useCallback(
+    (order: OrderDocument, open: boolean) =>
+      setExpanded((current) => {
+        const next = new Set(current);
+        if (open) next.add(order.id);
+        else next.delete(order.id);
+        return next;
+      }),
+    [],
+  );
   const hasMore = dayOrders?.more === true;
   const nearEnd = useCallback(() => {
     if (hasMore) more();
@@ -197,6 +226,8 @@ function DayOrderList({ day }: { day: Date }) {
             pictures={pictures}
             selected={selection?.ids}
             onSelect={select}
+            expanded={expanded}
+            onExpand={expand}
           />
         )}
       />

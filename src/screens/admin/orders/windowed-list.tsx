@@ -138,7 +138,14 @@ export function WindowedList<T>({
   return (
     <ul ref={list} className={className} style={{ paddingBlockStart: before, paddingBlockEnd: after }}>
       {items.slice(first, last + 1).map((item, index) => (
-        <li key={keys[first + index]} data-key={keys[first + index]} ref={measure}>
+        // The list's size and each item's place, for a screen reader that meets only the items drawn.
+        <li
+          key={keys[first + index]}
+          data-key={keys[first + index]}
+          ref={measure}
+          aria-setsize={items.length}
+          aria-posinset={first + index + 1}
+        >
           {renderItem(item)}
         </li>
       ))}
