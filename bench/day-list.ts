@@ -26,6 +26,8 @@ const cpuSlowdown = 4;
 const linesOf = (checkout: number) => [1, 1, 1, 2, 1, 1, 1, 3, 1, 1][checkout % 10]!;
 const scrollCapMs = Number(process.env.DAY_LIST_CAP_MS ?? 60_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+/** Pixels scrolled each frame: 300 is 18,000 a second at 60 frames, a quick flick after another. */
+const scrollStep = Number(process.env.DAY_LIST_STEP ?? 300);
 
 const customer = (checkout: number) => `Customer ${String(checkout).padStart(4, '0')}`;
 
@@ -108,13 +110,21 @@ interface Run {
   frames: number;
   longFrames: number;
   longestFrame: number;
+  /** The longest frames: when in the scroll, and how long (ms). */
+  longest: [number, number][];
   cards: number;
   listenBytes: number;
+  targets: number;
   heapMb: number;
   domNodes: number;
 }
 
-async function dayListRun(browser: Browser, url: string, config: DevConfig, last: string): Promise<Run> {
+async function dayListRun(
+  browser: Browser,
+  url: string,
+  config: DevConfig,
+  [beforeLast, last]: readonly [string, string],
+): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -128,12 +138,19 @@ async function dayListRun(browser: Browser, url: string, config: DevConfig, last
     await cdp.send('Network.enable');
     const listen = new Set<string>();
     let listenBytes = 0;
+    let targets = 0;
     cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-      if (request.url.includes('/Listen/channel')) listen.add(requestId);
+      if (!request.url.includes('/Listen/channel')) return;
+      listen.add(requestId);
+      // Each listener the page opens is a target added in a request of the channel.
+      targets += decodeURIComponent(request.postData ?? '').split('"addTarget"').length - 1;
     });
     cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
       if (listen.has(requestId)) listenBytes += dataLength;
     });
+    // Signed in, this phone is told of the day's checkouts as the functions announce them: their dialogs would
+    // cover the list. It registers, and hears nothing.
+    await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
     const front = page.locator('.navigator-page:not([inert])');
     await page.goto(url);
     await front.locator('.home-town').first().waitFor({ timeout: 60_000 });
@@ -146,9 +163,16 @@ async function dayListRun(browser: Browser, url: string, config: DevConfig, last
     await front.locator('.admin-home-tile').first().click();
     await front.locator('.month-calendar-chosen').waitFor();
     listenBytes = 0;
+    targets = 0;
+    const profiling = process.env.DAY_LIST_PROFILE !== undefined;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
     const timing = (await page.evaluate(`(async () => {
       const last = ${JSON.stringify(last)};
+      const beforeLast = ${JSON.stringify(beforeLast)};
       const start = performance.now();
       document.querySelector('.navigator-page:not([inert]) .month-calendar-chosen').click();
       const front = () => document.querySelector('.navigator-page:not([inert])');
@@ -161,16 +185,22 @@ async function dayListRun(browser: Browser, url: string, config: DevConfig, last
       const scrolling = performance.now();
       let previous = scrolling;
       let frames = 0, longFrames = 0, longestFrame = 0, reachedEnd = false;
+      const longList = [];
       while (performance.now() - scrolling < ${scrollCapMs}) {
-        body.scrollBy(0, 400);
+        body.scrollBy(0, ${scrollStep});
         const now = await frame();
         const length = now - previous;
         previous = now;
         frames++;
-        if (length > 50) longFrames++;
+        if (length > 50) {
+          longFrames++;
+          longList.push([Math.round(now - scrolling), Math.round(length)]);
+        }
         longestFrame = Math.max(longestFrame, length);
-        const names = [...front().querySelectorAll('.checkout-group-name')];
-        if (names.some((name) => name.textContent === last) && body.scrollTop + body.clientHeight >= body.scrollHeight - 2) {
+        // The last checkout after the one before it: a partial page's newest checkout alone does not count.
+        const names = [...front().querySelectorAll('.checkout-group-name')].map((name) => name.textContent);
+        const at = names.indexOf(last);
+        if (at > 0 && names[at - 1] === beforeLast && body.scrollTop + body.clientHeight >= body.scrollHeight - 2) {
           reachedEnd = true;
           break;
         }
@@ -183,13 +213,26 @@ async function dayListRun(browser: Browser, url: string, config: DevConfig, last
         frames,
         longFrames,
         longestFrame,
+        longest: longList.sort((a, b) => b[1] - a[1]).slice(0, 8),
         cards: front().querySelectorAll('.order-card').length,
       };
-    })()`)) as Omit<Run, 'listenBytes' | 'heapMb' | 'domNodes'>;
+    })()`)) as Omit<Run, 'listenBytes' | 'targets' | 'heapMb' | 'domNodes'>;
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const gaps = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      (profile.samples ?? []).forEach((id, index) => {
+        const frame = byId.get(id)!.callFrame;
+        const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (gaps[index] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    }
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
-    return { ...timing, listenBytes, heapMb: usedSize / 2 ** 20, domNodes: nodes };
+    return { ...timing, listenBytes, targets, heapMb: usedSize / 2 ** 20, domNodes: nodes };
   } finally {
     await context.close();
   }
@@ -208,6 +251,12 @@ function readsOfCode(pages: number, orders: number, checkouts: number) {
 export async function dayListBench(config: DevConfig, target: RestTarget): Promise<void> {
   const now = new Date();
   const { documents, checkouts } = day(now);
+  // A day at rest: the functions' runs for 3,000 new orders (announcements, price checks) would take minutes
+  // and load the machine under both lists alike.
+  const hub = `http://127.0.0.1:${config.ports.hub}`;
+  await fetch(`${hub}/functions/disableBackgroundTriggers`, { method: 'PUT' }).then((response) => {
+    if (!response.ok) throw new Error(`the functions' triggers were not disabled: ${response.status}`);
+  });
   for (let start = 0; start < documents.length; start += 500)
     await writeDocuments(target, documents.slice(start, start + 500));
   const revision = process.env.DAY_LIST_BASELINE ?? 'main';
@@ -215,18 +264,17 @@ export async function dayListBench(config: DevConfig, target: RestTarget): Promi
   const currentDir = path.join(localDir, 'day-list-current');
   await mkdir(localDir, { recursive: true });
   await buildRevision(config, revision, baselineDir);
-  const last = customer(checkouts - 1);
+  const last = [customer(checkouts - 2), customer(checkouts - 1)] as const;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const results: Record<'before' | 'after', Run[]> = { before: [], after: [] };
+  // DAY_LIST_SIDES=after measures this tree alone (while working on it).
+  const sides = (process.env.DAY_LIST_SIDES ?? 'before,after').split(',') as ('before' | 'after')[];
   try {
     for (let run = 0; run < runs; run++)
-      for (const [side, dir] of [
-        ['before', baselineDir],
-        ['after', currentDir],
-      ] as const) {
+      for (const [side, dir] of sides.map((side) => [side, side === 'before' ? baselineDir : currentDir] as const)) {
         const app = await serveBuiltApp(config, dir);
         try {
           results[side].push(await dayListRun(browser, `${app.url}/`, config, last));
@@ -240,14 +288,15 @@ export async function dayListBench(config: DevConfig, target: RestTarget): Promi
     await browser.close();
   }
   const column = (side: 'before' | 'after') => {
+    if (results[side].length === 0) return ['not measured'];
     const of = (pick: (run: Run) => number, digits = 0) => middle(results[side].map(pick), digits);
     const all = results[side];
     return [
       `first card ${of((run) => run.firstCard)} ms, the first checkout painted: ${all.map((run) => run.firstShown).join(', ')}`,
-      `scroll to the last checkout: reached in ${all.filter((run) => run.reachedEnd).length} of ${all.length} runs (cap ${scrollCapMs / 1000} s), ${of((run) => run.scrollMs / 1000, 1)} s`,
+      `scroll to the last checkout: reached in ${all.filter((run) => run.reachedEnd).length} of ${all.length} runs (${scrollStep} px a frame, cap ${scrollCapMs / 1000} s), ${of((run) => run.scrollMs / 1000, 1)} s`,
       `frames ${of((run) => run.frames)}, over 50 ms ${of((run) => run.longFrames)}, longest ${of((run) => run.longestFrame)} ms`,
       `cards in the DOM at the end ${of((run) => run.cards)}, DOM nodes ${of((run) => run.domNodes)}, heap ${of((run) => run.heapMb, 1)} MB`,
-      `listen channel received ${of((run) => run.listenBytes / 2 ** 20, 1)} MiB`,
+      `listen channel received ${of((run) => run.listenBytes / 2 ** 20, 1)} MiB, listeners opened ${of((run) => run.targets)}`,
     ];
   };
   const pages = Math.ceil(orderCount / pageSize);

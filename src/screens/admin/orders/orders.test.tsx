@@ -12,7 +12,7 @@ import { visibleRange } from './windowed-list';
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-checkouts', () => ({
-  watchCheckoutsOfDay: vi.fn(() => () => undefined),
+  watchCheckouts: vi.fn(() => () => undefined),
   watchCheckoutAddress: vi.fn(() => () => undefined),
   moveCheckout: vi.fn(),
   undoCheckoutMove: vi.fn(),
@@ -48,7 +48,8 @@ describe("the day's orders", () => {
   it('draw the checkouts near the screen, and ask for the next page only when its end comes near', () => {
     renderPage(<Orders day={day} />);
     expect(vi.mocked(watchDayOrders).mock.calls[0]![1]).toBe(30);
-    const firstPage = orders(30);
+    // Pages far ahead of the screen: a hundred checkouts, some twenty thousand pixels.
+    const firstPage = orders(100);
     show({ orders: firstPage, more: true });
     expect(cards()).toBeGreaterThan(0);
     expect(cards()).toBeLessThan(30);

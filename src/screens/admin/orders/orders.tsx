@@ -1,7 +1,7 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
-import { watchCheckoutsOfDay } from '../../../data/admin-checkouts';
+import { watchCheckouts } from '../../../data/admin-checkouts';
 import { watchOrderPrices, type OrderPriceCheck } from '../../../data/admin-orders';
 import { watchProducts } from '../../../data/catalogue';
 import type { CheckoutState } from '../../../data/checkouts';
@@ -61,6 +61,67 @@ function useDayOrders(day: Date) {
   );
   const more = useCallback(() => pages.current?.more(), []);
   return { orders, more };
+}
+
+/** Checkouts whose statuses one listener follows. */
+const statusesPerListener = 30;
+
+/**
+ * The statuses of the checkouts listed, live, 30 checkouts to a listener: a chunk's listener stays while its
+ * checkouts stay the same, so a new page adds listeners and leaves the others alone.
+ */
+function useCheckoutStates(groups: readonly CheckoutOrders[]) {
+  const [states, setStates] = useState<ReadonlyMap<string, CheckoutState>>(() => new Map());
+  const [failed, setFailed] = useState(false);
+  const watches = useRef(new Map<string, { stop: () => void; states: ReadonlyMap<string, CheckoutState> }>());
+  const chunks = useMemo(() => {
+    const keys: string[] = [];
+    for (let start = 0; start < groups.length; start += statusesPerListener)
+      keys.push(
+        groups
+          .slice(start, start + statusesPerListener)
+          .map((group) => group.id)
+          .join(' '),
+      );
+    return keys;
+  }, [groups]);
+  useEffect(() => {
+    const current = watches.current;
+    const merge = () => setStates(new Map([...current.values()].flatMap((watch) => [...watch.states])));
+    const wanted = new Set(chunks);
+    let removed = false;
+    for (const [key, watch] of current)
+      if (!wanted.has(key)) {
+        watch.stop();
+        current.delete(key);
+        removed = true;
+      }
+    for (const key of chunks) {
+      if (current.has(key)) continue;
+      const watch = { stop: () => {}, states: new Map<string, CheckoutState>() as ReadonlyMap<string, CheckoutState> };
+      current.set(key, watch);
+      watch.stop = watchCheckouts(
+        key.split(' '),
+        (answer) => {
+          watch.states = answer;
+          merge();
+        },
+        (error) => {
+          console.debug('checkout statuses not followed', error);
+          setFailed(true);
+        },
+      );
+    }
+    if (removed) merge();
+  }, [chunks]);
+  useEffect(() => {
+    const current = watches.current;
+    return () => {
+      current.forEach((watch) => watch.stop());
+      current.clear();
+    };
+  }, []);
+  return { states, failed };
 }
 
 /** Two states of a checkout that show the same. */
@@ -155,6 +216,8 @@ const DayCheckout = memo(
 const estimatedCheckoutHeight = 220;
 /** How far beyond the screen checkouts are drawn, so that a quick flick finds them there. */
 const drawnBeyondScreen = 800;
+/** How near the screen the list's end is when the next page is asked for: about two pages ahead. */
+const nextPageAhead = 12_000;
 
 /** One card per order document of the day, oldest first, following the documents as they change. */
 function DayOrderList({ day }: { day: Date }) {
@@ -163,12 +226,9 @@ function DayOrderList({ day }: { day: Date }) {
   const dayOrders = loadedValue(orders);
   const loaded = dayOrders?.orders;
   const groups = useMemo(() => groupByCheckout(loaded ?? []), [loaded]);
-  // The statuses of the checkouts around the day; a list without them still shows every order.
-  const checkouts = useWatch<ReadonlyMap<string, CheckoutState>>(
-    (onCheckouts, onFailure) => watchCheckoutsOfDay(day, onCheckouts, onFailure),
-    [day],
-  );
-  const states = loadedValue(checkouts);
+  // The statuses of the checkouts shown; a list without them still shows every order.
+  const checkouts = useCheckoutStates(groups);
+  const states = checkouts.states;
   // The functions' price checks of the day's orders; without them the cards show the totals unmarked.
   const priceChecks = useWatch<ReadonlyMap<string, OrderPriceCheck>>(
     (onChecks, onFailure) => watchOrderPrices(day, onChecks, onFailure),
@@ -208,7 +268,7 @@ function DayOrderList({ day }: { day: Date }) {
       {selection && (
         <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
       )}
-      {checkouts.state === 'failed' && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
+      {checkouts.failed && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
       {priceChecks.state === 'failed' && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
       <WindowedList
         className="day-order-list"
@@ -217,6 +277,7 @@ function DayOrderList({ day }: { day: Date }) {
         estimatedHeight={estimatedCheckoutHeight}
         overscan={drawnBeyondScreen}
         onNearEnd={nearEnd}
+        nearEnd={nextPageAhead}
         renderItem={(group) => (
           <DayCheckout
             day={day}

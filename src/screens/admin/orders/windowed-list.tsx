@@ -9,7 +9,10 @@ function scrollerOf(element: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-/** Which items stand within `[top, bottom]` (list pixels), given their heights; at least the first. */
+/**
+ * Which items stand within `[top, bottom]` (list pixels), given their heights (the last ones when the list ends
+ * above `top`), the space of those before and after them, and the whole height.
+ */
 export function visibleRange(heights: readonly number[], top: number, bottom: number) {
   let offset = 0;
   let first = heights.length;
@@ -33,7 +36,7 @@ export function visibleRange(heights: readonly number[], top: number, bottom: nu
     before = heights.slice(0, first).reduce((sum, height) => sum + height, 0);
   }
   const shown = heights.slice(first, last + 1).reduce((sum, height) => sum + height, 0);
-  return { first, last, before, after: Math.max(0, offset - before - shown) };
+  return { first, last, before, after: Math.max(0, offset - before - shown), total: offset };
 }
 
 export interface WindowedListProps<T> {
@@ -44,8 +47,9 @@ export interface WindowedListProps<T> {
   estimatedHeight: number;
   /** How far beyond the screen, above and below, items are drawn. */
   overscan: number;
-  /** Called while the last item is within `overscan` of the screen: the list would show more. */
+  /** Called while the list's end is within `nearEnd` pixels of the screen: the list would show more. */
   onNearEnd?: () => void;
+  nearEnd?: number;
   className?: string;
 }
 
@@ -61,6 +65,7 @@ export function WindowedList<T>({
   estimatedHeight,
   overscan,
   onNearEnd,
+  nearEnd: nearEndDistance = overscan,
   className,
 }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
@@ -125,12 +130,12 @@ export function WindowedList<T>({
   }, []);
 
   const keys = items.map(keyOf);
-  const { first, last, before, after } = visibleRange(
+  const { first, last, before, after, total } = visibleRange(
     keys.map((key) => heights.get(key) ?? estimatedHeight),
     view.top - overscan,
     view.top + view.height + overscan,
   );
-  const nearEnd = items.length === 0 || last >= items.length - 1;
+  const nearEnd = total - (view.top + view.height) <= nearEndDistance;
   useEffect(() => {
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, items.length, onNearEnd]);
