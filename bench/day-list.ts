@@ -32,14 +32,16 @@ const scrollStep = Number(process.env.DAY_LIST_STEP ?? 300);
 const customer = (checkout: number) => `Customer ${String(checkout).padStart(4, '0')}`;
 
 /** The day's orders and their checkouts' status documents, oldest first, the last a moment before `now`. */
-function day(now: Date): { documents: DocumentWrite[]; checkouts: number } {
+function day(now: Date): { documents: DocumentWrite[]; checkouts: number; checkoutLines: number[] } {
   const buckets = orderBuckets(now);
   const orders = ordersCollectionPath(buckets).join('/');
   const documents: DocumentWrite[] = [];
+  const checkoutLines: number[] = [];
   let written = 0;
   let checkout = 0;
   for (; written < orderCount; checkout++) {
     const lines = Math.min(linesOf(checkout), orderCount - written);
+    checkoutLines.push(lines);
     const id = `bench${String(checkout).padStart(4, '0')}-${'0'.repeat(8)}`;
     const moment = new Date(now.getTime() - (orderCount - written) * 4000);
     documents.push({
@@ -79,7 +81,7 @@ function day(now: Date): { documents: DocumentWrite[]; checkouts: number } {
         },
       });
   }
-  return { documents, checkouts: checkout };
+  return { documents, checkouts: checkout, checkoutLines };
 }
 
 /** The revision's app, built from a copy of its files (with this tree's packages) into `.local/`. */
@@ -241,16 +243,35 @@ async function dayListRun(
 const middle = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${values.map((value) => value.toFixed(digits)).join(', ')})`;
 
-/** Reads of one scroll to the end by each list's code: the orders its listeners were given, and the checkouts. */
-function readsOfCode(pages: number, orders: number, checkouts: number) {
-  let growing = 0;
-  for (let page = 1; page <= pages; page++) growing += Math.min(page * pageSize, orders);
-  return { before: growing + checkouts, after: orders + checkouts };
+/**
+ * Reads of one scroll to the end by each list's code. Before: every step of 30 watches every order so far, and
+ * one listener the day's checkouts. After: each page's orders once, and the statuses 30 checkouts to a listener,
+ * the last listener opened again as the page after it adds checkouts to its 30.
+ */
+function readsOfCode(checkoutLines: readonly number[]) {
+  const orders = checkoutLines.reduce((sum, lines) => sum + lines, 0);
+  const pages = Math.ceil(orders / pageSize);
+  let before = checkoutLines.length;
+  for (let page = 1; page <= pages; page++) before += Math.min(page * pageSize, orders);
+  let after = orders;
+  const opened = new Set<string>();
+  for (let page = 1; page <= pages; page++) {
+    // The checkouts the first `page` pages hold (a checkout split across two pages is one).
+    let seen = 0;
+    let checkouts = 0;
+    while (checkouts < checkoutLines.length && seen < page * pageSize) seen += checkoutLines[checkouts++]!;
+    for (let start = 0; start < checkouts; start += 30) {
+      const key = `${start}:${Math.min(start + 30, checkouts)}`;
+      if (!opened.has(key)) after += Math.min(start + 30, checkouts) - start;
+      opened.add(key);
+    }
+  }
+  return { before, after };
 }
 
 export async function dayListBench(config: DevConfig, target: RestTarget): Promise<void> {
   const now = new Date();
-  const { documents, checkouts } = day(now);
+  const { documents, checkouts, checkoutLines } = day(now);
   // A day at rest: the functions' runs for 3,000 new orders (announcements, price checks) would take minutes
   // and load the machine under both lists alike.
   const hub = `http://127.0.0.1:${config.ports.hub}`;
@@ -299,15 +320,14 @@ export async function dayListBench(config: DevConfig, target: RestTarget): Promi
       `listen channel received ${of((run) => run.listenBytes / 2 ** 20, 1)} MiB, listeners opened ${of((run) => run.targets)}`,
     ];
   };
-  const pages = Math.ceil(orderCount / pageSize);
-  const reads = readsOfCode(pages, orderCount, checkouts);
+  const reads = readsOfCode(checkoutLines);
   console.log(`
 The day list: ${orderCount} orders today in ${checkouts} checkouts (1-3 lines, each with its status document).
 Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown); ${runs} runs each, in turns; medians, then the runs.
 Before (${revision}):
   ${column('before').join('\n  ')}
-  reads for one scroll to the end (from the code: every step watches every order so far, and the checkouts): ${reads.before}
+  reads for one scroll to the end (from the code): ${reads.before}
 After (this tree):
   ${column('after').join('\n  ')}
-  reads for one scroll to the end (from the code: each page's orders once, and the checkouts): ${reads.after}`);
+  reads for one scroll to the end (from the code): ${reads.after}`);
 }
