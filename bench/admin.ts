@@ -7,13 +7,15 @@
  * - the same entry to the season's bars: 3,000 sacrifice orders for the first day of Eid (placed eight days
  *   ago, outside the week's counts), the booked animals of each offered day summed and drawn.
  * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
- * 500 documents over the REST API. Ports from the environment, as for `npm start`.
+ * 500 documents over the REST API. Ports from the environment, as for `npm start`. With `--day-list`, the day list
+ * of an Eid day instead, before and after (bench/day-list.ts).
  */
 import { chromium, type Page } from '@playwright/test';
 import { startBuiltApp } from '../dev/app-server';
 import { startBackend } from '../dev/backend';
 import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
+import { dayListBench } from './day-list';
 import { median } from './figures';
 
 const runs = 3;
@@ -207,6 +209,10 @@ async function main(): Promise<void> {
       projectId: backend.config.projectId,
       bearer: 'owner',
     };
+    if (process.argv.includes('--day-list')) {
+      await dayListBench(backend.config, target);
+      return;
+    }
     const now = new Date();
     await seed(target, [...orders(now), ...seasonDocuments(now)]);
     const floors = [];

@@ -46,6 +46,45 @@ export function watchCheckoutsOfDay(
   );
 }
 
+/** Firestore's most values in one "in" filter. */
+const inLimit = 30;
+
+/**
+ * The status of each of the checkouts `ids`, by checkout id, live: one listener for each 30 of them, so that a
+ * list asks for the statuses of what it shows, as it shows it, rather than for a whole day's at once.
+ */
+export function watchCheckouts(
+  ids: readonly string[],
+  onCheckouts: (checkouts: ReadonlyMap<string, CheckoutState>) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  const chunks: ReadonlyMap<string, CheckoutState>[] = [];
+  const stops: Unsubscribe[] = [];
+  for (let start = 0; start < ids.length; start += inLimit) {
+    const chunk = ids.slice(start, start + inLimit);
+    const index = chunks.push(new Map()) - 1;
+    stops.push(
+      watchWhenLoaded(
+        `the statuses of ${chunk.length} checkouts`,
+        ({ db, sdk }, failed) =>
+          sdk.onSnapshot(
+            sdk.query(sdk.collection(db, collections.checkouts), sdk.where(sdk.documentId(), 'in', chunk)),
+            (snapshot) => {
+              chunks[index] = new Map(
+                snapshot.docs.map((document) => [document.id, checkoutStateFrom(document.id, document.data())]),
+              );
+              onCheckouts(new Map(chunks.flatMap((states) => [...states])));
+            },
+            failed,
+          ),
+        onFailure,
+        adminFirestore,
+      ),
+    );
+  }
+  return () => stops.forEach((stop) => stop());
+}
+
 const openStatuses: CheckoutStatus[] = ['Received', 'Confirmed', 'Slaughtered', 'Out for delivery'];
 
 /** How many checkouts placed on the day that contains `day` (the administrator's day) are not delivered yet. */

@@ -1,5 +1,5 @@
 /** What the checkout journeys share: filling a cart through the catalogue, and reading what reached the backend. */
-import { expect, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
@@ -24,6 +24,28 @@ export const customerPhone = (locale: string): BrowserContextOptions => ({
 });
 
 export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
+
+/**
+ * The checkout of `customerName` on the day's list shown, scrolled to: the list draws only the checkouts near
+ * the screen, and the other journeys' checkouts of today may stand before it.
+ */
+export async function checkoutOnList(page: Page, customerName: string): Promise<Locator> {
+  const group = top(page).locator('.checkout-group', { hasText: customerName });
+  await expect
+    .poll(
+      async () => {
+        if ((await group.count()) > 0) return true;
+        await top(page)
+          .locator('.admin-body')
+          .evaluate((body) => body.scrollBy(0, 1500));
+        return false;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  await group.scrollIntoViewIfNeeded();
+  return group;
+}
 
 /**
  * From Home, adds one line of `product` for `town` through Details (with `notes` typed), and comes back to

@@ -14,7 +14,17 @@ import { formatInvoiceAmount, formatMoney } from '../../src/format/money';
 import { includedVat } from '../../src/format/vat';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays } from '../../src/season/season';
-import { addLine, arabic, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
+import {
+  addLine,
+  arabic,
+  checkoutOnList,
+  customerPhone,
+  english,
+  fillForm,
+  openHome,
+  top,
+  uniqueName,
+} from './checkout-support';
 import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
 
 const require = createRequire(import.meta.url);
@@ -119,7 +129,7 @@ for (const [locale, t, slaughtered] of [
     const checkout = (await card.getAttribute('data-checkout'))!;
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
     await group.getByRole('button', { name: english('Confirm the order') }).click();
     await expect(card.locator('.my-orders-status')).toHaveText(t('Confirmed'));
@@ -188,7 +198,7 @@ for (const [locale, t, says] of [
     const product = t('amulet');
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     const tap = (button: string) => group.getByRole('button', { name: english(button) }).click();
     const undo = () =>
       admin
@@ -360,7 +370,7 @@ test("the administrator's day list shows each checkout together, moves it on wit
     },
   ]);
   const admin = await adminOnDay(browser, day);
-  const group = top(admin).locator('.checkout-group', { hasText: name });
+  const group = await checkoutOnList(admin, name);
   await expect(group.locator('.order-card')).toHaveCount(2);
   await expect(group).toContainText('2001.0');
   await expect(group).toContainText(checkout.replace(/-/g, '').slice(0, 6).toUpperCase());

@@ -8,6 +8,7 @@ import { readDevConfig } from '../../dev/config';
 import { collections } from '../../src/data/names';
 import {
   addLine,
+  checkoutOnList,
   arabic,
   customerPhone,
   english,
@@ -125,7 +126,7 @@ for (const [locale, t] of languages) {
       expect(await foundAddress(checkout)).toBeUndefined();
 
       const admin = await adminOnToday(browser);
-      const card = top(admin).locator('.checkout-group', { hasText: name }).locator('.order-card');
+      const card = (await checkoutOnList(admin, name)).locator('.order-card');
       await card.getByRole('button', { name: english('Show the details') }).click();
       const location = card.locator('.order-card-location');
       await expect(location).toHaveText(english('address to be found'));

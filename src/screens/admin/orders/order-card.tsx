@@ -59,16 +59,33 @@ export interface OrderCardProps {
   selected?: boolean;
   /** Chooses the card or lets it go; the first choice starts the list's choosing. */
   onSelect?: (selected: boolean) => void;
+  /**
+   * Whether the details show, when the list keeps it (a card scrolled away and drawn again stays as it was
+   * left); the card keeps its own otherwise.
+   */
+  expanded?: boolean;
+  onExpand?: (expanded: boolean) => void;
 }
 
 /**
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
  * map and the receipt; and the deletion after a confirmation.
  */
-export function OrderCard({ day, order, cataloguePicture, priceCheck, selected, onSelect }: OrderCardProps) {
+export function OrderCard({
+  day,
+  order,
+  cataloguePicture,
+  priceCheck,
+  selected,
+  onSelect,
+  expanded: kept,
+  onExpand,
+}: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
-  const [expanded, setExpanded] = useState(false);
+  const [own, setOwn] = useState(false);
+  const expanded = kept ?? own;
+  const setExpanded = onExpand ?? setOwn;
   // The product, the town, the size and the payment method are stored as translation keys; anything else
   // (and any of those that is no key) is the customer's text, shown as plain text in its own direction.
   const keyed = (value: string | undefined) =>

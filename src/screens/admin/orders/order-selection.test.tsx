@@ -1,7 +1,8 @@
 import type { AlertButton } from '@ionic/core/components';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteOrders, OrdersNotDeletedError, orderIdsOfPhone, watchOrders } from '../../../data/admin-orders';
+import { deleteOrders, OrdersNotDeletedError, orderIdsOfPhone } from '../../../data/admin-orders';
+import { watchDayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
 import { presentAlert } from '../../../overlays/alert';
 import { presentToast } from '../../../overlays/toast';
@@ -12,10 +13,12 @@ vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-orders', async (original) => ({
   ...(await original<object>()),
-  watchOrders: vi.fn(() => () => undefined),
   deleteOrder: vi.fn(),
   deleteOrders: vi.fn(),
   orderIdsOfPhone: vi.fn(),
+}));
+vi.mock('../../../data/day-order-pages', () => ({
+  watchDayOrders: vi.fn(() => ({ more: () => undefined, stop: () => undefined })),
 }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));
@@ -29,8 +32,8 @@ const junk: OrderDocument[] = [
 
 const showList = () => {
   renderPage(<Orders day={day} />);
-  const [, onOrders] = vi.mocked(watchOrders).mock.calls.at(-1)!;
-  act(() => onOrders(junk));
+  const [, , onOrders] = vi.mocked(watchDayOrders).mock.calls.at(-1)!;
+  act(() => onOrders({ orders: junk, more: false }));
 };
 const checkboxes = () => screen.queryAllByRole<HTMLInputElement>('checkbox', { name: 'select' });
 const bar = () => screen.queryByRole('toolbar');
@@ -41,16 +44,7 @@ const answer = async (text: string) => {
 };
 const lastToast = () => vi.mocked(presentToast).mock.calls.at(-1)?.[0].message;
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      observe(): void {}
-      disconnect(): void {}
-    },
-  );
-});
+beforeEach(() => vi.clearAllMocks());
 
 describe("choosing the day's orders", () => {
   it('starts from one card, with a checkbox on every card, and deletes the chosen after one confirmation', async () => {

@@ -1,72 +1,91 @@
-import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchOrders } from '../../../data/admin-orders';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchDayOrders, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
 import { answer } from '../../../test/fake-data';
 import { renderPage } from '../../../test/render-page';
+import type * as OrderCardModule from './order-card';
+import { OrderCard } from './order-card';
 import { Orders } from './orders';
+import { visibleRange } from './windowed-list';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
 vi.mock('../../../data/admin-checkouts', () => ({
-  watchCheckoutsOfDay: vi.fn(() => () => undefined),
+  watchCheckouts: vi.fn(() => () => undefined),
+  watchCheckoutAddress: vi.fn(() => () => undefined),
   moveCheckout: vi.fn(),
   undoCheckoutMove: vi.fn(),
 }));
 vi.mock('../../../data/admin-orders', () => ({
-  watchOrders: vi.fn(() => () => undefined),
   watchOrderPrices: vi.fn(() => () => undefined),
   deleteOrder: vi.fn(),
   deleteOrders: vi.fn(),
   orderIdsOfPhone: vi.fn(),
 }));
+const more = vi.fn();
+vi.mock('../../../data/day-order-pages', () => ({
+  watchDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
+}));
+vi.mock('./order-card', async (original) => {
+  const module = await original<typeof OrderCardModule>();
+  return { ...module, OrderCard: vi.fn(module.OrderCard) };
+});
 
 const day = new Date(2024, 2, 12);
-const orders = (count: number): OrderDocument[] =>
-  Array.from({ length: count }, (_, index) => ({ id: `order-${index}` }));
+/** Orders of checkouts of their own, `from` on. */
+const orders = (count: number, from = 0): OrderDocument[] =>
+  Array.from({ length: count }, (_, index) => ({ id: `checkout${from + index}-0` }));
 const cards = () => document.querySelectorAll('.order-card').length;
-/** The listener and the limit of the list's latest watch. */
-const latestWatch = () => {
-  const [, onOrders, , limit] = vi.mocked(watchOrders).mock.calls.at(-1)!;
-  return { onOrders, limit };
+const show = (shown: DayOrders) => {
+  const [, , onOrders] = vi.mocked(watchDayOrders).mock.calls.at(-1)!;
+  act(() => onOrders(shown));
 };
 
-let nearEnd: IntersectionObserverCallback | undefined;
-
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(callback: IntersectionObserverCallback) {
-        nearEnd = callback;
-      }
-      observe(): void {}
-      disconnect(): void {}
-    },
-  );
-});
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => vi.clearAllMocks());
 
 describe("the day's orders", () => {
-  it('keep their cards while the list grows by 30 near its end, until the longer list arrives', () => {
+  it('draw the checkouts near the screen, and ask for the next page only when its end comes near', () => {
     renderPage(<Orders day={day} />);
-    expect(latestWatch().limit).toBe(30);
-    act(() => latestWatch().onOrders(orders(30)));
-    expect(cards()).toBe(30);
+    expect(vi.mocked(watchDayOrders).mock.calls[0]![1]).toBe(30);
+    // Pages far ahead of the screen: a hundred checkouts, some twenty thousand pixels.
+    const firstPage = orders(100);
+    show({ orders: firstPage, more: true });
+    expect(cards()).toBeGreaterThan(0);
+    expect(cards()).toBeLessThan(30);
+    expect(more).not.toHaveBeenCalled();
 
-    act(() => nearEnd!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
-    expect(latestWatch().limit).toBe(60);
-    expect(cards()).toBe(30);
-    act(() => latestWatch().onOrders(orders(45)));
-    expect(cards()).toBe(45);
+    show({ orders: firstPage.slice(0, 3), more: true });
+    expect(more).toHaveBeenCalledTimes(1);
+    show({ orders: firstPage.slice(0, 3), more: false });
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('draw no card again when another page arrives', () => {
+    renderPage(<Orders day={day} />);
+    const firstPage = orders(2);
+    show({ orders: firstPage, more: true });
+    const drawn = vi.mocked(OrderCard).mock.calls.length;
+    expect(drawn).toBe(2);
+    show({ orders: [...firstPage, ...orders(1, 2)], more: false });
+    expect(vi.mocked(OrderCard).mock.calls.length).toBe(drawn + 1);
+  });
+
+  it("keep a card's details open when it leaves the window and comes back", () => {
+    renderPage(<Orders day={day} />);
+    const card = orders(1, 99);
+    show({ orders: card, more: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Show the details' }));
+    // Thirty checkouts arrive before it (filed earlier): it is far below the screen, then they are gone.
+    show({ orders: [...orders(30), ...card], more: false });
+    expect(document.querySelectorAll('.order-card-details')).toHaveLength(0);
+    show({ orders: card, more: false });
+    expect(document.querySelectorAll('.order-card-details')).toHaveLength(1);
   });
 
   it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {
     renderPage(<Orders day={day} />);
-    act(() =>
-      latestWatch().onOrders([{ id: 'o', sacrificeType: 'Hashi', sacrificeTypePicture: 'https://x.example/p' }]),
-    );
+    show({ orders: [{ id: 'o', sacrificeType: 'Hashi', sacrificeTypePicture: 'https://x.example/p' }], more: false });
     const picture = () => document.querySelector('.order-card-picture img')?.getAttribute('src');
     expect(picture()).toBeUndefined();
     act(() =>
@@ -76,5 +95,26 @@ describe("the day's orders", () => {
       ]),
     );
     expect(picture()).toBe('/assets/images/products/hashi.jpg');
+  });
+});
+
+describe('the stretch of a windowed list drawn', () => {
+  it.each([
+    { at: 'the top', heights: [100, 100, 100, 100], top: 0, bottom: 150, range: [0, 1], before: 0, after: 200 },
+    { at: 'the middle', heights: [100, 300, 100, 100], top: 350, bottom: 420, range: [1, 2], before: 100, after: 100 },
+    { at: 'the end', heights: [100, 100, 100], top: 250, bottom: 900, range: [2, 2], before: 200, after: 0 },
+    {
+      at: 'past a list that shrank',
+      heights: [100, 100],
+      top: 900,
+      bottom: 1200,
+      range: [1, 1],
+      before: 100,
+      after: 0,
+    },
+    { at: 'an empty list', heights: [], top: 0, bottom: 500, range: [0, -1], before: 0, after: 0 },
+  ])('at $at holds what is on screen, and the space of the rest', ({ heights, top, bottom, range, before, after }) => {
+    const drawn = visibleRange(heights, top, bottom);
+    expect([drawn.first, drawn.last, drawn.before, drawn.after]).toEqual([...range, before, after]);
   });
 });

@@ -1,17 +1,19 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReadFailure } from '../../../components/read-failure';
-import { watchCheckoutsOfDay } from '../../../data/admin-checkouts';
-import { watchOrderPrices, watchOrders, type OrderPriceCheck } from '../../../data/admin-orders';
+import { watchCheckouts } from '../../../data/admin-checkouts';
+import { watchOrderPrices, type OrderPriceCheck } from '../../../data/admin-orders';
 import { watchProducts } from '../../../data/catalogue';
 import type { CheckoutState } from '../../../data/checkouts';
+import { watchDayOrders, type DayOrderPages, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument, ProductDocument } from '../../../data/documents';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { AdminPage } from '../admin-page';
 import { DaySheetLinks } from '../sheets/day-sheet-links';
-import { CheckoutGroup, groupByCheckout } from './checkout-group';
+import { CheckoutGroup, groupByCheckout, type CheckoutOrders } from './checkout-group';
 import { OrderCard } from './order-card';
 import { SelectionBar, withIds, type OrderSelection } from './order-selection';
+import { WindowedList } from './windowed-list';
 import './orders.css';
 
 /** The orders of one day, live; without a day, an empty list. */
@@ -19,8 +21,8 @@ export function Orders({ day }: { day?: Date }) {
   const { t } = useTranslation();
   return (
     <AdminPage className="orders" title={t('order')}>
-      {/* Another day is another list: its limit and its cards start afresh. */}
       {day && <DaySheetLinks day={day} />}
+      {/* Another day is another list: its pages and its cards start afresh. */}
       {day && <DayOrderList key={day.getTime()} day={day} />}
     </AdminPage>
   );
@@ -47,25 +49,188 @@ function useCataloguePictures(): ReadonlyMap<string, string> {
   );
 }
 
+/** The day's orders as the pages have brought them, and the call for the next page. */
+function useDayOrders(day: Date) {
+  const pages = useRef<DayOrderPages | undefined>(undefined);
+  // Started again by itself when it failed and the connection returns, from its first page.
+  const orders = useWatch<DayOrders>(
+    (onOrders, onFailure) => {
+      const watched = watchDayOrders(day, pageSize, onOrders, onFailure);
+      pages.current = watched;
+      return () => watched.stop();
+    },
+    [day],
+  );
+  const more = useCallback(() => pages.current?.more(), []);
+  return { orders, more };
+}
+
+/** Checkouts whose statuses one listener follows. */
+const statusesPerListener = 30;
+
+/**
+ * The statuses of the checkouts listed, live, 30 checkouts to a listener: a chunk's listener stays while its
+ * checkouts stay the same, so a new page adds listeners and leaves the others alone.
+ */
+function useCheckoutStates(groups: readonly CheckoutOrders[]) {
+  const [states, setStates] = useState<ReadonlyMap<string, CheckoutState>>(() => new Map());
+  const [failed, setFailed] = useState(false);
+  const watches = useRef(new Map<string, { stop: () => void; states: ReadonlyMap<string, CheckoutState> }>());
+  const chunks = useMemo(() => {
+    const keys: string[] = [];
+    for (let start = 0; start < groups.length; start += statusesPerListener)
+      keys.push(
+        groups
+          .slice(start, start + statusesPerListener)
+          .map((group) => group.id)
+          .join(' '),
+      );
+    return keys;
+  }, [groups]);
+  useEffect(() => {
+    const current = watches.current;
+    const merge = () => setStates(new Map([...current.values()].flatMap((watch) => [...watch.states])));
+    const wanted = new Set(chunks);
+    let removed = false;
+    for (const [key, watch] of current)
+      if (!wanted.has(key)) {
+        watch.stop();
+        current.delete(key);
+        removed = true;
+      }
+    for (const key of chunks) {
+      if (current.has(key)) continue;
+      const watch = { stop: () => {}, states: new Map<string, CheckoutState>() as ReadonlyMap<string, CheckoutState> };
+      current.set(key, watch);
+      watch.stop = watchCheckouts(
+        key.split(' '),
+        (answer) => {
+          watch.states = answer;
+          merge();
+        },
+        (error) => {
+          console.debug('checkout statuses not followed', error);
+          setFailed(true);
+        },
+      );
+    }
+    if (removed) merge();
+  }, [chunks]);
+  useEffect(() => {
+    const current = watches.current;
+    return () => {
+      current.forEach((watch) => watch.stop());
+      current.clear();
+    };
+  }, []);
+  return { states, failed };
+}
+
+/** Two states of a checkout that show the same. */
+function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  const time = (date: Date | undefined) => date?.getTime();
+  const steps = (state: CheckoutState) =>
+    Object.entries(state.steps)
+      .map(([step, at]) => `${step}:${time(at)}`)
+      .join();
+  return (
+    a.status === b.status &&
+    a.previousStatus === b.previousStatus &&
+    a.cancelReason === b.cancelReason &&
+    a.lines === b.lines &&
+    a.product === b.product &&
+    time(a.placedAt) === time(b.placedAt) &&
+    time(a.changedAt) === time(b.changedAt) &&
+    steps(a) === steps(b)
+  );
+}
+
+interface DayCheckoutProps {
+  day: Date;
+  group: CheckoutOrders;
+  state: CheckoutState | undefined;
+  prices: ReadonlyMap<string, OrderPriceCheck> | undefined;
+  pictures: ReadonlyMap<string, string>;
+  /** The orders chosen, while the list is choosing; undefined otherwise. */
+  selected: ReadonlySet<string> | undefined;
+  onSelect: (order: OrderDocument, selected: boolean) => void;
+  /** The orders whose details show. */
+  expanded: ReadonlySet<string>;
+  onExpand: (order: OrderDocument, expanded: boolean) => void;
+}
+
+/**
+ * A checkout and its cards, drawn again only when what it shows changes: not when another page arrives, another
+ * checkout moves or another card is chosen.
+ */
+const DayCheckout = memo(
+  function DayCheckout({
+    day,
+    group,
+    state,
+    prices,
+    pictures,
+    selected,
+    onSelect,
+    expanded,
+    onExpand,
+  }: DayCheckoutProps) {
+    return (
+      <CheckoutGroup checkout={group} state={state} priceChecks={prices}>
+        {group.orders.map((order) => (
+          <OrderCard
+            key={order.id}
+            day={day}
+            order={order}
+            cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+            priceCheck={prices?.get(order.id)}
+            selected={selected && selected.has(order.id)}
+            onSelect={(chosen) => onSelect(order, chosen)}
+            expanded={expanded.has(order.id)}
+            onExpand={(open) => onExpand(order, open)}
+          />
+        ))}
+      </CheckoutGroup>
+    );
+  },
+  (before, after) =>
+    before.day === after.day &&
+    before.pictures === after.pictures &&
+    before.onSelect === after.onSelect &&
+    before.onExpand === after.onExpand &&
+    before.group.id === after.group.id &&
+    before.group.orders.length === after.group.orders.length &&
+    before.group.orders.every((order, index) => order === after.group.orders[index]) &&
+    sameState(before.state, after.state) &&
+    before.group.orders.every(
+      ({ id }) =>
+        before.prices?.get(id) === after.prices?.get(id) &&
+        (before.selected === undefined) === (after.selected === undefined) &&
+        before.selected?.has(id) === after.selected?.has(id) &&
+        before.expanded.has(id) === after.expanded.has(id),
+    ) &&
+    (before.prices === undefined) === (after.prices === undefined),
+);
+
+/** A checkout's height before it is drawn: its heading and one collapsed card. */
+const estimatedCheckoutHeight = 220;
+/** How far beyond the screen checkouts are drawn, so that a quick flick finds them there. */
+const drawnBeyondScreen = 800;
+/** How near the screen the list's end is when the next page is asked for: about two pages ahead. */
+const nextPageAhead = 12_000;
+
 /** One card per order document of the day, oldest first, following the documents as they change. */
 function DayOrderList({ day }: { day: Date }) {
   const { t } = useTranslation();
-  const [limit, setLimit] = useState(pageSize);
-  // A longer limit watches the same orders and more: the cards shown stay until the longer list arrives.
-  const orders = useWatch<OrderDocument[]>(
-    (onOrders, onFailure) => watchOrders(day, onOrders, onFailure, limit),
-    [day, limit],
-    { keepPrevious: true },
-  );
-  const loaded = loadedValue(orders);
-  const shown = loaded ?? [];
+  const { orders, more } = useDayOrders(day);
+  const dayOrders = loadedValue(orders);
+  const loaded = dayOrders?.orders;
   const groups = useMemo(() => groupByCheckout(loaded ?? []), [loaded]);
-  // The statuses of the checkouts around the day; a list without them still shows every order.
-  const checkouts = useWatch<ReadonlyMap<string, CheckoutState>>(
-    (onCheckouts, onFailure) => watchCheckoutsOfDay(day, onCheckouts, onFailure),
-    [day],
-  );
-  const states = loadedValue(checkouts);
+  // The statuses of the checkouts shown; a list without them still shows every order.
+  const checkouts = useCheckoutStates(groups);
+  const states = checkouts.states;
   // The functions' price checks of the day's orders; without them the cards show the totals unmarked.
   const priceChecks = useWatch<ReadonlyMap<string, OrderPriceCheck>>(
     (onChecks, onFailure) => watchOrderPrices(day, onChecks, onFailure),
@@ -75,51 +240,60 @@ function DayOrderList({ day }: { day: Date }) {
   const pictures = useCataloguePictures();
   // Undefined while no order is being chosen: the cards then offer their own deletion.
   const [selection, setSelection] = useState<OrderSelection>();
-  const select = (order: OrderDocument, selected: boolean) =>
-    setSelection((current) => ({
-      ...withIds(current ?? { ids: new Set() }, [order.id], selected),
-      ...(selected && order.customerPhoneNumber ? { phone: order.customerPhoneNumber } : {}),
-    }));
-  const end = useRef<HTMLLIElement>(null);
-  const full = shown.length >= limit;
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!full || !sentinel) return;
-    const observer = new IntersectionObserver(
-      ([entry]) => entry?.isIntersecting && setLimit((current) => current + pageSize),
-      { rootMargin: '400px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [full]);
+  const select = useCallback(
+    (order: OrderDocument, selected: boolean) =>
+      setSelection((current) => ({
+        ...withIds(current ?? { ids: new Set() }, [order.id], selected),
+        ...(selected && order.customerPhoneNumber ? { phone: order.customerPhoneNumber } : {}),
+      })),
+    [],
+  );
+  // Kept here, not in the cards: a card scrolled out of the window and back shows as it was left.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const expand = useCallback(
+    (order: OrderDocument, open: boolean) =>
+      setExpanded((current) => {
+        const next = new Set(current);
+        if (open) next.add(order.id);
+        else next.delete(order.id);
+        return next;
+      }),
+    [],
+  );
+  const hasMore = dayOrders?.more === true;
+  const nearEnd = useCallback(() => {
+    if (hasMore) more();
+  }, [hasMore, more]);
   if (orders.state === 'failed') return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
     <>
       {selection && (
         <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
       )}
-      {checkouts.state === 'failed' && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
+      {checkouts.failed && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
       {priceChecks.state === 'failed' && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
-      <ul className="day-order-list">
-        {groups.map((group) => (
-          <li key={group.id}>
-            <CheckoutGroup checkout={group} state={states?.get(group.id)} priceChecks={prices}>
-              {group.orders.map((order) => (
-                <OrderCard
-                  key={order.id}
-                  day={day}
-                  order={order}
-                  cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
-                  priceCheck={prices?.get(order.id)}
-                  selected={selection && selection.ids.has(order.id)}
-                  onSelect={(selected) => select(order, selected)}
-                />
-              ))}
-            </CheckoutGroup>
-          </li>
-        ))}
-        {full && <li ref={end} className="day-order-list-more" aria-hidden="true" />}
-      </ul>
+      <WindowedList
+        className="day-order-list"
+        items={groups}
+        keyOf={(group) => group.id}
+        estimatedHeight={estimatedCheckoutHeight}
+        overscan={drawnBeyondScreen}
+        onNearEnd={nearEnd}
+        nearEnd={nextPageAhead}
+        renderItem={(group) => (
+          <DayCheckout
+            day={day}
+            group={group}
+            state={states?.get(group.id)}
+            prices={prices}
+            pictures={pictures}
+            selected={selection?.ids}
+            onSelect={select}
+            expanded={expanded}
+            onExpand={expand}
+          />
+        )}
+      />
     </>
   );
 }

@@ -1,0 +1,205 @@
+/**
+ * A day's orders for the administrator's list, page by page: each page is a live listener of its own stretch
+ * of the day (oldest first), opened once, so that scrolling to the end of a day of thousands reads each order
+ * about once, and a new order, a deleted one or one filed under an earlier moment (a checkout queued offline)
+ * shows in its page at its place. A page is shown only once the server has answered for it: the admin's
+ * Firestore keeps documents in memory only, and its first answer from that cache would be whatever other
+ * listeners happened to hold (the newest order alone, say).
+ */
+import type { DocumentSnapshot } from 'firebase/firestore';
+import { orderFrom } from './converters';
+import type { OrderDocument } from './documents';
+import { adminFirestore } from './firebase-client';
+import { orderBuckets } from './order-buckets';
+import { ordersOf } from './orders';
+import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
+
+/** An order as a page holds it: the record, and where it stands in the day's order (by date, then id). */
+export interface PagedOrder<Cursor> {
+  order: OrderDocument;
+  cursor: Cursor;
+}
+
+/**
+ * Which stretch a page's listener covers: after `after` (from the day's start without it), and either the
+ * first `limit` orders there, or every order up to `through` (inclusive), however many.
+ */
+export type PageRange<Cursor> =
+  | { after: Cursor | undefined; limit: number; through?: undefined }
+  | { after: Cursor | undefined; through: Cursor; limit?: undefined };
+
+/** Opens a page's listener; `onOrders` hears only answers that the server has confirmed. */
+export type OpenPage<Cursor> = (
+  range: PageRange<Cursor>,
+  onOrders: (orders: PagedOrder<Cursor>[]) => void,
+  onFailure: OnReadFailure,
+) => Unsubscribe;
+
+/** What the list shows: every order of the pages answered so far, and whether the day may hold more after. */
+export interface DayOrders {
+  orders: OrderDocument[];
+  /** True when the last page is full: `more()` would open the next one. */
+  more: boolean;
+}
+
+export interface DayOrderPages {
+  /** Opens the next page when the last one is full and answered; does nothing otherwise. */
+  more(): void;
+  stop(): void;
+}
+
+interface Page<Cursor> {
+  after: Cursor | undefined;
+  /** The page's last order once it was first full: the next page starts after it. */
+  end: Cursor | undefined;
+  /** Whether the listener covers up to `end` by range rather than by count. */
+  bounded: boolean;
+  orders: PagedOrder<Cursor>[] | undefined;
+  unsubscribe: Unsubscribe;
+}
+
+/**
+ * The pages of a day over `open`, ordered by `compare`. A page that was full keeps its stretch: when an order
+ * arrives inside it, its listener by count would let its last orders go (to no page), so it is opened again by
+ * range; when one of its orders is deleted, the order after it that the count lets in belongs to the next page
+ * and is left to it.
+ */
+export function dayOrderPages<Cursor>(
+  open: OpenPage<Cursor>,
+  compare: (a: Cursor, b: Cursor) => number,
+  pageSize: number,
+  onOrders: (orders: DayOrders) => void,
+  onFailure: OnReadFailure,
+): DayOrderPages {
+  const pages: Page<Cursor>[] = [];
+  let stopped = false;
+  // The same order keeps the same record from answer to answer, so that what shows it is not drawn again.
+  let known = new Map<string, OrderDocument>();
+
+  const emit = () => {
+    const shown: OrderDocument[] = [];
+    const next = new Map<string, OrderDocument>();
+    for (const page of pages) {
+      if (page.orders === undefined) break;
+      for (const { order } of page.orders) {
+        const same = known.get(order.id) ?? order;
+        next.set(order.id, same);
+        shown.push(same);
+      }
+    }
+    known = next;
+    const last = pages.at(-1);
+    onOrders({ orders: shown, more: last?.orders !== undefined && last.end !== undefined });
+  };
+
+  const failed: OnReadFailure = (error) => {
+    if (stopped) return;
+    stop();
+    onFailure(error);
+  };
+
+  const listen = (page: Page<Cursor>) => {
+    const range: PageRange<Cursor> =
+      page.bounded && page.end !== undefined
+        ? { after: page.after, through: page.end }
+        : { after: page.after, limit: pageSize };
+    page.unsubscribe = open(range, (orders) => answered(page, orders), failed);
+  };
+
+  const answered = (page: Page<Cursor>, orders: PagedOrder<Cursor>[]) => {
+    if (stopped) return;
+    const end = page.end;
+    if (end === undefined) {
+      if (orders.length >= pageSize) page.end = orders.at(-1)!.cursor;
+      page.orders = orders;
+    } else if (page.bounded) {
+      page.orders = orders;
+    } else {
+      const last = orders.at(-1);
+      if (orders.length >= pageSize && last !== undefined && compare(last.cursor, end) < 0) {
+        // Orders arrived inside the page and pushed its last ones out of its count: follow it by range.
+        page.unsubscribe();
+        page.bounded = true;
+        listen(page);
+        return;
+      }
+      page.orders = orders.filter(({ cursor }) => compare(cursor, end) <= 0);
+    }
+    emit();
+  };
+
+  const add = (after: Cursor | undefined) => {
+    const page: Page<Cursor> = { after, end: undefined, bounded: false, orders: undefined, unsubscribe: () => {} };
+    pages.push(page);
+    listen(page);
+  };
+
+  const stop = () => {
+    stopped = true;
+    pages.forEach((page) => page.unsubscribe());
+  };
+
+  add(undefined);
+  return {
+    more() {
+      const last = pages.at(-1);
+      if (stopped || last?.orders === undefined || last.end === undefined) return;
+      add(last.end);
+    },
+    stop,
+  };
+}
+
+/** Where an order stands in the day: its date, then its id, as Firestore orders them. */
+function compareSnapshots(a: DocumentSnapshot, b: DocumentSnapshot): number {
+  const at = (snapshot: DocumentSnapshot) => {
+    const date: unknown = snapshot.get('date');
+    return date && typeof (date as { toMillis?: unknown }).toMillis === 'function'
+      ? (date as { toMillis(): number }).toMillis()
+      : -Infinity;
+  };
+  return at(a) - at(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The orders of the day that contains `day`, oldest first, `pageSize` more each time `more()` is called. */
+export function watchDayOrders(
+  day: Date,
+  pageSize: number,
+  onOrders: (orders: DayOrders) => void,
+  onFailure: OnReadFailure,
+): DayOrderPages {
+  const open: OpenPage<DocumentSnapshot> = (range, onPage, onPageFailure) =>
+    watchWhenLoaded(
+      `the orders of ${orderBuckets(day).day}`,
+      (access, failed) => {
+        const { sdk } = access;
+        let confirmed = false;
+        return sdk.onSnapshot(
+          sdk.query(
+            ordersOf(access, day),
+            sdk.orderBy('date'),
+            ...(range.after === undefined ? [] : [sdk.startAfter(range.after)]),
+            ...(range.through === undefined ? [sdk.limit(range.limit)] : [sdk.endAt(range.through)]),
+          ),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            // Until the server has answered, the cache holds what other listeners left: not this page. After
+            // it, an answer that only changes what the cache knows of the server has nothing new to show.
+            if (confirmed && snapshot.docChanges().length === 0) return;
+            confirmed ||= !snapshot.metadata.fromCache;
+            if (!confirmed) return;
+            onPage(
+              snapshot.docs.map((document) => ({
+                order: orderFrom(document.ref.path, document.data()),
+                cursor: document,
+              })),
+            );
+          },
+          failed,
+        );
+      },
+      onPageFailure,
+      adminFirestore,
+    );
+  return dayOrderPages(open, compareSnapshots, pageSize, onOrders, onFailure);
+}
