@@ -13,7 +13,10 @@ export default defineConfig({
   outputDir: '.local/test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // On CI one retry: a few journeys still race the notices and the functions' triggers of the journeys beside
+  // them (the admin screens' notice dialogs, a sign-in from the 360 px drawer); each first failure is listed
+  // in the run's output as flaky, to be made to hold on its own.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,
   use: {

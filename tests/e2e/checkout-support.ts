@@ -43,7 +43,8 @@ export async function checkoutOnList(page: Page, customerName: string): Promise<
       { timeout: 30_000, intervals: [100] },
     )
     .toBe(true);
-  await group.scrollIntoViewIfNeeded();
+  // The windowed list may draw the group anew while it scrolls: the locator finds the one drawn now.
+  await expect(async () => group.scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 15_000 });
   return group;
 }
 

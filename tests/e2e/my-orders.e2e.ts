@@ -469,7 +469,7 @@ for (const [locale, t] of [
     const checkout = (await card.getAttribute('data-checkout'))!;
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     await group.getByRole('button', { name: english('Confirm the order') }).click();
     // The confirmation's notice comes as Home's dialog of the checkout, over My orders.
     await customer
@@ -563,7 +563,7 @@ for (const [locale, t, movesTo] of [
     const checkout = (await card.getAttribute('data-checkout'))!;
 
     const admin = await adminOnDay(browser, new Date());
-    const group = top(admin).locator('.checkout-group', { hasText: name });
+    const group = await checkoutOnList(admin, name);
     await group.getByRole('button', { name: english('Move to another day') }).click();
     const dialog = admin.locator('ion-alert');
     await dialog.getByRole('radio', { name: english('Second Eid day') }).click();

@@ -3,6 +3,7 @@ import { readDevConfig } from '../../dev/config';
 import {
   addLine,
   arabic,
+  checkoutOnList,
   customerPhone,
   english,
   fillForm,
@@ -76,7 +77,7 @@ for (const [locale, t] of [
       await expect(paid).toContainText(t('Payment reference'));
 
       const admin = await adminOnToday(browser);
-      const group = top(admin).locator('.checkout-group', { hasText: name });
+      const group = await checkoutOnList(admin, name);
       await expect(group.locator('.checkout-group-payment')).toContainText(english('Paid online'));
       await group.getByRole('button', { name: english('Cancel the order') }).click();
       await admin.locator('ion-alert textarea').fill('Sold out');

@@ -4,7 +4,7 @@ import { demoSeason } from '../../dev/demo-data';
 import { writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { collections, documentIds, seasonDayId } from '../../src/data/names';
+import { bookingShards, collections, documentIds, seasonDayId } from '../../src/data/names';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
@@ -57,14 +57,29 @@ const demo = () => demoSeason(new Date());
 test.afterEach(() => setSeason(demo()));
 
 /** Writes `booked` on shards 0… of a day (one place each, as the season's trigger splits a small capacity). */
-const bookShards = (firstDay: string, day: number, shards: number, booked: number) =>
-  writeDocuments(
+/** The room of a day's shards as stored, summed: the season trigger's split once it has run. */
+async function shardRoom(firstDay: string, day: number): Promise<number> {
+  const path = `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}`;
+  const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/${path}?pageSize=100`;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${firestore.bearer}` } });
+  const { documents = [] } = (await response.json()) as { documents?: Array<{ fields: Record<string, RestValue> }> };
+  return documents.reduce((sum, shard) => sum + Number(shard.fields.room?.integerValue ?? 0), 0);
+}
+
+/**
+ * Books `booked` of a day's `capacity` places, one a shard, once the season trigger has split the capacity
+ * (a split that came after would overwrite these shards); every shard is written, so none keeps an old room.
+ */
+async function bookShards(firstDay: string, day: number, capacity: number, booked: number): Promise<void> {
+  await expect.poll(() => shardRoom(firstDay, day), { timeout: 15_000 }).toBe(capacity);
+  await writeDocuments(
     firestore,
-    Array.from({ length: shards }, (_, n) => ({
+    Array.from({ length: bookingShards }, (_, n) => ({
       path: `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}/${n}`,
-      fields: { room: 1, booked: n < booked ? 1 : 0 },
+      fields: { room: n < capacity ? 1 : 0, booked: n < booked ? 1 : 0 },
     })),
   );
+}
 
 const days = ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'];
 const dayRow = (page: Page, t: Texts, day: number) =>
