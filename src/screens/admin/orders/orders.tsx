@@ -143,7 +143,10 @@ function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): 
     a.product === b.product &&
     time(a.placedAt) === time(b.placedAt) &&
     time(a.changedAt) === time(b.changedAt) &&
-    steps(a) === steps(b)
+    steps(a) === steps(b) &&
+    a.moved?.day === b.moved?.day &&
+    a.moved?.reason === b.moved?.reason &&
+    time(a.moved?.at) === time(b.moved?.at)
   );
 }
 
