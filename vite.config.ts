@@ -382,6 +382,9 @@ export default defineConfig(({ mode }) => ({
           setupFiles: ['dev/test-env.ts'],
           testTimeout: 20_000,
           hookTimeout: 60_000,
+          // On CI one retry, as for the journeys: a few races against the emulator (concurrent transactions it
+          // closes as invalid, a corrupt frame of its listen stream) still fail now and then.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
