@@ -75,6 +75,8 @@ test('the line total stays in view while Details scrolls, and each choice says w
   await expect(total).toContainText('1540.0');
   await expect(top(page).getByRole('radio', { name: english('Large amulet') })).toHaveAccessibleDescription('+600 SR');
   await expect(top(page).getByRole('radio', { name: english('Normal sack') })).toHaveAccessibleDescription('+40 SR');
+  // The delivery dates come with the season's read, and lengthen the page: scroll once they are there.
+  await expect(top(page).locator('.delivery-date')).toBeVisible();
   await top(page)
     .locator('.customer-frame-body')
     .evaluate((body) => body.scrollTo(0, body.scrollHeight));

@@ -54,6 +54,12 @@ const plain = (value: RestValue): unknown =>
 // These journeys change the one season document, so they take turns, and each puts the demo's season back.
 test.describe.configure({ mode: 'default' });
 const demo = () => demoSeason(new Date());
+/**
+ * The demo season moved some weeks on: days of their own, whose shards no other journey's checkout has booked
+ * (the journeys before these order "sacrifice" on the demo season's days, and a split never goes below what a
+ * shard booked).
+ */
+const seasonOfItsOwn = (): SeasonSettings => ({ ...demo(), firstDay: addDays(demo().firstDay, 42) });
 test.afterEach(() => setSeason(demo()));
 
 /** Writes `booked` on shards 0… of a day (one place each, as the season's trigger splits a small capacity). */
@@ -133,7 +139,12 @@ for (const [language, t, locale] of [
     test('Details shows a full day as Full, and the places left of a day with few, live as places are booked and given back', async ({
       page,
     }) => {
-      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2, 3],
+        closedDays: [],
+        capacities: [3, 10, 30, 0],
+      };
       await setSeason(season);
       await bookShards(season.firstDay, 1, 3, 3);
       await bookShards(season.firstDay, 2, 10, 8);
@@ -166,7 +177,12 @@ for (const [language, t, locale] of [
     }) => {
       const context = await browser.newContext(customerPhone(locale));
       const page = await context.newPage();
-      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2, 3],
+        closedDays: [],
+        capacities: [3, 10, 30, 0],
+      };
       await setSeason(season);
       await bookShards(season.firstDay, 1, 3, 0);
       try {
@@ -204,7 +220,12 @@ for (const [language, t, locale] of [
     }) => {
       const context = await browser.newContext(customerPhone(locale));
       const page = await context.newPage();
-      const season: SeasonSettings = { ...demo(), offeredDays: [1, 2, 3], closedDays: [], capacities: [3, 10, 30, 0] };
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2, 3],
+        closedDays: [],
+        capacities: [3, 10, 30, 0],
+      };
       await setSeason(season);
       await bookShards(season.firstDay, 1, 3, 0);
       try {
