@@ -34,6 +34,8 @@ test('the share button leaves the end of a page and a field free', async ({ page
     .filter({ hasText: english('amulet') })
     .click();
   const add = top(page).getByRole('button', { name: english('Add to cart') });
+  // The delivery dates come with the season's read, and lengthen the page: scroll once they are there.
+  await expect(top(page).locator('.delivery-date')).toBeVisible();
   await top(page)
     .locator('.customer-frame-body')
     .evaluate((body) => body.scrollTo(0, body.scrollHeight));
