@@ -248,7 +248,7 @@ for (const [locale, t] of [
       await page.clock.setFixedTime(day);
       await openHome(page, t);
       await loginScreen(page, t);
-      await signInAdmin(page, t);
+      await signInAdmin(page, t, { notices: 'heard' });
       await adminHomeAndDialogs(page, t);
       await ordersOfADay(page, t);
       await noticeOnHome(page, t);
@@ -258,7 +258,7 @@ for (const [locale, t] of [
       page,
     }) => {
       await openHome(page, t);
-      await signInAdmin(page, t);
+      await signInAdmin(page, t, { notices: 'heard' });
       await dialogsByKeyboard(page, t);
     });
   });

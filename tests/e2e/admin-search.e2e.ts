@@ -121,15 +121,6 @@ for (const [locale, t] of [
   test.describe(`in ${locale}`, () => {
     test.use({ locale, timezoneId: 'Asia/Riyadh' });
 
-    // Another journey's order may be announced to the signed-in administrator at any step, and another after it.
-    test.beforeEach(({ page }) =>
-      page.addLocatorHandler(
-        page.locator('ion-alert.home-dialog'),
-        (notice) => notice.getByRole('button', { name: t('CLOSE') }).click(),
-        { noWaitAfter: true },
-      ),
-    );
-
     test('the administrator finds orders of every day by phone, name part and reference', async ({ page }) => {
       const run = customers();
       await place(run);

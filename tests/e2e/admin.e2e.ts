@@ -318,7 +318,7 @@ test.describe('in Arabic', () => {
     ]);
     await page.clock.setFixedTime(new Date('2031-06-14T09:00:00+03:00'));
     await openHome(page, arabic);
-    await signInAdmin(page, arabic, arabicIndicDigits(demoAdmin.phone));
+    await signInAdmin(page, arabic, { phone: arabicIndicDigits(demoAdmin.phone) });
     await front(page)
       .getByRole('button', { name: arabic('View orders') })
       .click();

@@ -11,7 +11,7 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   browser,
 }) => {
   await openHome(page, english);
-  await signInAdmin(page, english);
+  await signInAdmin(page, english, { notices: 'heard' });
   const signedInToken = await pushToken(page);
   await expect.poll(adminDeviceToken).toBe(signedInToken);
 
@@ -49,7 +49,7 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   await order(whileLoggedOut, 'Sakaka');
 
   // Signed in again, the phone gets the next order's notice, and that one only: the first was never sent to it.
-  await signInAdmin(page, english);
+  await signInAdmin(page, english, { notices: 'heard' });
   await expect.poll(adminDeviceToken).toBe(await pushToken(page));
   await page.goBack();
   const whileSignedIn = uniqueName('Ali');

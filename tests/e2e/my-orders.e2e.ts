@@ -88,9 +88,6 @@ async function openMyOrders(page: Page, t: Texts): Promise<void> {
 async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US' });
   const admin = await context.newPage();
-  // Signed in, this phone is told of every checkout the other journeys place meanwhile: its dialogs would
-  // cover the list. It registers, and hears nothing.
-  await admin.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
   await admin.clock.setFixedTime(day);
   await openHome(admin, english);
   await signInAdmin(admin, english);

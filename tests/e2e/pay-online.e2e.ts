@@ -45,7 +45,6 @@ async function placeOnline(page: Page, t: Texts, name: string) {
 async function adminOnToday(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US' });
   const admin = await context.newPage();
-  await admin.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
   await openHome(admin, english);
   await signInAdmin(admin, english);
   await top(admin)

@@ -21,7 +21,7 @@ test.describe.configure({ mode: 'default' });
 /** The administrator's app, signed in and back on Home, whose dialogs show the messages that arrive. */
 async function adminPhone(page: Page): Promise<void> {
   await openHome(page, english);
-  await signInAdmin(page, english);
+  await signInAdmin(page, english, { notices: 'heard' });
   await page.goBack();
 }
 

@@ -105,23 +105,6 @@ for (const { locale, t, customer, day, deliveryDay } of [
 
   test.describe(locale, () => {
     test.use({ locale, timezoneId: 'Asia/Riyadh' });
-    // The administrator's phone is told of new orders (these and other journeys'): the notice is closed
-    // whenever it comes up.
-    test.beforeEach(({ page }) =>
-      page.addLocatorHandler(
-        page.locator('ion-alert.home-dialog'),
-        // Dismissed as its close button does; one already going is left to go.
-        (notice) =>
-          notice
-            .evaluate((alert: HTMLIonAlertElement) => alert.dismiss(undefined, 'cancel'))
-            .then(
-              () => undefined,
-              () => undefined,
-            ),
-        // A notice may follow the one closed: the handler runs again for it, rather than waiting for none.
-        { noWaitAfter: true },
-      ),
-    );
 
     test("the production sheet counts the day's open orders live, in the administrator's language, and prints them", async ({
       page,
