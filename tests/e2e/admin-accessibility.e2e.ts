@@ -8,6 +8,7 @@ import {
   openHome,
   pushToken,
   sendPush,
+  openAdminApp,
   signInAdmin,
   uploadReceipt,
 } from './support';
@@ -248,7 +249,7 @@ for (const [locale, t] of [
       await page.clock.setFixedTime(day);
       await openHome(page, t);
       await loginScreen(page, t);
-      await signInAdmin(page, t, { notices: 'heard' });
+      await signInAdmin(page, t);
       await adminHomeAndDialogs(page, t);
       await ordersOfADay(page, t);
       await noticeOnHome(page, t);
@@ -257,8 +258,7 @@ for (const [locale, t] of [
     test('the dialogs answer the keyboard and keep the screen behind out of reach; logging out asks first', async ({
       page,
     }) => {
-      await openHome(page, t);
-      await signInAdmin(page, t, { notices: 'heard' });
+      await openAdminApp(page, t, { notices: 'heard' });
       await dialogsByKeyboard(page, t);
     });
   });

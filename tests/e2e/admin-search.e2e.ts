@@ -6,7 +6,7 @@ import { writeDocuments } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { addOrderDocuments, arabicIndicDigits, openHome, signInAdmin, texts, type Texts } from './support';
+import { addOrderDocuments, arabicIndicDigits, openAdminApp, texts, type Texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -124,8 +124,7 @@ for (const [locale, t] of [
     test('the administrator finds orders of every day by phone, name part and reference', async ({ page }) => {
       const run = customers();
       await place(run);
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
 
       // The phone as a Saudi keyboard types it, spaced: both of the customer's days, newest first. The search
       // documents are written by the functions, a moment after the orders.
@@ -169,8 +168,7 @@ for (const [locale, t] of [
     test('the administrator exports a range of days as a spreadsheet', async ({ page }) => {
       const run = customers();
       await place(run);
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       await front(page)
         .getByRole('button', { name: t('Export orders') })
         .click();

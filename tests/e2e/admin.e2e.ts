@@ -8,7 +8,7 @@ import {
   demoAdmin,
   linksOpened,
   openHome,
-  signInAdmin,
+  openAdminApp,
   texts,
   uploadReceipt,
 } from './support';
@@ -93,8 +93,7 @@ test('the administrator signs in only with the right password, sees the counts a
 });
 
 test('the admin home opens straight from the drawer while signed in', async ({ page }) => {
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
   await page.goBack();
   await front(page)
     .getByRole('button', { name: english('menu') })
@@ -132,8 +131,7 @@ test("the calendar lists a day's orders oldest first, each card shows every deta
     { id: 'journey-march-30', day: at('2031-03-30'), fields: { customerName: 'From March' } },
   ]);
   await page.clock.setFixedTime(april);
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
   await front(page)
     .getByRole('button', { name: english('View orders') })
     .click();
@@ -234,8 +232,7 @@ test("a total that today's catalogue does not confirm is marked on its card and 
     },
   ]);
   await page.clock.setFixedTime(new Date('2031-06-09T09:00:00+03:00'));
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
   await front(page)
     .getByRole('button', { name: english('View orders') })
     .click();
@@ -263,8 +260,7 @@ test("a flood of one phone's orders goes with one confirmation, beyond the cards
     })),
   ]);
   await page.clock.setFixedTime(new Date('2031-05-12T09:00:00+03:00'));
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
   await front(page)
     .getByRole('button', { name: english('View orders') })
     .click();
@@ -317,8 +313,7 @@ test.describe('in Arabic', () => {
       },
     ]);
     await page.clock.setFixedTime(new Date('2031-06-14T09:00:00+03:00'));
-    await openHome(page, arabic);
-    await signInAdmin(page, arabic, { phone: arabicIndicDigits(demoAdmin.phone) });
+    await openAdminApp(page, arabic, { phone: arabicIndicDigits(demoAdmin.phone) });
     await front(page)
       .getByRole('button', { name: arabic('View orders') })
       .click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addLine, customerPhone, english, fillForm, openHome, top, uniqueName } from './checkout-support';
-import { adminDeviceToken, pushToken, sendPush, signInAdmin } from './support';
+import { adminDeviceToken, pushToken, sendPush, openAdminApp, signInAdmin } from './support';
 
 // Logging out deletes the administrator's device entry, which every journey that signs in shares: this one
 // runs after all of them (see playwright.config.ts).
@@ -10,8 +10,7 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   page,
   browser,
 }) => {
-  await openHome(page, english);
-  await signInAdmin(page, english, { notices: 'heard' });
+  await openAdminApp(page, english, { notices: 'heard' });
   const signedInToken = await pushToken(page);
   await expect.poll(adminDeviceToken).toBe(signedInToken);
 
@@ -49,7 +48,7 @@ test("a logged-out administrator's phone receives no order notice, and gets them
   await order(whileLoggedOut, 'Sakaka');
 
   // Signed in again, the phone gets the next order's notice, and that one only: the first was never sent to it.
-  await signInAdmin(page, english, { notices: 'heard' });
+  await signInAdmin(page, english);
   await expect.poll(adminDeviceToken).toBe(await pushToken(page));
   await page.goBack();
   const whileSignedIn = uniqueName('Ali');

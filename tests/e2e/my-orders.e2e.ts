@@ -25,7 +25,7 @@ import {
   top,
   uniqueName,
 } from './checkout-support';
-import { expectNoSeriousA11yViolations, sampleOrder, signInAdmin, type Texts } from './support';
+import { expectNoSeriousA11yViolations, sampleOrder, openAdminApp, type Texts } from './support';
 
 const require = createRequire(import.meta.url);
 const config = readDevConfig();
@@ -89,8 +89,7 @@ async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US' });
   const admin = await context.newPage();
   await admin.clock.setFixedTime(day);
-  await openHome(admin, english);
-  await signInAdmin(admin, english);
+  await openAdminApp(admin, english);
   await expect(top(admin).locator('.admin-home-open')).toContainText(english("Today's orders not yet delivered"));
   // The line this screen gained; the count tiles are not ours to judge here.
   const { violations } = await new AxeBuilder({ page: admin }).include('.admin-home-open').analyze();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoNews } from '../../dev/demo-data';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { openHome, setNews, signInAdmin, texts } from './support';
+import { openHome, setNews, openAdminApp, texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -53,8 +53,7 @@ test('the administrator changes the news, and a customer sees it live', async ({
   const customerContext = await browser.newContext({ locale: 'en-US' });
   const customer = await customerContext.newPage();
   await openHome(customer, english);
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
 
   const text = `Fresh Naimi today ${Date.now()}`;
   await front(page)
@@ -86,8 +85,7 @@ test('the news dialog opens on the line customers see, and asks before emptying 
   const text = `Eid offer ${Date.now()}`;
   await setNews(text);
   await openHome(customer, arabic);
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
 
   const openDialog = () =>
     front(page)

@@ -19,7 +19,7 @@ import {
   uniqueName,
   type Texts,
 } from './checkout-support';
-import { signInAdmin } from './support';
+import { openAdminApp } from './support';
 
 const config = readDevConfig();
 const documents = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents`;
@@ -64,8 +64,7 @@ async function openMyOrders(page: Page, t: Texts): Promise<void> {
 async function adminOnToday(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US' });
   const admin = await context.newPage();
-  await openHome(admin, english);
-  await signInAdmin(admin, english);
+  await openAdminApp(admin, english);
   await top(admin)
     .getByRole('button', { name: english('View orders') })
     .click();

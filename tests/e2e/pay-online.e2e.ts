@@ -13,7 +13,7 @@ import {
   uniqueName,
   type Texts,
 } from './checkout-support';
-import { signInAdmin } from './support';
+import { openAdminApp } from './support';
 
 const config = readDevConfig();
 const gateway = `http://127.0.0.1:${config.ports.gateway}`;
@@ -45,8 +45,7 @@ async function placeOnline(page: Page, t: Texts, name: string) {
 async function adminOnToday(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US' });
   const admin = await context.newPage();
-  await openHome(admin, english);
-  await signInAdmin(admin, english);
+  await openAdminApp(admin, english);
   await top(admin)
     .getByRole('button', { name: english('View orders') })
     .click();

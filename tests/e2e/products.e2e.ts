@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
-import { openHome, restoreDemoCatalogue, signInAdmin, texts } from './support';
+import { openHome, restoreDemoCatalogue, openAdminApp, texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -27,8 +27,7 @@ test('the administrator changes a price, a size price and the availability, and 
   await front(customer).getByRole('button', { name: 'Sakaka' }).click();
   await expect(tile(customer, 'Hashi')).not.toHaveClass(/sacrifice-type-unavailable/);
 
-  await openHome(page, english);
-  await signInAdmin(page, english);
+  await openAdminApp(page, english);
   await front(page)
     .getByRole('button', { name: english('Update Products') })
     .click();
@@ -88,8 +87,7 @@ test.describe('in Arabic', () => {
     page,
     browser,
   }) => {
-    await openHome(page, arabic);
-    await signInAdmin(page, arabic);
+    await openAdminApp(page, arabic);
     await front(page)
       .getByRole('button', { name: arabic('Update Products') })
       .click();

@@ -10,7 +10,7 @@ import {
   top,
   uniqueName,
 } from './checkout-support';
-import { signInAdmin } from './support';
+import { openAdminApp } from './support';
 
 // The administrator's phone is whichever signed in last: this file runs after every other journey that signs
 // in (see playwright.config.ts), and its journeys one after the other (a failure of one does not skip the next),
@@ -20,8 +20,7 @@ test.describe.configure({ mode: 'default' });
 
 /** The administrator's app, signed in and back on Home, whose dialogs show the messages that arrive. */
 async function adminPhone(page: Page): Promise<void> {
-  await openHome(page, english);
-  await signInAdmin(page, english, { notices: 'heard' });
+  await openAdminApp(page, english, { notices: 'heard' });
   await page.goBack();
 }
 

@@ -9,7 +9,7 @@ import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
 import { addLine, customerPhone, fillForm, uniqueName } from './checkout-support';
-import { expectNoSeriousA11yViolations, openHome, signInAdmin, texts, type Texts } from './support';
+import { expectNoSeriousA11yViolations, openHome, openAdminApp, texts, type Texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -268,8 +268,7 @@ for (const [language, t, locale] of [
       // The moon was sighted a day late: the vendor's first day is the day after the calendar's.
       const proposed = proposedFirstDay(new Date());
       await setSeason({ ...demo(), firstDay: addDays(proposed, 1) });
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       await front(page)
         .getByRole('button', { name: t('Eid season') })
         .click();
@@ -403,8 +402,7 @@ for (const [language, t, locale] of [
       page,
     }) => {
       await setSeason({ ...demo(), offeredDays: [1, 2], capacities: [40, 30, 0, 0] });
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       const bars = front(page).locator('.season-bar');
       await expect(bars).toHaveCount(2);
       await expect(bars.nth(0)).toContainText(t('First Eid day'));

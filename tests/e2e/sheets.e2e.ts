@@ -10,7 +10,7 @@ import { updateFields, writeDocuments, type RestTarget } from '../../dev/firesto
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
-import { openHome, sampleOrder, signInAdmin, texts } from './support';
+import { sampleOrder, openAdminApp, texts } from './support';
 
 const config = readDevConfig();
 const firestore: RestTarget = {
@@ -122,8 +122,7 @@ for (const { locale, t, customer, day, deliveryDay } of [
         },
       ]);
       await page.clock.setFixedTime(day);
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       await front(page)
         .getByRole('button', { name: t('What to prepare today') })
         .click();
@@ -196,8 +195,7 @@ for (const { locale, t, customer, day, deliveryDay } of [
       ]);
 
       await page.clock.setFixedTime(later(10));
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       await front(page)
         .getByRole('button', { name: t('View orders') })
         .click();

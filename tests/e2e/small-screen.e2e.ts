@@ -9,7 +9,7 @@ import { writeDocuments } from '../../dev/firestore-rest';
 import { orderBuckets } from '../../src/data/order-buckets';
 import { addLine, arabic, customerPhone, english, fillForm, openHome, top, type Texts } from './checkout-support';
 import { fitProblems, type Fit } from './fit';
-import { sampleOrder, signInAdmin, uploadReceipt } from './support';
+import { sampleOrder, openAdminApp, uploadReceipt } from './support';
 
 const config = readDevConfig();
 
@@ -122,8 +122,7 @@ async function openMyOrders(page: Page, t: Texts, locale: keyof typeof lowDots) 
 async function openAdminHome(page: Page, t: Texts) {
   await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.abort());
   await page.clock.setFixedTime(orderDay);
-  await openHome(page, t);
-  await signInAdmin(page, t);
+  await openAdminApp(page, t);
   await expect(top(page).locator('.admin-home-week')).toContainText(/[0-9]/);
 }
 

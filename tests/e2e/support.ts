@@ -166,20 +166,8 @@ export const arabicIndicDigits = (text: string): string =>
 /**
  * Opens the login from the drawer's hidden admin entry and signs the demo administrator in, with the demo phone
  * as given (in another keyboard's digits, say).
- *
- * Signed in, the page is the administrator's phone, told of every checkout the journeys beside it place, whose
- * dialogs would cover its screens at any step. Unless the journey is about those notices, the phone registers
- * and hears nothing: the local push service's stream answers 204, which tells the browser not to reconnect.
  */
-export async function signInAdmin(
-  page: Page,
-  texts: Texts,
-  { phone = demoAdmin.phone, notices = 'muted' }: { phone?: string; notices?: 'muted' | 'heard' } = {},
-): Promise<void> {
-  if (notices === 'muted')
-    await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) =>
-      route.fulfill({ status: 204 }),
-    );
+export async function signInAdmin(page: Page, texts: Texts, phone = demoAdmin.phone): Promise<void> {
   const front = page.locator('.navigator-page:not([inert])');
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
@@ -187,6 +175,25 @@ export async function signInAdmin(
   await front.getByLabel(texts('password')).fill(demoAdmin.password);
   await front.getByRole('button', { name: texts('login') }).click();
   await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
+}
+
+/**
+ * Opens the app and signs the administrator in. Signed in, the page is the administrator's phone, told of every
+ * checkout the journeys beside it place, whose dialogs would cover its screens at any step: unless the journey
+ * is about those notices, the phone registers and hears nothing (the local push service's stream, opened as the
+ * app starts, answers 204, which tells the browser not to reconnect).
+ */
+export async function openAdminApp(
+  page: Page,
+  texts: Texts,
+  { phone, notices = 'muted' }: { phone?: string; notices?: 'muted' | 'heard' } = {},
+): Promise<void> {
+  if (notices === 'muted')
+    await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) =>
+      route.fulfill({ status: 204 }),
+    );
+  await openHome(page, texts);
+  await signInAdmin(page, texts, phone);
 }
 
 /** A key's text in one language; a key missing from the file fails the test at once. */
