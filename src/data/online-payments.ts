@@ -142,3 +142,44 @@ export function watchCheckoutPayment(
     as === 'admin' ? adminFirestore : firestore,
   );
 }
+
+/** A refund the gateway refused, recorded by the functions until the administrator tries it again. */
+export interface FailedRefund {
+  refundId: string;
+  /** Halalas. */
+  amount: number;
+  /** The gateway's words, as it gave them. */
+  message: string;
+}
+
+/**
+ * Follows the failed refunds of a checkout's payment live, for the administrator: on any phone and in any
+ * session, not only the one where the refund failed.
+ */
+export function watchFailedRefunds(
+  checkoutId: string,
+  onRefunds: (refunds: FailedRefund[]) => void,
+  onFailure: OnReadFailure,
+): Unsubscribe {
+  return watchWhenLoaded(
+    `the failed refunds of the checkout ${checkoutId}`,
+    ({ db, sdk }, failed) =>
+      sdk.onSnapshot(
+        sdk.query(
+          sdk.collection(db, collections.checkoutPayments, checkoutId, collections.paymentRefunds),
+          sdk.where('state', '==', 'failed'),
+        ),
+        (snapshot) =>
+          onRefunds(
+            snapshot.docs.map((refund) => ({
+              refundId: refund.id,
+              amount: halalas(refund.get('amount')),
+              message: String(refund.get('message') ?? ''),
+            })),
+          ),
+        failed,
+      ),
+    onFailure,
+    adminFirestore,
+  );
+}

@@ -1,15 +1,23 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CheckoutPayment } from '../../../data/online-payments';
+import type { CheckoutPayment, FailedRefund } from '../../../data/online-payments';
 import { initTestI18n } from '../../../test/i18n';
 import { OnlinePaymentMark, typedRefund } from './online-payment-mark';
 
-const data = vi.hoisted(() => ({ payment: undefined as CheckoutPayment | undefined, refundCheckout: vi.fn() }));
+const data = vi.hoisted(() => ({
+  payment: undefined as CheckoutPayment | undefined,
+  failed: [] as FailedRefund[],
+  refundCheckout: vi.fn(),
+}));
 vi.mock('../../../data/online-payments', async (original) => ({
   ...(await original<object>()),
   refundCheckout: data.refundCheckout,
   watchCheckoutPayment: (_id: string, onPayment: (payment: CheckoutPayment | undefined) => void) => {
     onPayment(data.payment);
+    return () => undefined;
+  },
+  watchFailedRefunds: (_id: string, onRefunds: (refunds: FailedRefund[]) => void) => {
+    onRefunds(data.failed);
     return () => undefined;
   },
 }));
@@ -37,6 +45,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   data.payment = paid;
+  data.failed = [];
 });
 
 describe('the online payment of a checkout on the day list', () => {
@@ -76,23 +85,28 @@ describe('the online payment of a checkout on the day list', () => {
     await waitFor(() => expect(data.refundCheckout).toHaveBeenCalledWith(request));
   });
 
-  it('says that a refund failed and retries that same refund', async () => {
+  it('shows a failed refund the functions kept, in any session, and retries that same refund', async () => {
+    data.payment = { ...paid, refunding: 254_000 };
+    data.failed = [{ refundId: 'r-9', amount: 254_000, message: 'gateway down' }];
+    data.refundCheckout.mockResolvedValue({ outcome: 'failed', refundId: 'r-9', amount: 254_000, message: 'again' });
+    render(<OnlinePaymentMark checkoutId="c-1" cancelled />);
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('The refund failed. It is kept: try it again');
+    expect(alert.textContent).toContain('2540.0 SR gateway down');
+    // Nothing is left to refund beside it: the failed one is what to try again.
+    expect(screen.queryByRole('button', { name: 'Refund the payment' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try the refund again' }));
+    await waitFor(() => expect(data.refundCheckout).toHaveBeenCalledWith({ checkoutId: 'c-1', retry: 'r-9' }));
+  });
+
+  it('says so when the refund could not be asked for at all, and offers it again', async () => {
     dialog.typed = '2540';
-    data.refundCheckout
-      .mockResolvedValueOnce({ outcome: 'failed', refundId: 'r-9', amount: 254_000, message: 'gateway down' })
-      .mockResolvedValueOnce({
-        outcome: 'refunded',
-        refundId: 'r-9',
-        amount: 254_000,
-        refunded: 254_000,
-        state: 'refunded',
-      });
+    data.refundCheckout.mockRejectedValue(new Error('offline'));
     render(<OnlinePaymentMark checkoutId="c-1" cancelled />);
     fireEvent.click(screen.getByRole('button', { name: 'Refund the payment' }));
     expect((await screen.findByRole('alert')).textContent).toContain('The refund failed. It is kept: try it again');
-    fireEvent.click(screen.getByRole('button', { name: 'Try the refund again' }));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(data.refundCheckout).toHaveBeenLastCalledWith({ checkoutId: 'c-1', retry: 'r-9' });
+    expect(screen.queryByRole('button', { name: 'Try the refund again' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refund the payment' })).toBeTruthy();
   });
 });
 

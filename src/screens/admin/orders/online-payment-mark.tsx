@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { refundCheckout, watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
+import {
+  refundCheckout,
+  watchCheckoutPayment,
+  watchFailedRefunds,
+  wasPaid,
+  type CheckoutPayment,
+  type FailedRefund,
+} from '../../../data/online-payments';
 import { formatMoney, toHalalas } from '../../../format/money';
 import { loadedValue, useWatch } from '../../../hooks/loading';
 import { presentAlert } from '../../../overlays/alert';
@@ -19,7 +26,8 @@ export function typedRefund(typed: string, left: number): number | undefined {
 /**
  * An online checkout's payment on the day list: "Paid online" with the amount and the gateway's reference,
  * or "Awaiting payment" for an attempt not paid (it is not an order to prepare). A cancelled paid checkout
- * offers its refund, whole or a part; a refund that failed says so and can be tried again.
+ * offers its refund, whole or a part; a refund that failed says so and can be tried again, from any session:
+ * the functions keep it as failed, and it is read while some refund is not done.
  */
 export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: string; cancelled: boolean }) {
   const { t } = useTranslation();
@@ -29,7 +37,17 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
       [checkoutId],
     ),
   );
-  const [failedRefund, setFailedRefund] = useState<{ refundId: string; message: string } | undefined>(undefined);
+  const refundsOpen = (payment?.refunding ?? 0) > 0;
+  const recordedFailures =
+    loadedValue(
+      useWatch<FailedRefund[]>(
+        (onRefunds, onFailure) =>
+          refundsOpen ? watchFailedRefunds(checkoutId, onRefunds, onFailure) : (onRefunds([]), () => undefined),
+        [checkoutId, refundsOpen],
+      ),
+    ) ?? [];
+  // A call that failed before the functions recorded anything (no connection): said here, and nothing to retry.
+  const [callFailed, setCallFailed] = useState(false);
   const [refunding, setRefunding] = useState(false);
 
   if (!wasPaid(payment) || !payment) {
@@ -41,12 +59,11 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
     setRefunding(true);
     try {
       const answer = await refundCheckout(request);
-      if (answer.outcome === 'failed') setFailedRefund({ refundId: answer.refundId, message: answer.message });
-      else setFailedRefund(undefined);
-      if (answer.outcome === 'refused') throw new Error(answer.reason);
+      setCallFailed(false);
+      if (answer.outcome === 'refused') console.debug('the refund was refused', answer.reason);
     } catch (error) {
       console.debug('the refund was not made', error);
-      setFailedRefund((failed) => failed ?? { refundId: '', message: '' });
+      setCallFailed(true);
     } finally {
       setRefunding(false);
     }
@@ -101,22 +118,25 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
       <p>
         {t('Payment reference')} <bdi dir="ltr">{payment.paymentId}</bdi>
       </p>
-      {failedRefund && (
+      {(callFailed || recordedFailures.length > 0) && (
         <div role="alert" className="checkout-group-refund-failed">
           <p>{t('The refund failed. It is kept: try it again')}</p>
-          {failedRefund.message && <bdi dir="ltr">{failedRefund.message}</bdi>}
-          {failedRefund.refundId && (
-            <button
-              type="button"
-              disabled={refunding}
-              onClick={() => void run({ checkoutId, retry: failedRefund.refundId })}
-            >
-              {t('Try the refund again')}
-            </button>
-          )}
+          {recordedFailures.map((failed) => (
+            <p key={failed.refundId}>
+              <bdi>{formatMoney(failed.amount / 100)}</bdi> {t('SR')}{' '}
+              {failed.message && <bdi dir="ltr">{failed.message}</bdi>}{' '}
+              <button
+                type="button"
+                disabled={refunding}
+                onClick={() => void run({ checkoutId, retry: failed.refundId })}
+              >
+                {t('Try the refund again')}
+              </button>
+            </p>
+          ))}
         </div>
       )}
-      {cancelled && left > 0 && !failedRefund?.refundId && (
+      {cancelled && left > 0 && recordedFailures.length === 0 && (
         <button type="button" className="checkout-group-refund" disabled={refunding} onClick={() => void askToRefund()}>
           {t('Refund the payment')}
         </button>
