@@ -425,6 +425,28 @@ describe('refundCheckout', () => {
     expect(await fetched(paymentId)).toMatchObject({ refunded: 254_000 });
   });
 
+  it('retries a refund whose call was cut off before the gateway answered, once it has been pending long enough', async () => {
+    const { id, paymentId } = await paidCheckout();
+    const cutOff: GatewayClient = {
+      fetchPayment: (payment) => deps.gateway.fetchPayment(payment),
+      // The function's instance ends while the gateway is being asked: nothing records an answer.
+      refund: () => Promise.reject(new Error('instance stopped')),
+    };
+    await expect(refundCheckout({ checkoutId: id, amount: 4_000 }, { ...deps, gateway: cutOff })).rejects.toThrow();
+    const [pending] = (await db.collection(`payments/${id}/refunds`).get()).docs;
+    const at = (minutes: number) => ({ ...deps, now: () => new Date(now().getTime() + minutes * 60_000) });
+    // Still pending a moment later, it may be on its way: not retried.
+    expect(await refundCheckout({ checkoutId: id, retry: pending!.id }, at(14))).toEqual({
+      outcome: 'refused',
+      reason: 'no such refund',
+    });
+    expect(await refundCheckout({ checkoutId: id, retry: pending!.id }, at(15))).toMatchObject({
+      outcome: 'refunded',
+      refunded: 4_000,
+    });
+    expect(await fetched(paymentId)).toMatchObject({ refunded: 4_000 });
+  });
+
   it('does not refund twice when the gateway refunded but its answer was lost', async () => {
     const { id, paymentId } = await paidCheckout();
     const real = deps.gateway;

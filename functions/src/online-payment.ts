@@ -24,6 +24,7 @@ import {
   collections,
   onlinePaymentMethod,
   orderLimits,
+  staleRefundMs,
   type CheckoutPaymentState,
 } from '../../src/data/names.js';
 import { toHalalas } from '../../src/format/money.js';
@@ -321,6 +322,17 @@ export async function receiveWebhook(
     : { status: 200, body: { result: 'refused', reason: result.reason } };
 }
 
+/** A refund the gateway refused, or one whose attempt was cut off before its answer was recorded. */
+function retriable(refund: Record<string, unknown>, now: Date): boolean {
+  if (refund.state === 'failed') return true;
+  const attempted = refund.attemptedAt ?? refund.requestedAt;
+  return (
+    refund.state === 'pending' &&
+    attempted instanceof Timestamp &&
+    now.getTime() - attempted.toMillis() >= staleRefundMs
+  );
+}
+
 export type RefundResult =
   | { outcome: 'refunded'; refundId: string; amount: number; refunded: number; state: CheckoutPaymentState }
   | { outcome: 'failed'; refundId: string; amount: number; message: string }
@@ -329,7 +341,8 @@ export type RefundResult =
 /**
  * Refunds `amount` halalas (all that is left when absent) of a paid checkout, or retries the failed refund
  * `retry`. The refund is recorded ("pending", its amount held back from what is left) before the gateway is
- * asked; the gateway's answer makes it "done" or "failed". A retry first asks the gateway what it refunded
+ * asked; the gateway's answer makes it "done" or "failed", and one left pending past `staleRefundMs` (the
+ * call was cut off) may be retried as a failed one. A retry first asks the gateway what it refunded
  * already, so that a refund it made whose answer was lost is not made twice.
  */
 export async function refundCheckout(
@@ -355,8 +368,12 @@ export async function refundCheckout(
     const paymentId = record.get(fields.paymentId) as string;
     if (typeof request.retry === 'string') {
       const refund = await transaction.get(refunds.doc(request.retry));
-      if (!refund.exists || refund.get('state') !== 'failed') return 'no such refund' as const;
-      transaction.update(refund.ref, { state: 'pending', attempts: FieldValue.increment(1) });
+      if (!refund.exists || !retriable(refund.data()!, now())) return 'no such refund' as const;
+      transaction.update(refund.ref, {
+        state: 'pending',
+        attempts: FieldValue.increment(1),
+        attemptedAt: Timestamp.fromDate(now()),
+      });
       return { refundId: refund.id, amount: refund.get('amount') as number, paymentId, retry: true };
     }
     const left =

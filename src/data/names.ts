@@ -255,6 +255,12 @@ export const checkoutPaymentFields = {
   refunding: 'refunding',
 } as const;
 
+/**
+ * A refund still "pending" this long after its last attempt was cut off before the gateway's answer was
+ * recorded (a refund call ends within a minute): it may be tried again, as a failed one is.
+ */
+export const staleRefundMs = 15 * 60_000;
+
 export type CheckoutPaymentState = 'priced' | 'paid' | 'partly refunded' | 'refunded';
 
 /** The payment method text of a checkout paid online through the gateway. */

@@ -4,7 +4,7 @@
  * who knows the checkout's id may read and no app writes.
  */
 import { adminFirestore, cloudFunctions, firestore } from './firebase-client';
-import { checkoutPaymentFields, collections, type CheckoutPaymentState } from './names';
+import { checkoutPaymentFields, collections, staleRefundMs, type CheckoutPaymentState } from './names';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 /** A line whose stored price the catalogue no longer confirms; riyals, null where there is no number. */
@@ -143,7 +143,10 @@ export function watchCheckoutPayment(
   );
 }
 
-/** A refund the gateway refused, recorded by the functions until the administrator tries it again. */
+/**
+ * A refund the gateway refused, or one whose call was cut off before its answer was recorded (still pending
+ * past `staleRefundMs`), kept by the functions until the administrator tries it again.
+ */
 export interface FailedRefund {
   refundId: string;
   /** Halalas. */
@@ -154,12 +157,14 @@ export interface FailedRefund {
 
 /**
  * Follows the failed refunds of a checkout's payment live, for the administrator: on any phone and in any
- * session, not only the one where the refund failed.
+ * session, not only the one where the refund failed. Whether a pending one is stale is judged by the phone's
+ * clock; the functions judge again by theirs when it is retried.
  */
 export function watchFailedRefunds(
   checkoutId: string,
   onRefunds: (refunds: FailedRefund[]) => void,
   onFailure: OnReadFailure,
+  now: () => number = Date.now,
 ): Unsubscribe {
   return watchWhenLoaded(
     `the failed refunds of the checkout ${checkoutId}`,
@@ -167,15 +172,21 @@ export function watchFailedRefunds(
       sdk.onSnapshot(
         sdk.query(
           sdk.collection(db, collections.checkoutPayments, checkoutId, collections.paymentRefunds),
-          sdk.where('state', '==', 'failed'),
+          sdk.where('state', 'in', ['failed', 'pending']),
         ),
         (snapshot) =>
           onRefunds(
-            snapshot.docs.map((refund) => ({
-              refundId: refund.id,
-              amount: halalas(refund.get('amount')),
-              message: String(refund.get('message') ?? ''),
-            })),
+            snapshot.docs
+              .filter(
+                (refund) =>
+                  refund.get('state') === 'failed' ||
+                  isStale(refund.get('attemptedAt') ?? refund.get('requestedAt'), now()),
+              )
+              .map((refund) => ({
+                refundId: refund.id,
+                amount: halalas(refund.get('amount')),
+                message: String(refund.get('message') ?? ''),
+              })),
           ),
         failed,
       ),
@@ -183,3 +194,7 @@ export function watchFailedRefunds(
     adminFirestore,
   );
 }
+
+const isStale = (attempted: unknown, now: number): boolean =>
+  typeof (attempted as { toMillis?: unknown } | undefined)?.toMillis === 'function' &&
+  now - (attempted as { toMillis: () => number }).toMillis() >= staleRefundMs;
