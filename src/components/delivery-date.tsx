@@ -5,6 +5,7 @@
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { localIsoDay } from '../format/date-time';
 import { addMonths, firstOfMonth } from '../lib/calendar-days';
 import { MonthCalendar, monthHeading } from './month-calendar';
 import './delivery-date.css';
@@ -21,8 +22,6 @@ const localDay = (date: string): Date => {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   return new Date(year, month - 1, day);
 };
-const isoOf = (day: Date): string =>
-  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
 /** A day the calendar never shows: nothing is marked chosen before the customer chooses. */
 const noDay = new Date(0);
@@ -41,7 +40,7 @@ export function deliveryDateWords(date: string, language: string): string {
 
 export function DeliveryDate({ dates, chosen, onChoose }: DeliveryDateProps) {
   const { t, i18n } = useTranslation();
-  const [month, setMonth] = useState(() => firstOfMonth(localDay(chosen ?? dates[0] ?? isoOf(new Date()))));
+  const [month, setMonth] = useState(() => firstOfMonth(localDay(chosen ?? dates[0] ?? localIsoDay(new Date()))));
   if (dates.length === 0) {
     return (
       <p className="delivery-date-none" role="status">
@@ -76,8 +75,8 @@ export function DeliveryDate({ dates, chosen, onChoose }: DeliveryDateProps) {
         today={noDay}
         first={first}
         last={last}
-        isOpen={(day) => open.has(isoOf(day))}
-        onPick={(day) => onChoose(isoOf(day))}
+        isOpen={(day) => open.has(localIsoDay(day))}
+        onPick={(day) => onChoose(localIsoDay(day))}
         onSwipe={showMonth}
       />
       <p

@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { jpegPdf } from '../lib/jpeg-pdf';
 import type { SharedFile } from '../platform';
 import type { InvoiceTexts } from './invoice';
+import { canvasBytes } from './text-pdf';
 
 const qrOptions = { errorCorrectionLevel: 'M', margin: 2 } as const;
 
@@ -72,11 +73,6 @@ function drawn(texts: InvoiceTexts, qr: string): HTMLCanvasElement {
   return canvas;
 }
 
-const blobOf = (canvas: HTMLCanvasElement, type: string) =>
-  new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(`no ${type} picture'`))), type, 0.92),
-  );
-
 /** The invoice as a file to share: its picture, or a PDF of it. */
 export async function invoiceFile(
   texts: InvoiceTexts,
@@ -87,9 +83,12 @@ export async function invoiceFile(
   await document.fonts?.load('24px Almarai');
   const canvas = drawn(texts, qr);
   if (as === 'png') {
-    const bytes = new Uint8Array(await (await blobOf(canvas, 'image/png')).arrayBuffer());
-    return { name: `${baseName}.png`, type: 'image/png', bytes };
+    return { name: `${baseName}.png`, type: 'image/png', bytes: await canvasBytes(canvas, 'image/png') };
   }
-  const jpeg = new Uint8Array(await (await blobOf(canvas, 'image/jpeg')).arrayBuffer());
-  return { name: `${baseName}.pdf`, type: 'application/pdf', bytes: jpegPdf(jpeg, canvas.width, canvas.height) };
+  const jpeg = await canvasBytes(canvas, 'image/jpeg');
+  return {
+    name: `${baseName}.pdf`,
+    type: 'application/pdf',
+    bytes: jpegPdf([{ jpeg, width: canvas.width, height: canvas.height }]),
+  };
 }

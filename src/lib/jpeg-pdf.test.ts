@@ -4,10 +4,11 @@ import { jpegPdf } from './jpeg-pdf';
 /** The file as Latin-1 text, one character a byte, so that offsets in the text are offsets in the file. */
 const latin1 = (bytes: Uint8Array) => Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
 
+// Bytes of every value, a stand-in for a JPEG's, among them what a PDF reader would take for keywords.
+const jpeg = new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode('endstream\nendobj'), 0x00, 0x80, 0xff, 0xd9]);
+
 describe('a picture as a PDF', () => {
-  // Bytes of every value, a stand-in for a JPEG's, among them what a PDF reader would take for keywords.
-  const jpeg = new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode('endstream\nendobj'), 0x00, 0x80, 0xff, 0xd9]);
-  const pdf = jpegPdf(jpeg, 800, 1200);
+  const pdf = jpegPdf([{ jpeg, width: 800, height: 1200 }]);
   const text = latin1(pdf);
 
   it('indexes every object at its byte offset, and the index where the trailer says', () => {
@@ -26,5 +27,30 @@ describe('a picture as a PDF', () => {
     expect(text.slice(start + jpeg.length)).toMatch(/^\nendstream\nendobj\n/);
     expect(text).toContain('/MediaBox [0 0 600 900]');
     expect(text).toContain('/Width 800 /Height 1200');
+  });
+});
+
+describe('pictures as the pages of a PDF', () => {
+  const second = new Uint8Array([0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9]);
+  const a4 = [595.28, 841.89] as const;
+  const text = latin1(
+    jpegPdf([
+      { jpeg, width: 1240, height: 1754, points: a4 },
+      { jpeg: second, width: 1240, height: 1754, points: a4 },
+    ]),
+  );
+  const object = (number: number) => new RegExp(`(?:^|\n)${number} 0 obj\n([^]*?)\nendobj\n`).exec(text)![1]!;
+
+  it('lists each page in order in the page tree, each showing its own picture over an A4 page', () => {
+    expect(object(2)).toBe('<< /Type /Pages /Kids [3 0 R 6 0 R] /Count 2 >>');
+    for (const [page, picture] of [
+      [3, jpeg],
+      [6, second],
+    ] as const) {
+      expect(object(page)).toContain('/MediaBox [0 0 595.28 841.89]');
+      expect(object(page)).toContain(`/Picture ${page + 1} 0 R`);
+      expect(object(page + 1)).toContain(`/Length ${picture.length} >>`);
+    }
+    expect([...text.matchAll(/ 00000 n $/gm)]).toHaveLength(8);
   });
 });

@@ -1,22 +1,39 @@
+/** One page: a JPEG picture of `width` × `height` pixels, over a page of `points` (1/72 inch). */
+export interface PdfPicture {
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
+  /** The page's size; by default the picture's at 96 pixels an inch, as a browser prints. */
+  points?: readonly [number, number];
+}
+
 /**
- * A one-page PDF that shows one JPEG picture over the whole page: the smallest document every viewer opens,
- * written by hand (a PDF library would draw Arabic text without joining its letters; the picture was drawn
+ * A PDF whose pages each show one JPEG picture over the whole page: the smallest document every viewer opens,
+ * written by hand (a PDF library would draw Arabic text without joining its letters; the pictures were drawn
  * by the browser, which does).
  */
-export function jpegPdf(jpeg: Uint8Array, width: number, height: number): Uint8Array {
-  // The page in points (1/72 inch) at 96 pixels an inch, as a browser prints.
-  const [pageWidth, pageHeight] = [width, height].map((pixels) => Math.round(pixels * 0.75 * 100) / 100);
-  const content = `q ${pageWidth} 0 0 ${pageHeight} 0 0 cm /Picture Do Q`;
+export function jpegPdf(pages: readonly PdfPicture[]): Uint8Array {
+  const points = (value: number) => Math.round(value * 100) / 100;
+  // Objects 1 and 2 are the catalogue and the page tree; each page then takes three: itself, its picture and
+  // its content.
+  const pageObject = (index: number) => 3 + index * 3;
   const objects: Array<string | [string, Uint8Array]> = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /XObject << /Picture 4 0 R >> >> /Contents 5 0 R >>`,
-    [
-      `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>`,
-      jpeg,
-    ],
-    [`<< /Length ${content.length} >>`, new TextEncoder().encode(content)],
+    `<< /Type /Pages /Kids [${pages.map((_, index) => `${pageObject(index)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
   ];
+  pages.forEach(({ jpeg, width, height, points: size }, index) => {
+    const [pageWidth, pageHeight] = (size ?? [width * 0.75, height * 0.75]).map(points);
+    const content = `q ${pageWidth} 0 0 ${pageHeight} 0 0 cm /Picture Do Q`;
+    const first = pageObject(index);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /XObject << /Picture ${first + 1} 0 R >> >> /Contents ${first + 2} 0 R >>`,
+      [
+        `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>`,
+        jpeg,
+      ],
+      [`<< /Length ${content.length} >>`, new TextEncoder().encode(content)],
+    );
+  });
 
   const chunks: Uint8Array[] = [];
   let length = 0;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -169,6 +169,17 @@ for (const { locale, t, customer, day, deliveryDay } of [
       // Only the sheet is printed: not its buttons, nor the admin home under it.
       expect(text).not.toContain(t('Print or save as PDF').normalize('NFKC'));
       expect(text).not.toContain(t("Today's orders").normalize('NFKC'));
+
+      // Shared as a PDF (a browser that cannot share files downloads it): an A4 page drawn from the sheet.
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        front(page)
+          .getByRole('button', { name: t('Share as a PDF') })
+          .click(),
+      ]);
+      expect(download.suggestedFilename()).toMatch(/^production-sheet-2031-05-\d\d\.pdf$/);
+      const shared = await pdfText(await readFile(await download.path()));
+      expect([shared.pageSize, shared.pages]).toEqual([expect.stringContaining('A4'), 1]);
     });
 
     test('the delivery sheet lists the stops by town with what to collect, in the order the administrator sets', async ({

@@ -3,14 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { Progress } from '../../../components/progress';
 import { daysOf, exportMaxDays, readOrdersOfDays } from '../../../data/admin-export';
 import { csvText } from '../../../format/csv';
+import { localIsoDay } from '../../../format/date-time';
 import { platform } from '../../../platform';
 import { AdminDialog, DialogButton } from '../admin-dialog';
 import { orderTable } from './order-table';
 import './export-dialog.css';
 
-const two = (value: number) => String(value).padStart(2, '0');
-/** A day as a date field holds it ("2027-01-03"). */
-const fieldDay = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 /** The local day a date field names; undefined while it names none. */
 function dayOfField(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -26,8 +24,8 @@ type Step = 'choosing' | 'exporting' | 'failed';
  */
 export function ExportDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
-  const [from, setFrom] = useState(() => fieldDay(new Date()));
-  const [to, setTo] = useState(() => fieldDay(new Date()));
+  const [from, setFrom] = useState(() => localIsoDay(new Date()));
+  const [to, setTo] = useState(() => localIsoDay(new Date()));
   const [step, setStep] = useState<Step>('choosing');
   const first = dayOfField(from);
   const last = dayOfField(to);

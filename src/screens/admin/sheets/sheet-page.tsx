@@ -1,9 +1,10 @@
-import { printOutline, shareSocialOutline } from 'ionicons/icons';
+import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/icon';
 import { ReadFailure } from '../../../components/read-failure';
-import { dateTimeFormat } from '../../../format/date-time';
+import { textPdf } from '../../../components/text-pdf';
+import { dateTimeFormat, localIsoDay } from '../../../format/date-time';
 import type { Loading } from '../../../hooks/loading';
 import { presentToast } from '../../../overlays/toast';
 import { platform } from '../../../platform';
@@ -22,8 +23,8 @@ export function dayHeading(day: Date, language: string): string {
 }
 
 /**
- * A day's sheet: its heading, printing (to paper, or to a PDF from the print dialog) and sharing its text
- * to a chat; what is not the sheet itself is left off the printed page.
+ * A day's sheet: its heading, printing (to paper, or to a PDF from the print dialog), and sharing its text to
+ * a chat or as an A4 PDF of that text; what is not the sheet itself is left off the printed page.
  */
 export function SheetPage<T>({
   className,
@@ -46,14 +47,21 @@ export function SheetPage<T>({
   const { t, i18n } = useTranslation();
   const heading = dayHeading(day, i18n.language);
 
-  const share = (anchor: HTMLElement) => {
+  const share = async (anchor: HTMLElement, as: 'text' | 'pdf') => {
     const text = shareText();
     if (text === undefined) return;
     const { x, y, width, height } = anchor.getBoundingClientRect();
-    platform.share.shareText(text, { x, y, width, height }).catch((error: unknown) => {
+    try {
+      if (as === 'text') await platform.share.shareText(text, { x, y, width, height });
+      else {
+        const bytes = await textPdf(text.split('\n'), i18n.dir());
+        const file = { name: `${className}-${localIsoDay(day)}.pdf`, type: 'application/pdf', bytes };
+        await platform.share.shareFile(file, { x, y, width, height });
+      }
+    } catch (error) {
       console.debug('sheet not shared', error);
       void presentToast({ message: t('The sheet could not be shared'), duration: 3000, cssClass: 'admin-snack-bar' });
-    });
+    }
   };
 
   return (
@@ -64,9 +72,21 @@ export function SheetPage<T>({
             <Icon icon={printOutline} />
             {t('Print or save as PDF')}
           </button>
-          <button type="button" onClick={(event) => share(event.currentTarget)} disabled={data.state !== 'loaded'}>
+          <button
+            type="button"
+            onClick={(event) => void share(event.currentTarget, 'text')}
+            disabled={data.state !== 'loaded'}
+          >
             <Icon icon={shareSocialOutline} />
             {t('share')}
+          </button>
+          <button
+            type="button"
+            onClick={(event) => void share(event.currentTarget, 'pdf')}
+            disabled={data.state !== 'loaded'}
+          >
+            <Icon icon={documentOutline} />
+            {t('Share as a PDF')}
           </button>
         </div>
         <header className="day-sheet-heading">
