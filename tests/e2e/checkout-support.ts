@@ -1,10 +1,10 @@
 /** What the checkout journeys share: filling a cart through the catalogue, and reading what reached the backend. */
-import { expect, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
-import { addOrderDocuments, texts, type Texts } from './support';
+import { addOrderDocuments, openAdminApp, texts, type Texts } from './support';
 
 export { openHome, type Texts } from './support';
 
@@ -24,6 +24,28 @@ export const customerPhone = (locale: string): BrowserContextOptions => ({
 });
 
 export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
+
+/**
+ * The administrator's phone, a browser context of its own in English, signed in and on the day list of `day`
+ * (today unless given, its clock fixed there if given); `atHome` runs on the admin home before the list opens.
+ */
+export async function adminOnDay(
+  browser: Browser,
+  { day, atHome }: { day?: Date; atHome?: (admin: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const admin = await (await browser.newContext({ locale: 'en-US' })).newPage();
+  if (day) await admin.clock.setFixedTime(day);
+  await openAdminApp(admin, english);
+  await atHome?.(admin);
+  await top(admin)
+    .getByRole('button', { name: english('View orders') })
+    .click();
+  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(
+    day ?? new Date(),
+  );
+  await top(admin).getByRole('gridcell', { name: label }).click();
+  return admin;
+}
 
 /**
  * The checkout of `customerName` on the day's list shown, scrolled to: the list draws only the checkouts near

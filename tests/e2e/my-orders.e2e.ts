@@ -16,6 +16,7 @@ import { dayDates } from '../../src/season/day-dates';
 import { addDays } from '../../src/season/season';
 import {
   addLine,
+  adminOnDay,
   arabic,
   checkoutOnList,
   customerPhone,
@@ -25,7 +26,7 @@ import {
   top,
   uniqueName,
 } from './checkout-support';
-import { expectNoSeriousA11yViolations, sampleOrder, openAdminApp, type Texts } from './support';
+import { expectNoSeriousA11yViolations, sampleOrder, type Texts } from './support';
 
 const require = createRequire(import.meta.url);
 const config = readDevConfig();
@@ -84,23 +85,17 @@ async function openMyOrders(page: Page, t: Texts): Promise<void> {
   await expect(top(page).getByRole('heading', { name: t('My orders') })).toBeVisible();
 }
 
-/** The administrator's phone, signed in, on the day's list of `day`. */
-async function adminOnDay(browser: Browser, day: Date): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  const admin = await context.newPage();
-  await admin.clock.setFixedTime(day);
-  await openAdminApp(admin, english);
-  await expect(top(admin).locator('.admin-home-open')).toContainText(english("Today's orders not yet delivered"));
-  // The line this screen gained; the count tiles are not ours to judge here.
-  const { violations } = await new AxeBuilder({ page: admin }).include('.admin-home-open').analyze();
-  expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
-  await top(admin)
-    .getByRole('button', { name: english('View orders') })
-    .click();
-  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(day);
-  await top(admin).getByRole('gridcell', { name: label }).click();
-  return admin;
-}
+/** The administrator's phone on the day list of `day`, its admin home's open-orders line checked on the way. */
+const adminOnDayList = (browser: Browser, day: Date) =>
+  adminOnDay(browser, {
+    day,
+    atHome: async (admin) => {
+      await expect(top(admin).locator('.admin-home-open')).toContainText(english("Today's orders not yet delivered"));
+      // The line this screen gained; the count tiles are not ours to judge here.
+      const { violations } = await new AxeBuilder({ page: admin }).include('.admin-home-open').analyze();
+      expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    },
+  });
 
 for (const [locale, t, slaughtered] of [
   ['ar-SA', arabic, (product: string) => `تم ذبح ذبيحتك: \u2068${product}\u2069`],
@@ -124,7 +119,7 @@ for (const [locale, t, slaughtered] of [
     await expectNoSeriousA11yViolations(customer);
     const checkout = (await card.getAttribute('data-checkout'))!;
 
-    const admin = await adminOnDay(browser, new Date());
+    const admin = await adminOnDayList(browser, new Date());
     const group = await checkoutOnList(admin, name);
     await expect(group.locator('.checkout-group-status')).toHaveText(english('Received'));
     await group.getByRole('button', { name: english('Confirm the order') }).click();
@@ -193,7 +188,7 @@ for (const [locale, t, says] of [
     const checkout = (await card.getAttribute('data-checkout'))!;
     const product = t('amulet');
 
-    const admin = await adminOnDay(browser, new Date());
+    const admin = await adminOnDayList(browser, new Date());
     const group = await checkoutOnList(admin, name);
     const tap = (button: string) => group.getByRole('button', { name: english(button) }).click();
     const undo = () =>
@@ -365,7 +360,7 @@ test("the administrator's day list shows each checkout together, moves it on wit
       fields: { status: 'Received', placedAt: day, lines: 2, product: 'Naimi', language: 'en-US' },
     },
   ]);
-  const admin = await adminOnDay(browser, day);
+  const admin = await adminOnDayList(browser, day);
   const group = await checkoutOnList(admin, name);
   await expect(group.locator('.order-card')).toHaveCount(2);
   await expect(group).toContainText('2001.0');
@@ -464,7 +459,7 @@ for (const [locale, t] of [
     await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
     const checkout = (await card.getAttribute('data-checkout'))!;
 
-    const admin = await adminOnDay(browser, new Date());
+    const admin = await adminOnDayList(browser, new Date());
     const group = await checkoutOnList(admin, name);
     await group.getByRole('button', { name: english('Confirm the order') }).click();
     // The confirmation's notice comes as Home's dialog of the checkout, over My orders.
@@ -558,7 +553,7 @@ for (const [locale, t, movesTo] of [
     await expect(card.locator('.my-orders-status')).toHaveText(t('Received'), { timeout: 15_000 });
     const checkout = (await card.getAttribute('data-checkout'))!;
 
-    const admin = await adminOnDay(browser, new Date());
+    const admin = await adminOnDayList(browser, new Date());
     const group = await checkoutOnList(admin, name);
     await group.getByRole('button', { name: english('Move to another day') }).click();
     const dialog = admin.locator('ion-alert');

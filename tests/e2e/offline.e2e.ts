@@ -3,11 +3,12 @@
  * is back online; and the question before a cart ordered a moment ago is placed again (after the app stopped,
  * say). The "You are offline" notes of the grid and Details are offline-products.e2e.ts's.
  */
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { collections } from '../../src/data/names';
 import {
   addLine,
+  adminOnDay,
   checkoutOnList,
   arabic,
   customerPhone,
@@ -19,7 +20,6 @@ import {
   uniqueName,
   type Texts,
 } from './checkout-support';
-import { openAdminApp } from './support';
 
 const config = readDevConfig();
 const documents = `http://127.0.0.1:${config.ports.firestore}/v1/projects/${config.projectId}/databases/(default)/documents`;
@@ -58,19 +58,6 @@ async function openMyOrders(page: Page, t: Texts): Promise<void> {
     .getByRole('button', { name: t('My orders') })
     .click();
   await expect(top(page).getByRole('heading', { name: t('My orders') })).toBeVisible();
-}
-
-/** The administrator's phone, signed in, on today's list. */
-async function adminOnToday(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  const admin = await context.newPage();
-  await openAdminApp(admin, english);
-  await top(admin)
-    .getByRole('button', { name: english('View orders') })
-    .click();
-  const today = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(new Date());
-  await top(admin).getByRole('gridcell', { name: today }).click();
-  return admin;
 }
 
 /** The connection goes and comes back: the phone hears that it is online again. */
@@ -121,7 +108,7 @@ for (const [locale, t] of languages) {
       const checkout = order!.id.replace(/-0$/, '');
       expect(await foundAddress(checkout)).toBeUndefined();
 
-      const admin = await adminOnToday(browser);
+      const admin = await adminOnDay(browser);
       const card = (await checkoutOnList(admin, name)).locator('.order-card');
       await card.getByRole('button', { name: english('Show the details') }).click();
       const location = card.locator('.order-card-location');

@@ -1,7 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import {
   addLine,
+  adminOnDay,
   arabic,
   checkoutOnList,
   customerPhone,
@@ -13,7 +14,6 @@ import {
   uniqueName,
   type Texts,
 } from './checkout-support';
-import { openAdminApp } from './support';
 
 const config = readDevConfig();
 const gateway = `http://127.0.0.1:${config.ports.gateway}`;
@@ -42,18 +42,6 @@ async function placeOnline(page: Page, t: Texts, name: string) {
     .click();
 }
 
-async function adminOnToday(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  const admin = await context.newPage();
-  await openAdminApp(admin, english);
-  await top(admin)
-    .getByRole('button', { name: english('View orders') })
-    .click();
-  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(new Date());
-  await top(admin).getByRole('gridcell', { name: label }).click();
-  return admin;
-}
-
 for (const [locale, t] of [
   ['en-US', english],
   ['ar-SA', arabic],
@@ -74,7 +62,7 @@ for (const [locale, t] of [
       await expect(paid).toContainText(t('Paid'));
       await expect(paid).toContainText(t('Payment reference'));
 
-      const admin = await adminOnToday(browser);
+      const admin = await adminOnDay(browser);
       const group = await checkoutOnList(admin, name);
       await expect(group.locator('.checkout-group-payment')).toContainText(english('Paid online'));
       await group.getByRole('button', { name: english('Cancel the order') }).click();
