@@ -41,8 +41,9 @@ const dependencies = (extra: Partial<AnnounceDependencies> = {}): AnnounceDepend
   now: () => clock,
   messenger: {
     async send(token, notice) {
-      // Sending takes a moment, as it does over the network: the other runs race meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Sending takes a moment, as it does over the network: a round trip to the emulator, while the other
+      // runs race.
+      await db.doc('network/moment').get();
       if (failure) throw failure;
       sent.push({ token, notice });
     },

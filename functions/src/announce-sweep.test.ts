@@ -36,8 +36,9 @@ const dependencies = (): AnnounceDependencies & { now: () => Date } => ({
   now: () => clock,
   messenger: {
     async send(_token, notice) {
-      // Sending takes a moment, as it does over the network: the other runs race meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Sending takes a moment, as it does over the network: a round trip to the emulator, while the other
+      // runs race.
+      await db.doc('network/moment').get();
       sent.push(notice.body.replace(/ has placed an order$/, ''));
     },
   },
