@@ -36,7 +36,8 @@ async function noticesAt(config: DevConfig, ids: ReadonlySet<string>): Promise<n
 }
 
 interface Tap {
-  toast: number;
+  /** To the snack bar of the move shown; none for the undo. */
+  toast?: number;
   moved: number;
   told: number;
 }
@@ -125,12 +126,17 @@ async function main(): Promise<void> {
       };
 
       /** Taps `button`, at the phone's speed, and times the snack bar, the writes and the notices. */
-      const timed = async (tap: () => Promise<void>, status: string, toastText: string, told: number) => {
+      const timed = async (
+        tap: () => Promise<void>,
+        status: string,
+        toastText: string | undefined,
+        told: number,
+      ): Promise<Tap> => {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const tapped = Date.now();
         await tap();
-        await page.locator('ion-toast', { hasText: toastText }).waitFor();
-        const toast = Date.now() - tapped;
+        if (toastText !== undefined) await page.locator('ion-toast', { hasText: toastText }).waitFor();
+        const toast = toastText === undefined ? undefined : Date.now() - tapped;
         let written: number[] | undefined;
         await expect
           .poll(async () => (written = await changedAt(status)) !== undefined, { timeout: 30_000, intervals: [50] })
@@ -144,7 +150,7 @@ async function main(): Promise<void> {
           .toBe(true);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         return {
-          toast,
+          ...(toast !== undefined && { toast }),
           moved: Math.max(...written!) - tapped,
           told: Math.max(...notices.map((times) => times[told - 1]!)) - tapped,
         };
@@ -165,7 +171,7 @@ async function main(): Promise<void> {
               .getByRole('button', { name: 'Undo' })
               .click(),
           'Confirmed',
-          '',
+          undefined,
           2 * round + 2,
         );
         moves.push(move);
@@ -183,8 +189,8 @@ async function main(): Promise<void> {
       return `${all} ms, ${all <= budgetMs ? 'within' : 'OVER'} the budget of ${budgetMs} ms`;
     };
     console.log(`
-${checkouts} confirmed checkouts moved to Slaughtered together and taken back, ${rounds} rounds, ${cpuSlowdown}x CPU; medians, then the rounds.
-Move: snack bar ${column(moves, (tap) => tap.toast)}; all ${checkouts} written ${column(moves, (tap) => tap.moved)}; all ${checkouts} notices at the stand-in ${column(moves, (tap) => tap.told)}
+${checkouts} confirmed checkouts moved to Slaughtered together and taken back, ${rounds} rounds, ${cpuSlowdown}x CPU; medians, then the rounds (the first with the functions' cold start).
+Move: snack bar ${column(moves, (tap) => tap.toast!)}; all ${checkouts} written ${column(moves, (tap) => tap.moved)}; all ${checkouts} notices at the stand-in ${column(moves, (tap) => tap.told)}
   all moved and told: ${verdict(moves)}
 Undo: all ${checkouts} written ${column(undos, (tap) => tap.moved)}; all ${checkouts} corrections at the stand-in ${column(undos, (tap) => tap.told)}
   all taken back and told: ${verdict(undos)}`);
