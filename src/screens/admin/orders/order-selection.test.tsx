@@ -207,6 +207,22 @@ describe('moving the chosen checkouts one step together', () => {
     expect(lastToastOptions().message).toBe('2 orders: Slaughtered');
   });
 
+  it('keeps what was chosen or let go while the writes were under way', async () => {
+    showCheckouts();
+    choose('Huda', 'Sara');
+    let answer: (moved: { moved: CheckoutState[]; failed: CheckoutState[] }) => void = () => undefined;
+    vi.mocked(moveCheckouts).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark 2 orders as slaughtered' }));
+    fireEvent.click(checkoutBox('Omar'));
+    fireEvent.click(checkoutBox('Sara'));
+    await act(async () => answer({ moved: [movedTo(stateOf('confirmed'), 'Slaughtered')], failed: [stateOf('two')] }));
+    expect([checkoutBox('Huda').checked, checkoutBox('Omar').checked, checkoutBox('Sara').checked]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
   it('names the checkouts that could not be moved and keeps them chosen; the undo takes back the moved', async () => {
     showCheckouts();
     choose('Sara', 'Huda');

@@ -59,7 +59,11 @@ interface SelectionBarProps {
   selection: OrderSelection;
   /** The checkouts whose every line on the list is chosen, with their statuses. */
   checkouts: readonly ChosenCheckout[];
-  onChange: (selection: OrderSelection) => void;
+  /**
+   * Changes the selection as it stands when the change lands (the administrator may go on choosing while a
+   * move or a read is under way); undefined from `update` ends the choosing.
+   */
+  onChange: (update: (current: OrderSelection) => OrderSelection | undefined) => void;
   onClose: () => void;
 }
 
@@ -82,7 +86,7 @@ export function SelectionBar({ day, selection, checkouts, onChange, onClose }: S
   const selectPhone = (phone: string) => {
     setBusy(true);
     orderIdsOfPhone(day, phone)
-      .then((ids) => onChange(withIds(selection, ids, true)))
+      .then((ids) => onChange((current) => withIds(current, ids, true)))
       .catch((error: unknown) => {
         console.debug('orders of the phone not read', error);
         void presentToast({ message: t('The orders could not be loaded'), duration: 3000 });
@@ -98,7 +102,7 @@ export function SelectionBar({ day, selection, checkouts, onChange, onClose }: S
     } catch (error) {
       console.debug('orders not deleted', error);
       const deleted = error instanceof OrdersNotDeletedError ? error.deleted : 0;
-      onChange(withIds(selection, ids.slice(0, deleted), false));
+      onChange((current) => withIds(current, ids.slice(0, deleted), false));
       void presentToast({
         message: t('{{deleted}} of {{count}} orders deleted; the rest could not be deleted', {
           deleted,
@@ -152,13 +156,11 @@ export function SelectionBar({ day, selection, checkouts, onChange, onClose }: S
     const unmoved = chosen.filter(({ state }) => failedIds.has(state.id));
     setNotMoved(unmoved);
     // The moved leave the selection, so that a second tap cannot take them a further step; the rest stay.
-    const left = withIds(
-      selection,
-      done.flatMap(({ orderIds }) => orderIds),
-      false,
-    );
-    if (left.ids.size === 0) onClose();
-    else onChange(left);
+    const movedIds = done.flatMap(({ orderIds }) => orderIds);
+    onChange((current) => {
+      const left = withIds(current, movedIds, false);
+      return left.ids.size === 0 ? undefined : left;
+    });
     if (done.length === 0) return;
     // The rules take a move back within a few seconds of the first write: the offer ends with them.
     const offeredFor = undoOfferedMs - (clock() - started);

@@ -310,7 +310,7 @@ function DayOrderList({ day }: { day: Date }) {
           day={day}
           selection={selection}
           checkouts={chosenCheckouts}
-          onChange={setSelection}
+          onChange={(update) => setSelection((current) => current && update(current))}
           onClose={() => setSelection(undefined)}
         />
       )}
