@@ -231,7 +231,11 @@ describe('moving the chosen checkouts one step together', () => {
       failed: [stateOf('confirmed')],
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mark 2 orders as slaughtered' })));
-    expect(screen.getByRole('alert').textContent).toBe('1 orders could not be moved and stay selected: Huda (CONFIR)');
+    const failure = screen.getByRole('alert');
+    expect([failure.firstChild?.textContent, failure.querySelector('bdi')?.textContent]).toEqual([
+      '1 orders could not be moved and stay selected',
+      'Huda (CONFIR)',
+    ]);
     expect(checkoutBox('Huda').checked).toBe(true);
     expect(checkoutBox('Sara').checked).toBe(false);
     expect(lastToastOptions().message).toBe('1 orders: Slaughtered');

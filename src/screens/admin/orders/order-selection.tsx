@@ -200,8 +200,8 @@ export function SelectionBar({ day, selection, checkouts, onChange, onClose }: S
       </button>
       {notMoved.length > 0 && (
         <p className="order-selection-failed" role="alert">
-          {t('{{count}} orders could not be moved and stay selected', { count: notMoved.length })}:{' '}
-          <bdi>{names(notMoved)}</bdi>
+          {t('{{count}} orders could not be moved and stay selected', { count: notMoved.length })}
+          <bdi className="order-selection-failed-names">{names(notMoved)}</bdi>
         </p>
       )}
     </div>
