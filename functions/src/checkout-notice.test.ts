@@ -124,14 +124,27 @@ describe('noticeCheckoutStep', () => {
 
   const confirmed = ['Your order', 'Your Naimi order has been confirmed', false];
   const backToReceived = ['The last update was taken back', 'We have received your Naimi order', false];
+  const slaughtered = ['Your order', 'Your Naimi has been slaughtered', false];
   it.each([
     ['a step', ['Confirmed'], [confirmed]],
     ['a step taken back', ['Confirmed', 'Received'], [confirmed, backToReceived]],
     [
-      // Confirmed again: the phone heard of that once already, and the notice is replaced without a sound.
+      // Confirmed again after the phone heard it was not: news again, with a sound.
       'a step taken back and made again',
       ['Confirmed', 'Received', 'Confirmed'],
-      [confirmed, backToReceived, ['Your order', 'Your Naimi order has been confirmed', true]],
+      [confirmed, backToReceived, confirmed],
+    ],
+    [
+      // The phone was alerted of Confirmed before: the correction back to it sounds all the same, and the
+      // slaughter, made later, is heard again.
+      'a later step taken back and made again',
+      ['Confirmed', 'Slaughtered', 'Confirmed', 'Slaughtered'],
+      [
+        confirmed,
+        slaughtered,
+        ['The last update was taken back', 'Your Naimi order has been confirmed', false],
+        slaughtered,
+      ],
     ],
     [
       'a cancellation taken back',

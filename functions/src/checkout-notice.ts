@@ -9,9 +9,12 @@
  * or restored is told as such. Every notice of a checkout carries the checkout as its tag, so that the phone
  * shows one notice per checkout, the latest. What the phone was last told, and which statuses it was alerted
  * of, are kept beside its token: a run tells the status the checkout stands at when it runs, only when that
- * differs from what the phone was last told, and a status the phone was already alerted of (confirmed, taken
- * back, confirmed again) replaces the notice without sounding again, unless it is a cancellation or one taken
- * back. So the phone hears of each status once, and its last notice is what My orders shows.
+ * differs from what the phone was last told, and a status the phone was already alerted of replaces the notice
+ * without sounding again, unless it is a cancellation or one taken back. A step taken back sounds (the phone
+ * heard the step, and must hear that it was not made: forty checkouts moved by mistake and undone leave no
+ * customer believing theirs was slaughtered), and the steps beyond it are no longer counted as alerted, so that
+ * the step, made again later, sounds again. So the phone hears of each status once per time it is made, and its
+ * last notice is what My orders shows.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import {
@@ -171,12 +174,16 @@ export async function noticeCheckoutStep(
     const alerted = Array.isArray(alertedBefore) ? alertedBefore.filter(isStatus) : [];
     const kind = kindOf(told, fields.status);
     const notice = noticeOf(checkoutId, fields, kind)!;
+    // Taken back, the steps beyond the status returned to were not made: made again, they are news again.
+    const standing =
+      kind === 'taken back' ? alerted.filter((step) => order.indexOf(step) <= order.indexOf(fields.status)) : alerted;
     transaction.update(device, {
       [checkoutNames.told]: fields.status,
-      [checkoutNames.alerted]: [...new Set([...alerted, fields.status])],
+      [checkoutNames.alerted]: [...new Set([...standing, fields.status])],
     });
-    // A cancellation, or one taken back, is news however often the phone heard of that status before.
-    const silent = kind !== 'restored' && fields.status !== 'Cancelled' && alerted.includes(fields.status);
+    // A cancellation, a step taken back, or a cancellation taken back, is news however often the phone heard of
+    // that status before.
+    const silent = kind === 'step' && fields.status !== 'Cancelled' && alerted.includes(fields.status);
     return { token, notice: silent ? { ...notice, silent: true as const } : notice };
   });
   if (typeof chosen === 'string') return chosen;

@@ -7,8 +7,10 @@ import {
   CheckoutMoveError,
   countOpenCheckouts,
   moveCheckout,
+  moveCheckouts,
   restoreCheckout,
   undoCheckoutMove,
+  undoCheckoutMoves,
   watchCheckoutsOfDay,
 } from './admin-checkouts';
 import { signInAdmin, signOutAdmin } from './admin-session';
@@ -90,6 +92,34 @@ describe("the administrator's moves of a checkout", () => {
   ])('refuses %s before writing', async (_case, move) => {
     const id = await placed();
     await expect(move(await stateUntil(id, () => true))).rejects.toThrow(CheckoutMoveError);
+  });
+
+  it('moves many at once, each on its own: one moved first elsewhere fails alone, and the undo takes back the rest', async () => {
+    const ids = await Promise.all([placed(), placed(), placed()]);
+    const received = await Promise.all(ids.map((id) => stateUntil(id, (state) => state.status === 'Received')));
+    // Another phone confirmed the last one after this list read it.
+    await moveCheckout(received[2]!, 'Confirmed');
+    const { moved, failed } = await moveCheckouts(received, 'Confirmed');
+    expect([moved.map(({ id }) => id), failed.map(({ id }) => id)]).toEqual([ids.slice(0, 2), ids.slice(2)]);
+    await Promise.all(ids.map((id) => stateUntil(id, (state) => state.status === 'Confirmed')));
+
+    // The one moved elsewhere is not this list's to take back: given as moved, it is refused by the rules.
+    const undone = await undoCheckoutMoves([
+      ...moved,
+      { ...received[2]!, status: 'Slaughtered', previousStatus: 'Confirmed' },
+    ]);
+    expect([undone.moved.map(({ id }) => id), undone.failed.map(({ id }) => id)]).toEqual([
+      ids.slice(0, 2),
+      ids.slice(2),
+    ]);
+    const after = await Promise.all(
+      ids.map((id, index) => stateUntil(id, (state) => state.status === (index < 2 ? 'Received' : 'Confirmed'))),
+    );
+    expect(after.map((state) => [state.status, state.previousStatus])).toEqual([
+      ['Received', undefined],
+      ['Received', undefined],
+      ['Confirmed', 'Received'],
+    ]);
   });
 
   it("counts a day's checkouts that are not delivered yet", async () => {

@@ -193,6 +193,54 @@ export async function restoreCheckout(checkout: CheckoutState): Promise<void> {
   await returnToPrevious(checkout, checkout.previousStatus);
 }
 
+/** What a move of many checkouts at once did: the checkouts as they now stand, and those it could not move. */
+export interface CheckoutsMoved {
+  moved: CheckoutState[];
+  failed: CheckoutState[];
+}
+
+/**
+ * Each write on its own, all sent at once: one checkout that another device moved first, or that the rules
+ * refuse, fails alone and is returned among `failed`; the others are moved, and each customer is told by the
+ * checkout's own notice.
+ */
+async function eachOf(
+  checkouts: readonly CheckoutState[],
+  write: (checkout: CheckoutState) => Promise<CheckoutState>,
+): Promise<CheckoutsMoved> {
+  const outcomes = await Promise.allSettled(checkouts.map(write));
+  const moved: CheckoutState[] = [];
+  const failed: CheckoutState[] = [];
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status === 'fulfilled') moved.push(outcome.value);
+    else {
+      console.debug(`the checkout ${checkouts[index]!.id} was not moved`, outcome.reason);
+      failed.push(checkouts[index]!);
+    }
+  });
+  return { moved, failed };
+}
+
+/**
+ * Moves each of `checkouts` one step on, to `to`: only those that stand at the step before it are written, the
+ * others are returned among `failed` untouched.
+ */
+export function moveCheckouts(checkouts: readonly CheckoutState[], to: CheckoutStatus): Promise<CheckoutsMoved> {
+  return eachOf(checkouts, async (checkout) => {
+    if (to === 'Cancelled') throw new CheckoutMoveError('A cancellation needs its own reason');
+    await moveCheckout(checkout, to);
+    return { ...checkout, status: to, previousStatus: checkout.status };
+  });
+}
+
+/** Takes back the moves of `moved` (as `moveCheckouts` returned them), each on its own, within the rules' seconds. */
+export function undoCheckoutMoves(moved: readonly CheckoutState[]): Promise<CheckoutsMoved> {
+  return eachOf(moved, async (checkout) => {
+    await undoCheckoutMove(checkout);
+    return { ...checkout, status: checkout.previousStatus!, previousStatus: undefined };
+  });
+}
+
 /** The address line found later for a checkout sent without one, live; undefined until there is one. */
 export function watchCheckoutAddress(
   checkoutId: string,

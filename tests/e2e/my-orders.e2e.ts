@@ -214,11 +214,11 @@ for (const [locale, t, says] of [
     const confirmed = [says.order, says.confirmed(product)];
     const cancelled = [says.order, says.cancelled(product, 'Out of stock')];
     // Each move, the status My orders shows then, and the notice it makes: title, body, and whether it is
-    // quiet (the phone was alerted of that status already).
+    // quiet. None is: a correction sounds, and so does the step made again after the phone heard it undone.
     const moves: Array<[() => Promise<void>, string, [string, string, boolean]]> = [
       [() => tap('Confirm the order'), 'Confirmed', [...confirmed, false] as [string, string, boolean]],
       [undo, 'Received', [says.takenBack, says.received(product), false]],
-      [() => tap('Confirm the order'), 'Confirmed', [...confirmed, true] as [string, string, boolean]],
+      [() => tap('Confirm the order'), 'Confirmed', [...confirmed, false] as [string, string, boolean]],
       [cancel, 'Cancelled', [...cancelled, false] as [string, string, boolean]],
       [undo, 'Confirmed', [says.restored, says.confirmed(product), false]],
       [cancel, 'Cancelled', [...cancelled, false] as [string, string, boolean]],

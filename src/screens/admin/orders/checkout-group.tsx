@@ -64,26 +64,33 @@ const nextStepKeys: Partial<Record<CheckoutStatus, string>> = {
 const vendorStatusKeys: Partial<Record<CheckoutStatus, string>> = {
   'Out for delivery': 'On its way to the customer',
 };
-const vendorStatusKey = (status: CheckoutStatus): string => vendorStatusKeys[status] ?? status;
+export const vendorStatusKey = (status: CheckoutStatus): string => vendorStatusKeys[status] ?? status;
 
 /** The snack bar's undo is offered a little less long than the rules allow, so that a late tap still counts. */
-const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
+export const undoOfferedMs = (checkoutLimits.undoSeconds - 2) * 1000;
 
 /**
  * A checkout's heading on the day's list: who, when, how many lines and what total, its status, the one tap
- * to its next step and its cancellation, or the restore of a cancelled one. A checkout without a status document (placed before there were
- * any) shows its orders only.
+ * to its next step and its cancellation, or the restore of a cancelled one; while the list is choosing, the box
+ * that chooses all its lines. A checkout without a status document (placed before there were any) shows its
+ * orders only.
  */
 export function CheckoutGroup({
   checkout,
   state,
   priceChecks,
+  chosen,
+  onChoose,
   children,
 }: {
   checkout: CheckoutOrders;
   state: CheckoutState | undefined;
   /** The day's price checks by order id; undefined while they are read. */
   priceChecks?: ReadonlyMap<string, OrderPriceCheck>;
+  /** Whether every line of the checkout is chosen, while the list is choosing; undefined otherwise. */
+  chosen?: boolean;
+  /** Chooses every line of the checkout, or lets them all go. */
+  onChoose?: (chosen: boolean) => void;
   children: ReactNode;
 }) {
   const { t, i18n } = useTranslation();
@@ -241,6 +248,20 @@ export function CheckoutGroup({
     <section className="checkout-group" aria-label={plainText(first?.customerName ?? '', textLimits.short)}>
       <header className="checkout-group-head">
         <div className="checkout-group-who">
+          {chosen !== undefined && (
+            // The label around it takes a finger's taps beyond the box's 24 px.
+            <label className="checkout-group-check">
+              <input
+                type="checkbox"
+                className="checkout-group-checkbox"
+                aria-label={t('Select the order of {{name}}', {
+                  name: plainText(first?.customerName ?? '', textLimits.short),
+                })}
+                checked={chosen}
+                onChange={(event) => onChoose?.(event.target.checked)}
+              />
+            </label>
+          )}
           <bdi className="checkout-group-name">{plainText(first?.customerName ?? '', textLimits.short)}</bdi>
           {time && <span className="checkout-group-time">{time}</span>}
         </div>

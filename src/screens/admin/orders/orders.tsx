@@ -12,7 +12,7 @@ import { AdminPage } from '../admin-page';
 import { DaySheetLinks } from '../sheets/day-sheet-links';
 import { CheckoutGroup, groupByCheckout, type CheckoutOrders } from './checkout-group';
 import { OrderCard } from './order-card';
-import { SelectionBar, withIds, type OrderSelection } from './order-selection';
+import { SelectionBar, withIds, type ChosenCheckout, type OrderSelection } from './order-selection';
 import { WindowedList } from './windowed-list';
 import './orders.css';
 
@@ -159,6 +159,8 @@ interface DayCheckoutProps {
   /** The orders chosen, while the list is choosing; undefined otherwise. */
   selected: ReadonlySet<string> | undefined;
   onSelect: (order: OrderDocument, selected: boolean) => void;
+  /** Chooses every line of a checkout, or lets them all go. */
+  onChoose: (group: CheckoutOrders, chosen: boolean) => void;
   /** The orders whose details show. */
   expanded: ReadonlySet<string>;
   onExpand: (order: OrderDocument, expanded: boolean) => void;
@@ -177,11 +179,18 @@ const DayCheckout = memo(
     pictures,
     selected,
     onSelect,
+    onChoose,
     expanded,
     onExpand,
   }: DayCheckoutProps) {
     return (
-      <CheckoutGroup checkout={group} state={state} priceChecks={prices}>
+      <CheckoutGroup
+        checkout={group}
+        state={state}
+        priceChecks={prices}
+        chosen={selected && group.orders.every((order) => selected.has(order.id))}
+        onChoose={(chosen) => onChoose(group, chosen)}
+      >
         {group.orders.map((order) => (
           <OrderCard
             key={order.id}
@@ -202,6 +211,7 @@ const DayCheckout = memo(
     before.day === after.day &&
     before.pictures === after.pictures &&
     before.onSelect === after.onSelect &&
+    before.onChoose === after.onChoose &&
     before.onExpand === after.onExpand &&
     before.group.id === after.group.id &&
     before.group.orders.length === after.group.orders.length &&
@@ -251,6 +261,31 @@ function DayOrderList({ day }: { day: Date }) {
       })),
     [],
   );
+  const choose = useCallback(
+    (group: CheckoutOrders, chosen: boolean) =>
+      setSelection((current) =>
+        withIds(
+          current ?? { ids: new Set() },
+          group.orders.map((order) => order.id),
+          chosen,
+        ),
+      ),
+    [],
+  );
+  // The checkouts whose every line is chosen, with a status to move: what the bar's steps move.
+  const chosenCheckouts = useMemo(
+    () =>
+      selection === undefined
+        ? []
+        : groups.flatMap((group): ChosenCheckout[] => {
+            const state = states.get(group.id);
+            const orderIds = group.orders.map((order) => order.id);
+            return state && orderIds.every((id) => selection.ids.has(id))
+              ? [{ state, name: group.orders[0]?.customerName ?? '', orderIds }]
+              : [];
+          }),
+    [selection, groups, states],
+  );
   // Kept here, not in the cards: a card scrolled out of the window and back shows as it was left.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const expand = useCallback(
@@ -271,7 +306,13 @@ function DayOrderList({ day }: { day: Date }) {
   return (
     <>
       {selection && (
-        <SelectionBar day={day} selection={selection} onChange={setSelection} onClose={() => setSelection(undefined)} />
+        <SelectionBar
+          day={day}
+          selection={selection}
+          checkouts={chosenCheckouts}
+          onChange={(update) => setSelection((current) => current && update(current))}
+          onClose={() => setSelection(undefined)}
+        />
       )}
       {checkouts.failed && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
       {priceChecks.state === 'failed' && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
@@ -292,6 +333,7 @@ function DayOrderList({ day }: { day: Date }) {
             pictures={pictures}
             selected={selection?.ids}
             onSelect={select}
+            onChoose={choose}
             expanded={expanded}
             onExpand={expand}
           />
