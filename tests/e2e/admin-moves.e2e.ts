@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readDevConfig } from '../../dev/config';
 import { arabic, english } from './checkout-support';
 import { deliveredTo, seedCheckouts, type SeededCheckout } from './seeded-checkouts';
-import { openHome, signInAdmin } from './support';
+import { openAdminApp } from './support';
 
 const config = readDevConfig();
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
@@ -33,8 +33,7 @@ for (const [locale, t, isoDay, gridcell, names] of [
       ]);
       const confirmed = seeded.slice(0, 3);
       await page.clock.setFixedTime(new Date(`${isoDay}T10:00:00+03:00`));
-      await openHome(page, t);
-      await signInAdmin(page, t);
+      await openAdminApp(page, t);
       await front(page)
         .getByRole('button', { name: t('View orders') })
         .click();
