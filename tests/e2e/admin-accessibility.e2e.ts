@@ -171,7 +171,8 @@ async function dialogsByKeyboard(page: Page, t: Texts) {
   // An alert over the dialog takes Escape first.
   await news.getByRole('textbox').fill('');
   await news.getByRole('button', { name: t('update') }).click();
-  await expect(page.locator('ion-alert')).toContainText(t('Empty the news line?'));
+  // Shown, not only made: Ionic hands Escape to an alert once it is presented.
+  await expect(page.locator('ion-alert').getByText(t('Empty the news line?'))).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(news).toBeVisible();
