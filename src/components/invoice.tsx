@@ -91,16 +91,7 @@ export function Invoice({ invoice }: { invoice: InvoiceDocument }) {
   return (
     <section ref={section} className="invoice" data-testid="invoice" aria-label={texts.title}>
       <h2 className="invoice-title">{texts.title}</h2>
-      <dl className="invoice-rows">
-        {texts.rows.map(([label, value]) => (
-          <div key={label}>
-            <dt>{label}</dt>
-            <dd>
-              <bdi>{value}</bdi>
-            </dd>
-          </div>
-        ))}
-      </dl>
+      <LabelledValues className="invoice-rows" pairs={texts.rows} />
       <ul className="invoice-lines">
         {texts.lines.map(([product, total], position) => (
           <li key={position}>
@@ -109,16 +100,7 @@ export function Invoice({ invoice }: { invoice: InvoiceDocument }) {
           </li>
         ))}
       </ul>
-      <dl className="invoice-rows invoice-totals">
-        {texts.totals.map(([label, value]) => (
-          <div key={label}>
-            <dt>{label}</dt>
-            <dd>
-              <bdi>{value}</bdi>
-            </dd>
-          </div>
-        ))}
-      </dl>
+      <LabelledValues className="invoice-rows invoice-totals" pairs={texts.totals} />
       {qr && <img className="invoice-qr" src={qr} alt={t('The invoice QR code')} width={160} height={160} />}
       <div className="invoice-share">
         <button type="button" disabled={sharing} onClick={() => void share('pdf')}>
@@ -134,5 +116,21 @@ export function Invoice({ invoice }: { invoice: InvoiceDocument }) {
         </p>
       )}
     </section>
+  );
+}
+
+/** Labels and their values, one pair a row. */
+function LabelledValues({ className, pairs }: { className: string; pairs: ReadonlyArray<readonly [string, string]> }) {
+  return (
+    <dl className={className}>
+      {pairs.map(([label, value]) => (
+        <div key={label}>
+          <dt>{label}</dt>
+          <dd>
+            <bdi>{value}</bdi>
+          </dd>
+        </div>
+      ))}
+    </dl>
   );
 }
