@@ -17,7 +17,6 @@ import { Progress } from '../../../components/progress';
 import { ReadFailure } from '../../../components/read-failure';
 import { chooseBookingDay, watchVerdict, type BookingVerdict } from '../../../data/booking';
 import { watchMyCheckout, type MyCheckoutState } from '../../../data/checkouts';
-import type { Proof } from '../../../data/proof-list';
 import type { InvoiceDocument } from '../../../data/converters';
 import { watchInvoice } from '../../../data/invoices';
 import {
@@ -28,6 +27,7 @@ import {
   type CheckoutStatus,
 } from '../../../data/names';
 import { watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
+import type { Proof } from '../../../data/proof-list';
 import { watchSeason } from '../../../data/season';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
