@@ -12,12 +12,18 @@
  * differs from what the phone was last told, and a status the phone was already alerted of (confirmed, taken
  * back, confirmed again) replaces the notice without sounding again, unless it is a cancellation or one taken
  * back. So the phone hears of each status once, and its last notice is what My orders shows.
+ *
+ * A notice carries the first photo of the sacrifice the administrator attached, where the phone can show one.
+ * The photos come after the move to Slaughtered (they are uploaded once the move is made), so the first one
+ * to arrive tells the status again with it, without sound: the phone's notice gains the photo.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import {
+  checkoutFields,
   checkoutMessagingFields,
   checkoutNoticeChangedAtKey,
   checkoutNoticeDataKey,
+  checkoutNoticeImageKey,
   collections,
   documentIds,
   type CheckoutStatus,
@@ -35,8 +41,14 @@ export const checkoutNames = {
   token: checkoutMessagingFields.token,
   /** Beside the token, written by this function alone: the status the phone was last told of… */
   told: 'told',
-  /** …and every status it was alerted of (with sound), for this checkout. */
+  /** …and every status it was alerted of (with sound), for this checkout… */
   alerted: 'alerted',
+  /** …and the photo of the sacrifice it was shown, once it was. */
+  toldPhoto: 'toldPhoto',
+  /** The checkout's proofs of the sacrifice, the first photo of which the notice shows. */
+  proofs: checkoutFields.proofs,
+  /** The data key of that photo's address, for the app's own dialog. */
+  imageKey: checkoutNoticeImageKey,
   /** The data key the app opens My orders at. */
   dataKey: checkoutNoticeDataKey,
   /** The data key of the moment (ms) of the change told, by which the app keeps the latest of a checkout's. */
@@ -86,6 +98,8 @@ export interface CustomerNotice {
   tag: string;
   /** Shown in place of the one before without sound: the phone was alerted of this status already. */
   silent?: true;
+  /** The address of a picture the notice shows, where the phone can show one. */
+  image?: string;
 }
 
 export interface CustomerMessenger {
@@ -110,6 +124,17 @@ const millisOf = (value: unknown): number | undefined =>
     ? (value as { toMillis(): number }).toMillis()
     : undefined;
 
+/** The address of the first photo of the sacrifice a checkout lists, if any. */
+export function firstProofPhoto(fields: Readonly<Record<string, unknown>>): string | undefined {
+  const proofs = fields[checkoutNames.proofs];
+  if (!Array.isArray(proofs)) return undefined;
+  for (const proof of proofs as unknown[]) {
+    const { url, kind } = (typeof proof === 'object' && proof !== null ? proof : {}) as Record<string, unknown>;
+    if (kind === 'photo' && typeof url === 'string' && /^https?:\/\//.test(url)) return url;
+  }
+  return undefined;
+}
+
 /** The notice of a checkout that stands at `fields.status`, in the checkout's language; none for another status. */
 export function noticeOf(
   checkoutId: string,
@@ -125,14 +150,17 @@ export function noticeOf(
   if (status === 'Cancelled' && typeof fields.cancelReason === 'string')
     body += `. ${texts[language].reason}: ${plainText(fields.cancelReason, 200)}`;
   const changedAt = millisOf(fields.changedAt);
+  const image = firstProofPhoto(fields);
   return {
     title: texts[language].titles[kind],
     body,
     data: {
       [checkoutNames.dataKey]: checkoutId,
       ...(changedAt !== undefined && { [checkoutNames.changedAtKey]: String(changedAt) }),
+      ...(image !== undefined && { [checkoutNames.imageKey]: image }),
     },
     tag: noticeTag(checkoutId),
+    ...(image !== undefined && { image }),
   };
 }
 
@@ -154,7 +182,9 @@ export async function noticeCheckoutStep(
   { checkoutId, before, after }: CheckoutChange,
   { db, messenger, log = () => {} }: { db: Firestore; messenger: CustomerMessenger; log?: (line: string) => void },
 ): Promise<Noticed> {
-  if (before.status === after.status) return 'unchanged';
+  // A change of the status, or the first photo of the sacrifice, which the phone is shown with its status.
+  const photoArrived = firstProofPhoto(before) === undefined && firstProofPhoto(after) !== undefined;
+  if (before.status === after.status && !photoArrived) return 'unchanged';
   const checkout = db.collection(checkoutNames.collection).doc(checkoutId);
   const device = checkout.collection(checkoutNames.device).doc(checkoutNames.messaging);
   const chosen = await db.runTransaction(async (transaction) => {
@@ -166,14 +196,18 @@ export async function noticeCheckoutStep(
     // A phone placed its checkout as Received, and saw it so.
     const toldBefore = address!.get(checkoutNames.told) as unknown;
     const told: Status = isStatus(toldBefore) ? toldBefore : 'Received';
-    if (told === fields.status) return 'told already' as const;
+    const photo = firstProofPhoto(fields);
+    const photoUnseen = photo !== undefined && address!.get(checkoutNames.toldPhoto) !== photo;
+    if (told === fields.status && !photoUnseen) return 'told already' as const;
     const alertedBefore = address!.get(checkoutNames.alerted) as unknown;
     const alerted = Array.isArray(alertedBefore) ? alertedBefore.filter(isStatus) : [];
-    const kind = kindOf(told, fields.status);
+    // The status told again for its photo is no step: it replaces the phone's notice of that status.
+    const kind = told === fields.status ? 'step' : kindOf(told, fields.status);
     const notice = noticeOf(checkoutId, fields, kind)!;
     transaction.update(device, {
       [checkoutNames.told]: fields.status,
       [checkoutNames.alerted]: [...new Set([...alerted, fields.status])],
+      ...(photo !== undefined && { [checkoutNames.toldPhoto]: photo }),
     });
     // A cancellation, or one taken back, is news however often the phone heard of that status before.
     const silent = kind !== 'restored' && fields.status !== 'Cancelled' && alerted.includes(fields.status);

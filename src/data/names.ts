@@ -403,6 +403,8 @@ export const checkoutAddressFields = { addressLine: 'addressLine' } as const;
 export const checkoutNoticeDataKey = 'checkout';
 /** The data key of a status notice's moment of change (ms): a checkout's later notice replaces its dialog. */
 export const checkoutNoticeChangedAtKey = 'changedAt';
+/** The data key of a status notice's photo of the sacrifice: the address of the checkout's first proof photo. */
+export const checkoutNoticeImageKey = 'image';
 
 export const checkoutLimits = {
   /** How long after a change the administrator may take it back. */
