@@ -125,7 +125,7 @@ const millisOf = (value: unknown): number | undefined =>
     : undefined;
 
 /** The address of the first photo of the sacrifice a checkout lists, if any. */
-export function firstProofPhoto(fields: Readonly<Record<string, unknown>>): string | undefined {
+function firstProofPhoto(fields: Readonly<Record<string, unknown>>): string | undefined {
   const proofs = fields[checkoutNames.proofs];
   if (!Array.isArray(proofs)) return undefined;
   for (const proof of proofs as unknown[]) {
