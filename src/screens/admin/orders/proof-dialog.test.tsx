@@ -148,6 +148,37 @@ describe('attaching a proof', () => {
     ]);
   });
 
+  it.each([
+    ['en-US', 'This order takes no proof now: it is not marked as slaughtered, or holds as many as it may'],
+    ['ar-SA', 'لا يقبل هذا الطلب إثباتًا الآن: لم يُسجَّل ذبحه، أو بلغ أقصى عدد من الإثباتات'],
+  ] as const)('in %s, says why the checkout refused an uploaded proof, and keeps it', async (language, message) => {
+    platform.pictures.pickProof.mockResolvedValueOnce(picked('image/jpeg', 'IMG_0004.JPG'));
+    vi.mocked(listProof).mockRejectedValueOnce(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    await show(language);
+    await tap('Pick image');
+    expect(screen.getByRole('alert').textContent).toContain(message);
+    expect(screen.getByRole('button', { name: i18next.t('Try again') })).toBeTruthy();
+  });
+
+  it('stays open while a proof is on its way, and closes once it is listed', async () => {
+    let uploaded: (url: string) => void = () => undefined;
+    vi.mocked(uploadProof).mockImplementationOnce(() => new Promise((resolve) => (uploaded = resolve)));
+    platform.pictures.pickProof.mockResolvedValueOnce(picked('image/jpeg', 'IMG_0005.JPG'));
+    const onClose = vi.fn();
+    await i18next.changeLanguage('en-US');
+    renderPage(<ProofDialog checkoutId={checkoutId} proofs={[]} onClose={onClose} device={device()} />);
+    await tap('Pick image');
+    expect(screen.getByRole('status').textContent).toContain('Uploading: 0 %');
+    expect(screen.getByRole('button', { name: 'Done' }).hasAttribute('disabled')).toBe(true);
+    act(() => {
+      fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }));
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => uploaded(address));
+    await tap('Done');
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it('says the picker failed, in the language of the screen', async () => {
     platform.pictures.pickProof.mockRejectedValueOnce(new Error('No camera'));
     await show('ar-SA');

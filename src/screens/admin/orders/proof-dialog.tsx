@@ -83,8 +83,14 @@ export function ProofDialog({
       await listProof(checkoutId, { url, kind: proof.kind });
     } catch (error) {
       console.debug('the proof was not attached', error);
+      // Uploaded, and refused by the checkout: moved back from Slaughtered meanwhile, or full from another phone.
+      const refused = url !== undefined && (error as { code?: unknown } | null)?.code === 'permission-denied';
       setFailure({
-        message: t('The proof could not be attached: check the connection and try again'),
+        message: t(
+          refused
+            ? 'This order takes no proof now: it is not marked as slaughtered, or holds as many as it may'
+            : 'The proof could not be attached: check the connection and try again',
+        ),
         fileName: proof.fileName,
         retry: { proof, url },
       });
@@ -133,13 +139,23 @@ export function ProofDialog({
       await send(proof);
     });
 
+  // Kept open while a proof is on its way, so that a failure is seen and can be tried again.
+  const close = () => {
+    if (busy.current) return false;
+    onClose();
+    return true;
+  };
   const retry = failure?.retry;
   return (
     <AdminDialog
       title={t('Proof of the sacrifice')}
-      onClose={onClose}
+      onClose={close}
       className="proof-dialog"
-      actions={<DialogButton onClick={onClose}>{t('Done')}</DialogButton>}
+      actions={
+        <DialogButton onClick={close} disabled={attaching !== undefined}>
+          {t('Done')}
+        </DialogButton>
+      }
     >
       <p className="proof-dialog-intro">
         {t('Photos or a short video of the animals: the customer sees them in My orders and in the notice')}
