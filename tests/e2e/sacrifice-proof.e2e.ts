@@ -16,7 +16,7 @@ import {
   top,
   uniqueName,
 } from './checkout-support';
-import { signInAdmin, type Texts } from './support';
+import { expectNoSeriousA11yViolations, signInAdmin, type Texts } from './support';
 
 const config = readDevConfig();
 
@@ -113,6 +113,7 @@ for (const [locale, t, slaughtered] of [
       },
     );
     await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(admin);
 
     // My orders shows it, made smaller on the administrator's phone.
     const proofs = card.getByRole('region', { name: t('Proof of the sacrifice') });
@@ -121,6 +122,7 @@ for (const [locale, t, slaughtered] of [
     await expect
       .poll(() => shown.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]))
       .toEqual([proofLimits.photoLongestSide, (proofLimits.photoLongestSide * 3) / 4]);
+    await expectNoSeriousA11yViolations(customer);
     const address = (await shown.getAttribute('src'))!;
     expect(address).toContain(`proofs%2F${checkout}%2F`);
 
