@@ -43,7 +43,10 @@ export const checkoutNames = {
   told: 'told',
   /** …and every status it was alerted of (with sound), for this checkout… */
   alerted: 'alerted',
-  /** …and the photo of the sacrifice it was shown, once it was. */
+  /**
+   * …and true once it was shown the photo of the sacrifice: the checkout's first, which stays the first, as its
+   * proofs only grow (firestore.rules).
+   */
   toldPhoto: 'toldPhoto',
   /** The checkout's proofs of the sacrifice, the first photo of which the notice shows. */
   proofs: checkoutFields.proofs,
@@ -197,7 +200,7 @@ export async function noticeCheckoutStep(
     const toldBefore = address!.get(checkoutNames.told) as unknown;
     const told: Status = isStatus(toldBefore) ? toldBefore : 'Received';
     const photo = firstProofPhoto(fields);
-    const photoUnseen = photo !== undefined && address!.get(checkoutNames.toldPhoto) !== photo;
+    const photoUnseen = photo !== undefined && address!.get(checkoutNames.toldPhoto) !== true;
     if (told === fields.status && !photoUnseen) return 'told already' as const;
     const alertedBefore = address!.get(checkoutNames.alerted) as unknown;
     const alerted = Array.isArray(alertedBefore) ? alertedBefore.filter(isStatus) : [];
@@ -207,7 +210,7 @@ export async function noticeCheckoutStep(
     transaction.update(device, {
       [checkoutNames.told]: fields.status,
       [checkoutNames.alerted]: [...new Set([...alerted, fields.status])],
-      ...(photo !== undefined && { [checkoutNames.toldPhoto]: photo }),
+      ...(photo !== undefined && { [checkoutNames.toldPhoto]: true }),
     });
     // A cancellation, or one taken back, is news however often the phone heard of that status before.
     const silent = kind !== 'restored' && fields.status !== 'Cancelled' && alerted.includes(fields.status);
