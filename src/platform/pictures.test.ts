@@ -49,8 +49,10 @@ describe('picking a proof of a sacrifice', () => {
     ['camera', false, { accept: 'image/*', capture: 'environment' }],
     ['gallery', false, { accept: 'image/*', capture: null }],
     ['video', false, { accept: 'video/*', capture: null }],
+    ['recording', false, { accept: 'video/*', capture: 'environment' }],
     // The camera plugin takes photos only: a phone's video comes from the system's picker too.
     ['video', true, { accept: 'video/*', capture: null }],
+    ['recording', true, { accept: 'video/*', capture: 'environment' }],
   ] as const)('of the %s (on a phone: %s) opens the file input %j', async (source, onPhone, input) => {
     native.is = onPhone;
     expect(await inputOpenedFor(source)).toEqual(input);

@@ -93,9 +93,15 @@ function webPick(source: PictureSource, accept = 'image/*'): Promise<PickedPictu
 export function pictures(): Pictures {
   return {
     pick: (source = 'prompt') => (isNative() ? nativePick(source) : webPick(source)),
-    // The camera plugin takes photos only: a video comes from the system's own picker, which offers to record
-    // one as well, on the phones as in a browser.
+    // The camera plugin takes photos only: a video comes from the system's own picker, on the phones as in a
+    // browser, which records one when the input asks for the camera.
     pickProof: (source) =>
-      source === 'video' ? webPick('prompt', 'video/*') : isNative() ? nativePick(source) : webPick(source),
+      source === 'recording'
+        ? webPick('camera', 'video/*')
+        : source === 'video'
+          ? webPick('gallery', 'video/*')
+          : isNative()
+            ? nativePick(source)
+            : webPick(source),
   };
 }

@@ -47,8 +47,8 @@ export interface PickedPicture {
 /** 'prompt' lets the user choose between camera and gallery in the system's own sheet. */
 export type PictureSource = 'camera' | 'gallery' | 'prompt';
 
-/** Where a proof of a sacrifice comes from: a photo from the camera or the gallery, or a video. */
-export type ProofSource = 'camera' | 'gallery' | 'video';
+/** Where a proof of a sacrifice comes from: a photo from the camera or the gallery, a video recorded or chosen. */
+export type ProofSource = 'camera' | 'gallery' | 'recording' | 'video';
 
 export interface Pictures {
   /** Camera or gallery (the prompt by default); undefined when the user cancels. */

@@ -29,6 +29,7 @@ const problemKeys: Record<ProofProblem, string> = {
 const sourceKeys: Record<ProofSource, string> = {
   camera: 'Pick image',
   gallery: 'Select image from storage',
+  recording: 'Record a video',
   video: 'Choose a video',
 };
 
