@@ -179,6 +179,16 @@ describe('attaching a proof', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it('takes a photo after a picker that never said it was closed', async () => {
+    platform.pictures.pickProof
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockResolvedValueOnce(picked('image/jpeg', 'IMG_0006.JPG'));
+    await show('en-US');
+    await tap('Select image from storage');
+    await tap('Pick image');
+    expect(listProof).toHaveBeenCalledWith(checkoutId, { url: address, kind: 'photo' });
+  });
+
   it('says the picker failed, in the language of the screen', async () => {
     platform.pictures.pickProof.mockRejectedValueOnce(new Error('No camera'));
     await show('ar-SA');

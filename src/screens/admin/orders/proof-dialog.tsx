@@ -111,21 +111,25 @@ export function ProofDialog({
     }
   };
 
-  const attach = (source: ProofSource) =>
-    once(async () => {
-      let picked;
-      try {
-        picked = await platform.pictures.pickProof(source);
-      } catch (error) {
-        console.debug('no proof picked', error);
-        setFailure({ message: t('No photo or video could be taken or picked') });
-        return;
-      }
-      if (!picked) return;
-      setAttaching({ fileName: picked.fileName, stage: 'preparing', fraction: 0 });
+  // The picker is no part of the attachment: a browser that never says its picker was closed leaves nothing
+  // waiting.
+  const attach = async (source: ProofSource) => {
+    if (busy.current) return;
+    let picked;
+    try {
+      picked = await platform.pictures.pickProof(source);
+    } catch (error) {
+      console.debug('no proof picked', error);
+      setFailure({ message: t('No photo or video could be taken or picked') });
+      return;
+    }
+    if (!picked) return;
+    const file = picked;
+    await once(async () => {
+      setAttaching({ fileName: file.fileName, stage: 'preparing', fraction: 0 });
       let proof: PreparedProof;
       try {
-        proof = await prepareProof(picked, proofLimits, device);
+        proof = await prepareProof(file, proofLimits, device);
       } catch (error) {
         const problem = error instanceof ProofFileError ? error.problem : 'unreadable photo';
         setFailure({
@@ -133,12 +137,13 @@ export function ProofDialog({
             seconds: error instanceof ProofFileError ? error.seconds : undefined,
             max: proofLimits.videoMaxSeconds,
           }),
-          fileName: picked.fileName,
+          fileName: file.fileName,
         });
         return;
       }
       await send(proof);
     });
+  };
 
   // Kept open while a proof is on its way, so that a failure is seen and can be tried again.
   const close = () => {
