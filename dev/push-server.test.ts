@@ -99,37 +99,54 @@ describe('the push stand-in', () => {
     expect(await deliveredTo('nobody')).toEqual([]);
   });
 
-  it('records each delivered notice as the phone shows it: its tag, whether it replaced one, sound or silent', async () => {
+  it('records each delivered notice as the phone shows it: its tag, whether it replaced one, sound or silent, its picture', async () => {
     const token = await register();
     const notice = (notification: object) => send(token, { ...message, notification });
     await notice({ title: 'Order', body: 'Sara has placed an order', tag: 'orders-1', sound: 'default' });
     await notice({ title: '2 new orders', body: 'Ali has placed an order', tag: 'orders-1', silent: true });
     await notice({ title: 'Order', body: 'Omar has placed an order', tag: 'orders-2' });
     await notice({ title: 'Order', body: 'Untagged has placed an order' });
+    await notice({
+      title: 'Your order',
+      body: 'Your Naimi has been slaughtered',
+      tag: 'checkout-1',
+      image: 'https://p/1.jpg',
+    });
     const delivered = await deliveredTo(token);
     expect(delivered.map(({ deliveredAt: _, ...shown }) => shown)).toEqual([
       {
         token,
         ...{ title: 'Order', body: 'Sara has placed an order', tag: 'orders-1', sound: 'default' },
         silent: false,
+        image: null,
         replaces: false,
       },
       {
         token,
         ...{ title: '2 new orders', body: 'Ali has placed an order', tag: 'orders-1', sound: null },
         silent: true,
+        image: null,
         replaces: true,
       },
       {
         token,
         ...{ title: 'Order', body: 'Omar has placed an order', tag: 'orders-2', sound: null },
         silent: false,
+        image: null,
         replaces: false,
       },
       {
         token,
         ...{ title: 'Order', body: 'Untagged has placed an order', tag: null, sound: null },
         silent: false,
+        image: null,
+        replaces: false,
+      },
+      {
+        token,
+        ...{ title: 'Your order', body: 'Your Naimi has been slaughtered', tag: 'checkout-1', sound: null },
+        silent: false,
+        image: 'https://p/1.jpg',
         replaces: false,
       },
     ]);

@@ -42,6 +42,8 @@ export interface DeliveredNotice {
   sound: string | null;
   /** Shown without sound or vibration. Any notice that is not silent alerts the phone. */
   silent: boolean;
+  /** The address of the picture it shows (a customer's photo of the sacrifice), if any. */
+  image: string | null;
   /** An earlier notice of this tag reached this token: this one took its place. */
   replaces: boolean;
 }
@@ -84,6 +86,7 @@ export function createPushServer() {
       tag,
       sound: text(fields.sound),
       silent: fields.silent === true,
+      image: text(fields.image),
       replaces: tag !== null && delivered.some((earlier) => earlier.token === token && earlier.tag === tag),
     };
   };

@@ -2,7 +2,7 @@
 // The storage stand-in's checks, each allowed and refused once; dev/README.md sets them beside storage.rules.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { receiptLimits } from '../src/data/names';
+import { proofLimits, receiptLimits } from '../src/data/names';
 import { close, listen } from './http';
 import { createStorageServer, type StorageRuleCheck } from './storage-server';
 
@@ -328,6 +328,86 @@ describe('reading a receipt', () => {
   it('leaves product pictures readable by anyone, however old', async () => {
     const { name } = await receiptOfAge(90 * 24 * 60 * minute, 'products');
     for (const read of Object.values(reads)) expect((await read(name, anyone)).status).toBe(200);
+  });
+});
+
+describe('proofs of a sacrifice', () => {
+  const mp4 = Buffer.from('\x00\x00\x00\x18ftypisom\x00\x00\x02\x00', 'latin1');
+  const films: Record<string, Buffer> = {
+    'video/mp4': mp4,
+    'video/quicktime': Buffer.from('\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00', 'latin1'),
+    'video/webm': Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]),
+  };
+  /** A proof's name in a checkout's own folder. */
+  const proofName = (extension = 'jpg') => `${proofLimits.folder}/checkout-${++serial}/${serial}.${extension}`;
+  const asAdmin = { authorization: adminToken() };
+
+  it.each([
+    ['a photo from the administrator', () => multipart(proofName(), 'image/jpeg', jpeg, asAdmin)],
+    [
+      'a photo of exactly the largest size',
+      () => startResumable(proofName(), 'image/jpeg', proofLimits.photoMaxBytes, asAdmin),
+    ],
+    ...Object.entries(films).map(([type, bytes]): [string, Upload] => [
+      `a video of type ${type}`,
+      () => resumable(proofName('video'), type, bytes, asAdmin),
+    ]),
+    [
+      'a video of exactly the largest size',
+      () => startResumable(proofName('mp4'), 'video/mp4', proofLimits.videoMaxBytes, asAdmin),
+    ],
+  ] as Array<[string, Upload]>)('takes %s', async (_case, upload) => {
+    expect((await upload()).status).toBe(200);
+  });
+
+  it.each([
+    ['a photo without a token', () => multipart(proofName(), 'image/jpeg', jpeg, { authorization: '' })],
+    [
+      "a photo from a customer's phone",
+      () => multipart(proofName(), 'image/jpeg', jpeg, { authorization: idToken({ user_id: 'phone' }) }),
+    ],
+    // The admin app re-encodes every photo as JPEG: any other picture is one that skipped the shrinking.
+    ['a PNG photo', () => multipart(proofName('png'), 'image/png', png, asAdmin)],
+    [
+      'a photo over the largest size',
+      () => startResumable(proofName(), 'image/jpeg', proofLimits.photoMaxBytes + 1, asAdmin),
+    ],
+    [
+      'a video over the largest size',
+      () => startResumable(proofName('mp4'), 'video/mp4', proofLimits.videoMaxBytes + 1, asAdmin),
+    ],
+    ['a film of another type', () => multipart(proofName('avi'), 'video/x-msvideo', mp4, asAdmin)],
+    ['a page', () => multipart(proofName('html'), 'text/html', html, asAdmin)],
+    ['a page declared as a video', () => multipart(proofName('mp4'), 'video/mp4', html, asAdmin)],
+    [
+      "a photo in a folder of a checkout's, outside the proofs",
+      () => multipart(proofName().replace(`${proofLimits.folder}/`, 'other/'), 'image/jpeg', jpeg, asAdmin),
+    ],
+    [
+      "a photo beside the checkouts' folders",
+      () => multipart(`${proofLimits.folder}/${++serial}.jpg`, 'image/jpeg', jpeg, asAdmin),
+    ],
+  ] as Array<[string, Upload]>)('refuses %s with 403', async (_case, upload) => {
+    expect((await upload()).status).toBe(403);
+  });
+
+  it('is read by the administrator, by anyone through its download address, and by nobody else by its name', async () => {
+    const name = proofName();
+    const { downloadTokens } = (await (await multipart(name, 'image/jpeg', jpeg, asAdmin)).json()) as {
+      downloadTokens: string;
+    };
+    const address = (query: string) => `${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}${query}`;
+    const withToken = (authorization: string) => ({ headers: { Authorization: authorization } });
+    expect((await fetch(address(''), withToken(adminToken()))).status).toBe(200);
+    expect((await fetch(address('?alt=media'), withToken(adminToken()))).status).toBe(200);
+    for (const stranger of [{}, withToken(idToken({ user_id: 'phone' })), withToken(idToken({ admin: 'true' }))]) {
+      expect((await fetch(address(''), stranger)).status).toBe(403);
+      expect((await fetch(address('?alt=media'), stranger)).status).toBe(403);
+    }
+    const media = await fetch(address(`?alt=media&token=${downloadTokens}`));
+    expect(media.status).toBe(200);
+    expect(Buffer.from(await media.arrayBuffer())).toEqual(jpeg);
+    expect((await fetch(`${base}/v0/b/${bucket}/o?prefix=${name.split('/').slice(0, 2).join('/')}/`)).status).toBe(403);
   });
 });
 

@@ -18,7 +18,7 @@
 // Imports name their `.js` file: the functions' tests load this module under Node's own resolution.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { adminClaim, pictureFolders, pictureLimits, receiptLimits } from '../src/data/names.js';
+import { adminClaim, pictureFolders, pictureLimits, proofLimits, receiptLimits } from '../src/data/names.js';
 import { createServer, handleCors, HttpError, readBody, sendJson } from './http.js';
 
 interface StoredObject {
@@ -58,6 +58,16 @@ export const storageRuleChecks = [
   "isReceiptSlot: timestamp.value(int(parts[1]) * 86400000) <= request.time + duration.value(10, 'm')",
   "isReceiptSlot: timestamp.value((int(parts[1]) + 1) * 86400000) > request.time - duration.value(1, 'd')",
   "isReceiptSlot: parts[2].matches('[0-9]')",
+  'proofs: match',
+  'proofs get: isAdmin()',
+  'proofs create: isAdmin()',
+  'proofs create: isAcceptedProof()',
+  "isAcceptedProof: (request.resource.contentType == 'image/jpeg' && request.resource.size <= 5 * 1024 * 1024)",
+  "isAcceptedProof: request.resource.contentType == 'image/jpeg'",
+  'isAcceptedProof: request.resource.size <= 5 * 1024 * 1024',
+  "isAcceptedProof: (request.resource.contentType.matches('video/(mp4|webm|quicktime)') && request.resource.size <= 100 * 1024 * 1024)",
+  "isAcceptedProof: request.resource.contentType.matches('video/(mp4|webm|quicktime)')",
+  'isAcceptedProof: request.resource.size <= 100 * 1024 * 1024',
   'products create: isAdmin()',
   'products create: isAcceptedPicture()',
   'isAcceptedPicture: request.resource.size <= 20 * 1024 * 1024',
@@ -79,7 +89,7 @@ export interface StorageOptions {
   withoutCheck?: StorageRuleCheck | readonly StorageRuleCheck[];
 }
 
-type Folder = 'receipts' | 'products';
+type Folder = 'receipts' | 'products' | 'proofs';
 
 const acceptedType = new RegExp(`^(${pictureLimits.contentTypes.join('|')})$`);
 const uploadHeaders = [
@@ -88,8 +98,9 @@ const uploadHeaders = [
   'X-Goog-Upload-Size-Received',
   'X-Goog-Upload-Chunk-Granularity',
 ];
-// A multipart body carries the metadata and boundaries besides the picture.
-const maxRequest = pictureLimits.maxBytes + 64 * 1024;
+// A multipart body carries the metadata and boundaries besides the picture; a resumable upload of a video comes
+// in chunks of at most 32 MiB, as the Firebase SDK sends them.
+const maxRequest = Math.max(pictureLimits.maxBytes, 32 * 1024 * 1024) + 64 * 1024;
 
 function denied(reason: string): HttpError {
   return new HttpError(403, `Permission denied. ${reason}`);
@@ -129,6 +140,10 @@ const signatures: Record<string, (bytes: Buffer) => boolean> = {
     bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
   'image/heic': isHeif,
   'image/heif': isHeif,
+  // An MP4 or QuickTime film is an ISO box file too; a WebM one starts with the EBML header.
+  'video/mp4': (bytes) => bytes.subarray(4, 8).toString('latin1') === 'ftyp',
+  'video/quicktime': (bytes) => bytes.subarray(4, 8).toString('latin1') === 'ftyp',
+  'video/webm': (bytes) => bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
 };
 
 function isHeif(bytes: Buffer): boolean {
@@ -138,7 +153,7 @@ function isHeif(bytes: Buffer): boolean {
   );
 }
 
-/** Bytes declared as a picture type must be one; any other type is the rules' to refuse. */
+/** Bytes declared as a picture or film type must be one; any other type is the rules' to refuse. */
 function checkContent(contentType: string, bytes: Buffer): void {
   const signature = signatures[contentType];
   if (signature && !signature(bytes)) throw denied(`The content is not a picture of type "${contentType}".`);
@@ -219,13 +234,42 @@ export function createStorageServer(
     if (!holds("isReceiptSlot: parts[2].matches('[0-9]')", () => /^[0-9]$/.test(slot))) return problem;
     return undefined;
   };
-  /** The `match` blocks of storage.rules that `name` falls under: one level below its folder. */
+  /**
+   * The `match` blocks of storage.rules that `name` falls under: one level below the folder of receipts and
+   * product pictures, two below that of proofs (`proofs/<checkout>/<name>`).
+   */
   const foldersOf = (name: string): Folder[] => {
-    const [folder, file, ...deeper] = name.split('/');
-    if (!file || deeper.length > 0) return [];
+    const segments = name.split('/');
+    if (segments.some((segment) => segment === '')) return [];
+    const [folder] = segments;
+    if (segments.length === 3) return folder === proofLimits.folder || !present('proofs: match') ? ['proofs'] : [];
+    if (segments.length !== 2) return [];
     return (['receipts', 'products'] as const).filter(
       (block) => folder === pictureFolders[block === 'receipts' ? 'receipt' : 'product'] || !present(`${block}: match`),
     );
+  };
+  /** Why `isAcceptedProof()` fails, or undefined when it holds: a JPEG photo or a video, each within its size. */
+  const proofProblem = (contentType: string, size: number): string | undefined => {
+    const photo =
+      present(
+        "isAcceptedProof: (request.resource.contentType == 'image/jpeg' && request.resource.size <= 5 * 1024 * 1024)",
+      ) &&
+      holds(
+        "isAcceptedProof: request.resource.contentType == 'image/jpeg'",
+        () => contentType === proofLimits.photoType,
+      ) &&
+      holds('isAcceptedProof: request.resource.size <= 5 * 1024 * 1024', () => size <= proofLimits.photoMaxBytes);
+    const video =
+      present(
+        "isAcceptedProof: (request.resource.contentType.matches('video/(mp4|webm|quicktime)') && request.resource.size <= 100 * 1024 * 1024)",
+      ) &&
+      holds("isAcceptedProof: request.resource.contentType.matches('video/(mp4|webm|quicktime)')", () =>
+        (proofLimits.videoTypes as readonly string[]).includes(contentType),
+      ) &&
+      holds('isAcceptedProof: request.resource.size <= 100 * 1024 * 1024', () => size <= proofLimits.videoMaxBytes);
+    return photo || video
+      ? undefined
+      : `A proof is a JPEG photo of at most ${proofLimits.photoMaxBytes} bytes or an MP4, WebM or QuickTime video of at most ${proofLimits.videoMaxBytes} bytes, not "${contentType}" of ${size} bytes.`;
   };
   /** Why `isAcceptedPicture()` fails, or undefined when it holds. */
   const pictureProblem = (contentType: string, size: number): string | undefined => {
@@ -241,6 +285,11 @@ export function createStorageServer(
   };
   /** Why a folder's `allow create` refuses, or undefined when it allows. */
   const createProblem = (folder: Folder, request: IncomingMessage, name: string, contentType: string, size: number) => {
+    if (folder === 'proofs') {
+      if (!holds('proofs create: isAdmin()', () => isAdmin(request)))
+        return 'Proofs of a sacrifice are uploaded by the administrator only.';
+      return present('proofs create: isAcceptedProof()') ? proofProblem(contentType, size) : undefined;
+    }
     if (folder === 'products' && !holds('products create: isAdmin()', () => isAdmin(request)))
       return 'Product pictures are uploaded by the administrator only.';
     if (folder === 'receipts') {
@@ -259,7 +308,9 @@ export function createStorageServer(
   const checkCreate = (request: IncomingMessage, name: string, contentType: string, size: number) => {
     const folders = foldersOf(name);
     if (folders.length === 0)
-      throw denied(`Uploads go to ${Object.values(pictureFolders).join('/ or ')}/, not "${name}".`);
+      throw denied(
+        `Uploads go to ${Object.values(pictureFolders).join('/, ')}/ or ${proofLimits.folder}/<checkout>/, not "${name}".`,
+      );
     const problems = folders.map((folder) => createProblem(folder, request, name, contentType, size));
     if (!problems.includes(undefined)) throw denied(problems[0]!);
     if (reserved(name)) throw denied(`"${name}" exists already; pictures are never replaced.`);
@@ -361,7 +412,8 @@ export function createStorageServer(
   };
 
   /**
-   * The `get` rules of storage.rules: product pictures for anyone; a receipt for a token with the admin claim,
+   * The `get` rules of storage.rules: product pictures for anyone; a proof for a token with the admin claim
+   * (the customer reads it by its download address); a receipt for a token with the admin claim,
    * and for its uploader's identity only until `receiptLimits.readableMinutes` after its creation. Of a missing
    * object the rules have no creation time, which fails the rule: 403, as for an old one.
    */
@@ -369,19 +421,23 @@ export function createStorageServer(
     const allowed = foldersOf(name).some((folder) =>
       folder === 'products'
         ? true
-        : // A missing operand of the disjunction allows nothing.
-          (present('receipts get: isAdmin()') && isAdmin(request)) ||
-          (present(
-            "receipts get: (isUploader(name) && request.time < resource.timeCreated + duration.value(5, 'm'))",
-          ) &&
-            holds('receipts get: isUploader(name)', () => isUploader(request, name.split('/')[1]!)) &&
-            holds(
-              "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
-              () => object !== undefined && now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000,
-            )),
+        : folder === 'proofs'
+          ? holds('proofs get: isAdmin()', () => isAdmin(request))
+          : // A missing operand of the disjunction allows nothing.
+            (present('receipts get: isAdmin()') && isAdmin(request)) ||
+            (present(
+              "receipts get: (isUploader(name) && request.time < resource.timeCreated + duration.value(5, 'm'))",
+            ) &&
+              holds('receipts get: isUploader(name)', () => isUploader(request, name.split('/')[1]!)) &&
+              holds(
+                "receipts get: request.time < resource.timeCreated + duration.value(5, 'm')",
+                () => object !== undefined && now() < object.created.getTime() + receiptLimits.readableMinutes * 60_000,
+              )),
     );
     if (!allowed)
-      throw denied('A receipt is read by the administrator, and by its uploader only in the minutes after the upload.');
+      throw denied(
+        'A receipt is read by the administrator, and by its uploader only in the minutes after the upload; a proof by the administrator.',
+      );
   };
 
   const read = (request: IncomingMessage, response: ServerResponse, name: string, url: URL) => {

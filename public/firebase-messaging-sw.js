@@ -27,11 +27,13 @@ self.addEventListener('push', (event) => {
           client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
         return;
       }
-      const { title = '', body = '', tag = payload.data?.tag, silent } = payload.notification ?? {};
+      const { title = '', body = '', tag = payload.data?.tag, silent, image } = payload.notification ?? {};
       if (!title && !body) return;
       // A notice of a burst of orders replaces the one shown of that burst; a silent one makes no sound.
       const options = { body, data: payload.data ?? {}, silent: silent === true };
       if (typeof tag === 'string' && tag !== '') Object.assign(options, { tag, renotify: silent !== true });
+      // A customer's photo of the sacrifice, where the system draws one.
+      if (typeof image === 'string' && /^https?:\/\//.test(image)) Object.assign(options, { image });
       await self.registration.showNotification(title, options);
     })(),
   );

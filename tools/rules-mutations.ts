@@ -57,7 +57,7 @@ const rulesTestsPass = (rulesFile: string, project: string) =>
 function storageCheckOf(mutant: Mutant, source: string): string | undefined {
   const lines = source.split('\n');
   if (mutant.kind === 'path') {
-    const folder = /match \/(\w+)\/\{name\}/.exec(lines[mutant.line - 1]!)?.[1];
+    const folder = /match \/(\w+)\/(?:\{\w+\}\/)?\{name\}/.exec(lines[mutant.line - 1]!)?.[1];
     return folder && `${folder}: match`;
   }
   let operation: string | undefined;
@@ -66,7 +66,7 @@ function storageCheckOf(mutant: Mutant, source: string): string | undefined {
     operation ??= /allow (\w+)/.exec(line)?.[1];
     const fn = /^\s*function (\w+)\(/.exec(line)?.[1];
     if (fn) return `${fn}: ${mutant.change}`;
-    const folder = /^\s*match \/(\w+)\/\{name\}/.exec(line)?.[1];
+    const folder = /^\s*match \/(\w+)\/(?:\{\w+\}\/)?\{name\}/.exec(line)?.[1];
     if (folder) return `${folder} ${operation}: ${mutant.change}`;
   }
   return `?: ${mutant.change}`;

@@ -182,6 +182,75 @@ describe('noticeCheckoutStep', () => {
     );
   });
 
+  describe('with the photos of the sacrifice', () => {
+    const photo = (name: string) => ({
+      url: `https://firebasestorage.googleapis.com/v0/b/b/o/proofs%2Fc%2F${name}?alt=media&token=1`,
+      kind: 'photo',
+    });
+    const video = { ...photo('film.mp4'), kind: 'video' };
+    const slaughtered = { ...placed, status: 'Slaughtered', changedAt };
+    /** The checkout's changes, each stored and then handled as its trigger does; what the phone was sent. */
+    async function changes(checkoutId: string, states: Array<Record<string, unknown>>) {
+      const document = db.collection(checkoutNames.collection).doc(checkoutId);
+      let before: Record<string, unknown> = placed;
+      const results = [];
+      for (const after of states) {
+        await document.set(after);
+        results.push(await noticeCheckoutStep({ checkoutId, before, after }, { db, messenger }));
+        before = after;
+      }
+      return results;
+    }
+
+    it('tells the status again, quietly, with the first photo once it arrives, and once only', async () => {
+      const checkoutId = await checkout('phone-token');
+      const first = photo('1.jpg');
+      const results = await changes(checkoutId, [
+        slaughtered,
+        { ...slaughtered, proofs: [video] },
+        { ...slaughtered, proofs: [video, first] },
+        { ...slaughtered, proofs: [video, first, photo('2.jpg')] },
+      ]);
+      expect(results).toEqual(['sent', 'unchanged', 'sent', 'unchanged']);
+      expect(
+        sent.map(({ notice }) => [notice.body.replace(/[\u2068\u2069]/g, ''), notice.image, notice.silent]),
+      ).toEqual([
+        ['Your Naimi has been slaughtered', undefined, undefined],
+        ['Your Naimi has been slaughtered', first.url, true],
+      ]);
+      expect(sent[1]!.notice.data[checkoutNames.imageKey]).toBe(first.url);
+      expect(sent[1]!.notice.title).toBe('Your order');
+    });
+
+    it('shows the photo with the next step, and tells a photo the phone was shown once', async () => {
+      const checkoutId = await checkout('phone-token');
+      const first = photo('1.jpg');
+      const withPhoto = { ...slaughtered, proofs: [first] };
+      // The photo's run comes first, before the status's own run: the status is told with its photo.
+      await db.collection(checkoutNames.collection).doc(checkoutId).set(withPhoto);
+      expect(await noticeCheckoutStep({ checkoutId, before: slaughtered, after: withPhoto }, { db, messenger })).toBe(
+        'sent',
+      );
+      expect(await noticeCheckoutStep({ checkoutId, before: placed, after: slaughtered }, { db, messenger })).toBe(
+        'told already',
+      );
+      const out = { ...withPhoto, status: 'Out for delivery' };
+      expect(await changes(checkoutId, [out])).toEqual(['sent']);
+      expect(sent.map(({ notice }) => [notice.image, notice.silent ?? false])).toEqual([
+        [first.url, false],
+        [first.url, false],
+      ]);
+    });
+
+    it('leaves a checkout whose phone gave no token untold', async () => {
+      const checkoutId = await checkout();
+      expect(await changes(checkoutId, [slaughtered, { ...slaughtered, proofs: [photo('1.jpg')] }])).toEqual([
+        'no device',
+        'no device',
+      ]);
+    });
+  });
+
   it('tells where the checkout stands when it runs: quick moves whose runs come late, in any order, make one notice', async () => {
     const checkoutId = await checkout('phone-token');
     const document = db.collection(checkoutNames.collection).doc(checkoutId);

@@ -15,12 +15,18 @@
  * customer believing theirs was slaughtered), and the steps beyond it are no longer counted as alerted, so that
  * the step, made again later, sounds again. So the phone hears of each status once per time it is made, and its
  * last notice is what My orders shows.
+ *
+ * A notice carries the first photo of the sacrifice the administrator attached, where the phone can show one.
+ * The photos come after the move to Slaughtered (they are uploaded once the move is made), so the first one
+ * to arrive tells the status again with it, without sound: the phone's notice gains the photo.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import {
+  checkoutFields,
   checkoutMessagingFields,
   checkoutNoticeChangedAtKey,
   checkoutNoticeDataKey,
+  checkoutNoticeImageKey,
   collections,
   documentIds,
   type CheckoutStatus,
@@ -38,8 +44,17 @@ export const checkoutNames = {
   token: checkoutMessagingFields.token,
   /** Beside the token, written by this function alone: the status the phone was last told of… */
   told: 'told',
-  /** …and every status it was alerted of (with sound), for this checkout. */
+  /** …and every status it was alerted of (with sound), for this checkout… */
   alerted: 'alerted',
+  /**
+   * …and true once it was shown the photo of the sacrifice: the checkout's first, which stays the first, as its
+   * proofs only grow (firestore.rules).
+   */
+  toldPhoto: 'toldPhoto',
+  /** The checkout's proofs of the sacrifice, the first photo of which the notice shows. */
+  proofs: checkoutFields.proofs,
+  /** The data key of that photo's address, for the app's own dialog. */
+  imageKey: checkoutNoticeImageKey,
   /** The data key the app opens My orders at. */
   dataKey: checkoutNoticeDataKey,
   /** The data key of the moment (ms) of the change told, by which the app keeps the latest of a checkout's. */
@@ -89,6 +104,8 @@ export interface CustomerNotice {
   tag: string;
   /** Shown in place of the one before without sound: the phone was alerted of this status already. */
   silent?: true;
+  /** The address of a picture the notice shows, where the phone can show one. */
+  image?: string;
 }
 
 export interface CustomerMessenger {
@@ -113,6 +130,17 @@ const millisOf = (value: unknown): number | undefined =>
     ? (value as { toMillis(): number }).toMillis()
     : undefined;
 
+/** The address of the first photo of the sacrifice a checkout lists, if any. */
+function firstProofPhoto(fields: Readonly<Record<string, unknown>>): string | undefined {
+  const proofs = fields[checkoutNames.proofs];
+  if (!Array.isArray(proofs)) return undefined;
+  for (const proof of proofs as unknown[]) {
+    const { url, kind } = (typeof proof === 'object' && proof !== null ? proof : {}) as Record<string, unknown>;
+    if (kind === 'photo' && typeof url === 'string' && /^https?:\/\//.test(url)) return url;
+  }
+  return undefined;
+}
+
 /** The notice of a checkout that stands at `fields.status`, in the checkout's language; none for another status. */
 export function noticeOf(
   checkoutId: string,
@@ -128,14 +156,17 @@ export function noticeOf(
   if (status === 'Cancelled' && typeof fields.cancelReason === 'string')
     body += `. ${texts[language].reason}: ${plainText(fields.cancelReason, 200)}`;
   const changedAt = millisOf(fields.changedAt);
+  const image = firstProofPhoto(fields);
   return {
     title: texts[language].titles[kind],
     body,
     data: {
       [checkoutNames.dataKey]: checkoutId,
       ...(changedAt !== undefined && { [checkoutNames.changedAtKey]: String(changedAt) }),
+      ...(image !== undefined && { [checkoutNames.imageKey]: image }),
     },
     tag: noticeTag(checkoutId),
+    ...(image !== undefined && { image }),
   };
 }
 
@@ -157,7 +188,9 @@ export async function noticeCheckoutStep(
   { checkoutId, before, after }: CheckoutChange,
   { db, messenger, log = () => {} }: { db: Firestore; messenger: CustomerMessenger; log?: (line: string) => void },
 ): Promise<Noticed> {
-  if (before.status === after.status) return 'unchanged';
+  // A change of the status, or the first photo of the sacrifice, which the phone is shown with its status.
+  const photoArrived = firstProofPhoto(before) === undefined && firstProofPhoto(after) !== undefined;
+  if (before.status === after.status && !photoArrived) return 'unchanged';
   const checkout = db.collection(checkoutNames.collection).doc(checkoutId);
   const device = checkout.collection(checkoutNames.device).doc(checkoutNames.messaging);
   const chosen = await db.runTransaction(async (transaction) => {
@@ -169,10 +202,13 @@ export async function noticeCheckoutStep(
     // A phone placed its checkout as Received, and saw it so.
     const toldBefore = address!.get(checkoutNames.told) as unknown;
     const told: Status = isStatus(toldBefore) ? toldBefore : 'Received';
-    if (told === fields.status) return 'told already' as const;
+    const photo = firstProofPhoto(fields);
+    const photoUnseen = photo !== undefined && address!.get(checkoutNames.toldPhoto) !== true;
+    if (told === fields.status && !photoUnseen) return 'told already' as const;
     const alertedBefore = address!.get(checkoutNames.alerted) as unknown;
     const alerted = Array.isArray(alertedBefore) ? alertedBefore.filter(isStatus) : [];
-    const kind = kindOf(told, fields.status);
+    // The status told again for its photo is no step: it replaces the phone's notice of that status.
+    const kind = told === fields.status ? 'step' : kindOf(told, fields.status);
     const notice = noticeOf(checkoutId, fields, kind)!;
     // Taken back, the steps beyond the status returned to were not made: made again, they are news again.
     const standing =
@@ -180,6 +216,7 @@ export async function noticeCheckoutStep(
     transaction.update(device, {
       [checkoutNames.told]: fields.status,
       [checkoutNames.alerted]: [...new Set([...standing, fields.status])],
+      ...(photo !== undefined && { [checkoutNames.toldPhoto]: true }),
     });
     // A cancellation, a step taken back, or a cancellation taken back, is news however often the phone heard of
     // that status before.

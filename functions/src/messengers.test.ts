@@ -55,6 +55,34 @@ describe("a customer's status notice", () => {
     },
   );
 
+  it('carries the photo of the sacrifice on each platform that can show one', async () => {
+    const image = 'https://firebasestorage.googleapis.com/v0/b/b/o/proofs%2Fc-1%2F1.jpg?alt=media&token=1';
+    await cloudCustomerMessenger().send('phone-token', { ...notice, image });
+    expect(getMessaging().send).toHaveBeenCalledWith(
+      expect.objectContaining({
+        notification: { title: notice.title, body: notice.body, imageUrl: image },
+        android: expect.objectContaining({ notification: { tag: 'checkout-c-1', imageUrl: image } }),
+        // iOS shows it only through the app's notification service extension, woken by mutable-content.
+        apns: {
+          headers: { 'apns-collapse-id': 'checkout-c-1' },
+          payload: { aps: { 'mutable-content': true } },
+          fcmOptions: { imageUrl: image },
+        },
+        webpush: { notification: { tag: 'checkout-c-1', renotify: true, silent: false, image } },
+      }),
+    );
+    const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    await standInCustomerMessenger('http://push.test').send('phone-token', { ...notice, image });
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(JSON.parse(String(init.body)).notification).toEqual({
+      title: notice.title,
+      body: notice.body,
+      tag: 'checkout-c-1',
+      image,
+    });
+  });
+
   it('reaches the push stand-in with its tag and quietness, as a phone shows it', async () => {
     const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
     vi.stubGlobal('fetch', fetch);

@@ -84,30 +84,39 @@ export function standInMessenger(baseUrl: string): Messenger {
 
 export function cloudCustomerMessenger(): CustomerMessenger {
   return {
-    send: (token, { title, body, data, tag, silent }) =>
+    send: (token, { title, body, data, tag, silent, image }) =>
       sendByCloud({
         token,
-        notification: { title, body },
+        // The photo of the sacrifice: Android draws it itself; iOS only through a notification service
+        // extension of the app (mutable-content), which fetches it; a browser where its system shows one.
+        notification: { title, body, ...(image && { imageUrl: image }) },
         data,
         // The checkout's notice replaces the one before on each platform, rather than adding one; a phone that
         // was offline is given the latest of each checkout only (Android's collapse key, APNs' collapse id).
         android: {
           priority: 'high',
           collapseKey: tag,
-          notification: { tag, ...(silent && { channelId: quietStatusChannelId }) },
+          notification: { tag, ...(silent && { channelId: quietStatusChannelId }), ...(image && { imageUrl: image }) },
         },
         apns: {
           headers: { 'apns-collapse-id': tag },
-          payload: { aps: { ...(silent && { 'interruption-level': 'passive' }) } },
+          payload: {
+            aps: { ...(silent && { 'interruption-level': 'passive' }), ...(image && { 'mutable-content': true }) },
+          },
+          ...(image && { fcmOptions: { imageUrl: image } }),
         },
-        webpush: { notification: { tag, renotify: !silent, silent: silent ?? false } },
+        webpush: { notification: { tag, renotify: !silent, silent: silent ?? false, ...(image && { image }) } },
       }),
   };
 }
 
 export function standInCustomerMessenger(baseUrl: string): CustomerMessenger {
   return {
-    send: (token, { title, body, data, tag, silent }) =>
-      postToStandIn(baseUrl, { token, notification: { title, body, tag, ...(silent && { silent }) }, data }),
+    send: (token, { title, body, data, tag, silent, image }) =>
+      postToStandIn(baseUrl, {
+        token,
+        notification: { title, body, tag, ...(silent && { silent }), ...(image && { image }) },
+        data,
+      }),
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { DocumentSnapshot } from 'firebase/firestore';
 import type { EidDay } from '../season/season';
-import { firestore } from './firebase-client';
+import { firestore, projectStorage } from './firebase-client';
 import {
   checkoutAddressFields,
   checkoutFields,
@@ -15,6 +15,7 @@ import {
   type CheckoutStatus,
 } from './names';
 import type { OrderBuckets } from './order-buckets';
+import { proofsFrom, type Proof } from './proof-list';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
 /** The locales whose texts a notice can be written in. */
@@ -122,6 +123,8 @@ export interface CheckoutState {
   product?: string;
   /** A delay the administrator told: the day of Eid the checkout moved to, and why. */
   moved?: { day: EidDay; reason: string; at?: Date };
+  /** The proofs of the sacrifice the administrator attached, in the order attached; absent while none. */
+  proofs?: Proof[];
 }
 
 /** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
@@ -152,6 +155,7 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
   const product = data[checkoutFields.product];
   const movedTo = data[checkoutFields.movedToDay];
   const moveReason = data[checkoutFields.moveReason];
+  const proofs = proofsFrom(id, data[checkoutFields.proofs], projectStorage());
   return {
     id,
     status: isStatus(status) ? status : 'Received',
@@ -166,6 +170,7 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
       typeof moveReason === 'string' && {
         moved: { day: movedTo, reason: moveReason, at: dateOf(data[checkoutFields.movedAt]) },
       }),
+    ...(proofs.length > 0 && { proofs }),
   };
 }
 

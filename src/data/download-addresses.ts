@@ -14,10 +14,13 @@ export const cloudStorageOrigin = 'https://firebasestorage.googleapis.com';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The download address of a file in `folder` of the project's bucket, as the storage service gives it out. */
-export function isDownloadAddress(value: string, folder: 'receipts' | 'products', storage: StorageLocation): boolean {
+/**
+ * The download address of a file in `folder` of the project's bucket, as the storage service gives it out; a
+ * folder below another is named with its escaped slashes ("proofs%2F<checkout id>").
+ */
+export function isDownloadAddress(value: string, folder: string, storage: StorageLocation): boolean {
   return new RegExp(
-    String.raw`^${escaped(storage.origin)}/v0/b/${escaped(storage.bucket)}/o/${folder}%2F[^/?#]+\?alt=media&token=[-0-9a-f]+$`,
+    String.raw`^${escaped(storage.origin)}/v0/b/${escaped(storage.bucket)}/o/${escaped(folder)}%2F[^/?#]+\?alt=media&token=[-0-9a-f]+$`,
   ).test(value);
 }
 

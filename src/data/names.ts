@@ -394,6 +394,11 @@ export const checkoutFields = {
   movedToDay: 'movedToDay',
   moveReason: 'moveReason',
   movedAt: 'movedAt',
+  /**
+   * The proofs of the sacrifice the administrator attached, in the order attached: each `{ url, kind }`, the
+   * download address of its object under `proofs`/{checkout id}/ and 'photo' or 'video' (proofLimits).
+   */
+  proofs: 'proofs',
 } as const;
 
 export const checkoutMessagingFields = { token: 'token' } as const;
@@ -404,6 +409,8 @@ export const checkoutAddressFields = { addressLine: 'addressLine' } as const;
 export const checkoutNoticeDataKey = 'checkout';
 /** The data key of a status notice's moment of change (ms): a checkout's later notice replaces its dialog. */
 export const checkoutNoticeChangedAtKey = 'changedAt';
+/** The data key of a status notice's photo of the sacrifice: the address of the checkout's first proof photo. */
+export const checkoutNoticeImageKey = 'image';
 
 export const checkoutLimits = {
   /** How long after a change the administrator may take it back. */
@@ -459,6 +466,29 @@ export const receiptLimits = {
    */
   slotsPerDay: 10,
 } as const;
+
+/**
+ * Proofs of the sacrifice: photos and a short video of a checkout's animals, which the administrator uploads
+ * once they are slaughtered, to `proofs`/{checkout id}/{name}, and lists on the checkout (checkoutFields.proofs).
+ * A photo is scaled and re-encoded as JPEG on the device before it goes; a video goes as recorded, once its
+ * length is checked. storage.rules and firestore.rules repeat these bounds.
+ */
+export const proofLimits = {
+  folder: 'proofs',
+  /** Proofs one checkout lists, photos and videos together. */
+  maxPerCheckout: 10,
+  /** The longer side of a photo as uploaded, in pixels, and its JPEG quality (0 to 1). */
+  photoLongestSide: 1600,
+  photoQuality: 0.8,
+  photoType: 'image/jpeg',
+  photoMaxBytes: 5 * 1024 * 1024,
+  videoTypes: ['video/mp4', 'video/webm', 'video/quicktime'],
+  videoMaxSeconds: 30,
+  videoMaxBytes: 100 * 1024 * 1024,
+  /** The statuses at which a proof may be attached: once the animals are slaughtered. */
+  statuses: ['Slaughtered', 'Out for delivery', 'Delivered'],
+} as const;
+export type ProofKind = 'photo' | 'video';
 
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';

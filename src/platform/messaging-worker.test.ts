@@ -51,6 +51,16 @@ describe('the web push worker, with no page of the app in front', () => {
         renotify: true,
       },
     ],
+    [
+      "a customer's status notice with the photo of the sacrifice",
+      { notification: { title: 'Your order', body: 'Slaughtered', tag: 'checkout-1', image: 'https://p/1.jpg' }, data },
+      { body: 'Slaughtered', data, silent: false, tag: 'checkout-1', renotify: true, image: 'https://p/1.jpg' },
+    ],
+    [
+      'a notice whose picture is no web address, without it',
+      { notification: { title: 'Your order', body: 'Slaughtered', image: 'javascript:alert(1)' }, data },
+      { body: 'Slaughtered', data, silent: false },
+    ],
   ])('shows %s', async (_case, payload, options) => {
     expect(await shownFor(payload)).toEqual([[payload.notification.title, options]]);
   });

@@ -59,10 +59,10 @@ async function nativePick(source: PictureSource): Promise<PickedPicture | undefi
  * A plain file input: unlike the plugin's web picker it keeps the file's name. The click happens before any
  * await, while the tap that asked for it still counts as the user's gesture.
  */
-function webPick(source: PictureSource): Promise<PickedPicture | undefined> {
+function webPick(source: PictureSource, accept = 'image/*'): Promise<PickedPicture | undefined> {
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = 'image/*';
+  input.accept = accept;
   input.hidden = true;
   if (source === 'camera') input.setAttribute('capture', 'environment');
   document.body.append(input);
@@ -91,5 +91,17 @@ function webPick(source: PictureSource): Promise<PickedPicture | undefined> {
 }
 
 export function pictures(): Pictures {
-  return { pick: (source = 'prompt') => (isNative() ? nativePick(source) : webPick(source)) };
+  return {
+    pick: (source = 'prompt') => (isNative() ? nativePick(source) : webPick(source)),
+    // The camera plugin takes photos only: a video comes from the system's own picker, on the phones as in a
+    // browser, which records one when the input asks for the camera.
+    pickProof: (source) =>
+      source === 'recording'
+        ? webPick('camera', 'video/*')
+        : source === 'video'
+          ? webPick('gallery', 'video/*')
+          : isNative()
+            ? nativePick(source)
+            : webPick(source),
+  };
 }

@@ -47,9 +47,14 @@ export interface PickedPicture {
 /** 'prompt' lets the user choose between camera and gallery in the system's own sheet. */
 export type PictureSource = 'camera' | 'gallery' | 'prompt';
 
+/** Where a proof of a sacrifice comes from: a photo from the camera or the gallery, a video recorded or chosen. */
+export type ProofSource = 'camera' | 'gallery' | 'recording' | 'video';
+
 export interface Pictures {
   /** Camera or gallery (the prompt by default); undefined when the user cancels. */
   pick(source?: PictureSource): Promise<PickedPicture | undefined>;
+  /** A photo or a video, exactly as taken or stored; undefined when the user cancels. */
+  pickProof(source: ProofSource): Promise<PickedPicture | undefined>;
 }
 
 export interface ScreenRect {

@@ -6,6 +6,7 @@ import type {
   PickedPicture,
   PictureSource,
   PositionOptions,
+  ProofSource,
   PushMessage,
 } from '../platform';
 export { LocationError } from '../platform/location-error';
@@ -29,7 +30,10 @@ export const platform = {
     addressLine: vi.fn(async (_fix: LocationFix) => 'King Fahd Road, Sakaka 72341, Saudi Arabia'),
     preload: vi.fn(async () => undefined),
   },
-  pictures: { pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined) },
+  pictures: {
+    pick: vi.fn(async (_source?: PictureSource): Promise<PickedPicture | undefined> => undefined),
+    pickProof: vi.fn(async (_source: ProofSource): Promise<PickedPicture | undefined> => undefined),
+  },
   network: { isOnline: vi.fn(() => true), watch: vi.fn((_onChange: (online: boolean) => void) => () => undefined) },
   share: { shareText: vi.fn(async () => undefined), shareFile: vi.fn(async () => undefined) },
   clipboard: { copyText: vi.fn(async (_text: string) => undefined) },

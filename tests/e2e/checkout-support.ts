@@ -26,24 +26,31 @@ export const customerPhone = (locale: string): BrowserContextOptions => ({
 export const top = (page: Page) => page.locator('.navigator-page:not([inert])');
 
 /**
- * The administrator's phone, a browser context of its own in English, signed in and on the day list of `day`
- * (today unless given, its clock fixed there if given); `atHome` runs on the admin home before the list opens.
+ * The administrator's phone, a browser context of its own (in English unless told), signed in and on the day
+ * list of `day` (today unless given, its clock fixed there if given); `atHome` runs on the admin home before
+ * the list opens.
  */
 export async function adminOnDay(
   browser: Browser,
-  { day, atHome }: { day?: Date; atHome?: (admin: Page) => Promise<void> } = {},
+  {
+    day,
+    atHome,
+    locale = 'en-US',
+  }: { day?: Date; atHome?: (admin: Page) => Promise<void>; locale?: 'en-US' | 'ar-SA' } = {},
 ): Promise<Page> {
-  const admin = await (await browser.newContext({ locale: 'en-US' })).newPage();
+  const t = locale === 'ar-SA' ? arabic : english;
+  const admin = await (await browser.newContext({ locale })).newPage();
   if (day) await admin.clock.setFixedTime(day);
-  await openAdminApp(admin, english);
+  await openAdminApp(admin, t);
   await atHome?.(admin);
   await top(admin)
-    .getByRole('button', { name: english('View orders') })
+    .getByRole('button', { name: t('View orders') })
     .click();
-  const label = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(
+  // The calendar names each day as its screen reader says it, in the app's language and digits.
+  const label = new Intl.DateTimeFormat(`${locale}-u-ca-gregory-nu-latn`, { dateStyle: 'long' }).format(
     day ?? new Date(),
   );
-  await top(admin).getByRole('gridcell', { name: label }).click();
+  await top(admin).getByRole('gridcell', { name: label, exact: true }).click();
   return admin;
 }
 

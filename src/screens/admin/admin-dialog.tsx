@@ -7,8 +7,11 @@ interface AdminDialogProps {
   title?: ReactNode;
   /** The dialog's name for a screen reader when it shows no title (its heading scrolls with its content). */
   label?: string;
-  /** Closes the dialog: a tap outside it, Escape and the back action call it too. */
-  onClose: () => void;
+  /**
+   * Closes the dialog: a tap outside it, Escape and the back action call it too. An owner that keeps it open
+   * (while it sends) answers false.
+   */
+  onClose: () => boolean | void;
   actions?: ReactNode;
   className?: string;
   children: ReactNode;

@@ -75,7 +75,13 @@ describe('grouping the day by checkout', () => {
 });
 
 /** The buttons that move the checkout (beside them, the card opens its invoice). */
-const moveButtons = () => screen.queryAllByRole('button').filter((button) => button.textContent !== 'Show the invoice');
+const moveButtons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter(
+      (button) =>
+        button.textContent !== 'Show the invoice' && !button.textContent?.startsWith('Proof of the sacrifice'),
+    );
 
 describe("a checkout's heading", () => {
   it('names the customer as plain text, with the reference, the lines, the total and the status', () => {
@@ -130,6 +136,35 @@ describe("a checkout's heading", () => {
   ] as const)('at %s %j, offers its invoice: %s', (status, extra, offered) => {
     show(state(status, extra));
     expect(screen.queryByRole('button', { name: 'Show the invoice' }) !== null).toBe(offered);
+  });
+
+  it.each([
+    ['Confirmed', false],
+    ['Slaughtered', true],
+    ['Out for delivery', true],
+    ['Delivered', true],
+    ['Cancelled', false],
+  ] as const)('at %s, offers the proofs of the sacrifice: %s', (status, offered) => {
+    show(state(status, { previousStatus: 'Confirmed' }));
+    expect(screen.queryByRole('button', { name: /^Proof of the sacrifice/ }) !== null).toBe(offered);
+  });
+
+  it.each([
+    ['Confirmed', 'Mark as slaughtered', true],
+    ['Slaughtered', 'Mark as out for delivery', false],
+  ] as const)('at %s, "%s" opens the proofs of the sacrifice: %s', async (from, button, opened) => {
+    show(state(from));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Proof of the sacrifice' }) !== null).toBe(opened);
+  });
+
+  it('opens no proofs when the move to Slaughtered is refused', async () => {
+    vi.mocked(moveCheckout).mockRejectedValueOnce(new Error('permission-denied'));
+    show(state('Confirmed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark as slaughtered' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('offers a cancelled checkout only its restore, after a confirmation, and says so when it is refused', async () => {

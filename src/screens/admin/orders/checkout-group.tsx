@@ -12,6 +12,7 @@ import {
   checkoutLimits,
   isCancellable,
   nextCheckoutStatus,
+  proofLimits,
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
@@ -24,6 +25,7 @@ import type { EidDay } from '../../../season/season';
 import { InvoiceDialog } from './invoice-dialog';
 import { OnlinePaymentMark } from './online-payment-mark';
 import { checkoutPriceCheck, PriceMark } from './price-mark';
+import { ProofDialog } from './proof-dialog';
 import { WaitingBadge } from './waiting-badge';
 import './checkout-group.css';
 
@@ -99,10 +101,16 @@ export function CheckoutGroup({
   const time = first?.date ? dateTimeFormat(i18n.language, { timeStyle: 'short' }).format(first.date) : undefined;
   const next = state && nextCheckoutStatus(state.status);
   const [showingInvoice, setShowingInvoice] = useState(false);
+  const [showingProofs, setShowingProofs] = useState(false);
 
   const failed = (error: unknown) => {
     console.debug('the checkout status was not changed', error);
     void presentToast({ message: t('The status could not be changed'), duration: 4000, cssClass: 'admin-snack-bar' });
+  };
+
+  /** Once a checkout's animals are slaughtered, the camera is one tap away: its proofs open at once. */
+  const offerProofsAt = (to: CheckoutStatus) => {
+    if (to === 'Slaughtered') setShowingProofs(true);
   };
 
   /** Makes the move, then offers to take it back for a few seconds. */
@@ -113,6 +121,7 @@ export function CheckoutGroup({
       failed(error);
       return;
     }
+    offerProofsAt(to);
     const moved: CheckoutState = { ...from, status: to, previousStatus: from.status };
     await presentToast({
       message: `${checkoutReference(from.id)}: ${t(vendorStatusKey(to))}`,
@@ -330,6 +339,14 @@ export function CheckoutGroup({
           <button type="button" className="checkout-group-invoice" onClick={() => setShowingInvoice(true)}>
             {t('Show the invoice')}
           </button>
+        )}
+        {state && (proofLimits.statuses as readonly CheckoutStatus[]).includes(state.status) && (
+          <button type="button" className="checkout-group-proofs" onClick={() => setShowingProofs(true)}>
+            {t('Proof of the sacrifice')}: {state.proofs?.length ?? 0}
+          </button>
+        )}
+        {showingProofs && (
+          <ProofDialog checkoutId={checkout.id} proofs={state?.proofs ?? []} onClose={() => setShowingProofs(false)} />
         )}
         {showingInvoice && <InvoiceDialog checkoutId={checkout.id} onClose={() => setShowingInvoice(false)} />}
       </header>

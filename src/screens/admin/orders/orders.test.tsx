@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchCheckouts } from '../../../data/admin-checkouts';
+import type { CheckoutState } from '../../../data/checkouts';
 import { watchDayOrders, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
 import { answer } from '../../../test/fake-data';
@@ -81,6 +83,21 @@ describe("the day's orders", () => {
     expect(document.querySelectorAll('.order-card-details')).toHaveLength(0);
     show({ orders: card, more: false });
     expect(document.querySelectorAll('.order-card-details')).toHaveLength(1);
+  });
+
+  it('draw a checkout again when a proof of its sacrifice is attached', () => {
+    renderPage(<Orders day={day} />);
+    show({ orders: orders(1, 7), more: false });
+    const [, onCheckouts] = vi.mocked(watchCheckouts).mock.calls.at(-1)!;
+    const slaughtered: CheckoutState = { id: 'checkout7', status: 'Slaughtered', steps: {} };
+    act(() => onCheckouts(new Map([['checkout7', slaughtered]])));
+    expect(screen.getByRole('button', { name: 'Proof of the sacrifice: 0' })).toBeTruthy();
+    const proof = {
+      url: 'https://firebasestorage.googleapis.com/v0/b/b/o/proofs%2Fcheckout7%2F1.jpg',
+      kind: 'photo' as const,
+    };
+    act(() => onCheckouts(new Map([['checkout7', { ...slaughtered, proofs: [proof] }]])));
+    expect(screen.getByRole('button', { name: 'Proof of the sacrifice: 1' })).toBeTruthy();
   });
 
   it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {

@@ -146,7 +146,8 @@ function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): 
     steps(a) === steps(b) &&
     a.moved?.day === b.moved?.day &&
     a.moved?.reason === b.moved?.reason &&
-    time(a.moved?.at) === time(b.moved?.at)
+    time(a.moved?.at) === time(b.moved?.at) &&
+    (a.proofs ?? []).map(({ url }) => url).join() === (b.proofs ?? []).map(({ url }) => url).join()
   );
 }
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileAccess } from '../../../box-store/memory-file-access';
 import { cartBox } from '../../../cart/cart-box';
 import { cartTotal, recountCartTotal } from '../../../cart/cart-total';
+import { projectStorage } from '../../../data/firebase-client';
 import { watchProducts } from '../../../test/fake-data';
 import { platform, sendPush } from '../../../test/fake-platform';
 import { startCart, storedLines } from '../../../test/memory-cart';
@@ -332,6 +333,45 @@ describe("a checkout's status notices", () => {
       ['Your order', 'Your Harri order has been confirmed'],
       ['Your order', 'Your Naimi order has been confirmed'],
     ]);
+  });
+});
+
+describe("a status notice's photo of the sacrifice", () => {
+  const { origin, bucket } = projectStorage();
+  const proof = (checkout: string, at = origin) =>
+    `${at}/v0/b/${bucket}/o/proofs%2F${checkout}%2F1.jpg?alt=media&token=0f6e2a1c`;
+  const notice = (checkout: string, image?: string) =>
+    act(() =>
+      sendPush({
+        notification: { title: 'Your order', body: 'Your Naimi has been slaughtered' },
+        data: { checkout, changedAt: '1000', ...(image && { image }) },
+      }),
+    );
+  const photos = () => [...document.querySelectorAll<HTMLImageElement>('ion-alert img.home-dialog-photo')];
+
+  it('joins the dialog of its status when it comes after it, and shows once', async () => {
+    renderPage(<Home />);
+    await waitFor(() => expect(platform.push.onForegroundMessage).toHaveBeenCalled());
+    await notice('p-1');
+    await dialogShown();
+    expect(photos()).toHaveLength(0);
+    await notice('p-1', proof('p-1'));
+    await waitFor(() => expect(photos().map((photo) => photo.getAttribute('src'))).toEqual([proof('p-1')]));
+    expect(photos()[0]!.alt).toBe('Proof photo 1');
+    await notice('p-1', proof('p-1'));
+    expect(alerts()).toHaveLength(1);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it.each([
+    ["another checkout's proof", (checkout: string) => proof(`${checkout}-other`)],
+    ['a picture of another host', (checkout: string) => proof(checkout, 'https://example.com')],
+  ])('is not shown when it is %s', async (_case, image) => {
+    renderPage(<Home />);
+    await waitFor(() => expect(platform.push.onForegroundMessage).toHaveBeenCalled());
+    await notice('p-2', image('p-2'));
+    await dialogShown();
+    expect(photos()).toHaveLength(0);
   });
 });
 

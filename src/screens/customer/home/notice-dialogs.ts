@@ -1,5 +1,13 @@
 import type { TFunction } from 'i18next';
-import { checkoutNoticeChangedAtKey, checkoutNoticeDataKey, textLimits } from '../../../data/names';
+import { isDownloadAddress } from '../../../data/download-addresses';
+import { projectStorage } from '../../../data/firebase-client';
+import {
+  checkoutNoticeChangedAtKey,
+  checkoutNoticeDataKey,
+  checkoutNoticeImageKey,
+  proofLimits,
+  textLimits,
+} from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import type { Navigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
@@ -74,6 +82,34 @@ function noticeDialogTexts(message: PushMessage, burst: Burst | undefined, t: TF
 }
 
 /**
+ * The photo of the sacrifice a status notice carries: only a proof of the checkout it names, from the
+ * project's bucket.
+ */
+function photoOf(message: PushMessage): string | undefined {
+  const checkout = message.data?.[checkoutNoticeDataKey];
+  const image = message.data?.[checkoutNoticeImageKey];
+  if (!checkout || !image) return undefined;
+  const folder = `${proofLimits.folder}%2F${encodeURIComponent(checkout)}`;
+  return isDownloadAddress(image, folder, projectStorage()) ? image : undefined;
+}
+
+/**
+ * Shows the notice's photo under its text, or none. Ionic's alert shows text only, so the picture is put in
+ * beside its message once the alert is drawn.
+ */
+function showPhoto(dialog: HTMLIonAlertElement, photo: string | undefined, alt: string): void {
+  let picture = dialog.querySelector<HTMLImageElement>('img.home-dialog-photo');
+  if (photo === undefined) return picture?.remove();
+  if (!picture) {
+    picture = document.createElement('img');
+    picture.className = 'home-dialog-photo';
+    dialog.querySelector('.alert-message')?.after(picture);
+  }
+  picture.src = photo;
+  picture.alt = alt;
+}
+
+/**
  * The dialogs of the notices that arrive while the app is open, and what a tapped notice opens. A later notice
  * of a burst, or of a checkout, whose dialog is open shows there, rather than stacking another.
  */
@@ -85,6 +121,8 @@ export class NoticeDialogs {
   >();
   // The latest rank each thread was shown at, closed or not: a late older notice opens no dialog either.
   private readonly latestRank = new Map<string, number>();
+  // The threads whose photo of the sacrifice was shown.
+  private readonly photoShown = new Set<string>();
 
   constructor(
     private readonly navigator: Navigator,
@@ -95,16 +133,25 @@ export class NoticeDialogs {
     const { t } = this;
     const burst = burstOf(message);
     const thread = threadOf(message, burst);
+    const photo = photoOf(message);
     if (thread?.rank !== undefined) {
-      // Notices may arrive out of order: an older one changes nothing.
+      // Notices may arrive out of order: an older one changes nothing. The status told again with its photo
+      // is the same change, shown with the photo.
       const latest = this.latestRank.get(thread.key);
-      if (latest !== undefined && thread.rank <= latest) return;
+      const withPhoto = photo !== undefined && !this.photoShown.has(thread.key);
+      if (latest !== undefined && (thread.rank < latest || (thread.rank === latest && !withPhoto))) return;
       this.latestRank.set(thread.key, thread.rank);
     }
+    if (thread && photo !== undefined) this.photoShown.add(thread.key);
+    const alt = t('Proof photo {{number}}', { number: 1 });
     const open = thread && this.openByThread.get(thread.key);
     if (thread && open) {
       open.message = message;
-      void open.dialog.then((dialog) => dialog && Object.assign(dialog, noticeDialogTexts(message, burst, t)));
+      void open.dialog.then((dialog) => {
+        if (!dialog) return;
+        Object.assign(dialog, noticeDialogTexts(message, burst, t));
+        showPhoto(dialog, photo, alt);
+      });
       return;
     }
     // "SHOW" opens what the dialog shows last.
@@ -116,10 +163,15 @@ export class NoticeDialogs {
         { text: t('CLOSE'), role: 'cancel' },
         { text: t('SHOW'), handler: () => this.open(shown.message) },
       ],
-    }).catch((error: unknown) => {
-      console.debug('push message dialog', error);
-      return undefined;
-    });
+    })
+      .then((opened) => {
+        if (photo !== undefined) showPhoto(opened, photo, alt);
+        return opened;
+      })
+      .catch((error: unknown) => {
+        console.debug('push message dialog', error);
+        return undefined;
+      });
     if (!thread) return;
     this.openByThread.set(thread.key, Object.assign(shown, { dialog }));
     void dialog.then((opened) => opened?.onDidDismiss()).then(() => this.openByThread.delete(thread.key));

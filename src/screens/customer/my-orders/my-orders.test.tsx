@@ -147,6 +147,21 @@ describe('My orders', () => {
     expect(shown).toEqual(['Received', 'Confirmed', 'Slaughtered']);
   });
 
+  it('shows the photos and the video of the sacrifice in the order the vendor attached them', async () => {
+    await show([newer]);
+    const photo = { url: 'https://firebasestorage.googleapis.com/v0/b/b/o/proofs%2Fa%2F1.jpg', kind: 'photo' as const };
+    const video = { url: 'https://firebasestorage.googleapis.com/v0/b/b/o/proofs%2Fa%2F2.mp4', kind: 'video' as const };
+    feed(newer.id, { kind: 'known', state: { id: newer.id, status: 'Slaughtered', steps: {} } });
+    expect(within(cards()[0]!).queryByRole('region', { name: 'Proof of the sacrifice' })).toBeNull();
+    feed(newer.id, {
+      kind: 'known',
+      state: { id: newer.id, status: 'Slaughtered', steps: {}, proofs: [photo, video] },
+    });
+    const proofs = within(cards()[0]!).getByRole('region', { name: 'Proof of the sacrifice' });
+    expect(within(proofs).getByRole('img', { name: 'Proof photo 1' }).getAttribute('src')).toBe(photo.url);
+    expect(proofs.querySelector('video[aria-label="Proof video 2"]')?.getAttribute('src')).toBe(video.url);
+  });
+
   it("shows a cancellation with the vendor's reason as plain text", async () => {
     await show([newer]);
     feed(newer.id, {

@@ -27,6 +27,7 @@ import {
   type CheckoutStatus,
 } from '../../../data/names';
 import { watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
+import type { Proof } from '../../../data/proof-list';
 import { watchSeason } from '../../../data/season';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney } from '../../../format/money';
@@ -221,6 +222,7 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
             ))}
         </ol>
       )}
+      {known?.proofs && <CheckoutProofs proofs={known.proofs} />}
       {known && known.status !== 'Cancelled' && checkout.lines.some((line) => eidDayOf(line) !== undefined) && (
         <WaitingForDay checkoutId={checkout.id} lines={checkout.lines} />
       )}
@@ -264,6 +266,33 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
       {/* Issued once the vendor confirms, and kept if the confirmation is taken back. */}
       {known && (status !== 'Received' || known.steps.Confirmed) && <CheckoutInvoice checkoutId={checkout.id} />}
     </li>
+  );
+}
+
+/** The photos and video of the sacrifice that the vendor attached, in the order attached. */
+function CheckoutProofs({ proofs }: { proofs: readonly Proof[] }) {
+  const { t } = useTranslation();
+  return (
+    <section className="my-orders-proofs" aria-label={t('Proof of the sacrifice')}>
+      <h2>{t('Proof of the sacrifice')}</h2>
+      <ul>
+        {proofs.map((proof, index) => (
+          <li key={proof.url}>
+            {proof.kind === 'photo' ? (
+              <img src={proof.url} loading="lazy" alt={t('Proof photo {{number}}', { number: index + 1 })} />
+            ) : (
+              <video
+                src={proof.url}
+                controls
+                playsInline
+                preload="metadata"
+                aria-label={t('Proof video {{number}}', { number: index + 1 })}
+              />
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
