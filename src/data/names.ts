@@ -458,6 +458,13 @@ export const receiptLimits = {
 export const adminClaim = 'admin';
 
 /**
+ * The custom claim of a staff account, which the admin-account tool sets (`--staff`): the vendor's helpers, who
+ * follow the day's orders, its sheets and the search and move the statuses, and nothing the administrator
+ * alone may do (firestore.rules, `isStaff()`).
+ */
+export const staffClaim = 'staff';
+
+/**
  * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the
  * project's service credentials can set custom claims, so an account that someone signed up for themselves
  * never carries it, and the tool gives it no admin rights.
