@@ -32,6 +32,8 @@ export const collections = {
   checkoutDays: 'checkoutDays',
   /** The vendor's settings of the Eid season, which everyone reads and the administrator writes. */
   season: 'Season',
+  /** `staff`/{user id}: a staff account's record, written by the admin-account tool alone (firestore.rules). */
+  staff: 'staff',
   /**
    * A checkout paid online, by the checkout's id: the amount the functions priced, then the gateway's payment
    * that paid it and the refunds. Only the functions write it; whoever knows the id reads it.
@@ -463,6 +465,9 @@ export const adminClaim = 'admin';
  * alone may do (firestore.rules, `isStaff()`).
  */
 export const staffClaim = 'staff';
+
+/** The fields of a staff account's record, `staff`/{user id}: the phone it signs in with, for the vendor's eyes. */
+export const staffFields = { phone: 'phone' } as const;
 
 /**
  * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the

@@ -1,7 +1,8 @@
 // @vitest-environment node
-// What a staff account (the "staff" claim) may do, and what stays the administrator's. Each right is refused to
-// a claim that is not `true` and to an account without it; each refusal is the administrator's right, so that
-// the one condition it breaks is the claim.
+// What a staff account (the "staff" claim and its record in staff/{user id}) may do, and what stays the
+// administrator's. Each right is refused to a claim that is not `true`, to a claim whose record the tool removed,
+// and to an account without the claim; each refusal is the administrator's right, so that the one condition it
+// breaks is the claim.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -33,7 +34,7 @@ import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
-let clients: Record<'admin' | 'staff' | 'staffAsText' | 'signedIn', Db>;
+let clients: Record<'admin' | 'staff' | 'staffAsText' | 'staffRemoved' | 'signedIn', Db>;
 
 const now = new Date();
 const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
@@ -91,6 +92,8 @@ beforeAll(async () => {
       setDoc(doc(db, 'Product/Hashi'), { name: 'Hashi', price: '2500', available: true, imageUrl: null }),
       setDoc(doc(db, 'ProductOption/Hashi/ProductOption/A good solution'), { choice: 'A good solution', price: '0' }),
       setDoc(doc(db, collections.admin, documentIds.adminDevice), { 'device token': 'token-0' }),
+      setDoc(doc(db, collections.staff, 'staff-uid'), { phone: '0500000002' }),
+      setDoc(doc(db, collections.staff, 'pretender-uid'), { phone: '0500000003' }),
       setDoc(doc(db, 'Admin/news'), { news: 'Welcome' }),
       setDoc(doc(db, collections.season, documentIds.season), season),
       setDoc(doc(db, 'payments/paid-checkout'), { state: 'paid', amount: 254050 }),
@@ -104,6 +107,8 @@ beforeAll(async () => {
     admin: env.authenticatedContext('admin-uid', { [adminClaim]: true }).firestore(),
     staff: env.authenticatedContext('staff-uid', { [staffClaim]: true }).firestore(),
     staffAsText: env.authenticatedContext('pretender-uid', { [staffClaim]: 'true' }).firestore(),
+    // A helper removed by the tool, whose ID token is still within its hour.
+    staffRemoved: env.authenticatedContext('removed-uid', { [staffClaim]: true }).firestore(),
     signedIn: env.authenticatedContext('customer-uid').firestore(),
   };
 });
@@ -156,6 +161,7 @@ describe('a staff account', () => {
   ] as Array<[string, Act]>)('may: %s', async (_case, act) => {
     await assertSucceeds(act(clients.staff));
     await assertFails(act(clients.staffAsText));
+    await assertFails(act(clients.staffRemoved));
     await assertFails(act(clients.signedIn));
   });
 
@@ -203,5 +209,16 @@ describe('a staff account', () => {
   ] as Array<[string, Act]>)('may not: %s, which the administrator may', async (_case, act) => {
     await assertFails(act(clients.staff));
     await assertSucceeds(act(clients.admin));
+  });
+});
+
+describe("a staff account's record", () => {
+  it.each([
+    ['read', (db: Db) => getDoc(doc(db, collections.staff, 'staff-uid'))],
+    ['listed', (db: Db) => getDocs(collection(db, collections.staff))],
+    ['written', (db: Db) => setDoc(doc(db, collections.staff, 'customer-uid'), { phone: '0500000004' })],
+    ['deleted', (db: Db) => deleteDoc(doc(db, collections.staff, 'staff-uid'))],
+  ])('is %s by no app, not even the administrator', async (_case, act) => {
+    for (const db of [clients.admin, clients.staff, clients.signedIn]) await assertFails(act(db));
   });
 });
