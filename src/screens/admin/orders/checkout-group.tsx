@@ -5,6 +5,7 @@ import { checkoutReference } from '../../../checkout/my-checkouts';
 import { settings } from '../../../config/settings';
 import { moveCheckout, moveCheckoutToDay, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { OrderPriceCheck } from '../../../data/admin-orders';
+import { signedInRole } from '../../../data/admin-session';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
@@ -292,7 +293,7 @@ export function CheckoutGroup({
                 {t('Cancel the order')}
               </button>
             )}
-            {isCancellable(state.status) && (
+            {isCancellable(state.status) && signedInRole() !== 'staff' && (
               <button type="button" className="checkout-group-move-day" onClick={() => void askToMoveDay(state)}>
                 {t('Move to another day')}
               </button>

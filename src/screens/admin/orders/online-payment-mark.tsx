@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { signedInRole } from '../../../data/admin-session';
 import { refundCheckout, watchCheckoutPayment, wasPaid, type CheckoutPayment } from '../../../data/online-payments';
 import { formatMoney, toHalalas } from '../../../format/money';
 import { loadedValue, useWatch } from '../../../hooks/loading';
@@ -36,6 +37,8 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
     return <p className="checkout-group-payment checkout-group-payment-awaiting">{t('Awaiting payment')}</p>;
   }
   const left = payment.amount - payment.refunded - payment.refunding;
+  // Refunds are the administrator's (the function refuses anyone else).
+  const staff = signedInRole() === 'staff';
 
   const run = async (request: Parameters<typeof refundCheckout>[0]) => {
     setRefunding(true);
@@ -101,7 +104,7 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
       <p>
         {t('Payment reference')} <bdi dir="ltr">{payment.paymentId}</bdi>
       </p>
-      {failedRefund && (
+      {failedRefund && !staff && (
         <div role="alert" className="checkout-group-refund-failed">
           <p>{t('The refund failed. It is kept: try it again')}</p>
           {failedRefund.message && <bdi dir="ltr">{failedRefund.message}</bdi>}
@@ -116,7 +119,7 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
           )}
         </div>
       )}
-      {cancelled && left > 0 && !failedRefund?.refundId && (
+      {cancelled && left > 0 && !failedRefund?.refundId && !staff && (
         <button type="button" className="checkout-group-refund" disabled={refunding} onClick={() => void askToRefund()}>
           {t('Refund the payment')}
         </button>

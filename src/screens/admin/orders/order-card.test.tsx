@@ -4,6 +4,7 @@ import i18next from 'i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
 import english from '../../../../public/assets/translations/en-US.json';
+import { signedInRole } from '../../../data/admin-session';
 import type { OrderDocument } from '../../../data/documents';
 import { projectStorage } from '../../../data/firebase-client';
 import { presentAlert } from '../../../overlays/alert';
@@ -20,6 +21,7 @@ vi.mock('../../../data/admin-checkouts', () => ({
   },
 }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
+vi.mock('../../../data/admin-session', () => ({ signedInRole: vi.fn(() => 'admin') }));
 
 describe('phoneLink', () => {
   it.each([
@@ -207,5 +209,27 @@ describe("the card's receipt", () => {
     expect(shownReceipt()).toBe(shown);
     if (!shown)
       expect(screen.getByText(arabic['The receipt is not a file of this app and is not shown'])).toBeDefined();
+  });
+
+  it.each([
+    ['the administrator', 'admin', true],
+    ['a staff account', 'staff', false],
+  ] as const)('of %s: the receipt, the deletion and the choosing shown: %s', (_case, role, shown) => {
+    vi.mocked(signedInRole).mockReturnValue(role);
+    renderPage(
+      <OrderCard
+        day={new Date(2024, 2, 12)}
+        order={{ id: 'o', paymentMethod: 'Transfer', imageUrl: ours, customerPhoneNumber: '0555555555' }}
+        onSelect={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: arabic['Show the details'] }));
+    expect(shownReceipt() === ours).toBe(shown);
+    expect(screen.queryByText(arabic['payment receipt']) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: arabic.delete }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: arabic.select }) !== null).toBe(shown);
+    // The call stays: a helper phones the customer too.
+    expect(document.querySelector('.order-card-call')).toBeTruthy();
+    vi.mocked(signedInRole).mockReturnValue('admin');
   });
 });

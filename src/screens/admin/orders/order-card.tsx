@@ -6,6 +6,7 @@ import { deliveryDateWords } from '../../../components/delivery-date';
 import { Icon } from '../../../components/icon';
 import { watchCheckoutAddress } from '../../../data/admin-checkouts';
 import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
+import { signedInRole } from '../../../data/admin-session';
 import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
@@ -69,7 +70,8 @@ export interface OrderCardProps {
 
 /**
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
- * map and the receipt; and the deletion after a confirmation.
+ * map and the receipt; and the deletion after a confirmation. A staff account's card has neither the receipt
+ * (personal data of the customer's bank) nor the deletion, which the rules refuse it.
  */
 export function OrderCard({
   day,
@@ -97,6 +99,7 @@ export function OrderCard({
     return key === undefined ? typed(value) : <bdi>{t(key)}</bdi>;
   };
   const money = (value: number | undefined) => (value === undefined ? '' : `${formatMoney(value)} ${t('SR')}`);
+  const staff = signedInRole() === 'staff';
   const storage = projectStorage();
   const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, storage);
   // A receipt is shown only from the project's own receipts, as the rules require; orders stored under older
@@ -173,7 +176,7 @@ export function OrderCard({
         >
           <Icon icon={expanded ? chevronUp : chevronDown} />
         </button>
-        {selected === undefined ? (
+        {staff ? null : selected === undefined ? (
           <>
             {onSelect && (
               <button
@@ -205,7 +208,7 @@ export function OrderCard({
       {expanded && (
         <dl className="order-card-details">
           <div className="order-card-line">
-            {order.imageUrl && (
+            {order.imageUrl && !staff && (
               <>
                 <dt>{t('payment receipt')}</dt>
                 <dd>
