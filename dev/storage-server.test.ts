@@ -203,6 +203,10 @@ describe('the checks of storage.rules', () => {
       () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: 'true' }) }),
     ],
     [
+      'a product picture from a staff account',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ staff: true }) }),
+    ],
+    [
       'a product picture from an expired admin token',
       () =>
         multipart(fresh('products'), 'image/png', png, {
@@ -292,6 +296,7 @@ describe('reading a receipt', () => {
     ['nobody without the claim 90 days later', 90 * 24 * 60 * minute, uploader, 403],
     ['a token without the claim, later', window, () => ({ Authorization: idToken({}) }), 403],
     ['a claim that is not true, later', window, () => ({ Authorization: idToken({ admin: 'true' }) }), 403],
+    ['a staff account, even just after its upload', 0, () => ({ Authorization: idToken({ staff: true }) }), 403],
     [
       'an expired admin token, later',
       window,
