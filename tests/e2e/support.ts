@@ -158,6 +158,8 @@ export function addOrderDocuments(
 }
 
 export const demoAdmin = config.demoAdmin;
+/** The demo's staff account, a helper of the vendor's (dev/README.md, "Staff accounts"). */
+export const demoStaff = config.demoStaff;
 
 /** The text with its ASCII digits written in Arabic-Indic digits, as a Saudi keyboard types them. */
 export const arabicIndicDigits = (text: string): string =>
@@ -165,7 +167,7 @@ export const arabicIndicDigits = (text: string): string =>
 
 /**
  * Opens the login from the drawer's hidden admin entry and signs the demo administrator in, with the demo phone
- * as given (in another keyboard's digits, say).
+ * as given (in another keyboard's digits, say); or another account of the login, given its password.
  *
  * Signed in, the page is the administrator's phone, told of every checkout the journeys beside it place, whose
  * dialogs would cover its screens at any step. Unless the journey is about those notices, the phone registers
@@ -174,7 +176,11 @@ export const arabicIndicDigits = (text: string): string =>
 export async function signInAdmin(
   page: Page,
   texts: Texts,
-  { phone = demoAdmin.phone, notices = 'muted' }: { phone?: string; notices?: 'muted' | 'heard' } = {},
+  {
+    phone = demoAdmin.phone,
+    password = demoAdmin.password,
+    notices = 'muted',
+  }: { phone?: string; password?: string; notices?: 'muted' | 'heard' } = {},
 ): Promise<void> {
   if (notices === 'muted')
     await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) =>
@@ -184,7 +190,7 @@ export async function signInAdmin(
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
   await front.getByRole('textbox', { name: texts('Phone Number') }).fill(phone);
-  await front.getByLabel(texts('password')).fill(demoAdmin.password);
+  await front.getByLabel(texts('password')).fill(password);
   await front.getByRole('button', { name: texts('login') }).click();
   await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
 }
