@@ -5,6 +5,7 @@ import arabicFile from '../../public/assets/translations/ar-SA.json' with { type
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { orderBuckets } from '../../src/data/order-buckets';
 import {
+  adminLoginToken,
   arabicIndicDigits,
   demoStaff,
   openHome,
@@ -23,17 +24,20 @@ const firestore: RestTarget = {
 };
 const front = (page: Page) => page.locator('.navigator-page:not([inert])');
 
-/** A checkout of one line paid by transfer, with its receipt, as the app writes it. */
-async function placeCheckout(id: string, day: Date, customerName: string): Promise<void> {
+/** A checkout of one line paid by transfer, with its receipt, as the app writes it; resolves with its address. */
+async function placeCheckout(id: string, day: Date, customerName: string): Promise<string> {
   const buckets = orderBuckets(day);
+  const imageUrl = await uploadReceipt();
   await writeDocuments(firestore, [
+    // Told as announced already, so that no notice covers the screens of an administrator signed in beside it.
+    { path: `pushAnnouncements/${id}`, fields: { state: 'sent', checkout: id } },
     {
       path: `Orders/${buckets.month}/Orders/${buckets.day}/Orders/${id}-0`,
       fields: {
         ...sampleOrder,
         customerName,
         paymentMethod: 'Transfer',
-        imageUrl: await uploadReceipt(),
+        imageUrl,
         totalPrice: 1700,
         date: day,
       },
@@ -51,6 +55,7 @@ async function placeCheckout(id: string, day: Date, customerName: string): Promi
       },
     },
   ]);
+  return imageUrl;
 }
 
 /** The stored status of a checkout. */
@@ -95,7 +100,7 @@ for (const [language, locale, t, date, cell] of cases) {
     }) => {
       const id = `journey-staff-${locale}`;
       const customer = `Staff journey ${language}`;
-      await placeCheckout(id, new Date(`${date}T07:00:00+03:00`), customer);
+      const receipt = await placeCheckout(id, new Date(`${date}T07:00:00+03:00`), customer);
       const asked = noticeRequests(page);
       await page.clock.setFixedTime(new Date(`${date}T09:00:00+03:00`));
       await openHome(page, t);
@@ -124,6 +129,10 @@ for (const [language, locale, t, date, cell] of cases) {
       await expect(card.getByRole('button', { name: t('Call the customer') })).toBeVisible();
       await expect(card).not.toContainText(t('payment receipt'));
       await expect(card.locator('img[src*="receipts"]')).toHaveCount(0);
+      // Nor does the order's own address open it, which a staff account could read from the order; nor its session.
+      await expect.poll(async () => (await fetch(receipt)).status).toBe(403);
+      const asStaff = { Authorization: `Firebase ${await adminLoginToken(demoStaff)}` };
+      expect((await fetch(receipt.replace(/&token=.*$/, ''), { headers: asStaff })).status).toBe(403);
 
       // The step on is the rules' to allow: the stored status moves.
       await group.getByRole('button', { name: t('Confirm the order') }).click();

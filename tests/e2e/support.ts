@@ -161,6 +161,19 @@ export const demoAdmin = config.demoAdmin;
 /** The demo's staff account, a helper of the vendor's (dev/README.md, "Staff accounts"). */
 export const demoStaff = config.demoStaff;
 
+/** The ID token of an account of the admin login, from the Auth emulator (for Storage: `Firebase <token>`). */
+export async function adminLoginToken({ phone, password } = demoAdmin): Promise<string> {
+  const response = await fetch(
+    `http://127.0.0.1:${config.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${config.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `${phone}@${config.adminAccountDomain}`, password, returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
 /** The text with its ASCII digits written in Arabic-Indic digits, as a Saudi keyboard types them. */
 export const arabicIndicDigits = (text: string): string =>
   text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { deliveryDateWords } from '../../../components/delivery-date';
 import { Icon } from '../../../components/icon';
+import { Progress } from '../../../components/progress';
 import { watchCheckoutAddress } from '../../../data/admin-checkouts';
 import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
 import { signedInRole } from '../../../data/admin-session';
@@ -11,10 +12,11 @@ import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
 import { textLimits } from '../../../data/names';
+import { currentReceiptAddress } from '../../../data/pictures';
 import { asciiDigits } from '../../../format/digits';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
-import { loadedValue, useWatch } from '../../../hooks/loading';
+import { loadedValue, useReadOnce, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
@@ -213,14 +215,10 @@ export function OrderCard({
                 <dt>{t('payment receipt')}</dt>
                 <dd>
                   {receipt ? (
-                    <button
-                      type="button"
-                      className="order-card-receipt"
-                      aria-label={t('payment receipt')}
-                      onClick={() => void navigator.push(<PaymentReceipt url={receipt} />)}
-                    >
-                      <img src={receipt} alt="" width={80} height={80} />
-                    </button>
+                    <Receipt
+                      address={receipt}
+                      onOpen={(current) => void navigator.push(<PaymentReceipt url={current} />)}
+                    />
                   ) : (
                     t('The receipt is not a file of this app and is not shown')
                   )}
@@ -271,6 +269,27 @@ export function OrderCard({
         </dl>
       )}
     </article>
+  );
+}
+
+/**
+ * The receipt's thumbnail, by its current address: the one the order carries opens it no more once the order is
+ * written (the functions replace its token), so the administrator's session asks for it.
+ */
+function Receipt({ address, onOpen }: { address: string; onOpen: (current: string) => void }) {
+  const { t } = useTranslation();
+  const current = useReadOnce(() => currentReceiptAddress(address), [address]);
+  if (current.state === 'failed') return t('The receipt picture could not be loaded');
+  if (current.state !== 'loaded') return <Progress className="order-card-receipt-waiting" />;
+  return (
+    <button
+      type="button"
+      className="order-card-receipt"
+      aria-label={t('payment receipt')}
+      onClick={() => onOpen(current.value)}
+    >
+      <img src={current.value} alt="" width={80} height={80} />
+    </button>
   );
 }
 
