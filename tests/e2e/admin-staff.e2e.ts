@@ -139,11 +139,20 @@ for (const [language, locale, t, date, cell] of cases) {
       await expect(group.locator('.checkout-group-status')).toHaveText(t('Confirmed'));
       await expect.poll(() => storedStatus(id)).toBe('Confirmed');
 
-      // Logging out touches no notices: this phone never took the administrator's.
       for (const _page of ['the day', 'the calendar'])
         await front(page)
           .getByRole('button', { name: t('back') })
           .click();
+      // The day's delivery sheet reads what the rules give a staff account: the checkout, with its customer.
+      await front(page)
+        .getByRole('button', { name: t('What to deliver where today') })
+        .click();
+      await expect(front(page)).toContainText(customer);
+      await front(page)
+        .getByRole('button', { name: t('back') })
+        .click();
+
+      // Logging out touches no notices: this phone never took the administrator's.
       await front(page)
         .getByRole('button', { name: t('Logout') })
         .click();
