@@ -4,7 +4,8 @@ const appPort = Number(process.env.APP_PORT ?? 8100);
 // Journeys that change what every other journey reads (the catalogue, the news line, the season) run after all
 // the others.
 const sharedDataJourneys = /(products|news|season)\.e2e\.ts$/;
-const lastJourneys = /(products|news|season|push|logout|admin|admin-search|admin-moves|admin-accessibility)\.e2e\.ts$/;
+const lastJourneys =
+  /(products|news|season|push|logout|admin|admin-search|admin-moves|admin-staff|admin-accessibility)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -37,7 +38,7 @@ export default defineConfig({
     // Logging out deletes the administrator's phone's entry: after every journey that needs it.
     { name: 'admin logout', testMatch: /logout\.e2e\.ts$/, dependencies: ['admin phone'] },
     // The admin screens' journey logs out too; the order journeys before it need the phone's entry to be told.
-    { name: 'admin screens', testMatch: /admin(-search|-moves)?\.e2e\.ts$/, dependencies: ['admin logout'] },
+    { name: 'admin screens', testMatch: /admin(-search|-moves|-staff)?\.e2e\.ts$/, dependencies: ['admin logout'] },
     // Signed in, its page is the administrator's phone: alone at the end, no other journey's order rings it.
     { name: 'admin accessibility', testMatch: /admin-accessibility\.e2e\.ts$/, dependencies: ['admin screens'] },
   ],

@@ -2,12 +2,14 @@
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FirebaseAuthError } from 'firebase-admin/auth';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AdminAccountError,
   checkAdminAccount,
   ensureAdminAccount,
+  ensureStaffAccount,
   openEmulators,
+  removeStaffAccount,
   type AdminTarget,
   type OpenTarget,
 } from './admin-account';
@@ -214,6 +216,112 @@ describe('the admin-account tool', () => {
 /** The variables that point the Admin SDK somewhere: a run sees only those it is given. */
 const adminSdkVariables = ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'GOOGLE_APPLICATION_CREDENTIALS'];
 
+describe("the admin-account tool's staff accounts", () => {
+  const target = targetIn('demo-tarvena-staff-tool');
+  const staffRecord = async (uid: string) => (await target.db.doc(`staff/${uid}`).get()).data();
+
+  it('creates a staff account with the staff claim alone and its record, and leaves the admin record', async () => {
+    const phone = '0512121201';
+    const { uid, created } = await ensureStaffAccount(target, {
+      phone: '٠٥١٢١٢١٢٠١',
+      password: 'helper-pass-1',
+      domain,
+    });
+    expect(created).toBe(true);
+    const claims = await signsIn(phone, 'helper-pass-1');
+    expect(claims).toMatchObject({ staff: true, sub: uid });
+    expect(claims).not.toHaveProperty('admin');
+    expect(await staffRecord(uid)).toEqual({ phone });
+    expect(await adminDocument(target)).toBeUndefined();
+  });
+
+  it('sets the password of its own staff account again and gives back a lost claim and record', async () => {
+    const phone = '0512121202';
+    const { uid } = await ensureStaffAccount(target, { phone, password: 'helper-pass-1', domain });
+    await auth.setCustomUserClaims(uid, { createdByAdminTool: true });
+    await target.db.doc(`staff/${uid}`).delete();
+    expect(await ensureStaffAccount(target, { phone, password: 'helper-pass-2', domain })).toEqual({
+      uid,
+      created: false,
+    });
+    expect(await signsIn(phone, 'helper-pass-1')).toBeUndefined();
+    expect(await signsIn(phone, 'helper-pass-2')).toMatchObject({ staff: true });
+    expect(await staffRecord(uid)).toEqual({ phone });
+  });
+
+  it('removes its own staff account: the record, the sessions and the account go', async () => {
+    const phone = '0512121203';
+    const { uid } = await ensureStaffAccount(target, { phone, password: 'helper-pass-1', domain });
+    const session = (await signIn(phone, 'helper-pass-1'))!;
+    expect(await removeStaffAccount(target, { phone, domain })).toBe(uid);
+    expect(await staffRecord(uid)).toBeUndefined();
+    expect(await sessionValid(session)).toBe(false);
+    expect(await account(phone)).toBeUndefined();
+    expect(await removeStaffAccount(target, { phone, domain })).toBeUndefined();
+  });
+
+  const adminPhone = '0512121204';
+  const staffPhone = '0512121205';
+  const strangersPhone = '0512121206';
+  // The administrator's account (its admin record in a database of its own), a helper's and a stranger's.
+  beforeAll(async () => {
+    await ensureAdminAccount(targetIn('demo-tarvena-staff-tool-admin'), {
+      phone: adminPhone,
+      password: 'vendors-pass-1',
+      domain,
+    });
+    await ensureStaffAccount(target, { phone: staffPhone, password: 'helper-pass-1', domain });
+    await strangerSignsUp(strangersPhone);
+  });
+  it.each([
+    [
+      "makes the administrator's account a staff account",
+      adminPhone,
+      () => ensureStaffAccount(target, { phone: adminPhone, password: 'helper-pass-1', domain }),
+      /is the administrator's/,
+    ],
+    [
+      "removes the administrator's account as a staff account",
+      adminPhone,
+      () => removeStaffAccount(target, { phone: adminPhone, domain }),
+      /is the administrator's/,
+    ],
+    [
+      "makes a staff account the administrator's",
+      staffPhone,
+      () => ensureAdminAccount(target, { phone: staffPhone, password: 'vendors-pass-2', domain }),
+      /is a staff account: remove it first/,
+    ],
+    [
+      'makes a staff account of an account a stranger signed up for',
+      strangersPhone,
+      () => ensureStaffAccount(target, { phone: strangersPhone, password: 'helper-pass-1', domain }),
+      /this tool did not create it/,
+    ],
+    [
+      'removes an account a stranger signed up for',
+      strangersPhone,
+      () => removeStaffAccount(target, { phone: strangersPhone, domain }),
+      /this tool did not create it/,
+    ],
+  ])('refuses when it %s, and leaves the account as it was', async (_case, phone, run, message) => {
+    const before = await account(phone);
+    await expect(run()).rejects.toThrow(message);
+    const after = await account(phone);
+    expect({ claims: after?.customClaims, validSince: after?.tokensValidAfterTime }).toEqual({
+      claims: before?.customClaims,
+      validSince: before?.tokensValidAfterTime,
+    });
+  });
+
+  it('refuses a weak password for a staff account before it makes anything', async () => {
+    await expect(ensureStaffAccount(target, { phone: '0512121207', password: 'short', domain })).rejects.toThrow(
+      AdminAccountError,
+    );
+    expect(await account('0512121207')).toBeUndefined();
+  });
+});
+
 /** Runs the command as `npm run admin-account` does, on the ports of this test run. */
 function command(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; err: string }> {
   const inherited = Object.entries(process.env).filter(([name]) => !adminSdkVariables.includes(name));
@@ -235,6 +343,13 @@ describe('the admin-account command', () => {
 
   it.each<[string, CommandOptions, Record<string, string>, RegExp]>([
     ['without a phone', {}, {}, /Give the admin phone/],
+    ['for a staff account without a phone', { staff: true }, {}, /Give the staff phone: .* --staff --phone/],
+    [
+      'both making and removing a staff account',
+      { phone: '0577777777', staff: true, 'remove-staff': true },
+      {},
+      /either --staff or --remove-staff/,
+    ],
     ['for a real project without its sign-in domain', real, {}, /A real project needs --domain/],
     [
       'for a real project without credentials',
@@ -261,6 +376,14 @@ describe('the admin-account command', () => {
       domain,
     });
     expect(planCommand({ phone: '0577777777', domain: 'other.invalid' }, config, {}).domain).toBe('other.invalid');
+  });
+
+  it.each<[CommandOptions, string]>([
+    [{}, 'admin'],
+    [{ staff: true }, 'staff'],
+    [{ 'remove-staff': true }, 'remove-staff'],
+  ])('given %o, works on the account as %s', (options, action) => {
+    expect(planCommand({ phone: '0577777777', ...options }, config, {}).action).toBe(action);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * Creates or updates the administrator's sign-in account: the account `<phone>@<domain>` with its password,
  * the custom claim that the security rules check, and the phone in `Admin`/"1" (which the drawer reads), from
- * which it removes the password that document held before (every app can read it).
+ * which it removes the password that document held before (every app can read it). Creates, updates and
+ * removes the staff accounts the same way: the vendor's helpers, with the "staff" claim and a record in
+ * `staff`/{user id} that the rules ask for too, so that a removed helper's rights end at once.
  *
  * The sign-in name is predictable and, unless the vendor turns self sign-up off, anyone can create that
  * account before the tool does. So the tool only ever gives rights to an account that it created itself,
@@ -22,6 +24,8 @@ import {
   collections,
   documentIds,
   legacyAdminPasswordField,
+  staffClaim,
+  staffFields,
 } from '../src/data/names';
 import { asciiDigits } from '../src/format/digits';
 import { host, type Ports } from './config';
@@ -77,21 +81,46 @@ function strangersAccount(email: string): AdminAccountError {
   );
 }
 
-/** The user id of the tool's own account of that email, undefined when there is none; refuses anyone else's. */
-async function ownAccount(target: AdminTarget, email: string): Promise<string | undefined> {
+/** What an account of the tool's is for: the administrator, or one of the vendor's helpers. */
+export type AccountRole = 'admin' | 'staff';
+
+const roleClaims: Record<AccountRole, string> = { admin: adminClaim, staff: staffClaim };
+
+/** One account is one role: the tool turns neither into the other, which would take rights away unasked. */
+function otherRolesAccount(email: string, held: AccountRole): AdminAccountError {
+  return new AdminAccountError(
+    held === 'admin'
+      ? `The account ${email} is the administrator's: it is neither made a staff account nor removed as one.`
+      : `The account ${email} is a staff account: remove it first (--remove-staff) to make it the administrator's.`,
+  );
+}
+
+/**
+ * The user id of the tool's own account of that email for `role`, undefined when there is none; refuses anyone
+ * else's, and the tool's own account of the other role.
+ */
+async function ownAccount(target: AdminTarget, email: string, role: AccountRole): Promise<string | undefined> {
   const found = await target.auth.getUserByEmail(email).catch((error: unknown) => {
     if (isAuthError(error, 'auth/user-not-found')) return undefined;
     throw error;
   });
   if (!found) return undefined;
   if (found.customClaims?.[adminToolMarkClaim] !== true) throw strangersAccount(email);
+  const other: AccountRole = role === 'admin' ? 'staff' : 'admin';
+  if (found.customClaims[roleClaims[other]] === true) throw otherRolesAccount(email, other);
   return found.uid;
 }
 
 const account = (password: string) => ({ password, emailVerified: true, disabled: false });
-const claims = { [adminClaim]: true, [adminToolMarkClaim]: true };
+const claimsOf = (role: AccountRole) => ({ [roleClaims[role]]: true, [adminToolMarkClaim]: true });
+const claims = claimsOf('admin');
 
-async function createAccount(target: AdminTarget, email: string, password: string): Promise<string> {
+async function createAccount(
+  target: AdminTarget,
+  email: string,
+  password: string,
+  granted: Record<string, boolean> = claims,
+): Promise<string> {
   let uid: string;
   try {
     ({ uid } = await target.auth.createUser({ email, ...account(password) }));
@@ -101,7 +130,7 @@ async function createAccount(target: AdminTarget, email: string, password: strin
     throw error;
   }
   // An account left without the mark would be refused by every later run: take it away again.
-  await target.auth.setCustomUserClaims(uid, claims).catch(async (error: unknown) => {
+  await target.auth.setCustomUserClaims(uid, granted).catch(async (error: unknown) => {
     await target.auth.deleteUser(uid);
     throw error;
   });
@@ -122,7 +151,7 @@ export async function ensureAdminAccount(
   // The sign-in reads the digits as ASCII: the drawer's record holds them so too.
   const phone = asciiDigits(typed);
   const email = adminAccountEmail(phone, domain);
-  let uid = await ownAccount(target, email);
+  let uid = await ownAccount(target, email, 'admin');
   const created = uid === undefined;
   if (uid === undefined) {
     uid = await createAccount(target, email, password);
@@ -143,6 +172,58 @@ export async function ensureAdminAccount(
     { merge: true },
   );
   return { uid, created };
+}
+
+/** A staff account's record, `staff`/{user id}: no app reads or writes it; the rules ask whether it exists. */
+const staffRecord = (target: AdminTarget, uid: string) => target.db.doc(`${collections.staff}/${uid}`);
+
+/**
+ * Creates or updates a staff account: the same sign-in and password rule as the administrator's, the "staff"
+ * claim instead of "admin", and its record in `staff`; `Admin`/"1" stays the administrator's. Every run ends the
+ * account's earlier sessions.
+ * @throws AdminAccountError for a malformed phone, a weak password, an account of that name that the tool did
+ * not create, or the administrator's account (each left as it is).
+ */
+export async function ensureStaffAccount(
+  target: AdminTarget,
+  { phone: typed, password, domain }: AdminAccount,
+): Promise<{ uid: string; created: boolean }> {
+  checkAdminAccount({ phone: typed, password, domain });
+  const phone = asciiDigits(typed);
+  const email = adminAccountEmail(phone, domain);
+  let uid = await ownAccount(target, email, 'staff');
+  const created = uid === undefined;
+  if (uid === undefined) {
+    uid = await createAccount(target, email, password, claimsOf('staff'));
+  } else {
+    await target.auth.updateUser(uid, account(password));
+    await target.auth.setCustomUserClaims(uid, claimsOf('staff'));
+  }
+  await target.auth.revokeRefreshTokens(uid);
+  await staffRecord(target, uid).set({ [staffFields.phone]: phone });
+  return { uid, created };
+}
+
+/**
+ * Removes a staff account: its record goes first, which ends its rights at once (an ID token already issued
+ * stays valid for up to an hour, and the rules ask for the record), then its sessions and the account itself.
+ * Resolves with the user id removed, undefined when there was no account of that phone.
+ * @throws AdminAccountError for a malformed phone, an account that the tool did not create, or the
+ * administrator's (each left as it is).
+ */
+export async function removeStaffAccount(
+  target: AdminTarget,
+  { phone: typed, domain }: Omit<AdminAccount, 'password'>,
+): Promise<string | undefined> {
+  const phone = asciiDigits(typed);
+  if (!/^\+?[0-9]{5,15}$/.test(phone))
+    throw new AdminAccountError(`The phone must be 5 to 15 digits, optionally after "+", not "${typed}"`);
+  const uid = await ownAccount(target, adminAccountEmail(phone, domain), 'staff');
+  if (uid === undefined) return undefined;
+  await staffRecord(target, uid).delete();
+  await target.auth.revokeRefreshTokens(uid);
+  await target.auth.deleteUser(uid);
+  return uid;
 }
 
 /** A target of its own app, to be closed once done (its connections would keep the process alive). */

@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { ensureAdminAccount, openEmulators } from './admin-account';
+import { ensureAdminAccount, ensureStaffAccount, openEmulators } from './admin-account';
 import { functionUrl, portVariable, readDevConfig, serviceUrl, type DevConfig, type Service } from './config';
 import { demoDocuments } from './demo-data';
 import { startAuth, startFirebaseTools, waitUntilHealthy, type Running } from './emulators';
@@ -55,7 +55,7 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** The demo data, written whole, and the demo administrator's account: the same result however often. */
+/** The demo data, written whole, and the demo administrator's and staff accounts: the same however often. */
 async function seed(config: DevConfig): Promise<void> {
   const admin = openEmulators(config.projectId, config.ports);
   // Both write the same phone into Admin/"1", so their order does not matter.
@@ -65,6 +65,7 @@ async function seed(config: DevConfig): Promise<void> {
       demoDocuments(config.demoAdmin.phone),
     ),
     ensureAdminAccount(admin, { ...config.demoAdmin, domain: config.adminAccountDomain }),
+    ensureStaffAccount(admin, { ...config.demoStaff, domain: config.adminAccountDomain }),
   ]).finally(() => admin.close());
 }
 

@@ -182,6 +182,8 @@ export interface DevConfig {
   bucket: string;
   adminAccountDomain: string;
   demoAdmin: { phone: string; password: string };
+  /** The demo's staff account (a helper of the vendor's), made beside the administrator's. */
+  demoStaff: { phone: string; password: string };
   /**
    * The payment gateway stand-in's keys and webhook token: obviously fake demo values. The publishable key is
    * the app's setting; the secret key and the token reach the Functions emulator as its secrets.
@@ -213,6 +215,7 @@ export function readDevConfig(env: Env = process.env): DevConfig {
     bucket: value('VITE_FIREBASE_STORAGE_BUCKET'),
     adminAccountDomain: value('VITE_ADMIN_ACCOUNT_DOMAIN'),
     demoAdmin: { phone: value('DEMO_ADMIN_PHONE'), password: value('DEMO_ADMIN_PASSWORD') },
+    demoStaff: { phone: value('DEMO_STAFF_PHONE'), password: value('DEMO_STAFF_PASSWORD') },
     gateway: {
       publishableKey: value('VITE_GATEWAY_PUBLISHABLE_KEY'),
       secretKey: value('DEMO_GATEWAY_SECRET_KEY'),

@@ -127,6 +127,7 @@ describe('firebase.json', () => {
         'refundCheckout',
         'releaseDeletedCheckout',
         'resplitSeasonDays',
+        'sealOrderReceipt',
         'sweepAnnouncements',
       ]);
       // The payment functions are callable by the app, the webhook an HTTPS address; each holds the gateway's
@@ -142,7 +143,12 @@ describe('firebase.json', () => {
         secretEnvironmentVariables: [secret('GATEWAY_SECRET_KEY'), secret('GATEWAY_WEBHOOK_TOKEN')],
       });
       const orders = { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}' };
-      for (const onCreation of [endpoints.announceOrder, endpoints.checkOrderPrice, endpoints.indexOrderSearch])
+      for (const onCreation of [
+        endpoints.announceOrder,
+        endpoints.checkOrderPrice,
+        endpoints.indexOrderSearch,
+        endpoints.sealOrderReceipt,
+      ])
         expect(onCreation).toMatchObject({
           platform: 'gcfv2',
           eventTrigger: {

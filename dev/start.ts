@@ -44,6 +44,7 @@ Tarvena demo, ready after ${backend.timings.ready} ms:
   Geocoding    ${urls.geocode}
   Gateway      ${urls.gateway}  (stand-in; test cards approve or decline on its 3-D Secure page)
   Demo admin   phone ${config.demoAdmin.phone}, password ${config.demoAdmin.password}
+  Demo staff   phone ${config.demoStaff.phone}, password ${config.demoStaff.password}
 Press Ctrl-C to stop.`);
 } catch (error) {
   console.error(`\nThe demo could not start: ${error instanceof Error ? error.message : String(error)}`);

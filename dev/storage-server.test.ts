@@ -203,6 +203,10 @@ describe('the checks of storage.rules', () => {
       () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ admin: 'true' }) }),
     ],
     [
+      'a product picture from a staff account',
+      () => multipart(fresh('products'), 'image/png', png, { authorization: idToken({ staff: true }) }),
+    ],
+    [
       'a product picture from an expired admin token',
       () =>
         multipart(fresh('products'), 'image/png', png, {
@@ -292,6 +296,7 @@ describe('reading a receipt', () => {
     ['nobody without the claim 90 days later', 90 * 24 * 60 * minute, uploader, 403],
     ['a token without the claim, later', window, () => ({ Authorization: idToken({}) }), 403],
     ['a claim that is not true, later', window, () => ({ Authorization: idToken({ admin: 'true' }) }), 403],
+    ['a staff account, even just after its upload', 0, () => ({ Authorization: idToken({ staff: true }) }), 403],
     [
       'an expired admin token, later',
       window,
@@ -432,6 +437,27 @@ describe('the JSON API of the Admin SDK', () => {
     expect((await page()).items.map((item) => item.name)).toEqual([`${folder}2`, `${folder}3`]);
     expect((await fetch(`${base}/storage/v1/b/${bucket}/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(200);
     expect((await fetch(`${base}/b/other-bucket/o?prefix=${encodeURIComponent(folder)}`)).status).toBe(404);
+  });
+
+  it("answers an object's metadata and replaces its download token, after which the old one opens nothing", async () => {
+    const name = fresh('receipts');
+    const uploaded = (await (await multipart(name, 'image/png', png)).json()) as { downloadTokens: string };
+    const media = (token: string) =>
+      fetch(`${base}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${token}`);
+    const object = `${api()}/${encodeURIComponent(name)}`;
+    expect(await (await fetch(object)).json()).toMatchObject({
+      name,
+      metadata: { firebaseStorageDownloadTokens: uploaded.downloadTokens },
+    });
+    const patch = (body: string) =>
+      fetch(`${base}/storage/v1/b/${bucket}/o/${encodeURIComponent(name)}`, { method: 'PATCH', body });
+    expect((await patch('{"metadata":{"firebaseStorageDownloadTokens":"0a1b-2c"}}')).status).toBe(200);
+    expect((await media(uploaded.downloadTokens)).status).toBe(403);
+    expect((await media('0a1b-2c')).status).toBe(200);
+    for (const refused of ['{"metadata":{"firebaseStorageDownloadTokens":"x&y"}}', '{"metadata":{}}', 'not JSON'])
+      expect((await patch(refused)).status).toBe(400);
+    expect((await media('0a1b-2c')).status).toBe(200);
+    expect((await fetch(`${api()}/${encodeURIComponent(fresh('receipts'))}`)).status).toBe(404);
   });
 });
 

@@ -7,8 +7,10 @@
  *   `query` commands.
  * - `GET /v0/b/<bucket>/o/<object>` answers the metadata with a download token; `?alt=media` the bytes.
  * - The JSON API that the Admin SDK's storage client uses, with the server's rights that no rules bind:
- *   `GET /b/<bucket>/o?prefix=…&maxResults=…&pageToken=…` lists, `DELETE /b/<bucket>/o/<object>` deletes
- *   (also under `/storage/v1`, as the real service has it).
+ *   `GET /b/<bucket>/o?prefix=…&maxResults=…&pageToken=…` lists, `DELETE /b/<bucket>/o/<object>` deletes,
+ *   `GET /b/<bucket>/o/<object>` answers the metadata and `PATCH` of `{"metadata":{"firebaseStorageDownloadTokens"}}`
+ *   replaces the download token (the old one stops opening the object), all also under `/storage/v1`, as the real
+ *   service has them.
  *
  * Where the app meets it, it answers as the real service does: 403 for what the rules refuse, 400 for a
  * malformed request, unfinished resumable uploads expire, downloads are never content-sniffed. One check goes
@@ -481,7 +483,35 @@ export function createStorageServer(
       if (!objects.delete(name)) throw new HttpError(404, 'No such object.');
       return void response.writeHead(204).end();
     }
+    if ((request.method === 'GET' || request.method === 'PATCH') && name !== undefined)
+      return serverMetadata(request, response, name);
     throw new HttpError(400, `${request.method} ${url.pathname} is not supported`);
+  };
+
+  /** The JSON API's metadata of one object, its download token among the custom metadata, which PATCH replaces. */
+  const serverMetadata = async (request: IncomingMessage, response: ServerResponse, name: string) => {
+    const object = objects.get(name);
+    if (!object) throw new HttpError(404, 'No such object.');
+    if (request.method === 'PATCH') {
+      let token: unknown;
+      try {
+        const body = JSON.parse((await readBody(request, 64 * 1024)).toString('utf8')) as {
+          metadata?: { firebaseStorageDownloadTokens?: unknown };
+        };
+        token = body.metadata?.firebaseStorageDownloadTokens;
+      } catch {
+        throw new HttpError(400, 'The metadata is not JSON');
+      }
+      if (typeof token !== 'string' || !/^[-0-9a-f]+$/.test(token))
+        throw new HttpError(400, 'Only a download token made of hex digits and dashes can be set');
+      object.token = token;
+    }
+    const { downloadTokens, ...fields } = metadata(object);
+    sendJson(response, 200, {
+      kind: 'storage#object',
+      ...fields,
+      metadata: { firebaseStorageDownloadTokens: downloadTokens },
+    });
   };
 
   return createServer(

@@ -33,7 +33,11 @@ import {
 } from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { forgetOrderSearch, indexOrder } from './order-search.js';
-import { deleteOrderReceipt as deleteReceipt, purgeOldReceipts as purgeReceipts } from './receipts.js';
+import {
+  deleteOrderReceipt as deleteReceipt,
+  purgeOldReceipts as purgeReceipts,
+  sealOrderReceipt as sealReceipt,
+} from './receipts.js';
 import { noticeRefund } from './refund-notice.js';
 
 initializeApp();
@@ -67,6 +71,15 @@ export const sweepAnnouncements = onSchedule({ schedule: 'every 2 minutes', retr
 
 // The project's default bucket; locally the storage stand-in, found through FIREBASE_STORAGE_EMULATOR_HOST.
 const receipts = () => getStorage().bucket();
+
+/** A new order's receipt stops opening by the address the order carries: the administrator asks for its own. */
+export const sealOrderReceipt = onDocumentCreated(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) =>
+    sealReceipt({ path: event.document, fields: event.data?.data() ?? {} }, { bucket: receipts(), log }).then(
+      () => undefined,
+    ),
+);
 
 /** A deleted order takes its receipt with it once no other order of its day names it. */
 export const deleteOrderReceipt = onDocumentDeleted(

@@ -487,10 +487,10 @@ describe('refundCheckout', () => {
 });
 
 describe('on the local backend', () => {
-  const call = async (name: string, data: unknown) => {
+  const call = async (name: string, data: unknown, idToken?: string) => {
     const response = await fetch(functionUrl(config, name), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(idToken && { Authorization: `Bearer ${idToken}` }) },
       body: JSON.stringify({ data }),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -539,6 +539,28 @@ describe('on the local backend', () => {
       body: JSON.stringify({ type: 'payment_paid', secret_token: 'guessed', data: { id: 'pay-1' } }),
     });
     expect(forged.status).toBe(401);
+  });
+
+  /** The ID token of an account of the admin screens' sign-in, from the Auth emulator. */
+  const idTokenOf = async ({ phone, password }: { phone: string; password: string }) => {
+    const response = await fetch(
+      `${serviceUrl(config.ports, 'auth')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${config.apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: `${phone}@${config.adminAccountDomain}`, password, returnSecureToken: true }),
+      },
+    );
+    return ((await response.json()) as { idToken: string }).idToken;
+  };
+
+  it.each([
+    ['a staff account', () => idTokenOf(config.demoStaff), 403],
+    ['no account', async () => undefined, 403],
+    // The administrator gets past the claim: a checkout without a payment is answered, with nothing refunded.
+    ['the administrator', () => idTokenOf(config.demoAdmin), 200],
+  ])('refuses a refund asked by %s unless it is the administrator', async (_case, token, status) => {
+    expect((await call('refundCheckout', { checkoutId: randomUUID() }, await token())).status).toBe(status);
   });
 });
 

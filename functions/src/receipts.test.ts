@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config.js';
 import { close, listen } from '../../dev/http.js';
 import { createStorageServer } from '../../dev/storage-server.js';
-import { deleteOrderReceipt, purgeOldReceipts, receiptObjectName } from './receipts.js';
+import { deleteOrderReceipt, purgeOldReceipts, receiptObjectName, sealOrderReceipt } from './receipts.js';
 
 const config = readDevConfig();
 const bucketName = config.bucket;
@@ -218,7 +218,86 @@ describe('the retention of receipts', () => {
   });
 });
 
+describe("a new order's receipt", () => {
+  const path = 'Orders/May 2030/Orders/May 21/Orders/c-0';
+  const opens = async (address: string) => (await fetch(address)).status;
+  /** The receipt's address as the administrator's session learns it now, through storage.rules. */
+  const adminsAddress = async (name: string) => {
+    const response = await fetch(`${standInUrl}/v0/b/${bucketName}/o/${encodeURIComponent(name)}`, {
+      headers: { Authorization: adminToken() },
+    });
+    const { downloadTokens } = (await response.json()) as { downloadTokens: string };
+    return `${standInUrl}/v0/b/${bucketName}/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
+  };
+
+  it("no longer opens by the order's address, once for all the lines, while the administrator's opens it", async () => {
+    const name = `receipts/${randomUUID()}-IMG.png`;
+    const imageUrl = await upload(standInUrl, name);
+    expect(await opens(imageUrl)).toBe(200);
+    const fields = { paymentMethod: 'Transfer', imageUrl };
+    expect(await sealOrderReceipt({ path, fields }, { bucket: bucket() })).toBe('sealed');
+    expect(await opens(imageUrl)).toBe(403);
+    const current = await adminsAddress(name);
+    expect(current).not.toBe(imageUrl);
+    expect(await opens(current)).toBe(200);
+    // The checkout's other lines, and the same event again, leave the new token as it is.
+    const runs = [`${path.slice(0, -1)}1`, path].map((line) =>
+      sealOrderReceipt({ path: line, fields }, { bucket: bucket() }),
+    );
+    expect(await Promise.all(runs)).toEqual(['sealed already', 'sealed already']);
+    expect(await adminsAddress(name)).toBe(current);
+  });
+
+  // Each with what its address then answers: nothing to open, or a picture that still opens.
+  it.each<[string, () => Promise<{ imageUrl: string | null; paymentMethod?: string }>, number | undefined]>([
+    ['an order paid on delivery', async () => ({ paymentMethod: 'Pay on delivery', imageUrl: null }), undefined],
+    [
+      'a receipt named by an address of another bucket',
+      async () => ({
+        imageUrl: (await upload(standInUrl, `receipts/${randomUUID()}.png`)).replace(
+          `/b/${bucketName}/`,
+          '/b/other.appspot.com/',
+        ),
+      }),
+      undefined,
+    ],
+    [
+      'a product picture',
+      async () => ({ imageUrl: await upload(standInUrl, `products/${randomUUID()}.png`, adminToken()) }),
+      200,
+    ],
+    [
+      'a receipt deleted already',
+      async () => {
+        const name = `receipts/${randomUUID()}.png`;
+        const imageUrl = await upload(standInUrl, name);
+        await bucket().file(name).delete();
+        return { imageUrl };
+      },
+      404,
+    ],
+  ])('leaves %s as it is', async (_case, order, answer) => {
+    const fields = await order();
+    expect(await sealOrderReceipt({ path, fields }, { bucket: bucket() })).toBe('no receipt');
+    if (answer !== undefined) expect(await opens(fields.imageUrl!)).toBe(answer);
+  });
+});
+
 describe('the trigger on the local backend', () => {
+  it("seals a new order's receipt: the address it carries no longer opens it", async () => {
+    const storage = serviceUrl(config.ports, 'storage');
+    const uid = randomUUID().replaceAll('-', '');
+    const name = `receipts/${uid}-${Math.floor(Date.now() / day)}-1`;
+    const claims = { aud: config.projectId, exp: Date.now() / 1000 + 3600, user_id: uid };
+    const imageUrl = await upload(
+      storage,
+      name,
+      `Firebase e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`,
+    );
+    await db.doc(`Orders/May 2030/Orders/May 22/Orders/${randomUUID()}-0`).set({ paymentMethod: 'Transfer', imageUrl });
+    await expect.poll(async () => (await fetch(imageUrl)).status, { timeout: 15_000, interval: 50 }).toBe(403);
+  });
+
   it('deletes the receipt of an order that the administrator deletes', async () => {
     const storage = serviceUrl(config.ports, 'storage');
     // As a phone names it: its identity, today and a slot, uploaded with that identity's (unsigned) token.

@@ -2,8 +2,11 @@
  * Bank-transfer receipts are personal data, kept no longer than they serve: a receipt is deleted with the last
  * order that names it (a Firestore trigger on the order's deletion), and every receipt is deleted once it is
  * older than the retention period (a daily schedule). Both run with the server's rights, which storage.rules
- * does not bind; no app may delete anything in the bucket.
+ * does not bind; no app may delete anything in the bucket. And the download address that an order carries
+ * stops opening its receipt once the order is written (a trigger on its creation): the order is read by the
+ * staff too, and only the administrator may see a receipt, through storage.rules.
  */
+import { randomUUID } from 'node:crypto';
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
 import { collections, pictureFolders, receiptLimits } from '../../src/data/names.js';
@@ -144,6 +147,42 @@ export async function deleteOrderReceipt(
   if (await namedElsewhere(db, address, bucket.name, name, order.path)) return 'still used';
   await bucket.file(name).delete({ ignoreNotFound: true });
   return 'deleted';
+}
+
+export interface SealDependencies {
+  bucket: Bucket;
+  /** The receipt's next download token, which nobody is told. */
+  newToken?: () => string;
+  log?: (line: string) => void;
+}
+
+export type SealOutcome = 'no receipt' | 'sealed' | 'sealed already';
+
+/**
+ * Replaces the download token of a new order's receipt, so that the address the order carries (a bearer
+ * address: Cloud Storage honours its token without asking the rules) no longer opens it. The administrator's
+ * card asks storage.rules for the receipt's current address; a staff account, which reads the order, gets
+ * nothing from it. A checkout's lines share a receipt: the first run replaces the phone's token, and the others
+ * (and a repeated delivery) find it replaced already. A receipt that is gone, or not of this bucket, is left.
+ */
+export async function sealOrderReceipt(
+  order: { path: string; fields: Readonly<Record<string, unknown>> },
+  { bucket, newToken = randomUUID, log = () => {} }: SealDependencies,
+): Promise<SealOutcome> {
+  const address = typeof order.fields.imageUrl === 'string' ? order.fields.imageUrl : '';
+  const name = receiptObjectName(address, bucket.name);
+  if (name === undefined) return 'no receipt';
+  const file = bucket.file(name);
+  const [exists] = await file.exists();
+  if (!exists) {
+    log(`${order.path}: its receipt ${name} is gone`);
+    return 'no receipt';
+  }
+  const [stored] = await file.getMetadata();
+  const tokens = String(stored.metadata?.firebaseStorageDownloadTokens ?? '').split(',');
+  if (!tokens.includes(new URL(address).searchParams.get('token') ?? '')) return 'sealed already';
+  await file.setMetadata({ metadata: { firebaseStorageDownloadTokens: newToken() } });
+  return 'sealed';
 }
 
 export interface RetentionDependencies {

@@ -2,7 +2,7 @@
 import { setLogLevel } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readDevConfig, serviceUrl } from '../../dev/config';
-import { AdminSignInError, isAdminSignedIn, signInAdmin, signOutAdmin } from './admin-session';
+import { AdminSignInError, isAdminSignedIn, signedInRole, signInAdmin, signOutAdmin } from './admin-session';
 import {
   removeAdminDevice,
   updateAdminDeviceToken,
@@ -16,7 +16,7 @@ const config = readDevConfig();
 const { phone, password } = config.demoAdmin;
 setLogLevel('error'); // refused requests are expected here
 
-async function failure(attempt: Promise<void>): Promise<string | undefined> {
+async function failure(attempt: Promise<unknown>): Promise<string | undefined> {
   try {
     await attempt;
   } catch (error) {
@@ -94,5 +94,26 @@ describe('admin sign-in', () => {
     expect((await entry()).status).toBe(404);
     // At once registered again: the order trigger's test, running meanwhile, needs a device to announce to.
     await updateAdminDeviceToken('token-of-this-device');
+  });
+
+  it("signs a staff account in as staff, which can neither take the administrator's device entry nor remove it", async () => {
+    const entry = () =>
+      fetch(
+        `${serviceUrl(config.ports, 'firestore')}/v1/projects/${config.projectId}/databases/(default)/documents/Admin/device`,
+        { headers: { Authorization: 'Bearer owner' } },
+      ).then(async (response) => (response.ok ? ((await response.json()) as { fields: unknown }).fields : undefined));
+    await signInAdmin(phone, password);
+    await updateAdminDeviceToken('token-of-this-device');
+    expect(signedInRole()).toBe('admin');
+    await signOutAdmin();
+    expect(signedInRole()).toBeUndefined();
+
+    expect(await signInAdmin(config.demoStaff.phone, config.demoStaff.password)).toBe('staff');
+    expect(await isAdminSignedIn()).toBe(true);
+    expect(signedInRole()).toBe('staff');
+    await expect(updateAdminDeviceToken('token-of-a-helper')).rejects.toThrow(/permission/i);
+    await expect(removeAdminDevice()).rejects.toThrow(/permission/i);
+    await expect(updateNews('not from a helper')).rejects.toThrow(/permission/i);
+    expect(await entry()).toEqual({ 'device token': { stringValue: 'token-of-this-device' } });
   });
 });

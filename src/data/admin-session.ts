@@ -1,6 +1,6 @@
 /**
- * The administrator's sign-in, checked by the backend (Firebase Authentication plus admin rights that only
- * the server grants), never by comparing texts on the device.
+ * The administrator's sign-in, and a staff account's on the same screen, checked by the backend (Firebase
+ * Authentication plus rights that only the server grants), never by comparing texts on the device.
  *
  * The typed phone number names the account: `<phone>@<adminAccountDomain>`, the text as typed with its digits
  * read as ASCII, so a number that differs by a leading zero, a space or a country prefix names another
@@ -9,12 +9,19 @@
 import type { User } from 'firebase/auth';
 import { settings } from '../config/settings';
 import { closeAdminFirestore, firebaseAuth } from './firebase-client';
-import { adminClaim, adminAccountEmail } from './names';
+import { adminClaim, adminAccountEmail, staffClaim } from './names';
+
+/**
+ * Who is signed in on the admin screens: the administrator, or a staff account (a helper of the vendor's), who
+ * sees the day's orders, the sheets and the search and moves statuses, and is never the phone announced new
+ * orders. The rules decide what each may do; the screens leave out what a staff account may not.
+ */
+export type AdminRole = 'admin' | 'staff';
 
 export type AdminSignInFailure =
   /** No such account, or the wrong password. */
   | 'wrong-credentials'
-  /** The account exists but holds no admin rights. */
+  /** The account exists but holds neither admin nor staff rights. */
   | 'not-admin'
   /** The backend could not be reached, or refused for now (too many attempts). */
   | 'unavailable';
@@ -31,18 +38,33 @@ export class AdminSignInError extends Error {
 
 const unavailableCodes = new Set(['auth/network-request-failed', 'auth/too-many-requests', 'auth/internal-error']);
 
-/** Asks the backend for a fresh token, so that rights taken away are noticed; offline, the last token counts. */
-async function holdsAdminRights(user: User): Promise<boolean> {
+/**
+ * The rights the account holds, asking the backend for a fresh token so that rights taken away are noticed;
+ * offline, the last token counts. The administrator's claim wins over a staff claim.
+ */
+async function rightsOf(user: User): Promise<AdminRole | undefined> {
   const { claims } = await user.getIdTokenResult(true).catch(() => user.getIdTokenResult());
-  return claims[adminClaim] === true;
+  if (claims[adminClaim] === true) return 'admin';
+  return claims[staffClaim] === true ? 'staff' : undefined;
+}
+
+// The rights of this device's session, as last checked (at sign-in, or when an admin screen opened).
+let role: AdminRole | undefined;
+
+/**
+ * The rights of the session that the admin screens were opened with: every way in passes a check first
+ * (`isAdminSignedIn`, the login), so the screens behind it know it without waiting. Undefined when signed out.
+ */
+export function signedInRole(): AdminRole | undefined {
+  return role;
 }
 
 /**
- * Signs the administrator in. Resolves once signed in with admin rights; an account without them is signed
- * out again.
+ * Signs the administrator, or a staff account, in. Resolves with the rights once signed in with them; an
+ * account without either is signed out again.
  * @throws AdminSignInError
  */
-export async function signInAdmin(phone: string, password: string): Promise<void> {
+export async function signInAdmin(phone: string, password: string): Promise<AdminRole> {
   const auth = await firebaseAuth();
   const { signInWithEmailAndPassword, signOut } = await import('firebase/auth');
   let user: User;
@@ -58,28 +80,31 @@ export async function signInAdmin(phone: string, password: string): Promise<void
       },
     );
   }
-  if (!(await holdsAdminRights(user))) {
+  role = await rightsOf(user);
+  if (role === undefined) {
     await signOut(auth);
     throw new AdminSignInError('not-admin');
   }
+  return role;
 }
 
 /** Ends the administrator's session on this device, and with it everything it read (the orders). */
 export async function signOutAdmin(): Promise<void> {
+  role = undefined;
   const { signOut } = await import('firebase/auth');
   await closeAdminFirestore();
   await signOut(await firebaseAuth());
 }
 
 /**
- * Whether this device is currently signed in with an account that holds admin rights. A session whose
- * rights were taken away is ended here.
+ * Whether this device is currently signed in with an account that holds admin or staff rights (which
+ * `signedInRole` then tells). A session whose rights were taken away is ended here.
  */
 export async function isAdminSignedIn(): Promise<boolean> {
   const auth = await firebaseAuth();
   await auth.authStateReady();
-  if (auth.currentUser === null) return false;
-  if (await holdsAdminRights(auth.currentUser)) return true;
-  await signOutAdmin();
+  role = auth.currentUser === null ? undefined : await rightsOf(auth.currentUser);
+  if (role !== undefined) return true;
+  if (auth.currentUser !== null) await signOutAdmin();
   return false;
 }

@@ -32,6 +32,8 @@ export const collections = {
   checkoutDays: 'checkoutDays',
   /** The vendor's settings of the Eid season, which everyone reads and the administrator writes. */
   season: 'Season',
+  /** `staff`/{user id}: a staff account's record, written by the admin-account tool alone (firestore.rules). */
+  staff: 'staff',
   /**
    * A checkout paid online, by the checkout's id: the amount the functions priced, then the gateway's payment
    * that paid it and the refunds. Only the functions write it; whoever knows the id reads it.
@@ -492,6 +494,16 @@ export type ProofKind = 'photo' | 'video';
 
 /** The custom claim that the admin-account tool sets and the rules check. */
 export const adminClaim = 'admin';
+
+/**
+ * The custom claim of a staff account, which the admin-account tool sets (`--staff`): the vendor's helpers, who
+ * follow the day's orders, its sheets and the search and move the statuses, and nothing the administrator
+ * alone may do (firestore.rules, `isStaff()`).
+ */
+export const staffClaim = 'staff';
+
+/** The fields of a staff account's record, `staff`/{user id}: the phone it signs in with, for the vendor's eyes. */
+export const staffFields = { phone: 'phone' } as const;
 
 /**
  * The custom claim with which the admin-account tool marks the accounts it created. Only a holder of the

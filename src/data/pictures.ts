@@ -107,3 +107,16 @@ export async function uploadPicture(
   }
   throw new ReceiptSlotsUsedError();
 }
+
+/**
+ * The current download address of the receipt that an order's address names, asked with the administrator's
+ * session (storage.rules lets the administrator alone read a receipt's metadata after its first minutes): the
+ * functions replace the token of the address an order carries once the order is written, so that the staff,
+ * who read the orders, cannot open it. Rejects when the receipt is gone or cannot be asked for now.
+ */
+export async function currentReceiptAddress(address: string): Promise<string> {
+  const name = /\/o\/([^/?#]+)/.exec(new URL(address).pathname)?.[1];
+  if (name === undefined) throw new Error('not a download address');
+  const [storage, { getDownloadURL, ref }] = await Promise.all([firebaseStorage('admin'), import('firebase/storage')]);
+  return getDownloadURL(ref(storage, decodeURIComponent(name)));
+}

@@ -6,7 +6,7 @@ import englishFile from '../../public/assets/translations/en-US.json' with { typ
 import { orderBuckets, ordersCollectionPath } from '../../src/data/order-buckets';
 import { addOrderDocuments, openAdminApp, texts, type Texts } from './support';
 
-export { openHome, type Texts } from './support';
+export { adminLoginToken, openHome, type Texts } from './support';
 
 const config = readDevConfig();
 

@@ -4,6 +4,7 @@ import { orderFieldNames, orderVatField } from '../../src/data/names';
 import { includedVat } from '../../src/format/vat';
 import {
   addLine,
+  adminLoginToken,
   arabic,
   customerPhone,
   earlierOrdersHandled,
@@ -234,7 +235,12 @@ test.describe('a customer in Arabic', () => {
     expect(addresses[1]).toBe(addresses[0]);
     expect(orders[0]!.fields.paymentMethod).toEqual({ stringValue: 'Transfer' });
     expect(orders[0]!.fields.customerPhoneNumber).toEqual({ stringValue: '٠٥٥٥٥٥٥٥٥٥' });
-    const stored = await fetch(addresses[0]!);
+    // Once the orders are written the address they carry opens the receipt no more (a staff account reads the
+    // orders); the administrator's session reads it.
+    await expect.poll(async () => (await fetch(addresses[0]!)).status).toBe(403);
+    const stored = await fetch(addresses[0]!.replace(/&token=.*$/, ''), {
+      headers: { Authorization: `Firebase ${await adminLoginToken()}` },
+    });
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(receipt);
     // A bank transfer rings, unless it is a silent update of a burst of other journeys' checkouts.

@@ -158,6 +158,21 @@ export function addOrderDocuments(
 }
 
 export const demoAdmin = config.demoAdmin;
+/** The demo's staff account, a helper of the vendor's (dev/README.md, "Staff accounts"). */
+export const demoStaff = config.demoStaff;
+
+/** The ID token of an account of the admin login, from the Auth emulator (for Storage: `Firebase <token>`). */
+export async function adminLoginToken({ phone, password } = demoAdmin): Promise<string> {
+  const response = await fetch(
+    `http://127.0.0.1:${config.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${config.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `${phone}@${config.adminAccountDomain}`, password, returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
 
 /** The text with its ASCII digits written in Arabic-Indic digits, as a Saudi keyboard types them. */
 export const arabicIndicDigits = (text: string): string =>
@@ -165,14 +180,18 @@ export const arabicIndicDigits = (text: string): string =>
 
 /**
  * Opens the login from the drawer's hidden admin entry and signs the demo administrator in, with the demo phone
- * as given (in another keyboard's digits, say).
+ * as given (in another keyboard's digits, say); or another account of the login, given its password.
  */
-export async function signInAdmin(page: Page, texts: Texts, phone = demoAdmin.phone): Promise<void> {
+export async function signInAdmin(
+  page: Page,
+  texts: Texts,
+  { phone = demoAdmin.phone, password = demoAdmin.password }: { phone?: string; password?: string } = {},
+): Promise<void> {
   const front = page.locator('.navigator-page:not([inert])');
   await front.getByRole('button', { name: texts('menu') }).click();
   await front.getByRole('button', { name: texts('loginButton') }).click();
   await front.getByRole('textbox', { name: texts('Phone Number') }).fill(phone);
-  await front.getByLabel(texts('password')).fill(demoAdmin.password);
+  await front.getByLabel(texts('password')).fill(password);
   await front.getByRole('button', { name: texts('login') }).click();
   await front.getByRole('heading', { name: texts("Today's orders") }).waitFor();
 }
@@ -186,14 +205,14 @@ export async function signInAdmin(page: Page, texts: Texts, phone = demoAdmin.ph
 export async function openAdminApp(
   page: Page,
   texts: Texts,
-  { phone, notices = 'muted' }: { phone?: string; notices?: 'muted' | 'heard' } = {},
+  { notices = 'muted', ...account }: { phone?: string; password?: string; notices?: 'muted' | 'heard' } = {},
 ): Promise<void> {
   if (notices === 'muted')
     await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) =>
       route.fulfill({ status: 204 }),
     );
   await openHome(page, texts);
-  await signInAdmin(page, texts, phone);
+  await signInAdmin(page, texts, account);
 }
 
 /** A key's text in one language; a key missing from the file fails the test at once. */

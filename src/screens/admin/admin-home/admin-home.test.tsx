@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
-import { signOutAdmin } from '../../../data/admin-session';
+import { signedInRole, signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
+import { watchSeasonAsAdmin } from '../../../data/season';
 import { countBookedAnimals } from '../../../data/season-bookings';
 import { presentAlert } from '../../../overlays/alert';
 import type { SeasonSettings, StoredSeason } from '../../../season/season';
@@ -14,7 +15,10 @@ import { AdminHome } from './admin-home';
 
 vi.mock('../../../platform', () => import('../../../test/fake-platform'));
 vi.mock('../../../data/catalogue', () => import('../../../test/fake-data'));
-vi.mock('../../../data/admin-session', () => ({ signOutAdmin: vi.fn(async () => undefined) }));
+vi.mock('../../../data/admin-session', () => ({
+  signOutAdmin: vi.fn(async () => undefined),
+  signedInRole: vi.fn(() => 'admin'),
+}));
 vi.mock('../../../data/admin-orders', () => ({
   countOrders: vi.fn(),
   countOrdersOfWeek: vi.fn(),
@@ -39,6 +43,44 @@ const tile = (name: 'today' | 'week') => within(document.querySelector<HTMLEleme
 
 beforeEach(() => {
   vi.clearAllMocks();
+  vi.mocked(signedInRole).mockReturnValue('admin');
+});
+
+describe('the ways in', () => {
+  const tiles = () => [...document.querySelectorAll('.admin-home-tile')].map((tile) => tile.textContent);
+  it.each([
+    [
+      'the administrator',
+      'admin',
+      [
+        'View orders',
+        'Change the news',
+        'What to prepare today',
+        'What to deliver where today',
+        'Logout',
+        'Update Products',
+        'Eid season',
+        'Export orders',
+      ],
+      true,
+    ],
+    // Nothing that the rules refuse a staff account, nor the accountant's copy of every field of every order.
+    [
+      'a staff account',
+      'staff',
+      ['View orders', 'Logout', 'What to prepare today', 'What to deliver where today'],
+      false,
+    ],
+  ] as const)('of %s', async (_case, role, shown, seasonBars) => {
+    vi.mocked(countOrders).mockResolvedValue(0);
+    vi.mocked(countOrdersOfWeek).mockResolvedValue(0);
+    vi.mocked(signedInRole).mockReturnValue(role);
+    renderPage(<AdminHome />);
+    await settle();
+    expect(tiles()).toEqual(shown);
+    expect(screen.getByRole('search')).toBeTruthy();
+    expect(vi.mocked(watchSeasonAsAdmin).mock.calls.length > 0).toBe(seasonBars);
+  });
 });
 
 describe('the counts', () => {
@@ -271,6 +313,15 @@ describe('logging out', () => {
     await act(async () => removal.resolve(undefined));
     expect(removeAdminDevice).toHaveBeenCalledTimes(1);
     expect(signOutAdmin).toHaveBeenCalledTimes(1);
+  });
+
+  it("of a staff account asks without the notices' warning and signs out, touching no device entry or token", async () => {
+    vi.mocked(signedInRole).mockReturnValue('staff');
+    platform.network.isOnline.mockReturnValue(false);
+    await logOut();
+    expect(steps).toEqual(['sign out']);
+    expect(vi.mocked(presentAlert).mock.calls[0]![0]).not.toHaveProperty('message');
+    expect(screen.getByRole('heading', { name: 'login' })).toBeTruthy();
   });
 
   it('signs out all the same when the token cannot be deleted: with the entry gone nothing is sent to it', async () => {

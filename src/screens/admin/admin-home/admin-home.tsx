@@ -14,7 +14,7 @@ import { Icon } from '../../../components/icon';
 import { Progress } from '../../../components/progress';
 import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
-import { signOutAdmin } from '../../../data/admin-session';
+import { signedInRole, signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
 import { loadedValue, useReadOnce, useWatch, type Loading } from '../../../hooks/loading';
 import { useNavigator, usePage } from '../../../navigation/navigator';
@@ -74,11 +74,14 @@ async function stopNotices(): Promise<boolean> {
   return true;
 }
 
-/** Asks before logging out, which ends the order notices to this phone: the tile sits beside "View orders". */
-async function confirmLogout(t: (key: string) => string): Promise<boolean> {
+/**
+ * Asks before logging out, which ends the order notices to the administrator's phone (a staff account's
+ * receives none): the tile sits beside "View orders".
+ */
+async function confirmLogout(t: (key: string) => string, staff: boolean): Promise<boolean> {
   const question = await presentAlert({
     header: t('Log out?'),
-    message: t('This phone will no longer receive the order notices until you log in again.'),
+    ...(!staff && { message: t('This phone will no longer receive the order notices until you log in again.') }),
     cssClass: 'admin-alert',
     buttons: [
       { text: t('cancel'), role: 'cancel' },
@@ -90,10 +93,12 @@ async function confirmLogout(t: (key: string) => string): Promise<boolean> {
 
 /**
  * The administrator's start screen: today's and the week's order counts, the search over every day's orders,
- * and the ways to the orders, the news line, the products, the accountant's copy and out.
+ * and the ways to the orders, the news line, the products, the accountant's copy and out. A staff account sees
+ * the counts, the search, the orders and the day's sheets, and no way to what only the administrator may do.
  */
 export function AdminHome() {
   const { t } = useTranslation();
+  const staff = signedInRole() === 'staff';
   const navigator = useNavigator();
   const page = usePage();
   const [newsOpen, setNewsOpen] = useState(false);
@@ -127,7 +132,7 @@ export function AdminHome() {
   const logOut = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
-    const confirmed = await confirmLogout(t).catch((error: unknown) => {
+    const confirmed = await confirmLogout(t, staff).catch((error: unknown) => {
       console.debug('logout not asked', error);
       return false;
     });
@@ -135,7 +140,8 @@ export function AdminHome() {
       loggingOut.current = false;
       return;
     }
-    if (!(await stopNotices())) {
+    // A staff account never took the notices: there is no entry of its own to remove.
+    if (!staff && !(await stopNotices())) {
       loggingOut.current = false;
       void presentToast({ message: t(notLoggedOut), duration: 5000, cssClass: 'admin-snack-bar' });
       return;
@@ -158,10 +164,19 @@ export function AdminHome() {
             : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
         </p>
         <OrderSearch />
-        <SeasonBars countedAt={countedAt} onOpenDay={(date) => void navigator.push(<Orders day={localDay(date)} />)} />
+        {!staff && (
+          <SeasonBars
+            countedAt={countedAt}
+            onOpenDay={(date) => void navigator.push(<Orders day={localDay(date)} />)}
+          />
+        )}
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
-          <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
+          {staff ? (
+            <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
+          ) : (
+            <ActionTile icon={documentTextOutline} title={t('Change the news')} onClick={() => setNewsOpen(true)} />
+          )}
         </div>
         <div className="admin-home-row">
           <ActionTile
@@ -175,14 +190,22 @@ export function AdminHome() {
             onClick={() => void navigator.push(<DeliverySheet day={new Date()} />)}
           />
         </div>
-        <div className="admin-home-row">
-          <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
-          <ActionTile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
-        </div>
-        <div className="admin-home-row">
-          <ActionTile icon={calendarOutline} title={t('Eid season')} onClick={() => void navigator.push(<Season />)} />
-          <ActionTile icon={shareOutline} title={t('Export orders')} onClick={() => setExportOpen(true)} />
-        </div>
+        {!staff && (
+          <>
+            <div className="admin-home-row">
+              <ActionTile icon={exitOutline} title={t('Logout')} onClick={() => void logOut()} />
+              <ActionTile icon={downloadOutline} title={t('Update Products')} onClick={() => setProductsOpen(true)} />
+            </div>
+            <div className="admin-home-row">
+              <ActionTile
+                icon={calendarOutline}
+                title={t('Eid season')}
+                onClick={() => void navigator.push(<Season />)}
+              />
+              <ActionTile icon={shareOutline} title={t('Export orders')} onClick={() => setExportOpen(true)} />
+            </div>
+          </>
+        )}
       </div>
       {newsOpen && <NewsDialog text={news} onType={setNews} onClose={() => setNewsOpen(false)} />}
       {productsOpen && <ProductsDialog onClose={() => setProductsOpen(false)} />}

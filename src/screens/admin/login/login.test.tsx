@@ -29,12 +29,12 @@ describe('the login', () => {
     await logIn();
     expect(refusal()).toBe('check your phone number or password');
 
-    const signIn = deferred<undefined>();
+    const signIn = deferred<'admin'>();
     vi.mocked(signInAdmin).mockReturnValueOnce(signIn.promise);
     type('password', 'right');
     await logIn();
     expect(refusal()).toBe('');
-    await act(async () => signIn.resolve(undefined));
+    await act(async () => signIn.resolve('admin'));
     expect(screen.getByText('page /AdminHome')).toBeTruthy();
   });
 
@@ -44,7 +44,7 @@ describe('the login', () => {
     ['cannot be asked', () => Promise.reject(new Error('no messaging'))],
   ])('asks for notices at sign-in, then records the token, whether the administrator %s', async (_case, answer) => {
     platform.push.requestPermission.mockImplementationOnce(answer);
-    vi.mocked(signInAdmin).mockResolvedValueOnce(undefined);
+    vi.mocked(signInAdmin).mockResolvedValueOnce('admin');
     renderPage(<Login />);
     type('Phone Number', '0500000001');
     type('password', 'right');
@@ -54,5 +54,19 @@ describe('the login', () => {
     expect(platform.push.requestPermission.mock.invocationCallOrder[0]!).toBeLessThan(
       platform.push.token.mock.invocationCallOrder[0]!,
     );
+  });
+
+  it("signs a staff account in to the admin home without taking the administrator's notices", async () => {
+    vi.mocked(signInAdmin).mockResolvedValueOnce('staff');
+    renderPage(<Login />);
+    type('Phone Number', '0500000009');
+    type('password', 'right');
+    await logIn();
+    expect(screen.getByText('page /AdminHome')).toBeTruthy();
+    expect(platform.push.requestPermission).not.toHaveBeenCalled();
+    expect(platform.push.token).not.toHaveBeenCalled();
+    expect(platform.push.prepareQuietChannel).not.toHaveBeenCalled();
+    expect(updateAdminDeviceToken).not.toHaveBeenCalled();
+    expect(platform.preferences.set).not.toHaveBeenCalled();
   });
 });

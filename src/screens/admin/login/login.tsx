@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AdminSignInError, signInAdmin } from '../../../data/admin-session';
+import { AdminSignInError, signInAdmin, type AdminRole } from '../../../data/admin-session';
 import { updateAdminDeviceToken } from '../../../data/admin-writes';
 import { preferenceKeys } from '../../../data/names';
 import { usePage } from '../../../navigation/navigator';
@@ -47,9 +47,10 @@ function markAdminDevice(phone: string): void {
 }
 
 /**
- * The administrator's sign-in: the phone number names the account and the backend checks the password and the
- * admin rights. Any failure shows the same words, so the screen tells a stranger nothing about which part
- * was wrong. No credential is ever logged.
+ * The administrator's sign-in, and the staff's: the phone number names the account and the backend checks the
+ * password and the rights. Any failure shows the same words, so the screen tells a stranger nothing about which
+ * part was wrong. No credential is ever logged. Only the administrator's phone becomes the address of the order
+ * notices: a staff sign-in leaves the administrator's device entry as it is.
  */
 export function Login() {
   const { t } = useTranslation();
@@ -67,8 +68,9 @@ export function Login() {
     if (Object.keys(found).length > 0 || signingIn.current) return;
     signingIn.current = true;
     setRefused(false);
+    let role: AdminRole;
     try {
-      await signInAdmin(typed.phone, typed.password);
+      role = await signInAdmin(typed.phone, typed.password);
     } catch (error) {
       console.debug('admin sign-in refused:', error instanceof AdminSignInError ? error.reason : 'unexpected failure');
       setRefused(true);
@@ -76,8 +78,10 @@ export function Login() {
     } finally {
       signingIn.current = false;
     }
-    recordDeviceToken(t('Further orders, without sound'));
-    markAdminDevice(typed.phone);
+    if (role === 'admin') {
+      recordDeviceToken(t('Further orders, without sound'));
+      markAdminDevice(typed.phone);
+    }
     void page.replaceWithNamed('/AdminHome');
   };
 

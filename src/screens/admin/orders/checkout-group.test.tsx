@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveCheckout, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import { moveCheckoutToDay } from '../../../data/admin-checkouts';
+import { signedInRole } from '../../../data/admin-session';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import { presentAlert } from '../../../overlays/alert';
@@ -25,6 +26,7 @@ vi.mock('../../../data/booking', () => ({
 }));
 vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
+vi.mock('../../../data/admin-session', () => ({ signedInRole: vi.fn(() => 'admin') }));
 
 const id = '3f2a9c1e-8b7d-4e6f-a5b4-c3d2e1f0a9b8';
 const orders: OrderDocument[] = [
@@ -41,6 +43,7 @@ const state = (status: CheckoutState['status'], extra: Partial<CheckoutState> = 
 
 beforeEach(() => {
   vi.clearAllMocks();
+  vi.mocked(signedInRole).mockReturnValue('admin');
   vi.mocked(moveCheckout).mockResolvedValue();
   vi.mocked(undoCheckoutMove).mockResolvedValue();
   vi.mocked(restoreCheckout).mockResolvedValue();
@@ -116,6 +119,16 @@ describe("a checkout's heading", () => {
     expect(undo.text).toBe('Undo');
     undo.handler();
     expect(undoCheckoutMove).toHaveBeenCalledWith({ ...state(from), status: to, previousStatus: from });
+  });
+
+  it.each([
+    ['the administrator', 'admin', ['Confirm the order', 'Cancel the order', 'Move to another day']],
+    // A delay told to the customer is the vendor's decision; the rules refuse it a staff account.
+    ['a staff account', 'staff', ['Confirm the order', 'Cancel the order']],
+  ] as const)('offers %s its moves', (_case, role, buttons) => {
+    vi.mocked(signedInRole).mockReturnValue(role);
+    show(state('Received'));
+    expect(moveButtons().map((button) => button.textContent)).toEqual(buttons);
   });
 
   it.each([

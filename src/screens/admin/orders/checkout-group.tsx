@@ -5,6 +5,7 @@ import { checkoutReference } from '../../../checkout/my-checkouts';
 import { settings } from '../../../config/settings';
 import { moveCheckout, moveCheckoutToDay, restoreCheckout, undoCheckoutMove } from '../../../data/admin-checkouts';
 import type { OrderPriceCheck } from '../../../data/admin-orders';
+import { signedInRole } from '../../../data/admin-session';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import {
@@ -108,9 +109,11 @@ export function CheckoutGroup({
     void presentToast({ message: t('The status could not be changed'), duration: 4000, cssClass: 'admin-snack-bar' });
   };
 
+  // Proofs are the administrator's to attach (the rules refuse staff): a staff account's move opens none.
+  const attachesProofs = signedInRole() !== 'staff';
   /** Once a checkout's animals are slaughtered, the camera is one tap away: its proofs open at once. */
   const offerProofsAt = (to: CheckoutStatus) => {
-    if (to === 'Slaughtered') setShowingProofs(true);
+    if (to === 'Slaughtered' && attachesProofs) setShowingProofs(true);
   };
 
   /** Makes the move, then offers to take it back for a few seconds. */
@@ -322,7 +325,7 @@ export function CheckoutGroup({
                 {t('Cancel the order')}
               </button>
             )}
-            {isCancellable(state.status) && (
+            {isCancellable(state.status) && signedInRole() !== 'staff' && (
               <button type="button" className="checkout-group-move-day" onClick={() => void askToMoveDay(state)}>
                 {t('Move to another day')}
               </button>
@@ -340,7 +343,7 @@ export function CheckoutGroup({
             {t('Show the invoice')}
           </button>
         )}
-        {state && (proofLimits.statuses as readonly CheckoutStatus[]).includes(state.status) && (
+        {state && attachesProofs && (proofLimits.statuses as readonly CheckoutStatus[]).includes(state.status) && (
           <button type="button" className="checkout-group-proofs" onClick={() => setShowingProofs(true)}>
             {t('Proof of the sacrifice')}: {state.proofs?.length ?? 0}
           </button>

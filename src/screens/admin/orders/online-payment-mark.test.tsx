@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInRole } from '../../../data/admin-session';
 import type { CheckoutPayment, FailedRefund } from '../../../data/online-payments';
 import { initTestI18n } from '../../../test/i18n';
 import { OnlinePaymentMark, typedRefund } from './online-payment-mark';
@@ -21,6 +22,7 @@ vi.mock('../../../data/online-payments', async (original) => ({
     return () => undefined;
   },
 }));
+vi.mock('../../../data/admin-session', () => ({ signedInRole: vi.fn(() => 'admin') }));
 const dialog = vi.hoisted(() => ({ typed: '' }));
 vi.mock('../../../overlays/alert', () => ({
   // The administrator confirms the refund dialog with what `dialog.typed` holds.
@@ -46,6 +48,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   data.payment = paid;
   data.failed = [];
+  vi.mocked(signedInRole).mockReturnValue('admin');
 });
 
 describe('the online payment of a checkout on the day list', () => {
@@ -66,6 +69,13 @@ describe('the online payment of a checkout on the day list', () => {
     expect(screen.queryByRole('button', { name: 'Refund the payment' })).toBeNull();
     rerender(<OnlinePaymentMark checkoutId="c-1" cancelled />);
     expect(screen.getByRole('button', { name: 'Refund the payment' })).toBeTruthy();
+  });
+
+  it("offers a staff account no refund of a cancelled checkout: refunds are the administrator's", () => {
+    vi.mocked(signedInRole).mockReturnValue('staff');
+    render(<OnlinePaymentMark checkoutId="c-1" cancelled />);
+    expect(document.body.textContent).toContain('Paid online 2540.0 SR');
+    expect(screen.queryByRole('button', { name: 'Refund the payment' })).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { signedInRole } from '../../../data/admin-session';
 import {
   refundCheckout,
   watchCheckoutPayment,
@@ -37,7 +38,9 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
       [checkoutId],
     ),
   );
-  const refundsOpen = (payment?.refunding ?? 0) > 0;
+  // Refunds are the administrator's (the function refuses anyone else, and the rules their records).
+  const staff = signedInRole() === 'staff';
+  const refundsOpen = (payment?.refunding ?? 0) > 0 && !staff;
   const recordedFailures =
     loadedValue(
       useWatch<FailedRefund[]>(
@@ -118,7 +121,7 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
       <p>
         {t('Payment reference')} <bdi dir="ltr">{payment.paymentId}</bdi>
       </p>
-      {(callFailed || recordedFailures.length > 0) && (
+      {(callFailed || recordedFailures.length > 0) && !staff && (
         <div role="alert" className="checkout-group-refund-failed">
           <p>{t('The refund failed. It is kept: try it again')}</p>
           {recordedFailures.map((failed) => (
@@ -136,7 +139,7 @@ export function OnlinePaymentMark({ checkoutId, cancelled }: { checkoutId: strin
           ))}
         </div>
       )}
-      {cancelled && left > 0 && recordedFailures.length === 0 && (
+      {cancelled && left > 0 && recordedFailures.length === 0 && !staff && (
         <button type="button" className="checkout-group-refund" disabled={refunding} onClick={() => void askToRefund()}>
           {t('Refund the payment')}
         </button>

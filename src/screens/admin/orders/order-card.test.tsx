@@ -4,8 +4,10 @@ import i18next from 'i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import arabic from '../../../../public/assets/translations/ar-SA.json';
 import english from '../../../../public/assets/translations/en-US.json';
+import { signedInRole } from '../../../data/admin-session';
 import type { OrderDocument } from '../../../data/documents';
 import { projectStorage } from '../../../data/firebase-client';
+import { currentReceiptAddress } from '../../../data/pictures';
 import { presentAlert } from '../../../overlays/alert';
 import { renderPage } from '../../../test/render-page';
 import { OrderCard, phoneLink } from './order-card';
@@ -20,6 +22,9 @@ vi.mock('../../../data/admin-checkouts', () => ({
   },
 }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
+vi.mock('../../../data/admin-session', () => ({ signedInRole: vi.fn(() => 'admin') }));
+// The receipt's address as the administrator's session finds it now: the order's own token opens it no more.
+vi.mock('../../../data/pictures', () => ({ currentReceiptAddress: vi.fn(async (address: string) => `${address}1`) }));
 
 describe('phoneLink', () => {
   it.each([
@@ -197,15 +202,52 @@ describe("the card's receipt", () => {
   const shownReceipt = () => document.querySelector('.order-card-receipt img')?.getAttribute('src');
 
   it.each([
-    ['shows a receipt of the project', ours, ours],
+    ['shows a receipt of the project, by its current address', ours, `${ours}1`],
     ['shows no receipt of another bucket', ours.replace(storage.bucket, 'other.appspot.com'), undefined],
     ['shows no product picture as a receipt', ours.replace('receipts%2F', 'products%2F'), undefined],
     ["shows no stranger's host", 'https://tracker.example/r.jpg', undefined],
-  ])('%s', (_case, imageUrl, shown) => {
+  ])('%s', async (_case, imageUrl, shown) => {
     renderPage(<OrderCard day={new Date(2024, 2, 12)} order={{ id: 'o', paymentMethod: 'Transfer', imageUrl }} />);
     fireEvent.click(screen.getByRole('button', { name: arabic['Show the details'] }));
-    expect(shownReceipt()).toBe(shown);
-    if (!shown)
-      expect(screen.getByText(arabic['The receipt is not a file of this app and is not shown'])).toBeDefined();
+    if (shown) await vi.waitFor(() => expect(shownReceipt()).toBe(shown));
+    else expect(screen.getByText(arabic['The receipt is not a file of this app and is not shown'])).toBeDefined();
+    expect(vi.mocked(currentReceiptAddress).mock.calls.length > 0).toBe(shown !== undefined);
+    vi.mocked(currentReceiptAddress).mockClear();
   });
+
+  it('says so when the receipt cannot be found now (deleted, or offline)', async () => {
+    vi.mocked(currentReceiptAddress).mockRejectedValueOnce(new Error('storage/object-not-found'));
+    renderPage(
+      <OrderCard day={new Date(2024, 2, 12)} order={{ id: 'o', paymentMethod: 'Transfer', imageUrl: ours }} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: arabic['Show the details'] }));
+    expect(await screen.findByText(arabic['The receipt picture could not be loaded'])).toBeDefined();
+    expect(shownReceipt()).toBeUndefined();
+  });
+
+  it.each([
+    ['the administrator', 'admin', true],
+    ['a staff account', 'staff', false],
+  ] as const)(
+    'of %s: the receipt and the deletion shown: %s; the choosing, for a move, always',
+    async (_case, role, shown) => {
+      vi.mocked(signedInRole).mockReturnValue(role);
+      renderPage(
+        <OrderCard
+          day={new Date(2024, 2, 12)}
+          order={{ id: 'o', paymentMethod: 'Transfer', imageUrl: ours, customerPhoneNumber: '0555555555' }}
+          onSelect={() => undefined}
+        />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: arabic['Show the details'] }));
+      if (shown) await vi.waitFor(() => expect(shownReceipt()).toBe(`${ours}1`));
+      else expect(shownReceipt()).toBeUndefined();
+      expect(screen.queryByText(arabic['payment receipt']) !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: arabic.delete }) !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: arabic.select })).not.toBeNull();
+      // The call stays: a helper phones the customer too.
+      expect(document.querySelector('.order-card-call')).toBeTruthy();
+      vi.mocked(signedInRole).mockReturnValue('admin');
+    },
+  );
 });

@@ -4,16 +4,19 @@ import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { deliveryDateWords } from '../../../components/delivery-date';
 import { Icon } from '../../../components/icon';
+import { Progress } from '../../../components/progress';
 import { watchCheckoutAddress } from '../../../data/admin-checkouts';
 import { deleteOrder, type OrderPriceCheck } from '../../../data/admin-orders';
+import { signedInRole } from '../../../data/admin-session';
 import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
 import { textLimits } from '../../../data/names';
+import { currentReceiptAddress } from '../../../data/pictures';
 import { asciiDigits } from '../../../format/digits';
 import { formatMoney } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
-import { loadedValue, useWatch } from '../../../hooks/loading';
+import { loadedValue, useReadOnce, useWatch } from '../../../hooks/loading';
 import { useNavigator } from '../../../navigation/navigator';
 import { presentAlert } from '../../../overlays/alert';
 import { platform } from '../../../platform';
@@ -69,7 +72,8 @@ export interface OrderCardProps {
 
 /**
  * One order of the day: the type, the payment method and the total; expanded, every detail, the call, the
- * map and the receipt; and the deletion after a confirmation.
+ * map and the receipt; and the deletion after a confirmation. A staff account's card has neither the receipt
+ * (personal data of the customer's bank) nor the deletion, which the rules refuse it.
  */
 export function OrderCard({
   day,
@@ -97,6 +101,7 @@ export function OrderCard({
     return key === undefined ? typed(value) : <bdi>{t(key)}</bdi>;
   };
   const money = (value: number | undefined) => (value === undefined ? '' : `${formatMoney(value)} ${t('SR')}`);
+  const staff = signedInRole() === 'staff';
   const storage = projectStorage();
   const picture = orderPicture(order.sacrificeTypePicture, cataloguePicture, storage);
   // A receipt is shown only from the project's own receipts, as the rules require; orders stored under older
@@ -185,9 +190,11 @@ export function OrderCard({
                 <Icon icon={checkboxOutline} />
               </button>
             )}
-            <button type="button" className="order-card-delete" aria-label={t('delete')} onClick={confirmDelete}>
-              <Icon icon={trash} />
-            </button>
+            {!staff && (
+              <button type="button" className="order-card-delete" aria-label={t('delete')} onClick={confirmDelete}>
+                <Icon icon={trash} />
+              </button>
+            )}
           </>
         ) : (
           // The label around it takes a finger's taps beyond the box's 24 px.
@@ -205,19 +212,15 @@ export function OrderCard({
       {expanded && (
         <dl className="order-card-details">
           <div className="order-card-line">
-            {order.imageUrl && (
+            {order.imageUrl && !staff && (
               <>
                 <dt>{t('payment receipt')}</dt>
                 <dd>
                   {receipt ? (
-                    <button
-                      type="button"
-                      className="order-card-receipt"
-                      aria-label={t('payment receipt')}
-                      onClick={() => void navigator.push(<PaymentReceipt url={receipt} />)}
-                    >
-                      <img src={receipt} alt="" width={80} height={80} />
-                    </button>
+                    <Receipt
+                      address={receipt}
+                      onOpen={(current) => void navigator.push(<PaymentReceipt url={current} />)}
+                    />
                   ) : (
                     t('The receipt is not a file of this app and is not shown')
                   )}
@@ -268,6 +271,27 @@ export function OrderCard({
         </dl>
       )}
     </article>
+  );
+}
+
+/**
+ * The receipt's thumbnail, by its current address: the one the order carries opens it no more once the order is
+ * written (the functions replace its token), so the administrator's session asks for it.
+ */
+function Receipt({ address, onOpen }: { address: string; onOpen: (current: string) => void }) {
+  const { t } = useTranslation();
+  const current = useReadOnce(() => currentReceiptAddress(address), [address]);
+  if (current.state === 'failed') return t('The receipt picture could not be loaded');
+  if (current.state !== 'loaded') return <Progress className="order-card-receipt-waiting" />;
+  return (
+    <button
+      type="button"
+      className="order-card-receipt"
+      aria-label={t('payment receipt')}
+      onClick={() => onOpen(current.value)}
+    >
+      <img src={current.value} alt="" width={80} height={80} />
+    </button>
   );
 }
 

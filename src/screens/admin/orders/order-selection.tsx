@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { checkoutReference } from '../../../checkout/my-checkouts';
 import { moveCheckouts, undoCheckoutMoves } from '../../../data/admin-checkouts';
 import { deleteOrders, OrdersNotDeletedError, orderIdsOfPhone } from '../../../data/admin-orders';
+import { signedInRole } from '../../../data/admin-session';
 import type { CheckoutState } from '../../../data/checkouts';
 import { checkoutStatuses, nextCheckoutStatus, textLimits, type CheckoutStatus } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
@@ -192,9 +193,11 @@ export function SelectionBar({ day, selection, checkouts, onChange, onClose }: S
           {t('Select all of this phone')}
         </button>
       )}
-      <button type="button" className="order-selection-delete" disabled={count === 0 || busy} onClick={confirmDelete}>
-        {t('delete')}
-      </button>
+      {signedInRole() !== 'staff' && (
+        <button type="button" className="order-selection-delete" disabled={count === 0 || busy} onClick={confirmDelete}>
+          {t('delete')}
+        </button>
+      )}
       <button type="button" onClick={onClose}>
         {t('cancel')}
       </button>
