@@ -53,7 +53,7 @@ describe('dump, add and delete', () => {
     await closeStore();
     expect(new Uint8Array(await readFile(file))).toEqual(app.file('orders.box'));
 
-    const full = lines.map((line, key) => ({ key, ...line, notes: null, deliveryDate: null }));
+    const full = lines.map((line, key) => ({ key, ...line, notes: null, deliveryDate: null, onBehalfOf: null }));
     expect(await dumped()).toEqual(full);
     expect(await tool(['delete', file, '0'])).toEqual({ code: 0, out: '', err: [] });
     expect(await dumped()).toEqual([full[1]]);

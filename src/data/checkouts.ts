@@ -32,6 +32,11 @@ export interface NewCheckout {
   withToken: boolean;
   /** The placing phone's identity. */
   placedBy: string;
+  /**
+   * Where the customer appointed the vendor to slaughter on their behalf: the database's server-time sentinel,
+   * which the rules take only as the moment of the write. None without such a consent.
+   */
+  slaughterConsentAt?: unknown;
 }
 
 export function newCheckoutFields({
@@ -42,8 +47,10 @@ export function newCheckoutFields({
   buckets,
   withToken,
   placedBy,
+  slaughterConsentAt,
 }: NewCheckout): Record<string, unknown> {
   return {
+    ...(slaughterConsentAt !== undefined && { [checkoutFields.slaughterConsentAt]: slaughterConsentAt }),
     ...(withToken && { [checkoutFields.withToken]: true }),
     [checkoutFields.placedBy]: placedBy,
     [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
@@ -122,6 +129,8 @@ export interface CheckoutState {
   product?: string;
   /** A delay the administrator told: the day of Eid the checkout moved to, and why. */
   moved?: { day: EidDay; reason: string; at?: Date };
+  /** When the customer appointed the vendor to slaughter on their behalf (the server's time). */
+  slaughterConsentAt?: Date;
 }
 
 /** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
@@ -160,6 +169,9 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
     ...(typeof reason === 'string' && { cancelReason: reason }),
     ...(isStatus(previous) && { previousStatus: previous }),
     ...(dateOf(data[checkoutFields.changedAt]) && { changedAt: dateOf(data[checkoutFields.changedAt]) }),
+    ...(dateOf(data[checkoutFields.slaughterConsentAt]) && {
+      slaughterConsentAt: dateOf(data[checkoutFields.slaughterConsentAt]),
+    }),
     ...(typeof lines === 'number' && { lines }),
     ...(typeof product === 'string' && { product }),
     ...(isDayOfEid(movedTo) &&
