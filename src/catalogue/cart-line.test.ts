@@ -235,6 +235,11 @@ describe('the names the animals are offered on behalf of', () => {
       ['Ali', 'Nora'],
     ],
     ['are cut to the bound of a name', named(twoAmulets, 'x'.repeat(200)), ['x'.repeat(79) + '…']],
+    [
+      'stop at the most a line may name',
+      named(setCount(amulet(), 25), ...Array.from({ length: 25 }, (_, n) => `N${n}`)),
+      Array.from({ length: 20 }, (_, n) => `N${n}`),
+    ],
     ['are none on a line of a product whose animals are offered for nobody', named(naimi, 'Ali'), []],
     [
       'of the Eid sacrifice are recorded too',

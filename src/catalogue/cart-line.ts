@@ -177,13 +177,13 @@ export function setBehalfName(line: CartLine, animal: number, name: string): Car
 }
 
 /**
- * The names the line records: those of its animals, each as plain text on one line within the bound, the
- * unnamed left out. None for a product whose animals are not offered for anyone.
+ * The names the line records: those of its animals (the first `behalfLimits.maxNames` of them), each as plain
+ * text on one line within the bound, the unnamed left out. None for a product whose animals are not offered for anyone.
  */
 export function recordedNames(line: CartLine): string[] {
   if (!takesNames(line)) return [];
   return line.onBehalfOf
-    .slice(0, line.count)
+    .slice(0, Math.min(line.count, behalfLimits.maxNames))
     .map((name) => plainText(name, behalfLimits.nameLength))
     .filter((name) => name !== '');
 }

@@ -25,7 +25,7 @@ export function BehalfNames({ count, names, onChange, labelId }: BehalfNamesProp
       <p id={hintId} className="behalf-names-hint">
         {t('Optional: the name of the person each animal is offered for')}
       </p>
-      {Array.from({ length: count }, (_, animal) => (
+      {Array.from({ length: Math.min(count, behalfLimits.maxNames) }, (_, animal) => (
         <input
           key={animal}
           type="text"
@@ -39,6 +39,13 @@ export function BehalfNames({ count, names, onChange, labelId }: BehalfNamesProp
           onChange={(event) => onChange(animal, event.target.value)}
         />
       ))}
+      {count > behalfLimits.maxNames && (
+        <p className="behalf-names-hint">
+          {t('The first {{count}} animals of a line can be named: please write the others in the notes', {
+            count: behalfLimits.maxNames,
+          })}
+        </p>
+      )}
     </div>
   );
 }

@@ -359,6 +359,17 @@ describe('orderFields', () => {
       customer,
       '"onBehalfOf" must be no more names than animals',
     ],
+    [
+      'more names than a line may hold, on as many animals',
+      {
+        ...line,
+        sacrificeType: 'sacrifice',
+        sacrificesNumber: 21,
+        onBehalfOf: Array.from({ length: 21 }, (_, n) => `Name ${n}`),
+      },
+      customer,
+      '"onBehalfOf" must be no more names than animals, and at most 20',
+    ],
     ...([
       ['an empty list of names', []],
       ['a name longer than the bound', ['x'.repeat(81)]],

@@ -214,7 +214,7 @@ export const invoiceFields = {
 /**
  * The order's fields written only when the line has them, after the others: the delivery date ("YYYY-MM-DD")
  * of a line of another product than "sacrifice", and the names its animals are offered on behalf of (a list of
- * `behalfLimits.nameLength` characters at most each, no more than the line's animals) on a line of a product that
+ * `behalfLimits.nameLength` characters at most each, no more than the line's animals or `behalfLimits.maxNames`) on a line of a product that
  * takes them (`takesBehalfNames`). Orders written before them, or queued by an older app, have neither. The
  * names are the customer's personal data, as the customer's name is.
  */
@@ -305,6 +305,8 @@ export const takesBehalfNames = (product: string | undefined): boolean =>
 export const behalfLimits = {
   /** Characters of one name, trimmed: a full name with its lineage fits. */
   nameLength: 80,
+  /** Names of one line: its first animals may be named, the rules check each name by its place. */
+  maxNames: 20,
 } as const;
 
 /** Longest text accepted in each bounded field (characters), as firestore.rules enforces it. */

@@ -170,7 +170,7 @@ export function orderFields(
         names.every(
           (name) =>
             typeof name === 'string' &&
-            name.length <= behalfLimits.nameLength &&
+            [...name].length <= behalfLimits.nameLength &&
             name.trim() === name &&
             name !== '' &&
             // One line each: the rules take the names apart at line breaks.
@@ -180,8 +180,10 @@ export function orderFields(
     );
     check(
       'onBehalfOf',
-      !Array.isArray(names) || typeof line.sacrificesNumber !== 'number' || names.length <= line.sacrificesNumber,
-      'no more names than animals',
+      !Array.isArray(names) ||
+        (names.length <= behalfLimits.maxNames &&
+          (typeof line.sacrificesNumber !== 'number' || names.length <= line.sacrificesNumber)),
+      `no more names than animals, and at most ${behalfLimits.maxNames}`,
     );
     check(
       'onBehalfOf',

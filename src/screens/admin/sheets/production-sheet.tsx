@@ -16,6 +16,7 @@ export function ProductionSheet({ day }: { day: Date }) {
     [loaded, i18n],
   );
   const text = (value: SheetText) => (value.keyed ? t(value.text) : value.text);
+  const named = production && production.rows.some((row) => row.onBehalfOf.length > 0);
   const shown = (value: SheetText) => <bdi>{text(value)}</bdi>;
 
   const shareText = () =>
@@ -48,6 +49,7 @@ export function ProductionSheet({ day }: { day: Date }) {
                   <th scope="col">{t('Determine the size')}</th>
                   <th scope="col">{t('Determine the shredder')}</th>
                   <th scope="col">{t('Determination of equipment')}</th>
+                  {named && <th scope="col">{t('On behalf of')}</th>}
                   <th scope="col" className="day-sheet-number">
                     {t('Number')}
                   </th>
@@ -60,6 +62,13 @@ export function ProductionSheet({ day }: { day: Date }) {
                     <td>{shown(row.size)}</td>
                     <td>{shown(row.cutting)}</td>
                     <td>{shown(row.packaging)}</td>
+                    {named && (
+                      <td className="production-sheet-behalf">
+                        {row.onBehalfOf.map((name, index) => (
+                          <bdi key={index}>{name}</bdi>
+                        ))}
+                      </td>
+                    )}
                     <td className="day-sheet-number">{row.animals}</td>
                   </tr>
                 ))}
@@ -93,7 +102,7 @@ export function ProductionSheet({ day }: { day: Date }) {
                           <td>{shown(row.dish)}</td>
                           <td>{shown(row.product)}</td>
                           {behalf && (
-                            <td>
+                            <td className="production-sheet-behalf">
                               {row.onBehalfOf.map((name, index) => (
                                 <bdi key={index}>{name}</bdi>
                               ))}
@@ -114,6 +123,10 @@ export function ProductionSheet({ day }: { day: Date }) {
   );
 }
 
+/** The names a row's animals are offered for, after it in brackets; nothing when none is named. */
+const behalfOf = (row: { onBehalfOf: readonly string[] }) =>
+  row.onBehalfOf.length > 0 ? ` (${row.onBehalfOf.join(', ')})` : '';
+
 /** The sheet as lines of text, for a chat: one line per row, the restaurants after the animals. */
 function productionLines(
   production: Production,
@@ -122,16 +135,14 @@ function productionLines(
 ): string[] {
   return [
     ...production.rows.map(
-      (row) => `${row.animals} × ${[row.product, row.size, row.cutting, row.packaging].map(text).join(' · ')}`,
+      (row) =>
+        `${row.animals} × ${[row.product, row.size, row.cutting, row.packaging].map(text).join(' · ')}${behalfOf(row)}`,
     ),
     ...production.restaurants.flatMap((restaurant) => [
       '',
       `${t('restaurant')}: ${restaurant.name} (${restaurant.animals})`,
       ...restaurant.rows.map(
-        (row) =>
-          `${row.animals} × ${[row.meal, row.dish, row.product].map(text).join(' · ')}${
-            row.onBehalfOf.length > 0 ? ` (${row.onBehalfOf.join(', ')})` : ''
-          }`,
+        (row) => `${row.animals} × ${[row.meal, row.dish, row.product].map(text).join(' · ')}${behalfOf(row)}`,
       ),
     ]),
   ];
