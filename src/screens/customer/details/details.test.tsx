@@ -312,16 +312,19 @@ describe('started offline', () => {
 });
 
 describe('the names the animals are offered for', () => {
+  const more = 'The first 20 animals of a line can be named: please write the others in the notes';
   it.each([
-    ['an aqiqah, one field per animal', amulet, 2],
-    ['a product whose animals are offered for nobody, none', { ...amulet, sacrificeType: 'Hashi' }, 0],
-  ])('of %s', async (_case, props, fields) => {
+    ['an aqiqah, one field per animal', amulet, 2, 2],
+    ['an aqiqah of more animals than a line may name, as many as it may', amulet, 21, 20],
+    ['a product whose animals are offered for nobody, none', { ...amulet, sacrificeType: 'Hashi' }, 2, 0],
+  ])('of %s', async (_case, props, animals, fields) => {
     const screenOf = open(props);
     screenOf.sizes(amuletSizes);
     await screenOf.defaultSize(amuletSizes[0]);
-    fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+    for (let count = 1; count < animals; count++) fireEvent.click(screen.getByRole('button', { name: 'plus' }));
     expect(behalfFields()).toHaveLength(fields);
     expect(screen.queryByText('On behalf of') !== null).toBe(fields > 0);
+    expect(screen.queryByText(more) !== null).toBe(animals > fields && fields > 0);
   });
 });
 
