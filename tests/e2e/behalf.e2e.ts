@@ -133,7 +133,7 @@ for (const [locale, t] of [
       await top(admin)
         .getByRole('button', { name: t('What to prepare today') })
         .click();
-      const named = top(admin).locator('.production-sheet-animals .production-sheet-behalf bdi');
+      const named = top(admin).locator('.production-sheet-animals .production-sheet-name');
       await expect(named.filter({ hasText: suffix })).toHaveText(names);
       await admin.context().close();
     });

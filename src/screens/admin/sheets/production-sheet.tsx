@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { watchDaySheet, type DaySheetData } from '../../../data/admin-day-sheets';
@@ -16,7 +16,6 @@ export function ProductionSheet({ day }: { day: Date }) {
     [loaded, i18n],
   );
   const text = (value: SheetText) => (value.keyed ? t(value.text) : value.text);
-  const named = production && production.rows.some((row) => row.onBehalfOf.length > 0);
   const shown = (value: SheetText) => <bdi>{text(value)}</bdi>;
 
   const shareText = () =>
@@ -49,7 +48,6 @@ export function ProductionSheet({ day }: { day: Date }) {
                   <th scope="col">{t('Determine the size')}</th>
                   <th scope="col">{t('Determine the shredder')}</th>
                   <th scope="col">{t('Determination of equipment')}</th>
-                  {named && <th scope="col">{t('On behalf of')}</th>}
                   <th scope="col" className="day-sheet-number">
                     {t('Number')}
                   </th>
@@ -57,20 +55,30 @@ export function ProductionSheet({ day }: { day: Date }) {
               </thead>
               <tbody>
                 {production.rows.map((row) => (
-                  <tr key={[row.product, row.size, row.cutting, row.packaging].map((v) => v.text).join('|')}>
-                    <td>{shown(row.product)}</td>
-                    <td>{shown(row.size)}</td>
-                    <td>{shown(row.cutting)}</td>
-                    <td>{shown(row.packaging)}</td>
-                    {named && (
-                      <td className="production-sheet-behalf">
-                        {row.onBehalfOf.map((name, index) => (
-                          <bdi key={index}>{name}</bdi>
-                        ))}
-                      </td>
+                  <Fragment key={[row.product, row.size, row.cutting, row.packaging].map((v) => v.text).join('|')}>
+                    <tr>
+                      <td>{shown(row.product)}</td>
+                      <td>{shown(row.size)}</td>
+                      <td>{shown(row.cutting)}</td>
+                      <td>{shown(row.packaging)}</td>
+                      <td className="day-sheet-number">{row.animals}</td>
+                    </tr>
+                    {/* Under its row, the whole width: the names are read out at the slaughter. */}
+                    {row.onBehalfOf.length > 0 && (
+                      <tr className="production-sheet-behalf-row">
+                        <td colSpan={5}>
+                          <span className="production-sheet-behalf-label">{t('On behalf of')}</span>
+                          <span className="production-sheet-behalf">
+                            {row.onBehalfOf.map((name, index) => (
+                              <span key={index} className="production-sheet-name">
+                                <bdi>{name}</bdi>
+                              </span>
+                            ))}
+                          </span>
+                        </td>
+                      </tr>
                     )}
-                    <td className="day-sheet-number">{row.animals}</td>
-                  </tr>
+                  </Fragment>
                 ))}
               </tbody>
             </table>
@@ -104,7 +112,9 @@ export function ProductionSheet({ day }: { day: Date }) {
                           {behalf && (
                             <td className="production-sheet-behalf">
                               {row.onBehalfOf.map((name, index) => (
-                                <bdi key={index}>{name}</bdi>
+                                <span key={index} className="production-sheet-name">
+                                  <bdi>{name}</bdi>
+                                </span>
                               ))}
                             </td>
                           )}
