@@ -43,17 +43,24 @@ const dumped = async () => JSON.parse((await tool(['dump', file])).out) as unkno
 describe('dump, add and delete', () => {
   it('round-trip lines, writing the very frames the app writes', async () => {
     const { notes: _notes, ...withoutNotes } = sampleLine(1);
-    const lines = [{ ...sampleLine(0), notes: null }, withoutNotes];
+    const named = { ...withoutNotes, onBehalfOf: ['Ali', 'نورة'] };
+    const lines = [{ ...sampleLine(0), notes: null }, named];
     expect(await tool(['add', file], JSON.stringify(lines))).toEqual({ code: 0, out: '[0,1]', err: [] });
 
     const app = new MemoryFileAccess();
     await openCartBox(app);
     await addToCart(sampleLine(0));
-    await addToCart(withoutNotes);
+    await addToCart(named);
     await closeStore();
     expect(new Uint8Array(await readFile(file))).toEqual(app.file('orders.box'));
 
-    const full = lines.map((line, key) => ({ key, ...line, notes: null, deliveryDate: null }));
+    const full = lines.map((line, key) => ({
+      key,
+      onBehalfOf: null,
+      ...line,
+      notes: null,
+      deliveryDate: null,
+    }));
     expect(await dumped()).toEqual(full);
     expect(await tool(['delete', file, '0'])).toEqual({ code: 0, out: '', err: [] });
     expect(await dumped()).toEqual([full[1]]);
@@ -67,6 +74,16 @@ describe('dump, add and delete', () => {
       'a number for a text',
       '[{"totalPrice": 2}, {"cityLocation": 1}]',
       /cart line 2, field "cityLocation": expected a text or null, not 1$/,
+    ],
+    [
+      'a number among the names on behalf of',
+      '[{"onBehalfOf": ["Ali", 7]}]',
+      /cart line 1, field "onBehalfOf": expected an array of texts or null, not \["Ali",7\]/,
+    ],
+    [
+      'a text for the names on behalf of',
+      '[{"onBehalfOf": "Ali"}]',
+      /cart line 1, field "onBehalfOf": expected an array of texts or null, not "Ali"/,
     ],
     [
       'a text for a price',

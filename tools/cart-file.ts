@@ -40,7 +40,12 @@ class UsageError extends Error {}
 /** Bad input or a file that cannot be used, exit code 1. */
 class ToolError extends Error {}
 
-const expected: Record<FieldKind, string> = { text: 'a text', decimal: 'a number', integer: 'a whole number' };
+const expected: Record<FieldKind, string> = {
+  text: 'a text',
+  decimal: 'a number',
+  integer: 'a whole number',
+  texts: 'an array of texts',
+};
 const fieldByName = new Map(cartRecordFields.map((field) => [field.name as string, field]));
 
 /**
@@ -68,7 +73,9 @@ export function parseLines(input: string): CartRecord[] {
       const fits =
         field.kind === 'text'
           ? typeof value === 'string'
-          : typeof value === 'number' && (field.kind === 'decimal' || Number.isInteger(value));
+          : field.kind === 'texts'
+            ? Array.isArray(value) && value.every((text) => typeof text === 'string')
+            : typeof value === 'number' && (field.kind === 'decimal' || Number.isInteger(value));
       if (!fits)
         throw new ToolError(
           `${where}, field "${name}": expected ${expected[field.kind]} or null, not ${JSON.stringify(value)}`,

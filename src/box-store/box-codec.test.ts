@@ -71,6 +71,13 @@ describe('typed values', () => {
     ['decimal', (w: ByteWriter) => w.writeDecimal(2400.5), '02' + hex(f64(2400.5)), 2400.5],
     ['boolean', (w: ByteWriter) => w.writeBoolean(true), '0301', true],
     ['text', (w: ByteWriter) => w.writeText('جذع'), '0406000000' + hex(new TextEncoder().encode('جذع')), 'جذع'],
+    [
+      'a text list',
+      (w: ByteWriter) => w.writeTextList(['Ali', 'نورة']),
+      '09020000000300000041' + '6c69' + '08000000' + hex(new TextEncoder().encode('نورة')),
+      ['Ali', 'نورة'],
+    ],
+    ['an empty text list', (w: ByteWriter) => w.writeTextList([]), '0900000000', []],
   ])('writes and reads back %s', (_kind, write, bytes, value) => {
     const writer = new ByteWriter();
     write(writer);
@@ -95,6 +102,17 @@ describe('typed values', () => {
     ['an unknown type', [13], /unknown value type 13/],
     ['a record without serializer', [33], /no serializer registered for type id 1/],
     ['a text longer than its frame', [4, 0xff, 0xff, 0xff, 0xff, 0x41], /4294967295 bytes expected, 1 left/],
+    // A count no frame could hold is refused at once, not by four billion turns of a loop.
+    [
+      'a text list counting more texts than its frame holds',
+      [9, 0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0],
+      /a list of 4294967295 texts/,
+    ],
+    [
+      'a text list whose last text runs past its frame',
+      [9, 2, 0, 0, 0, 0, 0, 0, 0, 5, 0, 0, 0, 0x41],
+      /5 bytes expected, 1 left/,
+    ],
     ['an infinite integer', [1, ...f64(Infinity)], /integer value Infinity/],
     ['a boolean byte other than 0 or 1', [3, 2], /boolean byte 2/],
   ])('rejects %s with a decode error', (_case, bytes, message) => {

@@ -11,7 +11,7 @@
 export type Key = number | string;
 
 /** Type bytes of the typed values; records use `recordTypeBase + n`. */
-export const ValueType = { empty: 0, integer: 1, decimal: 2, boolean: 3, text: 4 } as const;
+export const ValueType = { empty: 0, integer: 1, decimal: 2, boolean: 3, text: 4, textList: 9 } as const;
 export const recordTypeBase = 32;
 /** Serializer type ids fit the type byte above the record base. */
 export const maxRecordTypeId = 255 - recordTypeBase;
@@ -26,7 +26,7 @@ const unusedTypes = [
   'integer list',
   'decimal list',
   'boolean list',
-  'text list',
+  undefined,
   'list',
   'map',
   'list of linked records',
@@ -142,6 +142,18 @@ export class ByteWriter {
     this.length += 4 + written;
   }
 
+  /** A count, then each text as `writeText` writes its payload (byte count and UTF-8). */
+  writeTextList(values: readonly string[]): void {
+    this.u8(ValueType.textList);
+    this.u32(values.length);
+    for (const value of values) {
+      this.reserve(4 + value.length * 3);
+      const { written } = encoder.encodeInto(value, this.buffer.subarray(this.length + 4));
+      this.view.setUint32(this.length, written, true);
+      this.length += 4 + written;
+    }
+  }
+
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
@@ -241,6 +253,18 @@ export class ByteReader {
         this.position += length;
         return build ? decoder.decode(this.bytes.subarray(start, this.position)) : undefined;
       }
+      case ValueType.textList: {
+        const count = this.u32();
+        // Each text takes at least its 4-byte length: a count the frame cannot hold is refused before a loop.
+        if (count > this.remaining / 4)
+          throw new BoxDecodeError(`a list of ${count} texts in ${this.remaining} bytes`, at);
+        const texts: string[] = [];
+        for (let i = 0; i < count; i++) {
+          const text = this.readPayload(ValueType.text, build) as string | undefined;
+          if (build) texts.push(text!);
+        }
+        return build ? texts : undefined;
+      }
     }
     if (type >= recordTypeBase) {
       const adapter = this.adapters(type - recordTypeBase);
@@ -264,10 +288,19 @@ export class ByteReader {
   }
 }
 
+const valueTypeNames: Readonly<Record<number, string>> = {
+  [ValueType.empty]: 'an empty value',
+  [ValueType.integer]: 'an integer',
+  [ValueType.decimal]: 'a decimal',
+  [ValueType.boolean]: 'a boolean',
+  [ValueType.text]: 'a text',
+  [ValueType.textList]: 'a text list',
+};
+
 /** Kind names for error messages. */
 export function describeValueType(type: number): string {
   return (
-    ['an empty value', 'an integer', 'a decimal', 'a boolean', 'a text'][type] ??
+    valueTypeNames[type] ??
     (type >= recordTypeBase ? `a record of type ${type - recordTypeBase}` : `a value of type ${type}`)
   );
 }

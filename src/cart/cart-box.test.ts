@@ -47,7 +47,7 @@ describe('opening the cart at start-up', () => {
   // 20,000 cart lines, each under an index that a cart line does not use in the one before, in a 60 kB frame.
   const nested = encodeFrame(0, (writer) => {
     writer.u8(33);
-    for (let depth = 0; depth < 20_000; depth++) [1, 12, 33].forEach((byte) => writer.u8(byte));
+    for (let depth = 0; depth < 20_000; depth++) [1, 13, 33].forEach((byte) => writer.u8(byte));
     writer.u8(0);
   });
 

@@ -96,6 +96,25 @@ describe('the stored cart line', () => {
     expect([...written.slice(-4 - text('2027-06-03').length - 1, -4)]).toEqual([11, ...text('2027-06-03')]);
     expect(await reopened(home)).toEqual([{ ...line, deliveryDate: '2027-06-03' }]);
   });
+
+  const names = ['Ali', 'نورة بنت محمد'];
+  const textList = (texts: string[]) => [9, ...u32(texts.length), ...texts.flatMap((t) => text(t).slice(1))];
+
+  it.each([
+    // A sacrifice has no delivery date: field 11 is written empty so that the names stand at their own index.
+    ['without a delivery date, after an empty field 11', undefined, [11, 0]],
+    ['after the delivery date', '2027-06-03', [11, ...text('2027-06-03')]],
+  ])('adds the names on behalf of as a thirteenth field, a text list, %s', async (_case, deliveryDate, eleventh) => {
+    const home = new MemoryFileAccess();
+    await openCartBox(home);
+    const named: CartRecord = { ...line, onBehalfOf: names, ...(deliveryDate && { deliveryDate }) };
+    await addToCart(named);
+    const written = home.file('orders.box');
+    expect(written[4 + 1 + 4 + 1]).toBe(13);
+    const tail = [...eleventh, 12, ...textList(names)];
+    expect([...written.slice(-4 - tail.length, -4)]).toEqual(tail);
+    expect(await reopened(home)).toEqual([named]);
+  });
 });
 
 /** The cart's lines as the next opening of its file reads them. */
@@ -112,7 +131,7 @@ describe('reading a cart record', () => {
 
   it('skips unknown indices and field 7 whatever they hold, and keeps the last of a repeated index', () => {
     const pairs = [
-      12,
+      13,
       ...text('x'),
       200,
       ...decimal(1),
@@ -135,6 +154,8 @@ describe('reading a cart record', () => {
     ['a decimal where the integer belongs', [6, ...decimal(2)], /"sacrificesNumber" holds a decimal, not an integer/],
     ['an integer where a decimal belongs', [2, ...integer(1500)], /"sacrificeTypePrice" holds an integer/],
     ['a decimal where a text belongs', [0, ...decimal(1)], /"cityLocation" holds a decimal, not a text/],
+    ['one text where the names belong', [12, ...text('Ali')], /"onBehalfOf" holds a text, not a text list/],
+    ['a text list where a text belongs', [8, 9, ...u32(0)], /"notes" holds a text list, not a text/],
     // Found by its type byte alone: what the record holds (here, a serializer nobody registered) is never read.
     ['a record where a text belongs', [0, 33, 1, 0, 33], /"cityLocation" holds a record of type 1, not a text/],
   ])('fails on %s', (_case, pair, message) => {

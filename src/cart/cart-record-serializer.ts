@@ -1,7 +1,8 @@
 /**
- * The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty,
- * and a twelfth, the delivery date, only on a line that has one: a line without it is stored as it always was,
- * and a file written before it opens unchanged (its lines have no index 11).
+ * The stored form of a cart line: eleven (field index, typed value) pairs, index 7 reserved and always empty;
+ * a twelfth, the delivery date, only on a line that has one or that names whom its animals are offered for; and
+ * a thirteenth, those names as a text list, only on a line that has them. A line without either is stored as
+ * it always was, and a file written before them opens unchanged (its lines have no index 11 or 12).
  */
 import {
   BoxDecodeError,
@@ -13,7 +14,7 @@ import {
 } from '../box-store/box-codec';
 import type { CartRecord } from './cart-record';
 
-export type FieldKind = 'text' | 'decimal' | 'integer';
+export type FieldKind = 'text' | 'decimal' | 'integer' | 'texts';
 
 /** The fields of a cart line by their stored index, in index order; index 7 has no field. */
 export const cartRecordFields: ReadonlyArray<{ index: number; name: keyof CartRecord; kind: FieldKind }> = [
@@ -28,12 +29,18 @@ export const cartRecordFields: ReadonlyArray<{ index: number; name: keyof CartRe
   { index: 9, name: 'totalPrice', kind: 'decimal' },
   { index: 10, name: 'sacrificeTypePicture', kind: 'text' },
   { index: 11, name: 'deliveryDate', kind: 'text' },
+  { index: 12, name: 'onBehalfOf', kind: 'texts' },
 ];
 
-/** Fields 0 to 10 are always written, 11 only when set. */
+/** Fields 0 to 10 are always written, 11 and 12 only as far as the last of them that is set. */
 const baseFieldCount = 11;
-const fieldCount = 12;
-const typeOfKind = { text: ValueType.text, decimal: ValueType.decimal, integer: ValueType.integer } as const;
+const fieldCount = 13;
+const typeOfKind = {
+  text: ValueType.text,
+  decimal: ValueType.decimal,
+  integer: ValueType.integer,
+  texts: ValueType.textList,
+} as const;
 /** By stored index, with the type byte each field holds when not empty. */
 const fieldAt = Array.from({ length: fieldCount }, (_, index) => {
   const field = cartRecordFields.find((f) => f.index === index);
@@ -44,7 +51,8 @@ export class CartRecordSerializer implements TypeAdapter<CartRecord> {
   static readonly typeId = 1;
 
   write(writer: ByteWriter, line: CartRecord): void {
-    const count = line.deliveryDate === undefined ? baseFieldCount : fieldCount;
+    const count =
+      line.onBehalfOf !== undefined ? fieldCount : line.deliveryDate !== undefined ? fieldCount - 1 : baseFieldCount;
     writer.u8(count);
     for (let index = 0; index < count; index++) {
       writer.u8(index);
@@ -53,6 +61,7 @@ export class CartRecordSerializer implements TypeAdapter<CartRecord> {
       if (value === undefined) writer.writeEmpty();
       else if (field?.kind === 'text') writer.writeText(value as string);
       else if (field?.kind === 'integer') writer.writeInteger(value as number);
+      else if (field?.kind === 'texts') writer.writeTextList(value as readonly string[]);
       else writer.writeDecimal(value as number);
     }
   }

@@ -18,4 +18,10 @@ export interface CartRecord {
    * chose it; lines written before it could be chosen have none.
    */
   deliveryDate?: string;
+  /**
+   * Whom the line's animals are offered on behalf of, one name per animal named, as the customer typed them
+   * (trimmed): only on lines of an Eid sacrifice or an aqiqah, never more names than animals, absent when none
+   * is named. Lines written before names could be given have none.
+   */
+  onBehalfOf?: string[];
 }

@@ -12,6 +12,8 @@ import {
   pickPackaging,
   pickSize,
   priceShown,
+  recordedNames,
+  setBehalfName,
   setCount,
   setNotes,
   type CartLine,
@@ -205,5 +207,60 @@ describe('the cart record', () => {
     ],
   ])('%s', (_, line, reads, expected) => {
     expect(lineRecord(line, reads)).toEqual(expected);
+  });
+});
+
+describe('the names the animals are offered on behalf of', () => {
+  const named = (line: CartLine, ...names: string[]) =>
+    names.reduce((made, name, animal) => setBehalfName(made, animal, name), line);
+  const twoAmulets = setCount(amulet(), 2);
+  const naimi = setCount(amulet({ sacrificeType: 'Naimi' }), 2);
+
+  it.each<[string, CartLine, string[]]>([
+    ['are recorded in the order of the animals', named(twoAmulets, 'Ali', 'Nora'), ['Ali', 'Nora']],
+    ['leave out an animal named by nobody, or by spaces', named(setCount(amulet(), 3), '', 'Nora', '   '), ['Nora']],
+    [
+      'are trimmed, one line each, without the marks that reorder a text',
+      named(twoAmulets, '  Ali\n bin   Said ', '\u202eNora'),
+      ['Ali bin Said', 'Nora'],
+    ],
+    [
+      'stop at the animals counted, kept for an animal added again',
+      setCount(named(twoAmulets, 'Ali', 'Nora'), 1),
+      ['Ali'],
+    ],
+    [
+      'come back with an animal added again',
+      setCount(setCount(named(twoAmulets, 'Ali', 'Nora'), 1), 2),
+      ['Ali', 'Nora'],
+    ],
+    ['are cut to the bound of a name', named(twoAmulets, 'x'.repeat(200)), ['x'.repeat(79) + '…']],
+    [
+      'stop at the most a line may name',
+      named(setCount(amulet(), 25), ...Array.from({ length: 25 }, (_, n) => `N${n}`)),
+      Array.from({ length: 20 }, (_, n) => `N${n}`),
+    ],
+    ['are none on a line of a product whose animals are offered for nobody', named(naimi, 'Ali'), []],
+    [
+      'of the Eid sacrifice are recorded too',
+      named(setCount(amulet({ sacrificeType: 'sacrifice' }), 2), 'Ali'),
+      ['Ali'],
+    ],
+  ])('%s', (_, line, names) => {
+    expect(recordedNames(line)).toEqual(names);
+    const record = lineRecord(line, read());
+    // A line naming nobody is stored as lines always were, without the field.
+    if (names.length === 0) expect(record).not.toHaveProperty('onBehalfOf');
+    else expect(record?.onBehalfOf).toEqual(names);
+  });
+
+  it('of a line of the cart come back into their animals, and editing them keeps its price', () => {
+    const line = editedLine({ ...stored, sacrificesNumber: 2, onBehalfOf: ['Ali', 'Nora'] });
+    expect(line.onBehalfOf).toEqual(['Ali', 'Nora']);
+    expect(lineRecord(setBehalfName(line, 1, 'Sara'), read())).toEqual({
+      ...stored,
+      sacrificesNumber: 2,
+      onBehalfOf: ['Ali', 'Sara'],
+    });
   });
 });

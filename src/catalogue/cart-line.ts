@@ -5,7 +5,8 @@
  */
 import type { CartRecord } from '../cart/cart-record';
 import type { SizeOptionDocument } from '../data/documents';
-import { namesItsRestaurant } from '../data/names';
+import { behalfLimits, namesItsRestaurant, takesBehalfNames } from '../data/names';
+import { plainText } from '../format/plain-text';
 import type { Loading } from '../hooks/loading';
 import type { OptionChoice } from './option-choice';
 import {
@@ -41,6 +42,12 @@ export interface CartLine {
   readonly notes: string | undefined;
   /** The day of delivery chosen, "YYYY-MM-DD"; only lines whose options are not the days of Eid have one. */
   readonly deliveryDate: string | undefined;
+  /**
+   * Whom each animal is offered on behalf of, by animal from the first, as typed (an empty text names nobody);
+   * kept past the count, so that an animal taken away and added again gets its name back, and recorded only
+   * up to it.
+   */
+  readonly onBehalfOf: readonly string[];
   /** Whether a change that prices the line anew was made since it was taken from the cart. */
   readonly repriced: boolean;
 }
@@ -100,6 +107,7 @@ export function newLine({
     count: 1,
     notes: undefined,
     deliveryDate: undefined,
+    onBehalfOf: [],
     repriced: false,
   };
 }
@@ -128,6 +136,7 @@ export function editedLine(stored: CartRecord): CartLine {
     count: stored.sacrificesNumber ?? 1,
     notes: stored.notes,
     deliveryDate: stored.deliveryDate,
+    onBehalfOf: stored.onBehalfOf ?? [],
     repriced: false,
   };
 }
@@ -155,6 +164,29 @@ export const setCount = (line: CartLine, count: number): CartLine => ({ ...line,
 export const setNotes = (line: CartLine, notes: string): CartLine => ({ ...line, notes });
 
 export const setDeliveryDate = (line: CartLine, deliveryDate: string): CartLine => ({ ...line, deliveryDate });
+
+/** Whether the line's animals may each be offered on behalf of someone: an Eid sacrifice's or an aqiqah's. */
+export const takesNames = (line: CartLine): boolean => takesBehalfNames(line.subject.sacrificeType);
+
+/** The line with the animal at `animal` (from 0) offered on behalf of `name`; an empty name names nobody. */
+export function setBehalfName(line: CartLine, animal: number, name: string): CartLine {
+  const onBehalfOf = [...line.onBehalfOf];
+  while (onBehalfOf.length < animal) onBehalfOf.push('');
+  onBehalfOf[animal] = name;
+  return { ...line, onBehalfOf };
+}
+
+/**
+ * The names the line records: those of its animals (the first `behalfLimits.maxNames` of them), each as plain
+ * text on one line within the bound, the unnamed left out. None for a product whose animals are not offered for anyone.
+ */
+export function recordedNames(line: CartLine): string[] {
+  if (!takesNames(line)) return [];
+  return line.onBehalfOf
+    .slice(0, Math.min(line.count, behalfLimits.maxNames))
+    .map((name) => plainText(name, behalfLimits.nameLength))
+    .filter((name) => name !== '');
+}
 
 /** The line's own size in the list, for a line of the cart; a size renamed or removed since is not there. */
 function ownListedSize(line: CartLine, listed: readonly SizeOptionDocument[]): SizeOptionDocument | undefined {
@@ -209,6 +241,7 @@ export function lineRecord(line: CartLine, reads: SizeReads): CartRecord | undef
   const firstListed = reads.sizes.state === 'loaded' ? reads.sizes.value[0] : undefined;
   if (price.kind !== 'total' || (!line.stored && !firstListed)) return undefined;
   const unpickedSize = line.stored ? line.stored.determineSize : firstListed && sizeChoice(firstListed);
+  const names = recordedNames(line);
   return {
     cityLocation: line.subject.cityLocation,
     sacrificeType: line.subject.sacrificeType,
@@ -222,5 +255,6 @@ export function lineRecord(line: CartLine, reads: SizeReads): CartRecord | undef
     sacrificeTypePicture: line.subject.sacrificeTypePicture,
     // Left out rather than undefined when none is chosen: the line is then stored as lines always were.
     ...(line.deliveryDate !== undefined && { deliveryDate: line.deliveryDate }),
+    ...(names.length > 0 && { onBehalfOf: names }),
   };
 }

@@ -5,7 +5,7 @@ import { platform } from '../test/fake-platform';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import type { MyCheckout } from './my-checkouts';
 import { UnorderableLinesError } from './orderable';
-import { checkoutService, DailyCheckoutsError, EmptyCartError } from './place-checkout';
+import { checkoutService, DailyCheckoutsError, EmptyCartError, SlaughterConsentError } from './place-checkout';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 const writeCheckout = vi.fn<(checkout: CheckoutWrite) => Promise<WriteProgress>>();
@@ -42,6 +42,26 @@ describe('placeCheckout', () => {
   it('writes nothing for an empty cart', async () => {
     await expect(checkoutService.placeCheckout([], customer)).rejects.toThrow(EmptyCartError);
     expect(writeCheckout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an aqiqah', sampleLine(1)],
+    ['an Eid sacrifice', sampleLine(2)],
+  ])("writes and lists nothing for %s without the customer's appointment to slaughter", async (_case, offered) => {
+    await expect(checkoutService.placeCheckout([line, offered], customer)).rejects.toThrow(SlaughterConsentError);
+    await expect(checkoutService.placeCheckout([offered], customer, { slaughter: false })).rejects.toThrow(
+      SlaughterConsentError,
+    );
+    expect(writeCheckout).not.toHaveBeenCalled();
+    expect(stored.get('myCheckouts')).toBeUndefined();
+  });
+
+  it.each([
+    ['stamps the appointment of a cart with an aqiqah', [line, sampleLine(1)], true],
+    ['stamps none on a cart whose animals are offered for nobody, whatever the form said', [line], false],
+  ])('%s', async (_case, lines, stamped) => {
+    await checkoutService.placeCheckout(lines, customer, { slaughter: true });
+    expect(writeCheckout).toHaveBeenCalledWith(expect.objectContaining({ slaughterConsent: stamped }));
   });
 
   it('writes nothing when a product of the cart cannot be ordered, and names its line', async () => {
@@ -115,7 +135,7 @@ describe('placeCheckout', () => {
   it('counts as queued when the server is slow to answer', async () => {
     writeCheckout.mockResolvedValue({ queued: Promise.resolve(), acknowledged: never, paths });
     await expect(
-      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 10, tokenWait: 1500 }),
+      checkoutService.placeCheckout([line], customer, {}, { acknowledgementWait: 10, tokenWait: 1500 }),
     ).resolves.toMatchObject({
       submission: 'queued',
     });
@@ -224,7 +244,7 @@ describe('placeCheckout', () => {
   ])('places the checkout when the phone %s', async (_case, token, written) => {
     platform.push.grantedToken.mockImplementation(token);
     await expect(
-      checkoutService.placeCheckout([line], customer, { acknowledgementWait: 5000, tokenWait: 10 }),
+      checkoutService.placeCheckout([line], customer, {}, { acknowledgementWait: 5000, tokenWait: 10 }),
     ).resolves.toMatchObject({
       submission: 'sent',
     });

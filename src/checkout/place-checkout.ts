@@ -7,7 +7,7 @@ import { useContext } from 'react';
 import type { CartRecord } from '../cart/cart-record';
 import { readProduct } from '../data/catalogue';
 import { customerIdentity, projectStorage } from '../data/firebase-client';
-import { orderLimits } from '../data/names';
+import { orderLimits, takesBehalfNames } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { writeCheckout } from '../data/orders';
 import { sumOfAmounts } from '../format/money';
@@ -40,6 +40,27 @@ export class DailyCheckoutsError extends Error {
     super(`One phone can place at most ${orderLimits.maxCheckoutsPerDay} orders a day`);
     this.name = 'DailyCheckoutsError';
   }
+}
+
+/**
+ * The cart holds a line of an Eid sacrifice or an aqiqah, and the customer has not appointed the vendor to
+ * slaughter on their behalf: nothing was written.
+ */
+export class SlaughterConsentError extends Error {
+  constructor() {
+    super('A sacrifice or an aqiqah is ordered only with the customer appointing the vendor to slaughter it');
+    this.name = 'SlaughterConsentError';
+  }
+}
+
+/** Whether the lines need the customer to appoint the vendor to slaughter on their behalf. */
+export const needsSlaughterConsent = (lines: readonly CartRecord[]): boolean =>
+  lines.some((line) => takesBehalfNames(line.sacrificeType));
+
+/** What the customer agreed to on the form besides the order itself. */
+export interface CheckoutConsent {
+  /** Appointed the vendor to slaughter on their behalf (asked only of lines that `needsSlaughterConsent`). */
+  slaughter?: boolean;
 }
 
 /**
@@ -76,7 +97,11 @@ async function deviceTokenWithin(ms: number): Promise<string | undefined> {
 
 /** What the payment screens place a checkout with. */
 export interface CheckoutService {
-  placeCheckout(lines: readonly CartRecord[], customer: OrderCustomer): Promise<PlacedCheckout>;
+  placeCheckout(
+    lines: readonly CartRecord[],
+    customer: OrderCustomer,
+    consent?: CheckoutConsent,
+  ): Promise<PlacedCheckout>;
 }
 
 /** How long a checkout waits for the server's answer and for the messaging token; shorter only in tests. */
@@ -90,18 +115,21 @@ export const checkoutService = {
    * Writes every line as its own order document, all in one batch, with the same customer details, and
    * resolves once they are stored or durably queued. Online it waits for the server a little, so that a
    * refusal is seen while the customer is still on the form.
-   * @throws EmptyCartError, CheckoutTooLargeError, UnorderableLinesError, DailyCheckoutsError or
-   * OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore
+   * @throws EmptyCartError, CheckoutTooLargeError, SlaughterConsentError, UnorderableLinesError,
+   * DailyCheckoutsError or OrderShapeError before anything is written; the database's error when it refuses the batch or Firestore
    * cannot be loaded, and Authentication's when the phone has no identity and cannot sign in (then nothing is
    * written).
    */
   async placeCheckout(
     lines: readonly CartRecord[],
     customer: OrderCustomer,
+    consent: CheckoutConsent = {},
     waits: CheckoutWaits = { acknowledgementWait: acknowledgementWaitMs, tokenWait: tokenWaitMs },
   ): Promise<PlacedCheckout> {
     if (lines.length === 0) throw new EmptyCartError();
     if (lines.length > orderLimits.maxLinesPerCheckout) throw new CheckoutTooLargeError(lines.length);
+    const slaughterConsent = needsSlaughterConsent(lines);
+    if (slaughterConsent && consent.slaughter !== true) throw new SlaughterConsentError();
     const unorderable = await unorderableLines(lines, readProduct);
     if (unorderable.length > 0) throw new UnorderableLinesError(unorderable);
     // The rules count checkouts per phone identity: without one (offline, never signed in) nothing is written.
@@ -138,6 +166,7 @@ export const checkoutService = {
       productName: shownName(lines[0]!.sacrificeType ?? ''),
       deviceToken,
       identity,
+      slaughterConsent,
     });
     await progress.queued;
     // Once the server has it, a same submission is a new order, and Home no longer says that one waits.

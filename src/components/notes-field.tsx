@@ -11,10 +11,21 @@ interface NotesFieldProps {
   rows?: number;
   /** The restaurant's name is asked for and missing. */
   invalid?: boolean;
+  /** The id of the screen's label of the field, where it is no `label` element. */
+  labelledBy?: string;
 }
 
 /** The notes of a cart line, as long as an order's notes may be; the screen gives it its label. */
-export function NotesField({ notes, onChange, restaurant, className, id, rows, invalid = false }: NotesFieldProps) {
+export function NotesField({
+  notes,
+  onChange,
+  restaurant,
+  className,
+  id,
+  rows,
+  invalid = false,
+  labelledBy,
+}: NotesFieldProps) {
   const { t } = useTranslation();
   return (
     <textarea
@@ -23,6 +34,7 @@ export function NotesField({ notes, onChange, restaurant, className, id, rows, i
       rows={rows}
       maxLength={textLimits.notes}
       aria-invalid={invalid}
+      aria-labelledby={labelledBy}
       placeholder={t(
         restaurant ? 'please enter name of the restaurant' : 'Such as: as a rake or without + a kneeling calipers etc.',
       )}

@@ -33,6 +33,11 @@ export interface NewCheckout {
   withToken: boolean;
   /** The placing phone's identity. */
   placedBy: string;
+  /**
+   * Where the customer appointed the vendor to slaughter on their behalf: the database's server-time sentinel,
+   * which the rules take only as the moment of the write. None without such a consent.
+   */
+  slaughterConsentAt?: unknown;
 }
 
 export function newCheckoutFields({
@@ -43,8 +48,10 @@ export function newCheckoutFields({
   buckets,
   withToken,
   placedBy,
+  slaughterConsentAt,
 }: NewCheckout): Record<string, unknown> {
   return {
+    ...(slaughterConsentAt !== undefined && { [checkoutFields.slaughterConsentAt]: slaughterConsentAt }),
     ...(withToken && { [checkoutFields.withToken]: true }),
     [checkoutFields.placedBy]: placedBy,
     [checkoutFields.status]: 'Received' satisfies CheckoutStatus,
@@ -125,6 +132,8 @@ export interface CheckoutState {
   moved?: { day: EidDay; reason: string; at?: Date };
   /** The proofs of the sacrifice the administrator attached, in the order attached; absent while none. */
   proofs?: Proof[];
+  /** When the customer appointed the vendor to slaughter on their behalf (the server's time). */
+  slaughterConsentAt?: Date;
 }
 
 /** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
@@ -164,6 +173,9 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
     ...(typeof reason === 'string' && { cancelReason: reason }),
     ...(isStatus(previous) && { previousStatus: previous }),
     ...(dateOf(data[checkoutFields.changedAt]) && { changedAt: dateOf(data[checkoutFields.changedAt]) }),
+    ...(dateOf(data[checkoutFields.slaughterConsentAt]) && {
+      slaughterConsentAt: dateOf(data[checkoutFields.slaughterConsentAt]),
+    }),
     ...(typeof lines === 'number' && { lines }),
     ...(typeof product === 'string' && { product }),
     ...(isDayOfEid(movedTo) &&

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { CartRecord } from '../cart/cart-record';
 import { sampleCustomer as customer, sampleLine } from '../test/sample-checkout';
 import { adminFrom, newsFrom, orderFrom, productFrom, sizeOptionFrom } from './converters';
 import { cloudStorageOrigin } from './download-addresses';
@@ -208,6 +209,13 @@ describe('orderFields', () => {
     expect('deliveryDate' in orderFields(line, customer, moment, storage)).toBe(false);
   });
 
+  it('writes the names on behalf of of a line that has them, as many as its animals, and no field without', () => {
+    const names = ['Ali', 'x'.repeat(80)];
+    const named = { ...line, sacrificeType: 'sacrifice', sacrificesNumber: 2, onBehalfOf: names };
+    expect(orderFields(named, customer, moment, storage).onBehalfOf).toEqual(names);
+    expect('onBehalfOf' in orderFields({ ...line, sacrificeType: 'sacrifice' }, customer, moment, storage)).toBe(false);
+  });
+
   it('accepts the addresses of the local storage stand-in on the local backend only', () => {
     const local = (address: string) => address.replace(cloudStorageOrigin, localStorage.origin);
     const line = { ...sampleLine(0), sacrificeTypePicture: local(picture) };
@@ -339,6 +347,41 @@ describe('orderFields', () => {
       customer,
       '"deliveryDate" must be absent on a sacrifice',
     ],
+    [
+      'names on behalf of on a product whose animals are offered for nobody',
+      { ...line, sacrificeType: 'Hashi', onBehalfOf: ['Ali'] },
+      customer,
+      '"onBehalfOf" must be absent on a product whose animals are offered for nobody',
+    ],
+    [
+      'more names than animals',
+      { ...line, sacrificeType: 'sacrifice', sacrificesNumber: 1, onBehalfOf: ['Ali', 'Nora'] },
+      customer,
+      '"onBehalfOf" must be no more names than animals',
+    ],
+    [
+      'more names than a line may hold, on as many animals',
+      {
+        ...line,
+        sacrificeType: 'sacrifice',
+        sacrificesNumber: 21,
+        onBehalfOf: Array.from({ length: 21 }, (_, n) => `Name ${n}`),
+      },
+      customer,
+      '"onBehalfOf" must be no more names than animals, and at most 20',
+    ],
+    ...([
+      ['an empty list of names', []],
+      ['a name longer than the bound', ['x'.repeat(81)]],
+      ['an empty name', ['Ali', '']],
+      ['a name with spaces around it', [' Ali']],
+      ['a name of two lines', ['Ali\nNora']],
+    ].map(([name, names]) => [
+      name as string,
+      { ...line, sacrificeType: 'amulet', sacrificesNumber: 3, onBehalfOf: names as string[] },
+      customer,
+      '"onBehalfOf" must be one to the line\'s animals of trimmed names of at most 80 characters',
+    ]) as Array<[string, CartRecord, OrderCustomer, string]>),
   ])('refuses %s before writing', (_case, badLine, badCustomer, problem) => {
     expect(() => orderFields(badLine, badCustomer, moment, storage)).toThrow(OrderShapeError);
     expect(() => orderFields(badLine, badCustomer, moment, storage)).toThrow(problem);

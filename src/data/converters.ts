@@ -64,6 +64,11 @@ const integer: FieldType<number> = {
   accepts: (v) => Number.isSafeInteger(v),
   convert: (v) => v as number,
 };
+const texts: FieldType<string[]> = {
+  name: 'a list of texts',
+  accepts: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+  convert: (v) => [...(v as string[])],
+};
 const timestamp: FieldType<Date> = {
   name: 'a timestamp',
   accepts: (v) => typeof (v as { toDate?: unknown } | null)?.toDate === 'function',
@@ -165,6 +170,7 @@ export function orderFrom(path: string, data: StoredData): OrderDocument {
     longitude: field('longitude', number),
     date: field('date', timestamp),
     deliveryDate: field('deliveryDate', text, true),
+    onBehalfOf: field('onBehalfOf', texts, true),
   });
 }
 

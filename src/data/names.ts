@@ -215,9 +215,12 @@ export const invoiceFields = {
 
 /**
  * The order's fields written only when the line has them, after the others: the delivery date ("YYYY-MM-DD")
- * of a line of another product than "sacrifice". Orders written before it, or queued by an older app, have none.
+ * of a line of another product than "sacrifice", and the names its animals are offered on behalf of (a list of
+ * `behalfLimits.nameLength` characters at most each, no more than the line's animals or `behalfLimits.maxNames`) on a line of a product that
+ * takes them (`takesBehalfNames`). Orders written before them, or queued by an older app, have neither. The
+ * names are the customer's personal data, as the customer's name is.
  */
-export const optionalOrderFields = ['deliveryDate'] as const;
+export const optionalOrderFields = ['deliveryDate', 'onBehalfOf'] as const;
 export type OptionalOrderFieldName = (typeof optionalOrderFields)[number];
 
 /** A price check of an order (functions/src/order-price.ts), which only the functions write. */
@@ -295,6 +298,24 @@ export { restaurantTown };
  */
 export const namesItsRestaurant = (cityLocation: string | undefined, notes: string | null | undefined): boolean =>
   cityLocation !== restaurantTown || (notes ?? '').trim() !== '';
+
+/**
+ * The products whose animals are sacrificed for someone (the Eid sacrifice and the aqiqah): their lines may
+ * name, per animal, whom it is offered on behalf of, and their checkout appoints the vendor to slaughter on the
+ * customer's behalf. firestore.rules names the same two.
+ */
+const behalfProducts = ['sacrifice', 'amulet'] as const;
+
+export const takesBehalfNames = (product: string | undefined): boolean =>
+  (behalfProducts as readonly (string | undefined)[]).includes(product);
+
+/** Bounds of the names a line's animals are offered on behalf of, as firestore.rules enforces them. */
+export const behalfLimits = {
+  /** Characters of one name, trimmed: a full name with its lineage fits. */
+  nameLength: 80,
+  /** Names of one line: its first animals may be named, the rules check each name by its place. */
+  maxNames: 20,
+} as const;
 
 /** Longest text accepted in each bounded field (characters), as firestore.rules enforces it. */
 export const textLimits = {
@@ -401,6 +422,13 @@ export const checkoutFields = {
    * download address of its object under `proofs`/{checkout id}/ and 'photo' or 'video' (proofLimits).
    */
   proofs: 'proofs',
+  /**
+   * The server's time at which the customer appointed the vendor to slaughter on their behalf (the wakala), on a
+   * checkout with a line of `behalfProducts`: stamped by the rules' clock when the checkout is written, never
+   * the phone's, and never changed after (a resend of the same checkout stamps it again, within the days a
+   * write may wait offline). A checkout without such a line has none.
+   */
+  slaughterConsentAt: 'slaughterConsentAt',
 } as const;
 
 export const checkoutMessagingFields = { token: 'token' } as const;

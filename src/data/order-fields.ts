@@ -10,12 +10,14 @@ import { isCalendarDate } from '../season/season';
 import { describe } from './converters';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from './download-addresses';
 import {
+  behalfLimits,
   namesItsRestaurant,
   orderLimits,
   orderVatField,
   paymentMethods,
   textLimits,
   type OptionalOrderFieldName,
+  takesBehalfNames,
   type OrderFieldName,
 } from './names';
 
@@ -77,6 +79,7 @@ export function orderFields(
     longitude: customer.longitude,
     date: moment,
     ...(line.deliveryDate !== undefined && { deliveryDate: line.deliveryDate }),
+    ...(line.onBehalfOf !== undefined && { onBehalfOf: line.onBehalfOf }),
   };
 
   const problems: string[] = [];
@@ -156,6 +159,37 @@ export function orderFields(
       'a date "YYYY-MM-DD"',
     );
     check('deliveryDate', fields.sacrificeType !== 'sacrifice', 'absent on a sacrifice, delivered on its day of Eid');
+  }
+
+  if ('onBehalfOf' in fields) {
+    const names = fields.onBehalfOf;
+    check(
+      'onBehalfOf',
+      Array.isArray(names) &&
+        names.length > 0 &&
+        names.every(
+          (name) =>
+            typeof name === 'string' &&
+            [...name].length <= behalfLimits.nameLength &&
+            name.trim() === name &&
+            name !== '' &&
+            // One line each: the rules take the names apart at line breaks.
+            !/[\p{Cc}]/u.test(name),
+        ),
+      `one to the line's animals of trimmed names of at most ${behalfLimits.nameLength} characters, each on one line`,
+    );
+    check(
+      'onBehalfOf',
+      !Array.isArray(names) ||
+        (names.length <= behalfLimits.maxNames &&
+          (typeof line.sacrificesNumber !== 'number' || names.length <= line.sacrificesNumber)),
+      `no more names than animals, and at most ${behalfLimits.maxNames}`,
+    );
+    check(
+      'onBehalfOf',
+      takesBehalfNames(line.sacrificeType),
+      'absent on a product whose animals are offered for nobody',
+    );
   }
 
   if (problems.length > 0) throw new OrderShapeError(problems);

@@ -154,6 +154,45 @@ describe('orders', () => {
     expect(states).toContain('waiting');
   });
 
+  it("writes an aqiqah's names and its wakala at the server's time, and the checkout sent again is stamped anew", async () => {
+    const id = crypto.randomUUID();
+    const named = { ...line, sacrificeType: 'amulet', onBehalfOf: ['Ali', 'نورة'] };
+    const stamped = async () => {
+      const response = await fetch(
+        `${owner.baseUrl}/projects/${owner.projectId}/databases/(default)/documents/checkouts/${id}`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const { fields } = (await response.json()) as { fields: Record<string, { timestampValue?: string }> };
+      return new Date(fields.slaughterConsentAt!.timestampValue!);
+    };
+    const place = async () => {
+      const written = await writeCheckout({
+        checkoutId: id,
+        // The phone's clock says a day ago (a write queued offline): the wakala's time is the server's.
+        moment: withStatus,
+        lines: [named],
+        customer,
+        storage,
+        language: 'en-US',
+        identity: await customerIdentity(),
+        slaughterConsent: true,
+      });
+      await written.acknowledged;
+    };
+    const before = Date.now();
+    await place();
+    const first = await stamped();
+    expect(first.getTime()).toBeGreaterThanOrEqual(before - 60_000);
+    expect(first.getTime() - withStatus.getTime()).toBeGreaterThan(24 * 60 * 60_000);
+    await place();
+    expect((await stamped()).getTime()).toBeGreaterThanOrEqual(first.getTime());
+    await signInAdmin(admin.phone, admin.password);
+    const [order] = await ordersUntil(withStatus, (list) =>
+      list.some((order) => order.id === orderDocumentId(id, 0)),
+    ).then((list) => list.filter((order) => order.id === orderDocumentId(id, 0)));
+    expect(order?.onBehalfOf).toEqual(['Ali', 'نورة']);
+  });
+
   // One device may be both: the administrator's session is an app of its own, the phone's identity another.
   it("places the phone's checkouts while the administrator is signed in and after the logout, and neither session moves the other", async () => {
     const who = { ...customer, customerName: 'Beside the administrator' };

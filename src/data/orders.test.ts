@@ -14,6 +14,7 @@ const sdk = {
   writeBatch: () => ({ set: (path: string, fields: Record<string, unknown>) => writes.push([path, fields]), commit }),
   arrayUnion: (...elements: unknown[]) => ({ arrayUnion: elements }),
   getDocFromCache: vi.fn(async () => ({})),
+  serverTimestamp: () => 'the server time',
 };
 vi.mock('./firebase-client', () => ({ firestore: async () => ({ db: {}, sdk }) }));
 
@@ -80,6 +81,25 @@ describe('writeCheckout', () => {
     });
     expect(writes.map(([path]) => path).filter((path) => path.startsWith('checkouts/'))).toEqual(['checkouts/c3']);
     expect(writes.find(([path]) => path === 'checkouts/c3')![1]).not.toHaveProperty('withToken');
+  });
+
+  it.each([
+    ["stamps the consent to slaughter on the customer's behalf with the server's time", true, 'the server time'],
+    ['writes no consent where none was given', false, undefined],
+  ])('%s', async (_case, slaughterConsent, stamped) => {
+    writes.length = 0;
+    await writeCheckout({
+      checkoutId: 'c4',
+      moment: new Date(),
+      lines: [{ ...line, sacrificeType: 'sacrifice', onBehalfOf: ['Ali'] }],
+      customer,
+      storage: { origin: 'https://firebasestorage.googleapis.com', bucket: 'b' },
+      language: 'ar-SA',
+      identity: 'phone-uid',
+      slaughterConsent,
+    });
+    expect(writes.find(([path]) => path === 'checkouts/c4')![1].slaughterConsentAt).toBe(stamped);
+    expect(writes[0]![1].onBehalfOf).toEqual(['Ali']);
   });
 
   it('writes nothing when one line would be refused', async () => {

@@ -41,6 +41,8 @@ export interface CheckoutWrite {
   deviceToken?: string;
   /** The phone's identity (customerIdentity), whose checkouts of a day the rules count. */
   identity: string;
+  /** Whether the customer appointed the vendor to slaughter on their behalf; stamped with the server's time. */
+  slaughterConsent?: boolean;
 }
 
 /** How far a checkout's write has come: `queued` settles first, `acknowledged` when the server has it. */
@@ -73,6 +75,7 @@ export async function writeCheckout({
   productName,
   deviceToken,
   identity,
+  slaughterConsent = false,
 }: CheckoutWrite): Promise<WriteProgress> {
   const vatRate = settings().vat?.rate;
   const documents = lines.map((line) => orderFields(line, customer, moment, storage, vatRate));
@@ -94,6 +97,8 @@ export async function writeCheckout({
       buckets,
       withToken,
       placedBy: identity,
+      // The server's clock, not the phone's: the rules take no other time.
+      ...(slaughterConsent && { slaughterConsentAt: sdk.serverTimestamp() }),
     });
     batch.set(sdk.doc(access.db, ...checkoutPath(checkoutId)), status);
     batch.set(

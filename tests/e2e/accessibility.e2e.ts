@@ -133,7 +133,7 @@ const screens: ReadonlyArray<[string, (page: Page, t: Texts) => Promise<void>]> 
         .getByRole('button', { name: t('edit') })
         .click();
       const editor = page.getByRole('dialog', { name: t('Edit the item') });
-      await editor.getByRole('textbox').fill('');
+      await editor.getByRole('textbox', { name: t('restaurant') }).fill('');
       await editor.getByRole('button', { name: t('Save') }).click();
       await expect(editor.getByRole('alert')).toBeVisible();
     },

@@ -75,7 +75,7 @@ for (const [locale, file] of [
       await dialog
         .getByRole('combobox', { name: tr('Determine the shredder') })
         .selectOption({ label: tr('cut 8 pieces') });
-      await dialog.getByRole('textbox').fill('بدون رأس <b>please</b>');
+      await dialog.getByRole('textbox', { name: tr('Notes') }).fill('بدون رأس <b>please</b>');
       await dialog.getByRole('button', { name: tr('Save') }).click();
 
       await expect(dialog).toHaveCount(0);

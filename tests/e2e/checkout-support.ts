@@ -101,7 +101,21 @@ export async function addLine(page: Page, t: Texts, town: string, product: strin
   await expect(top(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible();
 }
 
-/** From Home: the cart, its "Confirmation", then a payment method, to the form with name, phone and position. */
+/**
+ * Appoints the store to slaughter on the customer's behalf, where the form asks it (a cart with an Eid sacrifice
+ * or an aqiqah); the form is on screen with the cart's lines.
+ */
+export async function appointIfAsked(page: Page, t: Texts): Promise<void> {
+  const consent = top(page).getByRole('checkbox', {
+    name: t('I appoint the store to slaughter my sacrifice or aqiqah on my behalf'),
+  });
+  if ((await consent.count()) > 0) await consent.check();
+}
+
+/**
+ * From Home: the cart, its "Confirmation", then a payment method, to the form with name, phone and position, and
+ * the wakala to slaughter where it is asked.
+ */
 export async function fillForm(
   page: Page,
   t: Texts,
@@ -120,6 +134,7 @@ export async function fillForm(
     .click();
   await top(page).getByLabel(t('Binary name')).fill(name);
   await top(page).getByLabel(t('Please Enter Phone Number')).fill(phone);
+  await appointIfAsked(page, t);
   await top(page)
     .getByRole('button', { name: t('Send the current location') })
     .click();

@@ -9,6 +9,7 @@ import { collections } from '../../src/data/names';
 import {
   addLine,
   adminOnDay,
+  appointIfAsked,
   checkoutOnList,
   arabic,
   customerPhone,
@@ -48,6 +49,7 @@ async function openForm(page: Page, t: Texts, name: string): Promise<void> {
       .click();
   await top(page).getByLabel(t('Binary name')).fill(name);
   await top(page).getByLabel(t('Please Enter Phone Number')).fill('0555555555');
+  await appointIfAsked(page, t);
 }
 
 async function openMyOrders(page: Page, t: Texts): Promise<void> {

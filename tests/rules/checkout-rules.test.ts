@@ -345,6 +345,83 @@ describe('a checkout written again', () => {
   });
 });
 
+describe("the customer's appointment of the store to slaughter on their behalf", () => {
+  it("is stamped with the server's time when the checkout is placed", async () => {
+    const phone = newPhone();
+    await assertSucceeds(
+      placeCheckout({ ...placed, placedBy: phone.uid, slaughterConsentAt: serverTimestamp() }, { phone }),
+    );
+  });
+
+  it.each([
+    ["the phone's time", at(now)],
+    ['a time a second ago', ago(1000)],
+    ['a mere yes', true],
+  ])('stamped with %s is refused', async (_case, time) => {
+    const phone = newPhone();
+    await assertFails(placeCheckout({ ...placed, placedBy: phone.uid, slaughterConsentAt: time }, { phone }));
+  });
+
+  /** A checkout of `phone` stored with its appointment stamped `stamped` ago. */
+  const consented = async (phone: Phone, stamped = minute) => {
+    const fields = { ...placed, placedBy: phone.uid, slaughterConsentAt: ago(stamped) };
+    return { id: await stored(fields), fields };
+  };
+
+  it('is stamped anew when its phone sends the checkout again, and stays as it was when sent unchanged', async () => {
+    const phone = newPhone();
+    const { id, fields } = await consented(phone);
+    await assertSucceeds(setDoc(checkoutRef(phone.db, id), fields));
+    await assertSucceeds(setDoc(checkoutRef(phone.db, id), { ...fields, slaughterConsentAt: serverTimestamp() }));
+  });
+
+  const week = orderLimits.dateBehindDays * 24 * 60 * minute;
+  it.each<[string, (phone: Phone, fields: DocumentData) => [Db, DocumentData], number?]>([
+    ['by another phone', (_phone, fields) => [newPhone().db, { ...fields, slaughterConsentAt: serverTimestamp() }]],
+    ['from no account', (_phone, fields) => [customer, { ...fields, slaughterConsentAt: serverTimestamp() }]],
+    ['by the administrator', (_phone, fields) => [admin, { ...fields, slaughterConsentAt: serverTimestamp() }]],
+    ["to a time of its phone's choosing", (phone, fields) => [phone.db, { ...fields, slaughterConsentAt: at(now) }]],
+    ['taken away by its phone', (phone, { slaughterConsentAt: _stamp, ...fields }) => [phone.db, fields]],
+    [
+      'with another change beside it',
+      (phone, fields) => [phone.db, { ...fields, product: 'Hashi', slaughterConsentAt: serverTimestamp() }],
+    ],
+    [
+      'once the days a write may wait offline are over',
+      (phone, fields) => [phone.db, { ...fields, slaughterConsentAt: serverTimestamp() }],
+      week + 60 * minute,
+    ],
+  ])('changed %s is refused', async (_case, write, stamped) => {
+    const phone = newPhone();
+    const { id, fields } = await consented(phone, stamped);
+    const [db, after] = write(phone, fields);
+    await assertFails(setDoc(checkoutRef(db, id), after));
+  });
+
+  it('cannot be added later to a checkout placed without it, even by its phone', async () => {
+    const phone = newPhone();
+    const id = await stored({ ...placed, placedBy: phone.uid });
+    await assertFails(
+      setDoc(checkoutRef(phone.db, id), { ...placed, placedBy: phone.uid, slaughterConsentAt: serverTimestamp() }),
+    );
+  });
+
+  it("is no part of the administrator's change of a status", async () => {
+    const phone = newPhone();
+    const { id, fields } = await consented(phone);
+    const confirm = (consent: unknown) => ({
+      ...fields,
+      status: 'Confirmed',
+      previousStatus: 'Received',
+      changedAt: serverTimestamp(),
+      steps: { Confirmed: serverTimestamp() },
+      slaughterConsentAt: consent,
+    });
+    await assertFails(setDoc(checkoutRef(admin, id), confirm(serverTimestamp())));
+    await assertSucceeds(setDoc(checkoutRef(admin, id), confirm(fields.slaughterConsentAt)));
+  });
+});
+
 /** Stands for a change made a second before the test's write (the tables are made before the tests run). */
 const justNow = 'just now';
 

@@ -32,7 +32,14 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
 import { localRules, projectRules } from '../../dev/firestore-rules';
-import { collections, orderLimits, orderSearchFields, productFields, textLimits } from '../../src/data/names';
+import {
+  behalfLimits,
+  collections,
+  orderLimits,
+  orderSearchFields,
+  productFields,
+  textLimits,
+} from '../../src/data/names';
 import { sampleBucket, sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
@@ -75,6 +82,14 @@ const order = sampleOrder(now);
 const transfer = { ...order, paymentMethod: 'Transfer', imageUrl: receipt };
 const online = { ...order, paymentMethod: 'Pay online' };
 const at = (moment: Date) => Timestamp.fromDate(moment);
+/** A line of the Eid sacrifice of `animals` animals, naming whom they are offered for. */
+const sacrifice = (animals: number, onBehalfOf: unknown) => ({
+  ...order,
+  sacrificeType: 'sacrifice',
+  sacrificesNumber: animals,
+  onBehalfOf,
+});
+const longest = 'ع'.repeat(behalfLimits.nameLength);
 const long = (limit: number) => 'x'.repeat(limit + 1);
 /** In the catalogue and available, so that only the text bound refuses an order of it. */
 const oversizeProduct = long(textLimits.short);
@@ -215,6 +230,17 @@ describe('a new order', () => {
     ['filed by a phone in UTC-12', order, bucketsOf(new Date(now.getTime() - 11 * hour))],
     ['with the delivery date of another product than "sacrifice"', { ...order, deliveryDate: '2027-12-31' }],
     ['of a sacrifice, which has no delivery date', { ...order, sacrificeType: 'sacrifice' }],
+    ...(
+      [
+        ['of a sacrifice naming whom its one animal is offered for', sacrifice(1, ['محمد بن عبدالله'])],
+        ['of an aqiqah naming each of its animals', { ...sacrifice(2, ['Ali', 'Nora']), sacrificeType: pricedProduct }],
+        ['naming fewer animals than it has', sacrifice(3, ['Ali'])],
+        [
+          'with names at their longest, of one character, and inner spaces',
+          sacrifice(3, [longest, 'A', 'Ali  bin Said']),
+        ],
+      ] as const
+    ).map(([name, fields]) => [name, fields] as [string, DocumentData]),
   ])('is accepted %s', async (_case, fields, buckets?: readonly string[]) => {
     await assertSucceeds(place(fields, buckets));
   });
@@ -227,6 +253,32 @@ describe('a new order', () => {
       { ...order, sacrificeType: 'sacrifice', deliveryDate: '2027-12-31' },
     ],
     ['a delivery date as a timestamp', { ...order, deliveryDate: at(now) }],
+    ['names on behalf of on a product whose animals are offered for nobody', { ...order, onBehalfOf: ['Ali'] }],
+    ['an empty list of names on behalf of', sacrifice(2, [])],
+    ['more names on behalf of than animals', sacrifice(1, ['Ali', 'Nora'])],
+    ['a name on behalf of longer than the bound', sacrifice(2, [`${longest}x`])],
+    ['an empty name on behalf of', sacrifice(2, ['Ali', ''])],
+    ['a name on behalf of with a space before it', sacrifice(2, [' Ali'])],
+    ['a name on behalf of with a space after it', sacrifice(2, ['Ali '])],
+    ['two names on behalf of in one, on two lines', sacrifice(2, ['Ali\nNora'])],
+    [
+      'more names on behalf of than a line may hold, on as many animals',
+      sacrifice(
+        behalfLimits.maxNames + 1,
+        Array.from({ length: behalfLimits.maxNames + 1 }, (_, n) => `Name ${n}`),
+      ),
+    ],
+    // Each name is checked by its place: a bad one at any of them is refused.
+    ...Array.from({ length: behalfLimits.maxNames }, (_, bad): [string, DocumentData] => [
+      `a name on behalf of that is no text at place ${bad + 1} of ${behalfLimits.maxNames}`,
+      sacrifice(
+        behalfLimits.maxNames,
+        Array.from({ length: behalfLimits.maxNames }, (_, n) => (n === bad ? 7 : `Name ${n}`)),
+      ),
+    ]),
+    ['a name on behalf of holding a control character', sacrifice(2, ['Ali\u0000'])],
+    ['a number among the names on behalf of', sacrifice(2, ['Ali', 7])],
+    ['names on behalf of as one text', sacrifice(2, 'Ali')],
     ['a delivery date in another form', { ...order, deliveryDate: '31/12/2027' }],
     ['a delivery date of month 13', { ...order, deliveryDate: '2027-13-01' }],
     ['a delivery date with more after it', { ...order, deliveryDate: '2027-12-31T00:00' }],

@@ -321,3 +321,39 @@ describe('a checkout waiting for a day', () => {
     expect(verdicts.next.size).toBe(0);
   });
 });
+
+describe("a checkout's wakala to slaughter on the customer's behalf", () => {
+  const consentOf = (products: string[], checkoutState: CheckoutState) => {
+    const lines = products.map((sacrificeType, position) => ({
+      ...orders[0]!,
+      id: `${id}-${position}`,
+      sacrificeType,
+    }));
+    renderPage(
+      <CheckoutGroup checkout={{ id, orders: lines }} state={checkoutState}>
+        <p>cards</p>
+      </CheckoutGroup>,
+    );
+    return document.querySelector('.checkout-group-consent');
+  };
+  const given = new Date(Date.UTC(2030, 4, 20, 14, 5));
+
+  it.each([
+    [
+      'given, with its time, on a checkout with an aqiqah',
+      ['Hashi', 'amulet'],
+      { slaughterConsentAt: given },
+      'Given on',
+    ],
+    ['missing, marked so, on a checkout with an Eid sacrifice', ['sacrifice'], {}, 'Not given'],
+  ])('is shown %s', (_case, products, extra, shown) => {
+    const consent = consentOf(products, state('Received', extra));
+    expect(consent?.textContent).toContain(shown);
+    expect(consent?.classList.contains('checkout-group-consent-missing')).toBe(shown === 'Not given');
+    if (shown === 'Given on') expect(consent?.textContent).toContain('2030');
+  });
+
+  it('is not spoken of on a checkout whose animals are offered for nobody', () => {
+    expect(consentOf(['Hashi'], state('Received'))).toBeNull();
+  });
+});

@@ -14,6 +14,7 @@ import {
   isCancellable,
   nextCheckoutStatus,
   proofLimits,
+  takesBehalfNames,
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
@@ -306,6 +307,18 @@ export function CheckoutGroup({
               <bdi className="checkout-group-reason">{plainText(state.cancelReason, checkoutLimits.cancelReason)}</bdi>
             )}
           </div>
+        )}
+        {state && checkout.orders.some((order) => takesBehalfNames(order.sacrificeType)) && (
+          <p className={`checkout-group-consent${state.slaughterConsentAt ? '' : ' checkout-group-consent-missing'}`}>
+            {t('Wakala to slaughter')}:{' '}
+            {state.slaughterConsentAt
+              ? t('Given on {{time}}', {
+                  time: dateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' }).format(
+                    state.slaughterConsentAt,
+                  ),
+                })
+              : t('Not given')}
+          </p>
         )}
         {state?.moved && (
           <p className="checkout-group-moved">

@@ -94,6 +94,20 @@ describe('an order card', () => {
     expect(shownValue(arabic['Delivery date'])).toBe(shown);
   });
 
+  it.each([
+    ['in the order of the animals', ['محمد', 'Nora'], ['محمد', 'Nora']],
+    ['each as plain text in its own direction', ['\u202Eredro Ali', '<b>Said</b>'], ['redro Ali', '<b>Said</b>']],
+  ])('shows whom the animals are offered for %s', (_case, onBehalfOf, shown) => {
+    renderExpanded({ sacrificeType: 'sacrifice', sacrificesNumber: 2, onBehalfOf });
+    const line = screen.getByText(arabic['On behalf of'], { selector: 'dt' }).closest('.order-card-line')!;
+    expect([...line.querySelectorAll('li bdi')].map((name) => name.textContent)).toEqual(shown);
+  });
+
+  it('shows no one on behalf of on an order naming nobody', () => {
+    renderExpanded({ sacrificeType: 'sacrifice' });
+    expect(screen.queryByText(arabic['On behalf of'], { selector: 'dt' })).toBeNull();
+  });
+
   it('shows no delivery date on an order that has none', () => {
     renderExpanded({ sacrificeType: 'sacrifice', determineEquipment: 'First Eid day' });
     expect(screen.queryByText(arabic['Delivery date'], { selector: 'dt' })).toBeNull();

@@ -11,7 +11,7 @@ import { signedInRole } from '../../../data/admin-session';
 import type { OrderDocument } from '../../../data/documents';
 import { isDownloadAddress, isProductPicture, type StorageLocation } from '../../../data/download-addresses';
 import { projectStorage } from '../../../data/firebase-client';
-import { textLimits } from '../../../data/names';
+import { behalfLimits, textLimits } from '../../../data/names';
 import { currentReceiptAddress } from '../../../data/pictures';
 import { asciiDigits } from '../../../format/digits';
 import { formatMoney } from '../../../format/money';
@@ -252,6 +252,15 @@ export function OrderCard({
           )}
           <DetailLine label={t('product price')}>{money(order.sacrificeTypePrice)}</DetailLine>
           <DetailLine label={t('The number of sacrifices required')}>{order.sacrificesNumber ?? ''}</DetailLine>
+          {order.onBehalfOf && order.onBehalfOf.length > 0 && (
+            <DetailLine label={t('On behalf of')} stacked>
+              <ol className="order-card-behalf">
+                {order.onBehalfOf.map((name, animal) => (
+                  <li key={animal}>{typed(name, behalfLimits.nameLength)}</li>
+                ))}
+              </ol>
+            </DetailLine>
+          )}
           <DetailLine label={t(order.cityLocation === restaurantKey ? 'restaurant' : 'Notes')} stacked>
             {typed(order.notes, textLimits.notes, { lines: true })}
           </DetailLine>

@@ -143,6 +143,7 @@ function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): 
     a.product === b.product &&
     time(a.placedAt) === time(b.placedAt) &&
     time(a.changedAt) === time(b.changedAt) &&
+    time(a.slaughterConsentAt) === time(b.slaughterConsentAt) &&
     steps(a) === steps(b) &&
     a.moved?.day === b.moved?.day &&
     a.moved?.reason === b.moved?.reason &&

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
 import { watchDaySheet, type DaySheetData } from '../../../data/admin-day-sheets';
@@ -55,13 +55,30 @@ export function ProductionSheet({ day }: { day: Date }) {
               </thead>
               <tbody>
                 {production.rows.map((row) => (
-                  <tr key={[row.product, row.size, row.cutting, row.packaging].map((v) => v.text).join('|')}>
-                    <td>{shown(row.product)}</td>
-                    <td>{shown(row.size)}</td>
-                    <td>{shown(row.cutting)}</td>
-                    <td>{shown(row.packaging)}</td>
-                    <td className="day-sheet-number">{row.animals}</td>
-                  </tr>
+                  <Fragment key={[row.product, row.size, row.cutting, row.packaging].map((v) => v.text).join('|')}>
+                    <tr>
+                      <td>{shown(row.product)}</td>
+                      <td>{shown(row.size)}</td>
+                      <td>{shown(row.cutting)}</td>
+                      <td>{shown(row.packaging)}</td>
+                      <td className="day-sheet-number">{row.animals}</td>
+                    </tr>
+                    {/* Under its row, the whole width: the names are read out at the slaughter. */}
+                    {row.onBehalfOf.length > 0 && (
+                      <tr className="production-sheet-behalf-row">
+                        <td colSpan={5}>
+                          <span className="production-sheet-behalf-label">{t('On behalf of')}</span>
+                          <span className="production-sheet-behalf">
+                            {row.onBehalfOf.map((name, index) => (
+                              <span key={index} className="production-sheet-name">
+                                <bdi>{name}</bdi>
+                              </span>
+                            ))}
+                          </span>
+                        </td>
+                      </tr>
+                    )}
+                  </Fragment>
                 ))}
               </tbody>
             </table>
@@ -93,9 +110,11 @@ export function ProductionSheet({ day }: { day: Date }) {
                           <td>{shown(row.dish)}</td>
                           <td>{shown(row.product)}</td>
                           {behalf && (
-                            <td>
+                            <td className="production-sheet-behalf">
                               {row.onBehalfOf.map((name, index) => (
-                                <bdi key={index}>{name}</bdi>
+                                <span key={index} className="production-sheet-name">
+                                  <bdi>{name}</bdi>
+                                </span>
                               ))}
                             </td>
                           )}
@@ -114,6 +133,10 @@ export function ProductionSheet({ day }: { day: Date }) {
   );
 }
 
+/** The names a row's animals are offered for, after it in brackets; nothing when none is named. */
+const behalfOf = (row: { onBehalfOf: readonly string[] }) =>
+  row.onBehalfOf.length > 0 ? ` (${row.onBehalfOf.join(', ')})` : '';
+
 /** The sheet as lines of text, for a chat: one line per row, the restaurants after the animals. */
 function productionLines(
   production: Production,
@@ -122,16 +145,14 @@ function productionLines(
 ): string[] {
   return [
     ...production.rows.map(
-      (row) => `${row.animals} × ${[row.product, row.size, row.cutting, row.packaging].map(text).join(' · ')}`,
+      (row) =>
+        `${row.animals} × ${[row.product, row.size, row.cutting, row.packaging].map(text).join(' · ')}${behalfOf(row)}`,
     ),
     ...production.restaurants.flatMap((restaurant) => [
       '',
       `${t('restaurant')}: ${restaurant.name} (${restaurant.animals})`,
       ...restaurant.rows.map(
-        (row) =>
-          `${row.animals} × ${[row.meal, row.dish, row.product].map(text).join(' · ')}${
-            row.onBehalfOf.length > 0 ? ` (${row.onBehalfOf.join(', ')})` : ''
-          }`,
+        (row) => `${row.animals} × ${[row.meal, row.dish, row.product].map(text).join(' · ')}${behalfOf(row)}`,
       ),
     ]),
   ];

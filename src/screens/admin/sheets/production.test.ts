@@ -124,3 +124,36 @@ describe('productionOf', () => {
     expect([production.animals, production.checkouts]).toEqual([5, 4]);
   });
 });
+
+describe('the names the animals are offered for', () => {
+  const restaurant = {
+    cityLocation: 'Connecting a sacrifice to a restaurant',
+    notes: 'Albaik',
+    determineShredder: 'One Dish Light',
+    determineEquipment: 'Lunch light',
+  };
+  const production = productionOf(
+    [
+      order('a-0', { sacrificeType: 'amulet', sacrificesNumber: 2, onBehalfOf: ['Ali', '\u202eNora '] }),
+      order('b-0', { sacrificeType: 'amulet', onBehalfOf: ['Said'] }),
+      // More names than animals: only as many as the animals are read.
+      order('c-0', { sacrificeType: 'amulet', onBehalfOf: ['Omar', 'Extra'] }),
+      order('d-0', { sacrificeType: 'amulet', onBehalfOf: ['Cancelled'] }),
+      order('e-0', { sacrificeType: 'amulet' }),
+      order('f-0', { ...restaurant, sacrificeType: 'amulet', onBehalfOf: ['Huda'] }),
+    ],
+    states([['d', 'Cancelled']]),
+    keyOf,
+    isKey,
+  );
+
+  it('go with the row of their animals, in the order of the lines, as plain text, a cancelled one left out', () => {
+    expect(production.rows.map((row) => [row.product.text, row.animals, row.onBehalfOf])).toEqual([
+      ['amulet', 5, ['Ali', 'Nora', 'Said', 'Omar']],
+    ]);
+  });
+
+  it("go with the restaurant's row of their line", () => {
+    expect(production.restaurants.flatMap((group) => group.rows.map((row) => row.onBehalfOf))).toEqual([['Huda']]);
+  });
+});

@@ -6,7 +6,7 @@
  */
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
-import { restaurantTown, textLimits } from '../../../data/names';
+import { behalfLimits, restaurantTown, textLimits } from '../../../data/names';
 import { plainText } from '../../../format/plain-text';
 import { checkoutIdOf } from '../orders/checkout-group';
 
@@ -22,6 +22,8 @@ export interface ProductionRow {
   cutting: SheetText;
   packaging: SheetText;
   animals: number;
+  /** The names the row's animals are sacrificed on behalf of, in the order of the lines, where they carry them. */
+  onBehalfOf: readonly string[];
 }
 
 export interface RestaurantRow {
@@ -57,12 +59,12 @@ export function isOpenOrder(order: OrderDocument, checkouts: ReadonlyMap<string,
   return checkouts.get(checkoutIdOf(order.id))?.status !== 'Cancelled';
 }
 
-/**
- * The "on behalf of" names of a line. The lines do not carry any yet: when they do, they are read here and
- * both the sheet and its printed copy show them in the restaurants' table.
- */
-function onBehalfOfNames(_order: OrderDocument): string[] {
-  return [];
+/** The names a line's animals are offered on behalf of, as plain text: no more than its animals. */
+function onBehalfOfNames(order: OrderDocument): string[] {
+  return (order.onBehalfOf ?? [])
+    .slice(0, animalsOf(order))
+    .map((name) => plainText(name, behalfLimits.nameLength))
+    .filter((name) => name !== '');
 }
 
 const customerText = (value: string | undefined): SheetText => ({
@@ -108,7 +110,7 @@ export function productionOf(
   isKey: (text: string) => boolean,
 ): Production {
   const option = optionTexts(keyOf);
-  const rows = new Map<string, ProductionRow>();
+  const rows = new Map<string, ProductionRow & { onBehalfOf: string[] }>();
   const restaurants = new Map<string, { name: string; rows: Map<string, RestaurantRow & { onBehalfOf: string[] }> }>();
   const counted = new Set<string>();
   let animals = 0;
@@ -137,8 +139,9 @@ export function productionOf(
     const cutting = option(order.determineShredder);
     const packaging = option(order.determineEquipment);
     const rowId = [product, size, cutting, packaging].map(identity).join('|');
-    const row = rows.get(rowId) ?? { product, size, cutting, packaging, animals: 0 };
+    const row = rows.get(rowId) ?? { product, size, cutting, packaging, animals: 0, onBehalfOf: [] };
     row.animals += count;
+    row.onBehalfOf.push(...onBehalfOfNames(order));
     rows.set(rowId, row);
   }
   return {

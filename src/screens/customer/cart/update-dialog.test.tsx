@@ -128,7 +128,9 @@ describe('opening', () => {
     expect(readSizeOption).toHaveBeenCalledWith('amulet', 'A good amulet');
     expect(watchSizeOptions).not.toHaveBeenCalled();
     expect(within(dialog()).getByText('Notes')).toBeTruthy();
-    expect(within(dialog()).getByRole<HTMLTextAreaElement>('textbox').value).toBe('without the head');
+    expect(within(dialog()).getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes' }).value).toBe(
+      'without the head',
+    );
   });
 
   it("marks nothing in a list that does not hold the line's text", async () => {
@@ -316,7 +318,7 @@ describe('the dialog total', () => {
     await editor.answered();
     expect(dialogTotal()).toBe('1700.0SR');
     choose('Determine the shredder', 'cut 8 pieces');
-    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'with the head' } });
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Notes' }), { target: { value: 'with the head' } });
     expect(dialogTotal()).toBe('1700.0SR');
   });
 
@@ -413,7 +415,7 @@ describe('saving', () => {
     choose('Determine the shredder', 'cut 8 pieces');
     choose('Determination of equipment', 'Without packaging');
     tap('plus');
-    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'with the head' } });
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Notes' }), { target: { value: 'with the head' } });
 
     fireEvent.click(saveButton());
     expect(platform.preferences.set).toHaveBeenCalledWith('cityLocation', 'Sakaka');
@@ -466,15 +468,41 @@ describe('saving', () => {
     const forRestaurant = { ...largeAmulet, cityLocation: 'Connecting a sacrifice to a restaurant', notes: 'Al Tazaj' };
     const editor = await edit([forRestaurant]);
     await editor.answered();
-    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: ' ' } });
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'restaurant' }), { target: { value: ' ' } });
     await save();
     expect(within(dialog()).getByRole('alert').textContent).toBe('Please enter the name of the restaurant');
     expect(cartBox().values()).toEqual([forRestaurant]);
 
-    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: 'Al Romansiah' } });
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'restaurant' }), {
+      target: { value: 'Al Romansiah' },
+    });
     await save();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cartBox().values()).toEqual([{ ...forRestaurant, notes: 'Al Romansiah' }]);
+  });
+
+  it('shows the names its animals are offered for, and keeps the price when only they change', async () => {
+    const named = { ...largeAmulet, sacrificesNumber: 2, totalPrice: 3680, onBehalfOf: ['Ali'] };
+    const editor = await edit([named]);
+    await editor.answered();
+    const fields = () =>
+      within(dialog()).getAllByRole<HTMLInputElement>('textbox', { name: /is offered on behalf of/ });
+    expect(fields().map((field) => field.value)).toEqual(['Ali', '']);
+    fireEvent.change(fields()[1]!, { target: { value: 'Nora' } });
+    fireEvent.change(fields()[0]!, { target: { value: '' } });
+    await save();
+    expect(cartBox().values()).toEqual([{ ...named, onBehalfOf: ['Nora'] }]);
+  });
+
+  it('of a line whose names are all taken away stores it without names', async () => {
+    const named = { ...largeAmulet, onBehalfOf: ['Ali'] };
+    const editor = await edit([named]);
+    await editor.answered();
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Animal 1 is offered on behalf of' }), {
+      target: { value: '   ' },
+    });
+    await save();
+    expect(cartBox().values()).toEqual([largeAmulet]);
   });
 
   it('can be done before anything is read: a change of cutting or notes needs no price', async () => {

@@ -13,12 +13,15 @@ import {
   pickPackaging,
   pickSize,
   priceShown,
+  setBehalfName,
   setCount,
   setDeliveryDate,
   setNotes,
   shownSize,
+  takesNames,
 } from '../../../catalogue/cart-line';
 import { defaultSizeKey, sizeChoice } from '../../../catalogue/pricing';
+import { BehalfNames } from '../../../components/behalf-names';
 import { CountStepper } from '../../../components/count-stepper';
 import { DeliveryDate } from '../../../components/delivery-date';
 import { Dialog } from '../../../components/dialog';
@@ -44,6 +47,7 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDialogProps) {
   const { t } = useTranslation();
   const notesId = useId();
+  const behalfLabelId = useId();
   const product = stored.sacrificeType ?? '';
   const [line, setLine] = useState(() => editedLine(stored));
   const days = useSeasonDays(product, stored.cityLocation ?? '', line.count);
@@ -156,6 +160,22 @@ export function UpdateDialog({ line: stored, cart, position, onClose }: UpdateDi
             />
           </span>
         </div>
+        {takesNames(line) && (
+          <>
+            <hr />
+            <div className="update-dialog-behalf">
+              <span id={behalfLabelId} className="update-dialog-label">
+                {t('On behalf of')}
+              </span>
+              <BehalfNames
+                count={line.count}
+                names={line.onBehalfOf}
+                labelId={behalfLabelId}
+                onChange={(animal, name) => setLine((current) => setBehalfName(current, animal, name))}
+              />
+            </div>
+          </>
+        )}
         <hr />
         <div className="update-dialog-row update-dialog-notes-row">
           <label className="update-dialog-label" htmlFor={notesId}>

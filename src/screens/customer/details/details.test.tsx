@@ -47,6 +47,9 @@ function open(props: DetailsProps = amulet) {
 }
 
 const lineTotal = () => screen.getByTestId('line-total');
+const behalfField = (animal: number) =>
+  screen.getByRole('textbox', { name: `Animal ${animal} is offered on behalf of` });
+const behalfFields = () => screen.queryAllByRole('textbox', { name: /is offered on behalf of/ });
 const addButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Add to cart' });
 const pick = (text: string) => fireEvent.click(screen.getByLabelText(text));
 const checked = (group: number) =>
@@ -308,6 +311,23 @@ describe('started offline', () => {
   });
 });
 
+describe('the names the animals are offered for', () => {
+  const more = 'The first 20 animals of a line can be named: please write the others in the notes';
+  it.each([
+    ['an aqiqah, one field per animal', amulet, 2, 2],
+    ['an aqiqah of more animals than a line may name, as many as it may', amulet, 21, 20],
+    ['a product whose animals are offered for nobody, none', { ...amulet, sacrificeType: 'Hashi' }, 2, 0],
+  ])('of %s', async (_case, props, animals, fields) => {
+    const screenOf = open(props);
+    screenOf.sizes(amuletSizes);
+    await screenOf.defaultSize(amuletSizes[0]);
+    for (let count = 1; count < animals; count++) fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+    expect(behalfFields()).toHaveLength(fields);
+    expect(screen.queryByText('On behalf of') !== null).toBe(fields > 0);
+    expect(screen.queryByText(more) !== null).toBe(animals > fields && fields > 0);
+  });
+});
+
 describe('"Add to cart"', () => {
   it.each([
     [
@@ -329,7 +349,7 @@ describe('"Add to cart"', () => {
         pick('small cut whole carcass soup');
         pick('Normal sack');
         fireEvent.click(screen.getByRole('button', { name: 'plus' }));
-        fireEvent.change(screen.getByRole('textbox'), { target: { value: 'without the head' } });
+        fireEvent.change(screen.getByRole('textbox', { name: 'Notes' }), { target: { value: 'without the head' } });
       },
       {
         determineSize: 'Large amulet',
@@ -338,6 +358,26 @@ describe('"Add to cart"', () => {
         sacrificesNumber: 2,
         notes: 'without the head',
         totalPrice: 3480,
+      },
+    ],
+    [
+      'records whom the animals counted are offered for, trimmed, the unnamed left out',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+        fireEvent.click(screen.getByRole('button', { name: 'plus' }));
+        fireEvent.change(behalfField(1), { target: { value: '  Nora bint Ali ' } });
+        fireEvent.change(behalfField(3), { target: { value: 'Said' } });
+        // The third animal goes, and its name with it.
+        fireEvent.click(screen.getByRole('button', { name: 'minus' }));
+      },
+      {
+        determineSize: 'A good amulet',
+        determineShredder: 'Flat cut',
+        determineEquipment: 'Packaging with air suction',
+        sacrificesNumber: 2,
+        notes: undefined,
+        totalPrice: 3080,
+        onBehalfOf: ['Nora bint Ali'],
       },
     ],
   ])('%s, stores the town, then shows the cart in its place', async (_, choose, expected) => {
@@ -388,7 +428,7 @@ describe('"Add to cart"', () => {
     const screenOf = open({ ...amulet, cityLocation: 'Connecting a sacrifice to a restaurant' });
     screenOf.sizes(amuletSizes);
     await screenOf.defaultSize(amuletSizes[0]);
-    const name = screen.getByRole('textbox');
+    const name = screen.getByRole('textbox', { name: 'The name of the restaurant' });
     fireEvent.change(name, { target: { value: '   ' } });
 
     fireEvent.click(addButton());

@@ -11,13 +11,16 @@ import {
   pickPackaging,
   pickSize,
   priceShown,
+  setBehalfName,
   setCount,
   setDeliveryDate,
   setNotes,
+  takesNames,
   type SizeReads,
 } from '../../../catalogue/cart-line';
 import type { OptionChoice } from '../../../catalogue/option-choice';
 import { defaultSizeKey, packagingSetsPrice, parsePrice, sizeChoice } from '../../../catalogue/pricing';
+import { BehalfNames } from '../../../components/behalf-names';
 import { CountStepper } from '../../../components/count-stepper';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { DeliveryDate } from '../../../components/delivery-date';
@@ -61,6 +64,8 @@ export function Details({
     newLine({ cityLocation, sacrificeType, sacrificeTypePrice, sacrificeTypePicture }),
   );
   const reads = useSizeReads(sacrificeType);
+  const behalfLabelId = useId();
+  const notesLabelId = useId();
   const [restaurantAsked, setRestaurantAsked] = useState(false);
   const { save, failed } = useSaveLineWithTown(
     lineRecord(line, reads),
@@ -170,11 +175,23 @@ export function Details({
               testId="count"
             />
           </div>
-          <SectionLabel>{t(restaurant ? 'The name of the restaurant' : 'Notes')}</SectionLabel>
+          {takesNames(line) && (
+            <>
+              <SectionLabel id={behalfLabelId}>{t('On behalf of')}</SectionLabel>
+              <BehalfNames
+                count={line.count}
+                names={line.onBehalfOf}
+                labelId={behalfLabelId}
+                onChange={(animal, name) => setLine((current) => setBehalfName(current, animal, name))}
+              />
+            </>
+          )}
+          <SectionLabel id={notesLabelId}>{t(restaurant ? 'The name of the restaurant' : 'Notes')}</SectionLabel>
           <NotesField
             className="details-notes"
             rows={3}
             restaurant={restaurant}
+            labelledBy={notesLabelId}
             notes={line.notes}
             invalid={restaurantMissing}
             onChange={(notes) => setLine(setNotes(line, notes))}
@@ -233,9 +250,9 @@ function useSizeReads(product: string): SizeReads {
 }
 
 /** The green label above a section. */
-function SectionLabel({ children }: { children: ReactNode }) {
+function SectionLabel({ children, id }: { children: ReactNode; id?: string }) {
   return (
-    <div className="details-label">
+    <div className="details-label" id={id}>
       <FitText>{children}</FitText>
     </div>
   );

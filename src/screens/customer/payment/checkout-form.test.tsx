@@ -80,9 +80,18 @@ async function locate() {
   await screen.findByTestId('location-tick');
 }
 
+/** Ticks the appointment of the store to slaughter on the customer's behalf, which a cart with an aqiqah asks. */
+const consentBox = () =>
+  screen.queryByRole('checkbox', { name: 'I appoint the store to slaughter my sacrifice or aqiqah on my behalf' });
+const consent = () => {
+  const box = consentBox();
+  if (box) fireEvent.click(box);
+};
+
 async function fillIn(name = sampleCustomer.customerName, phone = sampleCustomer.customerPhoneNumber) {
   type('Binary name', name);
   type('Please Enter Phone Number', phone);
+  consent();
   await locate();
 }
 
@@ -108,6 +117,7 @@ describe('the pay-on-delivery form', () => {
     const { navigator } = renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     type('Binary name', '  Sara Al-Otaibi ');
     type('Please Enter Phone Number', '٠٥٠ ١٢٣-٤٥٦٧');
+    consent();
     press('Confirmation');
     expect(page().textContent).toContain('please select the current location');
 
@@ -115,12 +125,16 @@ describe('the pay-on-delivery form', () => {
     expect(page().textContent).not.toContain('please select the current location');
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(placeCheckout).toHaveBeenCalledWith(lines, {
-      ...sampleCustomer,
-      customerName: 'Sara Al-Otaibi',
-      // Stored as typed; whoever calls normalises the digits.
-      customerPhoneNumber: '٠٥٠ ١٢٣-٤٥٦٧',
-    });
+    expect(placeCheckout).toHaveBeenCalledWith(
+      lines,
+      {
+        ...sampleCustomer,
+        customerName: 'Sara Al-Otaibi',
+        // Stored as typed; whoever calls normalises the digits.
+        customerPhoneNumber: '٠٥٠ ١٢٣-٤٥٦٧',
+      },
+      { slaughter: true },
+    );
     expect(cartBox().values()).toHaveLength(0);
     // The backend announces the checkout: the app sends nothing more, and asks for no permission to notify.
     expect(platform.push.requestPermission).not.toHaveBeenCalled();
@@ -229,10 +243,54 @@ describe('the pay-on-delivery form', () => {
     renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
     type('Binary name', 'Sara');
     type('Please Enter Phone Number', '0555555555');
+    consent();
     press('Send the current location');
     await screen.findByText('No address was found for your position. Please try again');
     press('Confirmation');
     expect(page().textContent).toContain('please select the current location');
+  });
+});
+
+describe("the appointment of the store to slaughter on the customer's behalf", () => {
+  const missing =
+    'Please appoint the store to slaughter on your behalf: a sacrifice or an aqiqah is slaughtered only so';
+
+  it('is required of a cart with an aqiqah, and goes with the order once given', async () => {
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
+    type('Binary name', 'Sara');
+    type('Please Enter Phone Number', '0555555555');
+    await locate();
+    press('Confirmation');
+    expect(screen.getByRole('alert').textContent).toBe(missing);
+    expect(consentBox()?.getAttribute('aria-invalid')).toBe('true');
+    expect(placeCheckout).not.toHaveBeenCalled();
+
+    consent();
+    expect(screen.queryByText(missing)).toBeNull();
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer, { slaughter: true });
+  });
+
+  it('is not asked of a cart whose animals are offered for nobody', async () => {
+    const hashi = [sampleLine(0), sampleLine(3)];
+    await startCart(...hashi);
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
+    expect(consentBox()).toBeNull();
+    await fillIn();
+    press('Confirmation');
+    await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
+    expect(placeCheckout).toHaveBeenCalledWith(hashi, sampleCustomer, { slaughter: false });
+  });
+
+  it('taken back before the order is placed is asked for again, with the cart kept', async () => {
+    renderPage(<PayOnDeliveryForm paymentMethod="Pay on delivery" />, { below: true });
+    await fillIn();
+    consent();
+    press('Confirmation');
+    expect(screen.getByRole('alert').textContent).toBe(missing);
+    expect(placeCheckout).not.toHaveBeenCalled();
+    expect(cartBox().values()).toEqual(lines);
   });
 });
 
@@ -259,7 +317,7 @@ describe('the form offline', () => {
     expect(page().textContent).toContain(offlineMessage);
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(placeCheckout).toHaveBeenCalledWith(lines, { ...sampleCustomer, currentLocation: '' });
+    expect(placeCheckout).toHaveBeenCalledWith(lines, { ...sampleCustomer, currentLocation: '' }, { slaughter: true });
     expect(followAwaitedAddresses).toHaveBeenCalledOnce();
   });
 
@@ -272,7 +330,7 @@ describe('the form offline', () => {
     expect(page().textContent).not.toContain(offlineMessage);
     press('Confirmation');
     await waitFor(() => expect(page().textContent).toContain('page /Confirmation'));
-    expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer);
+    expect(placeCheckout).toHaveBeenCalledWith(lines, sampleCustomer, { slaughter: true });
     expect(followAwaitedAddresses).not.toHaveBeenCalled();
   });
 });
@@ -373,10 +431,14 @@ describe('the pay-online form', () => {
     await fillIn();
     press('Confirmation');
     expect((await screen.findByTestId('payment-stage')).textContent).toBe('c-7');
-    expect(placeCheckout).toHaveBeenCalledWith(lines, {
-      ...sampleCustomer,
-      paymentMethod: 'Pay online',
-    });
+    expect(placeCheckout).toHaveBeenCalledWith(
+      lines,
+      {
+        ...sampleCustomer,
+        paymentMethod: 'Pay online',
+      },
+      { slaughter: true },
+    );
     expect(cartBox().values()).toHaveLength(2);
     expect(page().textContent).not.toContain('page /Confirmation');
     expect(screen.queryByRole('button', { name: 'Confirmation' })).toBeNull();

@@ -7,7 +7,13 @@ import { cartTotal, useRecountAtStart } from '../../../cart/cart-total';
 import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { awaitVerdict, eidDayOf, type BookingVerdict } from '../../../checkout/booking-verdict';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
-import { CheckoutTooLargeError, DailyCheckoutsError, useCheckoutService } from '../../../checkout/place-checkout';
+import {
+  CheckoutTooLargeError,
+  DailyCheckoutsError,
+  needsSlaughterConsent,
+  SlaughterConsentError,
+  useCheckoutService,
+} from '../../../checkout/place-checkout';
 import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
@@ -61,10 +67,14 @@ function submissionFailure(error: unknown): SubmissionFailure {
       key: 'Some products in your cart cannot be ordered now. Delete their lines in the cart to order the rest',
       lines: error.lines,
     };
+  if (error instanceof SlaughterConsentError) return { key: slaughterConsentMissing };
   if (error instanceof OrderShapeError)
     return { key: 'Some lines of your cart cannot be ordered. Please check them in the cart' };
   return { key: 'The order could not be sent. Your cart is kept: check your connection and try again' };
 }
+
+const slaughterConsentMissing =
+  'Please appoint the store to slaughter on your behalf: a sacrifice or an aqiqah is slaughtered only so';
 
 /** How long, online, the form waits for the server's booking of the Eid days before it goes on regardless. */
 const verdictWaitMs = 5000;
@@ -138,6 +148,11 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
   const [paying, setPaying] = useState<string | undefined>(undefined);
   const [waiting, setWaiting] = useState<Waiting | undefined>(undefined);
   const [choosing, setChoosing] = useState(false);
+  // The customer appoints the vendor to slaughter on their behalf: asked, and required, of a cart with an Eid
+  // sacrifice or an aqiqah, whose lines do not change while the form is open.
+  const [consentAsked] = useState(() => needsSlaughterConsent(cartBox().values()));
+  const [consent, setConsent] = useState(false);
+  const [consentMissing, setConsentMissing] = useState(false);
   const submitting = useRef(false);
   const live = useRef(true);
   useRecountAtStart();
@@ -244,7 +259,9 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     if (submitting.current) return;
     const problems = { name: nameProblem(customerName), phone: phoneProblem(customerPhoneNumber) };
     setProblems(problems);
-    if (problems.name || problems.phone) return;
+    const withoutConsent = needsSlaughterConsent(cartBox().values()) && !consent;
+    setConsentMissing(withoutConsent);
+    if (problems.name || problems.phone || withoutConsent) return;
     if (!address) {
       setLocationWarning(true);
       return;
@@ -277,7 +294,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     }
     let placed;
     try {
-      placed = await checkoutService.placeCheckout(lines, customer);
+      placed = await checkoutService.placeCheckout(lines, customer, { slaughter: consent });
     } catch (error) {
       console.debug('the order was not written', error);
       submitting.current = false;
@@ -439,6 +456,23 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
               </ul>
             )}
           </div>
+        )}
+        {consentAsked && (
+          <label className="checkout-consent">
+            <input
+              type="checkbox"
+              name="slaughter-consent"
+              checked={consent}
+              aria-invalid={consentMissing && !consent}
+              onChange={(event) => setConsent(event.target.checked)}
+            />
+            <span>{t('I appoint the store to slaughter my sacrifice or aqiqah on my behalf')}</span>
+          </label>
+        )}
+        {consentMissing && !consent && (
+          <p className="checkout-field-problem checkout-consent-problem" role="alert">
+            {t(slaughterConsentMissing)}
+          </p>
         )}
         {/* Read before the order is placed: each opens over the form, which keeps what was typed. */}
         <nav className="checkout-policies" aria-label={t('By confirming the order you accept these policies:')}>
