@@ -14,7 +14,7 @@
  * Eid. The phone writes its checkout exactly as before: nothing of this is in its batch or its rules.
  */
 import { createHash } from 'node:crypto';
-import { FieldPath, FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import type { DocumentData, FieldPath, FieldValue, Firestore } from 'firebase-admin/firestore';
 import { checkoutFields, collections, tallyFields, tallyShards } from '../../src/data/names.js';
 import { checkoutIdOf, tallyOf, type DayTally, type TallyCheckout } from '../../src/data/production-tally.js';
 import { bucketsOfDay } from './order-search.js';
@@ -36,6 +36,13 @@ export interface DayBuckets {
 }
 
 type Fields = Readonly<Record<string, unknown>>;
+
+/**
+ * The field values and paths of the SDK that opened `db`: the backfill's and the benchmark's Firestore comes from
+ * the project's own install of the Admin SDK, whose classes the functions' install does not accept.
+ */
+const sdkOf = (db: Firestore) =>
+  db.constructor as unknown as { FieldValue: typeof FieldValue; FieldPath: typeof FieldPath };
 
 const dayPath = ({ month, day }: DayBuckets) => `${collections.orders}/${month}/${collections.orders}/${day}`;
 
@@ -87,6 +94,7 @@ export async function tallyCheckout(
   checkoutId: string,
   { db, onAttempt }: TallyDependencies,
 ): Promise<TallyOutcome> {
+  const { FieldPath, FieldValue } = sdkOf(db);
   const day = db.doc(dayPath(buckets));
   const addedRef = day.collection(collections.productionTallyCheckouts).doc(checkoutId);
   const statusRef = db.collection(collections.checkouts).doc(checkoutId);
