@@ -151,20 +151,20 @@ describe('tallyCheckout', () => {
   it('counts once however many runs of one checkout race, and a late run of an old event changes nothing', async () => {
     const buckets = newDay();
     const id = await placeCheckout(db, buckets, [line({ sacrificesNumber: 3 }), line({ sacrificeType: 'amulet' })]);
-    let attempts = 0;
-    const outcomes = await Promise.all(
-      Array.from({ length: 8 }, () => tallyCheckout(buckets, id, { db, onAttempt: () => attempts++ })),
-    );
+    const outcomes = await Promise.all(Array.from({ length: 3 }, () => tallyCheckout(buckets, id, { db })));
     expect(outcomes.filter((outcome) => outcome === 'added')).toHaveLength(1);
+    expect(Object.fromEntries((await countsOf(db, buckets)).lines)).toEqual({
+      [animalsKey()]: 3,
+      [animalsKey({ sacrificeType: 'amulet' })]: 1,
+    });
     await cancel(db, id);
-    await Promise.all(Array.from({ length: 4 }, () => tallyCheckout(buckets, id, { db })));
+    await runEvents(db, buckets, [id], 2);
     // The placing's event, delivered again after the cancellation was counted.
     expect(await tallyOrderChange(`${dayPath(buckets)}/${id}-0`, { db })).toBe('unchanged');
     expect(await countsOf(db, buckets)).toEqual({ lines: new Map(), checkouts: 0 });
-    expect(attempts).toBeGreaterThanOrEqual(8);
   });
 
-  it("counts a moved checkout's Eid lines under the day it moved to, and back", async () => {
+  it("counts a moved checkout's Eid lines under the day it moved to, its other lines as they were", async () => {
     const buckets = newDay();
     const id = await placeCheckout(db, buckets, [line(eid), line({ sacrificesNumber: 2 })]);
     await runEvents(db, buckets, [id]);

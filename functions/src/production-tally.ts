@@ -25,8 +25,6 @@ const transactionAttempts = 20;
 export interface TallyDependencies {
   db: Firestore;
   log?: (line: string) => void;
-  /** Called once per attempt of a transaction: the tests and the benchmark count retries. */
-  onAttempt?: () => void;
 }
 
 /** A day's buckets, as its orders are filed under. */
@@ -92,7 +90,7 @@ export type TallyOutcome = 'added' | 'unchanged';
 export async function tallyCheckout(
   buckets: DayBuckets,
   checkoutId: string,
-  { db, onAttempt }: TallyDependencies,
+  { db }: TallyDependencies,
 ): Promise<TallyOutcome> {
   const { FieldPath, FieldValue } = sdkOf(db);
   const day = db.doc(dayPath(buckets));
@@ -106,7 +104,6 @@ export async function tallyCheckout(
     .where(FieldPath.documentId(), '<', `${checkoutId}.`);
   return db.runTransaction(
     async (transaction) => {
-      onAttempt?.();
       const [addedDoc, statusDoc, orders] = await Promise.all([
         transaction.get(addedRef),
         transaction.get(statusRef),
