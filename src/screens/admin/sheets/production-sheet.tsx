@@ -1,49 +1,10 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
-import { watchDaySheet } from '../../../data/admin-day-sheets';
-import { watchDayTally } from '../../../data/admin-day-tally';
-import type { DayTally } from '../../../data/production-tally';
-import type { OnReadFailure, Unsubscribe } from '../../../data/reads';
 import { loadedValue, useWatch } from '../../../hooks/loading';
-import { productionOf, tallyOfOrders, type Production, type SheetText } from './production';
+import { watchDayProduction, type Counted } from './day-production';
+import { productionOf, type Production, type SheetText } from './production';
 import { dayHeading, SheetPage } from './sheet-page';
-
-/** A day's counts and whether they are the server's (rather than the cache's alone: maybe a part of the day). */
-interface Counted {
-  tally: DayTally;
-  complete: boolean;
-}
-
-/**
- * The counts of a day, live: the functions' (a handful of documents), or, for a day they have not counted (one
- * before they counted days, until its backfill), the day's orders counted here.
- */
-function watchDayProduction(day: Date, onCounted: (counted: Counted) => void, onFailure: OnReadFailure) {
-  let fallback: Unsubscribe | undefined;
-  const stopTally = watchDayTally(
-    day,
-    (state) => {
-      if (state.kind === 'counted') {
-        fallback?.();
-        fallback = undefined;
-        onCounted(state);
-        return;
-      }
-      fallback ??= watchDaySheet(
-        day,
-        ({ orders, checkouts, complete }) => onCounted({ tally: tallyOfOrders(orders, checkouts), complete }),
-        onFailure,
-        'cancelled',
-      );
-    },
-    onFailure,
-  );
-  return () => {
-    stopTally();
-    fallback?.();
-  };
-}
 
 /** What to prepare on a day: the animals by product, size, cutting and packaging, and the restaurants' lines. */
 export function ProductionSheet({ day }: { day: Date }) {
