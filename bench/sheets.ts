@@ -4,13 +4,16 @@
  * checkouts cancelled, restaurant lines among them), serves the production build (demo mode) with the local
  * backend, and drives Chromium as a mid-range phone (4x CPU slowdown), signed in as the demo administrator:
  * from the admin home's "What to prepare today" to the sheet's count shown and exact (the animals and the
- * checkouts of the open checkouts, reckoned here from what was seeded). Ports from the environment, as for
- * `npm start`.
+ * checkouts of the open checkouts, reckoned here from what was seeded). Twice in one run: before the day has
+ * the functions' counts (the sheet counts the day's orders, as it does for a day without counts) and after
+ * the backfill counted it (the sheet reads the counts). Ports from the environment, as for `npm start`.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { openEmulators } from '../dev/admin-account';
 import { startBuiltApp } from '../dev/app-server';
 import { startBackend } from '../dev/backend';
 import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
+import { tallyDay } from '../functions/src/production-tally';
 import arabic from '../public/assets/translations/ar-SA.json' with { type: 'json' };
 import { orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
 import { median } from './figures';
@@ -142,6 +145,27 @@ async function sheetRun(page: Page, url: string, expected: string, phone: string
   })()`)) as number;
 }
 
+/** Five runs of the sheet in fresh phones' pages, each from sign-in to the tap timed. */
+async function sheetRuns(browser: Browser, url: string, expected: string, phone: string, password: string) {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    times.push(await sheetRun(page, url, expected, phone, password));
+    await context.close();
+  }
+  return times;
+}
+
+const figure = (times: number[]) =>
+  `${median(times).toFixed(0)} ms (runs: ${times.map((time) => time.toFixed(0)).join(', ')})`;
+
 async function main(): Promise<void> {
   const backend = await startBackend();
   try {
@@ -150,6 +174,12 @@ async function main(): Promise<void> {
       projectId: backend.config.projectId,
       bearer: 'owner',
     };
+    // A day at rest, counted by the backfill rather than by the triggers: the functions' runs for 3,000 new
+    // orders (announcements, price checks, search entries, counts) would take minutes and load the machine.
+    const hub = `http://127.0.0.1:${backend.config.ports.hub}`;
+    await fetch(`${hub}/functions/disableBackgroundTriggers`, { method: 'PUT' }).then((response) => {
+      if (!response.ok) throw new Error(`the functions' triggers were not disabled: ${response.status}`);
+    });
     const now = new Date();
     const { documents, animals, openCheckouts } = seeded(now);
     for (let start = 0; start < documents.length; start += 500)
@@ -162,31 +192,34 @@ async function main(): Promise<void> {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
-    const times: number[] = [];
+    const { phone, password } = backend.config.demoAdmin;
+    let before: number[];
+    let after: number[];
+    let backfillMs: number;
     try {
-      for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          isMobile: true,
-          hasTouch: true,
-          locale: 'en-US',
-        });
-        const page = await context.newPage();
-        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        const { phone, password } = backend.config.demoAdmin;
-        times.push(await sheetRun(page, `${app.url}/`, expected, phone, password));
-        await context.close();
+      before = await sheetRuns(browser, `${app.url}/`, expected, phone, password);
+      const admin = openEmulators(backend.config.projectId, backend.config.ports);
+      try {
+        const started = performance.now();
+        await tallyDay(orderBuckets(now), { db: admin.db });
+        backfillMs = performance.now() - started;
+      } finally {
+        await admin.close();
       }
+      after = await sheetRuns(browser, `${app.url}/`, expected, phone, password);
     } finally {
       await browser.close();
       await app.stop();
     }
     console.log(`
 Production build (demo mode) with the local backend: ${orderCount} orders today in ${checkoutCount} checkouts, a tenth cancelled.
-Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), signed in as the demo administrator; ${runs} runs.
+Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), signed in as the demo administrator; ${runs} runs each.
 
-Tap on "What to prepare today" to the exact count shown ("${expected}"): ${median(times).toFixed(0)} ms (runs: ${times.map((time) => time.toFixed(0)).join(', ')}); budget ${budgetMs} ms: ${median(times) <= budgetMs ? 'within' : 'OVER'}
-Backend floor from Node (REST, no throttling): the day's ${orderCount} orders read once ${median(floors).toFixed(0)} ms (runs: ${floors.map((time) => time.toFixed(0)).join(', ')})`);
+Tap on "What to prepare today" to the exact count shown ("${expected}"), budget ${budgetMs} ms:
+  before the day's counts (the sheet counts the day's orders): ${figure(before)}: ${median(before) <= budgetMs ? 'within' : 'OVER'}
+  with the day's counts (the sheet reads its ten shards):    ${figure(after)}: ${median(after) <= budgetMs ? 'within' : 'OVER'}
+Backfill of the day from Node (every checkout counted again, a transaction each): ${backfillMs.toFixed(0)} ms
+Backend floor from Node (REST, no throttling): the day's ${orderCount} orders read once ${figure(floors)}`);
   } finally {
     await backend.stop();
   }

@@ -35,6 +35,8 @@ const functions = [
   'announcePaidCheckout',
   'indexOrderSearch',
   'deleteOrderSearch',
+  'tallyOrder',
+  'tallyCheckoutStatus',
 ];
 
 /** The services whose addresses a caller needs (firebase-tools' helpers are its own business). */

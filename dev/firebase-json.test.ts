@@ -129,6 +129,8 @@ describe('firebase.json', () => {
         'resplitSeasonDays',
         'sealOrderReceipt',
         'sweepAnnouncements',
+        'tallyCheckoutStatus',
+        'tallyOrder',
       ]);
       // The payment functions are callable by the app, the webhook an HTTPS address; each holds the gateway's
       // secret key as a secret (and the webhook its token), never as a setting.
@@ -167,6 +169,18 @@ describe('firebase.json', () => {
           eventTrigger: {
             eventType: 'google.cloud.firestore.document.v1.deleted',
             eventFilterPathPatterns: orders,
+            retry: true,
+          },
+        });
+      // The day's counts follow every write of an order or a status, and a failed run is delivered again.
+      for (const [endpoint, document] of [
+        [endpoints.tallyOrder, orders],
+        [endpoints.tallyCheckoutStatus, { document: 'checkouts/{checkoutId}' }],
+      ] as const)
+        expect(endpoint).toMatchObject({
+          eventTrigger: {
+            eventType: 'google.cloud.firestore.document.v1.written',
+            eventFilterPathPatterns: document,
             retry: true,
           },
         });

@@ -33,6 +33,7 @@ import {
 } from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { forgetOrderSearch, indexOrder } from './order-search.js';
+import { tallyOrderChange, tallyStatusChange } from './production-tally.js';
 import {
   deleteOrderReceipt as deleteReceipt,
   purgeOldReceipts as purgeReceipts,
@@ -291,4 +292,22 @@ export const chooseBookingDay = onDocumentWritten(
 /** The vendor's capacities split again over each day's shards, never below what they booked. */
 export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, (event) =>
   resplitSeason(event.data?.after.data(), { db: getFirestore() }).then(() => undefined),
+);
+
+/**
+ * Each order written or deleted counts its checkout again in its day's counts of what to prepare
+ * (functions/src/production-tally.ts). `retry`: a run that fails has its event delivered again, which adds
+ * nothing twice.
+ */
+export const tallyOrder = onDocumentWritten(
+  { document: 'Orders/{month}/Orders/{day}/Orders/{orderId}', retry: true },
+  (event) => tallyOrderChange(event.document, { db: getFirestore(), log }).then(() => undefined),
+);
+
+/** A checkout cancelled, restored, moved to another day of Eid or deleted is counted again in its day. */
+export const tallyCheckoutStatus = onDocumentWritten({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
+  tallyStatusChange(event.params.checkoutId, event.data?.before.data(), event.data?.after.data(), {
+    db: getFirestore(),
+    log,
+  }).then(() => undefined),
 );

@@ -26,6 +26,13 @@ export const collections = {
    */
   orderPrices: 'Prices',
   /**
+   * Beside a day's `Orders`: the day's counts of what to prepare (data/production-tally.ts), split over
+   * `tallyShards` documents by checkout, which the functions keep (functions/src/production-tally.ts) and the
+   * administrator reads; and what each checkout added to them, by its id, which no app reads.
+   */
+  productionTally: 'Tally',
+  productionTallyCheckouts: 'TallyCheckouts',
+  /**
    * `checkoutDays`/{identity}/{month}/{day}: the checkouts of one phone's identity filed under one day, as
    * the rules count them (orderLimits.maxCheckoutsPerDay).
    */
@@ -142,6 +149,28 @@ export const seasonFields = {
 
 /** The bounds of the season's settings, as firestore.rules enforces them. */
 export { seasonLimits };
+
+/**
+ * How many documents a day's counts of what to prepare are split over: a checkout adds to one, chosen by its id,
+ * so that an Eid morning's checkouts for one day write to ten documents (each sustains about one write a second)
+ * and the sheet reads ten.
+ */
+export const tallyShards = 10;
+
+/**
+ * A day's count document: "lines", each entry's animals ("animals") under the entry's key ("key",
+ * production-tally.ts) by a digest of the key (a key may be longer than a field's name may be); "checkouts",
+ * the open checkouts counted. What a checkout added: its "shard", the same "lines" as a list and "checkouts" (1).
+ */
+export const tallyFields = {
+  lines: 'lines',
+  key: 'key',
+  animals: 'animals',
+  checkouts: 'checkouts',
+  shard: 'shard',
+  /** An entry's "on behalf of" names: by checkout in a day's count, as a list in a checkout's record. */
+  names: 'names',
+} as const;
 
 /** How many shards a day's places are split over: each takes a twentieth of the day's writes. */
 export const bookingShards = 20;

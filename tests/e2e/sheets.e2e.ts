@@ -134,9 +134,12 @@ for (const { locale, t, customer, day, deliveryDay } of [
           .replace('{{animals}}', String(animals))
           .replace('{{orders}}', String(orders));
       const naimi = [t('Naimi'), t('Little herfy'), t('Flat cut'), t('Normal sack')];
+      // The day's counts follow the functions' triggers, which the emulator runs one at a time, behind those of
+      // every other journey's orders.
+      const counting = { timeout: 15_000 };
+      await expect(summary).toHaveText(counted(4, 2), counting);
       await expect(rows).toHaveCount(1);
       await expect(rows.first().locator('td')).toHaveText([...naimi, '3']);
-      await expect(summary).toHaveText(counted(4, 2));
       const restaurants = front(page).locator('.production-sheet-restaurant');
       await expect(restaurants).toHaveCount(1);
       await expect(restaurants.locator('h4')).toHaveText('Al Romansiah (1)');
@@ -149,15 +152,15 @@ for (const { locale, t, customer, day, deliveryDay } of [
 
       // An order arrives while the sheet is open, then the first checkout is cancelled.
       await placeCheckout(`${tag}-c`, day, [{ sacrificesNumber: 3 }]);
+      await expect(summary).toHaveText(counted(7, 3), counting);
       await expect(rows.first().locator('td').last()).toHaveText('6');
-      await expect(summary).toHaveText(counted(7, 3));
       await updateFields(firestore, `checkouts/${tag}-a`, {
         status: 'Cancelled',
         previousStatus: 'Received',
         cancelReason: 'Changed plans',
       });
+      await expect(summary).toHaveText(counted(4, 2), counting);
       await expect(rows.first().locator('td').last()).toHaveText('4');
-      await expect(summary).toHaveText(counted(4, 2));
       await expect(restaurants).toHaveCount(0);
 
       await expectAccessibleSheet(page);

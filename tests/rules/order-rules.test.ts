@@ -513,6 +513,51 @@ describe("an order's price check", () => {
   });
 });
 
+describe("a day's counts of what to prepare", () => {
+  const shards = (db: Db, m = month, d = day) => collection(db, 'Orders', m, 'Orders', d, collections.productionTally);
+  const shard = (db: Db) => doc(shards(db), '3');
+  const added = (db: Db) => doc(db, 'Orders', month, 'Orders', day, collections.productionTallyCheckouts, 'c-1');
+  const counts = { lines: { e: { key: '["a","Naimi","","","",""]', animals: 2 } }, checkouts: 1 };
+
+  beforeAll(() =>
+    env.withSecurityRulesDisabled(async (context) => {
+      await setDoc(doc(shards(context.firestore()), '3'), counts);
+      await setDoc(
+        doc(context.firestore(), 'Orders', month, 'Orders', day, collections.productionTallyCheckouts, 'c-1'),
+        {
+          shard: 3,
+          lines: [],
+          checkouts: 1,
+        },
+      );
+    }),
+  );
+
+  it('are read and listed by the administrator', async () => {
+    await assertSucceeds(getDoc(shard(admin)));
+    await assertSucceeds(getDocs(shards(admin)));
+    await assertSucceeds(getDocs(shards(admin, otherMonth, day)));
+  });
+
+  it.each([
+    ['a customer reads a count', () => getDoc(shard(customer))],
+    ['a customer lists the counts', () => getDocs(shards(customer))],
+    ['a phone signed in anonymously lists them', () => getDocs(shards(newPhone().db))],
+    ['the administrator writes a count', () => setDoc(shard(admin), counts)],
+    ['the administrator adds to a count', () => updateDoc(shard(admin), { checkouts: 2 })],
+    ['the administrator deletes a count', () => deleteDoc(shard(admin))],
+    ['a customer writes a count', () => setDoc(doc(shards(customer), '0'), counts)],
+    ['the administrator reads what a checkout added', () => getDoc(added(admin))],
+    [
+      'the administrator writes what a checkout added',
+      () => setDoc(added(admin), { shard: 0, lines: [], checkouts: 0 }),
+    ],
+    ['a customer writes what a checkout added', () => setDoc(added(customer), { shard: 0, lines: [], checkouts: 0 })],
+  ])('refuse that %s', async (_case, attempt) => {
+    await assertFails(attempt());
+  });
+});
+
 describe("a search term's entries", () => {
   const entries = (db: Db, term = 'n:sara') =>
     collection(db, collections.orderSearch, term, collections.orderSearchFound);

@@ -156,6 +156,7 @@ describe('a staff account', () => {
       },
     ],
     ['the orders a search term finds', (db) => getDocs(collection(db, 'orderSearch/0500000002/found'))],
+    ["a day's counts of what to prepare", (db) => getDocs(collection(db, 'Orders', month, 'Orders', day, 'Tally'))],
     ['a step on of a checkout', stepOn('Confirmed')],
     ['a cancellation with its reason', stepOn('Cancelled', { cancelReason: 'The customer cannot be reached' })],
   ] as Array<[string, Act]>)('may: %s', async (_case, act) => {

@@ -18,6 +18,7 @@ import {
   textLimits,
   type CheckoutStatus,
 } from '../../../data/names';
+import { checkoutIdOf } from '../../../data/production-tally';
 import { dateTimeFormat } from '../../../format/date-time';
 import { formatMoney, sumOfAmounts } from '../../../format/money';
 import { plainText } from '../../../format/plain-text';
@@ -37,11 +38,8 @@ export interface CheckoutOrders {
   orders: OrderDocument[];
 }
 
-/** The checkout an order document belongs to: its id is the checkout's and the line's position. */
-export function checkoutIdOf(orderId: string): string {
-  const dash = orderId.lastIndexOf('-');
-  return dash > 0 && /^\d+$/.test(orderId.slice(dash + 1)) ? orderId.slice(0, dash) : orderId;
-}
+// The day's counts find an order's checkout the same way (data/production-tally.ts).
+export { checkoutIdOf };
 
 /** The day's orders by checkout, in the order of their first line, each checkout's lines in their order. */
 export function groupByCheckout(orders: readonly OrderDocument[]): CheckoutOrders[] {

@@ -1,18 +1,18 @@
 import { Fragment, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionKeyOf } from '../../../catalogue/option-tables';
-import { watchDaySheet, type DaySheetData } from '../../../data/admin-day-sheets';
 import { loadedValue, useWatch } from '../../../hooks/loading';
+import { watchDayProduction, type Counted } from './day-production';
 import { productionOf, type Production, type SheetText } from './production';
 import { dayHeading, SheetPage } from './sheet-page';
 
 /** What to prepare on a day: the animals by product, size, cutting and packaging, and the restaurants' lines. */
 export function ProductionSheet({ day }: { day: Date }) {
   const { t, i18n } = useTranslation();
-  const data = useWatch<DaySheetData>((onDay, onFailure) => watchDaySheet(day, onDay, onFailure, 'cancelled'), [day]);
+  const data = useWatch<Counted>((onDay, onFailure) => watchDayProduction(day, onDay, onFailure), [day]);
   const loaded = loadedValue(data);
   const production = useMemo(
-    () => loaded && productionOf(loaded.orders, loaded.checkouts, optionKeyOf, (text) => i18n.exists(text)),
+    () => loaded && productionOf(loaded.tally, optionKeyOf, (text) => i18n.exists(text)),
     [loaded, i18n],
   );
   const text = (value: SheetText) => (value.keyed ? t(value.text) : value.text);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
 import type { CheckoutStatus } from '../../../data/names';
-import { productionOf } from './production';
+import { productionOf as productionOfTally, tallyOfOrders } from './production';
 
 /** The option texts of two languages, as lines store them. */
 const arabic: Record<string, string> = {
@@ -24,6 +24,12 @@ const order = (id: string, fields: Partial<OrderDocument> = {}): OrderDocument =
   sacrificesNumber: 1,
   ...fields,
 });
+const productionOf = (
+  orders: readonly OrderDocument[],
+  checkouts: ReadonlyMap<string, CheckoutState>,
+  keyOf: (stored: string) => string | undefined,
+  isKey: (text: string) => boolean,
+) => productionOfTally(tallyOfOrders(orders, checkouts), keyOf, isKey);
 const states = (entries: Array<[string, CheckoutStatus]>) =>
   new Map(entries.map(([id, status]): [string, CheckoutState] => [id, { id, status, steps: {} }]));
 
@@ -155,5 +161,24 @@ describe('the names the animals are offered for', () => {
 
   it("go with the restaurant's row of their line", () => {
     expect(production.restaurants.flatMap((group) => group.rows.map((row) => row.onBehalfOf))).toEqual([['Huda']]);
+  });
+});
+
+describe('productionOf from counts', () => {
+  it('names a restaurant as most of its animals spell it, and shows no row of no animal', () => {
+    const restaurant = { cityLocation: 'Connecting a sacrifice to a restaurant', determineEquipment: 'Lunch light' };
+    const production = productionOf(
+      [
+        order('a-0', { ...restaurant, notes: 'albaik' }),
+        order('b-0', { ...restaurant, notes: 'AlBaik', sacrificesNumber: 2 }),
+        order('c-0', { sacrificesNumber: 0 }),
+      ],
+      new Map(),
+      keyOf,
+      isKey,
+    );
+    expect(production.restaurants.map((group) => [group.name, group.animals])).toEqual([['AlBaik', 3]]);
+    expect(production.rows).toEqual([]);
+    expect(production.checkouts).toBe(3);
   });
 });

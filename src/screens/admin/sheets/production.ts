@@ -1,14 +1,13 @@
 /**
  * What the butchers prepare for a day: the animals of its open checkouts counted by product, size, cutting and
  * packaging (for the Eid sacrifice the packaging is the Eid day), and the restaurants' lines by restaurant and
- * meal. A cancelled checkout counts for nothing; an order without a status document (placed before there were
- * any) counts as open.
+ * meal, from a day's counts (data/production-tally.ts: the functions' per day, or the day's orders counted on
+ * the phone). A cancelled checkout counts for nothing; an order without a status document (placed before there
+ * were any) counts as open.
  */
 import type { CheckoutState } from '../../../data/checkouts';
 import type { OrderDocument } from '../../../data/documents';
-import { behalfLimits, restaurantTown, textLimits } from '../../../data/names';
-import { plainText } from '../../../format/plain-text';
-import { checkoutIdOf } from '../orders/checkout-group';
+import { checkoutIdOf, tallyLineFromKey, tallyOf, type DayTally } from '../../../data/production-tally';
 
 /** A value as a sheet shows it: a key to translate, or a customer's text to show as it is. */
 export interface SheetText {
@@ -22,7 +21,7 @@ export interface ProductionRow {
   cutting: SheetText;
   packaging: SheetText;
   animals: number;
-  /** The names the row's animals are sacrificed on behalf of, in the order of the lines, where they carry them. */
+  /** The names the row's animals are sacrificed on behalf of, where the lines carry them. */
   onBehalfOf: readonly string[];
 }
 
@@ -36,7 +35,7 @@ export interface RestaurantRow {
 }
 
 export interface RestaurantGroup {
-  /** The restaurant as the first of its lines names it (the line's notes). */
+  /** The restaurant as most of its animals' lines spell it (the line's notes). */
   name: string;
   rows: readonly RestaurantRow[];
   animals: number;
@@ -51,26 +50,16 @@ export interface Production {
   checkouts: number;
 }
 
-/** The option key of a stored option text, if it is one of the tables' (`optionKeyOf`). */
-export type OptionKeyOf = (stored: string) => string | undefined;
-
 /** Whether an order's checkout is still to be prepared: every status but Cancelled. */
 export function isOpenOrder(order: OrderDocument, checkouts: ReadonlyMap<string, CheckoutState>): boolean {
   return checkouts.get(checkoutIdOf(order.id))?.status !== 'Cancelled';
 }
 
-/** The names a line's animals are offered on behalf of, as plain text: no more than its animals. */
-function onBehalfOfNames(order: OrderDocument): string[] {
-  return (order.onBehalfOf ?? [])
-    .slice(0, animalsOf(order))
-    .map((name) => plainText(name, behalfLimits.nameLength))
-    .filter((name) => name !== '');
-}
+/** The option key of a stored option text, if it is one of the tables' (`optionKeyOf`). */
+export type OptionKeyOf = (stored: string) => string | undefined;
 
-const customerText = (value: string | undefined): SheetText => ({
-  text: plainText(value ?? '', textLimits.short),
-  keyed: false,
-});
+// The counts hold every text as bounded plain text already (data/production-tally.ts).
+const customerText = (value: string | undefined): SheetText => ({ text: value ?? '', keyed: false });
 
 /**
  * Many orders name the same few options in two languages; each stored text is looked up once. A text of no
@@ -95,53 +84,73 @@ const storedKey = (value: string | undefined, isKey: (text: string) => boolean):
   value !== undefined && isKey(value) ? { text: value, keyed: true } : customerText(value);
 
 const identity = (text: SheetText) => `${text.keyed ? 'k' : 't'}:${text.text}`;
-const animalsOf = (order: OrderDocument) =>
-  Number.isInteger(order.sacrificesNumber) && order.sacrificesNumber! > 0 ? order.sacrificesNumber! : 0;
 const byText = (a: SheetText, b: SheetText) => a.text.localeCompare(b.text);
 
 /**
- * Counts a day's orders for the butchers. `keyOf` finds an option's key from its text in either language;
- * `isKey` tells whether a product or size text is a translation key.
+ * A day's orders counted on the phone, for a day the functions have not counted (data/production-tally.ts),
+ * with the statuses of its checkouts (the cancelled ones, at least).
  */
-export function productionOf(
+export function tallyOfOrders(
   orders: readonly OrderDocument[],
   checkouts: ReadonlyMap<string, CheckoutState>,
-  keyOf: OptionKeyOf,
-  isKey: (text: string) => boolean,
-): Production {
+): DayTally {
+  return tallyOf(
+    orders.map((order) => ({ id: order.id, fields: order as unknown as Readonly<Record<string, unknown>> })),
+    (checkoutId) => {
+      const state = checkouts.get(checkoutId);
+      return state && { cancelled: state.status === 'Cancelled', movedToDay: state.moved?.day };
+    },
+  );
+}
+
+/** The spelling of a restaurant that most of its animals' lines have; of two as many, the first in code order. */
+function mostSpelled(spellings: ReadonlyMap<string, number>): string {
+  let best: [string, number] | undefined;
+  for (const entry of spellings)
+    if (!best || entry[1] > best[1] || (entry[1] === best[1] && entry[0] < best[0])) best = entry;
+  return best?.[0] ?? '';
+}
+
+/**
+ * The sheet's rows from a day's counts. `keyOf` finds an option's key from its text in either language;
+ * `isKey` tells whether a product or size text is a translation key. Entries of no animal make no row.
+ */
+export function productionOf(tally: DayTally, keyOf: OptionKeyOf, isKey: (text: string) => boolean): Production {
   const option = optionTexts(keyOf);
   const rows = new Map<string, ProductionRow & { onBehalfOf: string[] }>();
-  const restaurants = new Map<string, { name: string; rows: Map<string, RestaurantRow & { onBehalfOf: string[] }> }>();
-  const counted = new Set<string>();
+  const restaurants = new Map<
+    string,
+    { spellings: Map<string, number>; rows: Map<string, RestaurantRow & { onBehalfOf: string[] }> }
+  >();
   let animals = 0;
-  for (const order of orders) {
-    if (!isOpenOrder(order, checkouts)) continue;
-    const count = animalsOf(order);
-    counted.add(checkoutIdOf(order.id));
+  for (const [key, count] of tally.lines) {
+    const line = tallyLineFromKey(key);
+    if (!line || !(count > 0)) continue;
     animals += count;
-    const product = storedKey(order.sacrificeType, isKey);
-    if (order.cityLocation === restaurantTown) {
-      const name = plainText(order.notes ?? '', textLimits.short);
-      // One restaurant however its name was spaced or capitalised.
-      const restaurantId = name.toLocaleLowerCase();
-      const restaurant = restaurants.get(restaurantId) ?? { name, rows: new Map() };
+    const names = tally.names.get(key) ?? [];
+    const product = storedKey(line.product, isKey);
+    if (line.kind === 'restaurant') {
+      // One restaurant however its name was capitalised.
+      const restaurantId = line.restaurant.toLocaleLowerCase();
+      const restaurant = restaurants.get(restaurantId) ?? { spellings: new Map(), rows: new Map() };
       restaurants.set(restaurantId, restaurant);
-      const meal = option(order.determineEquipment);
-      const dish = option(order.determineShredder);
+      restaurant.spellings.set(line.restaurant, (restaurant.spellings.get(line.restaurant) ?? 0) + count);
+      const meal = option(line.meal);
+      const dish = option(line.dish);
       const rowId = [meal, dish, product].map(identity).join('|');
       const row = restaurant.rows.get(rowId) ?? { meal, dish, product, animals: 0, onBehalfOf: [] };
       row.animals += count;
-      row.onBehalfOf.push(...onBehalfOfNames(order));
+      row.onBehalfOf.push(...names);
       restaurant.rows.set(rowId, row);
       continue;
     }
-    const size = storedKey(order.determineSize, isKey);
-    const cutting = option(order.determineShredder);
-    const packaging = option(order.determineEquipment);
+    const size = storedKey(line.size, isKey);
+    const cutting = option(line.cutting);
+    const packaging = option(line.packaging);
     const rowId = [product, size, cutting, packaging].map(identity).join('|');
     const row = rows.get(rowId) ?? { product, size, cutting, packaging, animals: 0, onBehalfOf: [] };
     row.animals += count;
-    row.onBehalfOf.push(...onBehalfOfNames(order));
+    row.onBehalfOf.push(...names);
     rows.set(rowId, row);
   }
   return {
@@ -153,14 +162,14 @@ export function productionOf(
         byText(a.cutting, b.cutting),
     ),
     restaurants: [...restaurants.values()]
-      .map(({ name, rows: restaurantRows }) => {
+      .map(({ spellings, rows: restaurantRows }) => {
         const list = [...restaurantRows.values()].sort(
           (a, b) => byText(a.meal, b.meal) || byText(a.product, b.product) || byText(a.dish, b.dish),
         );
-        return { name, rows: list, animals: list.reduce((sum, row) => sum + row.animals, 0) };
+        return { name: mostSpelled(spellings), rows: list, animals: list.reduce((sum, row) => sum + row.animals, 0) };
       })
       .sort((a, b) => a.name.localeCompare(b.name)),
     animals,
-    checkouts: counted.size,
+    checkouts: tally.checkouts,
   };
 }
