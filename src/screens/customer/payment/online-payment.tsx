@@ -1,6 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CardRefusedError, paymentReturn, startCardPayment, type CardDetails } from '../../../checkout/gateway-card';
+import { paymentReturn, startCardPayment, type CardDetails } from '../../../checkout/gateway-card';
+import { PaymentRefusedError } from '../../../checkout/gateway-payment';
+import {
+  sendStcPayCode,
+  startStcPayPayment,
+  stcPayFailure,
+  typedCode,
+  type StcPayFailure,
+} from '../../../checkout/gateway-stcpay';
 import {
   confirmCheckoutPayment,
   priceCheckout,
@@ -8,6 +16,7 @@ import {
   type RepricedLine,
 } from '../../../data/online-payments';
 import { formatMoney } from '../../../format/money';
+import { saudiMobile } from '../../../format/phone';
 import { platform } from '../../../platform';
 import './payment.css';
 
@@ -22,10 +31,14 @@ export interface PaidCheckout {
 const notArrivedRetryMs = 700;
 const notArrivedTries = 8;
 
+/** What pays: a card (mada, Visa, Mastercard) through 3-D Secure, or STC Pay through its one-time code. */
+type Method = 'card' | 'stcpay';
+
 type Stage =
   | { kind: 'pricing' }
-  | { kind: 'card'; priced: PricedCheckout }
+  | { kind: 'form'; priced: PricedCheckout }
   | { kind: 'secure'; priced: PricedCheckout; paymentId: string; url: string }
+  | { kind: 'code'; priced: PricedCheckout; paymentId: string; url: string; mobile: string }
   | { kind: 'confirming'; priced: PricedCheckout }
   | { kind: 'changed'; lines: RepricedLine[] }
   | { kind: 'closed' };
@@ -37,21 +50,39 @@ const problemKeys = {
   unreachable: 'The payment could not be made. Your cart is kept: check your connection and try again',
   card: 'The card was not accepted. Please check its details and try again',
   offline: 'Paying online needs a connection. Please try again when you are online',
-} as const;
+  mobile: 'STC Pay did not accept this number. Your cart is kept: check it, or pay by card',
+  'wrong code': 'The code was not right. Your cart is kept: ask for a new code and try again',
+  'expired code': 'The code has expired. Your cart is kept: ask for a new code and try again',
+  balance: 'Your STC Pay balance is not enough for this payment. Your cart is kept: you may pay by card',
+  limit: 'This payment is beyond your STC Pay limit. Your cart is kept: you may pay by card',
+  other: 'STC Pay did not take the payment. Your cart is kept: you may try again, or pay by card',
+} as const satisfies Record<string, string> & Record<StcPayFailure, string>;
 type Problem = keyof typeof problemKeys;
+
+const methodKeys: Record<Method, string> = { card: 'Card (mada, Visa, Mastercard)', stcpay: 'STC Pay' };
 
 const emptyCard: CardDetails = { name: '', number: '', month: '', year: '', cvc: '' };
 
 /**
- * The payment of a placed online checkout: the server prices it, the card goes straight to the gateway, the
- * bank's 3-D Secure page opens inside the app, and the server counts the payment the customer came back from.
- * Trying again pays the same checkout: there is never a second order.
+ * The payment of a placed online checkout: the server prices it, then the customer pays by card (it goes
+ * straight to the gateway, the bank's 3-D Secure page opens inside the app) or by STC Pay (the mobile number
+ * goes to the gateway, the customer types the code STC Pay texted), and either way the server counts the
+ * payment through the same confirmation. Trying again pays the same checkout: there is never a second order.
  */
 export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPaid: (paid: PaidCheckout) => void }) {
   const { t, i18n } = useTranslation();
   const [stage, setStage] = useState<Stage>({ kind: 'pricing' });
   const [problem, setProblem] = useState<{ key: Problem; gatewayMessage?: string } | undefined>(undefined);
   const [card, setCard] = useState<CardDetails>(emptyCard);
+  const [method, setMethod] = useState<Method>('card');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  /** What is wrong with a typed field, before anything is sent. */
+  const [fieldProblem, setFieldProblem] = useState<string | undefined>(undefined);
+  /** A call to the gateway is under way: a second tap would start a second payment. */
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const choices = useId();
   const [attempt, setAttempt] = useState(0);
   const live = useRef(true);
   const paid = useRef(onPaid);
@@ -66,7 +97,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
       priceCheckout(checkoutId).then(
         (answer) => {
           if (!live.current) return;
-          if (answer.outcome === 'priced') setStage({ kind: 'card', priced: answer });
+          if (answer.outcome === 'priced') setStage({ kind: 'form', priced: answer });
           else if (answer.outcome === 'paid') paid.current({ amount: answer.amount, paymentId: answer.paymentId });
           else if (answer.outcome === 'prices changed') setStage({ kind: 'changed', lines: answer.lines });
           else if (answer.outcome === 'not arrived' && tries > 1)
@@ -87,38 +118,94 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
     };
   }, [checkoutId, attempt]);
 
-  const confirmReturn = async (priced: PricedCheckout, paymentId: string, status: string, message: string) => {
+  /**
+   * Asks the server to count the payment, whatever paid it and whatever the gateway told the phone: the
+   * server's answer alone says paid. Refused, the form is back with what was typed and the reason.
+   */
+  const confirmPayment = async (
+    priced: PricedCheckout,
+    paymentId: string,
+    paidBy: Method,
+    message: string,
+    unfinished: Problem = 'abandoned',
+  ) => {
     setStage({ kind: 'confirming', priced });
     try {
       const answer = await confirmCheckoutPayment(checkoutId, paymentId);
       if (!live.current) return;
       if (answer.outcome === 'paid') return paid.current({ amount: answer.amount, paymentId: answer.paymentId });
+      const gatewayMessage = answer.message ?? (message || undefined);
       setProblem({
-        key: answer.status === 'initiated' ? 'abandoned' : 'declined',
-        gatewayMessage: answer.message ?? (message || undefined),
+        key:
+          answer.status === 'initiated' ? unfinished : paidBy === 'stcpay' ? stcPayFailure(gatewayMessage) : 'declined',
+        gatewayMessage,
       });
     } catch (error) {
-      console.debug('the payment was not confirmed', error, status);
+      console.debug('the payment was not confirmed', error);
       if (live.current) setProblem({ key: 'unreachable' });
     }
-    if (live.current) setStage({ kind: 'card', priced });
+    if (live.current) setStage({ kind: 'form', priced });
   };
 
-  const pay = async (priced: PricedCheckout) => {
+  /** Runs one call to the gateway at a time; a failure is said, nothing else changes. */
+  const once = async (call: () => Promise<void>, refused: Problem) => {
+    if (sending.current) return;
     if (!platform.network.isOnline()) return setProblem({ key: 'offline' });
+    sending.current = true;
+    setBusy(true);
     setProblem(undefined);
     try {
+      await call();
+    } catch (error) {
+      console.debug('the gateway did not take the payment', error);
+      if (live.current)
+        setProblem(
+          error instanceof PaymentRefusedError
+            ? { key: refused, gatewayMessage: error.gatewayMessage }
+            : { key: platform.network.isOnline() ? 'unreachable' : 'offline' },
+        );
+    } finally {
+      sending.current = false;
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const payByCard = (priced: PricedCheckout) =>
+    once(async () => {
       const started = await startCardPayment(priced, card, window.location.origin);
       if (live.current) setStage({ kind: 'secure', priced, paymentId: started.id, url: started.transactionUrl });
-    } catch (error) {
-      console.debug('the card payment did not start', error);
+    }, 'card');
+
+  /** STC Pay texts its code to the number; the form asks for it. */
+  const askForCode = (priced: PricedCheckout) => {
+    const number = saudiMobile(mobile);
+    setFieldProblem(number === undefined ? 'Please enter a Saudi mobile number: 05 and eight digits' : undefined);
+    if (number === undefined) return;
+    return once(async () => {
+      const started = await startStcPayPayment(priced, number, window.location.origin);
       if (!live.current) return;
-      setProblem(
-        error instanceof CardRefusedError
-          ? { key: 'card', gatewayMessage: error.gatewayMessage }
-          : { key: platform.network.isOnline() ? 'unreachable' : 'offline' },
-      );
-    }
+      setCode('');
+      setStage({ kind: 'code', priced, paymentId: started.id, url: started.codeUrl, mobile: number });
+    }, 'mobile');
+  };
+
+  const sendCode = (stage: Stage & { kind: 'code' }) => {
+    const typed = typedCode(code);
+    setFieldProblem(typed === undefined ? 'Please type the code STC Pay sent you, in digits' : undefined);
+    if (typed === undefined) return;
+    return once(async () => {
+      let message = '';
+      let unfinished: Problem = 'abandoned';
+      try {
+        message = (await sendStcPayCode(stage.url, typed)).message;
+      } catch (error) {
+        // The address takes no more codes (it took one already, or its time is up): the server knows how the
+        // payment ended, and one still waiting will never be paid by that code.
+        if (!(error instanceof PaymentRefusedError)) throw error;
+        unfinished = 'expired code';
+      }
+      if (live.current) await confirmPayment(stage.priced, stage.paymentId, 'stcpay', message, unfinished);
+    }, 'other');
   };
 
   /** The 3-D Secure frame loaded a page: the bank's (another origin, unreadable) or our return address. */
@@ -131,7 +218,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
     } catch {
       return; // still at the bank
     }
-    if (back) void confirmReturn(stage.priced, back.id || stage.paymentId, back.status, back.message);
+    if (back) void confirmPayment(stage.priced, back.id || stage.paymentId, 'card', back.message);
   };
 
   const field = (name: keyof CardDetails, label: string, inputMode: 'text' | 'numeric', autoComplete: string) => (
@@ -199,26 +286,112 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
           {t('This order can no longer be paid. Your cart is kept: please order again')}
         </p>
       )}
-      {(stage.kind === 'card' || stage.kind === 'confirming') && (
+      {(stage.kind === 'form' || stage.kind === 'confirming' || stage.kind === 'code') && (
+        <p className="online-payment-amount">
+          {t('Amount to pay')} <bdi data-testid="online-amount">{formatMoney(stage.priced.amount / 100)}</bdi> {t('SR')}
+        </p>
+      )}
+      {(stage.kind === 'form' || stage.kind === 'confirming') && (
         <>
-          <p className="online-payment-amount">
-            {t('Amount to pay')} <bdi data-testid="online-amount">{formatMoney(stage.priced.amount / 100)}</bdi>{' '}
-            {t('SR')}
-          </p>
-          {field('name', 'Name on the card', 'text', 'cc-name')}
-          {field('number', 'Card number', 'numeric', 'cc-number')}
-          <div className="online-payment-expiry">
-            {field('month', 'Month (MM)', 'numeric', 'cc-exp-month')}
-            {field('year', 'Year (YYYY)', 'numeric', 'cc-exp-year')}
-            {field('cvc', 'Security code', 'numeric', 'cc-csc')}
+          <div className="online-payment-methods" role="radiogroup" aria-label={t('How would you like to pay?')}>
+            {(['card', 'stcpay'] as const).map((choice) => (
+              <label key={choice} className="online-payment-method">
+                <input
+                  type="radio"
+                  name={choices}
+                  checked={method === choice}
+                  disabled={stage.kind === 'confirming'}
+                  onChange={() => {
+                    setMethod(choice);
+                    setFieldProblem(undefined);
+                  }}
+                />
+                <span>{t(methodKeys[choice])}</span>
+              </label>
+            ))}
           </div>
+          {method === 'card' ? (
+            <>
+              {field('name', 'Name on the card', 'text', 'cc-name')}
+              {field('number', 'Card number', 'numeric', 'cc-number')}
+              <div className="online-payment-expiry">
+                {field('month', 'Month (MM)', 'numeric', 'cc-exp-month')}
+                {field('year', 'Year (YYYY)', 'numeric', 'cc-exp-year')}
+                {field('cvc', 'Security code', 'numeric', 'cc-csc')}
+              </div>
+              <button
+                type="button"
+                className="payment-button payment-button-green"
+                disabled={stage.kind === 'confirming' || busy}
+                onClick={() => void payByCard(stage.priced)}
+              >
+                {t('Pay now')}
+              </button>
+            </>
+          ) : (
+            <>
+              <label className="checkout-field">
+                <input
+                  type="tel"
+                  name="stcpay-mobile"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  dir="ltr"
+                  placeholder={t('STC Pay mobile number')}
+                  aria-label={t('STC Pay mobile number')}
+                  aria-invalid={fieldProblem !== undefined}
+                  value={mobile}
+                  onChange={(event) => setMobile(event.target.value)}
+                />
+                {fieldProblem && <span className="checkout-field-problem">{t(fieldProblem)}</span>}
+              </label>
+              <button
+                type="button"
+                className="payment-button payment-button-green"
+                disabled={stage.kind === 'confirming' || busy}
+                onClick={() => void askForCode(stage.priced)}
+              >
+                {t('Send me the code')}
+              </button>
+            </>
+          )}
+        </>
+      )}
+      {stage.kind === 'code' && (
+        <>
+          <p className="online-payment-code-sent">
+            {t('STC Pay has texted a one-time code to this number:')} <bdi dir="ltr">{stage.mobile}</bdi>
+          </p>
+          <label className="checkout-field">
+            <input
+              type="text"
+              name="stcpay-code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              dir="ltr"
+              placeholder={t('The code from STC Pay')}
+              aria-label={t('The code from STC Pay')}
+              aria-invalid={fieldProblem !== undefined}
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+            />
+            {fieldProblem && <span className="checkout-field-problem">{t(fieldProblem)}</span>}
+          </label>
           <button
             type="button"
             className="payment-button payment-button-green"
-            disabled={stage.kind === 'confirming'}
-            onClick={() => void pay(stage.priced)}
+            disabled={busy}
+            onClick={() => void sendCode(stage)}
           >
             {t('Pay now')}
+          </button>
+          <button
+            type="button"
+            className="payment-button payment-button-blue"
+            disabled={busy}
+            onClick={() => void confirmPayment(stage.priced, stage.paymentId, 'stcpay', '')}
+          >
+            {t('Stop paying')}
           </button>
         </>
       )}
@@ -232,7 +405,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
           <button
             type="button"
             className="payment-button payment-button-blue"
-            onClick={() => void confirmReturn(stage.priced, stage.paymentId, 'initiated', '')}
+            onClick={() => void confirmPayment(stage.priced, stage.paymentId, 'card', '')}
           >
             {t('Stop paying')}
           </button>
