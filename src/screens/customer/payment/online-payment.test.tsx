@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentRefusedError } from '../../../checkout/gateway-payment';
 import type { PricingAnswer } from '../../../data/online-payments';
+import { platform } from '../../../test/fake-platform';
 import { initTestI18n } from '../../../test/i18n';
 import { OnlinePayment } from './online-payment';
 
@@ -255,5 +256,79 @@ describe('OnlinePayment by STC Pay', () => {
     );
     expect(gateway.confirmCheckoutPayment).toHaveBeenCalledWith('c-1', 'pay-s1');
     expect(gateway.sendStcPayCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payment left open when the app closed', () => {
+  const leftOpen = (record: object) =>
+    platform.preferences.get.mockImplementation(async (key) =>
+      key === 'paymentUnderWay' ? JSON.stringify(record) : undefined,
+    );
+
+  beforeEach(() => {
+    gateway.priceCheckout.mockResolvedValue(priced);
+    gateway.startStcPayPayment.mockResolvedValue({ id: 'pay-s1', codeUrl: 'http://gateway.test/otp' });
+  });
+  afterEach(() => platform.preferences.get.mockImplementation(async () => undefined));
+
+  it('is kept once started, and forgotten once the server has said how it ended', async () => {
+    gateway.confirmCheckoutPayment.mockResolvedValue({ outcome: 'refused', reason: 'not paid', status: 'initiated' });
+    render(<OnlinePayment checkoutId="c-1" onPaid={vi.fn()} />);
+    fireEvent.click(await screen.findByRole('radio', { name: 'STC Pay' }));
+    fireEvent.change(screen.getByLabelText('STC Pay mobile number'), { target: { value: '0551234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send me the code' }));
+    await screen.findByLabelText('The code from STC Pay');
+    expect(platform.preferences.set).toHaveBeenCalledWith(
+      'paymentUnderWay',
+      JSON.stringify({ checkoutId: 'c-1', paymentId: 'pay-s1', method: 'stcpay' }),
+    );
+    expect(platform.preferences.remove).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop paying' }));
+    await screen.findByRole('alert');
+    expect(platform.preferences.remove).toHaveBeenCalledWith('paymentUnderWay');
+  });
+
+  it.each([
+    [
+      'a code typed before the app closed, counted by the server',
+      { outcome: 'paid', paymentId: 'pay-old', amount: 254_050 },
+      undefined,
+    ],
+    [
+      'a code never typed',
+      { outcome: 'refused', reason: 'not paid', status: 'initiated', message: null },
+      'The payment was not finished. Your cart is kept: you may try again',
+    ],
+    [
+      'a wrong code',
+      { outcome: 'refused', reason: 'not paid', status: 'failed', message: 'Invalid OTP' },
+      'The code was not right. Your cart is kept: ask for a new code and try again',
+    ],
+  ])('is asked about when the checkout is paid again: %s', async (_case, server, said) => {
+    const onPaid = vi.fn();
+    leftOpen({ checkoutId: 'c-1', paymentId: 'pay-old', method: 'stcpay' });
+    gateway.confirmCheckoutPayment.mockResolvedValue(server);
+    render(<OnlinePayment checkoutId="c-1" onPaid={onPaid} />);
+    await waitFor(() => expect(gateway.confirmCheckoutPayment).toHaveBeenCalledWith('c-1', 'pay-old'));
+    if (said === undefined) {
+      await waitFor(() => expect(onPaid).toHaveBeenCalledWith({ amount: 254_050, paymentId: 'pay-old' }));
+    } else {
+      expect((await screen.findByRole('alert')).querySelector('p')?.textContent).toBe(said);
+      // Back where it was left: STC Pay, ready for a new code.
+      expect(screen.getByRole<HTMLInputElement>('radio', { name: 'STC Pay' }).checked).toBe(true);
+      expect(onPaid).not.toHaveBeenCalled();
+    }
+    expect(platform.preferences.remove).toHaveBeenCalledWith('paymentUnderWay');
+  });
+
+  it.each([
+    ['another checkout', { checkoutId: 'c-2', paymentId: 'pay-old', method: 'card' }],
+    ['no payment id', { checkoutId: 'c-1', method: 'card' }],
+  ])('asks nothing for a record of %s', async (_case, record) => {
+    leftOpen(record);
+    render(<OnlinePayment checkoutId="c-1" onPaid={vi.fn()} />);
+    expect(await screen.findByRole('button', { name: 'Pay now' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(gateway.confirmCheckoutPayment).not.toHaveBeenCalled();
   });
 });

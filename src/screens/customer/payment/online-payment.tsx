@@ -10,6 +10,12 @@ import {
   type StcPayFailure,
 } from '../../../checkout/gateway-stcpay';
 import {
+  forgetPayment,
+  paymentUnderWay,
+  rememberPayment,
+  type OnlineMethod as Method,
+} from '../../../checkout/payment-under-way';
+import {
   confirmCheckoutPayment,
   priceCheckout,
   type PricedCheckout,
@@ -30,9 +36,6 @@ export interface PaidCheckout {
 /** How long to wait before asking again for the price of lines that have not reached the server yet. */
 const notArrivedRetryMs = 700;
 const notArrivedTries = 8;
-
-/** What pays: a card (mada, Visa, Mastercard) through 3-D Secure, or STC Pay through its one-time code. */
-type Method = 'card' | 'stcpay';
 
 type Stage =
   | { kind: 'pricing' }
@@ -60,6 +63,36 @@ const problemKeys = {
 type Problem = keyof typeof problemKeys;
 
 const methodKeys: Record<Method, string> = { card: 'Card (mada, Visa, Mastercard)', stcpay: 'STC Pay' };
+
+/** What the customer is told of a payment the server was asked about: paid, or why not. */
+type Told = { paid: PaidCheckout } | { problem: { key: Problem; gatewayMessage?: string } };
+
+/**
+ * Asks the server to count the payment, whatever paid it and whatever the gateway told the phone: the
+ * server's answer alone says paid. `message` is the gateway's word to the phone, should the server have none;
+ * `unfinished` what a payment still waiting at the gateway is said to be.
+ */
+async function askServer(
+  checkoutId: string,
+  paymentId: string,
+  paidBy: Method,
+  message: string,
+  unfinished: Problem = 'abandoned',
+): Promise<Told> {
+  try {
+    const answer = await confirmCheckoutPayment(checkoutId, paymentId);
+    // The server's answer, whichever, is told now: there is nothing left to ask on the app's return.
+    await forgetPayment();
+    if (answer.outcome === 'paid') return { paid: { amount: answer.amount, paymentId: answer.paymentId } };
+    const gatewayMessage = answer.message ?? (message || undefined);
+    const key =
+      answer.status === 'initiated' ? unfinished : paidBy === 'stcpay' ? stcPayFailure(gatewayMessage) : 'declined';
+    return { problem: { key, gatewayMessage } };
+  } catch (error) {
+    console.debug('the payment was not confirmed', error);
+    return { problem: { key: 'unreachable' } };
+  }
+}
 
 const emptyCard: CardDetails = { name: '', number: '', month: '', year: '', cvc: '' };
 
@@ -97,8 +130,21 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
       priceCheckout(checkoutId).then(
         (answer) => {
           if (!live.current) return;
-          if (answer.outcome === 'priced') setStage({ kind: 'form', priced: answer });
-          else if (answer.outcome === 'paid') paid.current({ amount: answer.amount, paymentId: answer.paymentId });
+          if (answer.outcome === 'priced') {
+            // A payment this device started for the checkout before the app closed: the server says how it ended.
+            void paymentUnderWay(checkoutId).then(async (left) => {
+              if (!live.current) return;
+              if (left) {
+                setStage({ kind: 'confirming', priced: answer });
+                const told = await askServer(checkoutId, left.paymentId, left.method, '');
+                if (!live.current) return;
+                if ('paid' in told) return paid.current(told.paid);
+                setProblem(told.problem);
+                setMethod(left.method);
+              }
+              setStage({ kind: 'form', priced: answer });
+            });
+          } else if (answer.outcome === 'paid') paid.current({ amount: answer.amount, paymentId: answer.paymentId });
           else if (answer.outcome === 'prices changed') setStage({ kind: 'changed', lines: answer.lines });
           else if (answer.outcome === 'not arrived' && tries > 1)
             timer = setTimeout(() => ask(tries - 1), notArrivedRetryMs);
@@ -118,33 +164,20 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
     };
   }, [checkoutId, attempt]);
 
-  /**
-   * Asks the server to count the payment, whatever paid it and whatever the gateway told the phone: the
-   * server's answer alone says paid. Refused, the form is back with what was typed and the reason.
-   */
+  /** Asks the server about the payment (askServer); refused, the form is back with what was typed and why. */
   const confirmPayment = async (
     priced: PricedCheckout,
     paymentId: string,
     paidBy: Method,
     message: string,
-    unfinished: Problem = 'abandoned',
+    unfinished?: Problem,
   ) => {
     setStage({ kind: 'confirming', priced });
-    try {
-      const answer = await confirmCheckoutPayment(checkoutId, paymentId);
-      if (!live.current) return;
-      if (answer.outcome === 'paid') return paid.current({ amount: answer.amount, paymentId: answer.paymentId });
-      const gatewayMessage = answer.message ?? (message || undefined);
-      setProblem({
-        key:
-          answer.status === 'initiated' ? unfinished : paidBy === 'stcpay' ? stcPayFailure(gatewayMessage) : 'declined',
-        gatewayMessage,
-      });
-    } catch (error) {
-      console.debug('the payment was not confirmed', error);
-      if (live.current) setProblem({ key: 'unreachable' });
-    }
-    if (live.current) setStage({ kind: 'form', priced });
+    const told = await askServer(checkoutId, paymentId, paidBy, message, unfinished);
+    if (!live.current) return;
+    if ('paid' in told) return paid.current(told.paid);
+    setProblem(told.problem);
+    setStage({ kind: 'form', priced });
   };
 
   /** Runs one call to the gateway at a time; a failure is said, nothing else changes. */
@@ -173,6 +206,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
   const payByCard = (priced: PricedCheckout) =>
     once(async () => {
       const started = await startCardPayment(priced, card, window.location.origin);
+      await rememberPayment({ checkoutId, paymentId: started.id, method: 'card' });
       if (live.current) setStage({ kind: 'secure', priced, paymentId: started.id, url: started.transactionUrl });
     }, 'card');
 
@@ -183,6 +217,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
     if (number === undefined) return;
     return once(async () => {
       const started = await startStcPayPayment(priced, number, window.location.origin);
+      await rememberPayment({ checkoutId, paymentId: started.id, method: 'stcpay' });
       if (!live.current) return;
       setCode('');
       setStage({ kind: 'code', priced, paymentId: started.id, url: started.codeUrl, mobile: number });
