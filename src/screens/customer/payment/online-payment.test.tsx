@@ -278,10 +278,11 @@ describe('a payment left open when the app closed', () => {
     fireEvent.change(screen.getByLabelText('STC Pay mobile number'), { target: { value: '0551234567' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send me the code' }));
     await screen.findByLabelText('The code from STC Pay');
-    expect(platform.preferences.set).toHaveBeenCalledWith(
+    const [key, kept] = platform.preferences.set.mock.calls[0]!;
+    expect([key, JSON.parse(kept)]).toEqual([
       'paymentUnderWay',
-      JSON.stringify({ checkoutId: 'c-1', paymentId: 'pay-s1', method: 'stcpay' }),
-    );
+      { checkoutId: 'c-1', paymentId: 'pay-s1', method: 'stcpay', startedAt: expect.any(Number) },
+    ]);
     expect(platform.preferences.remove).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Stop paying' }));
     await screen.findByRole('alert');

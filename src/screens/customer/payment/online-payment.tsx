@@ -206,7 +206,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
   const payByCard = (priced: PricedCheckout) =>
     once(async () => {
       const started = await startCardPayment(priced, card, window.location.origin);
-      await rememberPayment({ checkoutId, paymentId: started.id, method: 'card' });
+      await rememberPayment({ checkoutId, paymentId: started.id, method: 'card', startedAt: Date.now() });
       if (live.current) setStage({ kind: 'secure', priced, paymentId: started.id, url: started.transactionUrl });
     }, 'card');
 
@@ -217,7 +217,7 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
     if (number === undefined) return;
     return once(async () => {
       const started = await startStcPayPayment(priced, number, window.location.origin);
-      await rememberPayment({ checkoutId, paymentId: started.id, method: 'stcpay' });
+      await rememberPayment({ checkoutId, paymentId: started.id, method: 'stcpay', startedAt: Date.now() });
       if (!live.current) return;
       setCode('');
       setStage({ kind: 'code', priced, paymentId: started.id, url: started.codeUrl, mobile: number });
