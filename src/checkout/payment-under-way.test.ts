@@ -17,7 +17,7 @@ describe('paymentLeftOpen', () => {
       { checkoutId: 'c-1', paymentId: 'p-1', startedAt: now - leftOpenKeepsCartMs + 1 },
       true,
     ],
-    ['one started a day ago', { checkoutId: 'c-1', paymentId: 'p-1', startedAt: now - leftOpenKeepsCartMs }, false],
+    ['one started an hour ago', { checkoutId: 'c-1', paymentId: 'p-1', startedAt: now - leftOpenKeepsCartMs }, false],
     [
       'one started after now (a clock set back)',
       { checkoutId: 'c-1', paymentId: 'p-1', startedAt: now + 60_000 },

@@ -19,8 +19,11 @@ export interface PaymentUnderWay {
   startedAt: number;
 }
 
-/** How long a payment left open keeps the cart through the app's starts: a customer back the next day pays. */
-export const leftOpenKeepsCartMs = 24 * 60 * 60 * 1000;
+/**
+ * How long a payment left open keeps the cart through the app's starts: as long as paying again pays the same
+ * checkout (repeated-checkout.ts), after which a start empties the cart as any other does.
+ */
+export const leftOpenKeepsCartMs = 60 * 60 * 1000;
 
 async function keptRecord(): Promise<Partial<Record<string, unknown>>> {
   const kept = JSON.parse((await platform.preferences.get(preferenceKeys.paymentUnderWay)) ?? 'null') as unknown;

@@ -157,6 +157,33 @@ for (const [locale, t] of [
       expect(await ordersOf(name)).toHaveLength(1);
     });
 
+    test('closed while STC Pay waits for the code: back, it says so, keeps the cart, and pays the same order', async ({
+      page,
+    }) => {
+      const name = uniqueName('StcClosed');
+      await placeOnline(page, t, name);
+      await askStcPayCode(page, t, '0501234567');
+      await expect(top(page).getByLabel(t('The code from STC Pay'))).toBeVisible();
+      await page.goto('about:blank');
+      await openHome(page, t);
+      await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
+      await fillForm(page, t, 'Pay online', name, '0555555555');
+      await top(page)
+        .getByRole('button', { name: t('Confirmation') })
+        .click();
+      await expect(top(page).getByRole('alert')).toContainText(
+        t('The payment was not finished. Your cart is kept: you may try again'),
+      );
+      await expect(top(page).getByRole('radio', { name: t('STC Pay') })).toBeChecked();
+      await top(page).getByLabel(t('STC Pay mobile number')).fill('0501234567');
+      await top(page)
+        .getByRole('button', { name: t('Send me the code') })
+        .click();
+      await typeStcPayCode(page, t, '000000');
+      await expect(page.getByTestId('confirmation-paid')).toContainText(t('Paid'));
+      expect(await ordersOf(name)).toHaveLength(1);
+    });
+
     test('closed mid-payment after the bank approved: My orders shows it paid from the webhook', async ({ page }) => {
       const name = uniqueName('Abandon');
       await placeOnline(page, t, name);

@@ -8,7 +8,7 @@ import { followAwaitedAddresses } from '../../../checkout/awaited-addresses';
 import { awaitVerdict, eidDayOf, type BookingVerdict } from '../../../checkout/booking-verdict';
 import { UnorderableLinesError, unorderableReasonKeys, type UnorderableLine } from '../../../checkout/orderable';
 import { CheckoutTooLargeError, DailyCheckoutsError, useCheckoutService } from '../../../checkout/place-checkout';
-import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
+import { minutesSince, recentSameCheckout, unpaidOnlineCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { IncludedVat } from '../../../components/included-vat';
@@ -270,6 +270,20 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
+    // The same lines placed to pay online before the app closed mid-payment: this pays that checkout.
+    const unpaid = payment
+      ? await unpaidOnlineCheckout(lines, customer).catch((error: unknown) => {
+          console.debug('the checkout left unpaid was not looked for', error);
+          return undefined;
+        })
+      : undefined;
+    if (unpaid !== undefined) {
+      submitting.current = false;
+      if (!live.current) return;
+      setProgress(false);
+      setPaying(unpaid);
+      return;
+    }
     if (!(await orderAgainAsked(lines, customer))) {
       submitting.current = false;
       if (live.current) setProgress(false);
