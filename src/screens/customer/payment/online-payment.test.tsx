@@ -81,6 +81,8 @@ describe('OnlinePayment', () => {
     gateway.priceCheckout.mockResolvedValue({ outcome: 'paid', paymentId: 'pay-9', amount: 100, currency: 'SAR' });
     render(<OnlinePayment checkoutId="c-1" onPaid={onPaid} />);
     await waitFor(() => expect(onPaid).toHaveBeenCalledWith({ amount: 100, paymentId: 'pay-9' }));
+    // Nothing is left open to keep the cart through the next start.
+    expect(platform.preferences.remove).toHaveBeenCalledWith('paymentUnderWay');
   });
 
   it.each([

@@ -144,8 +144,11 @@ export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPa
               }
               setStage({ kind: 'form', priced: answer });
             });
-          } else if (answer.outcome === 'paid') paid.current({ amount: answer.amount, paymentId: answer.paymentId });
-          else if (answer.outcome === 'prices changed') setStage({ kind: 'changed', lines: answer.lines });
+          } else if (answer.outcome === 'paid') {
+            // Counted meanwhile (the webhook): nothing is left open.
+            void forgetPayment();
+            paid.current({ amount: answer.amount, paymentId: answer.paymentId });
+          } else if (answer.outcome === 'prices changed') setStage({ kind: 'changed', lines: answer.lines });
           else if (answer.outcome === 'not arrived' && tries > 1)
             timer = setTimeout(() => ask(tries - 1), notArrivedRetryMs);
           else if (answer.outcome === 'not arrived') setProblem({ key: 'unreachable' });
