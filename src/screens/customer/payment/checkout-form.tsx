@@ -105,8 +105,9 @@ export interface CheckoutFormProps {
   /**
    * The payment of the online form, shown once the checkout is on the server; it calls `paid` once the server
    * counted its payment. Such a checkout is placed only online, and the cart stays whole until it is paid.
+   * `phone` is the number the customer typed in the form.
    */
-  payment?: (checkoutId: string, paid: (receipt: PaidCheckout) => void) => ReactNode;
+  payment?: (checkoutId: string, paid: (receipt: PaidCheckout) => void, phone: string) => ReactNode;
 }
 
 interface Address {
@@ -428,7 +429,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         )}
         {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
         {receipt?.(setImageUrl)}
-        {paying && payment?.(paying, paidOnline)}
+        {paying && payment?.(paying, paidOnline, customerPhoneNumber)}
         {waiting && (
           <BookingRefusal
             lines={waiting.lines}

@@ -235,6 +235,15 @@ describe('OnlinePayment by STC Pay', () => {
     expect(gateway.startStcPayPayment).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a Saudi mobile', '+966 55 123 4567', '0551234567'],
+    ['a landline', '0114567890', ''],
+  ])('starts from the form’s phone when it is a Saudi mobile: %s', async (_case, phone, mobile) => {
+    render(<OnlinePayment checkoutId="c-1" onPaid={vi.fn()} phone={phone} />);
+    fireEvent.click(await screen.findByRole('radio', { name: 'STC Pay' }));
+    expect(screen.getByLabelText<HTMLInputElement>('STC Pay mobile number').value).toBe(mobile);
+  });
+
   it('sends no code that is not digits, and one tap on "Send me the code" starts one payment', async () => {
     let started!: (value: typeof codeSent) => void;
     gateway.startStcPayPayment.mockReturnValue(new Promise((resolve) => (started = resolve)));

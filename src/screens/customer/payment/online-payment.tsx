@@ -102,13 +102,22 @@ const emptyCard: CardDetails = { name: '', number: '', month: '', year: '', cvc:
  * goes to the gateway, the customer types the code STC Pay texted), and either way the server counts the
  * payment through the same confirmation. Trying again pays the same checkout: there is never a second order.
  */
-export function OnlinePayment({ checkoutId, onPaid }: { checkoutId: string; onPaid: (paid: PaidCheckout) => void }) {
+export function OnlinePayment({
+  checkoutId,
+  onPaid,
+  phone = '',
+}: {
+  checkoutId: string;
+  onPaid: (paid: PaidCheckout) => void;
+  /** The customer's phone as typed in the form: STC Pay's number to start with, when it is a Saudi mobile. */
+  phone?: string;
+}) {
   const { t, i18n } = useTranslation();
   const [stage, setStage] = useState<Stage>({ kind: 'pricing' });
   const [problem, setProblem] = useState<{ key: Problem; gatewayMessage?: string } | undefined>(undefined);
   const [card, setCard] = useState<CardDetails>(emptyCard);
   const [method, setMethod] = useState<Method>('card');
-  const [mobile, setMobile] = useState('');
+  const [mobile, setMobile] = useState(() => saudiMobile(phone) ?? '');
   const [code, setCode] = useState('');
   /** What is wrong with a typed field, before anything is sent. */
   const [fieldProblem, setFieldProblem] = useState<string | undefined>(undefined);

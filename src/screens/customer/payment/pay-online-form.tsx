@@ -8,7 +8,7 @@ export function PayOnlineForm({ paymentMethod }: { paymentMethod: PaymentMethod 
     <CheckoutForm
       paymentMethod={paymentMethod}
       heading="Fill in your details below, then pay by card or STC Pay"
-      payment={(checkoutId, paid) => <OnlinePayment checkoutId={checkoutId} onPaid={paid} />}
+      payment={(checkoutId, paid, phone) => <OnlinePayment checkoutId={checkoutId} onPaid={paid} phone={phone} />}
     />
   );
 }
