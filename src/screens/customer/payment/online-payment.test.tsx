@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PaymentRefusedError } from '../../../checkout/gateway-payment';
 import type { PricingAnswer } from '../../../data/online-payments';
 import { platform } from '../../../test/fake-platform';
@@ -138,7 +138,9 @@ describe('OnlinePayment by STC Pay', () => {
     gateway.confirmCheckoutPayment.mockResolvedValue({ outcome: 'paid', paymentId: 'pay-s1', amount: 254_050 });
     render(<OnlinePayment checkoutId="c-1" onPaid={onPaid} />);
     await askForCode('+٩٦٦ ٥٥ ١٢٣ ٤٥٦٧');
-    expect(gateway.startStcPayPayment).toHaveBeenCalledWith(priced, '0551234567', window.location.origin);
+    await waitFor(() =>
+      expect(gateway.startStcPayPayment).toHaveBeenCalledWith(priced, '0551234567', window.location.origin),
+    );
     expect(await screen.findByText('0551234567')).toBeTruthy();
     await typeCode('١٢٣٤٥٦');
     await waitFor(() => expect(onPaid).toHaveBeenCalledWith({ amount: 254_050, paymentId: 'pay-s1' }));
@@ -331,6 +333,39 @@ describe('a payment left open when the app closed', () => {
       expect(onPaid).not.toHaveBeenCalled();
     }
     expect(platform.preferences.remove).toHaveBeenCalledWith('paymentUnderWay');
+  });
+
+  it('is asked about before another payment starts when its confirmation was cut off, and counts', async () => {
+    const onPaid = vi.fn();
+    const kept = new Map<string, string>();
+    platform.preferences.get.mockImplementation(async (key) => kept.get(key));
+    platform.preferences.set.mockImplementation(async (key, value) => void kept.set(key, value));
+    platform.preferences.remove.mockImplementation(async (key) => void kept.delete(key));
+    onTestFinished(() => {
+      platform.preferences.set.mockImplementation(async () => undefined);
+      platform.preferences.remove.mockImplementation(async () => undefined);
+    });
+    gateway.sendStcPayCode.mockResolvedValue({
+      id: 'pay-s1',
+      status: 'paid',
+      message: 'Paid',
+      transactionUrl: undefined,
+    });
+    gateway.confirmCheckoutPayment
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValueOnce({ outcome: 'paid', paymentId: 'pay-s1', amount: 254_050 });
+    render(<OnlinePayment checkoutId="c-1" onPaid={onPaid} />);
+    fireEvent.click(await screen.findByRole('radio', { name: 'STC Pay' }));
+    fireEvent.change(screen.getByLabelText('STC Pay mobile number'), { target: { value: '0551234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send me the code' }));
+    fireEvent.change(await screen.findByLabelText('The code from STC Pay'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Pay now' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The payment could not be made. Your cart is kept: check your connection and try again',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Send me the code' }));
+    await waitFor(() => expect(onPaid).toHaveBeenCalledWith({ amount: 254_050, paymentId: 'pay-s1' }));
+    expect(gateway.startStcPayPayment).toHaveBeenCalledTimes(1);
   });
 
   it.each([

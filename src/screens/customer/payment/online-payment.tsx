@@ -192,14 +192,26 @@ export function OnlinePayment({
     setStage({ kind: 'form', priced });
   };
 
-  /** Runs one call to the gateway at a time; a failure is said, nothing else changes. */
-  const once = async (call: () => Promise<void>, refused: Problem) => {
+  /**
+   * Runs one call to the gateway at a time; a failure is said, nothing else changes. A call that starts a new
+   * payment first asks about the one left open, if any.
+   */
+  const once = async (call: () => Promise<void>, refused: Problem, startsPayment = true) => {
     if (sending.current) return;
     if (!platform.network.isOnline()) return setProblem({ key: 'offline' });
     sending.current = true;
     setBusy(true);
     setProblem(undefined);
     try {
+      // A payment whose confirmation was cut off (no connection then) is asked about before another starts:
+      // paid meanwhile, it is the checkout's payment, and a second one would only have to be given back.
+      const left = startsPayment ? await paymentUnderWay(checkoutId) : undefined;
+      if (left) {
+        const told = await askServer(checkoutId, left.paymentId, left.method, '');
+        if (!live.current) return;
+        if ('paid' in told) return paid.current(told.paid);
+        if (told.problem.key === 'unreachable') return setProblem(told.problem);
+      }
       await call();
     } catch (error) {
       console.debug('the gateway did not take the payment', error);
@@ -240,19 +252,23 @@ export function OnlinePayment({
     const typed = typedCode(code);
     setFieldProblem(typed === undefined ? 'Please type the code STC Pay sent you, in digits' : undefined);
     if (typed === undefined) return;
-    return once(async () => {
-      let message = '';
-      let unfinished: Problem = 'abandoned';
-      try {
-        message = (await sendStcPayCode(stage.url, typed)).message;
-      } catch (error) {
-        // The address takes no more codes (it took one already, or its time is up): the server knows how the
-        // payment ended, and one still waiting will never be paid by that code.
-        if (!(error instanceof PaymentRefusedError)) throw error;
-        unfinished = 'expired code';
-      }
-      if (live.current) await confirmPayment(stage.priced, stage.paymentId, 'stcpay', message, unfinished);
-    }, 'other');
+    return once(
+      async () => {
+        let message = '';
+        let unfinished: Problem = 'abandoned';
+        try {
+          message = (await sendStcPayCode(stage.url, typed)).message;
+        } catch (error) {
+          // The address takes no more codes (it took one already, or its time is up): the server knows how the
+          // payment ended, and one still waiting will never be paid by that code.
+          if (!(error instanceof PaymentRefusedError)) throw error;
+          unfinished = 'expired code';
+        }
+        if (live.current) await confirmPayment(stage.priced, stage.paymentId, 'stcpay', message, unfinished);
+      },
+      'other',
+      false,
+    );
   };
 
   /** The 3-D Secure frame loaded a page: the bank's (another origin, unreadable) or our return address. */
