@@ -149,6 +149,7 @@ describe('an STC Pay payment', () => {
   it.each([
     ['123456', 'paid', 'Paid'],
     ['111111', 'failed', 'Insufficient Balance.'],
+    ['444444', 'failed', 'Timeout'],
     ['999999', 'failed', 'Invalid OTP'],
   ])('the code %s makes it %s', async (otp, status, message) => {
     const payment = await created({ type: 'stcpay', mobile: '0500000000' });

@@ -86,6 +86,10 @@ const otpResults: Record<string, { status: 'paid' | 'failed'; message: string }>
   '123456': { status: 'paid', message: 'Paid' },
   '000000': { status: 'paid', message: 'Paid' },
   '111111': { status: 'failed', message: 'Insufficient Balance.' },
+  '222222': { status: 'failed', message: 'Daily Limit Exceeded' },
+  '333333': { status: 'failed', message: 'Transaction Limit Exceeded' },
+  // The code came too late: what STC Pay answers once its code has expired.
+  '444444': { status: 'failed', message: 'Timeout' },
 };
 
 const maxBody = 32 * 1024;

@@ -80,7 +80,12 @@ async function placed(lines: Array<Record<string, unknown>> = [{}], into: Firest
 /** Pays at the stand-in as the customer's form would: with the publishable key, through 3-D Secure. */
 async function paid(
   checkout: string | null,
-  { amount = 254_000, currency = 'SAR', number = '4201320111111010', result = 'approve' } = {},
+  {
+    amount = 254_000,
+    currency = 'SAR',
+    number = '4201320111111010',
+    result = 'approve',
+  }: { amount?: number; currency?: string; number?: string; result?: string } = {},
   gateway = { url: base, publishableKey: keys.publishableKey },
 ) {
   const response = await fetch(`${gateway.url}/v1/payments`, {
@@ -104,6 +109,34 @@ async function paid(
       redirect: 'manual',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `result=${result}`,
+    });
+  return payment.id;
+}
+
+/** Pays by STC Pay as the customer's form would: the mobile, then `code` ('none': the code never comes). */
+async function paidByStcPay(
+  checkout: string | null,
+  { amount = 254_000, currency = 'SAR', mobile = '0500000000', code = '123456' } = {},
+) {
+  const response = await fetch(`${base}/v1/payments`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${Buffer.from(`${keys.publishableKey}:`).toString('base64')}`,
+    },
+    body: JSON.stringify({
+      amount,
+      currency,
+      ...(checkout !== null && { metadata: { checkout } }),
+      source: { type: 'stcpay', mobile },
+    }),
+  });
+  const payment = (await response.json()) as GatewayPayment;
+  if (code !== 'none' && payment.source.transaction_url)
+    await fetch(payment.source.transaction_url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ otp_value: code }),
     });
   return payment.id;
 }
@@ -187,10 +220,13 @@ describe('priceCheckout', () => {
 });
 
 describe('confirming a payment', () => {
-  it('counts a paid payment of the priced amount once, by the return and the webhook alike', async () => {
+  it.each([
+    ['a card', paid],
+    ['STC Pay', paidByStcPay],
+  ])('counts a payment by %s of the priced amount once, by the return and the webhook alike', async (_case, pay) => {
     const id = await placed();
     await priceCheckout(id, deps);
-    const paymentId = await paid(id);
+    const paymentId = await pay(id);
     expect(await confirmCheckoutPayment(id, paymentId, deps)).toEqual({
       outcome: 'paid',
       paymentId,
@@ -244,6 +280,32 @@ describe('confirming a payment', () => {
       'not paid',
     ],
     ['a payment id that does not exist', async () => randomUUID(), 'unknown payment'],
+    // STC Pay's payments are counted by the same checks as the cards'.
+    ["another checkout's STC Pay payment", (_checkout, other) => paidByStcPay(other), 'another checkout'],
+    ['an STC Pay payment naming no checkout', () => paidByStcPay(null), 'another checkout'],
+    ['a smaller STC Pay payment', (checkout) => paidByStcPay(checkout, { amount: 100 }), 'amount'],
+    ['an STC Pay payment in another currency', (checkout) => paidByStcPay(checkout, { currency: 'USD' }), 'currency'],
+    ['an STC Pay payment with a wrong code', (checkout) => paidByStcPay(checkout, { code: '999999' }), 'not paid'],
+    ['an STC Pay payment whose code expired', (checkout) => paidByStcPay(checkout, { code: '444444' }), 'not paid'],
+    [
+      'an STC Pay payment still waiting for its code',
+      (checkout) => paidByStcPay(checkout, { code: 'none' }),
+      'not paid',
+    ],
+    [
+      'an STC Pay payment of a refused number',
+      (checkout) => paidByStcPay(checkout, { mobile: '0515555555' }),
+      'not paid',
+    ],
+    [
+      'a refunded STC Pay payment',
+      async (checkout) => {
+        const paymentId = await paidByStcPay(checkout);
+        await httpGateway(`${base}/v1`, keys.secretKey).refund(paymentId, 254_000);
+        return paymentId;
+      },
+      'not paid',
+    ],
   ];
 
   it.each(forgeries)('refuses %s on return and by webhook, and marks nothing paid', async (_case, payment, reason) => {

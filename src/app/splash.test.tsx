@@ -4,7 +4,8 @@ import { Navigator, NavigatorView } from '../navigation/navigator';
 import { initTestI18n } from '../test/i18n';
 import { Splash } from './splash';
 
-const backend = vi.hoisted(() => ({ answeredAt: 0 }));
+const backend = vi.hoisted(() => ({ answeredAt: 0, paymentLeftOpen: false }));
+vi.mock('../checkout/payment-under-way', () => ({ paymentLeftOpen: async () => backend.paymentLeftOpen }));
 vi.mock('../data/firebase-client', () => ({
   initBackend: async () => backend.answeredAt,
   allowFirestore: () => undefined,
@@ -24,6 +25,7 @@ beforeEach(
 );
 afterEach(() => {
   cleanup();
+  backend.paymentLeftOpen = false;
   vi.useRealTimers();
   sessionStorage.clear();
 });
@@ -64,10 +66,12 @@ describe('the splash', () => {
   });
 
   it.each([
-    ['a start', false, 'home'],
-    ['the start after a reload agreed to for a new version', true, 'home keeping the cart'],
-  ])('hands over, on %s, to a Home that says whether it empties the cart', async (_, agreed, home) => {
+    ['a start', false, false, 'home'],
+    ['the start after a reload agreed to for a new version', true, false, 'home keeping the cart'],
+    ['a start while an online payment is left open', false, true, 'home keeping the cart'],
+  ])('hands over, on %s, to a Home that says whether it empties the cart', async (_, agreed, paying, home) => {
     if (agreed) sessionStorage.setItem('tarvena.keep-cart', '1');
+    backend.paymentLeftOpen = paying;
     await startSplash(performance.now());
     await act(async () => vi.advanceTimersByTime(2000));
     expect(document.body.textContent).toContain(home);

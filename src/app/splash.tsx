@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { paymentLeftOpen } from '../checkout/payment-under-way';
 import { allowFirestore, customerIdentity, initBackend } from '../data/firebase-client';
 import { loadedValue, useReadOnce } from '../hooks/loading';
 import { linkWebManifest } from '../i18n/localisation';
@@ -33,7 +34,8 @@ function homeShown(): void {
 
 /**
  * The logo over the app's name; two seconds after the backend answered it gives way to a Home that empties
- * the cart (but after a reload for a new version, which the customer agreed to on the promise to keep it). The two seconds count from the backend's answer at start-up, while the launch screen already
+ * the cart (but after a reload for a new version, which the customer agreed to on the promise to keep it, and
+ * while an online payment is left open, payment-under-way.ts). The two seconds count from the backend's answer at start-up, while the launch screen already
  * shows the splash's look, so that a slow phone's opening of the cart does not lengthen them. Home is drawn
  * during the wait, unseen, so that it only has to come in when the time is up.
  */
@@ -41,13 +43,16 @@ export function Splash() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const answeredAt = loadedValue(useReadOnce(() => initBackend(), []));
-  const [clearCart] = useState(() => !cartKeptThroughReload());
+  const [keptThroughReload] = useState(cartKeptThroughReload);
+  // A payment left open when the app closed keeps the cart too: its lines are the checkout still to be paid.
+  const paying = loadedValue(useReadOnce(() => paymentLeftOpen(), []));
+  const clearCart = paying === undefined ? undefined : !keptThroughReload && !paying;
 
   // Before the splash's first paint: the launch screen gives way to it without a frame between.
   useLayoutEffect(hideLaunchScreen, []);
 
   useEffect(() => {
-    if (answeredAt === undefined) return;
+    if (answeredAt === undefined || clearCart === undefined) return;
     // Firestore and the service worker wait until Home is fully on screen, so that they do not hold it back.
     const home = <Home clearCart={clearCart} onShown={homeShown} />;
     // After the splash's own first paint, which drawing Home first would hold back.

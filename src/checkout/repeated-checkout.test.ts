@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { preferenceKeys } from '../data/names';
 import { platform } from '../test/fake-platform';
 import { sampleCustomer, sampleLine } from '../test/sample-checkout';
 import { checkoutFor, fingerprintOf } from './checkout-id';
 import { rememberCheckout, type MyCheckout } from './my-checkouts';
-import { minutesSince, recentSameCheckout } from './repeated-checkout';
+import { minutesSince, recentSameCheckout, unpaidOnlineCheckout } from './repeated-checkout';
 
 vi.mock('../platform', () => import('../test/fake-platform'));
 
@@ -78,5 +79,23 @@ describe('a cart ordered a moment ago', () => {
   ])('says %i seconds ago is %i minutes', (seconds, minutes) => {
     const at = new Date(now.getTime() - seconds * 1000).toISOString();
     expect(minutesSince(placed({ placedAt: at }), now)).toBe(minutes);
+  });
+});
+
+describe('a cart whose online payment was left open', () => {
+  const leftOpen = (checkoutId: string) =>
+    stored.set(preferenceKeys.paymentUnderWay, JSON.stringify({ checkoutId, paymentId: 'pay-1', method: 'stcpay' }));
+
+  it.each<[string, Partial<MyCheckout>, string | undefined, string | undefined]>([
+    ['the same lines to pay online, their payment left open', { paymentMethod: 'Pay online' }, 'earlier', 'earlier'],
+    ['no payment left open', { paymentMethod: 'Pay online' }, undefined, undefined],
+    ["another checkout's payment left open", { paymentMethod: 'Pay online' }, 'another', undefined],
+    ['the same lines to pay on delivery', { paymentMethod: 'Pay on delivery' }, 'earlier', undefined],
+    ['other lines', { paymentMethod: 'Pay online', lines: [cart[0]!] }, 'earlier', undefined],
+    ['the same lines an hour ago', { paymentMethod: 'Pay online', placedAt: minutesAgo(60) }, 'earlier', undefined],
+  ])('pays the earlier checkout again: %s', async (_case, earlier, open, paid) => {
+    await rememberCheckout(placed(earlier));
+    if (open) leftOpen(open);
+    expect(await unpaidOnlineCheckout(cart, sampleCustomer, now)).toBe(paid);
   });
 });

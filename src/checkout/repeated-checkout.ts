@@ -5,9 +5,11 @@
  * even then, and the form asks before placing it again.
  */
 import type { CartRecord } from '../cart/cart-record';
+import { onlinePaymentMethod } from '../data/names';
 import type { OrderCustomer } from '../data/order-fields';
 import { checkoutUnderWay, fingerprintOf } from './checkout-id';
 import { readMyCheckouts, type MyCheckout } from './my-checkouts';
+import { paymentUnderWay } from './payment-under-way';
 
 /** How far back a checkout of the same lines counts as the same order placed again. */
 const repeatWindowMs = 60 * 60 * 1000;
@@ -55,4 +57,18 @@ export async function recentSameCheckout(
 /** Whole minutes since the checkout was placed, at least one: what the question says. */
 export function minutesSince(checkout: MyCheckout, now: Date = new Date()): number {
   return Math.max(1, Math.round((now.getTime() - new Date(checkout.placedAt).getTime()) / 60_000));
+}
+
+/**
+ * The checkout of the same lines this phone placed within the hour to pay online, whose payment was left open
+ * when the app closed: paying again pays that checkout rather than ordering the same lines a second time.
+ */
+export async function unpaidOnlineCheckout(
+  lines: readonly CartRecord[],
+  customer: OrderCustomer,
+  now: Date = new Date(),
+): Promise<string | undefined> {
+  const earlier = await recentSameCheckout(lines, customer, now);
+  if (earlier?.paymentMethod !== onlinePaymentMethod) return undefined;
+  return (await paymentUnderWay(earlier.id)) ? earlier.id : undefined;
 }

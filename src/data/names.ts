@@ -489,6 +489,11 @@ export const preferenceKeys = {
   /** The checkouts placed from this device, for My orders (the only copy of their lines on the device). */
   myCheckouts: 'myCheckouts',
   /**
+   * The online payment this device started last (checkout, payment id, card or STC Pay), until the customer is
+   * told how it ended: the app closed meanwhile asks the server about it when the checkout is paid again.
+   */
+  paymentUnderWay: 'paymentUnderWay',
+  /**
    * The administrator's order of a day's deliveries (the stops' ids as JSON), one preference per day: this name,
    * a space and the day's month and day buckets.
    */

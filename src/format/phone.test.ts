@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialledNumber } from './phone';
+import { dialledNumber, saudiMobile } from './phone';
 
 describe('dialledNumber', () => {
   it.each([
@@ -26,5 +26,34 @@ describe('dialledNumber', () => {
     ['spaces only', '   '],
   ])('refuses %s', (_, typed) => {
     expect(dialledNumber(typed)).toBeUndefined();
+  });
+});
+
+describe('saudiMobile', () => {
+  it.each([
+    ['the national form', '0551234567'],
+    ['without the leading zero', '551234567'],
+    ['the country code with a plus', '+966551234567'],
+    ['the country code after 00', '00966551234567'],
+    ['the country code alone', '966551234567'],
+    ['Arabic-Indic digits', '٠٥٥١٢٣٤٥٦٧'],
+    ['Persian digits after a plus', '+۹۶۶۵۵۱۲۳۴۵۶۷'],
+    ['spaces, dashes and a no-break space', ' 055-123\u00a045 67 '],
+  ])('reads %s as 05 and eight digits', (_, typed) => {
+    expect(saudiMobile(typed)).toBe('0551234567');
+  });
+
+  it.each([
+    ['a landline', '0114567890'],
+    ['a digit too few', '055123456'],
+    ['a digit too many', '05512345678'],
+    ['a zero after the country code', '+9660551234567'],
+    ['another country code', '+971551234567'],
+    ['a plus without the country code', '+0551234567'],
+    ['a letter among the digits', '05512x4567'],
+    ['brackets', '(055) 1234567'],
+    ['nothing', ''],
+  ])('refuses %s', (_, typed) => {
+    expect(saudiMobile(typed)).toBeUndefined();
   });
 });

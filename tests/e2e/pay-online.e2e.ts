@@ -30,6 +30,22 @@ async function payByCard(page: Page, t: Texts, number: string) {
   await form.getByRole('button', { name: t('Pay now') }).click();
 }
 
+/** Chooses STC Pay, types the mobile as typed (any digits) and asks STC Pay for its code. */
+async function askStcPayCode(page: Page, t: Texts, mobile: string) {
+  const form = top(page);
+  await expect(form.getByTestId('online-amount')).toContainText('.');
+  await form.getByRole('radio', { name: t('STC Pay') }).check();
+  await form.getByLabel(t('STC Pay mobile number')).fill(mobile);
+  await form.getByRole('button', { name: t('Send me the code') }).click();
+}
+
+/** Types the code the stand-in's STC Pay answers as `code` says, and pays. */
+async function typeStcPayCode(page: Page, t: Texts, code: string) {
+  const form = top(page);
+  await form.getByLabel(t('The code from STC Pay')).fill(code);
+  await form.getByRole('button', { name: t('Pay now') }).click();
+}
+
 /** The bank's 3-D Secure page inside the app. */
 const bank = (page: Page) => page.frameLocator('.online-payment-secure iframe');
 
@@ -104,6 +120,67 @@ for (const [locale, t] of [
       await payByCard(page, t, '4201320111111010');
       await bank(page).getByRole('button', { name: 'Approve' }).click();
       await expect(page.getByTestId('confirmation-paid')).toBeVisible();
+      expect(await ordersOf(name)).toHaveLength(1);
+    });
+
+    test('paid by STC Pay with its one-time code shows "Paid" and the reference, and makes one order', async ({
+      page,
+    }) => {
+      const name = uniqueName('StcPay');
+      await placeOnline(page, t, name);
+      // The number as a Saudi keyboard types it, country code and Arabic-Indic digits.
+      await askStcPayCode(page, t, '+٩٦٦ ٥٠ ١٢٣ ٤٥٦٧');
+      await expect(top(page).getByText('0501234567')).toBeVisible();
+      await typeStcPayCode(page, t, '123456');
+      const paid = page.getByTestId('confirmation-paid');
+      await expect(paid).toContainText(t('Paid'));
+      await expect(paid).toContainText(t('Payment reference'));
+      expect(await ordersOf(name)).toHaveLength(1);
+    });
+
+    test('a wrong STC Pay code keeps the cart and says so; a new code pays the same order', async ({ page }) => {
+      const name = uniqueName('StcCode');
+      await placeOnline(page, t, name);
+      await askStcPayCode(page, t, '0501234567');
+      await typeStcPayCode(page, t, '999999');
+      await expect(top(page).getByRole('alert')).toContainText(
+        t('The code was not right. Your cart is kept: ask for a new code and try again'),
+      );
+      await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
+      // The number is kept: a new code is one tap away.
+      await expect(top(page).getByLabel(t('STC Pay mobile number'))).toHaveValue('0501234567');
+      await top(page)
+        .getByRole('button', { name: t('Send me the code') })
+        .click();
+      await typeStcPayCode(page, t, '123456');
+      await expect(page.getByTestId('confirmation-paid')).toContainText(t('Paid'));
+      expect(await ordersOf(name)).toHaveLength(1);
+    });
+
+    test('closed while STC Pay waits for the code: back, it says so, keeps the cart, and pays the same order', async ({
+      page,
+    }) => {
+      const name = uniqueName('StcClosed');
+      await placeOnline(page, t, name);
+      await askStcPayCode(page, t, '0501234567');
+      await expect(top(page).getByLabel(t('The code from STC Pay'))).toBeVisible();
+      await page.goto('about:blank');
+      await openHome(page, t);
+      await expect(top(page).getByTestId('cart-badge')).toHaveText('1');
+      await fillForm(page, t, 'Pay online', name, '0555555555');
+      await top(page)
+        .getByRole('button', { name: t('Confirmation') })
+        .click();
+      await expect(top(page).getByRole('alert')).toContainText(
+        t('The payment was not finished. Your cart is kept: you may try again'),
+      );
+      await expect(top(page).getByRole('radio', { name: t('STC Pay') })).toBeChecked();
+      await top(page).getByLabel(t('STC Pay mobile number')).fill('0501234567');
+      await top(page)
+        .getByRole('button', { name: t('Send me the code') })
+        .click();
+      await typeStcPayCode(page, t, '000000');
+      await expect(page.getByTestId('confirmation-paid')).toContainText(t('Paid'));
       expect(await ordersOf(name)).toHaveLength(1);
     });
 

@@ -445,6 +445,38 @@ describe('the pay-online form', () => {
   });
 
   it.each([
+    ['pays the checkout left open, placing nothing and asking nothing', 'Pay online', 'earlier', 'earlier'],
+    ['asks first when the payment left open is of another checkout', 'Pay online', 'another', undefined],
+    ['asks first when the same lines went to be paid on delivery', 'Pay on delivery', 'earlier', undefined],
+  ])(
+    'after the app closed mid-payment, the same lines confirmed again %s',
+    async (_case, paymentMethod, leftOpen, paid) => {
+      const earlier = {
+        id: 'earlier',
+        placedAt: new Date(Date.now() - 2 * 60_000).toISOString(),
+        lines,
+        total: 5000,
+        paymentMethod,
+      };
+      const kept: Record<string, string> = {
+        myCheckouts: JSON.stringify([earlier]),
+        paymentUnderWay: JSON.stringify({ checkoutId: leftOpen, paymentId: 'pay-1', method: 'stcpay' }),
+      };
+      platform.preferences.get.mockImplementation(async (key) => kept[key]);
+      renderOnline();
+      await fillIn();
+      press('Confirmation');
+      if (paid) {
+        expect((await screen.findByTestId('payment-stage')).textContent).toBe(paid);
+        expect(placeCheckout).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(alertMessage()).toBe('You ordered this 2 minutes ago: order it again?'));
+      }
+      expect(cartBox().values()).toHaveLength(2);
+    },
+  );
+
+  it.each([
     ['offline, placing nothing', false, undefined],
     ['when the checkout could only be queued', true, { submission: 'queued', checkoutId: 'c-8', orders }],
   ])('says that paying needs a connection %s, and keeps the cart', async (_case, online, placed) => {

@@ -14,7 +14,7 @@ import {
   SlaughterConsentError,
   useCheckoutService,
 } from '../../../checkout/place-checkout';
-import { minutesSince, recentSameCheckout } from '../../../checkout/repeated-checkout';
+import { minutesSince, recentSameCheckout, unpaidOnlineCheckout } from '../../../checkout/repeated-checkout';
 import { CustomerFrame } from '../../../components/customer-frame';
 import { Icon } from '../../../components/icon';
 import { IncludedVat } from '../../../components/included-vat';
@@ -115,8 +115,9 @@ export interface CheckoutFormProps {
   /**
    * The payment of the online form, shown once the checkout is on the server; it calls `paid` once the server
    * counted its payment. Such a checkout is placed only online, and the cart stays whole until it is paid.
+   * `phone` is the number the customer typed in the form.
    */
-  payment?: (checkoutId: string, paid: (receipt: PaidCheckout) => void) => ReactNode;
+  payment?: (checkoutId: string, paid: (receipt: PaidCheckout) => void, phone: string) => ReactNode;
 }
 
 interface Address {
@@ -287,6 +288,20 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
     submitting.current = true;
     setFailure(undefined);
     setProgress(true);
+    // The same lines placed to pay online before the app closed mid-payment: this pays that checkout.
+    const unpaid = payment
+      ? await unpaidOnlineCheckout(lines, customer).catch((error: unknown) => {
+          console.debug('the checkout left unpaid was not looked for', error);
+          return undefined;
+        })
+      : undefined;
+    if (unpaid !== undefined) {
+      submitting.current = false;
+      if (!live.current) return;
+      setProgress(false);
+      setPaying(unpaid);
+      return;
+    }
     if (!(await orderAgainAsked(lines, customer))) {
       submitting.current = false;
       if (live.current) setProgress(false);
@@ -431,7 +446,7 @@ export function CheckoutForm({ paymentMethod, heading, afterLocationPermission, 
         )}
         {locationWarning === true && <p className="checkout-warning">{t('please select the current location')}</p>}
         {receipt?.(setImageUrl)}
-        {paying && payment?.(paying, paidOnline)}
+        {paying && payment?.(paying, paidOnline, customerPhoneNumber)}
         {waiting && (
           <BookingRefusal
             lines={waiting.lines}
