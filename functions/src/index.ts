@@ -244,9 +244,11 @@ export const noticeCheckoutRefund = onDocumentUpdated(
 
 /** Each new checkout books its animals on its Eid days, or waits for a day (functions/src/booking.ts). */
 export const bookCheckout = onDocumentCreated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
-  book({ checkoutId: event.params.checkoutId }, { db: getFirestore(), messenger: customerMessenger, log }).then(
-    () => undefined,
-  ),
+  book(
+    // The event's time is the creation's commit: when the checkout reached the server, however late it is heard.
+    { checkoutId: event.params.checkoutId, arrivedAt: new Date(event.time) },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
 );
 
 /** A cancelled checkout gives its places back; one restored takes them again. */
