@@ -46,7 +46,7 @@ const season = (changes: Record<string, unknown> = {}) => ({
 /** The vendor's settings, and the shards their trigger makes of them. */
 async function setSeason(changes: Record<string, unknown> = {}) {
   await db.doc('Season/eid').set(season(changes));
-  await resplitSeason(season(changes), { db });
+  await resplitSeason({ db });
 }
 
 beforeEach(async () => {
@@ -336,9 +336,18 @@ describe('resplitSeason', () => {
     const id = await placed([['First Eid day', 4]]);
     await setSeason({ capacities: [10, 100, 100, 100] });
     await bookCheckout({ checkoutId: id }, { db, now: at });
-    await resplitSeason(season({ capacities: [2, 100, 100, 100] }), { db });
+    await setSeason({ capacities: [2, 100, 100, 100] });
     expect(await bookedOn(1)).toEqual({ booked: 4, room: 4, overfull: 0 });
-    await resplitSeason(season({ capacities: [30, 100, 100, 100] }), { db });
+    await setSeason({ capacities: [30, 100, 100, 100] });
     expect(await bookedOn(1)).toEqual({ booked: 4, room: 30, overfull: 0 });
+  });
+
+  it('splits the capacities the season holds when it runs, so that a late run for an earlier save gives back no room the vendor took away', async () => {
+    await setSeason({ capacities: [30, 100, 100, 100] });
+    // Two saves, 30 then 8; the run for the save of 30 comes last.
+    await db.doc('Season/eid').set(season({ capacities: [8, 100, 100, 100] }));
+    await resplitSeason({ db });
+    await resplitSeason({ db });
+    expect(await bookedOn(1)).toEqual({ booked: 0, room: 8, overfull: 0 });
   });
 });

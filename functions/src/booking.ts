@@ -472,19 +472,19 @@ export async function applyChoice(
 /**
  * The vendor's new capacities: each day's shards split again, never below what each booked; a day without
  * shards gets them, so that its first checkouts do not all race to make them (a booking makes them too, from
- * the capacity it finds, should this run come late).
+ * the capacity it finds, should this run come late). The capacities are the season document's as each day's
+ * transaction reads it, never those of the write that woke the run: events come at least once and in no set
+ * order, and a late event of an earlier save would otherwise give a day back a capacity the vendor lowered.
  */
-export async function resplitSeason(
-  data: Readonly<Record<string, unknown>> | undefined,
-  { db }: BookingDependencies,
-): Promise<number> {
-  const season = seasonOf(data);
-  if (season.kind !== 'set') return 0;
+export async function resplitSeason({ db }: BookingDependencies): Promise<number> {
+  const seasonRef = db.collection(collections.season).doc(documentIds.season);
   let changed = 0;
   for (const day of [1, 2, 3, 4] as const) {
-    const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
-    const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
     changed += await runTransaction(db, async (transaction) => {
+      const season = seasonOf((await transaction.get(seasonRef)).data());
+      if (season.kind !== 'set') return 0;
+      const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
+      const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
       const read = (await transaction.getAll(...refs)).map((snapshot, n) => shardFrom(refs[n]!, snapshot.data()));
       const rooms = resplitRoom(
         season.season.capacities[day - 1] ?? 0,

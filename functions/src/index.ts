@@ -278,6 +278,6 @@ export const chooseBookingDay = onDocumentWritten(
 );
 
 /** The vendor's capacities split again over each day's shards, never below what they booked. */
-export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, (event) =>
-  resplitSeason(event.data?.after.data(), { db: getFirestore() }).then(() => undefined),
+export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, () =>
+  resplitSeason({ db: getFirestore() }).then(() => undefined),
 );
