@@ -81,6 +81,15 @@ async function bookShards(firstDay: string, day: number, capacity: number, booke
   );
 }
 
+/** The animals booked on a day, summed from its shards as stored. */
+async function bookedOn(firstDay: string, day: number): Promise<number> {
+  const path = `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}`;
+  const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/${path}?pageSize=100`;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${firestore.bearer}` } });
+  const { documents = [] } = (await response.json()) as { documents?: Array<{ fields: Record<string, RestValue> }> };
+  return documents.reduce((sum, shard) => sum + Number(shard.fields.booked?.integerValue ?? 0), 0);
+}
+
 /**
  * The functions emulator delivers trigger events one at a time: in a full run a checkout's booking would wait
  * behind every other journey's events, longer than the form waits for its verdict (as a phone would). The
@@ -261,6 +270,61 @@ for (const [language, t, locale] of [
         await expect(front(page).locator('.my-orders-reason')).toContainText(
           t('Cancelled by the customer while waiting for a day'),
         );
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
+      }
+    });
+
+    test('a checkout queued offline that arrives after its day filled is kept waiting for a day, and booked on the day chosen in My orders', async ({
+      browser,
+    }) => {
+      // Its wait for the other journeys' trigger events comes first.
+      test.slow();
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2, 3],
+        closedDays: [],
+        capacities: [3, 10, 30, 0],
+      };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await context.setOffline(true);
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        await expect(page.getByText(t('Your order is saved on this phone and waits for a connection'))).toBeVisible();
+        await expect(front(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
+          timeout: verdictShownMs,
+        });
+        // The day fills while the phone has no connection; the checkout reaches the server after.
+        await bookShards(season.firstDay, 1, 3, 3);
+        await earlierEventsHandled();
+        await context.setOffline(false);
+        // Told at once, in its language: the notice opens the checkout in My orders.
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await expect(notice).toContainText(
+          t('The day you chose for your {{product}} is full. Choose another day or cancel in My orders').split(
+            '{{product}}',
+          )[0]!,
+          { timeout: verdictShownMs },
+        );
+        await notice.getByRole('button', { name: t('SHOW') }).click();
+        const waiting = front(page).locator('.my-orders-waiting');
+        await expect(waiting).toContainText(t('Waiting for a day'), { timeout: verdictShownMs });
+        await expect(waiting).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(waiting.getByRole('button', { name: t('First Eid day') })).toHaveCount(0);
+        await expectNoSeriousA11yViolations(page);
+        const secondDayBefore = await bookedOn(season.firstDay, 2);
+        await waiting.getByRole('button', { name: t('Second Eid day') }).click();
+        await expect(waiting).toBeHidden({ timeout: verdictShownMs });
+        expect(await bookedOn(season.firstDay, 2)).toBe(secondDayBefore + 1);
       } finally {
         await bookShards(season.firstDay, 1, 3, 0);
         await context.close();
