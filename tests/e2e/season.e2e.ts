@@ -59,7 +59,11 @@ const demo = () => demoSeason(new Date());
  * The demo season two Hijri years on: days of their own (a day's shards are named by its year), which no other
  * journey's checkout books and no other journey's season splits.
  */
-const seasonOfItsOwn = (): SeasonSettings => ({ ...demo(), firstDay: addDays(demo().firstDay, 2 * 354) });
+const seasonOfItsOwn = (): SeasonSettings => ({
+  ...demo(),
+  // The calendar's 10 Dhu al-Hijjah after a month short of two Hijri years on.
+  firstDay: proposedFirstDay(new Date(`${addDays(demo().firstDay, 2 * 354 - 30)}T12:00:00Z`)),
+});
 test.afterEach(() => setSeason(demo()));
 
 /**
