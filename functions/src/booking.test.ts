@@ -243,6 +243,22 @@ describe('bookCheckout', () => {
     expect(await bookedOn(2)).toMatchObject({ booked: 2 });
   });
 
+  it('judges a chosen day at the moment the choice arrived, however late its run', async () => {
+    await setSeason({ capacities: [0, 100, 100, 100] });
+    const choices = [
+      // 22:00 Riyadh on 1 June, the second day's cut-off, is 19:00 UTC.
+      { chosenAt: `${year}-06-01T18:59:00Z`, outcome: 'booked' },
+      { chosenAt: `${year}-06-01T19:00:00Z`, outcome: 'waiting' },
+    ];
+    for (const { chosenAt, outcome } of choices) {
+      const id = await placed([['First Eid day', 1]]);
+      await bookCheckout({ checkoutId: id }, { db, now: at });
+      const late = () => new Date(`${year}-06-01T23:00:00Z`);
+      expect(await applyChoice(id, { day: 2 }, { db, now: late }, new Date(chosenAt))).toBe(outcome);
+    }
+    expect(await bookedOn(2)).toMatchObject({ booked: 1 });
+  });
+
   it('judges a checkout heard without its arrival (booked again on a restore) by its creation on the server', async () => {
     // Created now on the server, long before this season's cut-offs, however late the trigger's clock.
     const id = await placed([['First Eid day', 1]], new Date(`${year}-06-01T09:00:00Z`));

@@ -221,8 +221,9 @@ interface BookRequest {
   /** A day the phone chose for a checkout waiting for one, for all its Eid lines; the lines' own otherwise. */
   day?: EidDay;
   /**
-   * When the checkout reached the server: its creation's commit time, from the trigger's event. Without it
-   * (a restored checkout booked again), the document's own creation time.
+   * When the checkout reached the server: its creation's commit time, from the trigger's event (for a chosen
+   * day, the choice's). Without it, a checkout's own days are judged at the document's creation time (a
+   * restored checkout booked again), a chosen day at the moment of the run.
    */
   arrivedAt?: Date;
 }
@@ -232,8 +233,8 @@ interface BookRequest {
  * booked, cancelled or gone is left as it is. A checkout's own days are judged at the moment it reached the
  * server, never at the "placedAt" its phone wrote (which the rules let a phone date back a week, for a
  * checkout queued offline): a checkout queued before a cut-off that arrives after it waits for a day, as one
- * whose day filled meanwhile does, and its phone is told. A day chosen later is judged at the moment it is
- * chosen.
+ * whose day filled meanwhile does, and its phone is told. A day chosen later is judged at the moment the
+ * choice reached the server.
  */
 export async function bookCheckout(request: BookRequest, dependencies: BookingDependencies): Promise<BookingOutcome> {
   const { db, random = Math.random, now = () => new Date(), onAttempt = () => {} } = dependencies;
@@ -241,10 +242,8 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
   const checkoutSnapshot = await checkoutRef.get();
   const checkout = checkoutSnapshot.data();
   if (!checkout) return 'gone';
-  const arrivedAt =
-    request.arrivedAt && Number.isFinite(request.arrivedAt.getTime())
-      ? request.arrivedAt
-      : checkoutSnapshot.createTime?.toDate();
+  const heard = request.arrivedAt && Number.isFinite(request.arrivedAt.getTime()) ? request.arrivedAt : undefined;
+  const arrivedAt = request.day === undefined ? (heard ?? checkoutSnapshot.createTime?.toDate()) : heard;
   // A checkout's lines never change once written: they are read once, outside the transaction.
   const lines = typeof checkout.lines === 'number' ? checkout.lines : 0;
   const linePaths = Array.from(
@@ -304,7 +303,7 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
       return 'unlimited' as const;
     }
     if (season.kind === 'malformed') return waiting('seasonClosed');
-    const at = request.day === undefined && arrivedAt ? arrivedAt : now();
+    const at = arrivedAt ?? now();
     const closed = closedReason(season.season, wants, at);
     if (closed) return waiting(closed);
 
@@ -439,10 +438,11 @@ export async function applyChoice(
   checkoutId: string,
   choice: Readonly<Record<string, unknown>>,
   dependencies: BookingDependencies,
+  chosenAt?: Date,
 ): Promise<BookingOutcome> {
   const { db } = dependencies;
   const day = choice[bookingChoiceFields.day];
-  if (isEidDay(day)) return bookCheckout({ checkoutId, day }, dependencies);
+  if (isEidDay(day)) return bookCheckout({ checkoutId, day, arrivedAt: chosenAt }, dependencies);
   if (choice[bookingChoiceFields.cancel] !== true) return 'not waiting';
   const checkoutRef = db.collection(collections.checkouts).doc(checkoutId);
   const verdictRef = bookingDoc(db, checkoutId, documentIds.bookingVerdict);

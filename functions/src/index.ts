@@ -271,9 +271,13 @@ export const chooseBookingDay = onDocumentWritten(
   (event) => {
     const choice = event.data?.after.data();
     if (!choice) return undefined;
-    return applyChoice(event.params.checkoutId, choice, { db: getFirestore(), messenger: customerMessenger, log }).then(
-      () => undefined,
-    );
+    return applyChoice(
+      event.params.checkoutId,
+      choice,
+      { db: getFirestore(), messenger: customerMessenger, log },
+      // The choice's commit: the rules let it be made only while its day takes orders.
+      new Date(event.time),
+    ).then(() => undefined);
   },
 );
 
