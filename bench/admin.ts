@@ -5,7 +5,8 @@
  * - the drawer's admin entry to both counts shown on the admin home, and the requests that counted them;
  * - a tap on today in the calendar to the first order card painted, and to the first page of cards listed;
  * - the same entry to the season's bars: 3,000 sacrifice orders for the first day of Eid (placed eight days
- *   ago, outside the week's counts), the booked animals of each offered day summed and drawn.
+ *   ago, outside the week's counts) and the day's shards as the booking left them, each offered day's booked
+ *   animals summed from its shards and drawn; then a tap on the first day's bar to its first order card.
  * Beside them, in the same run, the backend's own floor from Node: one count aggregation and one read of the
  * 500 documents over the REST API. Ports from the environment, as for `npm start`. With `--day-list`, the day list
  * of an Eid day instead, before and after (bench/day-list.ts).
@@ -14,6 +15,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startBuiltApp } from '../dev/app-server';
 import { startBackend } from '../dev/backend';
 import { writeDocuments, type DocumentWrite, type RestTarget } from '../dev/firestore-rest';
+import { bookingShards, collections, seasonDayId } from '../src/data/names';
 import { lastSevenDays, orderBuckets, ordersCollectionPath } from '../src/data/order-buckets';
 import { dayListBench } from './day-list';
 import { median } from './figures';
@@ -24,6 +26,8 @@ const weekOrders = 5000;
 const cpuSlowdown = 4;
 const budgetMs = 1000;
 const eidOrders = 3000;
+/** Room for every animal of the first day's orders (4,500), so that the booking took them all. */
+const firstDayCapacity = 5000;
 const barsBudgetMs = 500;
 const dayMs = 24 * 60 * 60 * 1000;
 /** The cards the list shows at first; the rest come as it scrolls. */
@@ -59,18 +63,27 @@ function orders(now: Date): DocumentWrite[] {
   );
 }
 
-/** The season a month ahead, and the sacrifice orders for its first day, in both languages' texts. */
+/**
+ * The season a month ahead, the sacrifice orders for its first day, in both languages' texts, and that day's
+ * shards as the booking left them: its capacity split evenly, the orders' animals booked evenly.
+ */
 function seasonDocuments(now: Date): DocumentWrite[] {
   const placed = new Date(now.getTime() - 8 * dayMs);
   const firstDay = new Date(now.getTime() + 30 * dayMs).toISOString().slice(0, 10);
   const [order] = orders(now);
+  const animals = Array.from({ length: eidOrders }, (_, index) => 1 + (index % 2)).reduce((sum, n) => sum + n, 0);
+  const even = (total: number, n: number) => Math.floor(total / bookingShards) + (n < total % bookingShards ? 1 : 0);
   return [
+    ...Array.from({ length: bookingShards }, (_, n) => ({
+      path: `${collections.seasonDays}/${seasonDayId(firstDay, 1)}/${collections.seasonDayShards}/${n}`,
+      fields: { room: even(firstDayCapacity, n), booked: even(animals, n) },
+    })),
     {
       path: 'Season/eid',
       fields: {
         firstDay,
         offeredDays: [1, 2, 3],
-        capacities: [4000, 3000, 2000, 0],
+        capacities: [firstDayCapacity, 3000, 2000, 0],
         closedDays: [],
         closed: false,
         cutoffDaysBefore: 1,
@@ -127,6 +140,7 @@ interface Run {
   counts: number;
   bars: number;
   shownBars: string[];
+  eidCard: number;
   countRequests: number;
   firstCard: number;
   allCards: number;
@@ -171,6 +185,18 @@ async function adminRun(page: Page, url: string, phone: string, password: string
   // The admin home's own: the calendar then counts the days of its month.
   const homeCountRequests = countRequests;
 
+  const eidCard = (await page.evaluate(`(async () => {
+    const start = performance.now();
+    document.querySelector('.navigator-page:not([inert]) .season-bar').click();
+    const until = (done) => new Promise((resolve) => {
+      const check = () => (done() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(check));
+      check();
+    });
+    return until(() => document.querySelectorAll('.navigator-page:not([inert]) .order-card').length > 0);
+  })()`)) as number;
+  await page.goBack();
+  await front(page).locator('.admin-home-tile').first().waitFor();
+
   await front(page).locator('.admin-home-tile').first().click();
   await front(page).locator('.month-calendar-chosen').waitFor();
   // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
@@ -190,6 +216,7 @@ async function adminRun(page: Page, url: string, phone: string, password: string
     counts,
     bars,
     shownBars,
+    eidCard,
     countRequests: homeCountRequests,
     ...timing,
     shownToday: shownToday ?? '',
@@ -241,7 +268,7 @@ async function main(): Promise<void> {
       await browser.close();
       await app.stop();
     }
-    const pick = (key: 'counts' | 'bars' | 'firstCard' | 'allCards') => results.map((run) => run[key]);
+    const pick = (key: 'counts' | 'bars' | 'eidCard' | 'firstCard' | 'allCards') => results.map((run) => run[key]);
     console.log(`
 Production build (demo mode) with the local backend: ${todayOrders} orders today, ${weekOrders} in the seven days.
 Chromium as a mid-range phone (412x915, touch, ${cpuSlowdown}x CPU slowdown), signed in as the demo administrator; ${runs} runs, medians first.
@@ -250,6 +277,7 @@ Admin entry to both counts shown:     ${ms(pick('counts'))}; budget ${budgetMs} 
   shown: today ${results[0]!.shownToday}, week ${results[0]!.shownWeek}; count requests per opening: ${results.map((run) => run.countRequests).join(', ')} (aggregations: billed one read per 1,000 entries counted, not one per document)
 Admin entry to the season's bars drawn (${eidOrders} orders for the first day): ${ms(pick('bars'))}; budget ${barsBudgetMs} ms: ${median(pick('bars')) <= barsBudgetMs ? 'within' : 'OVER'}
   shown: ${results[0]!.shownBars.join(' | ')}
+Tap on the first day's bar to its first order card painted: ${ms(pick('eidCard'))}; budget ${budgetMs} ms: ${verdict(pick('eidCard'))}
 Tap on today to the first card painted: ${ms(pick('firstCard'))}; budget ${budgetMs} ms: ${verdict(pick('firstCard'))}
 Tap on today to the first ${firstPage} cards listed (the rest come as the list scrolls): ${ms(pick('allCards'))}
 Backend floor from Node (REST, no throttling): one count ${ms(floors.map((f) => f.count))}, today's ${todayOrders} documents ${ms(floors.map((f) => f.list))}`);

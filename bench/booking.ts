@@ -7,6 +7,7 @@
  * - The morning: 10 checkouts a second for 60 s (BOOKING_SECONDS to change) on one day with room for all: none
  *   may wait, the day's count must be exact; the time from a checkout's write to its verdict, and the retries.
  * The emulator does not enforce production's write rate on a document: contention shows as retries.
+ * With `--browser`, the morning as the phones see it instead (bench/booking-browser.ts).
  */
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -14,6 +15,7 @@ import type { Firestore, Timestamp as TimestampClass } from 'firebase-admin/fire
 import { startBackend } from '../dev/backend';
 import { bookingShards, seasonDayId } from '../src/data/names';
 import { functionsAdmin } from './announce-contention';
+import { browserMorningBench } from './booking-browser';
 import { median } from './figures';
 
 const firstDay = '2031-05-28';
@@ -64,6 +66,14 @@ async function dayCount(db: Firestore) {
 
 async function main(): Promise<void> {
   const backend = await startBackend();
+  if (process.argv.includes('--browser')) {
+    try {
+      await browserMorningBench(backend);
+    } finally {
+      await backend.stop();
+    }
+    return;
+  }
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${backend.config.ports.firestore}`;
   const { app: adminApp, firestore } = await functionsAdmin();
   const { bookCheckout } = await import('../functions/src/booking');

@@ -46,7 +46,7 @@ const season = (changes: Record<string, unknown> = {}) => ({
 /** The vendor's settings, and the shards their trigger makes of them. */
 async function setSeason(changes: Record<string, unknown> = {}) {
   await db.doc('Season/eid').set(season(changes));
-  await resplitSeason(season(changes), { db });
+  await resplitSeason({ db });
 }
 
 beforeEach(async () => {
@@ -170,20 +170,99 @@ describe('bookCheckout', () => {
     { why: 'a closed season', changes: { closed: true }, reason: 'seasonClosed' },
     { why: 'a day not offered', changes: { offeredDays: [2, 3] }, reason: 'notOffered' },
     // 22:00 Riyadh on 31 May is 19:00 UTC.
-    { why: 'past the cut-off when placed', changes: {}, reason: 'pastCutoff', placedAt: `-05-31T19:00:00Z` },
-  ])('leaves a checkout for $why waiting, counted against no day', async ({ changes, reason, placedAt }) => {
+    { why: 'arriving at the cut-off', changes: {}, reason: 'pastCutoff', arrivedAt: `-05-31T19:00:00Z` },
+  ])('leaves a checkout for $why waiting, counted against no day', async ({ changes, reason, arrivedAt }) => {
     await setSeason(changes);
-    const id = await placed([['First Eid day', 1]], placedAt ? new Date(`${year}${placedAt}`) : undefined);
-    expect(await bookCheckout({ checkoutId: id }, { db, now: () => new Date(`${year}-06-02T00:00:00Z`) })).toBe(
-      'waiting',
-    );
+    const id = await placed([['First Eid day', 1]]);
+    const arrived = arrivedAt ? new Date(`${year}${arrivedAt}`) : at();
+    expect(
+      await bookCheckout(
+        { checkoutId: id, arrivedAt: arrived },
+        { db, now: () => new Date(`${year}-06-02T00:00:00Z`) },
+      ),
+    ).toBe('waiting');
     expect(await verdict(id)).toMatchObject({ state: 'waiting', reason });
     expect(await bookedOn(1)).toMatchObject({ booked: 0 });
   });
 
-  it('keeps the day of a checkout queued offline before its cut-off that arrives after it, while there is room', async () => {
-    const id = await placed([['First Eid day', 1]], new Date(`${year}-05-31T18:59:00Z`));
-    expect(await bookCheckout({ checkoutId: id }, { db, now: () => new Date(`${year}-05-31T23:00:00Z`) })).toBe(
+  // The cut-off of the first day: 22:00 Riyadh on 31 May, 19:00 UTC. The phone writes "placedAt", and the rules
+  // let it date a checkout a week back (for one queued offline): only the moment it reached the server counts.
+  it.each([
+    {
+      case: 'placed and arrived before the cut-off',
+      placedAt: '-05-31T18:00:00Z',
+      arrivedAt: '-05-31T18:59:00Z',
+      outcome: 'booked',
+    },
+    {
+      case: 'dated a week back by a stranger, arriving after the cut-off',
+      placedAt: '-05-24T19:00:00Z',
+      arrivedAt: '-05-31T19:01:00Z',
+      outcome: 'waiting',
+    },
+    {
+      case: 'queued offline before the cut-off, arriving after it',
+      placedAt: '-05-31T18:59:00Z',
+      arrivedAt: '-05-31T23:00:00Z',
+      outcome: 'waiting',
+    },
+    {
+      case: 'dated after the cut-off by a wrong clock, arriving before it',
+      placedAt: '-06-01T09:00:00Z',
+      arrivedAt: '-05-31T18:00:00Z',
+      outcome: 'booked',
+    },
+  ])('judges a checkout $case by its arrival', async ({ placedAt, arrivedAt, outcome }) => {
+    const id = await placed([['First Eid day', 1]], new Date(`${year}${placedAt}`));
+    const arrived = new Date(`${year}${arrivedAt}`);
+    // The trigger may run late: its clock is not the arrival.
+    const late = () => new Date(`${year}-06-01T12:00:00Z`);
+    expect(await bookCheckout({ checkoutId: id, arrivedAt: arrived }, { db, now: late })).toBe(outcome);
+    expect(await bookedOn(1)).toMatchObject({ booked: outcome === 'booked' ? 1 : 0 });
+  });
+
+  it('keeps a checkout queued offline before its cut-off that arrives after it waiting, tells the phone why, and books the day it then chooses', async () => {
+    const id = await placed([['First Eid day', 2]], new Date(`${year}-05-31T18:59:00Z`));
+    const sent: Array<[string, CustomerNotice]> = [];
+    const messenger = { send: async (token: string, notice: CustomerNotice) => void sent.push([token, notice]) };
+    const arrivedAt = new Date(`${year}-05-31T23:00:00Z`);
+    expect(await bookCheckout({ checkoutId: id, arrivedAt }, { db, now: () => arrivedAt, messenger })).toBe('waiting');
+    expect(await verdict(id)).toMatchObject({ state: 'waiting', reason: 'pastCutoff', days: { 1: 2 } });
+    expect((await db.doc(`checkouts/${id}`).get()).get('status')).toBe('Received');
+    expect(sent).toEqual([
+      [
+        `token-${id}`,
+        expect.objectContaining({
+          title: 'Your order is waiting for a day',
+          body: 'The day you chose for your \u2068sacrifice\u2069 no longer takes orders. Choose another day or cancel in My orders',
+        }),
+      ],
+    ]);
+    expect(await applyChoice(id, { day: 2 }, { db, now: () => arrivedAt })).toBe('booked');
+    expect(await bookedOn(1)).toMatchObject({ booked: 0 });
+    expect(await bookedOn(2)).toMatchObject({ booked: 2 });
+  });
+
+  it('judges a chosen day at the moment the choice arrived, however late its run', async () => {
+    await setSeason({ capacities: [0, 100, 100, 100] });
+    const choices = [
+      // 22:00 Riyadh on 1 June, the second day's cut-off, is 19:00 UTC.
+      { chosenAt: `${year}-06-01T18:59:00Z`, outcome: 'booked' },
+      { chosenAt: `${year}-06-01T19:00:00Z`, outcome: 'waiting' },
+    ];
+    for (const { chosenAt, outcome } of choices) {
+      const id = await placed([['First Eid day', 1]]);
+      await bookCheckout({ checkoutId: id }, { db, now: at });
+      const late = () => new Date(`${year}-06-01T23:00:00Z`);
+      expect(await applyChoice(id, { day: 2 }, { db, now: late }, new Date(chosenAt))).toBe(outcome);
+    }
+    expect(await bookedOn(2)).toMatchObject({ booked: 1 });
+  });
+
+  it('judges a checkout heard without its arrival (booked again on a restore) by its creation on the server', async () => {
+    // Created now on the server, long before this season's cut-offs, however late the trigger's clock.
+    const id = await placed([['First Eid day', 1]], new Date(`${year}-06-01T09:00:00Z`));
+    expect(await bookCheckout({ checkoutId: id }, { db, now: () => new Date(`${year}-06-03T00:00:00Z`) })).toBe(
       'booked',
     );
   });
@@ -197,7 +276,14 @@ describe('bookCheckout', () => {
     expect(await bookCheckout({ checkoutId: late }, { db, now: at, messenger })).toBe('waiting');
     expect((await db.doc(`checkouts/${late}`).get()).get('status')).toBe('Received');
     expect(sent).toEqual([
-      [`token-${late}`, expect.objectContaining({ title: 'Your order is waiting for a day', tag: `checkout-${late}` })],
+      [
+        `token-${late}`,
+        expect.objectContaining({
+          title: 'Your order is waiting for a day',
+          body: 'The day you chose for your \u2068sacrifice\u2069 is full. Choose another day or cancel in My orders',
+          tag: `checkout-${late}`,
+        }),
+      ],
     ]);
     // A replay of its creation changes nothing.
     expect(await bookCheckout({ checkoutId: late }, { db, now: at, messenger })).toBe('already decided');
@@ -266,9 +352,18 @@ describe('resplitSeason', () => {
     const id = await placed([['First Eid day', 4]]);
     await setSeason({ capacities: [10, 100, 100, 100] });
     await bookCheckout({ checkoutId: id }, { db, now: at });
-    await resplitSeason(season({ capacities: [2, 100, 100, 100] }), { db });
+    await setSeason({ capacities: [2, 100, 100, 100] });
     expect(await bookedOn(1)).toEqual({ booked: 4, room: 4, overfull: 0 });
-    await resplitSeason(season({ capacities: [30, 100, 100, 100] }), { db });
+    await setSeason({ capacities: [30, 100, 100, 100] });
     expect(await bookedOn(1)).toEqual({ booked: 4, room: 30, overfull: 0 });
+  });
+
+  it('splits the capacities the season holds when it runs, so that a late run for an earlier save gives back no room the vendor took away', async () => {
+    await setSeason({ capacities: [30, 100, 100, 100] });
+    // Two saves, 30 then 8; the run for the save of 30 comes last.
+    await db.doc('Season/eid').set(season({ capacities: [8, 100, 100, 100] }));
+    await resplitSeason({ db });
+    await resplitSeason({ db });
+    expect(await bookedOn(1)).toEqual({ booked: 0, room: 8, overfull: 0 });
   });
 });

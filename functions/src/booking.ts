@@ -9,14 +9,13 @@
  * morning's checkouts for one day write to twenty documents rather than one (Firestore sustains about one
  * write a second on a document). What it took is kept in `booking`/"taken", which only the functions read;
  * its verdict in `booking`/"verdict", which the phone reads: booked, or waiting for a day (full, closed, past
- * its cut-off when the checkout was placed), in which case it counts against no day. Both are documents of
+ * its cut-off when the checkout reached the server), in which case it counts against no day. Both are documents of
  * their own: the phone's retry rewrites the checkout unchanged, which the rules allow only so.
  *
  * Every run is a transaction that first reads "taken": a replayed event, or a second run, changes nothing.
  */
 import {
   FieldValue,
-  Timestamp,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -221,19 +220,30 @@ interface BookRequest {
   checkoutId: string;
   /** A day the phone chose for a checkout waiting for one, for all its Eid lines; the lines' own otherwise. */
   day?: EidDay;
+  /**
+   * When the checkout reached the server: its creation's commit time, from the trigger's event (for a chosen
+   * day, the choice's). Without it, a checkout's own days are judged at the document's creation time (a
+   * restored checkout booked again), a chosen day at the moment of the run.
+   */
+  arrivedAt?: Date;
 }
 
 /**
  * Books a checkout's animals on its Eid days, all or none: booked, or waiting for a day. A checkout already
- * booked, cancelled or gone is left as it is. A checkout's own days are judged at the moment it was placed
- * (an order queued offline before a cut-off keeps its day while there is room); a day chosen later, at the
- * moment it is chosen.
+ * booked, cancelled or gone is left as it is. A checkout's own days are judged at the moment it reached the
+ * server, never at the "placedAt" its phone wrote (which the rules let a phone date back a week, for a
+ * checkout queued offline): a checkout queued before a cut-off that arrives after it waits for a day, as one
+ * whose day filled meanwhile does, and its phone is told. A day chosen later is judged at the moment the
+ * choice reached the server.
  */
 export async function bookCheckout(request: BookRequest, dependencies: BookingDependencies): Promise<BookingOutcome> {
   const { db, random = Math.random, now = () => new Date(), onAttempt = () => {} } = dependencies;
   const checkoutRef = db.collection(collections.checkouts).doc(request.checkoutId);
-  const checkout = (await checkoutRef.get()).data();
+  const checkoutSnapshot = await checkoutRef.get();
+  const checkout = checkoutSnapshot.data();
   if (!checkout) return 'gone';
+  const heard = request.arrivedAt && Number.isFinite(request.arrivedAt.getTime()) ? request.arrivedAt : undefined;
+  const arrivedAt = request.day === undefined ? (heard ?? checkoutSnapshot.createTime?.toDate()) : heard;
   // A checkout's lines never change once written: they are read once, outside the transaction.
   const lines = typeof checkout.lines === 'number' ? checkout.lines : 0;
   const linePaths = Array.from(
@@ -255,6 +265,8 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
   const seasonRef = db.collection(collections.season).doc(documentIds.season);
   const start = Math.floor(random() * bookingShards) % bookingShards;
 
+  // Why the checkout waits, as the transaction's last attempt decided.
+  let waitingReason: WaitingReason = 'full';
   const outcome = await runTransaction(db, async (transaction) => {
     onAttempt();
     const [status, takenBefore, verdictBefore, seasonSnapshot] = (await transaction.getAll(
@@ -279,6 +291,7 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
       });
     const waiting = (reason: WaitingReason) => {
       decided('waiting', { [bookingFields.reason]: reason });
+      waitingReason = reason;
       return 'waiting' as const;
     };
 
@@ -290,11 +303,7 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
       return 'unlimited' as const;
     }
     if (season.kind === 'malformed') return waiting('seasonClosed');
-    const placedAt = status.get('placedAt') as unknown;
-    const at =
-      request.day === undefined && placedAt instanceof Timestamp
-        ? new Date(Math.min(placedAt.toMillis(), now().getTime()))
-        : now();
+    const at = arrivedAt ?? now();
     const closed = closedReason(season.season, wants, at);
     if (closed) return waiting(closed);
 
@@ -312,19 +321,21 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
     decided('booked');
     return 'booked' as const;
   });
-  if (outcome === 'waiting') await tellWaiting(request.checkoutId, checkout, dependencies);
+  if (outcome === 'waiting') await tellWaiting(request.checkoutId, checkout, waitingReason, dependencies);
   return outcome;
 }
 
-/** The notice of a checkout that waits for a day, in the phone's language. */
-function waitingNotice(checkoutId: string, fields: Readonly<Record<string, unknown>>) {
+/** The notice of a checkout that waits for a day, in the phone's language: its day full, or closed to it. */
+function waitingNotice(checkoutId: string, fields: Readonly<Record<string, unknown>>, reason: WaitingReason) {
   const language: Language = fields.language === 'en-US' ? 'en-US' : 'ar-SA';
   const product = typeof fields.product === 'string' ? plainText(fields.product, 60) : '';
   return {
     title: translate(language, 'Your order is waiting for a day'),
     body: translate(
       language,
-      'The day you chose for your {{product}} is full. Choose another day or cancel in My orders',
+      reason === 'full'
+        ? 'The day you chose for your {{product}} is full. Choose another day or cancel in My orders'
+        : 'The day you chose for your {{product}} no longer takes orders. Choose another day or cancel in My orders',
       {
         product: `\u2068${product}\u2069`,
       },
@@ -337,6 +348,7 @@ function waitingNotice(checkoutId: string, fields: Readonly<Record<string, unkno
 async function tellWaiting(
   checkoutId: string,
   fields: Readonly<Record<string, unknown>>,
+  reason: WaitingReason,
   { db, messenger, log = () => {} }: BookingDependencies,
 ): Promise<void> {
   if (!messenger) return;
@@ -349,7 +361,7 @@ async function tellWaiting(
   const token = device.get('token') as unknown;
   if (typeof token !== 'string' || token === '') return;
   try {
-    await messenger.send(token, waitingNotice(checkoutId, fields));
+    await messenger.send(token, waitingNotice(checkoutId, fields, reason));
   } catch (error) {
     // Only a notice: My orders shows the checkout waiting anyway.
     log(`bookCheckout: checkout ${checkoutId} not told it waits: ${(error as Error).message}`);
@@ -426,10 +438,11 @@ export async function applyChoice(
   checkoutId: string,
   choice: Readonly<Record<string, unknown>>,
   dependencies: BookingDependencies,
+  chosenAt?: Date,
 ): Promise<BookingOutcome> {
   const { db } = dependencies;
   const day = choice[bookingChoiceFields.day];
-  if (isEidDay(day)) return bookCheckout({ checkoutId, day }, dependencies);
+  if (isEidDay(day)) return bookCheckout({ checkoutId, day, arrivedAt: chosenAt }, dependencies);
   if (choice[bookingChoiceFields.cancel] !== true) return 'not waiting';
   const checkoutRef = db.collection(collections.checkouts).doc(checkoutId);
   const verdictRef = bookingDoc(db, checkoutId, documentIds.bookingVerdict);
@@ -459,19 +472,19 @@ export async function applyChoice(
 /**
  * The vendor's new capacities: each day's shards split again, never below what each booked; a day without
  * shards gets them, so that its first checkouts do not all race to make them (a booking makes them too, from
- * the capacity it finds, should this run come late).
+ * the capacity it finds, should this run come late). The capacities are the season document's as each day's
+ * transaction reads it, never those of the write that woke the run: events come at least once and in no set
+ * order, and a late event of an earlier save would otherwise give a day back a capacity the vendor lowered.
  */
-export async function resplitSeason(
-  data: Readonly<Record<string, unknown>> | undefined,
-  { db }: BookingDependencies,
-): Promise<number> {
-  const season = seasonOf(data);
-  if (season.kind !== 'set') return 0;
+export async function resplitSeason({ db }: BookingDependencies): Promise<number> {
+  const seasonRef = db.collection(collections.season).doc(documentIds.season);
   let changed = 0;
   for (const day of [1, 2, 3, 4] as const) {
-    const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
-    const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
     changed += await runTransaction(db, async (transaction) => {
+      const season = seasonOf((await transaction.get(seasonRef)).data());
+      if (season.kind !== 'set') return 0;
+      const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
+      const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
       const read = (await transaction.getAll(...refs)).map((snapshot, n) => shardFrom(refs[n]!, snapshot.data()));
       const rooms = resplitRoom(
         season.season.capacities[day - 1] ?? 0,

@@ -258,9 +258,11 @@ export const noticeCheckoutRefund = onDocumentUpdated(
 
 /** Each new checkout books its animals on its Eid days, or waits for a day (functions/src/booking.ts). */
 export const bookCheckout = onDocumentCreated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
-  book({ checkoutId: event.params.checkoutId }, { db: getFirestore(), messenger: customerMessenger, log }).then(
-    () => undefined,
-  ),
+  book(
+    // The event's time is the creation's commit: when the checkout reached the server, however late it is heard.
+    { checkoutId: event.params.checkoutId, arrivedAt: new Date(event.time) },
+    { db: getFirestore(), messenger: customerMessenger, log },
+  ).then(() => undefined),
 );
 
 /** A cancelled checkout gives its places back; one restored takes them again. */
@@ -283,15 +285,19 @@ export const chooseBookingDay = onDocumentWritten(
   (event) => {
     const choice = event.data?.after.data();
     if (!choice) return undefined;
-    return applyChoice(event.params.checkoutId, choice, { db: getFirestore(), messenger: customerMessenger, log }).then(
-      () => undefined,
-    );
+    return applyChoice(
+      event.params.checkoutId,
+      choice,
+      { db: getFirestore(), messenger: customerMessenger, log },
+      // The choice's commit: the rules let it be made only while its day takes orders.
+      new Date(event.time),
+    ).then(() => undefined);
   },
 );
 
 /** The vendor's capacities split again over each day's shards, never below what they booked. */
-export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, (event) =>
-  resplitSeason(event.data?.after.data(), { db: getFirestore() }).then(() => undefined),
+export const resplitSeasonDays = onDocumentWritten({ document: 'Season/eid', retry: true }, () =>
+  resplitSeason({ db: getFirestore() }).then(() => undefined),
 );
 
 /**

@@ -20,12 +20,16 @@ import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 /** Animals booked on each of the season's days, as far as the shards have been read. */
 export type BookedByDay = ReadonlyMap<EidDay, number>;
 
-/** The booked animals of `days` of the season starting `firstDay`, live. */
+/**
+ * The booked animals of `days` of the season starting `firstDay`, live: a day is in the map once its shards
+ * have been read (none yet: 0). `open` names the administrator's Firestore for the admin home.
+ */
 export function watchBookedDays(
   firstDay: string,
   days: readonly EidDay[],
   onBooked: (booked: BookedByDay) => void,
   onFailure: OnReadFailure,
+  open?: Parameters<typeof watchWhenLoaded>[3],
 ): Unsubscribe {
   return watchWhenLoaded(
     'the places booked',
@@ -48,8 +52,17 @@ export function watchBookedDays(
       return () => stops.forEach((stop) => stop());
     },
     onFailure,
+    open,
   );
 }
+
+/** The booked animals of the season's days as the admin home's bars follow them. */
+export const watchBookedDaysAsAdmin = (
+  firstDay: string,
+  days: readonly EidDay[],
+  onBooked: (booked: BookedByDay) => void,
+  onFailure: OnReadFailure,
+) => watchBookedDays(firstDay, days, onBooked, onFailure, adminFirestore);
 
 /** The server's verdict on a checkout's days: not yet given, booked, waiting for a day (and why), or given back. */
 export type BookingVerdict =

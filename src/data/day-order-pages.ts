@@ -6,11 +6,12 @@
  * Firestore keeps documents in memory only, and its first answer from that cache would be whatever other
  * listeners happened to hold (the newest order alone, say).
  */
-import type { DocumentSnapshot } from 'firebase/firestore';
+import type { DocumentSnapshot, Query } from 'firebase/firestore';
 import { orderFrom } from './converters';
 import type { OrderDocument } from './documents';
-import { adminFirestore } from './firebase-client';
-import { orderBuckets } from './order-buckets';
+import { adminFirestore, type FirestoreAccess } from './firebase-client';
+import { collections } from './names';
+import { filedDay, orderBuckets } from './order-buckets';
 import { ordersOf } from './orders';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 
@@ -18,6 +19,8 @@ import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
 export interface PagedOrder<Cursor> {
   order: OrderDocument;
   cursor: Cursor;
+  /** The local day its document is filed under, when the list holds orders of several days. */
+  filedOn?: Date;
 }
 
 /**
@@ -40,6 +43,8 @@ export interface DayOrders {
   orders: OrderDocument[];
   /** True when the last page is full: `more()` would open the next one. */
   more: boolean;
+  /** The local day each order (by id) is filed under, which its deletion and price check address. */
+  filedOn?: ReadonlyMap<string, Date>;
 }
 
 export interface DayOrderPages {
@@ -79,17 +84,19 @@ export function dayOrderPages<Cursor>(
   const emit = () => {
     const shown: OrderDocument[] = [];
     const next = new Map<string, OrderDocument>();
+    const filedOn = new Map<string, Date>();
     for (const page of pages) {
       if (page.orders === undefined) break;
-      for (const { order } of page.orders) {
+      for (const { order, filedOn: day } of page.orders) {
         const same = known.get(order.id) ?? order;
         next.set(order.id, same);
         shown.push(same);
+        if (day) filedOn.set(order.id, day);
       }
     }
     known = next;
     const last = pages.at(-1);
-    onOrders({ orders: shown, more: last?.orders !== undefined && last.end !== undefined });
+    onOrders({ orders: shown, more: last?.orders !== undefined && last.end !== undefined, filedOn });
   };
 
   const failed: OnReadFailure = (error) => {
@@ -161,22 +168,23 @@ function compareSnapshots(a: DocumentSnapshot, b: DocumentSnapshot): number {
   return at(a) - at(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-/** The orders of the day that contains `day`, oldest first, `pageSize` more each time `more()` is called. */
-export function watchDayOrders(
-  day: Date,
+/** Opens the pages of a query of orders, oldest first; each page shown once the server has answered for it. */
+function watchOrderQuery(
+  subject: string,
+  orders: (access: FirestoreAccess) => Query,
   pageSize: number,
   onOrders: (orders: DayOrders) => void,
   onFailure: OnReadFailure,
 ): DayOrderPages {
   const open: OpenPage<DocumentSnapshot> = (range, onPage, onPageFailure) =>
     watchWhenLoaded(
-      `the orders of ${orderBuckets(day).day}`,
+      subject,
       (access, failed) => {
         const { sdk } = access;
         let confirmed = false;
         return sdk.onSnapshot(
           sdk.query(
-            ordersOf(access, day),
+            orders(access),
             sdk.orderBy('date'),
             ...(range.after === undefined ? [] : [sdk.startAfter(range.after)]),
             ...(range.through === undefined ? [sdk.limit(range.limit)] : [sdk.endAt(range.through)]),
@@ -192,6 +200,7 @@ export function watchDayOrders(
               snapshot.docs.map((document) => ({
                 order: orderFrom(document.ref.path, document.data()),
                 cursor: document,
+                filedOn: filedDay(document.ref.path),
               })),
             );
           },
@@ -202,4 +211,65 @@ export function watchDayOrders(
       adminFirestore,
     );
   return dayOrderPages(open, compareSnapshots, pageSize, onOrders, onFailure);
+}
+
+/** The orders of the day that contains `day`, oldest first, `pageSize` more each time `more()` is called. */
+export function watchDayOrders(
+  day: Date,
+  pageSize: number,
+  onOrders: (orders: DayOrders) => void,
+  onFailure: OnReadFailure,
+): DayOrderPages {
+  return watchOrderQuery(
+    `the orders of ${orderBuckets(day).day}`,
+    (access) => ordersOf(access, day),
+    pageSize,
+    onOrders,
+    onFailure,
+  );
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+/**
+ * Orders of a season are placed within this many days before its first day: less than a Hijri year (354 or
+ * 355 days), so that the orders of the season before, whose days bear the same names, are left out.
+ */
+const seasonOrderingDays = 340;
+
+/** A day of Eid as its orders name it. */
+export interface EidDayOrders {
+  /** The season's first day and this day's date, "YYYY-MM-DD". */
+  firstDay: string;
+  date: string;
+  /** The texts a "sacrifice" line stores for the day: its key and its text in each language. */
+  texts: readonly string[];
+}
+
+/**
+ * The "sacrifice" orders of a day of Eid, whatever day they were placed on, oldest first, `pageSize` more each
+ * time `more()` is called: the lines of the season naming the day in any language (one query over every day's
+ * orders, the index `firestore.indexes.json` names).
+ */
+export function watchEidDayOrders(
+  { firstDay, date, texts }: EidDayOrders,
+  pageSize: number,
+  onOrders: (orders: DayOrders) => void,
+  onFailure: OnReadFailure,
+): DayOrderPages {
+  const since = new Date(new Date(`${firstDay}T00:00:00+03:00`).getTime() - seasonOrderingDays * dayMs);
+  const until = new Date(new Date(`${date}T00:00:00+03:00`).getTime() + dayMs);
+  return watchOrderQuery(
+    `the orders of the Eid day ${date}`,
+    ({ db, sdk }) =>
+      sdk.query(
+        sdk.collectionGroup(db, collections.orders),
+        sdk.where('sacrificeType', '==', 'sacrifice'),
+        sdk.where('determineEquipment', 'in', [...new Set(texts)]),
+        sdk.where('date', '>=', since),
+        sdk.where('date', '<', until),
+      ),
+    pageSize,
+    onOrders,
+    onFailure,
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
+import { filedDay, lastSevenDays, orderBuckets, ordersCollectionPath } from './order-buckets';
 
 describe('orderBuckets', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -31,6 +31,33 @@ describe('orderBuckets', () => {
       'March 5',
       'Orders',
     ]);
+  });
+});
+
+describe('filedDay', () => {
+  const pathOf = (moment: Date, id = 'c-0') => `${ordersCollectionPath(orderBuckets(moment)).join('/')}/${id}`;
+
+  it.each([
+    ['the last day of a year', new Date(2023, 11, 31, 23, 59)],
+    ['the first of a month', new Date(2024, 0, 1, 0, 0)],
+    ['a leap day', new Date(2024, 1, 29, 12, 0)],
+  ])('gives back the day that files an order of %s', (_case, moment) => {
+    const day = filedDay(pathOf(moment))!;
+    expect(orderBuckets(day)).toEqual(orderBuckets(moment));
+    expect([day.getHours(), day.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a price check under the day', 'Orders/March 2024/Orders/March 5/Prices/c-0'],
+    ['the day itself', 'Orders/March 2024/Orders/March 5'],
+    ['a document under an order', 'Orders/March 2024/Orders/March 5/Orders/c-0/x/y'],
+    ['a day of another month', 'Orders/March 2024/Orders/April 5/Orders/c-0'],
+    ['a month name in Arabic', 'Orders/مارس 2024/Orders/مارس 5/Orders/c-0'],
+    ['a day that no month has', 'Orders/February 2023/Orders/February 29/Orders/c-0'],
+    ['a day of no number', 'Orders/March 2024/Orders/March 05/Orders/c-0'],
+    ['a year of two digits', 'Orders/March 24/Orders/March 5/Orders/c-0'],
+  ])('names no day for %s', (_case, path) => {
+    expect(filedDay(path)).toBeUndefined();
   });
 });
 

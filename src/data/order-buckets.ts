@@ -37,6 +37,25 @@ export function ordersCollectionPath({ month, day }: OrderBuckets): [string, str
   return [collections.orders, month, collections.orders, day, collections.orders];
 }
 
+/**
+ * The local day an order document's path files it under (`Orders`/{month}/`Orders`/{day}/`Orders`/{id}): the
+ * day whose `orderBuckets` name that path, so that a list of orders of many days addresses each at its own
+ * bucket. Undefined for a path that no phone writes.
+ */
+export function filedDay(path: string): Date | undefined {
+  const [top, month, middle, day, bottom, id, ...rest] = path.split('/');
+  if (top !== collections.orders || middle !== collections.orders || bottom !== collections.orders) return undefined;
+  if (!id || rest.length > 0) return undefined;
+  const [monthName, year, ...extra] = month!.split(' ');
+  const [dayMonth, date, ...more] = day!.split(' ');
+  const index = monthNames.indexOf(monthName as (typeof monthNames)[number]);
+  if (index < 0 || dayMonth !== monthName || extra.length > 0 || more.length > 0) return undefined;
+  if (!/^\d{4}$/.test(year ?? '') || !/^([1-9]|[12]\d|3[01])$/.test(date ?? '')) return undefined;
+  const filed = new Date(Number(year), index, Number(date));
+  // "February 30" names no day.
+  return filed.getMonth() === index ? filed : undefined;
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 
 /**

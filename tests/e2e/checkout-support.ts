@@ -218,7 +218,7 @@ const markerDay = new Date(2030, 4, 20, 10);
  * of the writes, so what a journey expects not to come (a second notice, a second checkout's) would have come
  * by then.
  */
-export async function earlierOrdersHandled(): Promise<string> {
+export async function earlierOrdersHandled(timeout = 15_000): Promise<string> {
   const name = uniqueName('Marker');
   await addOrderDocuments([
     {
@@ -227,6 +227,6 @@ export async function earlierOrdersHandled(): Promise<string> {
       fields: { customerName: name, date: markerDay },
     },
   ]);
-  await expect.poll(() => noticesFor(name).then((notices) => notices.length), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => noticesFor(name).then((notices) => notices.length), { timeout }).toBe(1);
   return name;
 }

@@ -5,11 +5,12 @@ import { writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicFile from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishFile from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { bookingShards, collections, documentIds, seasonDayId } from '../../src/data/names';
+import { orderBuckets } from '../../src/data/order-buckets';
 import { seasonData, seasonFrom } from '../../src/data/season-converter';
 import { dayDates } from '../../src/season/day-dates';
 import { addDays, proposedFirstDay, type SeasonSettings, type StoredSeason } from '../../src/season/season';
-import { addLine, customerPhone, fillForm, uniqueName } from './checkout-support';
-import { expectNoSeriousA11yViolations, openHome, openAdminApp, texts, type Texts } from './support';
+import { addLine, customerPhone, earlierOrdersHandled, fillForm, uniqueName } from './checkout-support';
+import { addOrderDocuments, expectNoSeriousA11yViolations, openAdminApp, openHome, texts, type Texts } from './support';
 
 const english = texts(englishFile);
 const arabic = texts(arabicFile);
@@ -55,37 +56,52 @@ const plain = (value: RestValue): unknown =>
 test.describe.configure({ mode: 'default' });
 const demo = () => demoSeason(new Date());
 /**
- * The demo season moved some weeks on: days of their own, whose shards no other journey's checkout has booked
- * (the journeys before these order "sacrifice" on the demo season's days, and a split never goes below what a
- * shard booked).
+ * The demo season two Hijri years on: days of their own (a day's shards are named by its year), which no other
+ * journey's checkout books and no other journey's season splits.
  */
-const seasonOfItsOwn = (): SeasonSettings => ({ ...demo(), firstDay: addDays(demo().firstDay, 42) });
+const seasonOfItsOwn = (): SeasonSettings => ({
+  ...demo(),
+  // The calendar's 10 Dhu al-Hijjah after a month short of two Hijri years on.
+  firstDay: proposedFirstDay(new Date(`${addDays(demo().firstDay, 2 * 354 - 30)}T12:00:00Z`)),
+});
 test.afterEach(() => setSeason(demo()));
 
-/** Writes `booked` on shards 0… of a day (one place each, as the season's trigger splits a small capacity). */
-/** The room of a day's shards as stored, summed: the season trigger's split once it has run. */
-async function shardRoom(firstDay: string, day: number): Promise<number> {
+/**
+ * Writes a day's shards as the season trigger's split leaves them for `capacity` places with `booked` booked
+ * (one a shard, booked ones last, free room first), so that a split that comes late, whatever the season
+ * trigger's queue, finds nothing to change. A capacity of at most 20.
+ */
+async function bookShards(firstDay: string, day: number, capacity: number, booked: number): Promise<void> {
+  const free = capacity - booked;
+  await writeDocuments(
+    firestore,
+    Array.from({ length: bookingShards }, (_, n) => {
+      const taken = n >= bookingShards - booked ? 1 : 0;
+      return {
+        path: `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}/${n}`,
+        fields: { room: taken + (n < free ? 1 : 0), booked: taken },
+      };
+    }),
+  );
+}
+
+/** The animals booked on a day, summed from its shards as stored. */
+async function bookedOn(firstDay: string, day: number): Promise<number> {
   const path = `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}`;
   const url = `${firestore.baseUrl}/projects/${firestore.projectId}/databases/(default)/documents/${path}?pageSize=100`;
   const response = await fetch(url, { headers: { Authorization: `Bearer ${firestore.bearer}` } });
   const { documents = [] } = (await response.json()) as { documents?: Array<{ fields: Record<string, RestValue> }> };
-  return documents.reduce((sum, shard) => sum + Number(shard.fields.room?.integerValue ?? 0), 0);
+  return documents.reduce((sum, shard) => sum + Number(shard.fields.booked?.integerValue ?? 0), 0);
 }
 
 /**
- * Books `booked` of a day's `capacity` places, one a shard, once the season trigger has split the capacity
- * (a split that came after would overwrite these shards); every shard is written, so none keeps an old room.
+ * The functions emulator delivers trigger events one at a time: in a full run a checkout's booking would wait
+ * behind every other journey's events, longer than the form waits for its verdict (as a phone would). The
+ * journeys that place a checkout wait until those earlier events are handled (a marker order announced).
  */
-async function bookShards(firstDay: string, day: number, capacity: number, booked: number): Promise<void> {
-  await expect.poll(() => shardRoom(firstDay, day), { timeout: 15_000 }).toBe(capacity);
-  await writeDocuments(
-    firestore,
-    Array.from({ length: bookingShards }, (_, n) => ({
-      path: `${collections.seasonDays}/${seasonDayId(firstDay, day)}/${collections.seasonDayShards}/${n}`,
-      fields: { room: n < capacity ? 1 : 0, booked: n < booked ? 1 : 0 },
-    })),
-  );
-}
+const earlierEventsHandled = () => earlierOrdersHandled(60_000);
+/** From the tap on "Confirmation" to the verdict on screen: the form's five-second wait, and its write. */
+const verdictShownMs = 10_000;
 
 const days = ['First Eid day', 'Second Eid day', 'Third Eid day', 'Fourth Eid day'];
 const dayRow = (page: Page, t: Texts, day: number) =>
@@ -136,10 +152,7 @@ for (const [language, t, locale] of [
       await expect(front(page).getByRole('button', { name: t('Add to cart') })).toBeEnabled();
     });
 
-    // In a full run the season trigger's split of the shards waits behind every other journey's trigger
-    // events (the emulator runs them one at a time) longer than this journey waits: held back until the
-    // journey no longer depends on that trigger's timing. Alone (`--no-deps`) it passes.
-    test.fixme('Details shows a full day as Full, and the places left of a day with few, live as places are booked and given back', async ({
+    test('Details shows a full day as Full, and the places left of a day with few, live as places are booked and given back', async ({
       page,
     }) => {
       const season: SeasonSettings = {
@@ -175,12 +188,11 @@ for (const [language, t, locale] of [
       }
     });
 
-    // In a full run the season trigger's split of the shards waits behind every other journey's trigger
-    // events (the emulator runs them one at a time) longer than this journey waits: held back until the
-    // journey no longer depends on that trigger's timing. Alone (`--no-deps`) it passes.
-    test.fixme('a checkout whose day filled meanwhile is refused by name with the cart kept, and booked on a day with room chosen then', async ({
+    test('a checkout whose day filled meanwhile is refused by name with the cart kept, and booked on a day with room chosen then', async ({
       browser,
     }) => {
+      // Its wait for the other journeys' trigger events comes first.
+      test.slow();
       const context = await browser.newContext(customerPhone(locale));
       const page = await context.newPage();
       const season: SeasonSettings = {
@@ -197,12 +209,15 @@ for (const [language, t, locale] of [
         // The first day fills while the customer fills in the form.
         await bookShards(season.firstDay, 1, 3, 3);
         await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await earlierEventsHandled();
         await front(page)
           .getByRole('button', { name: t('Confirmation') })
           .click();
         const refusal = front(page).locator('.booking-refusal');
+        // The form waits for the verdict as long as a phone does (five seconds), then says it.
         await expect(refusal).toContainText(
           t('This day cannot take your order. Your cart is kept: choose another day'),
+          { timeout: verdictShownMs },
         );
         await expect(refusal).toContainText(`${t('First Eid day')}: ${t('Full')}`);
         await expect(refusal.getByRole('button', { name: t('First Eid day') })).toHaveCount(0);
@@ -213,7 +228,9 @@ for (const [language, t, locale] of [
         await notice.getByRole('button', { name: t('CLOSE') }).click();
         await expect(notice).toBeHidden();
         await refusal.getByRole('button', { name: t('Second Eid day') }).click();
-        await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible();
+        await expect(page.getByText(t('The order has been made and we will contact you to confirm'))).toBeVisible({
+          timeout: verdictShownMs,
+        });
         await expect(front(page).getByTestId('cart-badge')).toHaveText('0', { timeout: 10_000 });
       } finally {
         await bookShards(season.firstDay, 1, 3, 0);
@@ -221,12 +238,11 @@ for (const [language, t, locale] of [
       }
     });
 
-    // In a full run the season trigger's split of the shards waits behind every other journey's trigger
-    // events (the emulator runs them one at a time) longer than this journey waits: held back until the
-    // journey no longer depends on that trigger's timing. Alone (`--no-deps`) it passes.
-    test.fixme('a checkout waiting for a day is shown so in My orders from its notice, and the customer cancels it there', async ({
+    test('a checkout waiting for a day is shown so in My orders from its notice, and the customer cancels it there', async ({
       browser,
     }) => {
+      // Its wait for the other journeys' trigger events comes first.
+      test.slow();
       const context = await browser.newContext(customerPhone(locale));
       const page = await context.newPage();
       const season: SeasonSettings = {
@@ -242,20 +258,77 @@ for (const [language, t, locale] of [
         await addLine(page, t, 'Sakaka', 'sacrifice');
         await bookShards(season.firstDay, 1, 3, 3);
         await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await earlierEventsHandled();
         await front(page)
           .getByRole('button', { name: t('Confirmation') })
           .click();
         const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
-        await notice.getByRole('button', { name: t('SHOW') }).click();
+        await notice.getByRole('button', { name: t('SHOW') }).click({ timeout: verdictShownMs });
         const waiting = front(page).locator('.my-orders-waiting');
         await expect(waiting).toContainText(t('Waiting for a day'));
         await expect(waiting).toContainText(`${t('First Eid day')}: ${t('Full')}`);
         await expect(waiting.getByRole('button', { name: t('Second Eid day') })).toBeVisible();
         await waiting.getByRole('button', { name: t('Cancel the order') }).click();
-        await expect(waiting).toBeHidden();
+        // The cancellation is the functions' (the phone writes its choice): My orders follows it live.
+        await expect(waiting).toBeHidden({ timeout: verdictShownMs });
         await expect(front(page).locator('.my-orders-reason')).toContainText(
           t('Cancelled by the customer while waiting for a day'),
         );
+      } finally {
+        await bookShards(season.firstDay, 1, 3, 0);
+        await context.close();
+      }
+    });
+
+    test('a checkout queued offline that arrives after its day filled is kept waiting for a day, and booked on the day chosen in My orders', async ({
+      browser,
+    }) => {
+      // Its wait for the other journeys' trigger events comes first.
+      test.slow();
+      const context = await browser.newContext(customerPhone(locale));
+      const page = await context.newPage();
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2, 3],
+        closedDays: [],
+        capacities: [3, 10, 30, 0],
+      };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 3, 0);
+      try {
+        await openHome(page, t);
+        await addLine(page, t, 'Sakaka', 'sacrifice');
+        await fillForm(page, t, 'Pay on delivery', uniqueName('Sara'), '0555555555');
+        await context.setOffline(true);
+        await front(page)
+          .getByRole('button', { name: t('Confirmation') })
+          .click();
+        await expect(page.getByText(t('Your order is saved on this phone and waits for a connection'))).toBeVisible();
+        await expect(front(page).getByRole('heading', { name: t('Choose where to deliver the carcass') })).toBeVisible({
+          timeout: verdictShownMs,
+        });
+        // The day fills while the phone has no connection; the checkout reaches the server after.
+        await bookShards(season.firstDay, 1, 3, 3);
+        await earlierEventsHandled();
+        await context.setOffline(false);
+        // Told at once, in its language: the notice opens the checkout in My orders.
+        const notice = page.getByRole('alertdialog', { name: t('Your order is waiting for a day') });
+        await expect(notice).toContainText(
+          t('The day you chose for your {{product}} is full. Choose another day or cancel in My orders').split(
+            '{{product}}',
+          )[0]!,
+          { timeout: verdictShownMs },
+        );
+        await notice.getByRole('button', { name: t('SHOW') }).click();
+        const waiting = front(page).locator('.my-orders-waiting');
+        await expect(waiting).toContainText(t('Waiting for a day'), { timeout: verdictShownMs });
+        await expect(waiting).toContainText(`${t('First Eid day')}: ${t('Full')}`);
+        await expect(waiting.getByRole('button', { name: t('First Eid day') })).toHaveCount(0);
+        await expectNoSeriousA11yViolations(page);
+        const secondDayBefore = await bookedOn(season.firstDay, 2);
+        await waiting.getByRole('button', { name: t('Second Eid day') }).click();
+        await expect(waiting).toBeHidden({ timeout: verdictShownMs });
+        expect(await bookedOn(season.firstDay, 2)).toBe(secondDayBefore + 1);
       } finally {
         await bookShards(season.firstDay, 1, 3, 0);
         await context.close();
@@ -398,22 +471,55 @@ for (const [language, t, locale] of [
       await expect(dialog.getByRole('button', { name: t('Save') })).toBeEnabled();
     });
 
-    test('the admin home shows each offered day of the season as booked against its capacity, and a tap opens its orders', async ({
+    test('the admin home shows each offered day booked against its capacity, live, and a tap opens the orders for that day of Eid', async ({
       page,
     }) => {
-      await setSeason({ ...demo(), offeredDays: [1, 2], capacities: [40, 30, 0, 0] });
-      await openAdminApp(page, t);
-      const bars = front(page).locator('.season-bar');
-      await expect(bars).toHaveCount(2);
-      await expect(bars.nth(0)).toContainText(t('First Eid day'));
-      await expect(bars.nth(0).locator('.season-bar-count')).toContainText(
-        t('{{booked}} of {{capacity}} animals').replace('{{capacity}}', '40').split('{{booked}}')[1]!,
-      );
-      await expect(bars.nth(0).locator('.season-bar-count')).not.toContainText('…');
-      await expectNoSeriousA11yViolations(page);
-      await bars.nth(1).click();
-      await expect(front(page).locator('.orders, .order-list, .admin-page').last()).toBeVisible();
-      await expect(front(page).locator('.season-bar')).toHaveCount(0);
+      const season: SeasonSettings = {
+        ...seasonOfItsOwn(),
+        offeredDays: [1, 2],
+        closedDays: [],
+        capacities: [12, 20, 0, 0],
+      };
+      await setSeason(season);
+      await bookShards(season.firstDay, 1, 12, 5);
+      await bookShards(season.firstDay, 2, 20, 0);
+      // Orders for each day, placed ten days before Eid: the list of a day of Eid is not that of a day placed on.
+      const placed = new Date(new Date(`${season.firstDay}T12:00:00+03:00`).getTime() - 10 * 24 * 60 * 60 * 1000);
+      const name = uniqueName('Huda');
+      const order = (suffix: string, day: string) => ({
+        id: `${name.replace(/\W/g, '')}${suffix}-0`,
+        day: orderBuckets(placed),
+        fields: {
+          sacrificeType: 'sacrifice',
+          determineEquipment: t(day),
+          customerName: `${name} ${suffix}`,
+          date: placed,
+        },
+      });
+      await addOrderDocuments([order('second', 'Second Eid day'), order('first', 'First Eid day')]);
+      const shown = (booked: number, capacity: number) =>
+        t('{{booked}} of {{capacity}} animals')
+          .replace('{{booked}}', String(booked))
+          .replace('{{capacity}}', String(capacity));
+      try {
+        await openAdminApp(page, t);
+        const bars = front(page).locator('.season-bar');
+        await expect(bars).toHaveCount(2);
+        await expect(bars.nth(0)).toContainText(t('First Eid day'));
+        await expect(bars.nth(0).locator('.season-bar-count')).toHaveText(shown(5, 12));
+        await expect(bars.nth(1).locator('.season-bar-count')).toHaveText(shown(0, 20));
+        // Booked, and places given back, while the administrator looks: the bar follows with no order arriving.
+        await bookShards(season.firstDay, 1, 12, 7);
+        await expect(bars.nth(0).locator('.season-bar-count')).toHaveText(shown(7, 12));
+        await expectNoSeriousA11yViolations(page);
+        await bars.nth(1).click();
+        await expect(front(page).locator('.orders-eid-day')).toContainText(t('Second Eid day'));
+        await expect(front(page).locator('.checkout-group', { hasText: `${name} second` })).toBeVisible();
+        await expect(front(page).locator('.checkout-group', { hasText: `${name} first` })).toHaveCount(0);
+        await expect(front(page).locator('.season-bar')).toHaveCount(0);
+      } finally {
+        await bookShards(season.firstDay, 1, 12, 0);
+      }
     });
   });
 }

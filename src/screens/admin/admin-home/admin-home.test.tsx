@@ -4,8 +4,8 @@ import { countOpenCheckouts } from '../../../data/admin-checkouts';
 import { countOrders, countOrdersOfWeek, watchOrderArrivals } from '../../../data/admin-orders';
 import { signedInRole, signOutAdmin } from '../../../data/admin-session';
 import { removeAdminDevice } from '../../../data/admin-writes';
+import { watchBookedDaysAsAdmin, type BookedByDay } from '../../../data/booking';
 import { watchSeasonAsAdmin } from '../../../data/season';
-import { countBookedAnimals } from '../../../data/season-bookings';
 import { presentAlert } from '../../../overlays/alert';
 import type { SeasonSettings, StoredSeason } from '../../../season/season';
 import { deferred } from '../../../test/deferred';
@@ -27,7 +27,13 @@ vi.mock('../../../data/admin-orders', () => ({
 vi.mock('../../../data/admin-checkouts', () => ({ countOpenCheckouts: vi.fn(async () => 3) }));
 vi.mock('../../../data/admin-writes', () => ({ removeAdminDevice: vi.fn(async () => undefined) }));
 vi.mock('../login/login', () => ({ Login: () => <h1>login</h1> }));
-vi.mock('../orders/orders', () => ({ Orders: ({ day }: { day: Date }) => <h1>orders of {day.toDateString()}</h1> }));
+vi.mock('../orders/orders', () => ({
+  Orders: ({ eidDay }: { eidDay: { name: string; firstDay: string; date: string; texts: string[] } }) => (
+    <h1>
+      orders of {eidDay.name} {eidDay.date} ({eidDay.texts.join(', ')}) in {eidDay.firstDay}
+    </h1>
+  ),
+}));
 const seasonWatch = vi.hoisted(() => ({ next: (_season: StoredSeason) => {} }));
 vi.mock('../../../data/season', () => ({
   watchSeasonAsAdmin: vi.fn((onSeason: (season: StoredSeason) => void) => {
@@ -35,7 +41,19 @@ vi.mock('../../../data/season', () => ({
     return () => undefined;
   }),
 }));
-vi.mock('../../../data/season-bookings', () => ({ countBookedAnimals: vi.fn(async () => []) }));
+const bookedWatch = vi.hoisted(() => ({
+  next: (_booked: BookedByDay) => {},
+  fail: (_error: unknown) => {},
+}));
+vi.mock('../../../data/booking', () => ({
+  watchBookedDaysAsAdmin: vi.fn(
+    (_firstDay: string, _days: number[], onBooked: (booked: BookedByDay) => void, onFailure: (e: unknown) => void) => {
+      bookedWatch.next = onBooked;
+      bookedWatch.fail = onFailure;
+      return () => undefined;
+    },
+  ),
+}));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn() }));
 
 const settle = () => act(async () => undefined);
@@ -188,45 +206,75 @@ describe('the season', () => {
   const bar = (day: number) => screen.getByTestId(`booked-${day}`);
   const meters = () => screen.getAllByRole('meter').map((meter) => meter.getAttribute('aria-valuenow'));
 
-  it('shows each offered day booked against its capacity, asks the counts in both languages, and follows arrivals', async () => {
+  it('shows each offered day booked against its capacity, live from what the backend booked', async () => {
     vi.mocked(countOrders).mockResolvedValue(2);
     vi.mocked(countOrdersOfWeek).mockResolvedValue(4);
-    vi.mocked(countBookedAnimals).mockResolvedValue([10, 20, 0]);
     renderPage(<AdminHome />);
     await act(async () => seasonWatch.next({ kind: 'set', season }));
+    expect(vi.mocked(watchBookedDaysAsAdmin).mock.calls.at(-1)!.slice(0, 2)).toEqual(['2031-03-28', [1, 2, 4]]);
+    // Until a day's shards are read, its count is not known.
+    expect(bar(1).textContent).toBe('… of 40 animals');
+    await act(async () =>
+      bookedWatch.next(
+        new Map([
+          [1, 10],
+          [2, 20],
+        ]),
+      ),
+    );
     expect([bar(1).textContent, bar(2).textContent, bar(4).textContent]).toEqual([
       '10 of 40 animals',
       '20 of 20 animals · Closed for orders',
+      '… of 10 animals',
+    ]);
+    expect(document.querySelectorAll<HTMLElement>('.season-bar-fill')[0]!.style.inlineSize).toBe('25%');
+    // A booking, and a cancellation's places given back, show as they happen, with no order arriving.
+    await act(async () =>
+      bookedWatch.next(
+        new Map([
+          [1, 12],
+          [2, 19],
+          [4, 0],
+        ]),
+      ),
+    );
+    expect([bar(1).textContent, bar(2).textContent, bar(4).textContent]).toEqual([
+      '12 of 40 animals',
+      '19 of 20 animals · Closed for orders',
       '0 of 10 animals',
     ]);
-    expect(meters()).toEqual(['10', '20', '0']);
-    expect(document.querySelectorAll<HTMLElement>('.season-bar-fill')[0]!.style.inlineSize).toBe('25%');
-    const [firstDay, days] = vi.mocked(countBookedAnimals).mock.calls.at(-1)!;
-    expect(firstDay).toBe('2031-03-28');
-    expect(days.map(({ date }) => date)).toEqual(['2031-03-28', '2031-03-29', '2031-03-31']);
-    // The key, and the text a customer read in each language (the tests' translations are the keys).
-    expect(days.map(({ texts }) => texts)).toEqual(
-      ['First Eid day', 'Second Eid day', 'Fourth Eid day'].map((key) => [key, key, key]),
-    );
-
-    vi.mocked(countBookedAnimals).mockResolvedValue([12, 20, 1]);
-    await act(async () => vi.mocked(watchOrderArrivals).mock.calls.at(-1)![1]());
-    expect(bar(1).textContent).toBe('12 of 40 animals');
+    expect(meters()).toEqual(['12', '19', '0']);
+    // Lowered below what was booked, a day shows over its capacity, its bar full.
+    await act(async () => seasonWatch.next({ kind: 'set', season: { ...season, capacities: [10, 20, 30, 10] } }));
+    expect(bar(1).textContent).toBe('12 of 10 animals');
+    expect(document.querySelectorAll<HTMLElement>('.season-bar-fill')[0]!.style.inlineSize).toBe('100%');
   });
 
-  it("opens a day's orders at a tap", async () => {
-    vi.mocked(countBookedAnimals).mockResolvedValue([10, 20, 0]);
+  it('counts nothing for a season the vendor has not set, whose days take every order', async () => {
+    renderPage(<AdminHome />);
+    await act(async () => seasonWatch.next({ kind: 'unset' }));
+    expect(screen.getAllByRole('meter')).toHaveLength(3);
+    expect(vi.mocked(watchBookedDaysAsAdmin)).not.toHaveBeenCalled();
+    expect(screen.getAllByText('No limit is set for this day')).toHaveLength(3);
+  });
+
+  it('opens the orders for that day of Eid at a tap, named as the lines store it', async () => {
     renderPage(<AdminHome />);
     await act(async () => seasonWatch.next({ kind: 'set', season }));
     fireEvent.click(bar(4).closest('button')!);
     await settle();
-    expect(screen.getByRole('heading', { name: `orders of ${new Date(2031, 2, 31).toDateString()}` })).toBeTruthy();
+    // The key, and the text a customer read in each language (the tests' translations are the keys).
+    expect(
+      screen.getByRole('heading', {
+        name: 'orders of Fourth Eid day 2031-03-31 (Fourth Eid day, Fourth Eid day, Fourth Eid day) in 2031-03-28',
+      }),
+    ).toBeTruthy();
   });
 
   it('says so when the animals cannot be counted', async () => {
-    vi.mocked(countBookedAnimals).mockRejectedValue(new Error('offline'));
     renderPage(<AdminHome />);
     await act(async () => seasonWatch.next({ kind: 'set', season }));
+    await act(async () => bookedWatch.fail(new Error('offline')));
     expect(within(document.querySelector<HTMLElement>('.season-bars')!).getByRole('alert').textContent).toBe(
       'The orders could not be counted',
     );

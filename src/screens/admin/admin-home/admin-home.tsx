@@ -48,12 +48,6 @@ function useInFrontSince(isTop: boolean): Date {
   return since;
 }
 
-/** A "YYYY-MM-DD" date as the local day the order lists address. */
-const localDay = (date: string): Date => {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, day);
-};
-
 const notLoggedOut = 'Not logged out: this phone still receives the order notices. Check the connection and try again.';
 
 /**
@@ -164,12 +158,7 @@ export function AdminHome() {
             : `${t("Today's orders not yet delivered")}: ${open.state === 'loaded' ? open.value : '…'}`}
         </p>
         <OrderSearch />
-        {!staff && (
-          <SeasonBars
-            countedAt={countedAt}
-            onOpenDay={(date) => void navigator.push(<Orders day={localDay(date)} />)}
-          />
-        )}
+        {!staff && <SeasonBars onOpenDay={(eidDay) => void navigator.push(<Orders eidDay={eidDay} />)} />}
         <div className="admin-home-row">
           <ActionTile icon={cart} title={t('View orders')} onClick={() => void navigator.push(<ReportCalendar />)} />
           {staff ? (

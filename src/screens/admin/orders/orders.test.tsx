@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchCheckouts } from '../../../data/admin-checkouts';
+import { watchOrderPrices } from '../../../data/admin-orders';
 import type { CheckoutState } from '../../../data/checkouts';
-import { watchDayOrders, type DayOrders } from '../../../data/day-order-pages';
+import { watchDayOrders, watchEidDayOrders, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
 import { answer } from '../../../test/fake-data';
 import { renderPage } from '../../../test/render-page';
@@ -28,6 +29,7 @@ vi.mock('../../../data/admin-orders', () => ({
 const more = vi.fn();
 vi.mock('../../../data/day-order-pages', () => ({
   watchDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
+  watchEidDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
 }));
 vi.mock('./order-card', async (original) => {
   const module = await original<typeof OrderCardModule>();
@@ -112,6 +114,56 @@ describe("the day's orders", () => {
       ]),
     );
     expect(picture()).toBe('/assets/images/products/hashi.jpg');
+  });
+});
+
+describe('the orders for a day of Eid', () => {
+  const eidDay = { name: 'Second Eid day', firstDay: '2031-03-28', date: '2031-03-29', texts: ['Second Eid day'] };
+  const showEid = (shown: DayOrders) => {
+    const [, , onOrders] = vi.mocked(watchEidDayOrders).mock.calls.at(-1)!;
+    act(() => onOrders(shown));
+  };
+  const march = (date: number) => new Date(2031, 2, date);
+
+  it("address each card at the day its order was placed on, watch each such day's price checks once, and choose none", () => {
+    renderPage(<Orders eidDay={eidDay} />);
+    expect(vi.mocked(watchEidDayOrders).mock.calls[0]![0]).toBe(eidDay);
+    expect(vi.mocked(watchDayOrders)).not.toHaveBeenCalled();
+    const placed = orders(3);
+    const filedOn = new Map([
+      ['checkout0-0', march(2)],
+      ['checkout1-0', march(9)],
+      ['checkout2-0', march(2)],
+    ]);
+    showEid({ orders: placed, more: false, filedOn });
+    const drawn = vi.mocked(OrderCard).mock.calls.map(([props]) => [props.order.id, props.day, props.onSelect]);
+    expect(drawn).toEqual([
+      ['checkout0-0', march(2), undefined],
+      ['checkout1-0', march(9), undefined],
+      ['checkout2-0', march(2), undefined],
+    ]);
+    expect(
+      vi
+        .mocked(watchOrderPrices)
+        .mock.calls.map(([day]) => day.getTime())
+        .sort(),
+    ).toEqual([march(2).getTime(), march(9).getTime()]);
+    // A next page of orders placed on a day already watched adds no listener.
+    showEid({
+      orders: [...placed, ...orders(1, 3)],
+      more: false,
+      filedOn: new Map([...filedOn, ['checkout3-0', march(9)]]),
+    });
+    expect(vi.mocked(watchOrderPrices)).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('heading', { name: /Second Eid day/ })).toBeTruthy();
+    // The day's sheets are of the day orders were placed on: not offered here.
+    expect(document.querySelector('.day-sheet-links')).toBeNull();
+  });
+
+  it('leave out an order whose day of filing is not known, rather than offer a deletion that would miss it', () => {
+    renderPage(<Orders eidDay={eidDay} />);
+    showEid({ orders: orders(2), more: false, filedOn: new Map([['checkout1-0', march(9)]]) });
+    expect(vi.mocked(OrderCard).mock.calls.map(([props]) => props.order.id)).toEqual(['checkout1-0']);
   });
 });
 

@@ -5,9 +5,17 @@ import { watchCheckouts } from '../../../data/admin-checkouts';
 import { watchOrderPrices, type OrderPriceCheck } from '../../../data/admin-orders';
 import { watchProducts } from '../../../data/catalogue';
 import type { CheckoutState } from '../../../data/checkouts';
-import { watchDayOrders, type DayOrderPages, type DayOrders } from '../../../data/day-order-pages';
+import {
+  watchDayOrders,
+  watchEidDayOrders,
+  type DayOrderPages,
+  type DayOrders,
+  type EidDayOrders,
+} from '../../../data/day-order-pages';
 import type { OrderDocument, ProductDocument } from '../../../data/documents';
+import { filedDay, orderBuckets, ordersCollectionPath } from '../../../data/order-buckets';
 import { loadedValue, useWatch } from '../../../hooks/loading';
+import { datesLine } from '../../../season/day-dates';
 import { AdminPage } from '../admin-page';
 import { DaySheetLinks } from '../sheets/day-sheet-links';
 import { CheckoutGroup, groupByCheckout, type CheckoutOrders } from './checkout-group';
@@ -16,14 +24,37 @@ import { SelectionBar, withIds, type ChosenCheckout, type OrderSelection } from 
 import { WindowedList } from './windowed-list';
 import './orders.css';
 
-/** The orders of one day, live; without a day, an empty list. */
-export function Orders({ day }: { day?: Date }) {
-  const { t } = useTranslation();
+/** A day of Eid whose orders are listed, whatever day they were placed on: its name, and how its lines name it. */
+export interface EidDayList extends EidDayOrders {
+  /** The day's key in the option table ("First Eid day"). */
+  name: string;
+}
+
+/** What a list shows: the orders placed on a day, or the orders for a day of Eid. */
+type Listed = { placed: Date; eid?: undefined } | { eid: EidDayList; placed?: undefined };
+
+const listKey = (listed: Listed) => (listed.eid ? `eid ${listed.eid.date}` : `placed ${listed.placed.getTime()}`);
+
+/**
+ * The orders of one day, live: those placed on `day`, or those for the day of Eid `eidDay` (the admin home's
+ * bars); with neither, an empty list.
+ */
+export function Orders({ day, eidDay }: { day?: Date; eidDay?: EidDayList }) {
+  const { t, i18n } = useTranslation();
+  const listed = useMemo<Listed | undefined>(
+    () => (eidDay ? { eid: eidDay } : day ? { placed: day } : undefined),
+    [day, eidDay],
+  );
   return (
     <AdminPage className="orders" title={t('order')}>
-      {day && <DaySheetLinks day={day} />}
+      {day && !eidDay && <DaySheetLinks day={day} />}
+      {eidDay && (
+        <h2 className="orders-eid-day">
+          {t(eidDay.name)} <span className="orders-eid-day-date">{datesLine(eidDay.date, i18n.language)}</span>
+        </h2>
+      )}
       {/* Another day is another list: its pages and its cards start afresh. */}
-      {day && <DayOrderList key={day.getTime()} day={day} />}
+      {listed && <DayOrderList key={listKey(listed)} listed={listed} />}
     </AdminPage>
   );
 }
@@ -50,16 +81,18 @@ function useCataloguePictures(): ReadonlyMap<string, string> {
 }
 
 /** The day's orders as the pages have brought them, and the call for the next page. */
-function useDayOrders(day: Date) {
+function useDayOrders(listed: Listed) {
   const pages = useRef<DayOrderPages | undefined>(undefined);
   // Started again by itself when it failed and the connection returns, from its first page.
   const orders = useWatch<DayOrders>(
     (onOrders, onFailure) => {
-      const watched = watchDayOrders(day, pageSize, onOrders, onFailure);
+      const watched = listed.eid
+        ? watchEidDayOrders(listed.eid, pageSize, onOrders, onFailure)
+        : watchDayOrders(listed.placed, pageSize, onOrders, onFailure);
       pages.current = watched;
       return () => watched.stop();
     },
-    [day],
+    [listed],
   );
   const more = useCallback(() => pages.current?.more(), []);
   return { orders, more };
@@ -126,6 +159,77 @@ function useCheckoutStates(groups: readonly CheckoutOrders[]) {
   return { states, failed };
 }
 
+const noDays: ReadonlyMap<string, Date> = new Map();
+
+/** The key of a day's bucket, which its price checks are filed under. */
+const bucketKey = (day: Date) => {
+  const { month, day: date } = orderBuckets(day);
+  return `${month}/${date}`;
+};
+
+/**
+ * The price checks of the orders of `days` (one day, or each order's own by id), live, one listener per day
+ * filed under: a page of a day of Eid whose orders were placed on new days adds listeners and leaves the
+ * others alone. Undefined until every day's checks have been read once.
+ */
+function usePriceChecks(days: Date | ReadonlyMap<string, Date>) {
+  const [checks, setChecks] = useState<ReadonlyMap<string, OrderPriceCheck> | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const watches = useRef(
+    new Map<string, { stop: () => void; checks: ReadonlyMap<string, OrderPriceCheck> | undefined }>(),
+  );
+  const wanted = useMemo(() => {
+    const byKey = new Map<string, Date>();
+    for (const day of days instanceof Date ? [days] : days.values()) byKey.set(bucketKey(day), day);
+    return [...byKey.keys()].sort().join('|');
+  }, [days]);
+  useEffect(() => {
+    const current = watches.current;
+    const merge = () => {
+      const all = [...current.values()];
+      setChecks(all.every((watch) => watch.checks) ? new Map(all.flatMap((watch) => [...watch.checks!])) : undefined);
+    };
+    const keys = new Set(wanted ? wanted.split('|') : []);
+    let removed = false;
+    for (const [key, watch] of current)
+      if (!keys.has(key)) {
+        watch.stop();
+        current.delete(key);
+        removed = true;
+      }
+    for (const key of keys) {
+      if (current.has(key)) continue;
+      const [month, date] = key.split('/') as [string, string];
+      const day = filedDay(`${ordersCollectionPath({ month, day: date }).join('/')}/order`)!;
+      const watch = {
+        stop: () => {},
+        checks: undefined as ReadonlyMap<string, OrderPriceCheck> | undefined,
+      };
+      current.set(key, watch);
+      watch.stop = watchOrderPrices(
+        day,
+        (answer) => {
+          watch.checks = answer;
+          merge();
+        },
+        (error) => {
+          console.debug('price checks not followed', error);
+          setFailed(true);
+        },
+      );
+    }
+    if (removed) merge();
+  }, [wanted]);
+  useEffect(() => {
+    const current = watches.current;
+    return () => {
+      current.forEach((watch) => watch.stop());
+      current.clear();
+    };
+  }, []);
+  return { checks, failed };
+}
+
 /** Two states of a checkout that show the same. */
 function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): boolean {
   if (a === b) return true;
@@ -153,20 +257,26 @@ function sameState(a: CheckoutState | undefined, b: CheckoutState | undefined): 
 }
 
 interface DayCheckoutProps {
-  day: Date;
+  /** The day the list's orders are filed under, or each order's own (by id) for a list of several days. */
+  day: Date | ReadonlyMap<string, Date>;
   group: CheckoutOrders;
   state: CheckoutState | undefined;
   prices: ReadonlyMap<string, OrderPriceCheck> | undefined;
   pictures: ReadonlyMap<string, string>;
   /** The orders chosen, while the list is choosing; undefined otherwise. */
   selected: ReadonlySet<string> | undefined;
-  onSelect: (order: OrderDocument, selected: boolean) => void;
-  /** Chooses every line of a checkout, or lets them all go. */
-  onChoose: (group: CheckoutOrders, chosen: boolean) => void;
+  /** Chooses an order; none where the list does not choose (a list of several days). */
+  onSelect: ((order: OrderDocument, selected: boolean) => void) | undefined;
+  /** Chooses every line of a checkout, or lets them all go; none where the list does not choose. */
+  onChoose: ((group: CheckoutOrders, chosen: boolean) => void) | undefined;
   /** The orders whose details show. */
   expanded: ReadonlySet<string>;
   onExpand: (order: OrderDocument, expanded: boolean) => void;
 }
+
+/** The day an order of a list is filed under, which its deletion addresses. */
+const filedOn = (day: DayCheckoutProps['day'], order: OrderDocument): Date | undefined =>
+  day instanceof Date ? day : day.get(order.id);
 
 /**
  * A checkout and its cards, drawn again only when what it shows changes: not when another page arrives, another
@@ -191,26 +301,33 @@ const DayCheckout = memo(
         state={state}
         priceChecks={prices}
         chosen={selected && group.orders.every((order) => selected.has(order.id))}
-        onChoose={(chosen) => onChoose(group, chosen)}
+        onChoose={onChoose && ((chosen) => onChoose(group, chosen))}
       >
-        {group.orders.map((order) => (
-          <OrderCard
-            key={order.id}
-            day={day}
-            order={order}
-            cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
-            priceCheck={prices?.get(order.id)}
-            selected={selected && selected.has(order.id)}
-            onSelect={(chosen) => onSelect(order, chosen)}
-            expanded={expanded.has(order.id)}
-            onExpand={(open) => onExpand(order, open)}
-          />
-        ))}
+        {group.orders.map((order) => {
+          const filed = filedOn(day, order);
+          // A document at a path no phone writes is left out rather than offered for a deletion that misses it.
+          if (filed === undefined) return null;
+          return (
+            <OrderCard
+              key={order.id}
+              day={filed}
+              order={order}
+              cataloguePicture={order.sacrificeType === undefined ? undefined : pictures.get(order.sacrificeType)}
+              priceCheck={prices?.get(order.id)}
+              selected={selected && selected.has(order.id)}
+              onSelect={onSelect && ((chosen) => onSelect(order, chosen))}
+              expanded={expanded.has(order.id)}
+              onExpand={(open) => onExpand(order, open)}
+            />
+          );
+        })}
       </CheckoutGroup>
     );
   },
   (before, after) =>
-    before.day === after.day &&
+    before.group.orders.every(
+      (order) => filedOn(before.day, order)?.getTime() === filedOn(after.day, order)?.getTime(),
+    ) &&
     before.pictures === after.pictures &&
     before.onSelect === after.onSelect &&
     before.onChoose === after.onChoose &&
@@ -237,21 +354,21 @@ const drawnBeyondScreen = 800;
 const nextPageAhead = 12_000;
 
 /** One card per order document of the day, oldest first, following the documents as they change. */
-function DayOrderList({ day }: { day: Date }) {
+function DayOrderList({ listed }: { listed: Listed }) {
   const { t } = useTranslation();
-  const { orders, more } = useDayOrders(day);
+  const { orders, more } = useDayOrders(listed);
   const dayOrders = loadedValue(orders);
   const loaded = dayOrders?.orders;
   const groups = useMemo(() => groupByCheckout(loaded ?? []), [loaded]);
   // The statuses of the checkouts shown; a list without them still shows every order.
   const checkouts = useCheckoutStates(groups);
   const states = checkouts.states;
-  // The functions' price checks of the day's orders; without them the cards show the totals unmarked.
-  const priceChecks = useWatch<ReadonlyMap<string, OrderPriceCheck>>(
-    (onChecks, onFailure) => watchOrderPrices(day, onChecks, onFailure),
-    [day],
-  );
-  const prices = loadedValue(priceChecks);
+  // The day each order is filed under: the day's list's own, or each its own on a day of Eid's.
+  const day = listed.placed ?? dayOrders?.filedOn ?? noDays;
+  // The functions' price checks of the days the orders are filed under; without them the cards show the
+  // totals unmarked.
+  const priceChecks = usePriceChecks(day);
+  const prices = priceChecks.checks;
   const pictures = useCataloguePictures();
   // Undefined while no order is being chosen: the cards then offer their own deletion.
   const [selection, setSelection] = useState<OrderSelection>();
@@ -307,9 +424,9 @@ function DayOrderList({ day }: { day: Date }) {
   if (orders.state === 'failed') return <ReadFailure>{t('The orders could not be loaded')}</ReadFailure>;
   return (
     <>
-      {selection && (
+      {selection && listed.placed && (
         <SelectionBar
-          day={day}
+          day={listed.placed}
           selection={selection}
           checkouts={chosenCheckouts}
           onChange={(update) => setSelection((current) => current && update(current))}
@@ -317,7 +434,7 @@ function DayOrderList({ day }: { day: Date }) {
         />
       )}
       {checkouts.failed && <ReadFailure>{t('The order statuses could not be loaded')}</ReadFailure>}
-      {priceChecks.state === 'failed' && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
+      {priceChecks.failed && <ReadFailure>{t('The price checks could not be loaded')}</ReadFailure>}
       <WindowedList
         className="day-order-list"
         items={groups}
@@ -334,8 +451,9 @@ function DayOrderList({ day }: { day: Date }) {
             prices={prices}
             pictures={pictures}
             selected={selection?.ids}
-            onSelect={select}
-            onChoose={choose}
+            // Choosing deletes orders of one day, and finds a phone's orders of that day: the day's list alone.
+            onSelect={listed.placed && select}
+            onChoose={listed.placed && choose}
             expanded={expanded}
             onExpand={expand}
           />

@@ -11,6 +11,7 @@ import { watchBookedDays, type BookedByDay } from '../../../data/booking';
 import { watchSeason } from '../../../data/season';
 import { useWatch } from '../../../hooks/loading';
 import { customerSeason, dayState, eidDays, type EidDay, type StoredSeason } from '../../../season/season';
+import './booking-refusal.css';
 
 const reasonKeys = {
   full: 'Full',
