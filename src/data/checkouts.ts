@@ -12,7 +12,10 @@ import {
   checkoutStatuses,
   collections,
   documentIds,
+  erasureReasons,
+  erasureRequestFields,
   type CheckoutStatus,
+  type ErasureReason,
 } from './names';
 import type { OrderBuckets } from './order-buckets';
 import { watchWhenLoaded, type OnReadFailure, type Unsubscribe } from './reads';
@@ -122,6 +125,8 @@ export interface CheckoutState {
   product?: string;
   /** A delay the administrator told: the day of Eid the checkout moved to, and why. */
   moved?: { day: EidDay; reason: string; at?: Date };
+  /** Once its personal data is erased (functions/src/personal-data.ts): when, and why. */
+  erased?: { at: Date; by: ErasureReason };
 }
 
 /** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
@@ -152,6 +157,8 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
   const product = data[checkoutFields.product];
   const movedTo = data[checkoutFields.movedToDay];
   const moveReason = data[checkoutFields.moveReason];
+  const erasedAt = dateOf(data[checkoutFields.erasedAt]);
+  const erasedBy = data[checkoutFields.erasedBy];
   return {
     id,
     status: isStatus(status) ? status : 'Received',
@@ -166,7 +173,25 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
       typeof moveReason === 'string' && {
         moved: { day: movedTo, reason: moveReason, at: dateOf(data[checkoutFields.movedAt]) },
       }),
+    ...(erasedAt && {
+      erased: {
+        at: erasedAt,
+        by: (erasureReasons as readonly unknown[]).includes(erasedBy) ? (erasedBy as ErasureReason) : 'retention',
+      },
+    }),
   };
+}
+
+/**
+ * Asks that the closed checkout's personal data be erased now (the functions erase it, and mark the status);
+ * resolves once the server has the request. The rules take it from whoever holds the id, for a checkout
+ * delivered or cancelled for good.
+ */
+export async function askToErasePersonalData(checkoutId: string): Promise<void> {
+  const { db, sdk } = await firestore();
+  await sdk.setDoc(sdk.doc(db, ...checkoutPath(checkoutId), collections.checkoutErasure, documentIds.erasureRequest), {
+    [erasureRequestFields.requestedAt]: sdk.serverTimestamp(),
+  });
 }
 
 /**
