@@ -813,21 +813,35 @@ describe("erasing a checkout's personal data", () => {
     await assertFails(setDoc(requestRef(holder.db, id), asked()));
   });
 
-  it.each<[string, () => Db, DocumentData | null, () => DocumentData]>([
-    ['from no account', () => customer, closed(delivered()), asked],
-    ['for a checkout still under way', () => newPhone().db, closed(slaughtered()), asked],
+  // The checkout as stored when the case runs: "a moment ago" must be that, however late the case runs.
+  it.each<[string, () => Db, (() => DocumentData) | null, () => DocumentData]>([
+    ['from no account', () => customer, () => closed(delivered()), asked],
+    ['for a checkout still under way', () => newPhone().db, () => closed(slaughtered()), asked],
     [
       'for a checkout delivered a moment ago, which may still be undone',
       () => newPhone().db,
-      closed(delivered(), 2000),
+      () => closed(delivered(), 1000),
       asked,
     ],
     ['for a checkout that does not exist (an id not held)', () => newPhone().db, null, asked],
-    ['with a field besides its time', () => newPhone().db, closed(delivered()), () => ({ ...asked(), why: 'now' })],
-    ["stamped with the phone's time", () => newPhone().db, closed(delivered()), () => ({ requestedAt: fresh() })],
+    [
+      'with a field besides its time',
+      () => newPhone().db,
+      () => closed(delivered()),
+      () => ({ ...asked(), why: 'now' }),
+    ],
+    ["stamped with the phone's time", () => newPhone().db, () => closed(delivered()), () => ({ requestedAt: fresh() })],
   ])('is refused %s', async (_case, writer, fields, request) => {
-    const id = fields ? await stored(fields) : newId();
+    const id = fields ? await stored(fields()) : newId();
     await assertFails(setDoc(requestRef(writer(), id), request()));
+  });
+
+  it.each([
+    ['under another name', [collections.checkoutErasure, 'other']],
+    ['in another collection', ['other', documentIds.erasureRequest]],
+  ])('is refused %s', async (_case, [collection, name]) => {
+    const id = await stored(closed(delivered()));
+    await assertFails(setDoc(doc(newPhone().db, collections.checkouts, id, collection!, name!), asked()));
   });
 
   /** The administrator's restore of the cancelled checkout `before`, long after its cancellation. */
