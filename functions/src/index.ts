@@ -316,7 +316,9 @@ export const erasePersonalDataOnRequest = onDocumentCreated(
  * invoices stay. Cloud Scheduler runs it; the emulators do not.
  */
 export const erasePersonalData = onSchedule(
-  { schedule: 'every day 03:30', timeZone: 'Asia/Riyadh', retryCount: 3 },
+  // The longest a scheduled run may take: a night after an Eid has thousands of checkouts due; a run cut short
+  // goes on from its progress at the next attempt.
+  { schedule: 'every day 03:30', timeZone: 'Asia/Riyadh', retryCount: 3, timeoutSeconds: 1800 },
   async () => {
     await eraseExpiredPersonalData(retentionDays(), {
       db: getFirestore(),

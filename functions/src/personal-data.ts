@@ -187,6 +187,18 @@ export async function eraseCheckout(
   return 'erased';
 }
 
+/** Checkouts erased at once: an Eid's thousands, closed within days, come due on the same nights. */
+const atOnce = 8;
+
+/** Runs `task` for each item, at most `limit` at a time. */
+async function inTurns<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
 export interface RetentionReport {
   erased: number;
   failed: number;
@@ -219,8 +231,8 @@ export async function eraseExpiredPersonalData(
   let failedBefore = false;
   for (let after: QueryDocumentSnapshot | undefined; ;) {
     const page = (await (after ? closed.startAfter(after) : closed).get()).docs;
-    for (const checkout of page) {
-      if (checkout.get(checkoutFields.erasedAt) !== undefined) continue;
+    const due = page.filter((checkout) => checkout.get(checkoutFields.erasedAt) === undefined);
+    await inTurns(due, atOnce, async (checkout) => {
       try {
         if ((await eraseCheckout(checkout.id, 'retention', dependencies)) === 'erased') report.erased++;
       } catch (error) {
@@ -228,7 +240,7 @@ export async function eraseExpiredPersonalData(
         failedBefore = true;
         log(`eraseExpiredPersonalData: checkout ${checkout.id} not erased, to be tried again: ${String(error)}`);
       }
-    }
+    });
     // Checkouts closed at the same moment as the page's last are read again next time: erased, they are skipped.
     if (!failedBefore && page.length > 0)
       await progress.set({ [retentionProgress.closedFrom]: page.at(-1)!.get(checkoutFields.changedAt) as unknown });
