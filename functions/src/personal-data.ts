@@ -7,8 +7,8 @@
  * - on each of its orders, every field but what was sold, for how much and when (`keptOrderFields`): the name,
  *   the phone, the position, the address line, the receipt's address, the notes, the names an animal is
  *   offered for, and whatever a later version adds unless it is named as kept;
- * - on its status, every field that is not the status's own (`keptCheckoutFields`): the list of the proof
- *   photos among them; and the phone's messaging token and the address found later (`device`);
+ * - on its status, every field but its status, steps and the vendor's moves (`keptCheckoutFields`): the
+ *   list of the proof photos among them; and the phone's messaging token and the address found later (`device`);
  * - the order search's entries by its name and phone (`orderSearch`/{term}/`found`/{order}); the entries by
  *   its reference stay, with neither;
  * - the administrator's announcement record of it (`pushAnnouncements`/{checkout});

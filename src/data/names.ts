@@ -430,8 +430,31 @@ export const keptOrderFields: readonly string[] = [
   ...optionalOrderFields,
 ];
 
-/** What a checkout's status keeps once its personal data is erased: its own fields; any other goes. */
-export const keptCheckoutFields: readonly string[] = Object.values(checkoutFields);
+/**
+ * What a checkout's status keeps once its personal data is erased: the status, its steps and the vendor's moves,
+ * named one by one, so that a field added later (the proof photos' list, names, a consent) goes unless it is
+ * named here.
+ */
+export const keptCheckoutFields: readonly string[] = [
+  checkoutFields.status,
+  checkoutFields.placedAt,
+  checkoutFields.lines,
+  checkoutFields.product,
+  checkoutFields.language,
+  checkoutFields.withToken,
+  checkoutFields.placedBy,
+  checkoutFields.month,
+  checkoutFields.day,
+  checkoutFields.steps,
+  checkoutFields.previousStatus,
+  checkoutFields.changedAt,
+  checkoutFields.cancelReason,
+  checkoutFields.movedToDay,
+  checkoutFields.moveReason,
+  checkoutFields.movedAt,
+  checkoutFields.erasedAt,
+  checkoutFields.erasedBy,
+];
 
 export const checkoutMessagingFields = { token: 'token' } as const;
 
