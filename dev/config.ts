@@ -199,6 +199,8 @@ export interface DevConfig {
   firestoreWrapperJar: { path: string; build: boolean };
   /** The VAT settings of the demo (src/config/vat-settings.ts), which the functions read as the app does. */
   vat: Record<string, string>;
+  /** The functions' region and the personal data's retention (src/config/backend-settings.ts), as the app has them. */
+  backend: Record<string, string>;
 }
 
 export function readDevConfig(env: Env = process.env): DevConfig {
@@ -234,6 +236,10 @@ export function readDevConfig(env: Env = process.env): DevConfig {
         demo[name]?.trim() ?? '',
       ]),
     ),
+    backend: {
+      VITE_FUNCTIONS_REGION: value('VITE_FUNCTIONS_REGION'),
+      VITE_PERSONAL_DATA_RETENTION_DAYS: demo.VITE_PERSONAL_DATA_RETENTION_DAYS?.trim() ?? '',
+    },
   };
 }
 
@@ -250,8 +256,8 @@ export function serviceUrl(ports: Ports, service: Service): string {
 }
 
 /** The address at which the Functions emulator serves an HTTPS function of the project. */
-export function functionUrl(config: Pick<DevConfig, 'ports' | 'projectId'>, name: string): string {
-  return `${serviceUrl(config.ports, 'functions')}/${config.projectId}/us-central1/${name}`;
+export function functionUrl(config: Pick<DevConfig, 'ports' | 'projectId' | 'backend'>, name: string): string {
+  return `${serviceUrl(config.ports, 'functions')}/${config.projectId}/${config.backend.VITE_FUNCTIONS_REGION}/${name}`;
 }
 
 /** The `VITE_*` settings that point the app at a local backend on these ports. */

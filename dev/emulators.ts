@@ -336,6 +336,14 @@ export async function startFirebaseTools(
     path.join(functionsDir, '.secret.local'),
     `GATEWAY_SECRET_KEY=${config.gateway.secretKey}\nGATEWAY_WEBHOOK_TOKEN=${config.gateway.webhookToken}\n`,
   );
+  // The functions' region and retention, which their loading needs before any event (firebase-tools hands the
+  // discovery of the functions only its .env files, not its own environment): the demo's, as the app has them.
+  writeFileSync(
+    path.join(functionsDir, '.env.local'),
+    Object.entries(config.backend)
+      .map(([name, value]) => `${name}=${value}\n`)
+      .join(''),
+  );
   // The local backend's rules: the deployed ones, with the storage stand-in's address accepted too.
   const configFile = firebaseConfigFile(ports, { firestoreRules: writeLocalRules(ports.firestore, config.bucket) });
   // firebase-tools writes its logs (firebase-debug.log, firestore-debug.log) where it runs.

@@ -115,6 +115,8 @@ describe('firebase.json', () => {
         'deleteOrderPrice',
         'deleteOrderReceipt',
         'deleteOrderSearch',
+        'erasePersonalData',
+        'erasePersonalDataOnRequest',
         'indexOrderSearch',
         'issueCheckoutInvoice',
         'noticeCheckout',
@@ -203,6 +205,19 @@ describe('firebase.json', () => {
           retry: true,
         },
       });
+      expect(endpoints.erasePersonalData).toMatchObject({
+        scheduleTrigger: { schedule: 'every day 03:30', timeZone: 'Asia/Riyadh' },
+      });
+      expect(endpoints.erasePersonalDataOnRequest).toMatchObject({
+        eventTrigger: {
+          eventType: 'google.cloud.firestore.document.v1.created',
+          eventFilterPathPatterns: { document: 'checkouts/{checkoutId}/erasure/request' },
+          retry: true,
+        },
+      });
+      // Every function runs in the region the settings name, which the deploy fills in from functions/.env.<project>.
+      for (const [name, endpoint] of Object.entries(endpoints))
+        expect({ name, region: endpoint.region }).toEqual({ name, region: '{{ params.VITE_FUNCTIONS_REGION }}' });
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }

@@ -9,6 +9,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readDevConfig } from '../../dev/config.js';
+import { collections, documentIds } from '../../src/data/names.js';
 import { checkoutNames } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
 
@@ -26,6 +27,8 @@ const token = (db: Firestore, id: string) =>
   status(db, id).collection(checkoutNames.device).doc(checkoutNames.messaging);
 const address = (db: Firestore, id: string) =>
   status(db, id).collection(checkoutNames.device).doc(checkoutNames.address);
+const erasure = (db: Firestore, id: string) =>
+  status(db, id).collection(collections.checkoutErasure).doc(documentIds.erasureRequest);
 
 /** A checkout of `lines` orders under `buckets`, with its status, the phone's token and an address found later. */
 async function placed(db: Firestore, lines: number, statusFields: Record<string, unknown> = buckets) {
@@ -36,6 +39,7 @@ async function placed(db: Firestore, lines: number, statusFields: Record<string,
   batch.set(status(db, id), { status: 'Received', placedAt: Timestamp.now(), lines, ...statusFields });
   batch.set(token(db, id), { token: 'phone-token' });
   batch.set(address(db, id), { addressLine: 'King Fahd Road, Sakaka' });
+  batch.set(erasure(db, id), { requestedAt: Timestamp.now() });
   await batch.commit();
   return id;
 }
@@ -44,6 +48,7 @@ const exists = async (db: Firestore, id: string) => [
   (await status(db, id).get()).exists,
   (await token(db, id).get()).exists,
   (await address(db, id).get()).exists,
+  (await erasure(db, id).get()).exists,
 ];
 
 describe('removeEmptyCheckout', () => {
@@ -54,13 +59,13 @@ describe('removeEmptyCheckout', () => {
     return removeEmptyCheckout(path, { db });
   };
 
-  it('keeps the status while a line of its checkout remains, and deletes it, the token and the address with the last', async () => {
+  it('keeps the status while a line of its checkout remains, and deletes it, the token, the address and the erasure request with the last', async () => {
     const id = await placed(db, 3);
     expect(await deleted(id, 2)).toBe('orders remain');
     expect(await deleted(id, 0)).toBe('orders remain');
-    expect(await exists(db, id)).toEqual([true, true, true]);
+    expect(await exists(db, id)).toEqual([true, true, true, true]);
     expect(await deleted(id, 1)).toBe('removed');
-    expect(await exists(db, id)).toEqual([false, false, false]);
+    expect(await exists(db, id)).toEqual([false, false, false, false]);
   });
 
   it('deletes once both last lines are gone, however their runs race, and a repeated run changes nothing', async () => {
@@ -68,7 +73,7 @@ describe('removeEmptyCheckout', () => {
     await Promise.all([0, 1].map((position) => db.doc(`${dayPath()}/${id}-${position}`).delete()));
     const runs = [0, 1, 0].map((position) => removeEmptyCheckout(`${dayPath()}/${id}-${position}`, { db }));
     expect(await Promise.all(runs)).toEqual(['removed', 'removed', 'removed']);
-    expect(await exists(db, id)).toEqual([false, false, false]);
+    expect(await exists(db, id)).toEqual([false, false, false, false]);
   });
 
   it('does not count the orders of a checkout whose id sorts beside it', async () => {
@@ -86,7 +91,7 @@ describe('removeEmptyCheckout', () => {
   ])('keeps a status filed under %s than the deleted order', async (_case, statusBuckets) => {
     const id = await placed(db, 1, statusBuckets);
     expect(await deleted(id, 0)).toBe('filed elsewhere');
-    expect(await exists(db, id)).toEqual([true, true, true]);
+    expect(await exists(db, id)).toEqual([true, true, true, true]);
   });
 
   it.each([
@@ -101,7 +106,7 @@ describe('removeEmptyCheckout', () => {
     const id = await placed(db, 1);
     await status(db, id).delete();
     expect(await deleted(id, 0)).toBe('removed');
-    expect(await exists(db, id)).toEqual([false, false, false]);
+    expect(await exists(db, id)).toEqual([false, false, false, false]);
   });
 });
 
@@ -110,6 +115,6 @@ describe('the trigger on the local backend', () => {
     const db = getFirestore(demo);
     const id = await placed(db, 2);
     await Promise.all([0, 1].map((position) => db.doc(`${dayPath()}/${id}-${position}`).delete()));
-    await expect.poll(() => exists(db, id), { timeout: 15_000, interval: 50 }).toEqual([false, false, false]);
+    await expect.poll(() => exists(db, id), { timeout: 15_000, interval: 50 }).toEqual([false, false, false, false]);
   });
 });

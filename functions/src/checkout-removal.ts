@@ -5,6 +5,7 @@
  * deletion; no app may delete a status.
  */
 import { FieldPath, type Firestore } from 'firebase-admin/firestore';
+import { collections, documentIds } from '../../src/data/names.js';
 import { checkoutNames } from './checkout-notice.js';
 
 /** An order's id is `{checkout id}-{position}`. */
@@ -18,7 +19,7 @@ export interface RemovalDependencies {
 }
 
 /**
- * Deletes the status of the deleted order's checkout, and the phone's token and found address under it, once no order of that
+ * Deletes the status of the deleted order's checkout, and the phone's token, found address and erasure request under it, once no order of that
  * checkout is left in its day (a checkout's lines are all filed under one day). Each run looks after its own
  * order is gone, so whichever order the lines go in, the last run finds none; runs that race, and a repeated
  * delivery, delete what is already gone, which is the same outcome. A status that names another day than the
@@ -51,6 +52,7 @@ export async function removeEmptyCheckout(
   const batch = db.batch();
   batch.delete(status.collection(checkoutNames.device).doc(checkoutNames.messaging));
   batch.delete(status.collection(checkoutNames.device).doc(checkoutNames.address));
+  batch.delete(status.collection(collections.checkoutErasure).doc(documentIds.erasureRequest));
   batch.delete(status);
   await batch.commit();
   return 'removed';

@@ -2,7 +2,8 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { defineSecret } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import {
   onDocumentCreated,
   onDocumentDeleted,
@@ -11,6 +12,7 @@ import {
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { readBackendSettings } from '../../src/config/backend-settings.js';
 import { readVat } from '../../src/config/vat-settings.js';
 import { adminClaim } from '../../src/data/names.js';
 import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
@@ -33,6 +35,7 @@ import {
 } from './online-payment.js';
 import { checkOrderPrice as checkPrice, forgetOrderPrice } from './order-price.js';
 import { forgetOrderSearch, indexOrder } from './order-search.js';
+import { eraseCheckout, eraseExpiredPersonalData } from './personal-data.js';
 import { tallyOrderChange, tallyStatusChange } from './production-tally.js';
 import {
   deleteOrderReceipt as deleteReceipt,
@@ -42,6 +45,22 @@ import {
 import { noticeRefund } from './refund-notice.js';
 
 initializeApp();
+
+// The region every function runs in: a parameter, which the deploy (and the emulator) fills in from the same
+// variable as the app's build in functions/.env.<project> before it loads the code; it must be the Firestore
+// database's location (dev/README.md).
+setGlobalOptions({
+  region: defineString('VITE_FUNCTIONS_REGION', { description: "The Cloud Functions' region, the database's" }),
+});
+
+/** How long a closed checkout keeps its personal data: read when the retention runs, from the same variables. */
+function retentionDays(): number {
+  const problems: string[] = [];
+  const { retentionDays: days } = readBackendSettings(process.env, problems);
+  if (problems.length > 0) throw new Error(`The functions' settings are malformed:\n- ${problems.join('\n- ')}`);
+  return days;
+}
+
 // The click action the admin app recognises, in every notice's data.
 const clickAction = process.env.PUSH_CLICK_ACTION ?? 'OPEN_ADMIN_HOME';
 // In the local emulator the demo app's push stand-in takes the messages; deployed, Cloud Messaging does.
@@ -316,4 +335,34 @@ export const tallyCheckoutStatus = onDocumentWritten({ document: 'checkouts/{che
     db: getFirestore(),
     log,
   }).then(() => undefined),
+);
+
+/** The customer asked, from My orders, that a closed checkout's personal data go now. */
+export const erasePersonalDataOnRequest = onDocumentCreated(
+  { document: 'checkouts/{checkoutId}/erasure/request', retry: true },
+  (event) =>
+    eraseCheckout(event.params.checkoutId, 'request', {
+      db: getFirestore(),
+      bucket: receipts(),
+      now: () => new Date(),
+      log,
+    }).then(() => undefined),
+);
+
+/**
+ * Every night, the personal data of the checkouts closed longer ago than the retention period goes; the
+ * invoices stay. Cloud Scheduler runs it; the emulators do not.
+ */
+export const erasePersonalData = onSchedule(
+  // The longest a scheduled run may take: a night after an Eid has thousands of checkouts due; a run cut short
+  // goes on from its progress at the next attempt.
+  { schedule: 'every day 03:30', timeZone: 'Asia/Riyadh', retryCount: 3, timeoutSeconds: 1800 },
+  async () => {
+    await eraseExpiredPersonalData(retentionDays(), {
+      db: getFirestore(),
+      bucket: receipts(),
+      now: () => new Date(),
+      log: (line) => console.info(line),
+    });
+  },
 );

@@ -86,17 +86,17 @@ async function ordersStartingWith(db: Firestore, prefixes: readonly string[]): P
 const spellingsSearched = 64;
 
 /**
- * Whether an order other than the one at `path` (of any day) names the receipt `name` of `bucket`, however it
- * spells it: the rules fix an address's start, up to the folder (`…/o/receipts%2F`), but not how the name
+ * Whether an order (of any day) other than those `ours` accepts by path names the receipt `name` of `bucket`,
+ * however it spells it: the rules fix an address's start, up to the folder (`…/o/receipts%2F`), but not how the name
  * after it is escaped. The orders are searched by every spelling of the name's first two characters (a few
  * queries for the app's random names), and each found is read as an object name and compared.
  */
-async function namedElsewhere(
+export async function namedElsewhere(
   db: Firestore,
   address: string,
   bucket: string,
   name: string,
-  path: string,
+  ours: (path: string) => boolean,
 ): Promise<boolean> {
   const start = `${new URL(address).origin}/v0/b/${bucket}/o/${name.slice(0, name.indexOf('/'))}%2F`;
   const [first = '', second] = [...name.slice(name.indexOf('/') + 1)];
@@ -108,7 +108,7 @@ async function namedElsewhere(
     db,
     prefixes.map((spelled) => start + spelled),
   );
-  return orders.some((order) => order.ref.path !== path && receiptObjectName(order.get('imageUrl'), bucket) === name);
+  return orders.some((order) => !ours(order.ref.path) && receiptObjectName(order.get('imageUrl'), bucket) === name);
 }
 
 /** A deleted order document, as the trigger saw it last. */
@@ -144,7 +144,7 @@ export async function deleteOrderReceipt(
     if (address !== '') log(`${order.path}: its receipt is not of this bucket; kept`);
     return 'no receipt';
   }
-  if (await namedElsewhere(db, address, bucket.name, name, order.path)) return 'still used';
+  if (await namedElsewhere(db, address, bucket.name, name, (path) => path === order.path)) return 'still used';
   await bucket.file(name).delete({ ignoreNotFound: true });
   return 'deleted';
 }

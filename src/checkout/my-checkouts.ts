@@ -4,7 +4,7 @@
  * reinstalling the app loses this list and nothing else: the orders are the vendor's.
  */
 import type { CartRecord } from '../cart/cart-record';
-import { preferenceKeys } from '../data/names';
+import { keptOrderFields, preferenceKeys } from '../data/names';
 import { orderBuckets } from '../data/order-buckets';
 import { readDeviceRecord, writeDeviceRecord } from './device-records';
 
@@ -28,6 +28,8 @@ export interface MyCheckout {
   awaitedAddress?: { latitude: number; longitude: number };
   /** Set once the checkout has the phone's messaging token (written with it, or given later). */
   withToken?: boolean;
+  /** Set once this device forgot the checkout's personal data, after the server's was erased. */
+  personalDataForgotten?: boolean;
 }
 
 /** The most checkouts kept: years of a household's orders, and still a small preference. */
@@ -105,6 +107,28 @@ export function settleAwaitedAddress(id: string, addressLine: string | undefined
     }),
   );
 }
+
+/**
+ * Forgets this device's copy of a checkout's personal data once the server's is erased: the address and the
+ * position, and of each line all but what was sold (`keptOrderFields`: the notes go, and whatever a later
+ * version adds to a line unless it is named there). What is left is what My orders still shows.
+ */
+export function forgetPersonalData(id: string): Promise<void> {
+  return change((list) => list.map((entry) => (entry.id === id ? withoutPersonalData(entry) : entry)));
+}
+
+/** The checkout `entry` without its personal data (see forgetPersonalData). */
+export function withoutPersonalData(entry: MyCheckout): MyCheckout {
+  const { addressLine: _address, awaitedAddress: _position, ...rest } = entry;
+  const lines = entry.lines.map(
+    (line) =>
+      Object.fromEntries(Object.entries(line).filter(([field]) => keptOrderFields.includes(field))) as CartRecord,
+  );
+  return { ...rest, lines, personalDataForgotten: true };
+}
+
+/** Whether this device still holds personal data of the checkout `entry` (see forgetPersonalData). */
+export const holdsPersonalData = (entry: MyCheckout): boolean => entry.personalDataForgotten !== true;
 
 /**
  * How many other checkouts of this device are filed under the day of `moment` and count against the phone's

@@ -34,6 +34,14 @@ describe('readSettings', () => {
     expect(readSettings({ ...demo, VITE_FEW_PLACES_LEFT: '3' }).fewPlacesLeft).toBe(3);
   });
 
+  it('keeps personal data 90 days after a checkout is closed unless the build sets its own retention', () => {
+    expect(readSettings({ ...demo, VITE_PERSONAL_DATA_RETENTION_DAYS: undefined }).backend).toEqual({
+      functionsRegion: 'me-central2',
+      retentionDays: 90,
+    });
+    expect(readSettings({ ...demo, VITE_PERSONAL_DATA_RETENTION_DAYS: '30' }).backend.retentionDays).toBe(30);
+  });
+
   it('turns App Check on for the real project only', () => {
     expect(readSettings(demo).appCheck).toBeUndefined();
     expect(readSettings({ ...demo, ...production, VITE_APP_CHECK_SITE_KEY: 'site-key' }).appCheck).toEqual({
@@ -91,6 +99,11 @@ describe('readSettings', () => {
     ['a VAT number with a space', { VITE_STORE_VAT_NUMBER: '300000000 000003' }, 'ending with 3'],
     ['an e-mail without a domain', { VITE_STORE_EMAIL: 'care@' }, 'an e-mail address'],
     ['a threshold of places that is no whole number', { VITE_FEW_PLACES_LEFT: '2.5' }, 'VITE_FEW_PLACES_LEFT must be'],
+    ['no region for the functions', { VITE_FUNCTIONS_REGION: '' }, 'VITE_FUNCTIONS_REGION must name'],
+    ["a Firestore multi-region's name for the functions", { VITE_FUNCTIONS_REGION: 'nam5' }, 'VITE_FUNCTIONS_REGION'],
+    ['a retention of no days', { VITE_PERSONAL_DATA_RETENTION_DAYS: '0' }, 'VITE_PERSONAL_DATA_RETENTION_DAYS must'],
+    ['a retention in years', { VITE_PERSONAL_DATA_RETENTION_DAYS: '3 years' }, 'VITE_PERSONAL_DATA_RETENTION_DAYS'],
+    ['a retention of centuries', { VITE_PERSONAL_DATA_RETENTION_DAYS: '36500' }, 'VITE_PERSONAL_DATA_RETENTION_DAYS'],
   ])('rejects %s', (_case, change, message) => {
     expect(() => readSettings({ ...demo, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...demo, ...change })).toThrow(message);

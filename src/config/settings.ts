@@ -2,6 +2,7 @@
  * Every configuration value of the app, read once from the build-time environment (`VITE_*`, see the
  * README) and validated before anything else runs. Logic never holds such a value itself: it asks `settings`.
  */
+import { readBackendSettings, type BackendSettings } from './backend-settings';
 import { readVat, type VatSettings } from './vat-settings';
 
 export interface FirebaseProjectConfig {
@@ -81,6 +82,8 @@ export interface Settings {
   vat: VatSettings | undefined;
   /** Who the store is, as the law asks an e-store to show it (the "Store information" page). */
   store: StoreIdentity;
+  /** The functions' region, and the days a closed checkout keeps its personal data (shared with the functions). */
+  backend: BackendSettings;
 }
 
 /** The vendor's legal identity, shown as set (not translated). */
@@ -207,6 +210,7 @@ export function readSettings(env: Env): Settings {
   const vat = readVat(env, problems);
   const settings: Settings = {
     vat,
+    backend: readBackendSettings(env, problems),
     firebase,
     appCheck: useLocalBackend
       ? undefined
@@ -281,6 +285,7 @@ function buildEnvironment(): Env {
     VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
     VITE_FUNCTIONS_EMULATOR_HOST: import.meta.env.VITE_FUNCTIONS_EMULATOR_HOST,
+    VITE_FUNCTIONS_REGION: import.meta.env.VITE_FUNCTIONS_REGION,
     VITE_GATEWAY_API_URL: import.meta.env.VITE_GATEWAY_API_URL,
     VITE_GATEWAY_PUBLISHABLE_KEY: import.meta.env.VITE_GATEWAY_PUBLISHABLE_KEY,
     VITE_GEOCODE_URL: import.meta.env.VITE_GEOCODE_URL,
@@ -288,6 +293,7 @@ function buildEnvironment(): Env {
     VITE_LOCAL_PUSH_URL: import.meta.env.VITE_LOCAL_PUSH_URL,
     VITE_OWNER_NAME: import.meta.env.VITE_OWNER_NAME,
     VITE_PAYMENT_GATEWAY: import.meta.env.VITE_PAYMENT_GATEWAY,
+    VITE_PERSONAL_DATA_RETENTION_DAYS: import.meta.env.VITE_PERSONAL_DATA_RETENTION_DAYS,
     VITE_SNAPCHAT_ACCOUNT: import.meta.env.VITE_SNAPCHAT_ACCOUNT,
     VITE_SNAPCHAT_LABEL: import.meta.env.VITE_SNAPCHAT_LABEL,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,

@@ -12,7 +12,10 @@ import {
   checkoutStatuses,
   collections,
   documentIds,
+  erasureReasons,
+  erasureRequestFields,
   type CheckoutStatus,
+  type ErasureReason,
 } from './names';
 import type { OrderBuckets } from './order-buckets';
 import { proofsFrom, type Proof } from './proof-list';
@@ -134,6 +137,8 @@ export interface CheckoutState {
   proofs?: Proof[];
   /** When the customer appointed the vendor to slaughter on their behalf (the server's time). */
   slaughterConsentAt?: Date;
+  /** Once its personal data is erased (functions/src/personal-data.ts): when, and why. */
+  erased?: { at: Date; by: ErasureReason };
 }
 
 /** A day of Eid by its number, checked here rather than with the season's module, which Home does not load. */
@@ -165,6 +170,8 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
   const movedTo = data[checkoutFields.movedToDay];
   const moveReason = data[checkoutFields.moveReason];
   const proofs = proofsFrom(id, data[checkoutFields.proofs], projectStorage());
+  const erasedAt = dateOf(data[checkoutFields.erasedAt]);
+  const erasedBy = data[checkoutFields.erasedBy];
   return {
     id,
     status: isStatus(status) ? status : 'Received',
@@ -183,7 +190,25 @@ export function checkoutStateFrom(id: string, data: Readonly<Record<string, unkn
         moved: { day: movedTo, reason: moveReason, at: dateOf(data[checkoutFields.movedAt]) },
       }),
     ...(proofs.length > 0 && { proofs }),
+    ...(erasedAt && {
+      erased: {
+        at: erasedAt,
+        by: (erasureReasons as readonly unknown[]).includes(erasedBy) ? (erasedBy as ErasureReason) : 'retention',
+      },
+    }),
   };
+}
+
+/**
+ * Asks that the closed checkout's personal data be erased now (the functions erase it, and mark the status);
+ * resolves once the server has the request. The rules take it from whoever holds the id, for a checkout
+ * delivered or cancelled for good.
+ */
+export async function askToErasePersonalData(checkoutId: string): Promise<void> {
+  const { db, sdk } = await firestore();
+  await sdk.setDoc(sdk.doc(db, ...checkoutPath(checkoutId), collections.checkoutErasure, documentIds.erasureRequest), {
+    [erasureRequestFields.requestedAt]: sdk.serverTimestamp(),
+  });
 }
 
 /**

@@ -275,8 +275,8 @@ export async function cloudFunctions(of: 'customer' | 'admin'): Promise<Function
     protectedApp(of === 'admin' ? connectAdmin() : connect()),
   ]);
   if (of === 'customer') await customerAuth(); // the callables see the phone's identity, when it has one
-  const functions = sdk.getFunctions(firebaseApp);
-  const { localBackend } = settings();
+  const { localBackend, backend } = settings();
+  const functions = sdk.getFunctions(firebaseApp, backend.functionsRegion);
   if (localBackend?.functionsHost && localBackend.functionsPort !== undefined && !emulated.has(firebaseApp.name)) {
     sdk.connectFunctionsEmulator(functions, localBackend.functionsHost, localBackend.functionsPort);
     emulated.add(firebaseApp.name);

@@ -79,6 +79,10 @@ export const collections = {
   seasonDayShards: 'shards',
   /** Under a checkout: the booking of its Eid days, the functions' verdict and what it took, and the phone's choice. */
   checkoutBooking: 'booking',
+  /** Under a checkout: the customer's request that its personal data be erased now (functions/src/personal-data.ts). */
+  checkoutErasure: 'erasure',
+  /** The functions' own: how far the retention run has come through the closed checkouts. No app reads it. */
+  personalDataRuns: 'personalDataRuns',
 } as const;
 
 export const documentIds = {
@@ -102,6 +106,8 @@ export const documentIds = {
   bookingTaken: 'taken',
   /** `checkouts`/{id}/`booking`/"choice": the placing phone's choice for a checkout waiting for a day. */
   bookingChoice: 'choice',
+  /** `checkouts`/{id}/`erasure`/"request": the customer asked that the checkout's personal data go now. */
+  erasureRequest: 'request',
 } as const;
 
 export const productFields = {
@@ -458,7 +464,69 @@ export const checkoutFields = {
    * write may wait offline). A checkout without such a line has none.
    */
   slaughterConsentAt: 'slaughterConsentAt',
+  /**
+   * Set by the functions once the checkout's personal data is erased (functions/src/personal-data.ts): when,
+   * and why (`erasureReasons`). An erased checkout's status is final.
+   */
+  erasedAt: 'erasedAt',
+  erasedBy: 'erasedBy',
 } as const;
+
+/** Why a checkout's personal data was erased: the customer asked, or the retention period ran out. */
+export const erasureReasons = ['request', 'retention'] as const;
+export type ErasureReason = (typeof erasureReasons)[number];
+
+/** The customer's request to erase a checkout's personal data: the server's time of the request. */
+export const erasureRequestFields = { requestedAt: 'requestedAt' } as const;
+
+/**
+ * What an order keeps once its checkout's personal data is erased: what was sold, for how much and when, which
+ * the vendor's accounts and the tax invoice need. Every other field goes (the name, the phone, the position,
+ * the address, the receipt's address, the notes, and any field added later unless it is named here).
+ */
+export const keptOrderFields: readonly string[] = [
+  'cityLocation',
+  'sacrificeType',
+  'sacrificeTypePrice',
+  'determineSize',
+  'determineShredder',
+  'determineEquipment',
+  'sacrificesNumber',
+  'sacrificeTypePicture',
+  'totalPrice',
+  orderVatField,
+  'paymentMethod',
+  'date',
+  ...optionalOrderFields,
+];
+
+/**
+ * What a checkout's status keeps once its personal data is erased: the status, its steps and the vendor's moves,
+ * named one by one, so that a field added later (the proof photos' list, names, a consent) goes unless it is
+ * named here.
+ */
+export const keptCheckoutFields: readonly string[] = [
+  checkoutFields.status,
+  checkoutFields.placedAt,
+  checkoutFields.lines,
+  checkoutFields.product,
+  checkoutFields.language,
+  checkoutFields.withToken,
+  checkoutFields.placedBy,
+  checkoutFields.month,
+  checkoutFields.day,
+  checkoutFields.steps,
+  checkoutFields.previousStatus,
+  checkoutFields.changedAt,
+  checkoutFields.cancelReason,
+  checkoutFields.movedToDay,
+  checkoutFields.moveReason,
+  checkoutFields.movedAt,
+  // The record that the customer appointed the vendor to slaughter: a time, not personal data.
+  checkoutFields.slaughterConsentAt,
+  checkoutFields.erasedAt,
+  checkoutFields.erasedBy,
+];
 
 export const checkoutMessagingFields = { token: 'token' } as const;
 

@@ -25,7 +25,15 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { host, projectRoot, readPorts } from '../../dev/config';
-import { checkoutLimits, collections, documentIds, orderLimits, productFields, textLimits } from '../../src/data/names';
+import {
+  checkoutLimits,
+  collections,
+  documentIds,
+  erasureRequestFields,
+  orderLimits,
+  productFields,
+  textLimits,
+} from '../../src/data/names';
 import { sampleOrder } from './sample-order';
 
 let env: RulesTestEnvironment;
@@ -861,5 +869,103 @@ describe("a checkout's invoice", () => {
       await assertFails(getDocs(collection(db, name)));
       await assertFails(getDoc(doc(db, name, 'invoices')));
     }
+  });
+});
+
+describe("erasing a checkout's personal data", () => {
+  const requestRef = (db: Db, id: string) =>
+    doc(db, collections.checkouts, id, collections.checkoutErasure, documentIds.erasureRequest);
+  const asked = () => ({ [erasureRequestFields.requestedAt]: serverTimestamp() });
+  const closed = (before: DocumentData, msAgo = minute) => ({ ...before, changedAt: ago(msAgo) });
+  const erased = (before: DocumentData) => ({ ...closed(before), erasedAt: ago(minute), erasedBy: 'request' });
+
+  it.each([
+    ['a delivered checkout', closed(delivered())],
+    ['a cancelled checkout', closed(cancelled())],
+  ])('is asked for %s by whoever holds its id, once, and read back', async (_case, fields) => {
+    const id = await stored(fields);
+    const holder = newPhone();
+    await assertSucceeds(setDoc(requestRef(holder.db, id), asked()));
+    await assertSucceeds(getDoc(requestRef(customer, id)));
+    await assertFails(setDoc(requestRef(holder.db, id), asked()));
+  });
+
+  // The checkout as stored when the case runs: "a moment ago" must be that, however late the case runs.
+  it.each<[string, () => Db, (() => DocumentData) | null, () => DocumentData]>([
+    ['from no account', () => customer, () => closed(delivered()), asked],
+    ['for a checkout still under way', () => newPhone().db, () => closed(slaughtered()), asked],
+    [
+      'for a checkout delivered a moment ago, which may still be undone',
+      () => newPhone().db,
+      () => closed(delivered(), 1000),
+      asked,
+    ],
+    ['for a checkout that does not exist (an id not held)', () => newPhone().db, null, asked],
+    [
+      'with a field besides its time',
+      () => newPhone().db,
+      () => closed(delivered()),
+      () => ({ ...asked(), why: 'now' }),
+    ],
+    ["stamped with the phone's time", () => newPhone().db, () => closed(delivered()), () => ({ requestedAt: fresh() })],
+  ])('is refused %s', async (_case, writer, fields, request) => {
+    const id = fields ? await stored(fields()) : newId();
+    await assertFails(setDoc(requestRef(writer(), id), request()));
+  });
+
+  it.each([
+    ['under another name', [collections.checkoutErasure, 'other']],
+    ['in another collection', ['other', documentIds.erasureRequest]],
+  ])('is refused %s', async (_case, [collection, name]) => {
+    const id = await stored(closed(delivered()));
+    await assertFails(setDoc(doc(newPhone().db, collections.checkouts, id, collection!, name!), asked()));
+  });
+
+  /** The administrator's restore of the cancelled checkout `before`, long after its cancellation. */
+  const restored = (before: DocumentData) => (time: unknown) => {
+    const { cancelReason: _reason, ...rest } = before;
+    return {
+      ...rest,
+      status: before.previousStatus,
+      previousStatus: null,
+      changedAt: time,
+      steps: withoutStep(before.steps, 'Cancelled'),
+    };
+  };
+
+  it('leaves a cancelled checkout restorable until it is asked for', async () => {
+    await assertSucceeds(change(closed(cancelled()), restored(closed(cancelled()))));
+  });
+
+  it.each([
+    ['once its personal data is erased', erased(cancelled()), false],
+    ['once its erasure is asked for', closed(cancelled()), true],
+  ])('makes the status final %s: no restore', async (_case, before, withRequest) => {
+    const id = await stored(before);
+    if (withRequest)
+      await env.withSecurityRulesDisabled((context) => setDoc(requestRef(context.firestore(), id), asked()));
+    await assertFails(setDoc(checkoutRef(admin, id), restored(before)(serverTimestamp())));
+  });
+
+  it('takes no token later from the phone that placed an erased checkout', async () => {
+    const phone = newPhone();
+    const id = await stored({ ...erased(delivered()), placedBy: phone.uid });
+    await assertFails(setDoc(messagingRef(phone.db, id), { token: 'later-token' }));
+  });
+
+  it('takes no address for an erased checkout sent offline, whose orders lost their address line with the rest', async () => {
+    const id = await stored(erased(delivered()));
+    await env.withSecurityRulesDisabled((context) => {
+      const { currentLocation: _address, customerName: _name, ...kept } = sampleOrder(now);
+      return setDoc(orderRef(context.firestore(), id), kept);
+    });
+    const addressRef = doc(
+      customer,
+      collections.checkouts,
+      id,
+      collections.checkoutDevice,
+      documentIds.checkoutAddress,
+    );
+    await assertFails(setDoc(addressRef, { addressLine: 'King Fahd Road, Sakaka' }));
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMyCheckouts, type MyCheckout } from '../../../checkout/my-checkouts';
-import { addCheckoutToken, type MyCheckoutState } from '../../../data/checkouts';
+import { addCheckoutToken, askToErasePersonalData, type MyCheckoutState } from '../../../data/checkouts';
 import type { StoredSeason } from '../../../season/season';
 import { platform } from '../../../test/fake-platform';
 import { startCart } from '../../../test/memory-cart';
@@ -30,6 +30,15 @@ vi.mock('../../../data/checkouts', () => ({
     return () => watches.delete(id);
   },
   addCheckoutToken: vi.fn(async () => 'added'),
+  askToErasePersonalData: vi.fn(async () => undefined),
+}));
+/** The answer the next question gets: "confirm", or a dismissal. */
+const questions = vi.hoisted(() => ({ answer: 'confirm', asked: [] as string[] }));
+vi.mock('../../../overlays/alert', () => ({
+  presentAlert: vi.fn(async ({ message }: { message: string }) => {
+    questions.asked.push(message);
+    return { onDidDismiss: async () => ({ role: questions.answer }) };
+  }),
 }));
 vi.mock('../../../data/firebase-client', () => ({ customerIdentity: vi.fn(async () => 'phone-uid') }));
 // No checkout here has been confirmed: none has an invoice.
@@ -254,5 +263,74 @@ describe('the notices of My orders', () => {
     expect(screen.queryByText(offer)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Turn on notices' })).toBeNull();
     await vi.waitFor(() => expect(vi.mocked(addCheckoutToken).mock.calls).toEqual([[newer.id, 'device-token']]));
+  });
+});
+
+describe("a checkout's personal data in My orders", () => {
+  const eraseButton = () => screen.queryByRole('button', { name: 'Erase my personal data now' });
+  const withAll: MyCheckout = {
+    ...older,
+    lines: [{ ...sampleLine(1), notes: 'Ring my brother on 0557654321' }],
+    addressLine: 'King Fahd Road, Sakaka',
+  };
+  beforeEach(() => {
+    questions.answer = 'confirm';
+    questions.asked = [];
+    vi.mocked(askToErasePersonalData).mockClear();
+  });
+
+  it.each([
+    ['Received', false],
+    ['Confirmed', false],
+    ['Slaughtered', false],
+    ['Out for delivery', false],
+    ['Delivered', true],
+    ['Cancelled', true],
+  ] as const)('is offered for erasure once the checkout is closed: %s, %s', async (status, offered) => {
+    await show([withAll]);
+    feed(withAll.id, { kind: 'known', state: { id: withAll.id, status, steps: {} } });
+    expect(eraseButton() !== null).toBe(offered);
+  });
+
+  it.each([
+    ['confirmed, is asked for by the checkout', 'confirm', [withAll.id]],
+    ['dismissed, is not asked for', 'cancel', []],
+  ])('once the question is %s', async (_case, answer, asked) => {
+    questions.answer = answer;
+    await show([withAll]);
+    feed(withAll.id, { kind: 'known', state: { id: withAll.id, status: 'Delivered', steps: {} } });
+    fireEvent.click(eraseButton()!);
+    await settle();
+    expect(questions.asked).toHaveLength(1);
+    expect(vi.mocked(askToErasePersonalData).mock.calls.map(([id]) => id)).toEqual(asked);
+  });
+
+  it('says so when the request could not be sent, and may be asked again', async () => {
+    vi.mocked(askToErasePersonalData).mockRejectedValueOnce(new Error('permission-denied'));
+    await show([withAll]);
+    feed(withAll.id, { kind: 'known', state: { id: withAll.id, status: 'Cancelled', steps: {} } });
+    fireEvent.click(eraseButton()!);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('Your request could not be sent. Please try again');
+    expect(eraseButton()).toBeTruthy();
+  });
+
+  it("shows, once erased, what is left, and the phone forgets its own copy's address and notes", async () => {
+    await show([withAll]);
+    const erased = { at: new Date('2030-05-21T10:00:00Z'), by: 'request' as const };
+    feed(withAll.id, { kind: 'known', state: { id: withAll.id, status: 'Delivered', steps: {}, erased } });
+    const card = cards()[0]!;
+    expect(card.textContent).toContain('Your personal data for this order was erased on');
+    expect(card.textContent).not.toContain('King Fahd Road');
+    expect(card.textContent).not.toContain('0557654321');
+    expect(within(card).getByText(withAll.lines[0]!.sacrificeType!)).toBeTruthy();
+    expect(eraseButton()).toBeNull();
+    await vi.waitFor(async () => {
+      const [kept] = await readMyCheckouts();
+      expect(kept).toMatchObject({ id: withAll.id, total: withAll.total, personalDataForgotten: true });
+      expect(kept!.addressLine).toBeUndefined();
+      expect(kept!.lines[0]!.notes).toBeUndefined();
+      expect(kept!.lines[0]!.sacrificeType).toBe(withAll.lines[0]!.sacrificeType);
+    });
   });
 });

@@ -8,6 +8,7 @@ import {
   checkoutReference,
   markCheckoutStored,
   readMyCheckouts,
+  withoutPersonalData,
   type MyCheckout,
 } from '../../../checkout/my-checkouts';
 import { giveTokenToCheckouts, noticesAllowed, turnOnNotices } from '../../../checkout/notices';
@@ -39,6 +40,7 @@ import { datesLine } from '../../../season/day-dates';
 import { dateOfDay, type EidDay, type StoredSeason } from '../../../season/season';
 import { BookingRefusal } from '../payment/booking-refusal';
 import './my-orders.css';
+import { PersonalData } from './personal-data';
 
 interface MyOrdersProps {
   /** The checkout to show first (a status notice's), by id. */
@@ -159,16 +161,18 @@ const statusKeys: Record<CheckoutStatus, string> = {
   Cancelled: 'Cancelled',
 };
 
-function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: boolean }) {
+function CheckoutCard({ checkout: onDevice, focused }: { checkout: MyCheckout; focused: boolean }) {
   const { t, i18n } = useTranslation();
   const dateTime = useDateTime();
   const card = useRef<HTMLLIElement>(null);
   const state = useWatch<MyCheckoutState>(
-    (onState, onFailure) => watchMyCheckout(checkout.id, onState, onFailure),
-    [checkout.id],
+    (onState, onFailure) => watchMyCheckout(onDevice.id, onState, onFailure),
+    [onDevice.id],
   );
   const current = state.state === 'loaded' ? state.value : undefined;
   const known = current?.kind === 'known' ? current.state : undefined;
+  // Once the vendor's copy is erased, the card shows none of it, whether the device forgot its own yet or not.
+  const checkout = known?.erased ? withoutPersonalData(onDevice) : onDevice;
   const placedAt = new Date(checkout.placedAt);
 
   useEffect(() => {
@@ -265,6 +269,7 @@ function CheckoutCard({ checkout, focused }: { checkout: MyCheckout; focused: bo
       </dl>
       {/* Issued once the vendor confirms, and kept if the confirmation is taken back. */}
       {known && (status !== 'Received' || known.steps.Confirmed) && <CheckoutInvoice checkoutId={checkout.id} />}
+      {known && <PersonalData checkout={onDevice} state={known} />}
     </li>
   );
 }
