@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchCheckouts } from '../../../data/admin-checkouts';
+import type { CheckoutState } from '../../../data/checkouts';
 import { watchDayOrders, type DayOrders } from '../../../data/day-order-pages';
 import type { OrderDocument } from '../../../data/documents';
 import { answer } from '../../../test/fake-data';
@@ -25,7 +27,7 @@ vi.mock('../../../data/admin-orders', () => ({
 }));
 const more = vi.fn();
 vi.mock('../../../data/day-order-pages', () => ({
-  watchDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
+  watchDayOrders: vi.fn(() => ({ more, follow: () => undefined, stop: () => undefined })),
 }));
 vi.mock('./order-card', async (original) => {
   const module = await original<typeof OrderCardModule>();
@@ -81,6 +83,34 @@ describe("the day's orders", () => {
     expect(document.querySelectorAll('.order-card-details')).toHaveLength(0);
     show({ orders: card, more: false });
     expect(document.querySelectorAll('.order-card-details')).toHaveLength(1);
+  });
+
+  it('follow the statuses of the checkouts drawn and their neighbours, not the whole day', () => {
+    renderPage(<Orders day={day} />);
+    show({ orders: orders(100), more: false });
+    // Thirty checkouts to a listener: the first thirty are drawn, the next thirty listen beside them.
+    expect(vi.mocked(watchCheckouts).mock.calls.map(([ids]) => [ids[0], ids.length])).toEqual([
+      ['checkout0', 30],
+      ['checkout30', 30],
+    ]);
+  });
+
+  it('keep the statuses shown while the listener of a grown chunk has not answered', () => {
+    renderPage(<Orders day={day} />);
+    show({ orders: orders(2), more: true });
+    const received = (id: string): [string, CheckoutState] => [id, { id, status: 'Received', steps: {} }];
+    const [, onStates] = vi.mocked(watchCheckouts).mock.calls.at(-1)!;
+    act(() => onStates(new Map([received('checkout0'), received('checkout1')])));
+    const statuses = () => document.querySelectorAll('.checkout-group-status').length;
+    expect(statuses()).toBe(2);
+
+    show({ orders: orders(3), more: false });
+    expect(vi.mocked(watchCheckouts).mock.calls.at(-1)![0]).toEqual(['checkout0', 'checkout1', 'checkout2']);
+    expect(statuses()).toBe(2);
+    // The cache's first answer may know only some of them: what was read stays.
+    const [, onGrown] = vi.mocked(watchCheckouts).mock.calls.at(-1)!;
+    act(() => onGrown(new Map([received('checkout2')])));
+    expect(statuses()).toBe(3);
   });
 
   it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {

@@ -50,6 +50,8 @@ export interface WindowedListProps<T> {
   /** Called while the list's end is within `nearEnd` pixels of the screen: the list would show more. */
   onNearEnd?: () => void;
   nearEnd?: number;
+  /** Told which items are drawn (their indexes, first to last) whenever that changes. */
+  onDrawn?: (first: number, last: number) => void;
   className?: string;
 }
 
@@ -66,6 +68,7 @@ export function WindowedList<T>({
   overscan,
   onNearEnd,
   nearEnd: nearEndDistance = overscan,
+  onDrawn,
   className,
 }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
@@ -139,6 +142,9 @@ export function WindowedList<T>({
   useEffect(() => {
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, items.length, onNearEnd]);
+  useEffect(() => {
+    if (last >= first) onDrawn?.(first, last);
+  }, [first, last, items, onDrawn]);
 
   return (
     <ul ref={list} className={className} style={{ paddingBlockStart: before, paddingBlockEnd: after }}>
