@@ -6,7 +6,7 @@
  * heap and the DOM's nodes at the end.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -171,6 +171,9 @@ async function dayListRun(
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // A path for the browser's trace of the scroll (layout, style and paint, which a profile of scripts lacks).
+    const tracing = process.env.DAY_LIST_TRACE;
+    if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'v8.gc'] });
     // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
     const timing = (await page.evaluate(`(async () => {
       const last = ${JSON.stringify(last)};
@@ -219,8 +222,12 @@ async function dayListRun(
         cards: front().querySelectorAll('.order-card').length,
       };
     })()`)) as Omit<Run, 'listenBytes' | 'targets' | 'heapMb' | 'domNodes'>;
+    if (tracing) await browser.stopTracing();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
+      // A path keeps the whole profile, for DevTools or a closer look at who calls what.
+      if (process.env.DAY_LIST_PROFILE!.endsWith('.cpuprofile'))
+        await writeFile(process.env.DAY_LIST_PROFILE!, JSON.stringify(profile));
       const self = new Map<string, number>();
       const gaps = profile.timeDeltas ?? [];
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));

@@ -85,14 +85,22 @@ describe("the day's orders", () => {
     expect(document.querySelectorAll('.order-card-details')).toHaveLength(1);
   });
 
-  it('follow the statuses of the checkouts drawn and their neighbours, not the whole day', () => {
+  it.each([
+    {
+      day: 'of a hundred checkouts',
+      checkouts: 100,
+      listeners: [
+        ['checkout0', 30],
+        ['checkout30', 30],
+      ],
+    },
+    // The last thirty are not whole yet: each page would add a listener of its own for them.
+    { day: 'of forty checkouts, more to come', checkouts: 40, listeners: [['checkout0', 30]] },
+  ])('follow the statuses of the checkouts drawn and the thirty after them, on a day $day', (example) => {
     renderPage(<Orders day={day} />);
-    show({ orders: orders(100), more: false });
-    // Thirty checkouts to a listener: the first thirty are drawn, the next thirty listen beside them.
-    expect(vi.mocked(watchCheckouts).mock.calls.map(([ids]) => [ids[0], ids.length])).toEqual([
-      ['checkout0', 30],
-      ['checkout30', 30],
-    ]);
+    // Thirty checkouts to a listener; the first few are drawn.
+    show({ orders: orders(example.checkouts), more: true });
+    expect(vi.mocked(watchCheckouts).mock.calls.map(([ids]) => [ids[0], ids.length])).toEqual(example.listeners);
   });
 
   it('keep the statuses shown while the listener of a grown chunk has not answered', () => {

@@ -108,12 +108,15 @@ function useCheckoutStates(groups: readonly CheckoutOrders[]) {
   // Opens the listeners of the chunks near the checkouts drawn and stops the others'.
   const settle = useCallback(() => {
     const keys = chunkKeys.current;
-    const from = Math.floor(drawn.current.first / statusesPerListener) - statusListenersAround;
-    const to = Math.floor(drawn.current.last / statusesPerListener) + statusListenersAround;
+    const firstDrawn = Math.floor(drawn.current.first / statusesPerListener);
+    const lastDrawn = Math.floor(drawn.current.last / statusesPerListener);
     keys.forEach((key, index) => {
       const watch = watches.current.get(key);
       if (!watch) return;
-      const wanted = index >= from && index <= to;
+      // The last chunk grows with each page, and each growth is a listener of its own: it listens ahead of the
+      // screen only once it is whole.
+      const around = watch.ids.length === statusesPerListener ? statusListenersAround : 0;
+      const wanted = index >= firstDrawn - around && index <= lastDrawn + around;
       if (!wanted && watch.stop) {
         watch.stop();
         watch.stop = undefined;
