@@ -251,16 +251,16 @@ const middle = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${values.map((value) => value.toFixed(digits)).join(', ')})`;
 
 /**
- * Reads of one scroll to the end by each list's code. Before: every step of 30 watches every order so far, and
- * one listener the day's checkouts. After: each page's orders once, and the statuses 30 checkouts to a listener,
- * the last listener opened again as the page after it adds checkouts to its 30.
+ * Reads of one scroll to the end by each list's code. Before (every listener kept open): each page's orders
+ * once, and the statuses 30 checkouts to a listener, the last listener opened again as the page after it adds
+ * checkouts to its 30. After (listeners near the screen): each page's orders once, since the pages opened ahead
+ * of the screen listen until it has passed them, and each whole chunk of statuses once; the last, not whole,
+ * once when the screen reaches it.
  */
 function readsOfCode(checkoutLines: readonly number[]) {
   const orders = checkoutLines.reduce((sum, lines) => sum + lines, 0);
   const pages = Math.ceil(orders / pageSize);
-  let before = checkoutLines.length;
-  for (let page = 1; page <= pages; page++) before += Math.min(page * pageSize, orders);
-  let after = orders;
+  let before = orders;
   const opened = new Set<string>();
   for (let page = 1; page <= pages; page++) {
     // The checkouts the first `page` pages hold (a checkout split across two pages is one).
@@ -269,11 +269,11 @@ function readsOfCode(checkoutLines: readonly number[]) {
     while (checkouts < checkoutLines.length && seen < page * pageSize) seen += checkoutLines[checkouts++]!;
     for (let start = 0; start < checkouts; start += 30) {
       const key = `${start}:${Math.min(start + 30, checkouts)}`;
-      if (!opened.has(key)) after += Math.min(start + 30, checkouts) - start;
+      if (!opened.has(key)) before += Math.min(start + 30, checkouts) - start;
       opened.add(key);
     }
   }
-  return { before, after };
+  return { before, after: orders + checkoutLines.length };
 }
 
 export async function dayListBench(config: DevConfig, target: RestTarget): Promise<void> {
