@@ -6,7 +6,7 @@
  * heap and the DOM's nodes at the end.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -171,6 +171,9 @@ async function dayListRun(
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // A path for the browser's trace of the scroll (layout, style and paint, which a profile of scripts lacks).
+    const tracing = process.env.DAY_LIST_TRACE;
+    if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'v8.gc'] });
     // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
     const timing = (await page.evaluate(`(async () => {
       const last = ${JSON.stringify(last)};
@@ -219,8 +222,12 @@ async function dayListRun(
         cards: front().querySelectorAll('.order-card').length,
       };
     })()`)) as Omit<Run, 'listenBytes' | 'targets' | 'heapMb' | 'domNodes'>;
+    if (tracing) await browser.stopTracing();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
+      // A path keeps the whole profile, for DevTools or a closer look at who calls what.
+      if (process.env.DAY_LIST_PROFILE!.endsWith('.cpuprofile'))
+        await writeFile(process.env.DAY_LIST_PROFILE!, JSON.stringify(profile));
       const self = new Map<string, number>();
       const gaps = profile.timeDeltas ?? [];
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -244,16 +251,16 @@ const middle = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${values.map((value) => value.toFixed(digits)).join(', ')})`;
 
 /**
- * Reads of one scroll to the end by each list's code. Before: every step of 30 watches every order so far, and
- * one listener the day's checkouts. After: each page's orders once, and the statuses 30 checkouts to a listener,
- * the last listener opened again as the page after it adds checkouts to its 30.
+ * Reads of one scroll to the end by each list's code. Before (every listener kept open): each page's orders
+ * once, and the statuses 30 checkouts to a listener, the last listener opened again as the page after it adds
+ * checkouts to its 30. After (listeners near the screen): each page's orders once, since the pages opened ahead
+ * of the screen listen until it has passed them, and each whole chunk of statuses once; the last, not whole,
+ * once when the screen reaches it.
  */
 function readsOfCode(checkoutLines: readonly number[]) {
   const orders = checkoutLines.reduce((sum, lines) => sum + lines, 0);
   const pages = Math.ceil(orders / pageSize);
-  let before = checkoutLines.length;
-  for (let page = 1; page <= pages; page++) before += Math.min(page * pageSize, orders);
-  let after = orders;
+  let before = orders;
   const opened = new Set<string>();
   for (let page = 1; page <= pages; page++) {
     // The checkouts the first `page` pages hold (a checkout split across two pages is one).
@@ -262,11 +269,11 @@ function readsOfCode(checkoutLines: readonly number[]) {
     while (checkouts < checkoutLines.length && seen < page * pageSize) seen += checkoutLines[checkouts++]!;
     for (let start = 0; start < checkouts; start += 30) {
       const key = `${start}:${Math.min(start + 30, checkouts)}`;
-      if (!opened.has(key)) after += Math.min(start + 30, checkouts) - start;
+      if (!opened.has(key)) before += Math.min(start + 30, checkouts) - start;
       opened.add(key);
     }
   }
-  return { before, after };
+  return { before, after: orders + checkoutLines.length };
 }
 
 export async function dayListBench(config: DevConfig, target: RestTarget): Promise<void> {

@@ -140,6 +140,81 @@ describe("a day's pages of orders", () => {
     expect(list.shown.mock.calls.at(-1)![0].orders[0]).toBe(first);
   });
 
+  /** A day of eight full pages, every page answered, and the ninth after them where new orders would go. */
+  const eightPages = () => {
+    const day = fakeDay(Array.from({ length: 8 * pageSize }, (_, index) => index + 1));
+    const list = start(day);
+    day.serve();
+    while (list.more()) {
+      list.pages.more();
+      day.serve(day.listeners.length - 1);
+    }
+    // Which pages (by the moment they start after) listen now.
+    const listening = () =>
+      day.listeners
+        .filter((listener) => listener.open)
+        .map((listener) => listener.range.after ?? 0)
+        .sort((a, b) => a - b);
+    return { day, list, listening };
+  };
+
+  it.each([
+    { screen: 'the first page', from: 1, to: 3, listening: [0, 3, 6, 9, 24] },
+    { screen: 'three pages in the middle', from: 9, to: 13, listening: [3, 6, 9, 12, 15, 18, 21, 24] },
+    { screen: 'the last full page', from: 22, to: 24, listening: [18, 21, 24] },
+  ])('on $screen, listens only near the screen and at the end, and keeps the rest as read', (screen) => {
+    const { list, listening } = eightPages();
+    const shownBefore = list.shown.mock.calls.length;
+    list.pages.follow(`o${screen.from}`, `o${screen.to}`);
+    expect(listening()).toEqual(screen.listening);
+    // Stopping a page takes nothing from the list.
+    expect(list.shown.mock.calls.length).toBe(shownBefore);
+    expect(list.ids()).toHaveLength(8 * pageSize);
+  });
+
+  it('takes in, when the screen comes back to a page, an order filed there while it did not listen', () => {
+    const { day, list, listening } = eightPages();
+    list.pages.follow('o1', 'o3');
+    day.add(17.5);
+    day.serve();
+    expect(list.ids()).not.toContain('o17.5');
+
+    list.pages.follow('o16', 'o18');
+    expect(listening()).toEqual([12, 15, 18, 21, 24]);
+    // Back by its stretch, not by a count: the order arrived pushes none of the page's own out.
+    expect(day.listeners.filter((listener) => listener.open).find((page) => page.range.after === 15)!.range).toEqual({
+      after: 15,
+      through: 18,
+    });
+    const shownBefore = list.shown.mock.calls.length;
+    day.serve();
+    expect(list.ids()).toEqual(
+      ids(...Array.from({ length: 17 }, (_, index) => index + 1), 17.5, 18, 19, 20, 21, 22, 23, 24),
+    );
+    expect(list.shown.mock.calls.length).toBe(shownBefore + 1);
+  });
+
+  it('says nothing when a page listening again answers what it showed', () => {
+    const { day, list } = eightPages();
+    list.pages.follow('o22', 'o24');
+    const shownBefore = list.shown.mock.calls.length;
+    list.pages.follow('o1', 'o3');
+    day.serve();
+    expect(list.shown.mock.calls.length).toBe(shownBefore);
+  });
+
+  it('keeps a page opened ahead listening until it has answered', () => {
+    const day = fakeDay(Array.from({ length: 12 }, (_, index) => index + 1));
+    const list = start(day);
+    day.serve();
+    list.pages.more();
+    list.pages.follow('o1', 'o1');
+    list.pages.follow('o1', 'o3');
+    expect(day.listeners.map((listener) => listener.open)).toEqual([true, true]);
+    day.serve();
+    expect(list.ids()).toEqual(ids(1, 2, 3, 4, 5, 6));
+  });
+
   it('stops every page when one fails, and says so once', () => {
     const failures: ((error: never) => void)[] = [];
     const stops: boolean[] = [];

@@ -1,10 +1,13 @@
 /**
  * A day's orders for the administrator's list, page by page: each page is a live listener of its own stretch
- * of the day (oldest first), opened once, so that scrolling to the end of a day of thousands reads each order
- * about once, and a new order, a deleted one or one filed under an earlier moment (a checkout queued offline)
- * shows in its page at its place. A page is shown only once the server has answered for it: the admin's
- * Firestore keeps documents in memory only, and its first answer from that cache would be whatever other
- * listeners happened to hold (the newest order alone, say).
+ * of the day (oldest first), so that scrolling to the end of a day of thousands reads each order about once,
+ * and a new order, a deleted one or one filed under an earlier moment (a checkout queued offline) shows in its
+ * page at its place. Only the pages near the screen (and the day's last, where new orders arrive) keep their
+ * listeners: the others keep what they last read and listen again when the screen comes back to them. The
+ * Firestore SDK goes over every open listener's documents on each answer from the server, so a day whose every
+ * page listened would cost more at each page than the one before. A page is shown only once the server has
+ * answered for it: the admin's Firestore keeps documents in memory only, and its first answer from that cache
+ * would be whatever other listeners happened to hold (the newest order alone, say).
  */
 import type { DocumentSnapshot, Query } from 'firebase/firestore';
 import { orderFrom } from './converters';
@@ -50,8 +53,18 @@ export interface DayOrders {
 export interface DayOrderPages {
   /** Opens the next page when the last one is full and answered; does nothing otherwise. */
   more(): void;
+  /**
+   * The orders on the screen, from `first` to `last` (ids): their pages, one before and a few after them, and
+   * the last page keep listening; the others stop and keep what they last read. Until it is called, every page
+   * listens.
+   */
+  follow(first: string, last: string): void;
   stop(): void;
 }
+
+/** Pages listening before and after those on the screen: after it, those opened ahead of a quick scroll. */
+const followedBefore = 1;
+const followedAfter = 3;
 
 interface Page<Cursor> {
   after: Cursor | undefined;
@@ -60,6 +73,8 @@ interface Page<Cursor> {
   /** Whether the listener covers up to `end` by range rather than by count. */
   bounded: boolean;
   orders: PagedOrder<Cursor>[] | undefined;
+  /** Whether its listener is open; a page that is not keeps its last answer. */
+  listening: boolean;
   unsubscribe: Unsubscribe;
 }
 
@@ -80,23 +95,36 @@ export function dayOrderPages<Cursor>(
   let stopped = false;
   // The same order keeps the same record from answer to answer, so that what shows it is not drawn again.
   let known = new Map<string, OrderDocument>();
+  // The page of each order shown, and the pages on the screen (none said yet: every page listens).
+  let pageOf = new Map<string, number>();
+  let followed: { first: number; last: number } | undefined;
+  let shown: DayOrders | undefined;
 
   const emit = () => {
-    const shown: OrderDocument[] = [];
+    const orders: OrderDocument[] = [];
     const next = new Map<string, OrderDocument>();
+    const nextPageOf = new Map<string, number>();
     const filedOn = new Map<string, Date>();
-    for (const page of pages) {
-      if (page.orders === undefined) break;
+    pages.every((page, index) => {
+      if (page.orders === undefined) return false;
       for (const { order, filedOn: day } of page.orders) {
         const same = known.get(order.id) ?? order;
         next.set(order.id, same);
-        shown.push(same);
+        nextPageOf.set(order.id, index);
+        orders.push(same);
         if (day) filedOn.set(order.id, day);
       }
-    }
+      return true;
+    });
     known = next;
+    pageOf = nextPageOf;
     const last = pages.at(-1);
-    onOrders({ orders: shown, more: last?.orders !== undefined && last.end !== undefined, filedOn });
+    const more = last?.orders !== undefined && last.end !== undefined;
+    // A page that listens again answers what it showed: nothing to draw.
+    if (shown?.more === more && shown.orders.length === orders.length && shown.orders.every((o, i) => o === orders[i]))
+      return;
+    shown = { orders, more, filedOn };
+    onOrders(shown);
   };
 
   const failed: OnReadFailure = (error) => {
@@ -106,6 +134,7 @@ export function dayOrderPages<Cursor>(
   };
 
   const listen = (page: Page<Cursor>) => {
+    page.listening = true;
     const range: PageRange<Cursor> =
       page.bounded && page.end !== undefined
         ? { after: page.after, through: page.end }
@@ -133,17 +162,48 @@ export function dayOrderPages<Cursor>(
       page.orders = orders.filter(({ cursor }) => compare(cursor, end) <= 0);
     }
     emit();
+    settle();
+  };
+
+  /** Opens the listeners of the pages followed and stops the others' (a page not yet answered keeps its own). */
+  const settle = () => {
+    if (stopped || followed === undefined) return;
+    const { first, last } = followed;
+    pages.forEach((page, index) => {
+      const wanted =
+        page.orders === undefined ||
+        index === pages.length - 1 ||
+        (index >= first - followedBefore && index <= last + followedAfter);
+      if (wanted && !page.listening) {
+        // Its stretch is known: listened again by range, it takes in whatever arrived there meanwhile.
+        if (page.end !== undefined) page.bounded = true;
+        listen(page);
+      } else if (!wanted && page.listening) {
+        page.listening = false;
+        page.unsubscribe();
+      }
+    });
   };
 
   const add = (after: Cursor | undefined) => {
-    const page: Page<Cursor> = { after, end: undefined, bounded: false, orders: undefined, unsubscribe: () => {} };
+    const page: Page<Cursor> = {
+      after,
+      end: undefined,
+      bounded: false,
+      orders: undefined,
+      listening: false,
+      unsubscribe: () => {},
+    };
     pages.push(page);
     listen(page);
   };
 
   const stop = () => {
     stopped = true;
-    pages.forEach((page) => page.unsubscribe());
+    pages.forEach((page) => {
+      if (page.listening) page.unsubscribe();
+      page.listening = false;
+    });
   };
 
   add(undefined);
@@ -152,6 +212,14 @@ export function dayOrderPages<Cursor>(
       const last = pages.at(-1);
       if (stopped || last?.orders === undefined || last.end === undefined) return;
       add(last.end);
+    },
+    follow(first, last) {
+      const from = pageOf.get(first);
+      const to = pageOf.get(last);
+      if (from === undefined || to === undefined) return;
+      if (followed?.first === from && followed.last === to) return;
+      followed = { first: from, last: to };
+      settle();
     },
     stop,
   };

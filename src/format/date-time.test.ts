@@ -16,4 +16,13 @@ describe('dateTimeFormat', () => {
     expect(digits(text)).toContain('05');
     expect(digits(`${text} ${formatMoney(1540)}`)).toMatch(/^[0-9]+$/);
   });
+
+  it('keeps one format for each language and options, never one asked with other options', () => {
+    const time = { timeStyle: 'short', timeZone: 'Asia/Riyadh' } as const;
+    const dated = { dateStyle: 'medium', ...time } as const;
+    expect(dateTimeFormat('en-US', time)).toBe(dateTimeFormat('en-US', { ...time }));
+    expect(dateTimeFormat('en-US', dated).format(at)).toContain('2031');
+    expect(dateTimeFormat('ar-SA', dated).format(at)).not.toBe(dateTimeFormat('en-US', dated).format(at));
+    expect(dateTimeFormat('en-US', time).format(at)).not.toContain('2031');
+  });
 });

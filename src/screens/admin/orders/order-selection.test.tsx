@@ -25,7 +25,7 @@ vi.mock('../../../data/admin-checkouts', () => ({
   undoCheckoutMoves: vi.fn(),
 }));
 vi.mock('../../../data/day-order-pages', () => ({
-  watchDayOrders: vi.fn(() => ({ more: () => undefined, stop: () => undefined })),
+  watchDayOrders: vi.fn(() => ({ more: () => undefined, follow: () => undefined, stop: () => undefined })),
 }));
 vi.mock('../../../overlays/alert', () => ({ presentAlert: vi.fn(async () => ({})) }));
 vi.mock('../../../overlays/toast', () => ({ presentToast: vi.fn(async () => ({})) }));

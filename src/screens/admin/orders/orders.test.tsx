@@ -28,8 +28,8 @@ vi.mock('../../../data/admin-orders', () => ({
 }));
 const more = vi.fn();
 vi.mock('../../../data/day-order-pages', () => ({
-  watchDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
-  watchEidDayOrders: vi.fn(() => ({ more, stop: () => undefined })),
+  watchDayOrders: vi.fn(() => ({ more, follow: () => undefined, stop: () => undefined })),
+  watchEidDayOrders: vi.fn(() => ({ more, follow: () => undefined, stop: () => undefined })),
 }));
 vi.mock('./order-card', async (original) => {
   const module = await original<typeof OrderCardModule>();
@@ -100,6 +100,42 @@ describe("the day's orders", () => {
     };
     act(() => onCheckouts(new Map([['checkout7', { ...slaughtered, proofs: [proof] }]])));
     expect(screen.getByRole('button', { name: 'Proof of the sacrifice: 1' })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      day: 'of a hundred checkouts',
+      checkouts: 100,
+      listeners: [
+        ['checkout0', 30],
+        ['checkout30', 30],
+      ],
+    },
+    // The last thirty are not whole yet: each page would add a listener of its own for them.
+    { day: 'of forty checkouts, more to come', checkouts: 40, listeners: [['checkout0', 30]] },
+  ])('follow the statuses of the checkouts drawn and the thirty after them, on a day $day', (example) => {
+    renderPage(<Orders day={day} />);
+    // Thirty checkouts to a listener; the first few are drawn.
+    show({ orders: orders(example.checkouts), more: true });
+    expect(vi.mocked(watchCheckouts).mock.calls.map(([ids]) => [ids[0], ids.length])).toEqual(example.listeners);
+  });
+
+  it('keep the statuses shown while the listener of a grown chunk has not answered', () => {
+    renderPage(<Orders day={day} />);
+    show({ orders: orders(2), more: true });
+    const received = (id: string): [string, CheckoutState] => [id, { id, status: 'Received', steps: {} }];
+    const [, onStates] = vi.mocked(watchCheckouts).mock.calls.at(-1)!;
+    act(() => onStates(new Map([received('checkout0'), received('checkout1')])));
+    const statuses = () => document.querySelectorAll('.checkout-group-status').length;
+    expect(statuses()).toBe(2);
+
+    show({ orders: orders(3), more: false });
+    expect(vi.mocked(watchCheckouts).mock.calls.at(-1)![0]).toEqual(['checkout0', 'checkout1', 'checkout2']);
+    expect(statuses()).toBe(2);
+    // The cache's first answer may know only some of them: what was read stays.
+    const [, onGrown] = vi.mocked(watchCheckouts).mock.calls.at(-1)!;
+    act(() => onGrown(new Map([received('checkout2')])));
+    expect(statuses()).toBe(3);
   });
 
   it("show the catalogue's picture of a product for an order whose own picture is a stranger's", () => {

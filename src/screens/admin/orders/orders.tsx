@@ -95,20 +95,33 @@ function useDayOrders(listed: Listed) {
     [listed],
   );
   const more = useCallback(() => pages.current?.more(), []);
-  return { orders, more };
+  const follow = useCallback((first: string, last: string) => pages.current?.follow(first, last), []);
+  return { orders, more, follow };
 }
 
 /** Checkouts whose statuses one listener follows. */
 const statusesPerListener = 30;
+/** Listeners of statuses kept open before and after those of the checkouts drawn. */
+const statusListenersAround = 1;
+
+interface StatusWatch {
+  ids: readonly string[];
+  states: ReadonlyMap<string, CheckoutState>;
+  /** Stops its listener; undefined while it has none (it keeps its last answer). */
+  stop: (() => void) | undefined;
+}
 
 /**
- * The statuses of the checkouts listed, live, 30 checkouts to a listener: a chunk's listener stays while its
- * checkouts stay the same, so a new page adds listeners and leaves the others alone.
+ * The statuses of the checkouts listed, 30 checkouts to a listener: a chunk's listener stays while its checkouts
+ * stay the same, so a new page adds chunks and leaves the others alone. Only the chunks of the checkouts drawn
+ * (`follow`, by their indexes in `groups`) and one either side listen; the others keep the statuses they last
+ * read, and listen again when the screen comes back to them.
  */
 function useCheckoutStates(groups: readonly CheckoutOrders[]) {
   const [states, setStates] = useState<ReadonlyMap<string, CheckoutState>>(() => new Map());
   const [failed, setFailed] = useState(false);
-  const watches = useRef(new Map<string, { stop: () => void; states: ReadonlyMap<string, CheckoutState> }>());
+  const watches = useRef(new Map<string, StatusWatch>());
+  const drawn = useRef({ first: 0, last: 0 });
   const chunks = useMemo(() => {
     const keys: string[] = [];
     for (let start = 0; start < groups.length; start += statusesPerListener)
@@ -120,43 +133,79 @@ function useCheckoutStates(groups: readonly CheckoutOrders[]) {
       );
     return keys;
   }, [groups]);
+  const chunkKeys = useRef(chunks);
+  const merge = useCallback(
+    () => setStates(new Map([...watches.current.values()].flatMap((watch) => [...watch.states]))),
+    [],
+  );
+  // Opens the listeners of the chunks near the checkouts drawn and stops the others'.
+  const settle = useCallback(() => {
+    const keys = chunkKeys.current;
+    const firstDrawn = Math.floor(drawn.current.first / statusesPerListener);
+    const lastDrawn = Math.floor(drawn.current.last / statusesPerListener);
+    keys.forEach((key, index) => {
+      const watch = watches.current.get(key);
+      if (!watch) return;
+      // The last chunk grows with each page, and each growth is a listener of its own: it listens ahead of the
+      // screen only once it is whole.
+      const around = watch.ids.length === statusesPerListener ? statusListenersAround : 0;
+      const wanted = index >= firstDrawn - around && index <= lastDrawn + around;
+      if (!wanted && watch.stop) {
+        watch.stop();
+        watch.stop = undefined;
+      } else if (wanted && !watch.stop)
+        watch.stop = watchCheckouts(
+          watch.ids,
+          (answer) => {
+            // Laid over what it last read: an answer of the cache alone may lack some of them.
+            watch.states = new Map([...watch.states, ...answer]);
+            merge();
+          },
+          (error) => {
+            console.debug('checkout statuses not followed', error);
+            setFailed(true);
+          },
+        );
+    });
+  }, [merge]);
   useEffect(() => {
     const current = watches.current;
-    const merge = () => setStates(new Map([...current.values()].flatMap((watch) => [...watch.states])));
+    chunkKeys.current = chunks;
     const wanted = new Set(chunks);
-    let removed = false;
+    const left: ReadonlyMap<string, CheckoutState>[] = [];
     for (const [key, watch] of current)
       if (!wanted.has(key)) {
-        watch.stop();
+        watch.stop?.();
         current.delete(key);
-        removed = true;
+        left.push(watch.states);
       }
     for (const key of chunks) {
       if (current.has(key)) continue;
-      const watch = { stop: () => {}, states: new Map<string, CheckoutState>() as ReadonlyMap<string, CheckoutState> };
-      current.set(key, watch);
-      watch.stop = watchCheckouts(
-        key.split(' '),
-        (answer) => {
-          watch.states = answer;
-          merge();
-        },
-        (error) => {
-          console.debug('checkout statuses not followed', error);
-          setFailed(true);
-        },
+      const ids = key.split(' ');
+      // A chunk that grew (the last, as a page adds checkouts) starts from what its former self read.
+      const known = new Map(
+        left.flatMap((states) => ids.flatMap((id) => (states.has(id) ? [[id, states.get(id)!] as const] : []))),
       );
+      current.set(key, { ids, states: known, stop: undefined });
     }
-    if (removed) merge();
-  }, [chunks]);
+    settle();
+    if (left.length > 0) merge();
+  }, [chunks, settle, merge]);
   useEffect(() => {
     const current = watches.current;
     return () => {
-      current.forEach((watch) => watch.stop());
+      current.forEach((watch) => watch.stop?.());
       current.clear();
     };
   }, []);
-  return { states, failed };
+  const follow = useCallback(
+    (first: number, last: number) => {
+      drawn.current = { first, last };
+      settle();
+    },
+    [settle],
+  );
+  return { states, failed, follow };
 }
 
 const noDays: ReadonlyMap<string, Date> = new Map();
@@ -356,7 +405,7 @@ const nextPageAhead = 12_000;
 /** One card per order document of the day, oldest first, following the documents as they change. */
 function DayOrderList({ listed }: { listed: Listed }) {
   const { t } = useTranslation();
-  const { orders, more } = useDayOrders(listed);
+  const { orders, more, follow: followOrders } = useDayOrders(listed);
   const dayOrders = loadedValue(orders);
   const loaded = dayOrders?.orders;
   const groups = useMemo(() => groupByCheckout(loaded ?? []), [loaded]);
@@ -369,6 +418,17 @@ function DayOrderList({ listed }: { listed: Listed }) {
   // totals unmarked.
   const priceChecks = usePriceChecks(day);
   const prices = priceChecks.checks;
+  const followStates = checkouts.follow;
+  // What is drawn is what listens: the pages and statuses far from the screen keep what they last read.
+  const drawn = useCallback(
+    (first: number, last: number) => {
+      const firstOrder = groups[first]?.orders[0];
+      const lastOrder = groups[last]?.orders.at(-1);
+      if (firstOrder && lastOrder) followOrders(firstOrder.id, lastOrder.id);
+      followStates(first, last);
+    },
+    [groups, followOrders, followStates],
+  );
   const pictures = useCataloguePictures();
   // Undefined while no order is being chosen: the cards then offer their own deletion.
   const [selection, setSelection] = useState<OrderSelection>();
@@ -443,6 +503,7 @@ function DayOrderList({ listed }: { listed: Listed }) {
         overscan={drawnBeyondScreen}
         onNearEnd={nearEnd}
         nearEnd={nextPageAhead}
+        onDrawn={drawn}
         renderItem={(group) => (
           <DayCheckout
             day={day}

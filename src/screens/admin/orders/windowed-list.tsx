@@ -50,6 +50,8 @@ export interface WindowedListProps<T> {
   /** Called while the list's end is within `nearEnd` pixels of the screen: the list would show more. */
   onNearEnd?: () => void;
   nearEnd?: number;
+  /** Told which items are drawn (their indexes, first to last) whenever that changes. */
+  onDrawn?: (first: number, last: number) => void;
   className?: string;
 }
 
@@ -66,10 +68,14 @@ export function WindowedList<T>({
   overscan,
   onNearEnd,
   nearEnd: nearEndDistance = overscan,
+  onDrawn,
   className,
 }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // Every item's measured height, by key: changed in place (a day of thousands would be copied at each
+  // measure), with a count of its changes to draw again by.
+  const [heights] = useState(() => new Map<string, number>());
+  const [, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
   const follow = useCallback(() => {
@@ -108,23 +114,21 @@ export function WindowedList<T>({
   const observer = useRef<ResizeObserver | undefined>(undefined);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const resizes = new ResizeObserver((entries) =>
-      setHeights((current) => {
-        let next: Map<string, number> | undefined;
-        for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.key;
-          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-          if (key === undefined || height === 0 || current.get(key) === height) continue;
-          next ??= new Map(current);
-          next.set(key, height);
-        }
-        return next ?? current;
-      }),
-    );
+    const resizes = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.key;
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        if (key === undefined || height === 0 || heights.get(key) === height) continue;
+        heights.set(key, height);
+        changed = true;
+      }
+      if (changed) setMeasured((count) => count + 1);
+    });
     observer.current = resizes;
     list.current?.querySelectorAll(':scope > li').forEach((item) => resizes.observe(item));
     return () => resizes.disconnect();
-  }, []);
+  }, [heights]);
   const measure = useCallback((item: HTMLLIElement | null) => {
     if (item) observer.current?.observe(item);
   }, []);
@@ -139,6 +143,9 @@ export function WindowedList<T>({
   useEffect(() => {
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, items.length, onNearEnd]);
+  useEffect(() => {
+    if (last >= first) onDrawn?.(first, last);
+  }, [first, last, items, onDrawn]);
 
   return (
     <ul ref={list} className={className} style={{ paddingBlockStart: before, paddingBlockEnd: after }}>
