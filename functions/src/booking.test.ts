@@ -451,6 +451,15 @@ describe('moving a checkout to another day', () => {
     expect(await bookedOn(1)).toEqual({ booked: 3, room: 3, overfull: 0 });
   });
 
+  it('books a checkout moved before its creation was booked on its new day', async () => {
+    const id = await placed([['First Eid day', 2]]);
+    await moveTo(id, 2);
+    expect(await moveBooking(id, { db })).toBe('not booked');
+    expect(await bookCheckout({ checkoutId: id }, { db, now: at })).toBe('booked');
+    expect(await counts()).toEqual({ 1: 0, 2: 2, 3: 0 });
+    expect(await moveBooking(id, { db })).toBe('unchanged');
+  });
+
   it('books a checkout waiting for a day on the day the vendor moves it to', async () => {
     await setSeason({ capacities: [0, 100, 100, 100] });
     const id = await placed([['First Eid day', 2]]);

@@ -261,15 +261,9 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
   const lineData = linePaths.length
     ? (await db.getAll(...linePaths.map((path) => db.doc(path)))).map((snapshot) => snapshot.data() ?? {})
     : [];
-  let wants = animalsByDay(lineData);
-  if (wants.size === 0) return 'no day';
-  // A checkout the vendor moved (and then cancelled and restored) is booked on its new day.
-  const moved = checkout[checkoutFields.movedToDay] as unknown;
-  const oneDay = request.day ?? (isEidDay(moved) ? moved : undefined);
-  if (oneDay !== undefined) {
-    const all = [...wants.values()].reduce((sum, count) => sum + count, 0);
-    wants = new Map([[oneDay, all]]);
-  }
+  const byLine = animalsByDay(lineData);
+  if (byLine.size === 0) return 'no day';
+  const all = [...byLine.values()].reduce((sum, count) => sum + count, 0);
   const verdictRef = bookingDoc(db, request.checkoutId, documentIds.bookingVerdict);
   const takenRef = bookingDoc(db, request.checkoutId, documentIds.bookingTaken);
   const seasonRef = db.collection(collections.season).doc(documentIds.season);
@@ -291,6 +285,11 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
     const previous = verdictBefore.get(bookingFields.state) as BookingState | undefined;
     if (request.day === undefined && previous === 'waiting') return 'already decided' as const;
     if (request.day !== undefined && previous !== 'waiting') return 'not waiting' as const;
+    // A checkout the vendor moved is booked on its new day, as the transaction reads it: a move written while
+    // this run books the old day is carried by the move's own run.
+    const moved = status.get(checkoutFields.movedToDay) as unknown;
+    const oneDay = request.day ?? (isEidDay(moved) ? moved : undefined);
+    const wants = oneDay === undefined ? byLine : new Map([[oneDay, all]]);
     const days = Object.fromEntries([...wants].map(([day, animals]) => [String(day), animals]));
     const decided = (state: BookingState, extra: Record<string, unknown> = {}) =>
       transaction.set(verdictRef, {
