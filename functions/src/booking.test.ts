@@ -14,6 +14,8 @@ import {
   animalsByDay,
   applyChoice,
   bookCheckout,
+  moveBooking,
+  rebookOnMove,
   rebookOnStatus,
   releaseCheckout,
   resplitRoom,
@@ -365,5 +367,134 @@ describe('resplitSeason', () => {
     await resplitSeason({ db });
     await resplitSeason({ db });
     expect(await bookedOn(1)).toEqual({ booked: 0, room: 8, overfull: 0 });
+  });
+});
+
+describe('moving a checkout to another day', () => {
+  /** The vendor's move, as the admin writes it; its trigger's run is the test's to make. */
+  const moveTo = (id: string, day: number) =>
+    db
+      .doc(`checkouts/${id}`)
+      .update({ movedToDay: day, moveReason: 'The slaughterhouse is closed', movedAt: Timestamp.now() });
+  const counts = async () =>
+    Object.fromEntries(await Promise.all([1, 2, 3].map(async (day) => [day, (await bookedOn(day)).booked])));
+
+  it.each([
+    { case: 'to a day with room', moves: [2], heard: 'each', outcomes: ['moved'], booked: { 1: 0, 2: 2, 3: 0 } },
+    { case: 'and back', moves: [2, 1], heard: 'each', outcomes: ['moved', 'moved'], booked: { 1: 2, 2: 0, 3: 0 } },
+    { case: 'twice', moves: [2, 3], heard: 'each', outcomes: ['moved', 'moved'], booked: { 1: 0, 2: 0, 3: 2 } },
+    // Both runs come after both writes: the first books the last move, the second (the earlier event) nothing.
+    {
+      case: 'twice, heard late',
+      moves: [2, 3],
+      heard: 'late',
+      outcomes: ['moved', 'unchanged'],
+      booked: { 1: 0, 2: 0, 3: 2 },
+    },
+  ])('moves its places $case, once however often its events come', async ({ moves, heard, outcomes, booked }) => {
+    const id = await placed([['First Eid day', 2]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    const runs: string[] = [];
+    for (const day of moves) {
+      await moveTo(id, day);
+      if (heard === 'each') runs.push(await moveBooking(id, { db }));
+    }
+    if (heard === 'late') for (const _ of moves) runs.push(await moveBooking(id, { db }));
+    expect(runs).toEqual(outcomes);
+    // A replay changes nothing.
+    expect(await moveBooking(id, { db })).toBe('unchanged');
+    expect(await counts()).toEqual(booked);
+    expect(await verdict(id)).toMatchObject({ state: 'booked', days: { [moves.at(-1)!]: 2 } });
+  });
+
+  it('moves a checkout of lines on two days whole onto one of them', async () => {
+    const id = await placed([
+      ['First Eid day', 2],
+      ['Second Eid day', 1],
+    ]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await moveTo(id, 2);
+    expect(await moveBooking(id, { db })).toBe('moved');
+    expect(await counts()).toEqual({ 1: 0, 2: 3, 3: 0 });
+    expect(await bookedOn(2)).toMatchObject({ room: 100, overfull: 0 });
+  });
+
+  it('books a move to a full day past its capacity, and the day frees no place until releases have paid the excess off', async () => {
+    await setSeason({ capacities: [100, 3, 100, 100] });
+    const others = [await placed([['Second Eid day', 2]]), await placed([['Second Eid day', 1]])];
+    for (const checkoutId of others) expect(await bookCheckout({ checkoutId }, { db, now: at })).toBe('booked');
+    const id = await placed([['First Eid day', 2]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await moveTo(id, 2);
+    expect(await moveBooking(id, { db, random: () => 0.5 })).toBe('moved past capacity');
+    expect(await bookedOn(2)).toEqual({ booked: 5, room: 5, overfull: 0 });
+    expect(await bookedOn(1)).toMatchObject({ booked: 0 });
+    const newcomer = async () => bookCheckout({ checkoutId: await placed([['Second Eid day', 1]]) }, { db, now: at });
+    expect(await newcomer()).toBe('waiting');
+    // 4 booked of 3 after the first release: still full.
+    expect(await releaseCheckout(others[1]!, { db })).toBe('released');
+    expect(await newcomer()).toBe('waiting');
+    // 2 of 3 after the second: one place.
+    expect(await releaseCheckout(others[0]!, { db })).toBe('released');
+    expect(await newcomer()).toBe('booked');
+    expect(await newcomer()).toBe('waiting');
+    expect(await bookedOn(2)).toEqual({ booked: 3, room: 3, overfull: 0 });
+  });
+
+  it('gives a capacity lowered below the bookings no place back until they fall under it', async () => {
+    const ids = [await placed([['First Eid day', 2]]), await placed([['First Eid day', 2]])];
+    for (const checkoutId of ids) await bookCheckout({ checkoutId }, { db, now: at });
+    await setSeason({ capacities: [3, 100, 100, 100] });
+    expect(await releaseCheckout(ids[0]!, { db })).toBe('released');
+    expect(await bookCheckout({ checkoutId: await placed([['First Eid day', 2]]) }, { db, now: at })).toBe('waiting');
+    expect(await bookCheckout({ checkoutId: await placed([['First Eid day', 1]]) }, { db, now: at })).toBe('booked');
+    expect(await bookedOn(1)).toEqual({ booked: 3, room: 3, overfull: 0 });
+  });
+
+  it('books a checkout moved before its creation was booked on its new day', async () => {
+    const id = await placed([['First Eid day', 2]]);
+    await moveTo(id, 2);
+    expect(await moveBooking(id, { db })).toBe('not booked');
+    expect(await bookCheckout({ checkoutId: id }, { db, now: at })).toBe('booked');
+    expect(await counts()).toEqual({ 1: 0, 2: 2, 3: 0 });
+    expect(await moveBooking(id, { db })).toBe('unchanged');
+  });
+
+  it('books a checkout waiting for a day on the day the vendor moves it to', async () => {
+    await setSeason({ capacities: [0, 100, 100, 100] });
+    const id = await placed([['First Eid day', 2]]);
+    expect(await bookCheckout({ checkoutId: id }, { db, now: at })).toBe('waiting');
+    await moveTo(id, 3);
+    expect(await moveBooking(id, { db })).toBe('moved');
+    expect(await counts()).toEqual({ 1: 0, 2: 0, 3: 2 });
+    expect(await verdict(id)).toMatchObject({ state: 'booked', days: { 3: 2 } });
+  });
+
+  it('leaves a cancelled checkout moved counting nowhere, and books it on its new day when it is restored', async () => {
+    const id = await placed([['First Eid day', 2]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await db.doc(`checkouts/${id}`).update({ status: 'Cancelled' });
+    await rebookOnStatus(id, { status: 'Received' }, { status: 'Cancelled' }, { db, now: at });
+    await moveTo(id, 2);
+    expect(await moveBooking(id, { db })).toBe('cancelled');
+    expect(await counts()).toEqual({ 1: 0, 2: 0, 3: 0 });
+    await db.doc(`checkouts/${id}`).update({ status: 'Received' });
+    expect(await rebookOnStatus(id, { status: 'Cancelled' }, { status: 'Received' }, { db, now: at })).toBe('booked');
+    expect(await counts()).toEqual({ 1: 0, 2: 2, 3: 0 });
+  });
+
+  it.each([
+    { case: 'a status change', before: { status: 'Received' }, after: { status: 'Slaughtered' } },
+    {
+      case: 'a change that keeps the move',
+      before: { movedToDay: 2, movedAt: Timestamp.fromMillis(1) },
+      after: { movedToDay: 2, movedAt: Timestamp.fromMillis(1), status: 'Slaughtered' },
+    },
+  ])('leaves the booking of $case as it is', async ({ before, after }) => {
+    const id = await placed([['First Eid day', 2]]);
+    await bookCheckout({ checkoutId: id }, { db, now: at });
+    await moveTo(id, 2);
+    expect(await rebookOnMove(id, before, after, { db })).toBe('unchanged');
+    expect(await counts()).toEqual({ 1: 2, 2: 0, 3: 0 });
   });
 });

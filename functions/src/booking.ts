@@ -13,6 +13,11 @@
  * their own: the phone's retry rewrites the checkout unchanged, which the rules allow only so.
  *
  * Every run is a transaction that first reads "taken": a replayed event, or a second run, changes nothing.
+ *
+ * The vendor's move of a checkout to another day books it there whatever room is left: the vendor chose it, and
+ * the customer is told of the new day at once. The places past the capacity are added to a shard's room and
+ * counted on the day's own document ("overbooked"), so that the day shows its bookings above the capacity and
+ * takes no new checkout until releases have paid them off.
  */
 import {
   FieldValue,
@@ -26,8 +31,10 @@ import {
   bookingChoiceFields,
   bookingFields,
   bookingShards,
+  checkoutFields,
   collections,
   documentIds,
+  seasonDayFields,
   seasonDayId,
   seasonFields,
   shardFields,
@@ -254,12 +261,9 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
   const lineData = linePaths.length
     ? (await db.getAll(...linePaths.map((path) => db.doc(path)))).map((snapshot) => snapshot.data() ?? {})
     : [];
-  let wants = animalsByDay(lineData);
-  if (wants.size === 0) return 'no day';
-  if (request.day !== undefined) {
-    const all = [...wants.values()].reduce((sum, count) => sum + count, 0);
-    wants = new Map([[request.day, all]]);
-  }
+  const byLine = animalsByDay(lineData);
+  if (byLine.size === 0) return 'no day';
+  const all = [...byLine.values()].reduce((sum, count) => sum + count, 0);
   const verdictRef = bookingDoc(db, request.checkoutId, documentIds.bookingVerdict);
   const takenRef = bookingDoc(db, request.checkoutId, documentIds.bookingTaken);
   const seasonRef = db.collection(collections.season).doc(documentIds.season);
@@ -281,6 +285,11 @@ export async function bookCheckout(request: BookRequest, dependencies: BookingDe
     const previous = verdictBefore.get(bookingFields.state) as BookingState | undefined;
     if (request.day === undefined && previous === 'waiting') return 'already decided' as const;
     if (request.day !== undefined && previous !== 'waiting') return 'not waiting' as const;
+    // A checkout the vendor moved is booked on its new day, as the transaction reads it: a move written while
+    // this run books the old day is carried by the move's own run.
+    const moved = status.get(checkoutFields.movedToDay) as unknown;
+    const oneDay = request.day ?? (isEidDay(moved) ? moved : undefined);
+    const wants = oneDay === undefined ? byLine : new Map([[oneDay, all]]);
     const days = Object.fromEntries([...wants].map(([day, animals]) => [String(day), animals]));
     const decided = (state: BookingState, extra: Record<string, unknown> = {}) =>
       transaction.set(verdictRef, {
@@ -370,6 +379,113 @@ async function tellWaiting(
 
 export type ReleaseOutcome = 'released' | 'nothing taken';
 
+/** What a checkout holds: the places taken of each shard, by day id and shard number. */
+type Held = Record<string, Record<string, number>>;
+
+const heldOf = (taken: DocumentSnapshot): Held =>
+  taken.get(bookingFields.state) === 'booked' ? ((taken.get('shards') as Held | undefined) ?? {}) : {};
+
+/**
+ * The shards and days a transaction changes, read once and written at its end: the shards a checkout holds,
+ * every shard of the days in `whole`, and the "overbooked" of each of those days.
+ */
+interface Ledger {
+  shards: Map<string, Shard>;
+  days: Map<string, { ref: DocumentReference; read: number; overbooked: number }>;
+  changed: Set<string>;
+}
+
+async function readLedger(transaction: Transaction, db: Firestore, held: Held, whole: string[]): Promise<Ledger> {
+  const shardRefs = new Map<string, DocumentReference>();
+  for (const [dayId, counts] of Object.entries(held))
+    for (const n of Object.keys(counts)) shardRefs.set(shardsOf(db, dayId).doc(n).path, shardsOf(db, dayId).doc(n));
+  for (const dayId of whole)
+    for (let n = 0; n < bookingShards; n++)
+      shardRefs.set(shardsOf(db, dayId).doc(String(n)).path, shardsOf(db, dayId).doc(String(n)));
+  const dayIds = [...new Set([...Object.keys(held), ...whole])];
+  const dayRefs = dayIds.map((dayId) => db.collection(collections.seasonDays).doc(dayId));
+  const refs = [...shardRefs.values(), ...dayRefs];
+  const read = refs.length ? await transaction.getAll(...refs) : [];
+  const ledger: Ledger = { shards: new Map(), days: new Map(), changed: new Set() };
+  for (const [index, ref] of [...shardRefs.values()].entries())
+    ledger.shards.set(ref.path, shardFrom(ref, read[index]!.data()));
+  for (const [index, ref] of dayRefs.entries()) {
+    const value = read[shardRefs.size + index]!.get(seasonDayFields.overbooked) as unknown;
+    const overbooked = typeof value === 'number' && value > 0 ? value : 0;
+    ledger.days.set(dayIds[index]!, { ref, read: overbooked, overbooked });
+  }
+  return ledger;
+}
+
+function writeLedger(transaction: Transaction, ledger: Ledger): void {
+  for (const path of ledger.changed) {
+    const { ref, room, booked } = ledger.shards.get(path)!;
+    transaction.set(ref, { [shardFields.room]: room, [shardFields.booked]: booked });
+  }
+  for (const { ref, read, overbooked } of ledger.days.values())
+    if (overbooked !== read) transaction.set(ref, { [seasonDayFields.overbooked]: overbooked }, { merge: true });
+}
+
+/**
+ * Gives what a checkout holds back to its shards. On a day booked past its capacity a place given back first
+ * pays an overbooked place off, taking the shard's room down with it: the day frees only what falls under its
+ * capacity.
+ */
+function giveBack(db: Firestore, ledger: Ledger, held: Held): void {
+  for (const [dayId, counts] of Object.entries(held)) {
+    const day = ledger.days.get(dayId)!;
+    for (const [n, count] of Object.entries(counts)) {
+      const path = shardsOf(db, dayId).doc(n).path;
+      const shard = ledger.shards.get(path)!;
+      const given = Math.min(count, shard.booked);
+      const paid = Math.min(given, day.overbooked);
+      shard.booked -= given;
+      shard.room -= paid;
+      day.overbooked -= paid;
+      ledger.changed.add(path);
+    }
+  }
+}
+
+/**
+ * Takes `animals` places of a day whose every shard the ledger holds, from `start` on, and the rest past its
+ * capacity on the start shard (its room raised with them, the day's "overbooked" with it). Returns the places
+ * taken of each shard and how many went past the capacity.
+ */
+function takeWhatever(
+  db: Firestore,
+  ledger: Ledger,
+  dayId: string,
+  capacity: number,
+  animals: number,
+  start: number,
+): { taken: Record<string, number>; past: number } {
+  const paths = Array.from({ length: bookingShards }, (_, n) => shardsOf(db, dayId).doc(String(n)).path);
+  const shards = paths.map((path) => ledger.shards.get(path)!);
+  if (shards.every((shard) => !shard.exists)) {
+    const rooms = splitRoom(capacity);
+    shards.forEach((shard, n) => ((shard.room = rooms[n]!), ledger.changed.add(paths[n]!)));
+  }
+  const taken: Record<string, number> = {};
+  let wanted = animals;
+  const add = (n: number, count: number) => {
+    if (count === 0) return;
+    shards[n]!.booked += count;
+    taken[String(n)] = (taken[String(n)] ?? 0) + count;
+    ledger.changed.add(paths[n]!);
+    wanted -= count;
+  };
+  for (let step = 0; step < bookingShards && wanted > 0; step++) {
+    const n = (start + step) % bookingShards;
+    add(n, Math.min(wanted, Math.max(0, shards[n]!.room - shards[n]!.booked)));
+  }
+  const past = wanted;
+  shards[start]!.room += past;
+  ledger.days.get(dayId)!.overbooked += past;
+  add(start, past);
+  return { taken, past };
+}
+
 /**
  * Gives a checkout's places back to the shards it took them from (a cancellation, or the checkout deleted):
  * once, as "taken" says what is still held. `forget`: the checkout is gone, and its booking documents go too.
@@ -386,15 +502,10 @@ export async function releaseCheckout(
     onAttempt();
     const taken = await transaction.get(takenRef);
     const held = taken.get(bookingFields.state) === 'booked';
-    const shards = (held ? taken.get('shards') : {}) as Record<string, Record<string, number>>;
-    const refs = Object.entries(shards).flatMap(([dayId, counts]) =>
-      Object.entries(counts).map(([n, count]) => ({ ref: shardsOf(db, dayId).doc(n), count })),
-    );
-    const read = refs.length ? await transaction.getAll(...refs.map(({ ref }) => ref)) : [];
-    for (const [index, { ref, count }] of refs.entries()) {
-      const booked = (read[index]!.get(shardFields.booked) as number | undefined) ?? 0;
-      transaction.update(ref, { [shardFields.booked]: Math.max(0, booked - count) });
-    }
+    const shards = heldOf(taken);
+    const ledger = await readLedger(transaction, db, shards, []);
+    giveBack(db, ledger, shards);
+    writeLedger(transaction, ledger);
     if (forget) {
       transaction.delete(takenRef);
       transaction.delete(verdictRef);
@@ -408,6 +519,89 @@ export async function releaseCheckout(
     }
     return held ? 'released' : 'nothing taken';
   });
+}
+
+export type MoveOutcome =
+  'moved' | 'moved past capacity' | 'unchanged' | 'not booked' | 'unlimited' | 'cancelled' | 'gone';
+
+const millisOf = (value: unknown): number | undefined =>
+  typeof (value as { toMillis?: unknown } | null)?.toMillis === 'function'
+    ? (value as { toMillis(): number }).toMillis()
+    : undefined;
+
+/**
+ * The vendor moved a checkout to another day of Eid: its places go back on the days it held and are taken on
+ * the new one, past its capacity when it has not the room. The day is the checkout's as the transaction reads
+ * it, never the event's: a replay changes nothing, and moves heard out of order end on the last one. A checkout
+ * waiting for a day is booked on the day the vendor chose; one cancelled, or not booked yet, is left to the
+ * restore or the creation's booking, which book it on its new day.
+ */
+export async function moveBooking(checkoutId: string, dependencies: BookingDependencies): Promise<MoveOutcome> {
+  const { db, random = Math.random, onAttempt = () => {} } = dependencies;
+  const checkoutRef = db.collection(collections.checkouts).doc(checkoutId);
+  const verdictRef = bookingDoc(db, checkoutId, documentIds.bookingVerdict);
+  const takenRef = bookingDoc(db, checkoutId, documentIds.bookingTaken);
+  const seasonRef = db.collection(collections.season).doc(documentIds.season);
+  const start = Math.floor(random() * bookingShards) % bookingShards;
+  return runTransaction(db, async (transaction) => {
+    onAttempt();
+    const [status, taken, verdict, seasonSnapshot] = (await transaction.getAll(
+      checkoutRef,
+      takenRef,
+      verdictRef,
+      seasonRef,
+    )) as [DocumentSnapshot, DocumentSnapshot, DocumentSnapshot, DocumentSnapshot];
+    if (!status.exists) return 'gone' as const;
+    if (status.get('status') === 'Cancelled') return 'cancelled' as const;
+    const day = status.get(checkoutFields.movedToDay) as unknown;
+    if (!isEidDay(day)) return 'unchanged' as const;
+    const season = seasonOf(seasonSnapshot.data());
+    // Before the vendor sets a season nothing is counted; a season no app wrote is left for the vendor to save.
+    if (season.kind !== 'set') return 'unlimited' as const;
+    const state = verdict.get(bookingFields.state) as BookingState | undefined;
+    const booked = taken.get(bookingFields.state) === 'booked';
+    if (!booked && state !== 'waiting') return 'not booked' as const;
+    const held = heldOf(taken);
+    const dayId = seasonDayId(season.season.firstDay, day);
+    if (booked && Object.keys(held).join() === dayId) return 'unchanged' as const;
+    const days = (verdict.get(bookingFields.days) ?? {}) as Record<string, unknown>;
+    const animals = Object.values(days).reduce<number>(
+      (sum, count) => sum + (typeof count === 'number' ? count : 0),
+      0,
+    );
+    const ledger = await readLedger(transaction, db, held, [dayId]);
+    giveBack(db, ledger, held);
+    const { taken: places, past } = takeWhatever(
+      db,
+      ledger,
+      dayId,
+      season.season.capacities[day - 1] ?? 0,
+      animals,
+      start,
+    );
+    writeLedger(transaction, ledger);
+    transaction.set(takenRef, { [bookingFields.state]: 'booked', shards: { [dayId]: places } });
+    transaction.set(verdictRef, {
+      [bookingFields.state]: 'booked',
+      [bookingFields.days]: { [String(day)]: animals },
+      [bookingFields.at]: FieldValue.serverTimestamp(),
+    });
+    return past > 0 ? ('moved past capacity' as const) : ('moved' as const);
+  });
+}
+
+/** A change of the checkout's day by the vendor (a new "movedAt" or "movedToDay") moves its booking. */
+export async function rebookOnMove(
+  checkoutId: string,
+  before: Readonly<Record<string, unknown>>,
+  after: Readonly<Record<string, unknown>>,
+  dependencies: BookingDependencies,
+): Promise<MoveOutcome> {
+  const same =
+    before[checkoutFields.movedToDay] === after[checkoutFields.movedToDay] &&
+    millisOf(before[checkoutFields.movedAt]) === millisOf(after[checkoutFields.movedAt]);
+  if (same || after[checkoutFields.movedToDay] === undefined) return 'unchanged';
+  return moveBooking(checkoutId, dependencies);
 }
 
 /**
@@ -485,11 +679,18 @@ export async function resplitSeason({ db }: BookingDependencies): Promise<number
       if (season.kind !== 'set') return 0;
       const collection = shardsOf(db, seasonDayId(season.season.firstDay, day));
       const refs = Array.from({ length: bookingShards }, (_, n) => collection.doc(String(n)));
-      const read = (await transaction.getAll(...refs)).map((snapshot, n) => shardFrom(refs[n]!, snapshot.data()));
+      const dayRef = db.collection(collections.seasonDays).doc(seasonDayId(season.season.firstDay, day));
+      const [daySnapshot, ...snapshots] = await transaction.getAll(dayRef, ...refs);
+      const read = snapshots.map((snapshot, n) => shardFrom(refs[n]!, snapshot.data()));
+      const capacity = season.season.capacities[day - 1] ?? 0;
       const rooms = resplitRoom(
-        season.season.capacities[day - 1] ?? 0,
+        capacity,
         read.map((shard) => shard.booked),
       );
+      // The bookings past the new capacity are the day's overbooked places, which releases pay off first.
+      const overbooked = Math.max(0, read.reduce((sum, shard) => sum + shard.booked, 0) - capacity);
+      if ((daySnapshot!.get(seasonDayFields.overbooked) ?? 0) !== overbooked)
+        transaction.set(dayRef, { [seasonDayFields.overbooked]: overbooked }, { merge: true });
       let writes = 0;
       for (const [n, shard] of read.entries()) {
         if (shard.exists && shard.room === rooms[n]) continue;

@@ -17,7 +17,14 @@ import { readVat } from '../../src/config/vat-settings.js';
 import { adminClaim } from '../../src/data/names.js';
 import { announceCheckout, announceOrder as announce, type CreatedOrder } from './announce-order.js';
 import { sweepAnnouncements as sweep } from './announce-sweep.js';
-import { applyChoice, bookCheckout as book, rebookOnStatus, releaseCheckout, resplitSeason } from './booking.js';
+import {
+  applyChoice,
+  bookCheckout as book,
+  rebookOnMove,
+  rebookOnStatus,
+  releaseCheckout,
+  resplitSeason,
+} from './booking.js';
 import { noticeCheckoutDelay } from './checkout-delay.js';
 import { noticeCheckoutStep } from './checkout-notice.js';
 import { removeEmptyCheckout } from './checkout-removal.js';
@@ -284,14 +291,21 @@ export const bookCheckout = onDocumentCreated({ document: 'checkouts/{checkoutId
   ).then(() => undefined),
 );
 
-/** A cancelled checkout gives its places back; one restored takes them again. */
-export const rebookCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>
-  rebookOnStatus(event.params.checkoutId, event.data?.before.data() ?? {}, event.data?.after.data() ?? {}, {
-    db: getFirestore(),
-    messenger: customerMessenger,
-    log,
-  }).then(() => undefined),
-);
+/**
+ * A cancelled checkout gives its places back; one restored takes them again; one the vendor moves to another day
+ * of Eid gives them back on its old day and takes them on the new one (a status change and a move are never one
+ * write).
+ */
+export const rebookCheckout = onDocumentUpdated({ document: 'checkouts/{checkoutId}', retry: true }, async (event) => {
+  const [checkoutId, before, after] = [
+    event.params.checkoutId,
+    event.data?.before.data() ?? {},
+    event.data?.after.data() ?? {},
+  ];
+  const dependencies = { db: getFirestore(), messenger: customerMessenger, log };
+  await rebookOnStatus(checkoutId, before, after, dependencies);
+  await rebookOnMove(checkoutId, before, after, dependencies);
+});
 
 /** A deleted checkout gives its places back, and its booking goes with it. */
 export const releaseDeletedCheckout = onDocumentDeleted({ document: 'checkouts/{checkoutId}', retry: true }, (event) =>

@@ -193,6 +193,13 @@ export const bookingChoiceFields = { day: 'day', cancel: 'cancel' } as const;
 /** A day's shard: its share of the capacity and the animals booked of it, never more. */
 export const shardFields = { room: 'room', booked: 'booked' } as const;
 
+/**
+ * A day's own document (`seasonDays`/{year-day}), which only the functions read: "overbooked", the places
+ * booked past its capacity (a vendor's move to a full day, or a capacity lowered below the bookings), added to
+ * its shards' rooms; a release pays them off before it frees a place.
+ */
+export const seasonDayFields = { overbooked: 'overbooked' } as const;
+
 /** The id of a day's shards' parent: the season's year and the day, "2027-1", so that seasons never share counts. */
 export const seasonDayId = (firstDay: string, day: number): string => `${firstDay.slice(0, 4)}-${day}`;
 
