@@ -13,9 +13,9 @@ import {
   uploadReceipt,
 } from './support';
 
-// A day no other journey orders on, in Riyadh.
-const day = new Date('2031-07-15T10:00:00+03:00');
-const buckets = orderBuckets(new Date('2031-07-15T12:00:00+03:00'));
+// A day in a month no other journey orders in, in Riyadh: its calendar shows this journey's order alone.
+const day = new Date('2032-09-15T10:00:00+03:00');
+const buckets = orderBuckets(new Date('2032-09-15T12:00:00+03:00'));
 test.use({ timezoneId: 'Asia/Riyadh' });
 
 test.beforeAll(async () =>
