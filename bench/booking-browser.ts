@@ -122,6 +122,10 @@ async function phoneCheckout(browser: Browser, url: string): Promise<PhoneChecko
       .getByRole('button', { name: t('Send the current location') })
       .click({ timeout: stepTimeout });
     await top(page).getByTestId('location-tick').waitFor({ timeout: stepTimeout });
+    // A sacrifice's checkout asks the customer to appoint the vendor to slaughter it.
+    await top(page)
+      .getByRole('checkbox', { name: t('I appoint the store to slaughter my sacrifice or aqiqah on my behalf') })
+      .check({ timeout: stepTimeout });
     // Plain JavaScript: the TypeScript loader would wrap the page's own functions in a helper the page lacks.
     const timing = (await page.evaluate(`(async () => {
       const confirmation = ${JSON.stringify(t('Confirmation'))};
