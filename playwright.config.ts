@@ -14,9 +14,9 @@ export default defineConfig({
   outputDir: '.local/test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // On CI one retry: a few journeys still race the notices and the functions' triggers of the journeys beside
-  // them (the admin screens' notice dialogs, a sign-in from the 360 px drawer); each first failure is listed
-  // in the run's output as flaky, to be made to hold on its own.
+  // On CI one retry: a few journeys still race the functions' triggers of the journeys beside them, or outlast
+  // a wait on a loaded machine (a 360 px small-screen page); each first failure is listed in the run's output
+  // as flaky, to be made to hold on its own.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,
