@@ -65,6 +65,12 @@ export interface DocumentWrite {
   fields: { [field: string]: Plain };
 }
 
+/** Deletes the documents (slash-separated paths below `documents/`), those that exist, in one atomic commit. */
+export function deleteDocuments(target: RestTarget, paths: readonly string[]): Promise<void> {
+  const writes = paths.map((path) => ({ delete: documentName(target, path) }));
+  return call(target, 'POST', `projects/${target.projectId}/databases/(default)/documents:commit`, { writes });
+}
+
 /** Writes every document whole, replacing what was there, in one atomic commit. */
 export function writeDocuments(target: RestTarget, documents: readonly DocumentWrite[]): Promise<void> {
   const writes = documents.map(({ path, fields }) => ({

@@ -4,8 +4,10 @@ import englishFile from '../../public/assets/translations/en-US.json' with { typ
 import { orderBuckets } from '../../src/data/order-buckets';
 import {
   addOrderDocuments,
+  removeOrderDocuments,
   arabicIndicDigits,
   demoAdmin,
+  hearNoOrderNotices,
   linksOpened,
   openHome,
   openAdminApp,
@@ -23,19 +25,24 @@ const at = (isoDate: string) => orderBuckets(new Date(`${isoDate}T12:00:00+03:00
 
 test.use({ locale: 'en-US', timezoneId: 'Asia/Riyadh' });
 
-test.beforeAll(() =>
-  addOrderDocuments([
+// Arrives while the admin home is shown; a retry of the journey takes it away first.
+const arriving = { id: 'journey-today-3', day: at('2031-03-03'), fields: { date: now } };
+
+test.beforeAll(async () => {
+  await removeOrderDocuments([arriving]);
+  await addOrderDocuments([
     { id: 'journey-today-1', day: at('2031-03-03') },
     { id: 'journey-today-2', day: at('2031-03-03') },
     { id: 'journey-march-1', day: at('2031-03-01') },
     { id: 'journey-february-25', day: at('2031-02-25') },
     // Eight days back: not part of the week.
     { id: 'journey-february-24', day: at('2031-02-24') },
-  ]),
-);
+  ]);
+});
 
 test('the administrator signs in only with the right password, sees the counts and logs out', async ({ page }) => {
   await page.clock.setFixedTime(now);
+  await hearNoOrderNotices(page);
   await openHome(page, english);
   await front(page)
     .getByRole('button', { name: english('menu') })
@@ -64,8 +71,10 @@ test('the administrator signs in only with the right password, sees the counts a
   await expect(refusal).toHaveCount(0);
   await expect(front(page).locator('.admin-home-week')).toContainText('4');
   // An order arriving while the admin home is shown counts at once.
-  await addOrderDocuments([{ id: 'journey-today-3', day: at('2031-03-03'), fields: { date: now } }]);
-  await expect(front(page).locator('.admin-home-today')).toContainText('3');
+  await addOrderDocuments([arriving]);
+  // Heard through the emulator's listener, which answers late when the functions' triggers of the journeys
+  // beside this one keep it busy: as long as the journeys wait for a trigger.
+  await expect(front(page).locator('.admin-home-today')).toContainText('3', { timeout: 15_000 });
   await expect(front(page).locator('.admin-home-week')).toContainText('5');
   // The login left the stack: going back from the admin home leads to Home, not to the login.
   await page.goBack();

@@ -120,7 +120,8 @@ for (const [locale, t] of languages) {
       await page.unroute(geocoder);
       await reconnect(context);
       await expect.poll(() => foundAddress(checkout), { timeout: 15_000 }).toBe(sakakaAddress);
-      await expect(location).toHaveText(sakakaAddress);
+      // The card's own listener hears it; as late as the stored address may be (above).
+      await expect(location).toHaveText(sakakaAddress, { timeout: 15_000 });
       await admin.context().close();
 
       // The phone keeps it for its customer.

@@ -10,7 +10,7 @@ import { expect, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { projectRoot, readDevConfig } from '../../dev/config';
 import { demoDocuments } from '../../dev/demo-data';
-import { updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
+import { deleteDocuments, updateFields, writeDocuments, type RestTarget } from '../../dev/firestore-rest';
 import arabicTexts from '../../public/assets/translations/ar-SA.json' with { type: 'json' };
 import englishTexts from '../../public/assets/translations/en-US.json' with { type: 'json' };
 import { boxFileName } from '../../src/box-store/box';
@@ -157,6 +157,14 @@ export function addOrderDocuments(
   );
 }
 
+/** Deletes order documents `addOrderDocuments` wrote (a journey's retry starts from its own first state). */
+export function removeOrderDocuments(orders: ReadonlyArray<{ id: string; day: { month: string; day: string } }>) {
+  return deleteDocuments(
+    firestore,
+    orders.map(({ id, day }) => `Orders/${day.month}/Orders/${day.day}/Orders/${id}`),
+  );
+}
+
 export const demoAdmin = config.demoAdmin;
 /** The demo's staff account, a helper of the vendor's (dev/README.md, "Staff accounts"). */
 export const demoStaff = config.demoStaff;
@@ -197,20 +205,22 @@ export async function signInAdmin(
 }
 
 /**
- * Opens the app and signs the administrator in. Signed in, the page is the administrator's phone, told of every
- * checkout the journeys beside it place, whose dialogs would cover its screens at any step: unless the journey
- * is about those notices, the phone registers and hears nothing (the local push service's stream, opened as the
- * app starts, answers 204, which tells the browser not to reconnect).
+ * Signed in, a page is the administrator's phone, told of every checkout the journeys beside it place, whose
+ * dialogs would cover its screens at any step. Before the app starts (its notice stream opens with it), this
+ * makes the local push service's stream answer 204, which tells the browser not to reconnect: the phone
+ * registers, and hears nothing.
  */
+export async function hearNoOrderNotices(page: Page): Promise<void> {
+  await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) => route.fulfill({ status: 204 }));
+}
+
+/** Opens the app and signs the administrator in, hearing no order notices unless the journey is about them. */
 export async function openAdminApp(
   page: Page,
   texts: Texts,
   { notices = 'muted', ...account }: { phone?: string; password?: string; notices?: 'muted' | 'heard' } = {},
 ): Promise<void> {
-  if (notices === 'muted')
-    await page.route(`http://127.0.0.1:${config.ports.push}/devices/*/events`, (route) =>
-      route.fulfill({ status: 204 }),
-    );
+  if (notices === 'muted') await hearNoOrderNotices(page);
   await openHome(page, texts);
   await signInAdmin(page, texts, account);
 }
