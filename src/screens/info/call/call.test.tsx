@@ -15,7 +15,8 @@ vi.mock('../../../components/ionic-menu', async () => ({
 // The demo settings: 966500000000 and the account "tarvena".
 const whatsApp = 'https://wa.me/966500000000';
 const snapchat = 'https://www.snapchat.com/add/tarvena';
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+// The page's start-up reads, resolved: what it shows before a tap is what it shows at rest.
+const atRest = () => act(async () => undefined);
 const picture = (name: string) => document.querySelector<HTMLElement>(`img[src$="${name}"]`)!;
 const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
@@ -61,7 +62,7 @@ describe('a tap', () => {
   ])('on %s asks for its own link only, then opens it', async (_part, element, link) => {
     renderPage(<Call />);
     fireEvent.click(element());
-    await settle();
+    await vi.waitFor(() => expect(platform.launcher.open).toHaveBeenCalled());
     expect(platform.launcher.canOpen.mock.calls).toEqual([[link]]);
     expect(platform.launcher.open.mock.calls).toEqual([[link]]);
   });
@@ -69,23 +70,21 @@ describe('a tap', () => {
   it('on a device that cannot open the link changes nothing and says so in the debug log only', async () => {
     platform.launcher.canOpen.mockResolvedValue(false);
     renderPage(<Call />);
-    await settle();
+    await atRest();
     const before = document.body.innerHTML;
     fireEvent.click(screen.getByText('Contact number and WhatsApp'));
-    await settle();
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(`Could not launch ${whatsApp}`));
     expect(platform.launcher.open).not.toHaveBeenCalled();
-    expect(debug).toHaveBeenCalledWith(`Could not launch ${whatsApp}`);
     expect(document.body.innerHTML).toBe(before);
   });
 
   it('whose opening fails leaves the page as it was', async () => {
     platform.launcher.open.mockRejectedValue(new Error('no handler'));
     renderPage(<Call />);
-    await settle();
+    await atRest();
     const before = document.body.innerHTML;
     fireEvent.click(screen.getByText('Snapchat account'));
-    await settle();
-    expect(debug).toHaveBeenCalledWith('no handler');
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('no handler'));
     expect(document.body.innerHTML).toBe(before);
   });
 });
